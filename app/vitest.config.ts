@@ -1,0 +1,15 @@
+import { defineConfig, mergeConfig } from "vitest/config";
+import viteConfig from "./vite.config";
+
+export default mergeConfig(
+  viteConfig({ mode: "test", command: "serve" }),
+  defineConfig({
+    test: {
+      name: "app",
+      root: import.meta.dirname,
+      environment: "happy-dom",
+      include: ["src/**/*.test.{ts,tsx}"],
+      restoreMocks: true,
+    },
+  }),
+);
