@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { CardModel } from "../model/card-model";
+import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv-store";
+import { LocalStorage } from "./local-storage";
+
+const card = (id: string, balance: string) =>
+  CardModel.fromJson({ hash_uuid: id, student_name: "Amir", student_number_id: "S1", student_balance: balance });
+
+let store: MemoryKeyValueStore;
+beforeEach(() => {
+  store = new MemoryKeyValueStore();
+  setKeyValueStore(store);
+});
+
+async function signIn() {
+  await LocalStorage.saveId(7);
+  await LocalStorage.saveName("Farah");
+  await LocalStorage.saveEmail("farah@example.com");
+  await LocalStorage.saveToken("tok");
+  await LocalStorage.loggedIn();
+}
+
+describe("LocalStorage", () => {
+  it("reads a fresh install as signed out with nothing stored", () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    expect([LocalStorage.isLoggedIn(), LocalStorage.isOnBoardDone()]).toEqual([false, false]);
+    expect([LocalStorage.getToken(), LocalStorage.getName(), LocalStorage.getEmail(), LocalStorage.getCards()]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(debug).toHaveBeenCalledWith("##Token is null###");
+  });
+
+  it("signs out everything but the onboarding flag, readable at once without awaiting", async () => {
+    await LocalStorage.saveOnboardDoneOrNot();
+    await signIn();
+    await LocalStorage.saveCards([card("a", "1.00")]);
+    void LocalStorage.logout();
+    expect(LocalStorage.isLoggedIn()).toBe(false);
+    expect(store.keys()).toEqual(["isOnBoardDoneKey"]);
+    expect(LocalStorage.isOnBoardDone()).toBe(true);
+  });
+
+  it("stores the cards as JSON texts and reads them back as records, normalised again", async () => {
+    const cards = [card("a", "1,234.00"), card("b", "25.50")];
+    cards[1].cardImage = "assets/card/card2.png";
+    await LocalStorage.saveCards(cards);
+    const raw = store.read("cardsKey") as unknown[];
+    expect(raw.every((item) => typeof item === "string")).toBe(true);
+
+    const back = LocalStorage.getCards()!;
+    expect(back.map((c) => [c.hashUuid, c.studentBalance, c.cardImage])).toEqual([
+      ["a", "1234.0"],
+      ["b", "25.5"],
+    ].map(([id, balance]) => [id, balance, "assets/card/card1.png"]));
+    expect(back[0]).toBeInstanceOf(CardModel);
+  });
+
+  it("keeps an empty card list as an empty list", async () => {
+    await LocalStorage.saveCards([]);
+    expect(LocalStorage.getCards()).toEqual([]);
+  });
+
+  it("changes the name after a profile update and keeps the e-mail", async () => {
+    await signIn();
+    await LocalStorage.saveName("Farah Binti Ali");
+    expect([LocalStorage.getName(), LocalStorage.getEmail()]).toEqual(["Farah Binti Ali", "farah@example.com"]);
+  });
+});

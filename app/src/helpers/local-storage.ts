@@ -1,0 +1,104 @@
+import { CardModel } from "../model/card-model";
+import { keyValueStore } from "../platform/kv-store";
+
+const ID_KEY = "idKey";
+const NAME_KEY = "nameKey";
+const EMAIL_KEY = "emailKey";
+const IMAGE_KEY = "imageKey";
+const TOKEN_KEY = "tokenKey";
+const CARDS_KEY = "cardsKey";
+const IS_LOGGED_IN_KEY = "isLoggedInKey";
+const IS_ON_BOARD_DONE_KEY = "isOnBoardDoneKey";
+
+/** Everything signing out clears; the onboarding flag stays so the next start goes to sign-in. */
+const SESSION_KEYS = [ID_KEY, NAME_KEY, EMAIL_KEY, IMAGE_KEY, TOKEN_KEY, CARDS_KEY, IS_LOGGED_IN_KEY] as const;
+
+function text(key: string): string | undefined {
+  const value = keyValueStore().read(key);
+  return typeof value === "string" ? value : undefined;
+}
+
+/** Reads one stored card; a card that no longer reads is left out rather than failing the list. */
+function storedCard(item: unknown): CardModel | undefined {
+  if (typeof item !== "string") return undefined;
+  try {
+    return CardModel.fromJson(JSON.parse(item));
+  } catch {
+    return undefined;
+  }
+}
+
+/** What survives a restart: the signed-in parent, their token, the connected cards and two flags. */
+export class LocalStorage {
+  static saveId(id: number): Promise<void> {
+    if (!Number.isSafeInteger(id)) return Promise.reject(new TypeError(`the parent's id must be an integer, got ${id}`));
+    return keyValueStore().write(ID_KEY, id);
+  }
+
+  static saveName(name: string): Promise<void> {
+    return keyValueStore().write(NAME_KEY, name);
+  }
+
+  static saveEmail(email: string): Promise<void> {
+    return keyValueStore().write(EMAIL_KEY, email);
+  }
+
+  static saveToken(token: string): Promise<void> {
+    return keyValueStore().write(TOKEN_KEY, token);
+  }
+
+  /** Replaces the stored list; each card is kept as its own JSON text. */
+  static saveCards(cards: readonly CardModel[]): Promise<void> {
+    return keyValueStore().write(
+      CARDS_KEY,
+      cards.map((card) => card.toJson()),
+    );
+  }
+
+  static loggedIn(): Promise<void> {
+    return keyValueStore().write(IS_LOGGED_IN_KEY, true);
+  }
+
+  static saveOnboardDoneOrNot(): Promise<void> {
+    return keyValueStore().write(IS_ON_BOARD_DONE_KEY, true);
+  }
+
+  /**
+   * All seven removals are issued at once, so a sign-out that is not awaited (a 401)
+   * reads as signed out immediately; the store still takes them to disk one after
+   * another, in this order.
+   */
+  static async logout(): Promise<void> {
+    const store = keyValueStore();
+    await Promise.all(SESSION_KEYS.map((key) => store.remove(key)));
+  }
+
+  static getToken(): string | undefined {
+    const token = text(TOKEN_KEY);
+    if (token === undefined) console.debug("##Token is null###");
+    return token;
+  }
+
+  static getName(): string | undefined {
+    return text(NAME_KEY);
+  }
+
+  static getEmail(): string | undefined {
+    return text(EMAIL_KEY);
+  }
+
+  /** Fresh records on every call, read again through `CardModel.fromJson` (the card pictures start over). */
+  static getCards(): CardModel[] | undefined {
+    const stored = keyValueStore().read(CARDS_KEY);
+    if (!Array.isArray(stored)) return undefined;
+    return stored.map(storedCard).filter((card) => card !== undefined);
+  }
+
+  static isLoggedIn(): boolean {
+    return keyValueStore().read(IS_LOGGED_IN_KEY) === true;
+  }
+
+  static isOnBoardDone(): boolean {
+    return keyValueStore().read(IS_ON_BOARD_DONE_KEY) === true;
+  }
+}

@@ -1,0 +1,163 @@
+import { optionalString, requireObject, requireString, show } from "./common-model";
+
+const SIGNED_DIGITS = /^[+-]?\d+$/;
+// A plain decimal: digits with an optional fraction, or a bare fraction such as ".5".
+const DECIMAL = /^[+-]?(\d+(\.\d+)?|\.\d+)$/;
+
+function notAnAmount(text: string): SyntaxError {
+  return new SyntaxError(`"${text}" is not an amount`);
+}
+
+/**
+ * Writes a double in positional notation with the fewest digits that read back as
+ * the same double, keeping at least one digit after the point ("12.0", "7.05").
+ */
+function shortestDecimal(value: number): string {
+  const [mantissa, exponent = "0"] = String(Math.abs(value)).split("e");
+  const point = mantissa.indexOf(".");
+  const digits = mantissa.replace(".", "");
+  const pointAt = (point === -1 ? mantissa.length : point) + Number(exponent);
+  let text: string;
+  if (pointAt <= 0) text = `0.${"0".repeat(-pointAt)}${digits}`;
+  else if (pointAt >= digits.length) text = `${digits}${"0".repeat(pointAt - digits.length)}.0`;
+  else text = `${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
+  return value < 0 ? `-${text}` : text;
+}
+
+/**
+ * Normalises an amount text from the service: thousands separators go, a zero
+ * fraction is dropped ("1,250.00" → "1250"), any other amount is written as its
+ * shortest decimal with at least one fraction digit ("25.50" → "25.5", "25" → "25.0").
+ * Throws on a text that is not an amount ("12.", "ten").
+ */
+export function _mapBalance(text: string): string {
+  const plain = text.replaceAll(",", "");
+  const pieces = plain.split(".");
+  const last = pieces[pieces.length - 1];
+  if (!SIGNED_DIGITS.test(last)) throw notAnAmount(text);
+  if (BigInt(last) <= 0n) {
+    const first = pieces[0];
+    if (!SIGNED_DIGITS.test(first)) throw notAnAmount(text);
+    return BigInt(first).toString();
+  }
+  if (!DECIMAL.test(plain)) throw notAnAmount(text);
+  const value = Number(plain);
+  if (!Number.isFinite(value)) throw notAnAmount(text);
+  return shortestDecimal(value);
+}
+
+export const CARD_IMAGES = ["assets/card/card1.png", "assets/card/card2.png", "assets/card/card3.png"] as const;
+
+export interface CardFields {
+  hashUuid: string;
+  studentName: string;
+  studentNumberId: string;
+  /** Already normalised by `_mapBalance`. */
+  studentBalance: string;
+  cardImage?: string;
+  studentEmail?: string;
+  studentPhone?: string;
+  studentAddress?: string;
+}
+
+/** A connected card and the student who holds it. Cards are the same card when their `hashUuid` is. */
+export class CardModel {
+  readonly hashUuid: string;
+  readonly studentName: string;
+  readonly studentNumberId: string;
+  readonly studentBalance: string;
+  /** The picture drawn as the card face; the dashboard deals the pictures out in turn. */
+  cardImage: string;
+  readonly studentEmail: string | undefined;
+  readonly studentPhone: string | undefined;
+  readonly studentAddress: string | undefined;
+
+  constructor(fields: CardFields) {
+    this.hashUuid = fields.hashUuid;
+    this.studentName = fields.studentName;
+    this.studentNumberId = fields.studentNumberId;
+    this.studentBalance = fields.studentBalance;
+    this.cardImage = fields.cardImage ?? CARD_IMAGES[0];
+    this.studentEmail = fields.studentEmail;
+    this.studentPhone = fields.studentPhone;
+    this.studentAddress = fields.studentAddress;
+  }
+
+  static fromJson(json: unknown): CardModel {
+    const object = requireObject(json, "CardModel");
+    return new CardModel({
+      hashUuid: requireString(object, "hash_uuid"),
+      studentName: requireString(object, "student_name"),
+      studentNumberId: requireString(object, "student_number_id"),
+      studentBalance: _mapBalance(requireString(object, "student_balance")),
+      studentEmail: optionalString(object, "student_email"),
+      studentPhone: optionalString(object, "student_phone"),
+      studentAddress: optionalString(object, "student_address"),
+    });
+  }
+
+  /** The card's JSON text; the card picture is a local choice and is never written. */
+  toJson(): string {
+    return JSON.stringify({
+      hash_uuid: this.hashUuid,
+      student_name: this.studentName,
+      student_number_id: this.studentNumberId,
+      student_balance: this.studentBalance,
+      student_email: this.studentEmail ?? null,
+      student_phone: this.studentPhone ?? null,
+      student_address: this.studentAddress ?? null,
+    });
+  }
+
+  equals(other?: CardModel | null): boolean {
+    return other != null && (other === this || other.hashUuid === this.hashUuid);
+  }
+
+  /** A 32-bit hash of `hashUuid`, so equal cards hash alike. */
+  hashCode(): number {
+    let hash = 0;
+    for (let i = 0; i < this.hashUuid.length; i++) hash = (Math.imul(hash, 31) + this.hashUuid.charCodeAt(i)) | 0;
+    return hash;
+  }
+
+  toString(): string {
+    return (
+      `CardModel(hashUuid: ${this.hashUuid}, studentName: ${this.studentName}, ` +
+      `studentNumberId: ${this.studentNumberId}, studentBalance: ${this.studentBalance}, ` +
+      `studentEmail: ${show(this.studentEmail)}, studentPhone: ${show(this.studentPhone)}, ` +
+      `studentAddress: ${show(this.studentAddress)})`
+    );
+  }
+}
+
+/** Whether the list already holds this card (same `hashUuid`), the test for a card connected twice. */
+export function containsCard(list: readonly CardModel[], card: CardModel): boolean {
+  return list.some((item) => item.equals(card));
+}
+
+/** The merchant of a purchase. */
+export class MerchantModel {
+  readonly merchantName: string;
+  readonly merchantCode: string | undefined;
+
+  constructor(fields: { merchantName: string; merchantCode?: string }) {
+    this.merchantName = fields.merchantName;
+    this.merchantCode = fields.merchantCode;
+  }
+
+  static fromJson(json: unknown): MerchantModel {
+    const object = requireObject(json, "MerchantModel");
+    return new MerchantModel({
+      merchantName: requireString(object, "merchant_name"),
+      merchantCode: optionalString(object, "merchant_code"),
+    });
+  }
+
+  toJson(): string {
+    return JSON.stringify({ merchant_name: this.merchantName, merchant_code: this.merchantCode ?? null });
+  }
+
+  toString(): string {
+    return `MerchantModel(merchantName: ${this.merchantName}, merchantCode: ${show(this.merchantCode)})`;
+  }
+}

@@ -1,0 +1,69 @@
+export interface Disposable {
+  dispose(): void;
+}
+
+/** Tells an action that awaited a reply whether its screen is still shown. */
+export interface ScreenContext {
+  readonly mounted: boolean;
+}
+
+/**
+ * Base of every screen controller. The registry calls `onInit` when it is put,
+ * `onReady` after its screen's first frame and `onClose` when its route leaves;
+ * everything it owns (timers, text and animation controllers) is released then.
+ */
+export abstract class Controller {
+  private _owned: Disposable[] = [];
+  private _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _closed = false;
+
+  onInit(): void {}
+  onReady(): void {}
+  onClose(): void {}
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  /** Keeps a resource until the controller is closed. */
+  protected own<T extends Disposable>(resource: T): T {
+    this._owned.push(resource);
+    return resource;
+  }
+
+  /** A one-shot timer that is cancelled when the controller is closed. */
+  protected later(ms: number, fn: () => void): () => void {
+    const id = setTimeout(() => {
+      this._timers.delete(id);
+      fn();
+    }, ms);
+    this._timers.add(id);
+    return () => {
+      clearTimeout(id);
+      this._timers.delete(id);
+    };
+  }
+
+  /** A repeating timer that is cancelled when the controller is closed. */
+  protected every(ms: number, fn: () => void): () => void {
+    const id = setInterval(fn, ms);
+    this._timers.add(id);
+    return () => {
+      clearInterval(id);
+      this._timers.delete(id);
+    };
+  }
+
+  /** Called by the registry after `onClose`. */
+  releaseOwned(): void {
+    this._closed = true;
+    for (const id of this._timers) {
+      clearTimeout(id);
+      clearInterval(id);
+    }
+    this._timers.clear();
+    const owned = this._owned;
+    this._owned = [];
+    for (const r of owned.reverse()) r.dispose();
+  }
+}

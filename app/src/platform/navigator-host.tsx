@@ -1,0 +1,153 @@
+import { observer } from "mobx-react-lite";
+import { Suspense, createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
+import type { Controller, ScreenContext } from "./controller";
+import { navigation, type OverlayEntry, type PageEntry, type RouteNavigator, type StackEntry } from "./navigation";
+import { Registry } from "./registry";
+import styles from "./navigator-host.module.css";
+
+const EntryContext = createContext<StackEntry | null>(null);
+const NavigatorContext = createContext<RouteNavigator>(navigation);
+
+export function useRouteEntry(): StackEntry {
+  const entry = useContext(EntryContext);
+  if (!entry) throw new Error("Not inside a navigator entry");
+  return entry;
+}
+
+/** The arguments the current route was opened with, as given. */
+export function useRouteArgs(): Record<string, unknown> {
+  const entry = useRouteEntry();
+  return entry.kind === "page" ? entry.args : {};
+}
+
+/**
+ * The screen's controller: the one already registered for its class, or a new one
+ * owned by the current route. `onReady` runs after the screen's first frame.
+ */
+export function useController<T extends Controller>(cls: new () => T): T {
+  const entry = useRouteEntry();
+  const [controller] = useState(() => Registry.find(cls) ?? Registry.put(new cls(), entry.id));
+  useEffect(() => afterFirstFrame(() => Registry.markReady(controller)), [controller]);
+  return controller;
+}
+
+/** Whether the screen is still shown, for actions that navigate after awaiting a reply. */
+export function useScreenContext(): ScreenContext {
+  const [ctx] = useState(() => ({ mounted: true }));
+  useEffect(() => {
+    ctx.mounted = true;
+    return () => {
+      ctx.mounted = false;
+    };
+  }, [ctx]);
+  return ctx;
+}
+
+/** A local back handler of the current entry (an open drawer closes before the route pops). */
+export function useBackHandler(handler: () => boolean): void {
+  const entry = useRouteEntry();
+  const nav = useContext(NavigatorContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => nav.addBackHandler(entry.id, () => ref.current()), [nav, entry.id]);
+}
+
+/** A pop guard for the current entry: returning false keeps it on screen. */
+export function usePopGuard(canPop: () => boolean): void {
+  const entry = useRouteEntry();
+  const nav = useContext(NavigatorContext);
+  const ref = useRef(canPop);
+  ref.current = canPop;
+  useEffect(() => {
+    nav.setPopGuard(entry.id, () => ref.current());
+    return () => nav.setPopGuard(entry.id, undefined);
+  }, [nav, entry.id]);
+}
+
+function afterFirstFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const raf = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(raf);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+const PageHost = ({ nav, entry }: { nav: RouteNavigator; entry: PageEntry }) => {
+  const [content] = useState(() => nav.routeFor(entry.name)?.build(entry) ?? null);
+  return <Suspense fallback={null}>{content}</Suspense>;
+};
+
+const OverlayHost = observer(({ nav, entry }: { nav: RouteNavigator; entry: OverlayEntry }) => {
+  const [content] = useState(() => entry.build());
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    panel.current?.focus({ preventScroll: true });
+    return () => previous?.focus?.({ preventScroll: true });
+  }, []);
+  const { barrierDismissible = true, barrier = "dim", label } = entry.options;
+  return (
+    <div className={styles.overlay} data-kind={entry.kind}>
+      <div
+        className={styles.barrier}
+        data-barrier={barrier}
+        aria-hidden="true"
+        onClick={() => {
+          if (barrierDismissible && nav.isTop(entry.id)) nav.back();
+        }}
+      />
+      <div
+        ref={panel}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+        className={entry.kind === "sheet" ? styles.sheet : styles.dialog}
+      >
+        <Suspense fallback={null}>{content}</Suspense>
+      </div>
+    </div>
+  );
+});
+
+/** Renders the stack: the topmost page and the overlays above it are visible, only the top is live. */
+export const NavigatorHost = observer(({ nav = navigation }: { nav?: RouteNavigator }) => {
+  const stack = nav.stack;
+  let firstVisible = stack.length - 1;
+  while (firstVisible > 0 && stack[firstVisible].kind !== "page") firstVisible--;
+  const topId = stack[stack.length - 1]?.id;
+  const firstId = useRef<number | undefined>(undefined);
+  if (firstId.current === undefined) firstId.current = stack[0]?.id;
+
+  return (
+    <NavigatorContext.Provider value={nav}>
+      {stack.map((entry, i): ReactNode => {
+        const live = entry.id === topId;
+        const visible = i >= firstVisible;
+        return (
+          <EntryContext.Provider key={entry.id} value={entry}>
+            {entry.kind === "page" ? (
+              <section
+                className={styles.page}
+                data-route={entry.name}
+                data-enter={entry.id !== firstId.current ? "" : undefined}
+                hidden={!visible}
+                inert={!live}
+                aria-hidden={!live || undefined}
+              >
+                <PageHost nav={nav} entry={entry} />
+              </section>
+            ) : (
+              <div className={styles.layer} inert={!live} hidden={!visible}>
+                <OverlayHost nav={nav} entry={entry} />
+              </div>
+            )}
+          </EntryContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+});

@@ -1,0 +1,15 @@
+import { SplashController } from "../../controller/splash-controller";
+import { useController } from "../../platform/navigator-host";
+import styles from "./splash-screen.module.css";
+
+export function SplashScreen() {
+  useController(SplashController);
+  return (
+    <main className={styles.screen} aria-busy="true">
+      <img className={styles.logo} src="assets/logo/Tapora-Logo-white-vrs.png" alt="Mirel" />
+      <div className={styles.progress} role="progressbar" aria-label="Loading">
+        <span />
+      </div>
+    </main>
+  );
+}
