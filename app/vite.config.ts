@@ -16,6 +16,8 @@ export default ({ mode }: Pick<ConfigEnv, "mode" | "command">) =>
       target: "es2022",
       sourcemap: false,
       reportCompressedSize: true,
+      // Read by the size report to find what the first screens load.
+      manifest: true,
     },
     preview: { host: "127.0.0.1", strictPort: true },
     server: { host: "127.0.0.1" },

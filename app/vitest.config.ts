@@ -10,6 +10,8 @@ export default mergeConfig(
       environment: "happy-dom",
       include: ["src/**/*.test.{ts,tsx}"],
       restoreMocks: true,
+      // Log lines of passing tests are noise; a failing test still shows its own.
+      silent: "passed-only",
     },
   }),
 );

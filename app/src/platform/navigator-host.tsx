@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { Suspense, createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
+import { Suspense, createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { Controller, ScreenContext } from "./controller";
 import { navigation, type OverlayEntry, type PageEntry, type RouteNavigator, type StackEntry } from "./navigation";
 import { Registry } from "./registry";
@@ -31,15 +31,22 @@ export function useController<T extends Controller>(cls: new () => T): T {
   return controller;
 }
 
+class MountedFlag implements ScreenContext {
+  mounted = true;
+
+  /** Marks the screen shown until the returned cleanup runs. */
+  track(): () => void {
+    this.mounted = true;
+    return () => {
+      this.mounted = false;
+    };
+  }
+}
+
 /** Whether the screen is still shown, for actions that navigate after awaiting a reply. */
 export function useScreenContext(): ScreenContext {
-  const [ctx] = useState(() => ({ mounted: true }));
-  useEffect(() => {
-    ctx.mounted = true;
-    return () => {
-      ctx.mounted = false;
-    };
-  }, [ctx]);
+  const [ctx] = useState(() => new MountedFlag());
+  useEffect(() => ctx.track(), [ctx]);
   return ctx;
 }
 
@@ -48,7 +55,9 @@ export function useBackHandler(handler: () => boolean): void {
   const entry = useRouteEntry();
   const nav = useContext(NavigatorContext);
   const ref = useRef(handler);
-  ref.current = handler;
+  useLayoutEffect(() => {
+    ref.current = handler;
+  });
   useEffect(() => nav.addBackHandler(entry.id, () => ref.current()), [nav, entry.id]);
 }
 
@@ -57,7 +66,9 @@ export function usePopGuard(canPop: () => boolean): void {
   const entry = useRouteEntry();
   const nav = useContext(NavigatorContext);
   const ref = useRef(canPop);
-  ref.current = canPop;
+  useLayoutEffect(() => {
+    ref.current = canPop;
+  });
   useEffect(() => {
     nav.setPopGuard(entry.id, () => ref.current());
     return () => nav.setPopGuard(entry.id, undefined);

@@ -45,7 +45,8 @@ export const Registry = {
 
   /** Disposes every controller the entry registered, in the order they were put. */
   disposeOwner(owner: OwnerId): void {
-    for (const [cls, reg] of [...byClass]) {
+    // Deleting the entry being visited is safe while iterating a Map.
+    for (const [cls, reg] of byClass) {
       if (reg.owner !== owner) continue;
       byClass.delete(cls);
       try {

@@ -1,0 +1,269 @@
+import { CommonModel, isJsonObject, type JsonObject } from "../model/common-model";
+import { navigation } from "../platform/navigation";
+import { apiUrl } from "../utils/build-settings";
+import { logger } from "../widgets/api/logger";
+import { ToastMessage } from "../widgets/api/toast-message";
+import { LocalStorage } from "./local-storage";
+
+export type ApiOperation = "get" | "paramGet" | "post" | "put";
+
+/** Sends one prepared request; `fetch` unless a test puts another in place. */
+export type ApiTransport = (request: Request) => Promise<Response>;
+
+export interface PostOptions {
+  /** Only the sign-in sets it: a 401 there is the answer to a refused sign-in, not a lapsed session. */
+  isLogin?: boolean;
+}
+
+export const NETWORK_ALERT = "Check your Internet Connection and try again!";
+export const TIMEOUT_ALERT = "Something Went Wrong! Try again";
+export const PUT_TIMEOUT_ALERT = "Request Timed out! Try again";
+
+const SIGN_IN_ROUTE = "/signInScreen";
+const PROFILE_PATH = "/api/profile";
+
+const log = logger("ApiMethod");
+
+/** The exchange took longer than its operation allows. */
+class RequestTimeout extends Error {
+  constructor(readonly url: string, readonly limitMs: number) {
+    super(`no complete reply from ${url} within ${limitMs} ms`);
+    this.name = "RequestTimeout";
+  }
+}
+
+/** The connection failed: no network, host unreachable, refused or reset. */
+class NetworkFailure extends Error {
+  constructor(cause: unknown) {
+    super("network failure", { cause });
+    this.name = "NetworkFailure";
+  }
+}
+
+/** The HTTP client refused or broke off the request for a reason of its own. */
+class ClientFailure extends Error {
+  constructor(cause: unknown) {
+    super("the HTTP client failed", { cause });
+    this.name = "ClientFailure";
+  }
+}
+
+class MissingToken extends Error {
+  constructor() {
+    super("no stored token for a signed-in request");
+    this.name = "MissingToken";
+  }
+}
+
+interface Reply {
+  status: number;
+  contentType: string | null;
+  bytes: ArrayBuffer;
+}
+
+interface Outgoing {
+  method: "GET" | "POST" | "PUT";
+  url: string;
+  query?: Readonly<Record<string, string>>;
+  body?: JsonObject;
+  isLogin?: boolean;
+}
+
+function charsetOf(contentType: string | null): string | undefined {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? "");
+  return match?.[1];
+}
+
+/** The reply's text in the charset it names; UTF-8, JSON's own encoding, when it names none or one we do not know. */
+export function decodeBody(bytes: ArrayBuffer | Uint8Array, contentType: string | null): string {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charsetOf(contentType) ?? "utf-8");
+  } catch {
+    decoder = new TextDecoder("utf-8");
+  }
+  return decoder.decode(bytes);
+}
+
+function encodeQuery(query: Readonly<Record<string, string>>): string {
+  return Object.entries(query)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join("&");
+}
+
+function asObject(value: unknown, text: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`the reply is not a JSON object: ${text.slice(0, 200)}`);
+  return value;
+}
+
+/**
+ * The one HTTP client of the app, made for a single request. It adds the headers,
+ * enforces the time-out, decodes the JSON reply, signs the parent out on a 401 and
+ * turns transport failures into alerts. Every operation ends with a JSON object or
+ * undefined; none of them throws.
+ */
+export class ApiMethod {
+  /** Per-operation limits for the whole exchange, in milliseconds. */
+  static timeouts: Record<ApiOperation, number> = { get: 15_000, paramGet: 15_000, post: 30_000, put: 30_000 };
+  static transport: ApiTransport = (request) => fetch(request);
+
+  constructor(readonly useBasicHeaders: boolean) {}
+
+  basicHeaderInfo(): Record<string, string> {
+    return { accept: "application/json", "content-type": "application/json" };
+  }
+
+  async bearerHeaderInfo(): Promise<Record<string, string>> {
+    const token = LocalStorage.getToken();
+    if (!token) throw new MissingToken();
+    return { ...this.basicHeaderInfo(), authorization: `Bearer ${token}` };
+  }
+
+  get(url: string): Promise<JsonObject | undefined> {
+    return this.request("get", { method: "GET", url });
+  }
+
+  /** A GET whose query is replaced by `query` (each key and value percent-encoded). */
+  paramGet(url: string, query: Readonly<Record<string, string>>): Promise<JsonObject | undefined> {
+    return this.request("paramGet", { method: "GET", url, query });
+  }
+
+  post(url: string, body: JsonObject, isLogin: boolean | PostOptions = false): Promise<JsonObject | undefined> {
+    const login = typeof isLogin === "boolean" ? isLogin : isLogin.isLogin === true;
+    return this.request("post", { method: "POST", url, body, isLogin: login });
+  }
+
+  /** The profile update, the app's only PUT. */
+  put(body: JsonObject): Promise<JsonObject | undefined> {
+    return this.request("put", { method: "PUT", url: apiUrl(PROFILE_PATH), body });
+  }
+
+  /**
+   * The session has lapsed: the store is cleared at once (the writes to disk are not
+   * awaited) and the whole stack gives way to sign-in, so back cannot return to a
+   * signed-in screen.
+   */
+  unAuthorized(): void {
+    log.info("401: signing out");
+    try {
+      LocalStorage.logout().catch((error: unknown) => log.error("Sign-out could not clear the store", error));
+    } catch (error) {
+      log.error("Sign-out could not clear the store", error);
+    }
+    // Parallel requests may all see the 401; the first one has already done this.
+    if (navigation.stack.length === 1 && navigation.currentRoute === SIGN_IN_ROUTE) return;
+    try {
+      navigation.offAllNamed(SIGN_IN_ROUTE).catch((error: unknown) => log.error("Could not open sign-in", error));
+    } catch (error) {
+      log.error("Could not open sign-in", error);
+    }
+  }
+
+  private async request(operation: ApiOperation, outgoing: Outgoing): Promise<JsonObject | undefined> {
+    let address = outgoing.url;
+    try {
+      log.info(`${outgoing.method} ${outgoing.url}`);
+      const target = new URL(outgoing.url);
+      // fetch would refuse any other scheme with the same error as a lost connection.
+      if (target.protocol !== "http:" && target.protocol !== "https:") {
+        throw new TypeError(`not an HTTP address: ${outgoing.url}`);
+      }
+      if (outgoing.query) {
+        target.search = encodeQuery(outgoing.query);
+        log.info("Query set:", outgoing.url, "->", target.href);
+      }
+      address = target.href;
+
+      const headers = this.useBasicHeaders ? this.basicHeaderInfo() : await this.bearerHeaderInfo();
+      let payload: string | undefined;
+      if (outgoing.body !== undefined) {
+        payload = JSON.stringify(outgoing.body);
+        headers["content-type"] = "application/json; charset=utf-8";
+        log.info("Body:", outgoing.body);
+      }
+
+      const reply = await this.exchange(operation, address, { method: outgoing.method, headers, body: payload });
+      const text = decodeBody(reply.bytes, reply.contentType);
+      log.info(`${outgoing.method} ${address} answered ${reply.status}:`, text);
+      return this.interpret(operation, outgoing, reply.status, text);
+    } catch (error) {
+      this.report(operation, error, address, outgoing.query);
+      return undefined;
+    }
+  }
+
+  /** Sends the request and reads the whole body, all within the operation's limit. */
+  private async exchange(operation: ApiOperation, url: string, init: RequestInit): Promise<Reply> {
+    const limitMs = ApiMethod.timeouts[operation];
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const timeout = new RequestTimeout(url, limitMs);
+        reject(timeout);
+        controller.abort(timeout);
+      }, limitMs);
+    });
+
+    const transfer = async (): Promise<Reply> => {
+      let request: Request;
+      try {
+        request = new Request(url, { ...init, signal: controller.signal });
+      } catch (error) {
+        throw new ClientFailure(error);
+      }
+      try {
+        const response = await ApiMethod.transport(request);
+        const bytes = await response.arrayBuffer();
+        return { status: response.status, contentType: response.headers.get("content-type"), bytes };
+      } catch (error) {
+        if (error instanceof RequestTimeout) throw error;
+        // fetch reports every failure of the connection itself as a TypeError.
+        throw error instanceof TypeError ? new NetworkFailure(error) : new ClientFailure(error);
+      }
+    };
+
+    try {
+      return await Promise.race([transfer(), timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private interpret(operation: ApiOperation, outgoing: Outgoing, status: number, text: string): JsonObject | undefined {
+    if (status === 200) {
+      const value: unknown = JSON.parse(text);
+      return value === null ? undefined : asObject(value, text);
+    }
+    if (status === 401 && !(operation === "post" && outgoing.isLogin)) {
+      this.unAuthorized();
+      return undefined;
+    }
+    const body = asObject(JSON.parse(text), text);
+    const envelope = CommonModel.fromJson(body);
+    if (envelope.statusCode !== undefined || envelope.message !== undefined) return body;
+    log.error(`Status ${status} without an envelope from ${outgoing.url}`);
+    return undefined;
+  }
+
+  private report(
+    operation: ApiOperation,
+    error: unknown,
+    address: string,
+    query: Readonly<Record<string, string>> | undefined,
+  ): void {
+    if (error instanceof NetworkFailure) {
+      log.error("Network failure:", address, error);
+      ToastMessage.error(NETWORK_ALERT);
+    } else if (error instanceof RequestTimeout) {
+      log.error(`Timed out after ${error.limitMs} ms:`, address);
+      ToastMessage.error(operation === "put" ? PUT_TIMEOUT_ALERT : TIMEOUT_ALERT);
+    } else if (error instanceof ClientFailure) {
+      log.error("HTTP client failure:", address, error);
+    } else if (operation === "paramGet") {
+      log.error("Request failed:", error, "address:", address, "query:", query);
+    } else {
+      log.error("Request failed:", error);
+    }
+  }
+}
