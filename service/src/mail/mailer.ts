@@ -1,0 +1,54 @@
+import type { Db } from "../db.ts";
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  send(mail: Mail): Promise<void>;
+}
+
+export interface OutboxMail extends Mail {
+  id: number;
+  created_at: number;
+}
+
+/** Keeps mail in the database: read on the development pages when no SMTP server is set. */
+export class OutboxMailer implements Mailer {
+  constructor(
+    private readonly db: Db,
+    private readonly log: (line: string) => void = () => {},
+  ) {}
+
+  async send(mail: Mail): Promise<void> {
+    this.db
+      .prepare("INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)")
+      .run(mail.to, mail.subject, mail.text, Date.now());
+    this.log(`mail to ${mail.to}: ${mail.subject}`);
+  }
+
+  /** Newest first. */
+  list(limit = 50): OutboxMail[] {
+    return this.db
+      .prepare("SELECT id, recipient AS \"to\", subject, body AS text, created_at FROM outbox ORDER BY id DESC LIMIT ?")
+      .all(limit) as OutboxMail[];
+  }
+}
+
+/** Sends through SMTP (nodemailer is loaded only when a server is configured). */
+export class SmtpMailer implements Mailer {
+  private transport: Promise<{ sendMail(m: object): Promise<unknown> }>;
+
+  constructor(
+    url: string,
+    private readonly from: string,
+  ) {
+    this.transport = import("nodemailer").then((m) => m.default.createTransport(url));
+  }
+
+  async send(mail: Mail): Promise<void> {
+    await (await this.transport).sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
+  }
+}

@@ -1,0 +1,7 @@
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "../context.ts";
+
+export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  void app;
+  void ctx;
+}

@@ -1,0 +1,22 @@
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { ServiceContext } from "../context.ts";
+
+/** Serves the built app from the same origin as the API, when it has been built. */
+export async function appRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const dir = ctx.settings.appDir && resolve(ctx.settings.appDir);
+  if (!dir || !existsSync(join(dir, "index.html"))) return;
+  await app.register(fastifyStatic, {
+    root: dir,
+    index: ["index.html"],
+    wildcard: true,
+    setHeaders(res, path) {
+      res.header("x-content-type-options", "nosniff");
+      res.header("referrer-policy", "no-referrer");
+      // Hashed bundles never change; the page and the pictures are checked each time.
+      res.header("cache-control", path.includes("/static/") ? "public, max-age=31536000, immutable" : "no-cache");
+    },
+  });
+}
