@@ -1,7 +1,10 @@
 import { defineConfig } from "@playwright/test";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { findChromium } from "../scripts/chromium-path.mjs";
 
 const port = Number(process.env.E2E_PORT ?? 4310);
+const gatewayPort = port + 1;
 const executablePath = findChromium();
 if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
 
@@ -32,8 +35,14 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npm run build -w app --silent && npx --prefix app vite preview app --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+    // The whole system on a fresh, seeded database.
+    command: "node scripts/start.mjs --fresh",
     cwd: "..",
+    env: {
+      PORT: String(port),
+      GATEWAY_PORT: String(gatewayPort),
+      DATABASE: join(tmpdir(), `mirel-e2e-${port}.db`),
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,

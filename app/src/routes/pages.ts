@@ -14,8 +14,6 @@ const page = (name: string, screen: ComponentType, extra?: Partial<RouteDefiniti
 /** A route whose screen downloads on first visit, so the first screen waits for nothing else. */
 const lazyPage = (name: string, load: Loader): RouteDefinition => page(name, lazy(load));
 
-const emptyPage: Loader = () => import("../views/empty-page").then((m) => ({ default: m.EmptyPage }));
-
 let list: RouteDefinition[] | undefined;
 
 /** The named routes, in order. Every screen but the splash loads its own chunk. */
@@ -23,28 +21,28 @@ export const Pages = {
   get list(): RouteDefinition[] {
     list ??= [
       page("/splashScreen", SplashScreen, { binding: new SplashBinding() }),
-      lazyPage("/onboardScreen", emptyPage),
-      lazyPage("/signInScreen", emptyPage),
-      lazyPage("/otpResetPasswordScreen", emptyPage),
-      lazyPage("/resetPasswordScreen", emptyPage),
-      lazyPage("/signUpScreen", emptyPage),
-      lazyPage("/otpSignUpScreen", emptyPage),
-      lazyPage("/connectCardScreen", emptyPage),
-      lazyPage("/connectCardFormScreen", emptyPage),
-      lazyPage("/btmNavScreen", emptyPage),
-      lazyPage("/historyScreen", emptyPage),
-      lazyPage("/aboutUsScreen", emptyPage),
-      lazyPage("/helpCenterScreen", emptyPage),
-      lazyPage("/privacyPolicyScreen", emptyPage),
-      lazyPage("/notificationScreen", emptyPage),
-      lazyPage("/updateProfileScreen", emptyPage),
-      lazyPage("/updateCardScreen", emptyPage),
-      lazyPage("/addNewCardScreen", emptyPage),
-      lazyPage("/paymentSelectCardScreen", emptyPage),
-      lazyPage("/paymentCardScreen", emptyPage),
-      lazyPage("/paymentHtml", emptyPage),
-      lazyPage("/paymentConfirmationScreen", emptyPage),
-      lazyPage("/changePasswordScreen", emptyPage),
+      lazyPage("/onboardScreen", () => import("../views/onboard/onboard-screen").then((m) => ({ default: m.OnboardScreen }))),
+      lazyPage("/signInScreen", () => import("../views/auth/signin/sign-in-screen").then((m) => ({ default: m.SignInScreen }))),
+      lazyPage("/otpResetPasswordScreen", () => import("../views/auth/signin/otp-reset-password-screen").then((m) => ({ default: m.OTPResetPasswordScreen }))),
+      lazyPage("/resetPasswordScreen", () => import("../views/auth/signin/reset-password-screen").then((m) => ({ default: m.ResetPasswordScreen }))),
+      lazyPage("/signUpScreen", () => import("../views/auth/signup/sign-up-screen").then((m) => ({ default: m.SignUpScreen }))),
+      lazyPage("/otpSignUpScreen", () => import("../views/auth/signup/otp-sign-up-screen").then((m) => ({ default: m.OTPSignUpScreen }))),
+      lazyPage("/connectCardScreen", () => import("../views/connect-card/connect-card-screen").then((m) => ({ default: m.ConnectCardScreen }))),
+      lazyPage("/connectCardFormScreen", () => import("../views/connect-card/connect-card-form-screen").then((m) => ({ default: m.ConnectCardFormScreen }))),
+      lazyPage("/btmNavScreen", () => import("../views/btm/btm-nav-screen").then((m) => ({ default: m.BTMNavScreen }))),
+      lazyPage("/historyScreen", () => import("../views/drawer-screens/history-screen").then((m) => ({ default: m.HistoryScreen }))),
+      lazyPage("/aboutUsScreen", () => import("../views/drawer-screens/about-us-screen").then((m) => ({ default: m.AboutUsScreen }))),
+      lazyPage("/helpCenterScreen", () => import("../views/drawer-screens/help-center-screen").then((m) => ({ default: m.HelpCenterScreen }))),
+      lazyPage("/privacyPolicyScreen", () => import("../views/drawer-screens/privacy-policy-screen").then((m) => ({ default: m.PrivacyPolicyScreen }))),
+      lazyPage("/notificationScreen", () => import("../views/drawer-screens/notification-screen").then((m) => ({ default: m.NotificationScreen }))),
+      lazyPage("/updateProfileScreen", () => import("../views/drawer-screens/update-profile-screen").then((m) => ({ default: m.UpdateProfileScreen }))),
+      lazyPage("/updateCardScreen", () => import("../views/connect-card/update-card-screen").then((m) => ({ default: m.UpdateCardScreen }))),
+      lazyPage("/addNewCardScreen", () => import("../views/connect-card/add-new-card-screen").then((m) => ({ default: m.AddNewCardScreen }))),
+      lazyPage("/paymentSelectCardScreen", () => import("../views/payment/payment-select-card-screen").then((m) => ({ default: m.PaymentSelectCardScreen }))),
+      lazyPage("/paymentCardScreen", () => import("../views/payment/payment-screen").then((m) => ({ default: m.PaymentScreen }))),
+      lazyPage("/paymentHtml", () => import("../views/payment/payment-html").then((m) => ({ default: m.PaymentHtml }))),
+      lazyPage("/paymentConfirmationScreen", () => import("../views/payment/payment-confirmation-screen").then((m) => ({ default: m.PaymentConfirmationScreen }))),
+      lazyPage("/changePasswordScreen", () => import("../views/auth/signin/change-password-screen").then((m) => ({ default: m.ChangePasswordScreen }))),
     ];
     return list;
   },

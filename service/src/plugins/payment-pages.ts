@@ -1,7 +1,241 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { createHash } from "node:crypto";
+import { z } from "zod";
 import type { ServiceContext } from "../context.ts";
+import { returnHash, signatureMatches } from "../gateway/signature.ts";
+import { escapeHtml, htmlSecurityHeaders } from "../http/security.ts";
+import { formatSen } from "../money.ts";
 
+/** A payment result as the gateway reports it, on the callback and on the return address. */
+export interface PaymentResult {
+  statusId: string;
+  orderId: string;
+  transactionId: string;
+  msg: string;
+  hash: string;
+}
+
+export type OrderStatus = "pending" | "paid" | "failed";
+
+export interface SettledOrder {
+  orderId: string;
+  status: OrderStatus;
+  amountSen: number;
+  studentName: string;
+  studentNumber: string;
+  /** True only for the one report that changed the order. */
+  changed: boolean;
+}
+
+interface OrderRow {
+  id: number;
+  order_id: string;
+  card_id: number;
+  amount_sen: number;
+  status: OrderStatus;
+  transaction_hash_uuid: string | null;
+  student_name: string;
+  student_number_id: string;
+}
+
+const PAID = "1";
+const FAILED = "0";
+
+const field = z.union([z.string(), z.number()]).transform(String);
+const resultSchema = z.object({
+  status_id: field,
+  order_id: field,
+  transaction_id: field.optional().default(""),
+  msg: field.optional().default(""),
+  hash: z.string(),
+});
+
+/** Reads a result from a form, a JSON body or a query; undefined when a field is missing or malformed. */
+export function readPaymentResult(value: unknown): PaymentResult | undefined {
+  const parsed = resultSchema.safeParse(value ?? {});
+  if (!parsed.success) return undefined;
+  const { status_id, order_id, transaction_id, msg, hash } = parsed.data;
+  return { statusId: status_id, orderId: order_id, transactionId: transaction_id, msg, hash };
+}
+
+export function verifyPaymentResult(secret: string, result: PaymentResult): boolean {
+  return signatureMatches(returnHash(secret, result.statusId, result.orderId, result.transactionId, result.msg), result.hash);
+}
+
+/**
+ * Applies a verified result to its order. Only a pending order changes: paid credits the card and records the
+ * top-up, failed closes the order; every later report of the same order leaves it as it is.
+ */
+export function settleOrder(ctx: ServiceContext, result: Omit<PaymentResult, "hash">): SettledOrder | undefined {
+  const { db } = ctx;
+  const run = db.transaction((): SettledOrder | undefined => {
+    const order = db
+      .prepare(
+        `SELECT o.id, o.order_id, o.card_id, o.amount_sen, o.status, o.transaction_hash_uuid,
+                c.student_name, c.student_number_id
+         FROM orders o JOIN cards c ON c.id = o.card_id
+         WHERE o.order_id = ?`,
+      )
+      .get(result.orderId) as OrderRow | undefined;
+    if (!order) return undefined;
+    const settled = (status: OrderStatus, changed: boolean): SettledOrder => ({
+      orderId: order.order_id,
+      status,
+      amountSen: order.amount_sen,
+      studentName: order.student_name,
+      studentNumber: order.student_number_id,
+      changed,
+    });
+    if (order.status !== "pending" || (result.statusId !== PAID && result.statusId !== FAILED)) {
+      return settled(order.status, false);
+    }
+
+    const now = ctx.now();
+    const status: OrderStatus = result.statusId === PAID ? "paid" : "failed";
+    const update = db
+      .prepare("UPDATE orders SET status = ?, gateway_txn_id = ?, settled_at = ? WHERE id = ? AND status = 'pending'")
+      .run(status, result.transactionId || null, now, order.id);
+    if (update.changes !== 1) return settled(order.status, false);
+
+    if (status === "paid") {
+      db.prepare("UPDATE cards SET balance_sen = balance_sen + ? WHERE id = ?").run(order.amount_sen, order.card_id);
+      db.prepare(
+        `INSERT INTO transactions (hash_uuid, card_id, transaction_number, time, amount_sen, is_debet, merchant_id)
+         VALUES (?, ?, ?, ?, ?, 0, NULL)`,
+      ).run(
+        order.transaction_hash_uuid ?? `topup-${order.order_id}`,
+        order.card_id,
+        result.transactionId || order.order_id,
+        Math.floor(now / 1000),
+        order.amount_sen,
+      );
+    }
+    return settled(status, true);
+  });
+  // Immediate: a second process on the same file waits instead of reading the order as still pending.
+  return run.immediate();
+}
+
+function inlineHash(text: string): string {
+  return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+}
+
+const STYLE = `
+*{box-sizing:border-box}
+html,body{margin:0;min-height:100%}
+body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:linear-gradient(135deg,#4648ff,#0c3fa1);color:#111;display:flex;align-items:center;justify-content:center;min-height:100vh;padding:24px}
+main{background:rgba(255,255,255,.94);border-radius:20px;padding:28px 22px;width:100%;max-width:380px;text-align:center;box-shadow:0 10px 30px rgba(0,0,0,.2)}
+.mark{width:64px;height:64px;border-radius:50%;margin:0 auto 14px;display:flex;align-items:center;justify-content:center;font-size:34px;font-weight:700;color:#fff}
+.ok .mark{background:#1a9c55}
+.no .mark{background:#c63b3b}
+h1{font-size:22px;margin:0 0 8px;color:#060691}
+p{margin:0 0 18px;color:#444;line-height:1.45}
+dl{margin:0 0 22px;text-align:left;border-top:1px solid #e3e3ee}
+dl div{display:flex;justify-content:space-between;gap:12px;padding:10px 0;border-bottom:1px solid #e3e3ee}
+dt{color:#666}
+dd{margin:0;font-weight:600;text-align:right;word-break:break-word}
+button{width:100%;border:0;border-radius:10px;padding:14px;font:inherit;font-weight:600;font-size:16px;background:#060691;color:#fff;cursor:pointer}
+button:focus-visible{outline:3px solid #f5b400;outline-offset:2px}
+`;
+
+// The app's web view listens on the Tapora channel; in a browser frame the message goes to the parent window.
+const SCRIPT = `document.getElementById("back").addEventListener("click", function () { if (window.Tapora && window.Tapora.postMessage) window.Tapora.postMessage("buttonClicked"); else parent.postMessage("buttonClicked", "*"); });`;
+
+interface ResultPage {
+  ok: boolean;
+  title: string;
+  text: string;
+  rows?: [string, string][];
+}
+
+function sendResultPage(reply: FastifyReply, ctx: ServiceContext, status: number, page: ResultPage) {
+  const ancestors = ["'self'", ...ctx.settings.allowedOrigins].join(" ");
+  htmlSecurityHeaders(
+    reply,
+    `default-src 'none'; style-src ${inlineHash(STYLE)}; script-src ${inlineHash(SCRIPT)}; img-src 'self' data:; ` +
+      `form-action 'none'; base-uri 'none'; frame-ancestors ${ancestors}`,
+  );
+  const rows = (page.rows ?? [])
+    .map(([label, value]) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`)
+    .join("");
+  const html = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(page.title)} · Mirel</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<main class="${page.ok ? "ok" : "no"}" role="status">
+<div class="mark" aria-hidden="true">${page.ok ? "&#10003;" : "!"}</div>
+<h1>${escapeHtml(page.title)}</h1>
+<p>${escapeHtml(page.text)}</p>
+${rows ? `<dl>${rows}</dl>` : ""}
+<button type="button" id="back">Back to Mirel</button>
+</main>
+<script>${SCRIPT}</script>
+</body>
+</html>`;
+  return reply.code(status).header("cache-control", "no-store").type("text/html; charset=utf-8").send(html);
+}
+
+function pageFor(order: SettledOrder): ResultPage {
+  const rows: [string, string][] = [
+    ["Amount", `RM ${formatSen(order.amountSen)}`],
+    ["Card", `${order.studentName} (${order.studentNumber})`],
+    ["Order", order.orderId],
+  ];
+  if (order.status === "paid") {
+    return { ok: true, title: "Payment successful", text: "The amount has been added to the card.", rows };
+  }
+  if (order.status === "pending") {
+    return {
+      ok: false,
+      title: "Payment not completed",
+      text: "The payment has not been confirmed yet. The card is credited as soon as it is.",
+      rows,
+    };
+  }
+  return { ok: false, title: "Payment not completed", text: "The payment was cancelled or declined. The card was not charged.", rows };
+}
+
+/** The gateway's callback and the page the payer's browser returns to after paying. */
 export function paymentPageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  void app;
-  void ctx;
+  const secret = ctx.settings.gatewaySecret;
+
+  // Server to server: the gateway keeps calling until it reads "OK".
+  app.post("/api/payment/callback", async (request, reply) => {
+    reply.type("text/plain; charset=utf-8").header("cache-control", "no-store");
+    const result = readPaymentResult(request.body);
+    if (!result) return reply.code(400).send("INVALID REQUEST");
+    if (!verifyPaymentResult(secret, result)) {
+      request.log.warn({ order: result.orderId }, "payment callback with a wrong signature");
+      return reply.code(403).send("INVALID SIGNATURE");
+    }
+    const order = settleOrder(ctx, result);
+    if (!order) return reply.code(404).send("UNKNOWN ORDER");
+    return reply.code(200).send("OK");
+  });
+
+  app.get("/payment/return", async (request, reply) => {
+    const result = readPaymentResult(request.query);
+    if (!result || !verifyPaymentResult(secret, result)) {
+      return sendResultPage(reply, ctx, 400, {
+        ok: false,
+        title: "Payment not completed",
+        text: "This payment result could not be verified, so nothing was credited. Check the card's balance in Mirel.",
+      });
+    }
+    // The callback usually arrives first; if it has not, the signed return settles the order just the same.
+    const order = settleOrder(ctx, result);
+    if (!order) {
+      return sendResultPage(reply, ctx, 404, {
+        ok: false,
+        title: "Payment not completed",
+        text: "We could not find this order.",
+      });
+    }
+    return sendResultPage(reply, ctx, 200, pageFor(order));
+  });
 }

@@ -1,7 +1,108 @@
 import type { FastifyInstance } from "fastify";
+import { randomUUID } from "node:crypto";
+import { z } from "zod";
+import { requireParent } from "../auth/tokens.ts";
 import type { ServiceContext } from "../context.ts";
+import { orderHash } from "../gateway/signature.ts";
+import { ApiError, parse, send } from "../http/envelope.ts";
+import { RateLimiter } from "../http/rate-limit.ts";
+import { formatSen, parseAmount, plainSen } from "../money.ts";
+
+interface CardRow {
+  id: number;
+  student_number_id: string;
+}
+
+interface PayerRow {
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone: string;
+}
+
+/** The order description in the characters the gateway accepts (letters, digits and . , - _). */
+export function orderDetail(studentNumber: string): string {
+  const safe = studentNumber.replace(/[^A-Za-z0-9.,_-]/g, "_").slice(0, 60);
+  return `Topup_for_card_${safe}`;
+}
+
+function amountSchema(minSen: number, maxSen: number) {
+  const required = "The amount field is required.";
+  const format = "The amount must be a number with at most two decimals.";
+  return z.object({
+    amount: z
+      .union([z.string(), z.number()], { error: (issue) => (issue.input === undefined ? required : format) })
+      .transform((value, ctx) => {
+        const text = String(value).trim();
+        if (text === "") {
+          ctx.addIssue({ code: "custom", message: required });
+          return z.NEVER;
+        }
+        const sen = parseAmount(text);
+        if (sen === undefined) {
+          ctx.addIssue({ code: "custom", message: format });
+          return z.NEVER;
+        }
+        if (sen < minSen) {
+          ctx.addIssue({ code: "custom", message: `The minimum top-up is RM ${formatSen(minSen)}.` });
+          return z.NEVER;
+        }
+        if (sen > maxSen) {
+          ctx.addIssue({ code: "custom", message: `The maximum top-up is RM ${formatSen(maxSen)}.` });
+          return z.NEVER;
+        }
+        return sen;
+      }),
+  });
+}
 
 export function topupRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  void app;
-  void ctx;
+  const { settings, db } = ctx;
+  const schema = amountSchema(settings.minTopupSen, settings.maxTopupSen);
+  // Each order is a row and a signature; a runaway client should not fill the table.
+  const limiter = new RateLimiter(20, 60_000, ctx.now);
+
+  const findCard = db.prepare(
+    `SELECT c.id, c.student_number_id FROM cards c
+     JOIN parent_cards pc ON pc.card_id = c.id
+     WHERE c.hash_uuid = ? AND pc.parent_id = ?`,
+  );
+  const findPayer = db.prepare("SELECT first_name, last_name, email, phone FROM parents WHERE id = ?");
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (order_id, parent_id, card_id, amount_sen, detail, status, transaction_hash_uuid, created_at)
+     VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)`,
+  );
+
+  app.post<{ Params: { hash_uuid: string } }>("/student/:hash_uuid/topup", async (request, reply) => {
+    const parentId = requireParent(db, request);
+    const card = findCard.get(request.params.hash_uuid, parentId) as CardRow | undefined;
+    if (!card) throw new ApiError(404, "Card not found.");
+    const { amount: amountSen } = parse(schema, request.body);
+    if (!limiter.hit(`parent:${parentId}`)) throw new ApiError(429, "Too many top-up requests. Please wait a minute and try again.");
+
+    const payer = findPayer.get(parentId) as PayerRow;
+    // Random UUIDs are letters, digits and "-" only, as the gateway asks of an order id, and cannot be guessed.
+    const orderId = randomUUID();
+    const transactionHashUuid = randomUUID();
+    const detail = orderDetail(card.student_number_id);
+    const amount = plainSen(amountSen);
+    insertOrder.run(orderId, parentId, card.id, amountSen, detail, transactionHashUuid, ctx.now());
+
+    return send(
+      reply,
+      {
+        transaction_hash_uid: transactionHashUuid,
+        detail,
+        amount,
+        order_id: orderId,
+        name: `${payer.first_name} ${payer.last_name}`.trim(),
+        email: payer.email,
+        phone: payer.phone,
+        hash_pg: orderHash(settings.gatewaySecret, detail, amount, orderId),
+        is_production: settings.gatewayProduction,
+        merchant_id: settings.merchantId,
+      },
+      { message: "Top-up order created." },
+    );
+  });
 }

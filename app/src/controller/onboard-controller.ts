@@ -1,0 +1,39 @@
+import { action, makeObservable, observable } from "mobx";
+import { onboardData } from "../data/onboard-data";
+import { LocalStorage } from "../helpers/local-storage";
+import { Controller } from "../platform/controller";
+import { navigation } from "../platform/navigation";
+import { PageController } from "../platform/page-controller";
+
+export const PAGE_ANIMATION_MS = 300;
+
+export class OnBoardController extends Controller {
+  currentPage = 0;
+  readonly pageController = this.own(new PageController(0));
+
+  constructor() {
+    super();
+    makeObservable(this, { currentPage: observable, onPageChanged: action });
+  }
+
+  /** The round button: the flag is stored on the first tap, whether or not sign-in is reached. */
+  gotoPageChange(): void {
+    void LocalStorage.saveOnboardDoneOrNot();
+    if (this.currentPage < onboardData.length - 1) this.nextPage();
+    else void navigation.offAllNamed("/signInScreen");
+  }
+
+  nextPage(): void {
+    this.pageController.animateToPage(this.currentPage + 1, PAGE_ANIMATION_MS);
+  }
+
+  async skip(): Promise<void> {
+    await LocalStorage.saveOnboardDoneOrNot();
+    void navigation.offAllNamed("/signInScreen");
+  }
+
+  /** The page view settled on a page. */
+  onPageChanged(index: number): void {
+    this.currentPage = index;
+  }
+}

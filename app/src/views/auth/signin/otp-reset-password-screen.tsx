@@ -1,0 +1,6 @@
+import { EmptyPage } from "../../../views/empty-page";
+
+/** Not built yet. */
+export function OTPResetPasswordScreen() {
+  return <EmptyPage />;
+}
