@@ -42,6 +42,7 @@ export default defineConfig({
       PORT: String(port),
       GATEWAY_PORT: String(gatewayPort),
       DATABASE: join(tmpdir(), `mirel-e2e-${port}.db`),
+      APP_OUT_DIR: join(tmpdir(), `mirel-e2e-${port}-app`),
     },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

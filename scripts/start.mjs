@@ -12,12 +12,14 @@ const gatewayPort = Number(process.env.GATEWAY_PORT ?? 8090);
 const database = process.env.DATABASE ?? join(root, "service", "data", "mirel.db");
 const appUrl = `http://${host}:${port}`;
 const gatewayUrl = `http://${host}:${gatewayPort}`;
+// Where the built app goes; separate runs on other ports can keep their own copy.
+const appDir = process.env.APP_OUT_DIR ?? join(root, "app", "dist");
 
 if (process.argv.includes("--fresh")) {
   for (const suffix of ["", "-wal", "-shm"]) rmSync(database + suffix, { force: true });
 }
 
-execFileSync("npm", ["run", "build", "-w", "app", "--silent"], {
+execFileSync("npm", ["run", "build", "-w", "app", "--silent", "--", "--outDir", appDir, "--emptyOutDir"], {
   cwd: root,
   stdio: ["ignore", "ignore", "inherit"],
   env: {
@@ -38,7 +40,7 @@ const service = spawn(process.execPath, ["--import", "tsx", join(root, "service"
     PORT: String(port),
     GATEWAY_PORT: String(gatewayPort),
     DATABASE: database,
-    APP_DIR: join(root, "app", "dist"),
+    APP_DIR: appDir,
     PUBLIC_URL: appUrl,
     GATEWAY_URL: gatewayUrl,
   },
