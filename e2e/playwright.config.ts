@@ -43,6 +43,8 @@ export default defineConfig({
       GATEWAY_PORT: String(gatewayPort),
       DATABASE: join(tmpdir(), `mirel-e2e-${port}.db`),
       APP_OUT_DIR: join(tmpdir(), `mirel-e2e-${port}-app`),
+      // Every flow signs in afresh; the real limits would refuse a whole suite from one address.
+      RATE_LIMIT_SCALE: "50",
     },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

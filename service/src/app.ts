@@ -1,6 +1,6 @@
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { ServiceContext } from "./context.ts";
 import { installErrorHandling } from "./http/envelope.ts";
 import { authRoutes } from "./plugins/auth.ts";
@@ -18,7 +18,16 @@ export interface BuildOptions {
 
 /** The Mirel service: the JSON API under /api/, the payment return pages and, when built, the app. */
 export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    // Router refusals (an over-long path, a malformed one) leave in the common envelope too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode ?? 400;
+      void reply.code(status).send({ status: false, status_code: status, message: error.message, data: null });
+    },
+  });
   installErrorHandling(app);
   const own = new URL(ctx.settings.publicUrl).origin;
   await app.register(cors, {

@@ -12,11 +12,3 @@ export function formatSen(sen: number): string {
 export function plainSen(sen: number): string {
   return (sen / 100).toFixed(2);
 }
-
-/** "50", "50.5", "50.50" or "1,000.00" → sen; undefined for anything else (more than two decimals too). */
-export function parseAmount(text: string): number | undefined {
-  const plain = text.trim().replaceAll(",", "");
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(plain);
-  if (!match) return undefined;
-  return Number(match[1]) * 100 + Number((match[2] ?? "").padEnd(2, "0"));
-}

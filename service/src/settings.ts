@@ -22,6 +22,10 @@ export interface Settings {
   allowedOrigins: string[];
   /** Where the built app lives, when the service serves it too. */
   appDir: string | undefined;
+  /** Time zone that history dates count days in; the server's own when unset. */
+  timeZone: string | undefined;
+  /** Multiplies every rate limit; a test run that signs in many times raises it. */
+  rateLimitScale: number;
   /** scrypt cost; production uses N = 2^17. */
   scrypt: { N: number; r: number; p: number };
 }
@@ -60,6 +64,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     mailFrom: env.MAIL_FROM ?? "Mirel <no-reply@mirel.test>",
     allowedOrigins: (env.ALLOWED_ORIGINS ?? "").split(",").map((o) => trimSlash(o.trim())).filter(Boolean),
     appDir: env.APP_DIR || undefined,
+    timeZone: env.TIME_ZONE || undefined,
+    rateLimitScale: Math.max(1, Number(env.RATE_LIMIT_SCALE) || 1),
     scrypt: production ? { N: 2 ** 17, r: 8, p: 1 } : { N: 2 ** 14, r: 8, p: 1 },
     ...overrides,
   };

@@ -56,8 +56,71 @@ export function addParent(ctx: ServiceContext, fields: { email?: string; passwor
       `INSERT INTO parents (first_name, last_name, email, phone, address, password_hash, verified_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run("Test", `Parent${parentSeq}`, email, "60|123456789", "", hashPasswordSync(password, ctx.settings.scrypt), fields.verified === false ? null : ctx.now(), ctx.now());
+    .run("Test", `Parent${parentSeq}`, email, "+60|123456789", "", hashPasswordSync(password, ctx.settings.scrypt), fields.verified === false ? null : ctx.now(), ctx.now());
   const id = Number(info.lastInsertRowid);
   const token = issueToken(ctx.db, id, ctx.now());
   return { id, email, password, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+export interface TestCard {
+  id: number;
+  hashUuid: string;
+  studentName: string;
+}
+
+let cardSeq = 0;
+
+/** A card written straight to the database, connected to the parent when one is given. */
+export function addCard(
+  ctx: ServiceContext,
+  parentId?: number,
+  fields: { hashUuid?: string; studentName?: string; studentNumberId?: string; balanceSen?: number } = {},
+): TestCard {
+  cardSeq += 1;
+  const hashUuid = fields.hashUuid ?? `card${String(cardSeq).padStart(12, "0")}`;
+  const studentName = fields.studentName ?? `Student ${cardSeq}`;
+  const info = ctx.db
+    .prepare("INSERT INTO cards (hash_uuid, student_name, student_number_id, balance_sen) VALUES (?, ?, ?, ?)")
+    .run(hashUuid, studentName, fields.studentNumberId ?? `9000${String(cardSeq).padStart(8, "0")}`, fields.balanceSen ?? 0);
+  const id = Number(info.lastInsertRowid);
+  if (parentId !== undefined) connectCard(ctx, parentId, id);
+  return { id, hashUuid, studentName };
+}
+
+export function connectCard(ctx: ServiceContext, parentId: number, cardId: number): void {
+  ctx.db.prepare("INSERT INTO parent_cards (parent_id, card_id, connected_at) VALUES (?, ?, ?)").run(parentId, cardId, ctx.now());
+}
+
+let transactionSeq = 0;
+
+/** A transaction on the card at `time` (whole seconds); a purchase unless `isDebet` is 0. */
+export function addTransaction(
+  ctx: ServiceContext,
+  cardId: number,
+  time: number,
+  fields: { hashUuid?: string; amountSen?: number; isDebet?: number; merchant?: { name: string; code?: string } | null } = {},
+): string {
+  transactionSeq += 1;
+  const hashUuid = fields.hashUuid ?? `txn${String(transactionSeq).padStart(12, "0")}`;
+  const isDebet = fields.isDebet ?? 1;
+  let merchantId: number | null = null;
+  const merchant = fields.merchant === undefined ? (isDebet === 1 ? { name: "Test Canteen", code: "M-1" } : null) : fields.merchant;
+  if (merchant) {
+    merchantId = Number(ctx.db.prepare("INSERT INTO merchants (name, code) VALUES (?, ?)").run(merchant.name, merchant.code ?? null).lastInsertRowid);
+  }
+  ctx.db
+    .prepare(
+      `INSERT INTO transactions (hash_uuid, card_id, transaction_number, time, amount_sen, is_debet, merchant_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(hashUuid, cardId, `REF${transactionSeq}`, time, fields.amountSen ?? 500, isDebet, merchantId);
+  return hashUuid;
+}
+
+/** The six-digit code of the newest mail in the outbox, to the given address when one is named. */
+export function latestCode(ctx: ServiceContext, to?: string): string {
+  const mail = ctx.outbox?.list(200).find((m) => to === undefined || m.to.toLowerCase() === to.toLowerCase());
+  const code = mail && /\b(\d{6})\b/.exec(mail.text)?.[1];
+  if (!code) throw new Error(`no code mailed${to ? ` to ${to}` : ""}`);
+  return code;
 }

@@ -7,6 +7,8 @@ export type CodePurpose = "register" | "reset";
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
 export const CODE_RESEND_MS = 30 * 1000;
+/** Codes mailed to one account per hour: with five tries each, this keeps guessing hopeless. */
+export const CODES_PER_HOUR = 6;
 
 /** "ok" when the code matches the live one; otherwise why it was refused. */
 export type CodeCheck = "ok" | "wrong" | "expired" | "exhausted";
@@ -45,12 +47,28 @@ export function resendWait(db: Db, parentId: number, now: number): number {
   return last === null ? 0 : Math.max(0, last + CODE_RESEND_MS - now);
 }
 
+/** How many codes the account was sent since the given moment. */
+export function codesSince(db: Db, parentId: number, since: number): number {
+  return db.prepare("SELECT COUNT(*) FROM codes WHERE parent_id = ? AND created_at > ?").pluck().get(parentId, since) as number;
+}
+
 /** The purpose of the account's newest code that has not been used yet, if any. */
 export function pendingPurpose(db: Db, parentId: number): CodePurpose | undefined {
   return db
     .prepare("SELECT purpose FROM codes WHERE parent_id = ? AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1")
     .pluck()
     .get(parentId) as CodePurpose | undefined;
+}
+
+/** Whether the account holds a code for the purpose that could still be entered. */
+export function hasLiveCode(db: Db, parentId: number, purpose: CodePurpose, now: number): boolean {
+  const row = db
+    .prepare(
+      `SELECT 1 FROM codes WHERE parent_id = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? AND tries < ?
+       ORDER BY created_at DESC, id DESC LIMIT 1`,
+    )
+    .get(parentId, purpose, now, CODE_MAX_TRIES);
+  return row !== undefined;
 }
 
 /** Checks a code against the live one; a wrong guess counts towards the limit that voids the code. */

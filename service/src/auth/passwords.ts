@@ -82,3 +82,9 @@ export function passwordProblems(password: string): string[] {
   if (!/\p{Nd}/u.test(password)) problems.push("The password must contain at least one digit.");
   return problems;
 }
+
+/** Whether a stored hash was made with another cost than the one now configured (or cannot be read). */
+export function needsRehash(stored: string, cost: ScryptCost): boolean {
+  const parsed = decode(stored);
+  return !parsed || parsed.cost.N !== cost.N || parsed.cost.r !== cost.r || parsed.cost.p !== cost.p;
+}

@@ -9,7 +9,8 @@ import { CARD_COLUMNS, cardRecord, TRANSACTION_SELECT, transactionRecord, type C
 import { pageSize } from "./transactions.ts";
 
 const LOOKUPS_PER_MINUTE = 30;
-const MAX_ID_LENGTH = 128;
+// The router refuses longer path segments anyway.
+const MAX_ID_LENGTH = 100;
 const NOT_FOUND = "Card not found.";
 
 const cardParams = z.object({ hash_uuid: z.string() });
@@ -39,7 +40,7 @@ export function findParentCard(db: Db, parentId: number, hashUuid: string): Card
 export function cardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   // Identifiers are not secret, so guessing them must stay slow.
-  const lookups = new RateLimiter(LOOKUPS_PER_MINUTE, 60_000, ctx.now);
+  const lookups = new RateLimiter(LOOKUPS_PER_MINUTE * ctx.settings.rateLimitScale, 60_000, ctx.now);
 
   const listCards = db.prepare(
     `SELECT ${CARD_COLUMNS} FROM cards c

@@ -1,7 +1,101 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServiceContext } from "../context.ts";
+import { send } from "../http/envelope.ts";
+import { escapeHtml, htmlSecurityHeaders } from "../http/security.ts";
 
+const OUTBOX_SIZE = 50;
+
+export interface OutboxEntry {
+  id: number;
+  to: string;
+  subject: string;
+  text: string;
+  /** Milliseconds since 1970. */
+  created_at: number;
+}
+
+export interface DevCard {
+  hash_uuid: string;
+  student_name: string;
+  student_number_id: string;
+  /** Whether any parent has connected the card. */
+  connected: boolean;
+}
+
+function outboxEntries(ctx: ServiceContext): OutboxEntry[] {
+  return (ctx.outbox?.list(OUTBOX_SIZE) ?? []).map((m) => ({
+    id: m.id,
+    to: m.to,
+    subject: m.subject,
+    text: m.text,
+    created_at: m.created_at,
+  }));
+}
+
+const STYLE = `
+body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;background:#f4f5fb;color:#111}
+main{max-width:760px;margin:0 auto;padding:24px 16px}
+h1{color:#060691;font-size:24px;margin:0 0 4px}
+p.note{color:#555;margin:0 0 20px}
+article{background:#fff;border-radius:12px;padding:14px 16px;margin:0 0 12px;box-shadow:0 1px 4px rgba(0,0,0,.08)}
+h2{font-size:16px;margin:0 0 6px}
+.meta{color:#666;font-size:13px;margin:0 0 10px}
+pre{white-space:pre-wrap;word-break:break-word;font:15px/1.45 ui-monospace,Menlo,Consolas,monospace;margin:0}
+a{color:#060691}
+`;
+
+function sendOutboxPage(reply: FastifyReply, ctx: ServiceContext) {
+  htmlSecurityHeaders(reply, "default-src 'none'; style-src 'unsafe-inline'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'");
+  const mails = outboxEntries(ctx);
+  const items = mails.length
+    ? mails
+        .map(
+          (m) => `<article>
+<h2>${escapeHtml(m.subject)}</h2>
+<p class="meta">To ${escapeHtml(m.to)} · ${escapeHtml(new Date(m.created_at).toISOString())}</p>
+<pre>${escapeHtml(m.text)}</pre>
+</article>`,
+        )
+        .join("\n")
+    : `<p>${ctx.outbox ? "No mail yet." : "Mail is sent by SMTP, so nothing is kept here."}</p>`;
+  const html = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Outbox · Mirel development</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<main>
+<h1>Outbox</h1>
+<p class="note">Mail the service would have sent, newest first. Also as <a href="/dev/outbox.json">JSON</a>; cards to tap: <a href="/dev/cards.json">cards.json</a>.</p>
+${items}
+</main>
+</body>
+</html>`;
+  return reply.code(200).header("cache-control", "no-store").type("text/html; charset=utf-8").send(html);
+}
+
+/** Development helpers: the mail outbox and the cards a simulated reader can tap. Never registered in production. */
 export function devRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  void app;
-  void ctx;
+  if (ctx.settings.env === "production") return;
+  const cards = ctx.db.prepare(
+    `SELECT c.hash_uuid, c.student_name, c.student_number_id,
+            EXISTS (SELECT 1 FROM parent_cards pc WHERE pc.card_id = c.id) AS connected
+     FROM cards c ORDER BY c.id`,
+  );
+
+  app.get("/dev/outbox", async (_request, reply) => sendOutboxPage(reply, ctx));
+
+  app.get("/dev/outbox.json", async (_request, reply) => {
+    reply.header("cache-control", "no-store");
+    return send(reply, outboxEntries(ctx));
+  });
+
+  app.get("/dev/cards.json", async (_request, reply) => {
+    reply.header("cache-control", "no-store");
+    const rows = cards.all() as (Omit<DevCard, "connected"> & { connected: number })[];
+    return send(reply, rows.map((r): DevCard => ({ ...r, connected: r.connected === 1 })));
+  });
 }

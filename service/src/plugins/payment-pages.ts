@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { createHash } from "node:crypto";
 import { z } from "zod";
 import type { ServiceContext } from "../context.ts";
@@ -40,6 +40,11 @@ interface OrderRow {
 
 const PAID = "1";
 const FAILED = "0";
+
+/** Where the gateway reports a result server to server. */
+export const CALLBACK_PATH = "/api/payment/callback";
+/** Where the payer's frame lands after the gateway, with the signed result. */
+export const RETURN_PATH = "/payment/return";
 
 const field = z.union([z.string(), z.number()]).transform(String);
 const resultSchema = z.object({
@@ -193,11 +198,11 @@ function pageFor(order: SettledOrder): ResultPage {
     return {
       ok: false,
       title: "Payment not completed",
-      text: "The payment has not been confirmed yet. The card is credited as soon as it is.",
+      text: "The payment has not been confirmed yet. The card is topped up as soon as it is.",
       rows,
     };
   }
-  return { ok: false, title: "Payment not completed", text: "The payment was cancelled or declined. The card was not charged.", rows };
+  return { ok: false, title: "Payment not completed", text: "The payment was cancelled or declined. No money was taken and the card's balance is unchanged.", rows };
 }
 
 /** The gateway's callback and the page the payer's browser returns to after paying. */
@@ -205,7 +210,7 @@ export function paymentPageRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   const secret = ctx.settings.gatewaySecret;
 
   // Server to server: the gateway keeps calling until it reads "OK".
-  app.post("/api/payment/callback", async (request, reply) => {
+  app.post(CALLBACK_PATH, async (request, reply) => {
     reply.type("text/plain; charset=utf-8").header("cache-control", "no-store");
     const result = readPaymentResult(request.body);
     if (!result) return reply.code(400).send("INVALID REQUEST");
@@ -218,9 +223,11 @@ export function paymentPageRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     return reply.code(200).send("OK");
   });
 
-  app.get("/payment/return", async (request, reply) => {
-    const result = readPaymentResult(request.query);
+  // The gateway may redirect here (query) or post the result as a form.
+  const showReturn = (request: FastifyRequest, reply: FastifyReply, fields: unknown) => {
+    const result = readPaymentResult(fields);
     if (!result || !verifyPaymentResult(secret, result)) {
+      if (result) request.log.warn({ order: result.orderId }, "payment return with a wrong signature");
       return sendResultPage(reply, ctx, 400, {
         ok: false,
         title: "Payment not completed",
@@ -233,9 +240,11 @@ export function paymentPageRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       return sendResultPage(reply, ctx, 404, {
         ok: false,
         title: "Payment not completed",
-        text: "We could not find this order.",
+        text: "We could not find this order, so nothing was credited.",
       });
     }
     return sendResultPage(reply, ctx, 200, pageFor(order));
-  });
+  };
+  app.get(RETURN_PATH, async (request, reply) => showReturn(request, reply, request.query));
+  app.post(RETURN_PATH, async (request, reply) => showReturn(request, reply, request.body));
 }

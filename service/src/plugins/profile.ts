@@ -1,7 +1,67 @@
 import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { requireParent } from "../auth/tokens.ts";
 import type { ServiceContext } from "../context.ts";
+import { parse, send } from "../http/envelope.ts";
+import { optionalText, phoneText, requiredText } from "./auth.ts";
+
+/** The profile as the app reads it. */
+export interface ProfileRecord {
+  parent_first_name: string;
+  parent_last_name: string;
+  parent_email: string;
+  parent_phone: string;
+  parent_address: string;
+}
+
+interface ProfileRow {
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone: string;
+  address: string;
+}
+
+// The e-mail address is the sign-in name and was proven by a code: the form sends it back, but it is not changed here.
+const profileBody = z.object({
+  first_name: requiredText("first name", 100),
+  last_name: requiredText("last name", 100),
+  parent_phone: phoneText().optional(),
+  parent_address: optionalText("address", 255).optional(),
+});
+
+function profileRecord(row: ProfileRow): ProfileRecord {
+  return {
+    parent_first_name: row.first_name,
+    parent_last_name: row.last_name,
+    parent_email: row.email,
+    parent_phone: row.phone,
+    parent_address: row.address,
+  };
+}
 
 export function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  void app;
-  void ctx;
+  const { db } = ctx;
+  const read = db.prepare("SELECT first_name, last_name, email, phone, address FROM parents WHERE id = ?");
+  const write = db.prepare(
+    `UPDATE parents SET first_name = ?, last_name = ?, phone = COALESCE(?, phone), address = COALESCE(?, address)
+     WHERE id = ?`,
+  );
+
+  app.get("/profile", async (request, reply) => {
+    const parentId = requireParent(db, request);
+    return send(reply, profileRecord(read.get(parentId) as ProfileRow));
+  });
+
+  app.put("/profile", async (request, reply) => {
+    const parentId = requireParent(db, request);
+    const body = parse(profileBody, request.body);
+    write.run(body.first_name, body.last_name, body.parent_phone ?? null, body.parent_address ?? null, parentId);
+    const row = read.get(parentId) as ProfileRow;
+    return send(
+      reply,
+      { first_name: row.first_name, last_name: row.last_name, ...profileRecord(row) },
+      { message: "Your profile has been updated." },
+    );
+  });
 }

@@ -6,7 +6,9 @@ import type { ServiceContext } from "../context.ts";
 import { orderHash } from "../gateway/signature.ts";
 import { ApiError, parse, send } from "../http/envelope.ts";
 import { RateLimiter } from "../http/rate-limit.ts";
-import { formatSen, parseAmount, plainSen } from "../money.ts";
+import { formatSen, plainSen } from "../money.ts";
+
+const MAX_ID_LENGTH = 128;
 
 interface CardRow {
   id: number;
@@ -26,6 +28,19 @@ export function orderDetail(studentNumber: string): string {
   return `Topup_for_card_${safe}`;
 }
 
+/**
+ * Reads a top-up amount into sen: "50", "50.0", "50.50" or "1,000.00". A comma is only a thousands separator in
+ * groups of three, so "50,5" is refused rather than read as 505; more than two decimals are refused unless zeros.
+ */
+export function readAmount(text: string): number | undefined {
+  const match = /^(\d{1,3}(?:,\d{3})+|\d+)(?:\.(\d*))?$/.exec(text.trim());
+  if (!match) return undefined;
+  const whole = match[1].replaceAll(",", "");
+  const fraction = (match[2] ?? "").replace(/0+$/, "");
+  if (match[2] === "" || fraction.length > 2 || whole.length > 9) return undefined;
+  return Number(whole) * 100 + Number(fraction.padEnd(2, "0"));
+}
+
 function amountSchema(minSen: number, maxSen: number) {
   const required = "The amount field is required.";
   const format = "The amount must be a number with at most two decimals.";
@@ -38,7 +53,7 @@ function amountSchema(minSen: number, maxSen: number) {
           ctx.addIssue({ code: "custom", message: required });
           return z.NEVER;
         }
-        const sen = parseAmount(text);
+        const sen = readAmount(text);
         if (sen === undefined) {
           ctx.addIssue({ code: "custom", message: format });
           return z.NEVER;
@@ -60,7 +75,7 @@ export function topupRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { settings, db } = ctx;
   const schema = amountSchema(settings.minTopupSen, settings.maxTopupSen);
   // Each order is a row and a signature; a runaway client should not fill the table.
-  const limiter = new RateLimiter(20, 60_000, ctx.now);
+  const limiter = new RateLimiter(20 * ctx.settings.rateLimitScale, 60_000, ctx.now);
 
   const findCard = db.prepare(
     `SELECT c.id, c.student_number_id FROM cards c
@@ -75,7 +90,9 @@ export function topupRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post<{ Params: { hash_uuid: string } }>("/student/:hash_uuid/topup", async (request, reply) => {
     const parentId = requireParent(db, request);
-    const card = findCard.get(request.params.hash_uuid, parentId) as CardRow | undefined;
+    const hashUuid = request.params.hash_uuid;
+    const card =
+      hashUuid.length > 0 && hashUuid.length <= MAX_ID_LENGTH ? (findCard.get(hashUuid, parentId) as CardRow | undefined) : undefined;
     if (!card) throw new ApiError(404, "Card not found.");
     const { amount: amountSen } = parse(schema, request.body);
     if (!limiter.hit(`parent:${parentId}`)) throw new ApiError(429, "Too many top-up requests. Please wait a minute and try again.");

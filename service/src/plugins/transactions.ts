@@ -4,6 +4,7 @@ import { requireParent } from "../auth/tokens.ts";
 import type { ServiceContext } from "../context.ts";
 import { parse, send } from "../http/envelope.ts";
 import { TRANSACTION_SELECT, transactionRecord, type TransactionRow } from "../records.ts";
+import type { Settings } from "../settings.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // The range of a JavaScript date, so every accepted instant is a real day.
@@ -40,17 +41,80 @@ const historyQuery = z
     }
   });
 
-/** Seconds bounds of a day range given as the instants at which its first and last days start. */
-export function secondsRange(startMs: number | undefined, endMs: number | undefined): { from: number | null; to: number | null } {
+/** The zone the service counts days in: the `timeZone` setting when there is one, else the server's own. */
+export function serviceTimeZone(settings: Settings): string {
+  const configured = settings.timeZone;
+  const zone = configured || Intl.DateTimeFormat().resolvedOptions().timeZone;
+  // An unknown zone name fails here, at start, rather than on the first filtered request.
+  return new Intl.DateTimeFormat("en-US", { timeZone: zone }).resolvedOptions().timeZone;
+}
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** How far the zone's wall clock is ahead of UTC at the instant, in milliseconds. */
+export function zoneOffsetMs(instantMs: number, timeZone: string): number {
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat("en-US", {
+      timeZone,
+      hourCycle: "h23",
+      era: "short",
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+      hour: "numeric",
+      minute: "numeric",
+      second: "numeric",
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  const whole = Math.floor(instantMs / 1000) * 1000;
+  const parts: Record<string, string> = {};
+  for (const part of format.formatToParts(whole)) parts[part.type] = part.value;
+  const year = parts.era === "BC" || parts.era === "B" ? 1 - Number(parts.year) : Number(parts.year);
+  const wall = new Date(0);
+  wall.setUTCFullYear(year, Number(parts.month) - 1, Number(parts.day));
+  wall.setUTCHours(Number(parts.hour), Number(parts.minute), Number(parts.second), 0);
+  return wall.getTime() - whole;
+}
+
+/**
+ * Where a day that starts at `dayStartMs` ends.
+ *
+ * The app sends the instant at which the day starts on the phone. When that instant is a midnight in the
+ * service's zone, phone and service share the zone, and the day ends at the zone's next midnight, so the
+ * 23- and 25-hour days of a clock change count exactly. Otherwise the phone keeps another zone, whose rules
+ * the service cannot know, and the day is taken as 24 hours.
+ */
+export function dayEndMs(dayStartMs: number, timeZone: string): number {
+  const offset = zoneOffsetMs(dayStartMs, timeZone);
+  const wall = dayStartMs + offset;
+  if (((wall % DAY_MS) + DAY_MS) % DAY_MS !== 0) return dayStartMs + DAY_MS;
+  const nextWall = wall + DAY_MS;
+  // The offset at the next midnight may differ from today's; one correction settles it.
+  const guess = nextWall - offset;
+  return nextWall - zoneOffsetMs(guess, timeZone);
+}
+
+/**
+ * Bounds, in the whole seconds transactions are stamped with, of the days from the one starting at `startMs`
+ * to the one starting at `endMs`; the last day counts whole. `from` is inclusive, `to` exclusive.
+ */
+export function secondsRange(
+  startMs: number | undefined,
+  endMs: number | undefined,
+  timeZone: string,
+): { from: number | null; to: number | null } {
   return {
     from: startMs === undefined ? null : Math.ceil(startMs / 1000),
-    // The last day counts whole: everything before the next day starts.
-    to: endMs === undefined ? null : Math.ceil((endMs + DAY_MS) / 1000),
+    to: endMs === undefined ? null : Math.ceil(dayEndMs(endMs, timeZone) / 1000),
   };
 }
 
 export function transactionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  const timeZone = serviceTimeZone(ctx.settings);
+  // Only the parent's own cards: another parent's transactions are never part of the list.
   const history = db.prepare(
     `${TRANSACTION_SELECT}
      WHERE t.card_id IN (SELECT card_id FROM parent_cards WHERE parent_id = @parent)
@@ -63,7 +127,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   app.get("/transactions", async (request, reply) => {
     const parent = requireParent(db, request);
     const query = parse(historyQuery, request.query);
-    const { from, to } = secondsRange(query.start_date, query.end_date);
+    const { from, to } = secondsRange(query.start_date, query.end_date, timeZone);
     const rows = history.all({
       parent,
       from,

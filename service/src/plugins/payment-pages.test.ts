@@ -1,0 +1,138 @@
+import { createHash } from "node:crypto";
+import { runInNewContext } from "node:vm";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { balanceSen, createOrder, orderStatus, signedResult, topupTransactions, type TopupReply } from "../gateway/test-orders.ts";
+import { addCard, addParent, testService, type TestCard, type TestService } from "../test-support.ts";
+import { CALLBACK_PATH, RETURN_PATH } from "./payment-pages.ts";
+
+const SECRET = "sandbox-test-secret";
+let t: TestService;
+let card: TestCard;
+let order: TopupReply;
+
+beforeEach(async () => {
+  t = await testService({ gatewaySecret: SECRET });
+  const parent = addParent(t.ctx);
+  card = addCard(t.ctx, parent.id, { balanceSen: 1_000, studentName: `Ana "<b>" O'Neil` });
+  order = await createOrder(t.app, parent, card.hashUuid, "50.0");
+});
+afterEach(async () => {
+  await t.close();
+});
+
+type Fields = Record<string, string>;
+const callback = (fields: Fields) => t.app.inject({ method: "POST", url: CALLBACK_PATH, payload: new URLSearchParams(fields).toString(), headers: { "content-type": "application/x-www-form-urlencoded" } });
+const returnGet = (fields: Fields) => t.app.inject({ method: "GET", url: `${RETURN_PATH}?${new URLSearchParams(fields)}` });
+const returnPost = (fields: Fields) =>
+  t.app.inject({ method: "POST", url: RETURN_PATH, payload: new URLSearchParams(fields).toString(), headers: { "content-type": "application/x-www-form-urlencoded", origin: "null" } });
+
+describe("settling a paid order", () => {
+  it.each([
+    ["the callback twice", [callback, callback]],
+    ["the callback, then the return", [callback, returnGet]],
+    ["the return, replayed", [returnGet, returnGet, returnPost]],
+    ["the posted return, then a late callback", [returnPost, callback]],
+  ])("credits the card exactly once for %s", async (_name, deliveries) => {
+    const paid = signedResult(SECRET, "1", order.order_id, "14363538840");
+    for (const deliver of deliveries) {
+      const res = await deliver(paid);
+      expect(res.statusCode).toBe(200);
+    }
+    expect(balanceSen(t.ctx, card.id)).toBe(6_000);
+    expect(orderStatus(t.ctx, order.order_id)).toBe("paid");
+    expect(topupTransactions(t.ctx, card.id)).toEqual([
+      { hash_uuid: order.transaction_hash_uid, transaction_number: "14363538840", amount_sen: 5_000, is_debet: 0, merchant_id: null },
+    ]);
+  });
+
+  it("shows the result with the order's own amount on the return page", async () => {
+    const res = await returnGet(signedResult(SECRET, "1", order.order_id));
+    expect(res.headers["content-type"]).toMatch(/^text\/html/);
+    expect(res.body).toContain("Payment successful");
+    expect(res.body).toContain("RM 50.00");
+    expect(res.body).toContain(order.order_id);
+  });
+});
+
+describe("results that credit nothing", () => {
+  const forged: [string, () => Fields, number, number][] = [
+    ["a wrong signature", () => ({ ...signedResult(SECRET, "1", order.order_id), hash: "0".repeat(64) }), 403, 400],
+    ["another secret's signature", () => signedResult("not-the-secret", "1", order.order_id), 403, 400],
+    ["a signature of other values", () => ({ ...signedResult(SECRET, "1", order.order_id), transaction_id: "999" }), 403, 400],
+    ["no signature", () => ({ status_id: "1", order_id: order.order_id, transaction_id: "1", msg: "x" }), 400, 400],
+    ["an unknown order", () => signedResult(SECRET, "1", "no-such-order"), 404, 404],
+    ["the pending status", () => signedResult(SECRET, "2", order.order_id, "1", "Payment_pending"), 200, 200],
+    ["an unknown status", () => signedResult(SECRET, "9", order.order_id, "1", "Odd"), 200, 200],
+  ];
+
+  it.each(forged)("ignores %s, on the callback and on the return", async (_name, fields, callbackStatus, returnStatus) => {
+    expect((await callback(fields())).statusCode).toBe(callbackStatus);
+    const page = await returnGet(fields());
+    expect(page.statusCode).toBe(returnStatus);
+    expect(page.body).not.toContain("Payment successful");
+    expect(balanceSen(t.ctx, card.id)).toBe(1_000);
+    expect(topupTransactions(t.ctx, card.id)).toEqual([]);
+    expect(orderStatus(t.ctx, order.order_id)).toBe("pending");
+    // The order is still open for its genuine result.
+    await callback(signedResult(SECRET, "1", order.order_id));
+    expect(balanceSen(t.ctx, card.id)).toBe(6_000);
+  });
+
+  it("marks a failed order failed and never credits it afterwards", async () => {
+    const failed = signedResult(SECRET, "0", order.order_id, "1", "Payment_was_cancelled_by_the_payer");
+    expect((await callback(failed)).statusCode).toBe(200);
+    const page = await returnGet(failed);
+    expect(page.body).toContain("Payment not completed");
+    expect(orderStatus(t.ctx, order.order_id)).toBe("failed");
+    await callback(signedResult(SECRET, "1", order.order_id));
+    expect(balanceSen(t.ctx, card.id)).toBe(1_000);
+    expect(topupTransactions(t.ctx, card.id)).toEqual([]);
+  });
+});
+
+describe("the return page", () => {
+  it("escapes every value it shows", async () => {
+    const res = await returnGet(signedResult(SECRET, "1", order.order_id));
+    expect(res.body).not.toContain('"<b>"');
+    expect(res.body).toContain("Ana &#34;&#60;b&#62;&#34; O&#39;Neil");
+  });
+
+  it("allows exactly its own inline script and sends the security headers", async () => {
+    const res = await returnGet(signedResult(SECRET, "1", order.order_id));
+    const csp = String(res.headers["content-security-policy"]);
+    const scripts = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(scripts).toHaveLength(1);
+    const digest = createHash("sha256").update(scripts[0]).digest("base64");
+    expect(csp).toContain(`script-src 'sha256-${digest}';`);
+    expect(csp).not.toContain("unsafe-inline");
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).toMatch(/frame-ancestors 'self'/);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["cache-control"]).toBe("no-store");
+  });
+
+  // Runs the page's script against a stand-in window, as the app's frame and a native web view would host it.
+  function clickBack(body: string, tapora: boolean) {
+    const script = /<script>([\s\S]*?)<\/script>/.exec(body)![1];
+    const posted: { to: string; args: unknown[] }[] = [];
+    let onClick: (() => void) | undefined;
+    const window: Record<string, unknown> = {
+      document: { getElementById: (id: string) => (id === "back" ? { addEventListener: (_e: string, f: () => void) => (onClick = f) } : null) },
+      parent: { postMessage: (...args: unknown[]) => posted.push({ to: "parent", args }) },
+    };
+    if (tapora) window.Tapora = { postMessage: (...args: unknown[]) => posted.push({ to: "Tapora", args }) };
+    window.window = window;
+    runInNewContext(script, window);
+    onClick!();
+    return posted;
+  }
+
+  it.each([
+    [true, [{ to: "Tapora", args: ["buttonClicked"] }]],
+    [false, [{ to: "parent", args: ["buttonClicked", "*"] }]],
+  ])("posts buttonClicked when its button is clicked (Tapora channel present: %s)", async (tapora, expected) => {
+    const res = await returnGet(signedResult(SECRET, "0", order.order_id, "1", "Cancelled"));
+    expect(res.body).toMatch(/<button type="button" id="back">/);
+    expect(clickBack(res.body, tapora)).toEqual(expected);
+  });
+});
