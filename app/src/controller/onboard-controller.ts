@@ -13,7 +13,12 @@ export class OnBoardController extends Controller {
 
   constructor() {
     super();
+    // Bound: the screen hands these to buttons and to the page view.
     makeObservable(this, { currentPage: observable, onPageChanged: action });
+    this.onPageChanged = this.onPageChanged.bind(this);
+    this.gotoPageChange = this.gotoPageChange.bind(this);
+    this.nextPage = this.nextPage.bind(this);
+    this.skip = this.skip.bind(this);
   }
 
   /** The round button: the flag is stored on the first tap, whether or not sign-in is reached. */

@@ -1,6 +1,19 @@
-import { EmptyPage } from "../../views/empty-page";
+import { CONTACT_EMAIL, InfoPage, MailLink, type InfoBlock } from "../../widgets/others/info-page";
 
-/** Not built yet. */
+const blocks: readonly InfoBlock[] = [
+  { kind: "title", text: "Contact Us" },
+  {
+    kind: "paragraph",
+    text: (
+      <>
+        Have a question, an idea or something that is not working as it should? We would love to hear from you. Write to us at{" "}
+        <MailLink address={CONTACT_EMAIL} /> and our team will get back to you as soon as we can.
+      </>
+    ),
+  },
+];
+
+/** How to reach the team. */
 export function HelpCenterScreen() {
-  return <EmptyPage />;
+  return <InfoPage title="Help Center" blocks={blocks} />;
 }

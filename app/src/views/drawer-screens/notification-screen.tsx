@@ -1,6 +1,25 @@
-import { EmptyPage } from "../../views/empty-page";
+import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
+import { NotificationTileWidget } from "../../widgets/list-tile/notification-tile-widget";
+import styles from "./notification-screen.module.css";
 
-/** Not built yet. */
+/** Sample rows until the service sends notifications. */
+export const NOTIFICATION_COUNT = 15;
+const SAMPLE = { title: "Payment", reference: "#TN-20236598", date: "29 Sep 2022", amount: "100.00 USD" } as const;
+
+/** The parent's payment notifications. */
 export function NotificationScreen() {
-  return <EmptyPage />;
+  return (
+    <main className={styles.screen}>
+      <div className={styles.page}>
+        <AppBarWidget title="Notification" />
+        <ul className={styles.list} aria-label="Notifications">
+          {Array.from({ length: NOTIFICATION_COUNT }, (_, i) => (
+            <li key={i}>
+              <NotificationTileWidget {...SAMPLE} />
+            </li>
+          ))}
+        </ul>
+      </div>
+    </main>
+  );
 }

@@ -1,0 +1,66 @@
+/*
+ * Focus helpers for forms. The focus scope is the screen (or dialog) that holds the
+ * focused control: the nearest `role=dialog` or `data-focus-scope` element, else the
+ * document. Pages under the top one are `inert`, so their controls never count.
+ */
+
+const FOCUSABLE = [
+  "input:not([type=hidden])",
+  "select",
+  "textarea",
+  "button",
+  "a[href]",
+  "[tabindex]",
+  "[contenteditable=true]",
+].join(",");
+
+function scopeOf(el: Element | null): ParentNode {
+  return el?.closest("[role=dialog],[data-focus-scope]") ?? document;
+}
+
+function focusedControl(): HTMLElement | null {
+  const el = document.activeElement;
+  if (!(el instanceof HTMLElement) || el === document.body || el === document.documentElement) return null;
+  return el;
+}
+
+function canTakeFocus(el: HTMLElement): boolean {
+  if (el.matches(":disabled") || el.tabIndex < 0 || el.closest("[inert],[hidden],[aria-hidden=true]")) return false;
+  // Skip what is not laid out (display: none); a test DOM lays nothing out, so there keep all.
+  return el.getClientRects().length > 0 || !isLaidOutEngine();
+}
+
+let laidOut: boolean | undefined;
+/** Whether this engine does layout at all (a test DOM does not). */
+function isLaidOutEngine(): boolean {
+  laidOut ??= document.body.getClientRects().length > 0;
+  return laidOut;
+}
+
+export const AppFocus = {
+  /**
+   * Takes the focus away from the control that holds it, which closes the on-screen
+   * keyboard. With nothing focused it changes nothing.
+   */
+  unfocus(scope?: Element | null): void {
+    const el = focusedControl();
+    if (!el) return;
+    if (scope && !scope.contains(el)) return;
+    el.blur();
+  },
+
+  /** Moves the focus to the next focusable control of the focused control's screen, in tab order. */
+  nextFocus(scope?: Element | null): void {
+    const current = focusedControl();
+    const root = scope ?? scopeOf(current);
+    const all = Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(canTakeFocus);
+    // Tab order: positive tabindex first (in order), then document order.
+    const ordered = [
+      ...all.filter((e) => e.tabIndex > 0).sort((a, b) => a.tabIndex - b.tabIndex),
+      ...all.filter((e) => e.tabIndex === 0),
+    ];
+    if (ordered.length === 0) return;
+    const i = current ? ordered.indexOf(current) : -1;
+    ordered[(i + 1) % ordered.length].focus();
+  },
+};

@@ -1,0 +1,40 @@
+import type { ReactNode } from "react";
+import { Dimensions } from "../../utils/dimensions";
+import { addVerticalSpace } from "../../utils/size";
+import { PrimaryButtonWidget } from "../buttons/primary-button-widget";
+import styles from "./custom-page.module.css";
+import "../others/kit-fonts";
+
+export interface CustomPageProps {
+  message: string;
+  buttonLabel: string;
+  onTap: () => void;
+  /** Shown between the message and the button. */
+  extra?: ReactNode;
+  /** "min": as tall as the content; "max": fills the space and spreads the children. */
+  sizing: "min" | "max";
+  /** The panel's fill, a CSS colour. */
+  background: string;
+  /** Id of the title, for a dialog that is named by it. */
+  titleId?: string;
+}
+
+/** The confirmation panel: picture, "Congratulations!", a message, optional extra content and a button. */
+export function CustomPage({ message, buttonLabel, onTap, extra, sizing, background, titleId }: CustomPageProps) {
+  return (
+    <section className={styles.panel} data-sizing={sizing} style={{ background }} aria-labelledby={titleId}>
+      {addVerticalSpace(Dimensions.heightSize * 2)}
+      <img className={styles.picture} src="assets/clipart/confirmation.png" alt="" />
+      <div className={styles.texts}>
+        <h2 className={styles.title} id={titleId}>
+          Congratulations!
+        </h2>
+        <p className={styles.message}>{message}</p>
+      </div>
+      {addVerticalSpace(Dimensions.heightSize * 0.8)}
+      {extra ?? <div />}
+      {addVerticalSpace(Dimensions.heightSize * 0.8)}
+      <PrimaryButtonWidget label={buttonLabel} onTap={onTap} />
+    </section>
+  );
+}
