@@ -1,6 +1,26 @@
-import { EmptyPage } from "../../views/empty-page";
+import { observer } from "mobx-react-lite";
+import { HistoryController } from "../../controller/drawer-screen/history-controller";
+import { useController } from "../../platform/navigator-host";
+import { CustomStyle } from "../../utils/custom-style";
+import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
+import { showDialogFilter } from "./history/filter-dialog";
+import { HistoryList } from "./history/history-list";
+import styles from "./history-screen.module.css";
 
-/** Not built yet. */
-export function HistoryScreen() {
-  return <EmptyPage />;
-}
+/** Every transaction of every card, newest first as the service sends them, with a date filter. */
+export const HistoryScreen = observer(function HistoryScreen() {
+  const controller = useController(HistoryController);
+  const filter = (
+    <button key="filter" type="button" className={styles.filterButton} aria-label="Filter by date" onClick={() => showDialogFilter(controller)}>
+      <span className={styles.calendar} style={{ maskImage: "url(assets/icon/calendar-filter.svg)", WebkitMaskImage: "url(assets/icon/calendar-filter.svg)" }} />
+    </button>
+  );
+  return (
+    <main className={styles.screen} style={CustomStyle.bgDecoration2}>
+      <div className={styles.veil}>
+        <AppBarWidget title="History" actions={[filter]} />
+        <HistoryList controller={controller} />
+      </div>
+    </main>
+  );
+});

@@ -1,6 +1,44 @@
-import { EmptyPage } from "../../views/empty-page";
+import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
+import { UpdateProfileController } from "../../controller/drawer-screen/update-profile-controller";
+import { navigation } from "../../platform/navigation";
+import { useController, useScreenContext } from "../../platform/navigator-host";
+import { CustomStyle } from "../../utils/custom-style";
+import { ToastMessage } from "../../widgets/api/toast-message";
+import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
+import { LoadingIndicator } from "../../widgets/loading/loading-indicator";
+import { ProfileForm } from "./profile/profile-form";
+import styles from "./update-profile-screen.module.css";
 
-/** Not built yet. */
-export function UpdateProfileScreen() {
-  return <EmptyPage />;
-}
+/** The parent's own details: loaded on every visit, sent back with "Update Profile". */
+export const UpdateProfileScreen = observer(function UpdateProfileScreen() {
+  const controller = useController(UpdateProfileController);
+  const context = useScreenContext();
+
+  useEffect(() => {
+    // Once the first frame is up: fresh fields, then the profile.
+    const timer = setTimeout(() => {
+      controller.init();
+      void controller.getProfile();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [controller]);
+
+  const onUpdated = (success: boolean, message: string) => {
+    if (!success) return;
+    void navigation.back();
+    ToastMessage.success(message);
+  };
+
+  return (
+    <main className={styles.screen} style={CustomStyle.bgDecoration2}>
+      <div className={styles.veil}>
+        <AppBarWidget title="Update Profile" />
+        <div className={styles.body}>
+          <ProfileForm controller={controller} context={context} onUpdated={onUpdated} />
+        </div>
+      </div>
+      {(controller.isLoading || controller.isLoadingSubmit) && <LoadingIndicator />}
+    </main>
+  );
+});

@@ -1,0 +1,39 @@
+import type { HistoryController } from "../../../controller/drawer-screen/history-controller";
+import { navigation } from "../../../platform/navigation";
+import { DateRangePicker } from "../../../widgets/date-range/date-range-picker";
+import { GlassWidget } from "../../../widgets/glass-widget/glass-widget";
+import styles from "./filter-dialog.module.css";
+
+function FilterDialog({ controller }: { controller: HistoryController }) {
+  return (
+    <div className={styles.dialog}>
+      <h2 className={styles.title}>Filter</h2>
+      <div className={styles.content}>
+        <DateRangePicker initial={controller.dateRange} onChange={controller.setPickedRange} />
+      </div>
+      <div className={styles.actions}>
+        <button type="button" className={styles.action} onClick={() => navigation.back()}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          className={styles.action}
+          onClick={() => {
+            navigation.back();
+            controller.applyFilter();
+          }}
+        >
+          Ok
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The calendar dialog; only its own buttons (or back) close it. */
+export function showDialogFilter(controller: HistoryController): void {
+  void navigation.showDialog(() => GlassWidget.customGlassWidget(<FilterDialog controller={controller} />), {
+    label: "Filter",
+    barrierDismissible: false,
+  });
+}

@@ -1,0 +1,14 @@
+import { format } from "date-fns";
+import type { RangeDay } from "../../../controller/drawer-screen/history-controller";
+
+function dayText(day: RangeDay): string {
+  return day === undefined ? "" : format(new Date(day.getFullYear(), day.getMonth(), day.getDate()), "d MMM yyyy");
+}
+
+/** The filter line's text: "1 Mar 2024 to 7 Mar 2024", one day twice, "-" for no day. */
+export function rangeText(range: readonly RangeDay[]): string {
+  if (range.length === 0) return "-";
+  const first = range[0];
+  const second = range.length > 1 ? range[1] : first;
+  return `${dayText(first)} to ${dayText(second)}`;
+}

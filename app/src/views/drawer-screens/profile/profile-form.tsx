@@ -1,0 +1,116 @@
+import { observer } from "mobx-react-lite";
+import type { ProfileUpdated, UpdateProfileController } from "../../../controller/drawer-screen/update-profile-controller";
+import type { ScreenContext } from "../../../platform/controller";
+import { AppFocus } from "../../../utils/focus";
+import { PrimaryButtonWidget } from "../../../widgets/buttons/primary-button-widget";
+import { PrimaryInputField } from "../../../widgets/inputs-widgets/primary-input-field";
+import { ValidationErrorView } from "../../../widgets/others/validation-error-view";
+import { CountryCodePickerWidget } from "../../../widgets/country-code-picker-widget";
+import { PhoneNumberField } from "../../../widgets/phone-number-field/phone-number-field";
+import styles from "./profile-form.module.css";
+
+interface Props {
+  controller: UpdateProfileController;
+  context: ScreenContext;
+  onUpdated: ProfileUpdated;
+}
+
+const nothing = () => undefined;
+
+/** The profile form, drawn from the controller's fields. */
+export const ProfileForm = observer(function ProfileForm({ controller: c, context, onUpdated }: Props) {
+  return (
+    <div className={styles.form}>
+      <div className={styles.names}>
+        <div>
+          <PrimaryInputField
+            controller={c.firstNameController}
+            hint="Enter Name"
+            label="First Name"
+            readOnly={false}
+            keyboardType="text"
+            action="next"
+            highlight1={c.isFirstNameFocused}
+            highlight2={false}
+            highlight3={false}
+            invalid={c.isFirstNameError}
+            onFocusChange={c.onFirstNameFocusChanged}
+            onSubmit={() => AppFocus.nextFocus()}
+          />
+          {c.isFirstNameError && <ValidationErrorView message={c.firstNameErrorMessage} />}
+        </div>
+        <div>
+          <PrimaryInputField
+            controller={c.lastNameController}
+            hint="Enter Name"
+            label="Last Name"
+            readOnly={false}
+            keyboardType="text"
+            action="next"
+            highlight1={c.isLastNameFocused}
+            highlight2={false}
+            highlight3={false}
+            invalid={c.isLastNameError}
+            onFocusChange={c.onLastNameFocusChanged}
+            onSubmit={c.onCountryFocusChanged}
+          />
+          {c.isLastNameError && <ValidationErrorView message={c.lastNameErrorMessage} />}
+        </div>
+      </div>
+      <div className={styles.gap} />
+      <PrimaryInputField
+        controller={c.emailController}
+        hint="Enter Email Address"
+        label="Email Address"
+        readOnly
+        keyboardType="text"
+        action="done"
+        highlight1={false}
+        highlight2={false}
+        highlight3={false}
+        onFocusChange={nothing}
+        onSubmit={nothing}
+      />
+      <div className={styles.gap} />
+      <CountryCodePickerWidget
+        pickerKey={c.countryKey}
+        onCountryChanged={c.onCountryDataChanged}
+        selectedCode={c.dialCode}
+        highlighted={c.isCountryFocused}
+      />
+      <div className={styles.smallGap} />
+      <PhoneNumberField
+        controller={c.phoneController}
+        hint="Enter Phone Number"
+        label="Phone Number"
+        dialCode={c.dialCode}
+        action="next"
+        highlighted={c.isPhoneFocused}
+        invalid={c.isPhoneError}
+        focusNode={c.phoneFocusNode}
+        onFocusChange={c.onPhoneFocusChanged}
+        onSubmit={() => AppFocus.nextFocus()}
+        onChange={c.onPhoneTextChanged}
+      />
+      {c.isPhoneError && <ValidationErrorView message={c.phoneErrorMessage} />}
+      <div className={styles.gap} />
+      <PrimaryInputField
+        controller={c.addressController}
+        hint="Enter Address"
+        label="Address"
+        readOnly={false}
+        keyboardType="text"
+        action="done"
+        highlight1={c.isAddressFocused}
+        highlight2={false}
+        highlight3={false}
+        invalid={c.isAddressError}
+        onFocusChange={c.onAddressFocusChanged}
+        onSubmit={() => AppFocus.unfocus()}
+      />
+      {c.isAddressError && <ValidationErrorView message={c.addressErrorMessage} />}
+      <div className={styles.gap} />
+      <PrimaryButtonWidget label="Update Profile" onTap={() => void c.updateProfile(context, onUpdated)} />
+    </div>
+  );
+});
