@@ -1,6 +1,93 @@
-import { EmptyPage } from "../../views/empty-page";
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState, type PointerEvent } from "react";
+import { BTMNavController } from "../../controller/btm/btm-nav-controller";
+import { useBackHandler, useController, useRouteEntry } from "../../platform/navigator-host";
+import { CustomStyle } from "../../utils/custom-style";
+import { DashboardScreen } from "./dashboard-screen";
+import { DrawerWidget } from "./drawer-widget";
+import { MyCardsScreen } from "./my-cards-screen";
+import styles from "./btm-nav-screen.module.css";
 
-/** Not built yet. */
-export function BTMNavScreen() {
-  return <EmptyPage />;
+/** How far from the left edge a drag opens the drawer, in pixels. */
+const EDGE_WIDTH = 20;
+
+const Logo = () => {
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  return (
+    <img
+      src="assets/logo/Tapora-Logo-color.png"
+      alt="Mirel"
+      className={styles.logo}
+      style={width ? { width } : undefined}
+      onLoad={(e) => setWidth(e.currentTarget.naturalWidth / 7)}
+    />
+  );
+};
+
+const BTMAppBarWidget = observer(({ controller }: { controller: BTMNavController }) => (
+  <header className={styles.appBar}>
+    <button type="button" className={styles.menu} aria-label="Open menu" aria-expanded={controller.isDrawerOpen} onClick={() => controller.openDrawer()}>
+      <img src="assets/icon/menu.svg" alt="" />
+    </button>
+    <div className={styles.title}>{controller.selectedIndex === 0 ? <Logo /> : <h1 className={styles.titleText}>My Cards</h1>}</div>
+    <span className={styles.menuSpacer} aria-hidden="true" />
+  </header>
+));
+
+/** Opens the drawer when a finger or the mouse drags right from the left edge. */
+function EdgeDrag({ onOpen }: { onOpen: () => void }) {
+  const start = useRef<{ id: number; x: number } | null>(null);
+  const down = (e: PointerEvent<HTMLDivElement>) => {
+    start.current = { id: e.pointerId, x: e.clientX };
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const move = (e: PointerEvent<HTMLDivElement>) => {
+    const s = start.current;
+    if (s && s.id === e.pointerId && e.clientX - s.x > 24) {
+      start.current = null;
+      onOpen();
+    }
+  };
+  const end = () => {
+    start.current = null;
+  };
+  return <div className={styles.edge} style={{ width: EDGE_WIDTH }} aria-hidden="true" onPointerDown={down} onPointerMove={move} onPointerUp={end} onPointerCancel={end} />;
 }
+
+/** The home shell: top bar, the selected tab, the notched bottom bar with its middle button, and the drawer. */
+export const BTMNavScreen = observer(function BTMNavScreen() {
+  const controller = useController(BTMNavController);
+  const entry = useRouteEntry();
+  useEffect(() => controller.attach(entry.id), [controller, entry.id]);
+  useBackHandler(() => controller.handleBack());
+  const tab = controller.selectedIndex;
+
+  return (
+    <div className={styles.screen} style={CustomStyle.bgDecoration1}>
+      <div className={styles.frame}>
+        <BTMAppBarWidget controller={controller} />
+        <main className={styles.body} inert={controller.isDrawerOpen}>
+          {tab === 0 ? <DashboardScreen /> : <MyCardsScreen />}
+        </main>
+        <nav className={styles.bottomBar} aria-label="Tabs" inert={controller.isDrawerOpen}>
+          <div className={styles.panel}>
+            <button type="button" className={styles.tab} aria-label="Home" aria-pressed={tab === 0} onClick={() => controller.selectTab(0)}>
+              <img src="assets/icon/home.svg" alt="" style={{ opacity: tab === 0 ? 1 : 0.4 }} className={styles.tabIcon} />
+            </button>
+            <span className={styles.topupLabel}>TOPUP</span>
+            <button type="button" className={styles.tab} aria-label="My Cards" aria-pressed={tab === 1} onClick={() => controller.selectTab(1)}>
+              <img src="assets/icon/my_cards.svg" alt="" style={{ opacity: tab === 1 ? 1 : 0.4 }} className={styles.tabIcon} />
+            </button>
+          </div>
+          <div className={styles.ring}>
+            <button type="button" className={styles.fab} aria-label="Top up" onClick={() => controller.goToPaymentSelectCardScreen()}>
+              <img src="assets/icon/payment.svg" alt="" />
+            </button>
+          </div>
+        </nav>
+        {!controller.isDrawerOpen && <EdgeDrag onOpen={() => controller.openDrawer()} />}
+        {controller.isDrawerOpen && <DrawerWidget controller={controller} />}
+      </div>
+    </div>
+  );
+});

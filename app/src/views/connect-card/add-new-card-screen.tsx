@@ -1,6 +1,64 @@
-import { EmptyPage } from "../../views/empty-page";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { CardFormController } from "../../controller/connect-card/card-form-controller";
+import { AnimationController } from "../../platform/animation";
+import { useController, useRouteEntry, useScreenContext } from "../../platform/navigator-host";
+import { nfcService } from "../../platform/nfc";
+import { NfcSimulatorPanel } from "../../platform/nfc-simulator-panel";
+import { buildSettings } from "../../utils/build-settings";
+import { CustomStyle } from "../../utils/custom-style";
+import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
+import { CardListWidget } from "../../widgets/card-slider-widget/card-list-widget";
+import { MyCustomPainter } from "../../widgets/others/my-custom-painter";
+import { TitleSubTitle2 } from "../../widgets/short-view-widgets/title-sub-title";
+import styles from "./connect-card.module.css";
 
-/** Not built yet. */
-export function AddNewCardScreen() {
-  return <EmptyPage />;
-}
+const PULSE_SIZE = 300;
+
+/** Scanning for a card: the pulse, then the found card's face for two seconds. */
+export const AddNewCardScreen = observer(function AddNewCardScreen() {
+  const controller = useController(CardFormController);
+  const entry = useRouteEntry();
+  const context = useScreenContext();
+  const [pulse] = useState(() => new AnimationController({ duration: 1000 }));
+
+  useEffect(() => {
+    const t = setTimeout(() => {
+      controller.init();
+      void controller.startNFCReading({
+        entryId: entry.id,
+        get mounted() {
+          return context.mounted;
+        },
+      });
+      void pulse.repeat();
+    }, 0);
+    return () => {
+      clearTimeout(t);
+      // The session belongs to this screen: a tag read after it has gone does nothing.
+      controller.stopNFCReading();
+    };
+  }, [controller, entry.id, context, pulse]);
+
+  useEffect(() => () => pulse.dispose(), [pulse]);
+
+  const card = controller.foundCard;
+  return (
+    <div className={styles.screen} style={CustomStyle.bgDecoration2}>
+      <div className={styles.veil}>
+        <AppBarWidget title="Add New Card" />
+        <div className={styles.scanBody}>
+          <TitleSubTitle2 title="Scanning Card" subTitle="Keep your mobile payment device close until the card is detected" />
+          <div className={styles.scanArea}>
+            <MyCustomPainter animation={pulse} size={PULSE_SIZE} className={styles.pulse} />
+            <div className={styles.scanBox} aria-live="polite">
+              {card ? <CardListWidget card={card} /> : <div className={styles.empty} />}
+            </div>
+          </div>
+          <div className={styles.gap} />
+        </div>
+        <NfcSimulatorPanel service={nfcService(buildSettings.nfcSimulation)} />
+      </div>
+    </div>
+  );
+});

@@ -1,6 +1,41 @@
-import { EmptyPage } from "../../views/empty-page";
+import { CardFormController } from "../../controller/connect-card/card-form-controller";
+import { navigation } from "../../platform/navigation";
+import { useController } from "../../platform/navigator-host";
+import { CustomStyle } from "../../utils/custom-style";
+import { Dimensions } from "../../utils/dimensions";
+import { addVerticalSpace } from "../../utils/size";
+import { AppBarWidget2 } from "../../widgets/appbar/app-bar-widget2";
+import { RichTextButtonWidget } from "../../widgets/buttons/rich-text-button-widget";
+import styles from "./connect-card.module.css";
 
-/** Not built yet. */
+const SCHEMES = [
+  { name: "Mastercard", icon: "assets/icon/mastercard.svg" },
+  { name: "Visa Card", icon: "assets/icon/visacard.svg" },
+] as const;
+
+/** Choosing a card scheme; either leads to the card form. */
 export function ConnectCardScreen() {
-  return <EmptyPage />;
+  // The route registers the connection controller, though this screen needs nothing of it.
+  useController(CardFormController);
+  return (
+    <div className={styles.screen} style={CustomStyle.bgDecoration2}>
+      <div className={styles.veil}>
+        <AppBarWidget2 />
+        <div className={styles.list}>
+          <img className={styles.addCardPicture} src="assets/card/addcard.png" alt="" />
+          <h2 className={styles.heading}>Connect Your Card</h2>
+          <p className={styles.agree}>By connecting your card, you agree to our</p>
+          <RichTextButtonWidget onTap={() => undefined} align="center" preText="" text="Terms of Service & Privacy Policy" />
+          {addVerticalSpace(Dimensions.heightSize * 2)}
+          {SCHEMES.map((s) => (
+            <button key={s.name} type="button" className={styles.scheme} onClick={() => void navigation.toNamed("/connectCardFormScreen")}>
+              <img src={s.icon} alt="" />
+              <span>{s.name}</span>
+              <img className={styles.forward} src="assets/icon/forward.svg" alt="" />
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -1,6 +1,44 @@
-import { EmptyPage } from "../../views/empty-page";
+import { observer } from "mobx-react-lite";
+import { UpdateCardController } from "../../controller/connect-card/update-card-controller";
+import { useController } from "../../platform/navigator-host";
+import { CustomStyle } from "../../utils/custom-style";
+import { Dimensions } from "../../utils/dimensions";
+import { addVerticalSpace } from "../../utils/size";
+import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
+import { SecondaryButtonWidget2 } from "../../widgets/buttons/secondary-button-widget2";
+import { CardExpiryDate } from "../../widgets/card-expiry/card-expiry-date";
+import { PrimaryInputField, digitsOnly, lengthLimit } from "../../widgets/inputs-widgets/primary-input-field";
+import styles from "./connect-card.module.css";
 
-/** Not built yet. */
-export function UpdateCardScreen() {
-  return <EmptyPage />;
-}
+const NUMBER_FORMAT = [digitsOnly, lengthLimit(16)];
+const CODE_FORMAT = [digitsOnly, lengthLimit(3)];
+const noop = () => undefined;
+
+/** The card editing form; both buttons lead home without sending anything. */
+export const UpdateCardScreen = observer(function UpdateCardScreen() {
+  const c = useController(UpdateCardController);
+  const field = { readOnly: false, highlight1: false, highlight2: false, highlight3: false, action: "done" as const, onFocusChange: noop, onSubmit: noop };
+  return (
+    <div className={styles.screen} style={CustomStyle.bgDecoration2}>
+      <div className={styles.veil}>
+        <AppBarWidget title={c.pageTitle} />
+        <div className={styles.list}>
+          <PrimaryInputField {...field} controller={c.holderNameController} hint="Enter A/C Holder Name" label="A/C Holder Name" keyboardType="text" />
+          {addVerticalSpace(Dimensions.heightSize)}
+          <PrimaryInputField {...field} controller={c.cardNumberController} hint="Enter A/C Number" label="A/C Number" keyboardType="number" formatters={NUMBER_FORMAT} />
+          {addVerticalSpace(Dimensions.heightSize)}
+          <div className={styles.row}>
+            <CardExpiryDate controller={c.expiryController} />
+            <PrimaryInputField {...field} controller={c.securityCodeController} hint="CVC/CVV" label="CVC/CVV" keyboardType="number" formatters={CODE_FORMAT} />
+          </div>
+          {addVerticalSpace(Dimensions.heightSize * 2)}
+          <div className={styles.row}>
+            <SecondaryButtonWidget2 label="Remove Card" onTap={() => c.backHome()} colorFlag={false} />
+            <SecondaryButtonWidget2 label="Update Card" onTap={() => c.backHome()} colorFlag={true} />
+          </div>
+          {addVerticalSpace(Dimensions.heightSize)}
+        </div>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,164 @@
+import { action, makeObservable, observable, reaction } from "mobx";
+import { ApiMethod } from "../../helpers/api-method";
+import { LocalStorage } from "../../helpers/local-storage";
+import { isJsonObject } from "../../model/common-model";
+import { appVersion } from "../../platform/app-version";
+import { Controller, type ScreenContext } from "../../platform/controller";
+import { navigation } from "../../platform/navigation";
+import type { OwnerId } from "../../platform/registry";
+import { apiUrl } from "../../utils/build-settings";
+import { logger } from "../../widgets/api/logger";
+import { ToastMessage } from "../../widgets/api/toast-message";
+
+export const SOMETHING_WRONG = "Something Went Wrong! Try again";
+
+function firstError(errors: unknown, key: string): string | undefined {
+  if (!isJsonObject(errors)) return undefined;
+  const list = errors[key];
+  return Array.isArray(list) && typeof list[0] === "string" ? list[0] : undefined;
+}
+
+/** The home shell: the selected tab, the drawer and the drawer's actions. */
+export class BTMNavController extends Controller {
+  private readonly log = logger("BTMNavController");
+  /** 0 the dashboard, 1 my cards. */
+  selectedIndex = 0;
+  isDrawerOpen = false;
+  /** Read from the store each time the drawer opens. */
+  drawerName = "";
+  drawerEmail = "";
+  /** Empty until the platform has answered. */
+  version = "";
+  isLoadingReset = false;
+  private entryId: OwnerId | undefined;
+  /** A password reset started from the drawer has not come back to the home shell. */
+  private resetPending = false;
+
+  constructor() {
+    super();
+    makeObservable<BTMNavController, "setVersion" | "setLoadingReset">(this, {
+      selectedIndex: observable,
+      isDrawerOpen: observable,
+      drawerName: observable,
+      drawerEmail: observable,
+      version: observable,
+      isLoadingReset: observable,
+      selectTab: action,
+      openDrawer: action,
+      closeDrawer: action,
+      setVersion: action,
+      changePassword: action,
+      setLoadingReset: action,
+    });
+  }
+
+  /** The home shell's navigator entry, to know when the parent is back on it. */
+  attach(entryId: OwnerId): void {
+    if (this.entryId !== undefined) return;
+    this.entryId = entryId;
+    const dispose = reaction(
+      () => navigation.top?.id,
+      (top) => {
+        if (top === this.entryId) this.resetPending = false;
+      },
+    );
+    this.own({ dispose });
+  }
+
+  selectTab(index: number): void {
+    if (index === this.selectedIndex) return;
+    this.selectedIndex = index;
+  }
+
+  goToPaymentSelectCardScreen(): void {
+    void navigation.toNamed("/paymentSelectCardScreen");
+  }
+
+  openDrawer(): void {
+    if (this.isDrawerOpen) return;
+    this.drawerName = LocalStorage.getName() ?? "";
+    this.drawerEmail = LocalStorage.getEmail() ?? "";
+    this.version = "";
+    this.isDrawerOpen = true;
+    // Asked right after the frame that shows the drawer.
+    this.later(0, () => {
+      appVersion()
+        .then((v) => this.setVersion(v.version))
+        .catch((error: unknown) => this.log.error("Version error ", error));
+    });
+  }
+
+  closeDrawer(): void {
+    this.isDrawerOpen = false;
+  }
+
+  /** The back action closes an open drawer before anything else. */
+  handleBack(): boolean {
+    if (!this.isDrawerOpen) return false;
+    this.closeDrawer();
+    return true;
+  }
+
+  /** Entries that lead away and leave the drawer open for the way back. */
+  open(route: string): void {
+    void navigation.toNamed(route);
+  }
+
+  updateProfile(): void {
+    this.closeDrawer();
+    void navigation.toNamed("/updateProfileScreen");
+  }
+
+  async signOut(): Promise<void> {
+    await LocalStorage.logout();
+    void navigation.offNamed("/signInScreen");
+  }
+
+  /**
+   * Starts the forgotten-password flow for the signed-in parent's address: a reset
+   * code goes to the stored e-mail and the code screen opens. A reset that goes
+   * through revokes the parent's tokens, so the home shell leaving under it signs out.
+   */
+  async changePassword(context: ScreenContext): Promise<void> {
+    const email = LocalStorage.getEmail();
+    if (!email) {
+      ToastMessage.error(SOMETHING_WRONG);
+      return;
+    }
+    this.isLoadingReset = true;
+    try {
+      const reply = await new ApiMethod(true).post(apiUrl("/api/forgot-password"), { email });
+      this.setLoadingReset(false);
+      if (!context.mounted || this.isClosed) return;
+      if (reply?.status_code === 200 && reply.status === true) {
+        const id = isJsonObject(reply.data) ? reply.data.id : undefined;
+        this.closeDrawer();
+        this.resetPending = true;
+        void navigation.toNamed("/otpResetPasswordScreen", { data: id });
+        return;
+      }
+      if (reply === undefined) return;
+      const message = firstError(reply.errors, "email") ?? (typeof reply.message === "string" && reply.message ? reply.message : SOMETHING_WRONG);
+      ToastMessage.error(message);
+    } catch (error) {
+      this.log.error("ChangePassword error ", error);
+      this.setLoadingReset(false);
+      ToastMessage.error(SOMETHING_WRONG);
+    }
+  }
+
+  override onClose(): void {
+    if (this.resetPending) {
+      this.resetPending = false;
+      LocalStorage.logout().catch((error: unknown) => this.log.error("Sign-out after reset error ", error));
+    }
+  }
+
+  private setLoadingReset(value: boolean): void {
+    this.isLoadingReset = value;
+  }
+
+  private setVersion(version: string): void {
+    this.version = version;
+  }
+}

@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiMethod } from "../../helpers/api-method";
+import { LocalStorage } from "../../helpers/local-storage";
+import { MemoryKeyValueStore, setKeyValueStore } from "../../platform/kv-store";
+import { ToastMessage } from "../../widgets/api/toast-message";
+import { DashboardController, SOMETHING_WRONG } from "./dashboard-controller";
+
+type Reply = { status: number; body: unknown } | Promise<{ status: number; body: unknown }>;
+
+const card = (id: string, balance = "10.00") => ({
+  hash_uuid: id,
+  student_name: `Student ${id}`,
+  student_number_id: `N-${id}`,
+  student_balance: balance,
+});
+const tx = (id: string) => ({
+  hash_uuid: id,
+  transaction_number: `T-${id}`,
+  transaction_time: 1_700_000_000,
+  grand_total: "3.50",
+  is_debet: 1,
+  merchant: { merchant_name: "Canteen", merchant_code: "C1" },
+});
+const ok = (data: unknown) => ({ status: 200, body: { status: true, status_code: 200, message: "OK", data } });
+
+let routes: Record<string, () => Reply>;
+let seen: URL[];
+let alert: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setKeyValueStore(new MemoryKeyValueStore({ tokenKey: "t0k3n", isLoggedInKey: true }));
+  seen = [];
+  routes = {};
+  vi.spyOn(ApiMethod, "transport").mockImplementation(async (request) => {
+    const url = new URL(request.url);
+    seen.push(url);
+    const handler = routes[url.pathname];
+    const reply = handler ? await handler() : { status: 404, body: { status: false, status_code: 404, message: "none" } };
+    return new Response(JSON.stringify(reply.body), { status: reply.status, headers: { "content-type": "application/json" } });
+  });
+  alert = vi.spyOn(ToastMessage, "error").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Runs an action that completes 2 s after its work. */
+async function settled(promise: Promise<void>) {
+  await vi.advanceTimersByTimeAsync(2_000);
+  await promise;
+}
+
+describe("loading the cards", () => {
+  it("hands the pictures out in turn and stores the list", async () => {
+    routes["/api/cards"] = () => ok(["a", "b", "c", "d", "e"].map((id) => card(id)));
+    const c = new DashboardController();
+    c.init();
+    await settled(c.loadCardsList());
+    expect(c.cards.map((x) => x.cardImage.replace(/.*\//, ""))).toEqual(["card1.png", "card2.png", "card3.png", "card1.png", "card2.png"]);
+    expect(c.isLoadingCard).toBe(false);
+    expect(LocalStorage.getCards()?.map((x) => x.hashUuid)).toEqual(["a", "b", "c", "d", "e"]);
+    expect(seen[0].pathname).toBe("/api/cards");
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it("goes on with the next picture on a second load until init starts over", async () => {
+    routes["/api/cards"] = () => ok([card("a"), card("b")]);
+    const c = new DashboardController();
+    c.init();
+    await settled(c.loadCardsList());
+    await settled(c.loadCardsList());
+    expect(c.cards.map((x) => x.cardImage.slice(-9))).toEqual(["card3.png", "card1.png"]);
+    c.init();
+    await settled(c.loadCardsList());
+    expect(c.cards.map((x) => x.cardImage.slice(-9))).toEqual(["card1.png", "card2.png"]);
+  });
+
+  it.each([
+    ["status false", () => ({ status: 200, body: { status: false, status_code: 200, message: "no", data: [card("a")] } })],
+    ["another status code", () => ({ status: 200, body: { status: true, status_code: 500, message: "no", data: [card("a")] } })],
+    ["a card that does not read", () => ok([card("a"), { ...card("b"), student_balance: 12 }])],
+    ["data that is not a list", () => ok({ cards: [] })],
+  ])("treats %s as a failure: alert, empty carousel, stored list untouched", async (_, reply) => {
+    await LocalStorage.saveCards([]);
+    const before = LocalStorage.getCards();
+    routes["/api/cards"] = reply;
+    const c = new DashboardController();
+    await settled(c.loadCardsList());
+    expect(alert).toHaveBeenCalledWith(SOMETHING_WRONG);
+    expect(c.cards).toHaveLength(0);
+    expect(c.isLoadingCard).toBe(false);
+    expect(LocalStorage.getCards()).toEqual(before);
+  });
+
+  it("stores an empty list when the parent has no card", async () => {
+    await LocalStorage.saveCards([]);
+    routes["/api/cards"] = () => ok([]);
+    const c = new DashboardController();
+    await settled(c.loadCardsList());
+    expect(c.cards).toHaveLength(0);
+    expect(LocalStorage.getCards()).toEqual([]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it("completes 2 s after its work, so a pull-to-refresh spinner stays that long", async () => {
+    routes["/api/cards"] = () => ok([card("a")]);
+    const c = new DashboardController();
+    let done = false;
+    void c.loadCardsList().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(1_900);
+    expect(c.cards).toHaveLength(1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(done).toBe(true);
+  });
+});
+
+describe("the front card's transactions", () => {
+  async function withCards(ids: string[]) {
+    routes["/api/cards"] = () => ok(ids.map((id) => card(id)));
+    const c = new DashboardController();
+    await settled(c.loadCardsList());
+    return c;
+  }
+
+  it("asks for ten transactions of the card, its identifier kept to one path segment", async () => {
+    const c = await withCards(["a/b?c=1"]);
+    routes["/api/cards/a%2Fb%3Fc%3D1/transaction"] = () => ok([tx("x"), tx("y")]);
+    await c.cardSelected(0);
+    const url = seen[seen.length - 1];
+    expect(url.pathname).toBe("/api/cards/a%2Fb%3Fc%3D1/transaction");
+    expect(url.search).toBe("?limit=10");
+    expect(c.transactions.map((t) => t.hashUuid)).toEqual(["x", "y"]);
+    expect(c.isLoadingTransaction).toBe(false);
+  });
+
+  it("shows no alert when the answer is not a success", async () => {
+    const c = await withCards(["a"]);
+    routes["/api/cards/a/transaction"] = () => ({ status: 200, body: { status: false, status_code: 200, message: "no", data: [tx("x")] } });
+    await c.cardSelected(0);
+    expect(c.transactions).toHaveLength(0);
+    expect(c.isLoadingTransaction).toBe(false);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it("alerts when a transaction does not read", async () => {
+    const c = await withCards(["a"]);
+    routes["/api/cards/a/transaction"] = () => ok([{ ...tx("x"), transaction_time: 1.5 }]);
+    await c.cardSelected(0);
+    expect(alert).toHaveBeenCalledWith(SOMETHING_WRONG);
+    expect(c.isLoadingTransaction).toBe(false);
+  });
+
+  it("drops the reply for a card that is no longer in front", async () => {
+    const c = await withCards(["a", "b"]);
+    let answerA: (r: { status: number; body: unknown }) => void = () => undefined;
+    routes["/api/cards/a/transaction"] = () => new Promise((resolve) => (answerA = resolve));
+    routes["/api/cards/b/transaction"] = () => ok([tx("from-b")]);
+    const first = c.cardSelected(0);
+    await vi.advanceTimersByTimeAsync(0);
+    await c.cardSelected(1);
+    answerA(ok([tx("from-a")]));
+    await first;
+    expect(c.transactions.map((t) => t.hashUuid)).toEqual(["from-b"]);
+    expect(c.isLoadingTransaction).toBe(false);
+  });
+
+  it("does nothing without cards", async () => {
+    const c = new DashboardController();
+    await c.cardSelected(0);
+    expect(seen).toHaveLength(0);
+  });
+});

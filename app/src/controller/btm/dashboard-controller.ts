@@ -1,0 +1,135 @@
+import { action, makeObservable, observable, runInAction } from "mobx";
+import { ApiMethod } from "../../helpers/api-method";
+import { LocalStorage } from "../../helpers/local-storage";
+import { CARD_IMAGES, CardModel } from "../../model/card-model";
+import { CardTransactionModel } from "../../model/card-transaction-model";
+import type { JsonObject } from "../../model/common-model";
+import { Controller } from "../../platform/controller";
+import { apiUrl } from "../../utils/build-settings";
+import { logger } from "../../widgets/api/logger";
+import { ToastMessage } from "../../widgets/api/toast-message";
+
+export const SOMETHING_WRONG = "Something Went Wrong! Try again";
+/** A card load (and a pull-to-refresh spinner) completes this long after its work is done. */
+export const LOAD_SETTLE_MS = 2000;
+
+const succeeded = (reply: JsonObject | undefined): boolean => reply?.status_code === 200 && reply.status === true;
+
+function listOf(value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw new TypeError('"data" is not a list');
+  return value;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The dashboard: the parent's cards from the service, and the recent transactions of the front card. */
+export class DashboardController extends Controller {
+  private readonly log = logger("DashboardController");
+  isLoadingCard = false;
+  isLoadingTransaction = false;
+  readonly cards = observable.array<CardModel>([], { deep: false });
+  readonly transactions = observable.array<CardTransactionModel>([], { deep: false });
+  cardImageIndex = 0;
+  readonly cardImages: readonly string[] = CARD_IMAGES;
+  /** Which request is the latest; a reply to an earlier one is dropped. */
+  private cardsRequest = 0;
+  private transactionsRequest = 0;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      isLoadingCard: observable,
+      isLoadingTransaction: observable,
+      init: action,
+      loadCardsList: action,
+      cardSelected: action,
+    });
+  }
+
+  init(): void {
+    this.isLoadingCard = false;
+    this.cardImageIndex = 0;
+  }
+
+  async loadCardsList(): Promise<void> {
+    const request = ++this.cardsRequest;
+    // A new card list means the transactions on their way are for a carousel that is gone.
+    this.transactionsRequest++;
+    this.transactions.clear();
+    this.cards.clear();
+    this.isLoadingCard = true;
+    this.isLoadingTransaction = false;
+    try {
+      const reply = await new ApiMethod(false).get(apiUrl("/api/cards"));
+      if (request !== this.cardsRequest || this.isClosed) return;
+      if (succeeded(reply)) {
+        this.log.info("LoadCardsList success");
+        const loaded = listOf(reply?.data).map((item) => CardModel.fromJson(item));
+        runInAction(() => {
+          this.isLoadingCard = false;
+          for (const card of loaded) {
+            card.cardImage = this.cardImages[this.cardImageIndex];
+            this.cardImageIndex = (this.cardImageIndex + 1) % this.cardImages.length;
+            this.cards.push(card);
+          }
+        });
+        this.log.info("LoadCardsList CardModels ", `[${this.cards.join(", ")}]`);
+        await LocalStorage.saveCards(loaded);
+      } else {
+        this.log.info("LoadCardsList failed", reply?.status_code);
+        runInAction(() => {
+          this.isLoadingCard = false;
+        });
+        ToastMessage.error(SOMETHING_WRONG);
+      }
+    } catch (error) {
+      this.log.error("LoadCardsList error ", error);
+      if (request === this.cardsRequest && !this.isClosed) {
+        runInAction(() => {
+          this.isLoadingCard = false;
+        });
+        ToastMessage.error(SOMETHING_WRONG);
+      }
+    }
+    await wait(LOAD_SETTLE_MS);
+  }
+
+  async cardSelected(index: number): Promise<void> {
+    if (this.cards.length === 0) return;
+    const card = this.cards[index];
+    if (!card) return;
+    this.log.info("CardSelected", card.hashUuid);
+    const request = ++this.transactionsRequest;
+    this.transactions.clear();
+    this.isLoadingTransaction = true;
+    try {
+      const reply = await new ApiMethod(false).paramGet(
+        apiUrl(`/api/cards/${encodeURIComponent(card.hashUuid)}/transaction`),
+        { limit: "10" },
+      );
+      // Only the card now in front may fill the list.
+      if (request !== this.transactionsRequest || this.isClosed) return;
+      if (succeeded(reply)) {
+        this.log.info("CardSelected success");
+        const loaded = listOf(reply?.data).map((item) => CardTransactionModel.fromJson(item));
+        runInAction(() => {
+          this.isLoadingTransaction = false;
+          this.transactions.replace(loaded);
+        });
+        this.log.info("CardSelected CardTransactionModels ", `[${this.transactions.join(", ")}]`);
+      } else {
+        this.log.info("CardSelected failed", reply?.status_code);
+        runInAction(() => {
+          this.isLoadingTransaction = false;
+        });
+      }
+    } catch (error) {
+      this.log.error("CardSelected error ", error);
+      if (request !== this.transactionsRequest) return;
+      runInAction(() => {
+        this.isLoadingTransaction = false;
+      });
+      ToastMessage.error(SOMETHING_WRONG);
+    }
+  }
+}

@@ -1,0 +1,29 @@
+import { action, makeObservable, observable } from "mobx";
+import { LocalStorage } from "../../helpers/local-storage";
+import type { CardModel } from "../../model/card-model";
+import { Controller } from "../../platform/controller";
+import { navigation } from "../../platform/navigation";
+import { logger } from "../../widgets/api/logger";
+
+/** The my-cards tab: the cards stored on the phone, read again whenever the tab shows. */
+export class MyCardsController extends Controller {
+  private readonly log = logger("MyCardsController");
+  readonly cards = observable.array<CardModel>([], { deep: false });
+
+  constructor() {
+    super();
+    makeObservable(this, { loadCardsList: action });
+  }
+
+  loadCardsList(): void {
+    this.cards.clear();
+    for (const card of LocalStorage.getCards() ?? []) this.cards.push(card);
+    this.log.info("LoadCardsList CardModels ", `[${this.cards.join(", ")}]`);
+  }
+
+  /** Opens the add-card screen and reads the list again when it reports a new or known card. */
+  async addCard(): Promise<void> {
+    const result = await navigation.toNamed<boolean>("/addNewCardScreen");
+    if (result === true && !this.isClosed) this.loadCardsList();
+  }
+}

@@ -1,0 +1,166 @@
+import { action, makeObservable, observableRef } from "mobx";
+import { ApiMethod } from "../../helpers/api-method";
+import { LocalStorage } from "../../helpers/local-storage";
+import { isJsonObject } from "../../model/common-model";
+import { CardModel, containsCard } from "../../model/card-model";
+import { Controller } from "../../platform/controller";
+import { navigation } from "../../platform/navigation";
+import { ndefMessageOf, nfcService, type NfcService, type NfcTag } from "../../platform/nfc";
+import type { OwnerId } from "../../platform/registry";
+import { apiUrl, buildSettings } from "../../utils/build-settings";
+import { logger } from "../../widgets/api/logger";
+import { ToastMessage } from "../../widgets/api/toast-message";
+
+export const UNKNOWN_CARD = "Unknown card.";
+export const CARD_NOT_FOUND = "Card data not found.";
+export const CARD_EXISTS = "Card already exist.";
+export const CARD_ADDED = "New card added.";
+export const SOMETHING_WRONG = "Something Went Wrong! Try again";
+/** How long a found card stays on the scanning screen before it closes. */
+export const SHOW_FOUND_CARD_MS = 2000;
+
+/**
+ * The text of a tag's Text record, one character per byte, without the header: every
+ * "\u0002en" (status byte and language) and then every " en" is removed.
+ */
+export function cardIdFromPayload(payload: Uint8Array): string {
+  let text = "";
+  for (const byte of payload) text += String.fromCharCode(byte);
+  return text.replaceAll("\u0002en", "").replaceAll(" en", "");
+}
+
+/** The look-up address of a card; the identifier is one path segment whatever it holds. */
+export function cardDetailUrl(hashUuid: string): string {
+  return apiUrl(`/api/cards/${encodeURIComponent(hashUuid)}`);
+}
+
+/** The screen a session belongs to: the navigator entry to close and whether it is still shown. */
+export interface CardScreen {
+  readonly entryId: OwnerId;
+  readonly mounted: boolean;
+}
+
+/** Connecting a card: read its tag, look it up, show it, then add it to the stored list. */
+export class CardFormController extends Controller {
+  private readonly log = logger("CardFormController");
+  foundCard: CardModel | undefined = undefined;
+  /** Bumped whenever a session starts or stops; a tag from an older session is ignored. */
+  private session = 0;
+  private screen: CardScreen | undefined;
+  private reader: NfcService | undefined;
+
+  constructor() {
+    super();
+    makeObservable<CardFormController, "setFoundCard">(this, { foundCard: observableRef, setFoundCard: action, init: action });
+  }
+
+  init(): void {
+    this.foundCard = undefined;
+  }
+
+  /** Starts reading for the given screen; whatever the tag brings closes that screen. */
+  async startNFCReading(screen?: CardScreen): Promise<void> {
+    this.screen = screen;
+    const session = ++this.session;
+    try {
+      this.log.info("StartNFCReading");
+      const reader = (this.reader ??= nfcService(buildSettings.nfcSimulation));
+      const available = await reader.isAvailable();
+      if (session !== this.session || this.isClosed) return;
+      if (!available) {
+        this.log.info("NFC is not available");
+        return;
+      }
+      await reader.startSession({
+        pollingOptions: ["iso14443", "iso15693", "iso18092"],
+        onDiscovered: (tag) => {
+          if (session !== this.session || this.isClosed || !this.screenShown()) return;
+          void this.onTag(tag);
+        },
+        onError: (error) => this.log.error("StartNFCReading error ", error),
+      });
+    } catch (error) {
+      this.log.error("StartNFCReading error ", error);
+    }
+  }
+
+  /** Stops a session still waiting for a tag (the screen went away). */
+  stopNFCReading(): void {
+    this.session++;
+    void this.reader?.stopSession().catch((error: unknown) => this.log.error("StopNFCReading error ", error));
+  }
+
+  override onClose(): void {
+    this.stopNFCReading();
+  }
+
+  private async onTag(tag: NfcTag): Promise<void> {
+    this.stopNFCReading();
+    const record = ndefMessageOf(tag)?.records[0];
+    if (!record) {
+      this.leave(false);
+      ToastMessage.error(UNKNOWN_CARD);
+      return;
+    }
+    await this.getCardDetail(cardIdFromPayload(record.payload));
+  }
+
+  async getCardDetail(hashUuid: string): Promise<void> {
+    try {
+      const reply = await new ApiMethod(false).get(cardDetailUrl(hashUuid));
+      if (!this.screenShown()) return;
+      if (reply?.status_code !== 200 || reply.status !== true || reply.data == null) {
+        this.log.info("GetCardDetail: no card for", hashUuid);
+        this.leave(false);
+        ToastMessage.error(CARD_NOT_FOUND);
+        return;
+      }
+      if (!isJsonObject(reply.data)) throw new TypeError("the card reply's data is not an object");
+      this.log.info("GetCardDetail found", hashUuid);
+      this.setFoundCard(CardModel.fromJson(reply.data));
+    } catch (error) {
+      this.log.error("GetCardDetail error ", error);
+      if (!this.screenShown()) return;
+      this.leave(false);
+      ToastMessage.error(SOMETHING_WRONG);
+      return;
+    }
+    this.later(SHOW_FOUND_CARD_MS, () => void this.addFoundCard());
+  }
+
+  private async addFoundCard(): Promise<void> {
+    const card = this.foundCard;
+    if (!card || !this.screenShown()) return;
+    try {
+      const cards = LocalStorage.getCards() ?? [];
+      if (containsCard(cards, card)) {
+        this.leave(true);
+        ToastMessage.success(CARD_EXISTS);
+        return;
+      }
+      await LocalStorage.saveCards([...cards, card]);
+      this.leave(true);
+      ToastMessage.success(CARD_ADDED);
+    } catch (error) {
+      this.log.error("GetCardDetail error ", error);
+      this.leave(false);
+      ToastMessage.error(SOMETHING_WRONG);
+    }
+  }
+
+  private setFoundCard(card: CardModel): void {
+    this.foundCard = card;
+  }
+
+  private screenShown(): boolean {
+    return this.screen === undefined || this.screen.mounted;
+  }
+
+  /** Closes the screen with a result, even while an alert banner is showing. */
+  private leave(result: boolean): void {
+    const screen = this.screen;
+    if (screen) {
+      if (screen.mounted) navigation.close(screen.entryId, result);
+    } else navigation.back(result);
+  }
+}

@@ -1,0 +1,238 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { DashboardController } from "../../controller/btm/dashboard-controller";
+import { useController } from "../../platform/navigator-host";
+import { CardListWidget } from "../../widgets/card-slider-widget/card-list-widget";
+import { CardSwiperWidget } from "../../widgets/card-slider-widget/card-swiper-widget";
+import { TransactionListTileWidget, transactionTileProps } from "../../widgets/list-tile/transaction-list-tile-widget";
+import styles from "./dashboard-screen.module.css";
+
+const MIN_SHEET = 0.55;
+const MAX_SHEET = 0.95;
+const PULL_TRIGGER = 64;
+const noDots = () => null;
+
+const Spinner = ({ label }: { label: string }) => <div className={styles.spinner} role="progressbar" aria-label={label} />;
+
+/** "No data available." in a box that a downward pull refreshes. */
+function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<void> }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | null>(null);
+
+  const refresh = () => {
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  };
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let distance = 0;
+    const down = (e: TouchEvent) => {
+      start.current = el.scrollTop <= 0 ? e.touches[0].clientY : null;
+      distance = 0;
+    };
+    const move = (e: TouchEvent) => {
+      if (start.current === null) return;
+      distance = Math.max(0, e.touches[0].clientY - start.current);
+      if (distance > 0) e.preventDefault();
+      setPull(Math.min(distance, PULL_TRIGGER * 1.5));
+    };
+    const up = () => {
+      if (start.current !== null && distance >= PULL_TRIGGER) refresh();
+      start.current = null;
+      setPull(0);
+    };
+    el.addEventListener("touchstart", down, { passive: true });
+    el.addEventListener("touchmove", move, { passive: false });
+    el.addEventListener("touchend", up);
+    el.addEventListener("touchcancel", up);
+    return () => {
+      el.removeEventListener("touchstart", down);
+      el.removeEventListener("touchmove", move);
+      el.removeEventListener("touchend", up);
+      el.removeEventListener("touchcancel", up);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <div ref={box} className={styles.refreshBox} aria-busy={refreshing}>
+      <div className={styles.refreshInner}>
+        {(refreshing || pull > 0) && (
+          <div className={styles.refreshSpinner} style={{ top: refreshing ? 16 : pull / 2 - 20 }} role="progressbar" aria-label="Refreshing" />
+        )}
+        <p className={styles.noData}>No data available.</p>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The sheet of recent transactions over the lower part of the tab. It opens from
+ * 0.55 to 0.95 of the body's height before its list scrolls, and closes again
+ * when the list is back at its top.
+ */
+function TransactionSheet({ children }: { children: ReactNode }) {
+  const sheet = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const size = useRef(MIN_SHEET);
+
+  useLayoutEffect(() => {
+    const el = sheet.current;
+    const scroller = list.current;
+    const host = el?.parentElement;
+    if (!el || !scroller || !host) return;
+    const apply = () => {
+      el.style.transform = `translateY(${(MAX_SHEET - size.current) * host.clientHeight}px)`;
+      scroller.style.height = `${size.current * host.clientHeight}px`;
+    };
+    apply();
+    // Moves the sheet by dy pixels (up is negative); returns the part it could not take.
+    const moveBy = (dy: number): number => {
+      const h = host.clientHeight;
+      const before = size.current;
+      if (dy < 0 && before < MAX_SHEET) size.current = Math.min(MAX_SHEET, before - dy / h);
+      else if (dy > 0 && before > MIN_SHEET && scroller.scrollTop <= 0) size.current = Math.max(MIN_SHEET, before - dy / h);
+      else return dy;
+      apply();
+      return dy + (size.current - before) * h;
+    };
+    let lastY: number | null = null;
+    const start = (e: TouchEvent) => {
+      lastY = e.touches[0].clientY;
+    };
+    const move = (e: TouchEvent) => {
+      if (lastY === null) return;
+      const y = e.touches[0].clientY;
+      const dy = y - lastY;
+      lastY = y;
+      if (moveBy(dy) !== dy) e.preventDefault();
+    };
+    const end = () => {
+      lastY = null;
+    };
+    const wheel = (e: WheelEvent) => {
+      if (moveBy(-e.deltaY) !== -e.deltaY) e.preventDefault();
+    };
+    let mouseY: number | null = null;
+    const mouseDown = (e: MouseEvent) => {
+      mouseY = e.clientY;
+    };
+    const mouseMove = (e: MouseEvent) => {
+      if (mouseY === null) return;
+      moveBy(e.clientY - mouseY);
+      mouseY = e.clientY;
+    };
+    const mouseUp = () => {
+      mouseY = null;
+    };
+    el.addEventListener("touchstart", start, { passive: true });
+    el.addEventListener("touchmove", move, { passive: false });
+    el.addEventListener("touchend", end);
+    el.addEventListener("touchcancel", end);
+    el.addEventListener("wheel", wheel, { passive: false });
+    el.addEventListener("mousedown", mouseDown);
+    window.addEventListener("mousemove", mouseMove);
+    window.addEventListener("mouseup", mouseUp);
+    const resize = new ResizeObserver(apply);
+    resize.observe(host);
+    return () => {
+      el.removeEventListener("touchstart", start);
+      el.removeEventListener("touchmove", move);
+      el.removeEventListener("touchend", end);
+      el.removeEventListener("touchcancel", end);
+      el.removeEventListener("wheel", wheel);
+      el.removeEventListener("mousedown", mouseDown);
+      window.removeEventListener("mousemove", mouseMove);
+      window.removeEventListener("mouseup", mouseUp);
+      resize.disconnect();
+    };
+  }, []);
+
+  return (
+    <section ref={sheet} className={styles.sheet} aria-label="Recent Transactions">
+      <div ref={list} className={styles.sheetList}>
+        {children}
+      </div>
+    </section>
+  );
+}
+
+/** The dashboard tab: the card carousel and the front card's recent transactions. */
+export const DashboardScreen = observer(function DashboardScreen() {
+  const controller = useController(DashboardController);
+
+  useEffect(() => {
+    const t = setTimeout(() => {
+      controller.init();
+      void controller.loadCardsList();
+    }, 0);
+    return () => clearTimeout(t);
+  }, [controller]);
+
+  const onCardChanged = (index: number) => {
+    if (index !== -1) setTimeout(() => void controller.cardSelected(index), 0);
+  };
+
+  const cards = controller.cards;
+  let cardsArea: ReactNode;
+  if (controller.isLoadingCard) cardsArea = <Spinner label="Loading cards" />;
+  else if (cards.length > 0)
+    cardsArea = (
+      <CardSwiperWidget
+        cards={cards.map((card) => (
+          <CardListWidget key={card.hashUuid} card={card} fill />
+        ))}
+        onSwipe={() => undefined}
+        onCardChanged={onCardChanged}
+        itemDotWidth={10}
+        bottomOffsetFactor={0.0003}
+        cardWidthFactor={0.9}
+        cardHeightFactor={0.85}
+        cardWidthOffsetFactor={0.1}
+        cardHeightOffsetFactor={0.01}
+        dotBuilder={noDots}
+      />
+    );
+  else cardsArea = <PullToRefresh onRefresh={() => controller.loadCardsList()} />;
+
+  const transactions = controller.transactions;
+  let rows: ReactNode;
+  if (controller.isLoadingTransaction)
+    rows = (
+      <div className={styles.box}>
+        <Spinner label="Loading transactions" />
+      </div>
+    );
+  else if (transactions.length > 0)
+    rows = (
+      <ul className={styles.rows} aria-label="Transactions">
+        {transactions.map((t) => (
+          <li key={t.hashUuid}>
+            <TransactionListTileWidget {...transactionTileProps(t, false)} />
+          </li>
+        ))}
+      </ul>
+    );
+  else
+    rows = (
+      <div className={styles.box}>
+        <p className={styles.noData}>No data available.</p>
+      </div>
+    );
+
+  return (
+    <div className={styles.dashboard}>
+      <div className={styles.cardsArea} aria-label="Cards" role="region">
+        {cardsArea}
+      </div>
+      <TransactionSheet>
+        <h2 className={styles.sheetTitle}>Recent Transactions</h2>
+        {rows}
+      </TransactionSheet>
+    </div>
+  );
+});

@@ -1,0 +1,38 @@
+import { observer } from "mobx-react-lite";
+import type { BTMNavController } from "../../controller/btm/btm-nav-controller";
+import { useScreenContext } from "../../platform/navigator-host";
+import { DrawerListWidget } from "../../widgets/list-tile/drawer-list-widget";
+import { LoadingIndicator } from "../../widgets/loading/loading-indicator";
+import styles from "./drawer-widget.module.css";
+
+/** The side drawer: the parent's name and address, the entries, the version and sign-out. */
+export const DrawerWidget = observer(function DrawerWidget({ controller }: { controller: BTMNavController }) {
+  const context = useScreenContext();
+  return (
+    <div className={styles.layer}>
+      <button type="button" className={styles.scrim} aria-label="Close menu" tabIndex={-1} onClick={() => controller.closeDrawer()} />
+      <aside className={styles.drawer} aria-label="Menu">
+        <div className={styles.content}>
+          <div className={styles.header}>
+            <img className={styles.banner} src="assets/bg/drawer.png" alt="" />
+            <div className={styles.identity}>
+              <p className={styles.name}>{controller.drawerName}</p>
+              <p className={styles.email}>{controller.drawerEmail}</p>
+            </div>
+          </div>
+          <nav className={styles.entries} aria-label="Menu entries">
+            <DrawerListWidget icon="assets/icon/update_profile.svg" text="Update Profile" onTap={() => controller.updateProfile()} />
+            <DrawerListWidget icon="assets/icon/change_assword.svg" text="Change Password" onTap={() => void controller.changePassword(context)} />
+            <DrawerListWidget icon="assets/icon/history.svg" text="History" onTap={() => controller.open("/historyScreen")} />
+            <DrawerListWidget icon="assets/icon/about_us.svg" text="About Us" onTap={() => controller.open("/aboutUsScreen")} />
+            <DrawerListWidget icon="assets/icon/help_center.svg" text="Help Center" onTap={() => controller.open("/helpCenterScreen")} />
+            <DrawerListWidget icon="assets/icon/privacy&poloicy.svg" text="Privacy & Policy" onTap={() => controller.open("/privacyPolicyScreen")} />
+            <DrawerListWidget icon="assets/icon/sign_out.svg" text="Sign Out" onTap={() => void controller.signOut()} />
+          </nav>
+          <p className={styles.version}>Version {controller.version}</p>
+        </div>
+        {controller.isLoadingReset && <LoadingIndicator />}
+      </aside>
+    </div>
+  );
+});

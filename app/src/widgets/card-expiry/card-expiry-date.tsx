@@ -1,0 +1,23 @@
+import type { TextEditingController } from "../../utils/text-editing-controller";
+import { PrimaryInputField } from "../inputs-widgets/primary-input-field";
+
+const noop = () => undefined;
+
+/** The expiry of a card, shown read-only. */
+export function CardExpiryDate({ controller }: { controller: TextEditingController }) {
+  return (
+    <PrimaryInputField
+      controller={controller}
+      hint="12/2025"
+      label="Expiry"
+      readOnly={true}
+      highlight1={false}
+      highlight2={false}
+      highlight3={false}
+      keyboardType="text"
+      action="done"
+      onFocusChange={noop}
+      onSubmit={noop}
+    />
+  );
+}

@@ -1,0 +1,16 @@
+import type { CardModel } from "../../model/card-model";
+import { CardWidget } from "../list-tile/card-widget";
+
+/** The card face of a connected card. */
+export function CardListWidget({ card, fill = false }: { card: CardModel; fill?: boolean }) {
+  return (
+    <CardWidget
+      image={card.cardImage}
+      balance={card.studentBalance}
+      cardNumber={card.studentNumberId}
+      holderName={card.studentName}
+      heightFactor={0.3}
+      fill={fill}
+    />
+  );
+}

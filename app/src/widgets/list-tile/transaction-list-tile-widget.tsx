@@ -1,0 +1,67 @@
+import { format } from "date-fns";
+import type { CardTransactionModel } from "../../model/card-transaction-model";
+import styles from "./transaction-list-tile-widget.module.css";
+
+/** What one transaction row shows; every field is text except `withStudent`. */
+export interface TransactionListTileProps {
+  /** First line: the merchant's name for a purchase, "Topup" otherwise. */
+  title: string;
+  /** Second line: the transaction's `hashUuid`. */
+  subtitle: string;
+  /** Third line: the transaction's `transactionNumber`. */
+  reference: string;
+  /** The transaction's date, already formatted ("5 Mar 2024"). */
+  dateText: string;
+  /** The amount without the "RM " prefix. */
+  amountText: string;
+  /** Append " - " and `studentText` to the first line (the history does). */
+  withStudent: boolean;
+  studentText: string;
+}
+
+/** "d MMM yyyy" in the phone's own time zone, from whole seconds since 1970 UTC. */
+export function transactionDateText(transactionTime: number): string {
+  return format(new Date(transactionTime * 1000), "d MMM yyyy");
+}
+
+/**
+ * The row for a transaction. The dashboard passes `withStudent` false; the history
+ * passes true, naming the card's student when the transaction carries one.
+ */
+export function transactionTileProps(transaction: CardTransactionModel, withStudent = false): TransactionListTileProps {
+  return {
+    title: transaction.isDebet === 1 ? (transaction.merchant?.merchantName ?? "") : "Topup",
+    subtitle: transaction.hashUuid,
+    reference: transaction.transactionNumber,
+    dateText: transactionDateText(transaction.transactionTime),
+    amountText: transaction.grandTotal,
+    withStudent,
+    studentText: withStudent ? (transaction.student?.studentName ?? "") : "",
+  };
+}
+
+/** One transaction: icon, three lines on the left, date and amount on the right. */
+export function TransactionListTileWidget({
+  title,
+  subtitle,
+  reference,
+  dateText,
+  amountText,
+  withStudent,
+  studentText,
+}: TransactionListTileProps) {
+  return (
+    <div className={styles.tile}>
+      <img className={styles.icon} src="assets/icon/payment_history.svg" alt="" aria-hidden="true" />
+      <div className={styles.left}>
+        <p className={styles.title}>{withStudent ? `${title} - ${studentText}` : title}</p>
+        <p className={styles.line}>{subtitle}</p>
+        <p className={styles.line}>{reference}</p>
+      </div>
+      <div className={styles.right}>
+        <p className={styles.date}>{dateText}</p>
+        <p className={styles.amount}>RM {amountText}</p>
+      </div>
+    </div>
+  );
+}

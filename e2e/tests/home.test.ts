@@ -1,0 +1,62 @@
+import { expect, test } from "@playwright/test";
+import { topRoute } from "../support/app";
+import { frontCardName, signInAsDemo, touchDrag } from "../support/home";
+
+test.describe("home", () => {
+  test("the dashboard shows the three cards and the front card's transactions; a touch swipe brings the next card", async ({ page }) => {
+    // Three on a fresh demo database (the card test may have connected one more).
+    const connected = (await (await page.request.get("/dev/cards.json")).json()).data.filter((c: { connected: boolean }) => c.connected).length;
+    expect(connected).toBeGreaterThanOrEqual(3);
+    await signInAsDemo(page);
+    const home = page.locator('section[data-route="/btmNavScreen"]');
+    await expect(home.getByRole("group", { name: /^Card of / })).toHaveCount(connected);
+    await expect(home.getByRole("img", { name: "Mirel" })).toBeVisible();
+    await expect.poll(() => frontCardName(page)).toBe("Aisyah Rahman");
+    const rows = home.getByRole("list", { name: "Transactions" }).getByRole("listitem");
+    await expect(rows.first()).toBeVisible();
+    const firstRows = await rows.allTextContents();
+
+    const transactions = page.waitForResponse((r) => /\/api\/cards\/[^/]+\/transaction/.test(r.url()));
+    // Drag the front card to the left with a finger, quickly.
+    await touchDrag(page, { x: 300, y: 200 }, { x: 60, y: 204 });
+    const reply = await transactions;
+    expect(reply.url()).toContain("B84E20D7A9C15F3E6D0A7B2C4E91F058");
+    await expect.poll(() => frontCardName(page)).toBe("Danial Rahman");
+    await expect(rows.first()).toBeVisible();
+    expect(await rows.allTextContents()).not.toEqual(firstRows);
+  });
+
+  test("History from the drawer and back leaves the drawer open; Sign Out, then back leaves the app", async ({ page }) => {
+    await page.goto("about:blank");
+    await signInAsDemo(page);
+    await page.getByRole("button", { name: "Open menu" }).click();
+    const menu = page.getByRole("complementary", { name: "Menu" });
+    await expect(menu.getByText("demo@mirel.test")).toBeVisible();
+    await expect(menu.getByText(/^Version \d/)).toBeVisible();
+    await menu.getByRole("button", { name: "History" }).click();
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/historyScreen");
+    await page.goBack();
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/btmNavScreen");
+    await expect(menu).toBeVisible();
+    await page.getByRole("button", { name: "Close menu" }).click({ position: { x: 380, y: 400 } });
+    await expect(menu).toBeHidden();
+
+    await page.getByRole("button", { name: "Open menu" }).click();
+    await menu.getByRole("button", { name: "Sign Out" }).click();
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/signInScreen");
+    await expect(page.locator("section[data-route]")).toHaveCount(1);
+    await page.goBack();
+    await expect(page).toHaveURL("about:blank");
+  });
+
+  test("the tabs switch the title and the dimmed icon", async ({ page }) => {
+    await signInAsDemo(page);
+    const home = page.getByRole("button", { name: "Home" });
+    const cards = page.getByRole("button", { name: "My Cards" });
+    await expect(home).toHaveAttribute("aria-pressed", "true");
+    await cards.click();
+    await expect(page.getByRole("heading", { name: "My Cards" })).toBeVisible();
+    await expect(cards).toHaveAttribute("aria-pressed", "true");
+    await expect(home).toHaveAttribute("aria-pressed", "false");
+  });
+});
