@@ -234,4 +234,21 @@ describe("browser history", () => {
     await flush();
     expect(history.left).toBe(true);
   });
+
+  it("lets the phone's back action close a drawer at the root, then leaves", async () => {
+    let drawerOpen = true;
+    const remove = nav.addBackHandler(nav.top!.id, () => {
+      if (!drawerOpen) return false;
+      drawerOpen = false;
+      return true;
+    });
+    expect(history.ourDepth).toBe(2);
+    history.pressBack();
+    await flush();
+    expect([drawerOpen, history.left, history.ourDepth]).toEqual([false, false, 2]);
+    history.pressBack();
+    await flush();
+    expect(history.left).toBe(true);
+    remove();
+  });
 });

@@ -218,8 +218,10 @@ export class RouteNavigator {
     const entry = this.stack.find((e) => e.id === id);
     if (!entry) return () => undefined;
     entry.backHandlers.push(handler);
+    this.syncHistory();
     return () => {
       entry.backHandlers = entry.backHandlers.filter((h) => h !== handler);
+      this.syncHistory();
     };
   }
 
@@ -295,11 +297,16 @@ export class RouteNavigator {
     entry.complete(result);
   }
 
-  /** Makes the browser hold exactly one history entry of ours per stack entry. */
+  /**
+   * Makes the browser hold one history entry of ours per stack entry, and one more while
+   * the top entry has a back handler, so that the phone's back action reaches the handler
+   * (an open drawer closes) even at the root instead of leaving the app.
+   */
   private syncHistory(): void {
     const h = this.history;
     if (!h || this.pendingGo !== null) return;
-    const want = Math.max(1, this.stack.length);
+    const spare = this.top && this.top.backHandlers.length > 0 ? 1 : 0;
+    const want = Math.max(1, this.stack.length) + spare;
     while (this.historyDepth < want) {
       this.historyDepth++;
       h.pushState({ [STATE_KEY]: this.historyDepth });
@@ -332,8 +339,13 @@ export class RouteNavigator {
       this.syncHistory();
       return;
     }
-    if (this.stack.length > 1) this.removeAt(this.stack.length - 1, undefined);
-    this.syncHistory();
+    if (this.stack.length > 1) {
+      this.removeAt(this.stack.length - 1, undefined);
+      this.syncHistory();
+      return;
+    }
+    // At the root, the spare entry kept for a back handler is spent: leave the app.
+    this.leave();
   }
 }
 
