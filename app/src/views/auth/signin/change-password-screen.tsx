@@ -1,6 +1,66 @@
-import { EmptyPage } from "../../../views/empty-page";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { ChangePasswordController, type ChangePasswordContext } from "../../../controller/auth/change-password-controller";
+import { useController, useRouteArgs, useScreenContext } from "../../../platform/navigator-host";
+import { AppFocus } from "../../../utils/focus";
+import { AppBarWidget } from "../../../widgets/appbar/app-bar-widget";
+import { PrimaryButtonWidget } from "../../../widgets/buttons/primary-button-widget";
+import { PasswordInputField } from "../../../widgets/inputs-widgets/password-input-field";
+import { LoadingIndicator } from "../../../widgets/loading/loading-indicator";
+import { ValidationErrorView } from "../../../widgets/others/validation-error-view";
+import { ResetPasswordConfirmScreen } from "../confirm-sheets";
+import shared from "../auth.module.css";
 
-/** Not built yet. */
-export function ChangePasswordScreen() {
-  return <EmptyPage />;
-}
+export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
+  const c = useController(ChangePasswordController);
+  const args = useRouteArgs();
+  const screen = useScreenContext();
+  useState(() => {
+    if (!c.argumentsCaptured) c.captureArguments(args);
+  });
+  const context: ChangePasswordContext = {
+    get mounted() {
+      return screen.mounted;
+    },
+    confirmSheet: (message, onContinue) => <ResetPasswordConfirmScreen message={message} onContinue={onContinue} />,
+  };
+
+  return (
+    <div className={shared.screen}>
+      <div className={shared.page}>
+        <AppBarWidget title="Change Password" />
+        <main className={shared.scroll}>
+          <div className={shared.gapLarge} />
+          <PasswordInputField
+            controller={c.newPasswordController}
+            hint="Enter New Password"
+            label="New Password"
+            action="next"
+            highlight={c.isPasswordFocused}
+            onFocusChange={c.onPasswordFocusChanged}
+            onSubmit={() => AppFocus.nextFocus()}
+            invalid={c.isPasswordError}
+            autoComplete="new-password"
+          />
+          {c.isPasswordError && <ValidationErrorView message={c.passwordErrorMessage} />}
+          <div className={shared.gap} />
+          <PasswordInputField
+            controller={c.confirmPasswordController}
+            hint="Enter Confirm Password"
+            label="Confirm Password"
+            action="done"
+            highlight={c.isConfirmFocused}
+            onFocusChange={c.onConfirmFocusChanged}
+            onSubmit={() => AppFocus.unfocus()}
+            invalid={c.isConfirmError}
+            autoComplete="new-password"
+          />
+          {c.isConfirmError && <ValidationErrorView message={c.confirmErrorMessage} />}
+          <div className={shared.gapLarge} />
+          <PrimaryButtonWidget label="Change Password" onTap={() => void c.resetPassword(context)} />
+        </main>
+      </div>
+      {c.isLoading && <LoadingIndicator />}
+    </div>
+  );
+});

@@ -1,6 +1,46 @@
-import { EmptyPage } from "../../../views/empty-page";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { OTPResetPasswordController } from "../../../controller/auth/otp-reset-password-controller";
+import { useController, useRouteArgs, useScreenContext } from "../../../platform/navigator-host";
+import { AppBarWidget } from "../../../widgets/appbar/app-bar-widget";
+import { PrimaryButtonWidget } from "../../../widgets/buttons/primary-button-widget";
+import { TextButtonWidget } from "../../../widgets/buttons/text-button-widget";
+import { NumericKeyboardWidget } from "../../../widgets/custom-keyboard/numeric-keyboard-widget";
+import { LoadingIndicator } from "../../../widgets/loading/loading-indicator";
+import { TextFieldOtp } from "../../../widgets/otp/text-field-otp";
+import { TitleSubTitle } from "../../../widgets/short-view-widgets/title-sub-title";
+import { CountdownRow } from "../otp-widgets";
+import shared from "../auth.module.css";
 
-/** Not built yet. */
-export function OTPResetPasswordScreen() {
-  return <EmptyPage />;
-}
+export const OTPResetPasswordScreen = observer(function OTPResetPasswordScreen() {
+  const c = useController(OTPResetPasswordController);
+  const args = useRouteArgs();
+  const context = useScreenContext();
+  useState(() => {
+    if (!c.argumentsCaptured) c.captureArguments(args);
+  });
+
+  return (
+    <div className={shared.screen}>
+      <div className={shared.page}>
+        <AppBarWidget title="OTP Verification" />
+        <main className={shared.scroll}>
+          <TitleSubTitle
+            title="Verification Code"
+            subTitle="Enter the verification code which one we send you in your email, to reset your password."
+            titleFactor={2.6}
+            subTitleFactor={1.5}
+          />
+          <TextFieldOtp controller={c.otpController} onChanged={() => undefined} hasError={c.isOtpError} />
+          <div className={shared.gapLarge} />
+          <CountdownRow controller={c} />
+          <NumericKeyboardWidget onDigit={c.keyboardNumberClicked} onClear={c.keyboardClearClicked} />
+          <div className={shared.gapLarge} />
+          <PrimaryButtonWidget label="Submit" onTap={() => void c.verifyOtp(context)} />
+          {c.isTimeUp && <TextButtonWidget text="Resend Code" onTap={() => void c.requestOtp()} />}
+        </main>
+      </div>
+      {c.isLoading && <LoadingIndicator />}
+    </div>
+  );
+});

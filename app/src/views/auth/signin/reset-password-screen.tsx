@@ -1,6 +1,48 @@
-import { EmptyPage } from "../../../views/empty-page";
+import { observer } from "mobx-react-lite";
+import { ResetPasswordController } from "../../../controller/auth/reset-password-controller";
+import { navigation } from "../../../platform/navigation";
+import { useController } from "../../../platform/navigator-host";
+import { AppBarWidget } from "../../../widgets/appbar/app-bar-widget";
+import { PrimaryButtonWidget } from "../../../widgets/buttons/primary-button-widget";
+import { PasswordInputField } from "../../../widgets/inputs-widgets/password-input-field";
+import shared from "../auth.module.css";
 
-/** Not built yet. */
-export function ResetPasswordScreen() {
-  return <EmptyPage />;
-}
+const nothing = () => undefined;
+
+/** A reset form that sends nothing: its button leads to sign-in. */
+export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
+  const c = useController(ResetPasswordController);
+  return (
+    <div className={shared.screen}>
+      <div className={shared.page}>
+        <AppBarWidget title="Reset Password" />
+        <main className={shared.scroll}>
+          <div className={shared.gapLarge} />
+          <PasswordInputField
+            controller={c.newPasswordController}
+            hint="Enter New Password"
+            label="New Password"
+            action="next"
+            highlight={false}
+            onFocusChange={nothing}
+            onSubmit={nothing}
+            autoComplete="new-password"
+          />
+          <div className={shared.gap} />
+          <PasswordInputField
+            controller={c.confirmPasswordController}
+            hint="Enter Confirm Password"
+            label="Confirm Password"
+            action="next"
+            highlight={false}
+            onFocusChange={nothing}
+            onSubmit={nothing}
+            autoComplete="new-password"
+          />
+          <div className={shared.gapLarge} />
+          <PrimaryButtonWidget label="Reset Password" onTap={() => void navigation.offAllNamed("/signInScreen")} />
+        </main>
+      </div>
+    </div>
+  );
+});

@@ -1,6 +1,55 @@
-import { EmptyPage } from "../../../views/empty-page";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { OTPSignUpController } from "../../../controller/auth/otp-sign-up-controller";
+import type { OtpScreenContext } from "../../../controller/auth/otp-controller";
+import { useController, useRouteArgs, useScreenContext } from "../../../platform/navigator-host";
+import { AppBarWidget } from "../../../widgets/appbar/app-bar-widget";
+import { PrimaryButtonWidget } from "../../../widgets/buttons/primary-button-widget";
+import { TextButtonWidget } from "../../../widgets/buttons/text-button-widget";
+import { NumericKeyboardWidget } from "../../../widgets/custom-keyboard/numeric-keyboard-widget";
+import { LoadingIndicator } from "../../../widgets/loading/loading-indicator";
+import { TextFieldOtp } from "../../../widgets/otp/text-field-otp";
+import { TitleSubTitle } from "../../../widgets/short-view-widgets/title-sub-title";
+import { RegistrationConfirmScreen } from "../confirm-sheets";
+import { CountdownRow } from "../otp-widgets";
+import shared from "../auth.module.css";
 
-/** Not built yet. */
-export function OTPSignUpScreen() {
-  return <EmptyPage />;
-}
+export const OTPSignUpScreen = observer(function OTPSignUpScreen() {
+  const c = useController(OTPSignUpController);
+  const args = useRouteArgs();
+  const screen = useScreenContext();
+  useState(() => {
+    if (!c.argumentsCaptured) c.captureArguments(args);
+  });
+  const context: OtpScreenContext = {
+    get mounted() {
+      return screen.mounted;
+    },
+    confirmSheet: (onContinue) => <RegistrationConfirmScreen onContinue={onContinue} />,
+  };
+
+  return (
+    <div className={shared.screen}>
+      <div className={shared.page}>
+        <AppBarWidget title="OTP Verification" />
+        <main className={shared.spread}>
+          <TitleSubTitle title="Verification Code" subTitle="" titleFactor={2.6} subTitleFactor={1.5} />
+          <TextFieldOtp controller={c.otpController} onChanged={() => undefined} hasError={c.isOtpError} />
+          <CountdownRow controller={c} />
+          <NumericKeyboardWidget
+            onDigit={(digit) => {
+              c.otpController.setText(c.otpController.text + digit);
+              c.setOtpError(false);
+            }}
+            onClear={() => c.otpController.setText("")}
+          />
+          <div>
+            <PrimaryButtonWidget label="Submit" onTap={() => void c.verifyOtp(context)} />
+            {c.isTimeUp && <TextButtonWidget text="Resend Code" onTap={() => void c.requestOtp()} />}
+          </div>
+        </main>
+      </div>
+      {c.isLoading && <LoadingIndicator />}
+    </div>
+  );
+});

@@ -1,6 +1,210 @@
-import { EmptyPage } from "../../../views/empty-page";
+import { observer } from "mobx-react-lite";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { SignUpController } from "../../../controller/auth/sign-up-controller";
+import { useController, useScreenContext } from "../../../platform/navigator-host";
+import { AppFocus } from "../../../utils/focus";
+import { PrimaryButtonWidget } from "../../../widgets/buttons/primary-button-widget";
+import { RichTextButtonWidget } from "../../../widgets/buttons/rich-text-button-widget";
+import { CountryCodePickerWidget } from "../../../widgets/country-code-picker-widget";
+import { PasswordInputField } from "../../../widgets/inputs-widgets/password-input-field";
+import { PrimaryInputField, type KeyboardType } from "../../../widgets/inputs-widgets/primary-input-field";
+import { LoadingIndicator } from "../../../widgets/loading/loading-indicator";
+import { GradientCheckWidget } from "../../../widgets/others/gradient-check-widget";
+import { ValidationErrorView } from "../../../widgets/others/validation-error-view";
+import { PhoneNumberField } from "../../../widgets/phone-number-field/phone-number-field";
+import { TitleSubTitle } from "../../../widgets/short-view-widgets/title-sub-title";
+import type { TextEditingController } from "../../../utils/text-editing-controller";
+import { AuthLogo } from "../signin/sign-in-screen";
+import shared from "../auth.module.css";
 
-/** Not built yet. */
-export function SignUpScreen() {
-  return <EmptyPage />;
+interface TextFieldProps {
+  controller: TextEditingController;
+  label: string;
+  hint: string;
+  keyboardType: KeyboardType;
+  focused: boolean;
+  error: boolean;
+  message: string | undefined;
+  onFocusChange: (focused: boolean) => void;
+  onSubmit: () => void;
+  autoComplete?: string;
 }
+
+/** A field of the form with its error line under it. */
+const FormField = observer(function FormField(p: TextFieldProps) {
+  return (
+    <div>
+      <PrimaryInputField
+        controller={p.controller}
+        hint={p.hint}
+        label={p.label}
+        readOnly={false}
+        highlight1={p.focused}
+        keyboardType={p.keyboardType}
+        action="next"
+        highlight2={false}
+        highlight3={false}
+        onFocusChange={p.onFocusChange}
+        onSubmit={p.onSubmit}
+        invalid={p.error}
+        autoComplete={p.autoComplete}
+      />
+      {p.error && <ValidationErrorView message={p.message} />}
+    </div>
+  );
+});
+
+/** Scales the agreement line down as a whole when it is wider than the form. */
+function FitWidth({ children }: { children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i || typeof ResizeObserver === "undefined") return;
+    const fit = () => setScale(Math.min(1, o.clientWidth / Math.max(1, i.scrollWidth)));
+    const watch = new ResizeObserver(fit);
+    watch.observe(o);
+    fit();
+    return () => watch.disconnect();
+  }, []);
+  return (
+    <div ref={outer} style={{ overflow: "hidden" }}>
+      <div ref={inner} className={shared.agreement} style={{ transform: `scale(${scale})`, width: "max-content" }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export const SignUpScreen = observer(function SignUpScreen() {
+  const c = useController(SignUpController);
+  const context = useScreenContext();
+  const next = () => AppFocus.nextFocus();
+
+  return (
+    <div className={shared.screen}>
+      <div className={shared.page}>
+        <main className={shared.scroll}>
+          <AuthLogo />
+          <TitleSubTitle
+            title="Welcome To Mirel"
+            subTitle="Welcome to Mirel, Join with us to make payment easily"
+            titleFactor={2.6}
+            subTitleFactor={1.5}
+            level={1}
+          />
+          <form className={shared.form} onSubmit={(e) => e.preventDefault()} noValidate>
+            <div className={shared.halves}>
+              <FormField
+                controller={c.firstNameController}
+                label="First Name"
+                hint="Enter Name"
+                keyboardType="text"
+                focused={c.isFirstNameFocused}
+                error={c.isFirstNameError}
+                message={c.firstNameErrorMessage}
+                onFocusChange={c.onFirstNameFocusChanged}
+                onSubmit={next}
+                autoComplete="given-name"
+              />
+              <FormField
+                controller={c.lastNameController}
+                label="Last Name"
+                hint="Enter Name"
+                keyboardType="text"
+                focused={c.isLastNameFocused}
+                error={c.isLastNameError}
+                message={c.lastNameErrorMessage}
+                onFocusChange={c.onLastNameFocusChanged}
+                onSubmit={next}
+                autoComplete="family-name"
+              />
+            </div>
+            <FormField
+              controller={c.emailController}
+              label="Email Address"
+              hint="Enter Email Address"
+              keyboardType="email"
+              focused={c.isEmailFocused}
+              error={c.isEmailError}
+              message={c.emailErrorMessage}
+              onFocusChange={c.onEmailFocusChanged}
+              onSubmit={c.onCountryFocusChanged}
+              autoComplete="email"
+            />
+            <CountryCodePickerWidget
+              pickerKey={c.countryKey}
+              onCountryChanged={c.onCountryDataChanged}
+              selectedCode={c.dialCode}
+              highlighted={c.isCountryFocused}
+            />
+            <div>
+              <PhoneNumberField
+                controller={c.phoneController}
+                hint="Enter Phone Number"
+                label="Phone Number"
+                dialCode={c.dialCode}
+                action="next"
+                highlighted={c.isPhoneFocused}
+                focusNode={c.phoneFocusNode}
+                onFocusChange={c.onPhoneFocusChanged}
+                onSubmit={next}
+                onChange={c.onPhoneTextChanged}
+                invalid={c.isPhoneError}
+              />
+              {c.isPhoneError && <ValidationErrorView message={c.phoneErrorMessage} />}
+            </div>
+            <FormField
+              controller={c.addressController}
+              label="Address"
+              hint="Enter Address"
+              keyboardType="text"
+              focused={c.isAddressFocused}
+              error={c.isAddressError}
+              message={c.addressErrorMessage}
+              onFocusChange={c.onAddressFocusChanged}
+              onSubmit={next}
+              autoComplete="street-address"
+            />
+            <div>
+              <PasswordInputField
+                controller={c.passwordController}
+                hint="Password"
+                label="Enter Password"
+                action="done"
+                highlight={c.isPasswordFocused}
+                onFocusChange={c.onPasswordFocusChanged}
+                onSubmit={() => AppFocus.unfocus()}
+                invalid={c.isPasswordError}
+                autoComplete="new-password"
+              />
+              {c.isPasswordError && <ValidationErrorView message={c.passwordErrorMessage} />}
+            </div>
+          </form>
+          <div className={shared.gap} />
+          <FitWidth>
+            <GradientCheckWidget value={c.privacyAgreed} onChange={c.setPrivacyAgreed} labelledBy="sign-up-agreement" />
+            <span id="sign-up-agreement">
+              <RichTextButtonWidget align="start" preText="I agree to Mirel " text="Privacy Policy & User Agreement." onTap={c.onPrivacyLink} />
+            </span>
+          </FitWidth>
+          {c.isPrivacyError && <ValidationErrorView message="This is required." />}
+          <div className={shared.gap} />
+          <PrimaryButtonWidget
+            label="Sign Up"
+            onTap={() => {
+              AppFocus.unfocus();
+              void c.signUpMethod(context);
+            }}
+          />
+          <div className={shared.bottomLink}>
+            <RichTextButtonWidget align="center" preText="Already Have An Account? " text="Sign In" onTap={c.signIn} />
+          </div>
+        </main>
+      </div>
+      {c.isLoading && <LoadingIndicator />}
+    </div>
+  );
+});

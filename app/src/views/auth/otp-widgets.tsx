@@ -1,0 +1,13 @@
+import { observer } from "mobx-react-lite";
+import type { OtpController } from "../../controller/auth/otp-controller";
+import shared from "./auth.module.css";
+
+/** The clock and the time left, on both code screens. */
+export const CountdownRow = observer(function CountdownRow({ controller }: { controller: OtpController }) {
+  return (
+    <div className={shared.countdown} role="timer" aria-label="Time left">
+      <img src="assets/icon/clock.svg" alt="" />
+      <span>{controller.countdownText}</span>
+    </div>
+  );
+});

@@ -1,0 +1,40 @@
+import { spreadRipple } from "../buttons/ripple";
+import styles from "./numeric-keyboard-widget.module.css";
+
+export interface NumericKeyboardWidgetProps {
+  /** A digit key, with its digit. */
+  onDigit: (digit: string) => void;
+  /** The "<" key: empties the whole code. */
+  onClear: () => void;
+}
+
+const ROWS = [
+  ["1", "2", "3"],
+  ["4", "5", "6"],
+  ["7", "8", "9"],
+  ["+", "0", "<"],
+] as const;
+
+/** The code screens' keypad: digits, "+" (no action) and "<" (clear). */
+export function NumericKeyboardWidget({ onDigit, onClear }: NumericKeyboardWidgetProps) {
+  return (
+    <div className={styles.pad} role="group" aria-label="Keypad">
+      {ROWS.map((row) => (
+        <div key={row.join("")} className={styles.row}>
+          {row.map((key) => (
+            <button
+              key={key}
+              type="button"
+              className={styles.key}
+              aria-label={key === "<" ? "Clear" : key}
+              onPointerDown={spreadRipple}
+              onClick={key === "<" ? onClear : key === "+" ? undefined : () => onDigit(key)}
+            >
+              {key}
+            </button>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,139 @@
+import { expect, test, type Page } from "@playwright/test";
+import { launchPastSplash, seedStore, topRoute } from "../support/app";
+import { codeFor, lastMailId, newAddress, registerByApi, signIn, typeOnKeypad } from "../support/account";
+
+const PASSWORD = "Garden2024";
+
+async function openSignIn(page: Page) {
+  await seedStore(page, { isOnBoardDoneKey: true });
+  await launchPastSplash(page);
+  await expect(topRoute(page)).toHaveAttribute("data-route", "/signInScreen");
+}
+
+/** Signs up a new parent up to the registration code screen; returns the address. */
+async function signUpTo(page: Page, tag: string) {
+  const email = newAddress(tag);
+  await topRoute(page).getByRole("button", { name: "Sign Up", exact: true }).click();
+  const form = topRoute(page).and(page.locator('[data-route="/signUpScreen"]'));
+  await expect(form).toBeVisible();
+  // The form empties itself one second after opening.
+  await page.clock.runFor(1_100);
+  await form.getByLabel("First Name").fill("Nur");
+  await form.getByLabel("Last Name").fill("Aziz");
+  await form.getByLabel("Email Address", { exact: true }).fill(email);
+  await form.getByLabel("Phone Number").fill("123456789");
+  await form.getByLabel("Address", { exact: true }).fill("12 Jalan Bunga, Shah Alam");
+  await form.getByLabel("Enter Password").fill(PASSWORD);
+
+  await form.getByRole("button", { name: "Sign Up", exact: true }).click();
+  await expect(form.getByText("This is required.")).toBeVisible();
+  await form.getByRole("checkbox").check();
+  await expect(form.getByText("This is required.")).toHaveCount(0);
+  await form.getByRole("button", { name: "Sign Up", exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute("data-route", "/otpSignUpScreen");
+  return email;
+}
+
+test.describe("account", () => {
+  test("sign up, confirm the code, then sign in with the new account", async ({ page, request }) => {
+    await openSignIn(page);
+    const email = await signUpTo(page, "signup");
+    const otp = topRoute(page);
+    await expect(otp.getByRole("timer")).toHaveText("04:59");
+    await page.clock.runFor(61_000);
+    // 61 steps: past the minute without ever showing 04:00 (the clock also runs on by itself).
+    await expect(otp.getByRole("timer")).toHaveText(/^03:5\d$/);
+
+    const { code } = await codeFor(request, email);
+    await typeOnKeypad(page, code.slice(0, 5));
+    await otp.getByRole("button", { name: "Submit" }).click();
+    await expect(otp.getByRole("textbox", { name: "Verification code" })).toHaveAttribute("aria-invalid", "true");
+    await typeOnKeypad(page, code.slice(5));
+    await expect(otp.getByRole("textbox", { name: "Verification code" })).toHaveText(code);
+    await otp.getByRole("button", { name: "Submit" }).click();
+
+    const sheet = page.getByRole("dialog", { name: "Congratulations!" });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByText("Please check your email for verify your account!")).toBeVisible();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(sheet).toBeVisible();
+
+    await sheet.getByRole("button", { name: "Continue" }).click();
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/signInScreen");
+    await expect(page.locator("section[data-route]")).toHaveCount(1);
+
+    await signIn(page, email, PASSWORD);
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/btmNavScreen");
+  });
+
+  test("a wrong password shows the service's message under the password field", async ({ page, request }) => {
+    const refused = await request.post("/api/login", { data: { email: "demo@mirel.test", password: "Wrong1234" } });
+    expect(refused.status()).toBe(401);
+    const { message } = (await refused.json()) as { message: string };
+    await openSignIn(page);
+    await signIn(page, "demo@mirel.test", "Wrong1234");
+    const screen = topRoute(page);
+    const alert = screen.getByRole("alert");
+    await expect(alert).toHaveText(message);
+    // The line sits under the password field, not under the address.
+    const field = await screen.getByLabel("Password", { exact: true }).boundingBox();
+    const line = await alert.boundingBox();
+    expect(line!.y).toBeGreaterThan(field!.y);
+    await expect(screen).toHaveAttribute("data-route", "/signInScreen");
+  });
+
+  test("forgotten password: code, new password, the old one refused", async ({ page, request }) => {
+    test.slow();
+    const email = newAddress("reset");
+    const registered = Date.now();
+    const id = await registerByApi(request, email, PASSWORD);
+    const { code } = await codeFor(request, email);
+    expect((await request.post("/api/check-token-register", { data: { id, otp: code } })).status()).toBe(200);
+    await openSignIn(page);
+    // The service sends an account one code per 30 seconds.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, registered + 31_000 - Date.now())));
+
+    // The dialog: a tap on the blurred area cancels it and empties it.
+    const before = await lastMailId(request);
+    await topRoute(page).getByRole("button", { name: "Forgot Password?" }).click();
+    let dialog = page.getByRole("dialog", { name: "Forgot Password?" });
+    await dialog.getByLabel("Email Address").fill(email);
+    await page.mouse.click(10, 10);
+    await expect(dialog).toHaveCount(0);
+    await topRoute(page).getByRole("button", { name: "Forgot Password?" }).click();
+    dialog = page.getByRole("dialog", { name: "Forgot Password?" });
+    await expect(dialog.getByLabel("Email Address")).toHaveValue("");
+    await dialog.getByLabel("Email Address").fill(email);
+    await dialog.getByRole("button", { name: "Forgot Password", exact: true }).click();
+
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/otpResetPasswordScreen");
+    const reset = await codeFor(request, email, before);
+    await typeOnKeypad(page, reset.code);
+    await topRoute(page).getByRole("button", { name: "Submit" }).click();
+
+    const form = topRoute(page);
+    await expect(form).toHaveAttribute("data-route", "/changePasswordScreen");
+    const NEW_PASSWORD = "Orchid2025";
+    await form.getByLabel("New Password").fill(NEW_PASSWORD);
+    await form.getByLabel("Confirm Password").fill(`${NEW_PASSWORD} `);
+    await form.getByRole("button", { name: "Change Password" }).click();
+    await expect(form.getByText("Please enter the same password")).toBeVisible();
+    await form.getByLabel("Confirm Password").fill(NEW_PASSWORD);
+    await form.getByRole("button", { name: "Change Password" }).click();
+
+    const sheet = page.getByRole("dialog", { name: "Congratulations!" });
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole("button", { name: "Continue" }).click();
+    await expect(page.locator("section[data-route]")).toHaveCount(1);
+
+    await signIn(page, email, PASSWORD);
+    await expect(topRoute(page).getByRole("alert")).toBeVisible();
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/signInScreen");
+    await signIn(page, email, NEW_PASSWORD);
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/btmNavScreen");
+  });
+});
