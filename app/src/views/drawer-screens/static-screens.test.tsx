@@ -1,0 +1,45 @@
+import { cleanup, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { AboutUsScreen } from "./about-us-screen";
+import { HelpCenterScreen } from "./help-center-screen";
+import { NotificationScreen } from "./notification-screen";
+import { PrivacyPolicyScreen } from "./privacy-policy-screen";
+
+afterEach(cleanup);
+
+describe("NotificationScreen", () => {
+  it("lists fifteen identical payment rows under its bar", () => {
+    render(<NotificationScreen />);
+    expect(screen.getByRole("heading", { level: 1, name: "Notification" })).toBeTruthy();
+    const rows = within(screen.getByRole("list", { name: "Notifications" })).getAllByRole("listitem");
+    expect(rows).toHaveLength(15);
+    for (const row of rows) expect(row.textContent).toBe("Payment#TN-2023659829 Sep 2022100.00 USD");
+  });
+});
+
+describe("information pages", () => {
+  it.each([
+    ["About Us", AboutUsScreen, ["About Dunsel", "Our Vision", "What We Offer"]],
+    ["Help Center", HelpCenterScreen, ["Contact Us"]],
+    [
+      "Privacy & Policy",
+      PrivacyPolicyScreen,
+      ["Privacy and Policy", "Introduction", "Information We Collect", "How We Use Your Information", "Data Security", "Third-Party Services", "Your Choices", "Contact Us", "Terms of Use", "Acceptance of Terms", "License", "User Conduct"],
+    ],
+  ] as const)("%s has its bar, back button and headings in order", (title, Screen, headings) => {
+    render(<Screen />);
+    expect(screen.getByRole("heading", { level: 1, name: title })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Back" })).toBeTruthy();
+    const shown = screen.getAllByRole("heading").slice(1).map((h) => h.textContent);
+    expect(shown).toEqual(headings);
+  });
+
+  it("numbers the three offers and welcomes the reader to the Dunsel Mirel app", () => {
+    render(<AboutUsScreen />);
+    expect(screen.getAllByText(/^\d\.$/).map((m) => m.textContent)).toEqual(["1. ", "2. ", "3. "]);
+    cleanup();
+    render(<PrivacyPolicyScreen />);
+    expect(screen.getByText(/Welcome to the "Dunsel Mirel" app/)).toBeTruthy();
+    expect(screen.getByRole("link", { name: "support@dunsel.example" }).getAttribute("href")).toBe("mailto:support@dunsel.example");
+  });
+});
