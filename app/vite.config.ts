@@ -1,10 +1,45 @@
 import { readFileSync } from "node:fs";
-import { defineConfig, type ConfigEnv } from "vite";
+import { defineConfig, loadEnv, type ConfigEnv, type Plugin } from "vite";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
+// The public gateway addresses, used when a build does not name its own.
+const GATEWAY_PRODUCTION = "https://app.senangpay.my";
+const GATEWAY_SANDBOX = "https://sandbox.senangpay.my";
+
+function originOf(url: string | undefined, fallback: string): string {
+  if (!url?.trim()) return fallback;
+  return new URL(url.trim()).origin;
+}
+
+/**
+ * Fills the page's Content-Security-Policy with the origins this build talks to: the payment
+ * frame may show the gateways and the service's return page, and its form may post to a gateway.
+ * A source with a path would match only that path, so only origins go in.
+ */
+function paymentFramePolicy(mode: string): Plugin {
+  const env = loadEnv(mode, import.meta.dirname, "VITE_");
+  const gateways = [
+    originOf(env.VITE_GATEWAY_PRODUCTION_URL, GATEWAY_PRODUCTION),
+    originOf(env.VITE_GATEWAY_SANDBOX_URL, GATEWAY_SANDBOX),
+  ];
+  const service = originOf(env.VITE_SERVICE_BASE_URL, "'self'");
+  const unique = (list: string[]) => [...new Set(list)].join(" ");
+  return {
+    name: "mirel-payment-frame-policy",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) =>
+        html
+          .replace("{{payment-frame-sources}}", unique([service, ...gateways]))
+          .replace("{{payment-form-targets}}", unique(gateways)),
+    },
+  };
+}
+
 export default ({ mode }: Pick<ConfigEnv, "mode" | "command">) =>
   defineConfig({
+    plugins: [paymentFramePolicy(mode)],
     root: import.meta.dirname,
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

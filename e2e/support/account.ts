@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from "@playwright/test";
-import { topRoute } from "./app";
+import { afterFirstFrames, topRoute } from "./app";
 
 interface OutboxMail {
   id: number;
@@ -41,6 +41,7 @@ export async function typeOnKeypad(page: Page, code: string) {
 export async function signIn(page: Page, email: string, password: string) {
   const screen = topRoute(page);
   await expect(screen).toHaveAttribute("data-route", "/signInScreen");
+  await afterFirstFrames(page);
   await screen.getByLabel("Username or Email Address").fill(email);
   await screen.getByLabel("Password", { exact: true }).fill(password);
   await screen.getByRole("button", { name: "Sign In", exact: true }).click();

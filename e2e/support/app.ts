@@ -19,3 +19,8 @@ export async function launchPastSplash(page: Page) {
   await topRoute(page).and(page.locator('[data-route="/splashScreen"]')).waitFor();
   await page.clock.runFor(3_200);
 }
+
+/** Waits until the page has drawn two more frames: a screen's first-frame reset has run by then. */
+export async function afterFirstFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}

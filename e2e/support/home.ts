@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import { launchPastSplash, seedStore, topRoute } from "./app";
+import { afterFirstFrames, launchPastSplash, seedStore, topRoute } from "./app";
 
 export const DEMO = { email: "demo@mirel.test", password: "Demo1234" } as const;
 
@@ -9,6 +9,7 @@ export async function signInAsDemo(page: Page) {
   await launchPastSplash(page);
   await expect(topRoute(page)).toHaveAttribute("data-route", "/signInScreen");
   await page.clock.resume();
+  await afterFirstFrames(page);
   await page.getByLabel("Username or Email Address").fill(DEMO.email);
   await page.getByLabel("Password", { exact: true }).fill(DEMO.password);
   await page.getByRole("button", { name: "Sign In", exact: true }).click();

@@ -25,7 +25,7 @@ test.describe("connecting a card", () => {
 
     await page.getByRole("button", { name: "Add Card" }).click();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/addNewCardScreen");
-    await expect.poll(() => page.evaluate(() => (window as unknown as { mirelNfc: { listening: boolean } }).mirelNfc.listening)).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { mirelNfc?: { listening: boolean } }).mirelNfc?.listening ?? false)).toBe(true);
     await page.evaluate((id) => (window as unknown as { mirelNfc: { tapCard(id: string): boolean } }).mirelNfc.tapCard(id), free);
     await expect(page.getByText("Card already exist.")).toBeVisible({ timeout: 6_000 });
     await expect(topRoute(page)).toHaveAttribute("data-route", "/btmNavScreen");
@@ -36,7 +36,7 @@ test.describe("connecting a card", () => {
     await signInAsDemo(page);
     await page.getByRole("button", { name: "My Cards" }).click();
     await page.getByRole("button", { name: "Add Card" }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { mirelNfc: { listening: boolean } }).mirelNfc.listening)).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { mirelNfc?: { listening: boolean } }).mirelNfc?.listening ?? false)).toBe(true);
     await page.evaluate(() => (window as unknown as { mirelNfc: { tapPayload(b: number[]): boolean } }).mirelNfc.tapPayload([2, 101, 110, 78, 79, 80, 69]));
     await expect(page.getByText("Card data not found.")).toBeVisible();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/btmNavScreen");

@@ -38,3 +38,6 @@ export const buildSettings: BuildSettings = Object.freeze({
 export function apiUrl(path: string): string {
   return `${buildSettings.serviceBaseUrl}/${path.replace(/^\/+/, "")}`;
 }
+
+/** Addresses the payment frame is never sent to: a video site's pages, which a gateway page may link. */
+export const blockedNavigationPrefix = "https://www.youtube.com/";

@@ -15,6 +15,8 @@ export async function appRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
     setHeaders(res, path) {
       res.header("x-content-type-options", "nosniff");
       res.header("referrer-policy", "no-referrer");
+      // The app is never framed by another page (the page's own policy covers what it frames).
+      if (path.endsWith(".html")) res.header("content-security-policy", "frame-ancestors 'none'");
       // Hashed bundles never change; the page and the pictures are checked each time.
       res.header("cache-control", path.includes("/static/") ? "public, max-age=31536000, immutable" : "no-cache");
     },

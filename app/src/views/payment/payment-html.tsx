@@ -1,6 +1,42 @@
-import { EmptyPage } from "../../views/empty-page";
+import { observer } from "mobx-react-lite";
+import { useEffect, useReducer, useState } from "react";
+import { PaymentHtmlController } from "../../controller/payment/payment-html-controller";
+import { useController, useRouteArgs } from "../../platform/navigator-host";
+import { WebView } from "../../platform/web-view-frame";
+import { CustomStyle } from "../../utils/custom-style";
+import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
+import { LoadingIndicator } from "../../widgets/loading/loading-indicator";
+import styles from "./payment-html.module.css";
 
-/** Not built yet. */
-export function PaymentHtml() {
-  return <EmptyPage />;
-}
+/** The gateway's pages inside the app, from the posted order form to the return page. */
+export const PaymentHtml = observer(function PaymentHtml() {
+  const controller = useController(PaymentHtmlController);
+  const [args] = useState(useRouteArgs());
+  // Each finished page rebuilds the screen; the frame is shown from the first one on.
+  const [finishedPages, pageFinished] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    const timer = setTimeout(() => controller.init(args, pageFinished), 0);
+    return () => clearTimeout(timer);
+  }, [controller, args]);
+
+  const view = controller.paymentView;
+  return (
+    <main className={styles.screen} style={CustomStyle.bgDecoration2}>
+      <div className={styles.veil}>
+        <AppBarWidget title="Topup" />
+        <div className={styles.body}>
+          {view && (
+            <WebView
+              controller={view}
+              title="Payment gateway"
+              className={styles.frame}
+              style={finishedPages === 0 ? { visibility: "hidden" } : undefined}
+            />
+          )}
+        </div>
+      </div>
+      {controller.isLoading && <LoadingIndicator label="Loading the payment page" />}
+    </main>
+  );
+});

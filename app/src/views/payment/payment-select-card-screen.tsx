@@ -1,6 +1,63 @@
-import { EmptyPage } from "../../views/empty-page";
+import { observer } from "mobx-react-lite";
+import { PaymentSelectController } from "../../controller/payment/payment-select-controller";
+import type { ScreenContext } from "../../platform/controller";
+import { useController, useScreenContext } from "../../platform/navigator-host";
+import { CustomStyle } from "../../utils/custom-style";
+import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
+import { CardListWidget } from "../../widgets/card-slider-widget/card-list-widget";
+import { LoadingIndicator } from "../../widgets/loading/loading-indicator";
+import { showAmountDialog } from "./select/amount-dialog";
+import styles from "./payment-select-card-screen.module.css";
 
-/** Not built yet. */
-export function PaymentSelectCardScreen() {
-  return <EmptyPage />;
-}
+const BodyWidget = observer(function BodyWidget({ controller, context }: { controller: PaymentSelectController; context: ScreenContext }) {
+  const selected = controller.selectedCard?.hashUuid;
+  return (
+    <div className={styles.body}>
+      {controller.cards.length > 0 && (
+        <ul className={styles.list} aria-label="Cards">
+          {controller.cards.map((card) => {
+            const isSelected = selected !== undefined && card.hashUuid === selected;
+            return (
+              <li key={card.hashUuid} className={styles.tile}>
+                <button
+                  type="button"
+                  className={styles.tileButton}
+                  aria-label={`Top up the card of ${card.studentName}, ${card.studentNumberId}`}
+                  aria-pressed={isSelected}
+                  onClick={() =>
+                    controller.selectCard(card, () => {
+                      controller.resetAmount();
+                      showAmountDialog(controller, context);
+                    })
+                  }
+                >
+                  <CardListWidget card={card} />
+                  {isSelected && (
+                    <span className={styles.mark} aria-hidden="true">
+                      <img src="assets/icon/select.svg" alt="" />
+                    </span>
+                  )}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      {controller.isLoading && <LoadingIndicator label="Creating the top-up order" />}
+    </div>
+  );
+});
+
+/** Top-up, first step: the cards stored on the phone; tapping one asks for the amount. */
+export const PaymentSelectCardScreen = observer(function PaymentSelectCardScreen() {
+  const controller = useController(PaymentSelectController);
+  const context = useScreenContext();
+  return (
+    <main className={styles.screen} style={CustomStyle.bgDecoration2}>
+      <div className={styles.veil}>
+        <AppBarWidget title="Select Cards" />
+        <BodyWidget controller={controller} context={context} />
+      </div>
+    </main>
+  );
+});

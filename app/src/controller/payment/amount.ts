@@ -1,0 +1,23 @@
+/** The smallest top-up the service takes, in ringgit. */
+export const MINIMUM_AMOUNT = 30;
+export const MINIMUM_AMOUNT_MESSAGE = "Minimum amount is RM 30";
+
+// A decimal number with optional sign, fraction and exponent, white space around it allowed.
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/**
+ * The amount a parent typed, a comma read as the decimal point ("50,5" is 50.5).
+ * Anything that is not a finite number, the empty text included, reads as 0.
+ */
+export function readAmount(text: string): number {
+  const plain = text.replaceAll(",", ".");
+  if (!DECIMAL.test(plain)) return 0;
+  const value = Number(plain);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** The shortest text that reads back as the same number, whole numbers with ".0" (30 → "30.0"). */
+export function writeAmount(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/[e.]/.test(text) ? `${text}.0` : text;
+}

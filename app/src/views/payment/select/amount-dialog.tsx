@@ -1,0 +1,94 @@
+import { observer } from "mobx-react-lite";
+import { useId } from "react";
+import type { PaymentSelectController } from "../../../controller/payment/payment-select-controller";
+import type { ScreenContext } from "../../../platform/controller";
+import { navigation } from "../../../platform/navigation";
+import { useRouteEntry } from "../../../platform/navigator-host";
+import { AppFocus } from "../../../utils/focus";
+import { GlassWidget } from "../../../widgets/glass-widget/glass-widget";
+import { PrimaryInputField } from "../../../widgets/inputs-widgets/primary-input-field";
+import { ValidationErrorView } from "../../../widgets/others/validation-error-view";
+import styles from "./amount-dialog.module.css";
+
+export const PRESET_AMOUNTS = [
+  [30, 50],
+  [100, 200],
+] as const;
+
+const AmountWidget = observer(function AmountWidget({ controller, value }: { controller: PaymentSelectController; value: number }) {
+  const selected = controller.selectedAmount === value && !controller.isCustomAmount;
+  return (
+    <button
+      type="button"
+      className={styles.preset}
+      data-selected={selected ? "" : undefined}
+      aria-pressed={selected}
+      // The amount field keeps the focus until the preset has been applied (see selectAmount).
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={() => controller.selectAmount(value)}
+    >
+      RM {value}
+    </button>
+  );
+});
+
+export const AmountDialog = observer(function AmountDialog({ controller, context }: { controller: PaymentSelectController; context: ScreenContext }) {
+  const entry = useRouteEntry();
+  const titleId = useId();
+  const errorId = useId();
+  const dialog = { close: () => navigation.close(entry.id) };
+  return (
+    <div className={styles.dialog}>
+      <h2 className={styles.title} id={titleId}>
+        Topup
+      </h2>
+      <div className={styles.content}>
+        {PRESET_AMOUNTS.map((row) => (
+          <div className={styles.row} key={row.join("-")}>
+            {row.map((value) => (
+              <AmountWidget key={value} controller={controller} value={value} />
+            ))}
+          </div>
+        ))}
+        <div className={styles.field}>
+          <PrimaryInputField
+            controller={controller.amountController}
+            hint="Enter Amount"
+            label="Amount"
+            readOnly={false}
+            highlight1
+            keyboardType="decimal"
+            action="done"
+            highlight2={false}
+            highlight3={false}
+            onFocusChange={controller.onAmountFocusChanged}
+            onSubmit={() => AppFocus.unfocus()}
+            onChange={() => controller.onAmountTextChanged()}
+            invalid={controller.isAmountError}
+            describedBy={controller.isAmountError ? errorId : undefined}
+          />
+          {controller.isAmountError && <ValidationErrorView id={errorId} message={controller.amountErrorMessage} />}
+        </div>
+      </div>
+      <div className={styles.actions}>
+        <button type="button" className={styles.action} onClick={() => controller.cancelTopup(dialog)}>
+          Cancel
+        </button>
+        <button type="button" className={styles.action} onClick={() => void controller.sendTopup(context, dialog)}>
+          Ok
+        </button>
+      </div>
+    </div>
+  );
+});
+
+/** The amount dialog over the blurred card list; only its buttons (or back) close it. */
+export function showAmountDialog(controller: PaymentSelectController, context: ScreenContext): void {
+  navigation
+    .showDialog(() => GlassWidget.customGlassWidget(<AmountDialog controller={controller} context={context} />), {
+      label: "Topup",
+      barrierDismissible: false,
+      barrier: "blur",
+    })
+    .then(() => controller.onDialogDismissed(), () => controller.onDialogDismissed());
+}
