@@ -20,7 +20,8 @@ test.describe("information pages", () => {
       await expect(screen.getByRole("heading", { level: 1, name: p.entry })).toBeVisible();
       await expect(screen.getByRole("heading", { name: p.first, exact: true })).toBeVisible();
 
-      const bar = screen.getByRole("banner");
+      // The page title sits in the bar.
+      const bar = screen.getByRole("heading", { level: 1, name: p.entry });
       const barTop = (await bar.boundingBox())!.y;
       const last = screen.getByText(p.last);
       await last.scrollIntoViewIfNeeded();
@@ -29,7 +30,7 @@ test.describe("information pages", () => {
 
       await screen.getByRole("button", { name: "Back" }).click();
       await expect(topRoute(page)).toHaveAttribute("data-route", "/btmNavScreen");
-      await expect(page.getByRole("navigation").or(page.getByRole("dialog", { name: /menu|drawer/i })).first()).toBeVisible();
+      await expect(page.getByRole("complementary", { name: "Menu" })).toBeVisible();
     });
   }
 });
