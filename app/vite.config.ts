@@ -53,6 +53,8 @@ export default ({ mode }: Pick<ConfigEnv, "mode" | "command">) =>
       reportCompressedSize: true,
       // Read by the size report to find what the first screens load.
       manifest: true,
+      // Every browser the app supports preloads modules itself.
+      modulePreload: { polyfill: false },
     },
     preview: { host: "127.0.0.1", strictPort: true },
     server: { host: "127.0.0.1" },

@@ -1,20 +1,19 @@
 import { observer } from "mobx-react-lite";
-import type { MouseEvent } from "react";
+import { useEffect } from "react";
 import { SignInController } from "../../../controller/auth/sign-in-controller";
 import { navigation } from "../../../platform/navigation";
-import { useController, useRouteEntry, useScreenContext } from "../../../platform/navigator-host";
+import { useController, useScreenContext } from "../../../platform/navigator-host";
 import { AppFocus } from "../../../utils/focus";
 import { PrimaryButtonWidget } from "../../../widgets/buttons/primary-button-widget";
 import { RichTextButtonWidget } from "../../../widgets/buttons/rich-text-button-widget";
-import { TextButtonWidget } from "../../../widgets/buttons/text-button-widget";
-import { GlassWidget } from "../../../widgets/glass-widget/glass-widget";
 import { PasswordInputField } from "../../../widgets/inputs-widgets/password-input-field";
 import { PrimaryInputField } from "../../../widgets/inputs-widgets/primary-input-field";
 import { LoadingIndicator } from "../../../widgets/loading/loading-indicator";
 import { ValidationErrorView } from "../../../widgets/others/validation-error-view";
 import { TitleSubTitle } from "../../../widgets/short-view-widgets/title-sub-title";
 import shared from "../auth.module.css";
-import styles from "./sign-in-screen.module.css";
+
+const loadForgotDialog = () => import("./forgot-password-dialog");
 
 /** The logo and the line under it, at the top of the sign-in and sign-up screens. */
 export function AuthLogo() {
@@ -26,72 +25,21 @@ export function AuthLogo() {
   );
 }
 
-const CONTROLS = "button, input, label, a, [role=button]";
-
-/** The forgotten-password dialog: a tap anywhere but on its controls cancels it. */
-const ForgotPasswordDialog = observer(function ForgotPasswordDialog({ controller: c }: { controller: SignInController }) {
-  const entry = useRouteEntry();
-  const screen = useScreenContext();
-  const close = () => navigation.close(entry.id);
-  const cancel = () => {
-    close();
-    c.initForgot();
-  };
-  const context = {
-    get mounted() {
-      return screen.mounted;
-    },
-    close,
-  };
-  const onTap = (e: MouseEvent<HTMLDivElement>) => {
-    if (e.target instanceof Element && e.target.closest(CONTROLS)) return;
-    cancel();
-  };
-  return GlassWidget.customGlassWidget(
-    <div className={styles.dialogArea} onClick={onTap} data-focus-scope>
-      <div className={styles.card}>
-        <h2 className={styles.dialogTitle}>Forgot Password?</h2>
-        <PrimaryInputField
-          controller={c.forgotEmailController}
-          hint="Enter Email Address"
-          label="Email Address"
-          readOnly={false}
-          highlight1={c.isForgotFocused}
-          keyboardType="email"
-          action="done"
-          highlight2={false}
-          highlight3={false}
-          onFocusChange={c.onForgotFocusChanged}
-          onSubmit={() => AppFocus.unfocus()}
-          autoComplete="email"
-        />
-        <div className={styles.dialogStatus}>
-          {c.isForgotError && <ValidationErrorView message={c.forgotErrorMessage} />}
-          {c.isLoadingForget && <span className={styles.spinner} role="progressbar" aria-label="Sending" />}
-        </div>
-        <PrimaryButtonWidget
-          label="Forgot Password"
-          onTap={() => {
-            AppFocus.unfocus();
-            void c.forgot(context);
-          }}
-        />
-        {!c.isLoadingForget && <TextButtonWidget text="Cancel" onTap={cancel} />}
-      </div>
-    </div>,
-  );
-});
-
 export const SignInScreen = observer(function SignInScreen() {
   const c = useController(SignInController);
   const context = useScreenContext();
 
+  // The dialog's code comes after the screen's first paint, so the screen never waits for it.
+  useEffect(() => void loadForgotDialog(), []);
+
   const goToForgotPassword = () => {
-    void navigation.showDialog(() => <ForgotPasswordDialog controller={c} />, {
-      label: "Forgot Password?",
-      barrierDismissible: false,
-      barrier: "none",
-    });
+    void loadForgotDialog().then(({ ForgotPasswordDialog }) =>
+      navigation.showDialog(() => <ForgotPasswordDialog controller={c} />, {
+        label: "Forgot Password?",
+        barrierDismissible: false,
+        barrier: "none",
+      }),
+    );
   };
 
   return (

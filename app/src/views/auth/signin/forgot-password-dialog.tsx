@@ -1,0 +1,68 @@
+import { observer } from "mobx-react-lite";
+import type { MouseEvent } from "react";
+import type { SignInController } from "../../../controller/auth/sign-in-controller";
+import { navigation } from "../../../platform/navigation";
+import { useRouteEntry, useScreenContext } from "../../../platform/navigator-host";
+import { AppFocus } from "../../../utils/focus";
+import { PrimaryButtonWidget } from "../../../widgets/buttons/primary-button-widget";
+import { TextButtonWidget } from "../../../widgets/buttons/text-button-widget";
+import { GlassWidget } from "../../../widgets/glass-widget/glass-widget";
+import { PrimaryInputField } from "../../../widgets/inputs-widgets/primary-input-field";
+import { ValidationErrorView } from "../../../widgets/others/validation-error-view";
+import styles from "./sign-in-screen.module.css";
+
+const CONTROLS = "button, input, label, a, [role=button]";
+
+/** The forgotten-password dialog: a tap anywhere but on its controls cancels it. */
+export const ForgotPasswordDialog = observer(function ForgotPasswordDialog({ controller: c }: { controller: SignInController }) {
+  const entry = useRouteEntry();
+  const screen = useScreenContext();
+  const close = () => navigation.close(entry.id);
+  const cancel = () => {
+    close();
+    c.initForgot();
+  };
+  const context = {
+    get mounted() {
+      return screen.mounted;
+    },
+    close,
+  };
+  const onTap = (e: MouseEvent<HTMLDivElement>) => {
+    if (e.target instanceof Element && e.target.closest(CONTROLS)) return;
+    cancel();
+  };
+  return GlassWidget.customGlassWidget(
+    <div className={styles.dialogArea} onClick={onTap} data-focus-scope>
+      <div className={styles.card}>
+        <h2 className={styles.dialogTitle}>Forgot Password?</h2>
+        <PrimaryInputField
+          controller={c.forgotEmailController}
+          hint="Enter Email Address"
+          label="Email Address"
+          readOnly={false}
+          highlight1={c.isForgotFocused}
+          keyboardType="email"
+          action="done"
+          highlight2={false}
+          highlight3={false}
+          onFocusChange={c.onForgotFocusChanged}
+          onSubmit={() => AppFocus.unfocus()}
+          autoComplete="email"
+        />
+        <div className={styles.dialogStatus}>
+          {c.isForgotError && <ValidationErrorView message={c.forgotErrorMessage} />}
+          {c.isLoadingForget && <span className={styles.spinner} role="progressbar" aria-label="Sending" />}
+        </div>
+        <PrimaryButtonWidget
+          label="Forgot Password"
+          onTap={() => {
+            AppFocus.unfocus();
+            void c.forgot(context);
+          }}
+        />
+        {!c.isLoadingForget && <TextButtonWidget text="Cancel" onTap={cancel} />}
+      </div>
+    </div>,
+  );
+});
