@@ -147,11 +147,23 @@ async function open(page, name) {
   await page.evaluate(
     async ({ name, atRoot }) => {
       const { navigation } = await import("/src/platform/navigation.ts");
+      // Screens that are always opened with something to show get a stand-in argument.
+      const { LocalStorage } = await import("/src/helpers/local-storage.ts");
+      const { CardModel } = await import("/src/model/card-model.ts");
+      const card =
+        LocalStorage.getCards()?.[0] ??
+        CardModel.fromJson({ hash_uuid: "SAMPLE", student_name: "Sample Student", student_number_id: "0000 0000 0000", student_balance: "50.00" });
+      const args = {
+        "/paymentCardScreen": { data: card },
+        "/changePasswordScreen": { id: 0, otp: "000000" },
+        "/otpResetPasswordScreen": { data: 0 },
+        "/otpSignUpScreen": { data: 0 },
+      }[name];
       if (atRoot) {
-        void navigation.offAllNamed(name);
+        void navigation.offAllNamed(name, args);
       } else {
         void navigation.offAllNamed("/btmNavScreen");
-        void navigation.toNamed(name);
+        void navigation.toNamed(name, args);
       }
     },
     { name, atRoot: ROOT_ROUTES.has(name) },

@@ -3,6 +3,7 @@ import { Suspense, createContext, useContext, useEffect, useLayoutEffect, useRef
 import type { Controller, ScreenContext } from "./controller";
 import { navigation, type OverlayEntry, type PageEntry, type RouteNavigator, type StackEntry } from "./navigation";
 import { Registry } from "./registry";
+import { RouteErrorBoundary } from "./route-error-boundary";
 import styles from "./navigator-host.module.css";
 
 const EntryContext = createContext<StackEntry | null>(null);
@@ -88,7 +89,11 @@ function afterFirstFrame(fn: () => void): () => void {
 
 const PageHost = ({ nav, entry }: { nav: RouteNavigator; entry: PageEntry }) => {
   const [content] = useState(() => nav.routeFor(entry.name)?.build(entry) ?? null);
-  return <Suspense fallback={null}>{content}</Suspense>;
+  return (
+    <RouteErrorBoundary onLeave={nav.stack.length > 1 ? () => nav.close(entry.id) : undefined}>
+      <Suspense fallback={null}>{content}</Suspense>
+    </RouteErrorBoundary>
+  );
 };
 
 const OverlayHost = observer(({ nav, entry }: { nav: RouteNavigator; entry: OverlayEntry }) => {
@@ -118,7 +123,9 @@ const OverlayHost = observer(({ nav, entry }: { nav: RouteNavigator; entry: Over
         tabIndex={-1}
         className={entry.kind === "sheet" ? styles.sheet : styles.dialog}
       >
-        <Suspense fallback={null}>{content}</Suspense>
+        <RouteErrorBoundary onLeave={() => nav.close(entry.id)}>
+          <Suspense fallback={null}>{content}</Suspense>
+        </RouteErrorBoundary>
       </div>
     </div>
   );
