@@ -31,7 +31,8 @@ function paymentFramePolicy(mode: string): Plugin {
       order: "pre",
       handler: (html) =>
         html
-          .replace("{{payment-frame-sources}}", unique([service, ...gateways]))
+          // Any secure page may follow inside the payment frame (a bank's card check, say).
+          .replace("{{payment-frame-sources}}", unique(["https:", service, ...gateways]))
           .replace("{{payment-form-targets}}", unique(gateways)),
     },
   };

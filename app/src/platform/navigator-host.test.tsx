@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { createElement } from "react";
+import { createElement, lazy, type ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RouteNavigator } from "./navigation";
 import { NavigatorHost } from "./navigator-host";
@@ -29,5 +29,21 @@ describe("a screen that fails to draw", () => {
     expect(screen.getByText("Home page", { selector: "p" })).toBeDefined();
     await act(async () => screen.getByRole("button", { name: "Go back" }).click());
     expect(nav.stack.map((e) => (e.kind === "page" ? e.name : e.kind))).toEqual(["/home"]);
+  });
+});
+
+describe("a page whose screen is still loading", () => {
+  it("keeps the page below in view until its screen arrives", async () => {
+    nav = new RouteNavigator();
+    let arrive: (m: { default: () => ReactElement }) => void = () => undefined;
+    const Later = lazy(() => new Promise<{ default: () => ReactElement }>((resolve) => (arrive = resolve)));
+    nav.setRoutes([...routes, { name: "/later", build: () => createElement(Later) }]);
+    void nav.toNamed("/home");
+    const { container } = render(<NavigatorHost nav={nav} />);
+    await act(async () => void nav.toNamed("/later"));
+    const section = (name: string) => container.querySelector<HTMLElement>(`section[data-route="${name}"]`)!;
+    expect([section("/home").hidden, section("/later").hasAttribute("data-loading")]).toEqual([false, true]);
+    await act(async () => arrive({ default: () => createElement("p", null, "Later page") }));
+    expect([section("/home").hidden, section("/later").hasAttribute("data-loading")]).toEqual([true, false]);
   });
 });

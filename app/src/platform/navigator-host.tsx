@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { Suspense, createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { Suspense, createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { Controller, ScreenContext } from "./controller";
 import { navigation, type OverlayEntry, type PageEntry, type RouteNavigator, type StackEntry } from "./navigation";
 import { Registry } from "./registry";
@@ -87,11 +87,20 @@ function afterFirstFrame(fn: () => void): () => void {
   };
 }
 
-const PageHost = ({ nav, entry }: { nav: RouteNavigator; entry: PageEntry }) => {
+/** Reports, once, that its Suspense boundary has committed the screen (its code has arrived). */
+function Shown({ onShown }: { onShown: () => void }) {
+  useLayoutEffect(onShown, [onShown]);
+  return null;
+}
+
+const PageHost = ({ nav, entry, onShown }: { nav: RouteNavigator; entry: PageEntry; onShown: () => void }) => {
   const [content] = useState(() => nav.routeFor(entry.name)?.build(entry) ?? null);
   return (
     <RouteErrorBoundary onLeave={nav.stack.length > 1 ? () => nav.close(entry.id) : undefined}>
-      <Suspense fallback={null}>{content}</Suspense>
+      <Suspense fallback={null}>
+        <Shown onShown={onShown} />
+        {content}
+      </Suspense>
     </RouteErrorBoundary>
   );
 };
@@ -134,8 +143,15 @@ const OverlayHost = observer(({ nav, entry }: { nav: RouteNavigator; entry: Over
 /** Renders the stack: the topmost page and the overlays above it are visible, only the top is live. */
 export const NavigatorHost = observer(({ nav = navigation }: { nav?: RouteNavigator }) => {
   const stack = nav.stack;
+  // Pages whose screen code has arrived; until then the page below stays in view (no blank flash).
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set());
+  const markShown = useCallback((id: number) => setShown((s) => (s.has(id) ? s : new Set(s).add(id))), []);
   let firstVisible = stack.length - 1;
   while (firstVisible > 0 && stack[firstVisible].kind !== "page") firstVisible--;
+  if (firstVisible > 0 && !shown.has(stack[firstVisible].id)) {
+    firstVisible--;
+    while (firstVisible > 0 && stack[firstVisible].kind !== "page") firstVisible--;
+  }
   const topId = stack[stack.length - 1]?.id;
   const firstId = useRef<number | undefined>(undefined);
   if (firstId.current === undefined) firstId.current = stack[0]?.id;
@@ -152,11 +168,12 @@ export const NavigatorHost = observer(({ nav = navigation }: { nav?: RouteNaviga
                 className={styles.page}
                 data-route={entry.name}
                 data-enter={entry.id !== firstId.current ? "" : undefined}
+                data-loading={shown.has(entry.id) ? undefined : ""}
                 hidden={!visible}
                 inert={!live}
                 aria-hidden={!live || undefined}
               >
-                <PageHost nav={nav} entry={entry} />
+                <PageHost nav={nav} entry={entry} onShown={() => markShown(entry.id)} />
               </section>
             ) : (
               <div className={styles.layer} inert={!live} hidden={!visible}>
