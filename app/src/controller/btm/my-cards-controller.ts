@@ -9,6 +9,8 @@ import { logger } from "../../widgets/api/logger";
 export class MyCardsController extends Controller {
   private readonly log = logger("MyCardsController");
   readonly cards = observable.array<CardModel>([], { deep: false });
+  /** The add-card screen is open; a second tap must not stack another one on it. */
+  private adding = false;
 
   constructor() {
     super();
@@ -23,7 +25,13 @@ export class MyCardsController extends Controller {
 
   /** Opens the add-card screen and reads the list again when it reports a new or known card. */
   async addCard(): Promise<void> {
-    const result = await navigation.toNamed<boolean>("/addNewCardScreen");
-    if (result === true && !this.isClosed) this.loadCardsList();
+    if (this.adding) return;
+    this.adding = true;
+    try {
+      const result = await navigation.toNamed<boolean>("/addNewCardScreen");
+      if (result === true && !this.isClosed) this.loadCardsList();
+    } finally {
+      this.adding = false;
+    }
   }
 }

@@ -120,6 +120,10 @@ describe("connecting a card", () => {
   it.each([
     ["a tag without NDEF data", () => sim.tap(null), UNKNOWN_CARD],
     ["a message without records", () => sim.tap([]), UNKNOWN_CARD],
+    // Such identifiers would turn the look-up into a request for another address.
+    ["a record with an empty identifier", () => sim.tap([{ recordType: "text", payload: bytes("\u0002en") }]), CARD_NOT_FOUND],
+    ["the identifier ..", () => sim.tapText(".."), CARD_NOT_FOUND],
+    ["the identifier .", () => sim.tapText("."), CARD_NOT_FOUND],
   ])("closes with false on %s", async (_, tap, message) => {
     tap();
     await flush();

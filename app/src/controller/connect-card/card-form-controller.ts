@@ -29,6 +29,14 @@ export function cardIdFromPayload(payload: Uint8Array): string {
   return text.replaceAll("\u0002en", "").replaceAll(" en", "");
 }
 
+/**
+ * Whether an identifier can be looked up at all: an empty one, "." or ".." cannot be
+ * one path segment (the address would collapse to the card list or a parent path).
+ */
+export function isAddressableCardId(hashUuid: string): boolean {
+  return hashUuid !== "" && hashUuid !== "." && hashUuid !== "..";
+}
+
 /** The look-up address of a card; the identifier is one path segment whatever it holds. */
 export function cardDetailUrl(hashUuid: string): string {
   return apiUrl(`/api/cards/${encodeURIComponent(hashUuid)}`);
@@ -107,7 +115,8 @@ export class CardFormController extends Controller {
 
   async getCardDetail(hashUuid: string): Promise<void> {
     try {
-      const reply = await new ApiMethod(false).get(cardDetailUrl(hashUuid));
+      // No card has such an identifier; asking would reach another address.
+      const reply = isAddressableCardId(hashUuid) ? await new ApiMethod(false).get(cardDetailUrl(hashUuid)) : undefined;
       if (!this.screenShown()) return;
       if (reply?.status_code !== 200 || reply.status !== true || reply.data == null) {
         this.log.info("GetCardDetail: no card for", hashUuid);

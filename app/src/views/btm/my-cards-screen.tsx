@@ -16,8 +16,9 @@ export const MyCardsScreen = observer(function MyCardsScreen() {
   return (
     <div className={styles.list}>
       <ul className={styles.cards} aria-label="Connected cards">
-        {controller.cards.map((card) => (
-          <li key={card.hashUuid} className={styles.card}>
+        {controller.cards.map((card, i) => (
+          // The stored list may hold a card twice; each entry still shows.
+          <li key={`${i}:${card.hashUuid}`} className={styles.card}>
             <CardListWidget card={card} />
           </li>
         ))}

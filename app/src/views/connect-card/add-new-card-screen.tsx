@@ -7,13 +7,12 @@ import { nfcService } from "../../platform/nfc";
 import { NfcSimulatorPanel } from "../../platform/nfc-simulator-panel";
 import { buildSettings } from "../../utils/build-settings";
 import { CustomStyle } from "../../utils/custom-style";
+import { Dimensions } from "../../utils/dimensions";
 import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
 import { CardListWidget } from "../../widgets/card-slider-widget/card-list-widget";
 import { MyCustomPainter } from "../../widgets/others/my-custom-painter";
 import { TitleSubTitle2 } from "../../widgets/short-view-widgets/title-sub-title";
 import styles from "./connect-card.module.css";
-
-const PULSE_SIZE = 300;
 
 /** Scanning for a card: the pulse, then the found card's face for two seconds. */
 export const AddNewCardScreen = observer(function AddNewCardScreen() {
@@ -50,7 +49,8 @@ export const AddNewCardScreen = observer(function AddNewCardScreen() {
         <div className={styles.scanBody}>
           <TitleSubTitle2 title="Scanning Card" subTitle="Keep your mobile payment device close until the card is detected" />
           <div className={styles.scanArea}>
-            <MyCustomPainter animation={pulse} size={PULSE_SIZE} className={styles.pulse} />
+            {/* The pulse spans the scanning area's width, the screen's. */}
+            <MyCustomPainter animation={pulse} size={Dimensions.screenWidth} className={styles.pulse} />
             <div className={styles.scanBox} aria-live="polite">
               {card ? <CardListWidget card={card} /> : <div className={styles.empty} />}
             </div>
