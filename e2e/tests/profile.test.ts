@@ -24,3 +24,30 @@ test("profile: a new first name is saved and shows in the drawer", async ({ page
   const drawer = await openDrawer(page);
   await expect(drawer.getByText(`Aminah ${last}`)).toBeVisible();
 });
+
+test("profile: next on the last name picks a country, the phone takes digits only, a rejected update keeps the form", async ({ page }) => {
+  await openHomeAsDemo(page);
+  await openFromDrawer(page, "Update Profile", "/updateProfileScreen");
+  const screen = topRoute(page);
+  await expect(screen.getByLabel("First Name")).not.toHaveValue("");
+
+  await screen.getByLabel("Last Name").press("Enter");
+  const picker = page.getByRole("dialog", { name: "Select country" });
+  await picker.getByPlaceholder("Search").fill("Singapore");
+  await picker.getByText("Singapore").first().click();
+  await expect(picker).toHaveCount(0);
+  const phone = screen.getByLabel("Phone Number");
+  await expect(phone).toBeFocused();
+  await phone.fill("");
+  await page.keyboard.type("81x2");
+  await expect(phone).toHaveValue("812");
+
+  await screen.getByLabel("First Name").fill("");
+  await screen.getByLabel("Address", { exact: true }).fill("3 Jalan Kenanga");
+  await screen.getByRole("button", { name: "Update Profile" }).click();
+  await expect(screen.getByText("The first name field is required.")).toBeVisible();
+  await expect(topRoute(page)).toHaveAttribute("data-route", "/updateProfileScreen");
+  await expect(screen.getByLabel("Address", { exact: true })).toHaveValue("3 Jalan Kenanga");
+  await expect(phone).toHaveValue("812");
+  await expect(screen.getByRole("button", { name: /Country: .*\+65/ })).toBeVisible();
+});

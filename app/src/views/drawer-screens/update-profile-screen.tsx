@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { UpdateProfileController } from "../../controller/drawer-screen/update-profile-controller";
 import { navigation } from "../../platform/navigation";
-import { useController, useScreenContext } from "../../platform/navigator-host";
+import { useController, useRouteEntry, useScreenContext } from "../../platform/navigator-host";
 import { CustomStyle } from "../../utils/custom-style";
 import { ToastMessage } from "../../widgets/api/toast-message";
 import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
@@ -14,6 +14,7 @@ import styles from "./update-profile-screen.module.css";
 export const UpdateProfileScreen = observer(function UpdateProfileScreen() {
   const controller = useController(UpdateProfileController);
   const context = useScreenContext();
+  const entry = useRouteEntry();
 
   useEffect(() => {
     // Once the first frame is up: fresh fields, then the profile.
@@ -26,7 +27,8 @@ export const UpdateProfileScreen = observer(function UpdateProfileScreen() {
 
   const onUpdated = (success: boolean, message: string) => {
     if (!success) return;
-    void navigation.back();
+    // This screen closes, not whatever back would close first (a banner still showing).
+    navigation.close(entry.id);
     ToastMessage.success(message);
   };
 

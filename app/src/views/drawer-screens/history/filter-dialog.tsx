@@ -1,10 +1,14 @@
 import type { HistoryController } from "../../../controller/drawer-screen/history-controller";
 import { navigation } from "../../../platform/navigation";
+import { useRouteEntry } from "../../../platform/navigator-host";
 import { DateRangePicker } from "../../../widgets/date-range/date-range-picker";
 import { GlassWidget } from "../../../widgets/glass-widget/glass-widget";
 import styles from "./filter-dialog.module.css";
 
 function FilterDialog({ controller }: { controller: HistoryController }) {
+  const entry = useRouteEntry();
+  // Its own buttons close this dialog, even while an alert banner is showing (back would close the banner).
+  const close = () => navigation.close(entry.id);
   return (
     <div className={styles.dialog}>
       <h2 className={styles.title}>Filter</h2>
@@ -12,14 +16,14 @@ function FilterDialog({ controller }: { controller: HistoryController }) {
         <DateRangePicker initial={controller.dateRange} onChange={controller.setPickedRange} />
       </div>
       <div className={styles.actions}>
-        <button type="button" className={styles.action} onClick={() => navigation.back()}>
+        <button type="button" className={styles.action} onClick={close}>
           Cancel
         </button>
         <button
           type="button"
           className={styles.action}
           onClick={() => {
-            navigation.back();
+            close();
             controller.applyFilter();
           }}
         >

@@ -48,13 +48,15 @@ const Footer = observer(function Footer({ controller }: Props) {
   }
   if (controller.hasError) {
     return (
-      <button
-        type="button"
-        className={styles.failure}
-        style={{ ...CustomStyle.grayTextStyle, fontSize: textUnits(1.2), fontWeight: 500 }}
-        onClick={() => void controller.loadHistoryTransactions()}>
-        Something Went Wrong! Try again?
-      </button>
+      <div role="alert">
+        <button
+          type="button"
+          className={styles.failure}
+          style={{ ...CustomStyle.grayTextStyle, fontSize: textUnits(1.2), fontWeight: 500 }}
+          onClick={() => void controller.loadHistoryTransactions()}>
+          Something Went Wrong! Try again?
+        </button>
+      </div>
     );
   }
   return null;

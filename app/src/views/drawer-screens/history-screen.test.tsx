@@ -1,0 +1,135 @@
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { format } from "date-fns";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiMethod } from "../../helpers/api-method";
+import { MemoryKeyValueStore, setKeyValueStore } from "../../platform/kv-store";
+import { navigation } from "../../platform/navigation";
+import { NavigatorHost } from "../../platform/navigator-host";
+import { Registry } from "../../platform/registry";
+import { ToastMessage } from "../../widgets/api/toast-message";
+import { HistoryScreen } from "./history-screen";
+import { rangeText } from "./history/range-text";
+
+vi.mock("../../utils/build-settings", () => ({ apiUrl: (path: string) => `http://service.test${path}` }));
+
+const savedTransport = ApiMethod.transport;
+
+const topup = (n: number, student: unknown) => ({
+  hash_uuid: `tx-${n}`,
+  transaction_number: `TOP${n}`,
+  transaction_time: 1_709_251_200,
+  grand_total: "30.00",
+  is_debet: 0,
+  merchant: null,
+  student,
+});
+
+type Reply = [number, unknown];
+let replies: Reply[];
+let queries: Array<Record<string, string>>;
+
+function openHistory(...pages: Reply[]) {
+  replies = pages;
+  navigation.setRoutes([
+    { name: "/btmNavScreen", build: () => <p>home</p> },
+    { name: "/historyScreen", build: () => <HistoryScreen /> },
+  ]);
+  void navigation.toNamed("/btmNavScreen");
+  void navigation.toNamed("/historyScreen");
+  render(<NavigatorHost />);
+}
+
+const ok = (data: unknown[]): Reply => [200, { status: true, status_code: 200, message: "OK", data }];
+
+beforeEach(() => {
+  Registry.resetForTests();
+  navigation.resetForTests();
+  setKeyValueStore(new MemoryKeyValueStore({ tokenKey: "tok", isLoggedInKey: true }));
+  queries = [];
+  ApiMethod.transport = async (request) => {
+    queries.push(Object.fromEntries(new URL(request.url).searchParams));
+    const [status, body] = replies.shift() ?? ok([]);
+    return Response.json(body, { status });
+  };
+  vi.spyOn(ToastMessage, "error").mockImplementation(() => undefined);
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  vi.spyOn(console, "info").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => navigation.resetForTests());
+  navigation.setBannerHandler(null);
+  ApiMethod.transport = savedTransport;
+});
+
+describe("the filter line's range text", () => {
+  const march = (day: number, hour = 0) => new Date(2024, 2, day, hour);
+  it.each([
+    ["a range", [march(1), march(7)], "1 Mar 2024 to 7 Mar 2024"],
+    ["one day, shown twice", [march(5)], "5 Mar 2024 to 5 Mar 2024"],
+    ["no day", [], "-"],
+    ["a missing first day", [undefined, march(7)], " to 7 Mar 2024"],
+    ["a time of day, dropped", [march(1, 23), march(2, 1)], "1 Mar 2024 to 2 Mar 2024"],
+  ])("%s", (_case, range, text) => {
+    expect(rangeText(range)).toBe(text);
+  });
+});
+
+describe("HistoryScreen", () => {
+  it("an empty history shows no row, no progress and no text once its reply is in", async () => {
+    openHistory(ok([]));
+    await waitFor(() => expect(queries).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
+    expect(screen.queryByRole("list", { name: "Transactions" })).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("rows name the student, a top-up without one reads Topup - and nothing after", async () => {
+    const student = { hash_uuid: "c1", student_name: "Aisyah Rahman", student_number_id: "S1", student_balance: "5.00" };
+    openHistory(ok([topup(1, student), topup(2, null)]));
+    const rows = within(await screen.findByRole("list", { name: "Transactions" })).getAllByRole("listitem");
+    expect(rows.map((r) => r.querySelector("p")?.textContent)).toEqual(["Topup - Aisyah Rahman", "Topup - "]);
+  });
+
+  it("a failed first page shows the retry text, and tapping it fetches page 1 again", async () => {
+    openHistory([500, { status: false, status_code: 500, message: "down" }], ok([topup(1, null)]));
+    const failure = await screen.findByRole("alert");
+    expect(failure.textContent).toBe("Something Went Wrong! Try again?");
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    await userEvent.setup().click(within(failure).getByRole("button"));
+    await screen.findByRole("list", { name: "Transactions" });
+    expect(queries.map((q) => q.page)).toEqual(["1", "1"]);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("the dialog's own buttons close it while an alert banner is still showing", async () => {
+    const banner = { isShowing: () => true, close: vi.fn() };
+    navigation.setBannerHandler(banner);
+    openHistory(ok([]), ok([]));
+    const user = userEvent.setup();
+    await waitFor(() => expect(queries).toHaveLength(1));
+
+    await user.click(screen.getByRole("button", { name: "Filter by date" }));
+    let dialog = await screen.findByRole("dialog", { name: "Filter" });
+    await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    await user.click(screen.getByRole("button", { name: "Filter by date" }));
+    dialog = await screen.findByRole("dialog", { name: "Filter" });
+    const today = new Date();
+    const cell = dialog.querySelector(`td[data-day="${format(today, "yyyy-MM-dd")}"] button`);
+    await user.click(cell as HTMLElement);
+    await user.click(within(dialog).getByRole("button", { name: "Ok" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    expect(banner.close).not.toHaveBeenCalled();
+    const line = screen.getByRole("status", { name: "Date filter" });
+    const day = format(today, "d MMM yyyy");
+    expect(line.textContent).toContain(`Filtered: ${day} to ${day}`);
+    await waitFor(() => expect(queries).toHaveLength(2));
+    const midnight = String(new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime());
+    expect(queries[1]).toEqual({ limit: "10", page: "1", start_date: midnight, end_date: midnight });
+  });
+});

@@ -1,0 +1,104 @@
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiMethod } from "../../helpers/api-method";
+import { MemoryKeyValueStore, setKeyValueStore } from "../../platform/kv-store";
+import { navigation } from "../../platform/navigation";
+import { NavigatorHost } from "../../platform/navigator-host";
+import { Registry } from "../../platform/registry";
+import { ToastMessage } from "../../widgets/api/toast-message";
+import { UpdateProfileScreen } from "./update-profile-screen";
+
+vi.mock("../../utils/build-settings", () => ({ apiUrl: (path: string) => `http://service.test${path}` }));
+
+const savedTransport = ApiMethod.transport;
+let replies: Array<[number, unknown]>;
+const bodies: unknown[] = [];
+
+const profile = {
+  status: true,
+  status_code: 200,
+  message: "OK",
+  data: {
+    parent_first_name: "Siti",
+    parent_last_name: "Rahman",
+    parent_email: "siti@example.com",
+    parent_phone: "+60|123456789",
+    parent_address: "1 Jalan Mawar",
+  },
+};
+
+function openProfile() {
+  navigation.setRoutes([
+    { name: "/btmNavScreen", build: () => <p>home</p> },
+    { name: "/updateProfileScreen", build: () => <UpdateProfileScreen /> },
+  ]);
+  void navigation.toNamed("/btmNavScreen");
+  void navigation.toNamed("/updateProfileScreen");
+  render(<NavigatorHost />);
+}
+
+let success: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  Registry.resetForTests();
+  navigation.resetForTests();
+  setKeyValueStore(new MemoryKeyValueStore({ tokenKey: "tok", isLoggedInKey: true }));
+  bodies.length = 0;
+  ApiMethod.transport = async (request) => {
+    const text = await request.text();
+    if (text) bodies.push(JSON.parse(text));
+    const [status, body] = replies.shift() ?? [500, { status: false, status_code: 500 }];
+    return Response.json(body, { status });
+  };
+  vi.spyOn(ToastMessage, "error").mockImplementation(() => undefined);
+  success = vi.spyOn(ToastMessage, "success").mockImplementation(() => undefined);
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  vi.spyOn(console, "info").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => navigation.resetForTests());
+  navigation.setBannerHandler(null);
+  ApiMethod.transport = savedTransport;
+});
+
+describe("UpdateProfileScreen", () => {
+  it("a rejected update keeps what was typed and shows the service's text under the field", async () => {
+    replies = [
+      [200, profile],
+      [422, { status: false, status_code: 422, message: "Invalid", errors: { parent_phone: ["The phone is invalid."] } }],
+    ];
+    openProfile();
+    const user = userEvent.setup();
+    const first = await screen.findByLabelText("First Name");
+    await waitFor(() => expect((first as HTMLInputElement).value).toBe("Siti"));
+    await user.clear(first);
+    await user.type(first, "Aminah");
+    await user.click(screen.getByRole("button", { name: "Update Profile" }));
+    expect(await screen.findByText("The phone is invalid.")).toBeTruthy();
+    expect((screen.getByLabelText("First Name") as HTMLInputElement).value).toBe("Aminah");
+    expect(navigation.currentRoute).toBe("/updateProfileScreen");
+    expect(success).not.toHaveBeenCalled();
+  });
+
+  it("an accepted update closes this screen, even while an earlier alert banner is still showing", async () => {
+    const banner = { isShowing: () => true, close: vi.fn() };
+    navigation.setBannerHandler(banner);
+    replies = [
+      [200, profile],
+      [200, { status: true, status_code: 200, message: "Your profile has been updated.", data: { first_name: "Siti", last_name: "Rahman" } }],
+    ];
+    openProfile();
+    const user = userEvent.setup();
+    const first = await screen.findByLabelText("First Name");
+    await waitFor(() => expect((first as HTMLInputElement).value).toBe("Siti"));
+    await user.click(screen.getByRole("button", { name: "Update Profile" }));
+    await waitFor(() => expect(navigation.currentRoute).toBe("/btmNavScreen"));
+    expect(navigation.stack).toHaveLength(1);
+    expect(banner.close).not.toHaveBeenCalled();
+    expect(success).toHaveBeenCalledWith("Your profile has been updated.");
+    expect(bodies.at(-1)).toMatchObject({ first_name: "Siti", parent_email: "siti@example.com", parent_phone: "+60|123456789" });
+  });
+});
