@@ -33,6 +33,17 @@ export interface Settings {
 const DEV_SECRET = "mirel-sandbox-secret";
 const DEV_MERCHANT = "100000001";
 
+// The app refuses less than RM 30 itself.
+const MIN_TOPUP_SEN = 3000;
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${raw}`);
+  return value;
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, "");
 }
@@ -42,10 +53,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (!["development", "production", "test"].includes(mode)) throw new Error(`MIREL_ENV must be development or production, not ${mode}`);
   const production = mode === "production";
   const host = env.HOST ?? "127.0.0.1";
-  const port = Number(env.PORT ?? 8080);
-  const gatewayPort = Number(env.GATEWAY_PORT ?? 8090);
+  const port = wholeNumber(env, "PORT", 8080, 0, 65535);
+  const gatewayPort = wholeNumber(env, "GATEWAY_PORT", 8090, 0, 65535);
   if (production && (!env.GATEWAY_SECRET || !env.MERCHANT_ID)) {
     throw new Error("GATEWAY_SECRET and MERCHANT_ID must be set in production");
+  }
+  // Without SMTP the codes would only reach the development outbox, which production does not serve.
+  if (production && !env.SMTP_URL) throw new Error("SMTP_URL must be set in production");
+  const maxTopup = Number(env.MAX_TOPUP ?? 1000);
+  if (!Number.isFinite(maxTopup) || maxTopup < MIN_TOPUP_SEN / 100) {
+    throw new Error(`MAX_TOPUP must be a number of ringgit from ${MIN_TOPUP_SEN / 100}, not ${env.MAX_TOPUP}`);
   }
   const settings: Settings = {
     env: mode,
@@ -58,8 +75,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     publicUrl: trimSlash(env.PUBLIC_URL ?? `http://${host}:${port}`),
     gatewayUrl: trimSlash(env.GATEWAY_URL ?? `http://${host}:${gatewayPort}`),
     gatewayProduction: env.GATEWAY_PRODUCTION === "true",
-    minTopupSen: 3000,
-    maxTopupSen: Math.round(Number(env.MAX_TOPUP ?? 1000) * 100),
+    minTopupSen: MIN_TOPUP_SEN,
+    maxTopupSen: Math.round(maxTopup * 100),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM ?? "Mirel <no-reply@mirel.test>",
     allowedOrigins: (env.ALLOWED_ORIGINS ?? "").split(",").map((o) => trimSlash(o.trim())).filter(Boolean),

@@ -27,18 +27,25 @@ function hashCode(parentId: number, purpose: CodePurpose, code: string): string 
 
 /** A fresh six-digit code; only its hash is kept, and it replaces any earlier code for the same purpose. */
 export function createCode(db: Db, parentId: number, purpose: CodePurpose, now: number): string {
-  const code = randomInt(0, 1_000_000).toString().padStart(6, "0");
-  db.transaction(() => {
-    db.prepare("UPDATE codes SET used_at = ? WHERE parent_id = ? AND purpose = ? AND used_at IS NULL").run(now, parentId, purpose);
-    db.prepare("INSERT INTO codes (parent_id, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)").run(
-      parentId,
-      purpose,
-      hashCode(parentId, purpose, code),
-      now + CODE_LIFETIME_MS,
-      now,
-    );
+  return db.transaction(() => {
+    const issued = issueCode(db, parentId, purpose, now);
+    supersedeCodes(db, parentId, purpose, issued.id, now);
+    return issued.code;
   })();
-  return code;
+}
+
+/** Adds a code beside the open ones; `supersedeCodes` retires those once the new code has reached the parent. */
+export function issueCode(db: Db, parentId: number, purpose: CodePurpose, now: number): { id: number; code: string } {
+  const code = randomInt(0, 1_000_000).toString().padStart(6, "0");
+  const info = db
+    .prepare("INSERT INTO codes (parent_id, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)")
+    .run(parentId, purpose, hashCode(parentId, purpose, code), now + CODE_LIFETIME_MS, now);
+  return { id: Number(info.lastInsertRowid), code };
+}
+
+/** Voids every open code of the account for the purpose but the one kept. */
+export function supersedeCodes(db: Db, parentId: number, purpose: CodePurpose, keepId: number, now: number): void {
+  db.prepare("UPDATE codes SET used_at = ? WHERE parent_id = ? AND purpose = ? AND used_at IS NULL AND id <> ?").run(now, parentId, purpose, keepId);
 }
 
 /** Milliseconds until the account may be sent another code; 0 when it may now. */

@@ -29,7 +29,8 @@ export function parse<T extends z.ZodType>(schema: T, value: unknown): z.output<
   for (const [key, messages] of Object.entries(flat.fieldErrors as Record<string, string[] | undefined>)) {
     if (messages?.length) errors[key] = messages;
   }
-  const first = Object.values(errors)[0]?.[0] ?? flat.formErrors[0] ?? "The given data was invalid.";
+  // A body that is not an object at all has no field to name; zod's own wording is not for parents.
+  const first = Object.values(errors)[0]?.[0] ?? "The request could not be read.";
   throw new ApiError(422, first, errors);
 }
 
@@ -42,7 +43,8 @@ export function installErrorHandling(app: FastifyInstance): void {
         status_code: error.statusCode,
         message: error.message,
         data: null,
-        ...(error.errors ? { errors: error.errors } : {}),
+        // An empty "errors" would clear every field's line and show nothing; the message is then the whole story.
+        ...(error.errors && Object.keys(error.errors).length > 0 ? { errors: error.errors } : {}),
       });
     }
     const status = typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;

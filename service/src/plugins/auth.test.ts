@@ -222,6 +222,36 @@ describe("registration codes", () => {
   });
 });
 
+describe("a mail that cannot be sent", () => {
+  const failing = { send: () => Promise.reject(new Error("mail server down")) };
+
+  it("does not keep the sign-up, so the parent can simply try again", async () => {
+    const mailer = svc.ctx.mailer;
+    svc.ctx.mailer = failing;
+    const res = await post("/api/register", signUp);
+    expect(res).toMatchObject({ status: 503, body: { status: false, message: expect.any(String) } });
+    expect(res.body.errors).toBeUndefined();
+    expect(parentCount()).toBe(0);
+    svc.ctx.mailer = mailer;
+    await register();
+    expect(mailCount()).toBe(1);
+  });
+
+  it.each(["/api/request-otp", "/api/forgot-password"])("%s leaves the code that was sent before usable and resendable", async (url) => {
+    const parent = addParent(svc.ctx, { email: "p@example.test" });
+    await post("/api/forgot-password", { email: parent.email });
+    const first = latestCode(svc.ctx);
+    svc.advance(CODE_RESEND_MS);
+    const mailer = svc.ctx.mailer;
+    svc.ctx.mailer = failing;
+    const res = await post(url, url === "/api/request-otp" ? { id: parent.id } : { email: parent.email });
+    expect(res.status).toBe(503);
+    svc.ctx.mailer = mailer;
+    expect((await post("/api/check-token-reset-password", { id: parent.id, otp: first })).status).toBe(200);
+    expect((await post("/api/request-otp", { id: parent.id })).status).toBe(200);
+  });
+});
+
 describe("sign-in refusals", () => {
   it.each([
     ["a wrong password", { email: "p@example.test", password: "Wrong1234" }, 401],
@@ -254,6 +284,12 @@ describe("sign-in refusals", () => {
     const res = await post("/api/login", body);
     expect(res.status).toBe(422);
     expect(Object.keys(res.body.errors).sort()).toEqual(fields);
+  });
+
+  it("answers a body that is not an object with a message and no empty errors", async () => {
+    const res = await post("/api/login", []);
+    expect(res).toMatchObject({ status: 422, body: { status: false, message: "The request could not be read." } });
+    expect(res.body.errors).toBeUndefined();
   });
 
   it("slows down repeated guessing at one account, and lets up after the window", async () => {
@@ -345,6 +381,20 @@ describe("password reset", () => {
     expect(res.status).toBe(422);
     expect(res.body.errors.password[0]).toEqual(expect.any(String));
     expect((await post("/api/check-token-reset-password", { id: parent.id, otp })).status).toBe(200);
+  });
+
+  it.each([
+    ["no account", { id: null }, "We could not tell which account this is. Please start again."],
+    ["no code", { otp: null }, "The code is required."],
+    ["a code of five digits", { otp: "12345" }, "The code must be six digits."],
+  ])("tells a new password with %s in the message, with no field errors the form would hide", async (_case, fields, message) => {
+    const parent = addParent(svc.ctx);
+    await forgot(parent.email);
+    const body = { id: parent.id, otp: latestCode(svc.ctx), password: "Fresh5678", password_confirmation: "Fresh5678", ...fields };
+    const res = await post("/api/reset-password", body);
+    expect(res).toMatchObject({ status: 422, body: { status: false, status_code: 422, message } });
+    expect(res.body.errors).toBeUndefined();
+    expect((await post("/api/login", { email: parent.email, password: parent.password })).status).toBe(200);
   });
 
   it("voids a reset code after five wrong tries", async () => {

@@ -7,10 +7,11 @@ import {
   CODES_PER_HOUR,
   codesSince,
   consumeCodes,
-  createCode,
   hasLiveCode,
+  issueCode,
   pendingPurpose,
   resendWait,
+  supersedeCodes,
   type CodeCheck,
   type CodePurpose,
 } from "../auth/codes.ts";
@@ -57,7 +58,7 @@ export function phoneText(label = "phone number") {
   return z
     .string({ error: typeError(label) })
     .trim()
-    .refine((value) => value === "" || PHONE_FORM.test(value), `The ${label} must be a dialling code and digits, such as +60|123456789.`);
+    .refine((value) => value === "" || PHONE_FORM.test(value), `The ${label} must be 4 to 15 digits after the country code.`);
 }
 
 const emailText = z
@@ -71,7 +72,8 @@ const passwordText = z.string({ error: typeError("password") }).superRefine((val
   for (const message of passwordProblems(value)) check.addIssue({ code: "custom", message });
 });
 
-const accountId = z.number({ error: "The account is missing." }).int("The account is missing.").positive("The account is missing.");
+const NO_ACCOUNT = "We could not tell which account this is. Please start again.";
+const accountId = z.number({ error: NO_ACCOUNT }).int(NO_ACCOUNT).positive(NO_ACCOUNT);
 const otpText = z.string({ error: "The code is required." }).regex(/^\d{6}$/, "The code must be six digits.");
 
 const registerBody = z.object({
@@ -90,13 +92,16 @@ const loginBody = z.object({
 const forgotBody = z.object({ email: emailText });
 const requestOtpBody = z.object({ id: accountId });
 const checkBody = z.object({ id: accountId, otp: otpText });
-const resetBody = z.object({ id: accountId, otp: otpText, password: passwordText, password_confirmation: z.string({ error: typeError("password confirmation") }) });
+// The new-password form shows only a "password" line: the account and code travel from the code screen, so a
+// problem with them is told in the message alone.
+const newPasswordBody = z.object({ password: passwordText, password_confirmation: z.string({ error: typeError("password confirmation") }) });
 
 const EMAIL_TAKEN = "The email has already been taken.";
 const EMAIL_PENDING = "A code was just sent to this email address. Enter it, or sign up again once it has expired.";
 const EMAIL_UNKNOWN = "We can't find an account with that email address.";
 const BAD_CREDENTIALS = "These credentials do not match our records.";
-const UNVERIFIED = "Your email address is not verified yet. Enter the code we sent you, or reset your password to verify it.";
+const UNVERIFIED = 'Your email address is not verified yet. Use "Forgot Password?" to get a new code and verify it.';
+const MAIL_FAILED = "We could not send the email just now. Please try again in a moment.";
 const NO_PENDING_CODE = "There is no code waiting for this account. Please sign up or ask for a password reset again.";
 
 const CODE_REFUSALS: Record<Exclude<CodeCheck, "ok">, string> = {
@@ -183,9 +188,19 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
   }
 
-  async function mailCode(parent: { id: number; email: string }, purpose: CodePurpose): Promise<void> {
-    const code = createCode(db, parent.id, purpose, ctx.now());
-    await ctx.mailer.send({ to: parent.email, ...codeMail(purpose, code) });
+  /** Mails a fresh code; when the mail cannot go out, the code is taken back so it neither holds nor throttles. */
+  async function mailCode(parent: { id: number; email: string }, purpose: CodePurpose, onFailure = () => {}): Promise<void> {
+    const issued = issueCode(db, parent.id, purpose, ctx.now());
+    try {
+      await ctx.mailer.send({ to: parent.email, ...codeMail(purpose, issued.code) });
+    } catch {
+      db.transaction(() => {
+        db.prepare("DELETE FROM codes WHERE id = ?").run(issued.id);
+        onFailure();
+      })();
+      throw new ApiError(503, MAIL_FAILED);
+    }
+    supersedeCodes(db, parent.id, purpose, issued.id, ctx.now());
   }
 
   function clientKey(request: FastifyRequest): string {
@@ -233,7 +248,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") refuse({ email: [EMAIL_TAKEN] });
       throw error;
     }
-    await mailCode({ id, email: body.email }, "register");
+    // A sign-up whose code never left must not hold the address: the parent simply tries again.
+    await mailCode({ id, email: body.email }, "register", () => {
+      db.prepare("DELETE FROM parents WHERE id = ? AND verified_at IS NULL").run(id);
+    });
     return send(reply, { id }, { status: 201, message: "Registration successful. We have emailed you a verification code." });
   });
 
@@ -306,11 +324,14 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post("/reset-password", async (request, reply) => {
     const raw = bodyObject(request.body);
-    const result = resetBody.safeParse(raw);
+    const result = newPasswordBody.safeParse(raw);
     const errors = result.success ? {} : fieldErrors(result.error);
     if (typeof raw.password === "string" && raw.password !== raw.password_confirmation) addError(errors, "password", PASSWORD_MISMATCH);
     if (!result.success || Object.keys(errors).length > 0) refuse(errors);
-    const { id, otp, password } = result.data;
+    const code = checkBody.safeParse(raw);
+    if (!code.success) throw new ApiError(422, code.error.issues[0]?.message ?? NO_PENDING_CODE);
+    const { id, otp } = code.data;
+    const { password } = result.data;
     tooMany(codeChecks, clientKey(request), "Too many tries. Please wait a minute and try again.");
 
     const first = checkCode(db, id, "reset", otp, ctx.now());
