@@ -24,6 +24,29 @@ test.describe("home", () => {
     await expect.poll(() => frontCardName(page)).toBe("Danial Rahman");
     await expect(rows.first()).toBeVisible();
     expect(await rows.allTextContents()).not.toEqual(firstRows);
+
+    // Pulled up, the sheet lies over the cards and takes the touches there.
+    await touchDrag(page, { x: 200, y: 440 }, { x: 200, y: 40 }, 20);
+    await expect
+      .poll(() => page.evaluate(() => document.elementFromPoint(207, 200)?.closest('section[aria-label="Recent Transactions"]') !== null))
+      .toBe(true);
+  });
+
+  test("without cards both parts say so, and pulling the cards area down asks again", async ({ page }) => {
+    let asked = 0;
+    await page.route("**/api/cards", (route) => {
+      asked++;
+      return route.fulfill({ json: { status: true, status_code: 200, message: "OK", data: [] } });
+    });
+    await signInAsDemo(page);
+    const home = page.locator('section[data-route="/btmNavScreen"]');
+    const cardsArea = home.getByRole("region", { name: "Cards" });
+    await expect(cardsArea.getByText("No data available.")).toBeVisible();
+    await expect(home.getByRole("region", { name: "Recent Transactions" }).getByText("No data available.")).toBeVisible();
+    expect(asked).toBe(1);
+    await touchDrag(page, { x: 207, y: 120 }, { x: 207, y: 300 });
+    await expect.poll(() => asked).toBe(2);
+    await expect(cardsArea.getByText("No data available.")).toBeVisible();
   });
 
   test("History from the drawer and back leaves the drawer open; Sign Out, then back leaves the app", async ({ page }) => {

@@ -33,6 +33,7 @@ export class BTMNavController extends Controller {
   private entryId: OwnerId | undefined;
   /** A password reset started from the drawer has not come back to the home shell. */
   private resetPending = false;
+  private signingOut = false;
 
   constructor() {
     super();
@@ -110,7 +111,19 @@ export class BTMNavController extends Controller {
   }
 
   async signOut(): Promise<void> {
-    await LocalStorage.logout();
+    // A second tap while the store is being cleared must not replace the sign-in screen again.
+    if (this.signingOut) return;
+    this.signingOut = true;
+    try {
+      await LocalStorage.logout();
+    } catch (error) {
+      // Still signed in on this phone: say so rather than show a sign-in that the next start would skip.
+      this.log.error("SignOut error ", error);
+      this.signingOut = false;
+      ToastMessage.error(SOMETHING_WRONG);
+      return;
+    }
+    if (this.isClosed) return;
     void navigation.offNamed("/signInScreen");
   }
 

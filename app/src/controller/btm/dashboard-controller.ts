@@ -61,7 +61,10 @@ export class DashboardController extends Controller {
     this.isLoadingTransaction = false;
     try {
       const reply = await new ApiMethod(false).get(apiUrl("/api/cards"));
-      if (request !== this.cardsRequest || this.isClosed) return;
+      if (request !== this.cardsRequest || this.isClosed) {
+        await wait(LOAD_SETTLE_MS);
+        return;
+      }
       if (succeeded(reply)) {
         this.log.info("LoadCardsList success");
         const loaded = listOf(reply?.data).map((item) => CardModel.fromJson(item));
@@ -125,7 +128,7 @@ export class DashboardController extends Controller {
       }
     } catch (error) {
       this.log.error("CardSelected error ", error);
-      if (request !== this.transactionsRequest) return;
+      if (request !== this.transactionsRequest || this.isClosed) return;
       runInAction(() => {
         this.isLoadingTransaction = false;
       });

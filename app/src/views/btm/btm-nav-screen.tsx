@@ -18,7 +18,8 @@ const Logo = () => {
       src="assets/logo/Tapora-Logo-color.png"
       alt="Mirel"
       className={styles.logo}
-      style={width ? { width } : undefined}
+      // Drawn at a seventh of its own pixel size; nothing shows until that size is known.
+      style={{ width: width ?? 0 }}
       onLoad={(e) => setWidth(e.currentTarget.naturalWidth / 7)}
     />
   );

@@ -14,7 +14,9 @@ export const DrawerWidget = observer(function DrawerWidget({ controller }: { con
       <aside className={styles.drawer} aria-label="Menu">
         <div className={styles.content}>
           <div className={styles.header}>
-            <img className={styles.banner} src="assets/bg/drawer.png" alt="" />
+            <div className={styles.banner}>
+              <img src="assets/bg/drawer.png" alt="" />
+            </div>
             <div className={styles.identity}>
               <p className={styles.name}>{controller.drawerName}</p>
               <p className={styles.email}>{controller.drawerEmail}</p>

@@ -126,6 +126,30 @@ describe("the card stack", () => {
     expect(front().width).toBeCloseTo(0.9 * W, 9);
   });
 
+  it("starts a restack one depth step smaller and lower, the returning card off to the left, and grows it into place", () => {
+    const { engine, ticker, drag, settle } = setup(3);
+    const b = 0.0003 * W;
+    drag([[-10, 2], [-100, 0]], [-900, 0]);
+    for (let i = 0; i < 200 && engine.animationStage === "leaving"; i++) ticker.tick(FRAME);
+    expect(engine.animationStage).toBe("restacking");
+    const first = engine.layout([]);
+    // Deepest first: the card sent away is now last, still out at x = -18.
+    expect(first.map((s) => s.card)).toEqual([0, 2, 1]);
+    expect(first[0].x).toBeCloseTo(-18, 1);
+    expect(first[2].width).toBeCloseTo(0.8 * W, 9);
+    expect(first[2].y).toBeCloseTo(-0.6 + b, 1);
+    expect(first[1].width).toBeCloseTo(0.7 * W, 9);
+    settle();
+    const rest = engine.layout([]);
+    expect(rest[2]).toMatchObject({ card: 1, x: 0 });
+    expect(rest[2].y).toBeCloseTo(-0.6, 9);
+    expect(rest[1].width).toBeCloseTo(0.8 * W, 9);
+    expect(rest[1].y).toBeCloseTo(-0.6 + b, 9);
+    expect(rest[0]).toMatchObject({ card: 0, x: 0 });
+    expect(rest[0].y).toBeCloseTo(-0.6 + 2 * b, 9);
+    expect(rest[0].width).toBeCloseTo(0.7 * W, 9);
+  });
+
   it("pulls the last card to the front on a downward drag past 0.25", () => {
     const { engine, changed, drag, settle } = setup(3);
     drag([[2, 20], [0, 100], [0, 20]], [0, 600]);
