@@ -4,12 +4,14 @@ import { LocalStorage } from "../helpers/local-storage";
 import { Controller } from "../platform/controller";
 import { navigation } from "../platform/navigation";
 import { PageController } from "../platform/page-controller";
+import { logger } from "../widgets/api/logger";
 
 export const PAGE_ANIMATION_MS = 300;
 
 export class OnBoardController extends Controller {
   currentPage = 0;
   readonly pageController = this.own(new PageController(0));
+  private readonly log = logger("OnBoardController");
 
   constructor() {
     super();
@@ -23,7 +25,7 @@ export class OnBoardController extends Controller {
 
   /** The round button: the flag is stored on the first tap, whether or not sign-in is reached. */
   gotoPageChange(): void {
-    void LocalStorage.saveOnboardDoneOrNot();
+    LocalStorage.saveOnboardDoneOrNot().catch((error: unknown) => this.log.error("SaveOnboardDone error ", error));
     if (this.currentPage < onboardData.length - 1) this.nextPage();
     else void navigation.offAllNamed("/signInScreen");
   }
@@ -32,8 +34,18 @@ export class OnBoardController extends Controller {
     this.pageController.animateToPage(this.currentPage + 1, PAGE_ANIMATION_MS);
   }
 
+  /**
+   * Waits for the flag, but a store that cannot write must not keep the parent here:
+   * they go on to sign-in and at worst see onboarding again on the next start.
+   */
   async skip(): Promise<void> {
-    await LocalStorage.saveOnboardDoneOrNot();
+    try {
+      await LocalStorage.saveOnboardDoneOrNot();
+    } catch (error) {
+      this.log.error("SaveOnboardDone error ", error);
+    }
+    // A second tap, or the round button meanwhile, may already have left.
+    if (this.isClosed) return;
     void navigation.offAllNamed("/signInScreen");
   }
 

@@ -41,13 +41,16 @@ export const PhoneNumberField = observer(function PhoneNumberField(props: PhoneN
   const input = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
 
+  // A new request on the node moves the focus. A node handed over in place of another
+  // (the form was reset) is counted from zero, not against the old node's count.
   const requests = focusNode.requests;
-  const seen = useRef(requests);
+  const seen = useRef({ node: focusNode, requests });
   useEffect(() => {
-    if (requests === seen.current) return;
-    seen.current = requests;
-    input.current?.focus();
-  }, [requests]);
+    const last = seen.current;
+    seen.current = { node: focusNode, requests };
+    const before = last.node === focusNode ? last.requests : 0;
+    if (requests !== before) input.current?.focus();
+  }, [focusNode, requests]);
 
   const change = (e: ChangeEvent<HTMLInputElement>) => {
     controller.setText(e.target.value);
