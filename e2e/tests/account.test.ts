@@ -67,6 +67,34 @@ test.describe("account", () => {
     await expect(topRoute(page)).toHaveAttribute("data-route", "/btmNavScreen");
   });
 
+  test("the e-mail's next key opens the country list; the chosen code goes before the number", async ({ page }) => {
+    await openSignIn(page);
+    await topRoute(page).getByRole("button", { name: "Sign Up", exact: true }).click();
+    const form = topRoute(page).and(page.locator('[data-route="/signUpScreen"]'));
+    await expect(form).toBeVisible();
+    await page.clock.runFor(1_100);
+
+    await form.getByLabel("Email Address", { exact: true }).fill(newAddress("country"));
+    await form.getByLabel("Email Address", { exact: true }).press("Enter");
+    const picker = page.getByRole("dialog", { name: "Select country" });
+    await picker.getByLabel("Search country").fill("zzzz");
+    await expect(picker.getByText("No country found")).toBeVisible();
+    await picker.getByLabel("Search country").fill("Indonesia");
+    await picker.getByRole("button", { name: /\+62$/ }).click();
+    await expect(picker).toHaveCount(0);
+
+    const phone = form.getByLabel("Phone Number");
+    await expect(phone).toBeFocused();
+    await expect(form.getByTestId("dial-code")).toHaveText("+62");
+    await phone.pressSequentially("0123a");
+    await expect(phone).toHaveValue("0123");
+
+    await form.getByRole("checkbox").check();
+    const sent = page.waitForRequest((r) => r.url().endsWith("/api/register"));
+    await form.getByRole("button", { name: "Sign Up", exact: true }).click();
+    expect((await sent).postDataJSON()).toMatchObject({ phone: "+62|0123" });
+  });
+
   test("a wrong password shows the service's message under the password field", async ({ page, request }) => {
     const refused = await request.post("/api/login", { data: { email: "demo@mirel.test", password: "Wrong1234" } });
     expect(refused.status()).toBe(401);

@@ -56,6 +56,7 @@ export abstract class OtpController extends Controller {
         _tick: actionBound,
         captureArguments: actionBound,
         setLoading: actionBound,
+        setOtpError: actionBound,
         keyboardNumberClicked: actionBound,
         keyboardClearClicked: actionBound,
         restartCountdown: actionBound,

@@ -11,7 +11,8 @@ import { PrimaryInputField } from "../../../widgets/inputs-widgets/primary-input
 import { ValidationErrorView } from "../../../widgets/others/validation-error-view";
 import styles from "./sign-in-screen.module.css";
 
-const CONTROLS = "button, input, label, a, [role=button]";
+// The field's whole box counts as the field: a tap beside the text must not cancel what was typed.
+const CONTROLS = "button, input, label, a, [role=button], [data-dialog-control]";
 
 /** The forgotten-password dialog: a tap anywhere but on its controls cancels it. */
 export const ForgotPasswordDialog = observer(function ForgotPasswordDialog({ controller: c }: { controller: SignInController }) {
@@ -36,20 +37,22 @@ export const ForgotPasswordDialog = observer(function ForgotPasswordDialog({ con
     <div className={styles.dialogArea} onClick={onTap} data-focus-scope>
       <div className={styles.card}>
         <h2 className={styles.dialogTitle}>Forgot Password?</h2>
-        <PrimaryInputField
-          controller={c.forgotEmailController}
-          hint="Enter Email Address"
-          label="Email Address"
-          readOnly={false}
-          highlight1={c.isForgotFocused}
-          keyboardType="email"
-          action="done"
-          highlight2={false}
-          highlight3={false}
-          onFocusChange={c.onForgotFocusChanged}
-          onSubmit={() => AppFocus.unfocus()}
-          autoComplete="email"
-        />
+        <div className={styles.dialogField} data-dialog-control>
+          <PrimaryInputField
+            controller={c.forgotEmailController}
+            hint="Enter Email Address"
+            label="Email Address"
+            readOnly={false}
+            highlight1={c.isForgotFocused}
+            keyboardType="email"
+            action="done"
+            highlight2={false}
+            highlight3={false}
+            onFocusChange={c.onForgotFocusChanged}
+            onSubmit={() => AppFocus.unfocus()}
+            autoComplete="email"
+          />
+        </div>
         <div className={styles.dialogStatus}>
           {c.isForgotError && <ValidationErrorView message={c.forgotErrorMessage} />}
           {c.isLoadingForget && <span className={styles.spinner} role="progressbar" aria-label="Sending" />}

@@ -88,13 +88,15 @@ export const SignUpScreen = observer(function SignUpScreen() {
       <div className={shared.page}>
         <main className={shared.scroll}>
           <AuthLogo />
-          <TitleSubTitle
-            title="Welcome To Mirel"
-            subTitle="Welcome to Mirel, Join with us to make payment easily"
-            titleFactor={2.6}
-            subTitleFactor={1.5}
-            level={1}
-          />
+          <div className={shared.closeTitle}>
+            <TitleSubTitle
+              title="Welcome To Mirel"
+              subTitle="Welcome to Mirel, Join with us to make payment easily"
+              titleFactor={2.6}
+              subTitleFactor={1.5}
+              level={1}
+            />
+          </div>
           <form className={shared.form} onSubmit={(e) => e.preventDefault()} noValidate>
             <div className={shared.halves}>
               <FormField

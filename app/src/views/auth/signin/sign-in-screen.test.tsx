@@ -1,0 +1,64 @@
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiMethod } from "../../../helpers/api-method";
+import { MemoryKeyValueStore, setKeyValueStore } from "../../../platform/kv-store";
+import { navigation } from "../../../platform/navigation";
+import { NavigatorHost } from "../../../platform/navigator-host";
+import { Registry } from "../../../platform/registry";
+import { ToastMessage } from "../../../widgets/api/toast-message";
+import { SignInScreen } from "./sign-in-screen";
+
+vi.mock("../../../utils/build-settings", () => ({ apiUrl: (path: string) => `http://service.test${path}` }));
+
+const savedTransport = ApiMethod.transport;
+
+beforeEach(() => {
+  Registry.resetForTests();
+  navigation.resetForTests();
+  setKeyValueStore(new MemoryKeyValueStore({ isOnBoardDoneKey: true }));
+  ApiMethod.transport = () => Promise.reject(new Error("nothing is sent in these tests"));
+  vi.spyOn(ToastMessage, "error").mockImplementation(() => undefined);
+  navigation.setRoutes([{ name: "/signInScreen", build: () => <SignInScreen /> }]);
+  void navigation.toNamed("/signInScreen");
+  render(<NavigatorHost />);
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => navigation.resetForTests());
+  ApiMethod.transport = savedTransport;
+});
+
+async function openDialog() {
+  const user = userEvent.setup();
+  await user.click(await screen.findByRole("button", { name: "Forgot Password?" }));
+  const dialog = await screen.findByRole("dialog", { name: "Forgot Password?" });
+  const field = within(dialog).getByLabelText("Email Address") as HTMLInputElement;
+  await user.type(field, "siti@example.com");
+  return { user, dialog, field };
+}
+
+describe("the forgotten-password dialog", () => {
+  it.each([
+    ["the field's box beside the text", (field: HTMLElement) => field.parentElement!.parentElement!],
+    ["the field itself", (field: HTMLElement) => field],
+  ])("a tap on %s keeps the dialog and what was typed", async (_, target) => {
+    const { user, dialog, field } = await openDialog();
+    await user.click(target(field));
+    expect(screen.getByRole("dialog", { name: "Forgot Password?" })).toBe(dialog);
+    expect(field.value).toBe("siti@example.com");
+  });
+
+  it.each([
+    ["the card's blank area", (dialog: HTMLElement) => within(dialog).getByRole("heading", { name: "Forgot Password?" }).parentElement!],
+    ["Cancel", (dialog: HTMLElement) => within(dialog).getByRole("button", { name: "Cancel" })],
+  ])("a tap on %s closes the dialog, which opens empty next time", async (_, target) => {
+    const { user, dialog } = await openDialog();
+    await user.click(target(dialog));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await user.click(screen.getByRole("button", { name: "Forgot Password?" }));
+    const again = await screen.findByRole("dialog", { name: "Forgot Password?" });
+    expect((within(again).getByLabelText("Email Address") as HTMLInputElement).value).toBe("");
+  });
+});
