@@ -24,7 +24,7 @@ export interface OverlayOptions {
   /** Asked before the back action closes the overlay; false keeps it up. */
   canPop?: () => boolean;
   /** Visual treatment of the barrier. */
-  barrier?: "dim" | "blur" | "none";
+  barrier?: "dim" | "grey" | "blur" | "none";
 }
 
 interface EntryBase {

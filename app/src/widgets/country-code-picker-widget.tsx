@@ -86,7 +86,7 @@ export const CountryCodePickerWidget = observer(function CountryCodePickerWidget
     opening.current = true;
     void loadDialog()
       .then((dialog) =>
-        navigation.showDialog<Country>(() => <SelectionOverlay dialog={dialog} />, { label: "Select country", barrier: "dim" }),
+        navigation.showDialog<Country>(() => <SelectionOverlay dialog={dialog} />, { label: "Select country", barrier: "grey" }),
       )
       .then((country) => {
         if (!country) return;
