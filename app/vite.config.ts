@@ -7,6 +7,11 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 const GATEWAY_PRODUCTION = "https://app.senangpay.my";
 const GATEWAY_SANDBOX = "https://sandbox.senangpay.my";
 
+// The form kit and the session helpers that almost every screen after the splash uses travel
+// as one chunk: fewer requests, shorter preload lists, and less per-file overhead.
+const KIT =
+  /\/src\/(widgets\/(buttons|appbar|short-view-widgets|loading|inputs-widgets|others\/(validation-error-view|gradient-check-widget|kit-fonts))|utils\/(custom-style|focus|text-editing-controller|build-settings)|helpers\/(api-method|local-storage)|model\/(card-model|common-model|error-message-model)|widgets\/api\/logger|controller\/auth\/answer)\b/;
+
 function originOf(url: string | undefined, fallback: string): string {
   if (!url?.trim()) return fallback;
   return new URL(url.trim()).origin;
@@ -56,6 +61,14 @@ export default ({ mode }: Pick<ConfigEnv, "mode" | "command">) =>
       manifest: true,
       // Every browser the app supports preloads modules itself.
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            includeDependenciesRecursively: false,
+            groups: [{ name: "kit", test: KIT }],
+          },
+        },
+      },
     },
     preview: { host: "127.0.0.1", strictPort: true },
     server: { host: "127.0.0.1" },

@@ -1,4 +1,4 @@
-import { LocalStorage } from "../helpers/local-storage";
+import { SessionFlags } from "../helpers/session-flags";
 import { Controller } from "../platform/controller";
 import { navigation } from "../platform/navigation";
 
@@ -19,7 +19,7 @@ export class SplashController extends Controller {
 
 /** Where the splash leads: the home shell when signed in, else sign-in once onboarding was seen. */
 export function splashTarget(): string {
-  if (LocalStorage.isLoggedIn()) return "/btmNavScreen";
-  if (LocalStorage.isOnBoardDone()) return "/signInScreen";
+  if (SessionFlags.isLoggedIn()) return "/btmNavScreen";
+  if (SessionFlags.isOnBoardDone()) return "/signInScreen";
   return "/onboardScreen";
 }

@@ -1,5 +1,6 @@
 import { CardModel } from "../model/card-model";
 import { keyValueStore } from "../platform/kv-store";
+import { IS_LOGGED_IN_KEY, IS_ON_BOARD_DONE_KEY, SessionFlags } from "./session-flags";
 
 const ID_KEY = "idKey";
 const NAME_KEY = "nameKey";
@@ -7,8 +8,6 @@ const EMAIL_KEY = "emailKey";
 const IMAGE_KEY = "imageKey";
 const TOKEN_KEY = "tokenKey";
 const CARDS_KEY = "cardsKey";
-const IS_LOGGED_IN_KEY = "isLoggedInKey";
-const IS_ON_BOARD_DONE_KEY = "isOnBoardDoneKey";
 
 /** Everything signing out clears; the onboarding flag stays so the next start goes to sign-in. */
 const SESSION_KEYS = [ID_KEY, NAME_KEY, EMAIL_KEY, IMAGE_KEY, TOKEN_KEY, CARDS_KEY, IS_LOGGED_IN_KEY] as const;
@@ -95,10 +94,10 @@ export class LocalStorage {
   }
 
   static isLoggedIn(): boolean {
-    return keyValueStore().read(IS_LOGGED_IN_KEY) === true;
+    return SessionFlags.isLoggedIn();
   }
 
   static isOnBoardDone(): boolean {
-    return keyValueStore().read(IS_ON_BOARD_DONE_KEY) === true;
+    return SessionFlags.isOnBoardDone();
   }
 }

@@ -1,8 +1,5 @@
-import { Component, type ErrorInfo, type ReactNode } from "react";
-import { createLogger } from "./logger";
+import { Component, type ReactNode } from "react";
 import styles from "./navigator-host.module.css";
-
-const log = createLogger("RouteErrorBoundary");
 
 interface Props {
   children: ReactNode;
@@ -10,16 +7,15 @@ interface Props {
   onLeave?: () => void;
 }
 
-/** Keeps a screen that fails to draw from taking the whole app down with it. */
+/**
+ * Keeps a screen that fails to draw from taking the whole app down with it.
+ * React reports the caught failure to the console itself.
+ */
 export class RouteErrorBoundary extends Component<Props, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    log.error("A screen failed to draw", error, info.componentStack ?? "");
   }
 
   override render(): ReactNode {
