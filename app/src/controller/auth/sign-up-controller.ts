@@ -9,6 +9,7 @@ import { logger } from "../../widgets/api/logger";
 import { ToastMessage } from "../../widgets/api/toast-message";
 import { CountryPickerKey } from "../../widgets/phone-number-field/country-picker-key";
 import { FocusNode } from "../../widgets/phone-number-field/focus-node";
+import { chosenCountry, isDigit, joinPhone, withoutLastNonDigit, type ChosenCountry } from "../../widgets/phone-number-field/phone-text";
 import { SOMETHING_WRONG, accountIdOf, envelopeOf, fieldErrors, firstError, isAccepted, hasStatusCode } from "./answer";
 
 /** How long after opening the form is reset (what was typed before then is dropped). */
@@ -16,11 +17,7 @@ export const SIGN_UP_RESET_MS = 1000;
 
 export const DEFAULT_DIAL_CODE = "+60";
 
-/** A country as the picker reports it. */
-export interface ChosenCountry {
-  readonly dialCode?: unknown;
-  readonly name?: unknown;
-}
+export { joinPhone, type ChosenCountry };
 
 type Field = "firstName" | "lastName" | "email" | "phone" | "address" | "password";
 
@@ -33,18 +30,6 @@ const ERROR_KEYS: ReadonlyArray<[Field, string]> = [
   ["address", "address"],
   ["password", "password"],
 ];
-
-/** The phone as the service takes it: the dialling code, "|" and the digits; nothing when no number was typed. */
-export function joinPhone(dialCode: string, number: string): string {
-  return number === "" ? "" : `${dialCode}|${number}`;
-}
-
-/** The text without its last character (a whole character, never half of a surrogate pair). */
-function withoutLast(text: string): string {
-  const chars = Array.from(text);
-  chars.pop();
-  return chars.join("");
-}
 
 export class SignUpController extends Controller {
   readonly logger = logger("SignUpController");
@@ -222,10 +207,7 @@ export class SignUpController extends Controller {
 
   onCountryDataChanged(country: ChosenCountry): void {
     try {
-      if (typeof country.dialCode !== "string" || typeof country.name !== "string") {
-        throw new TypeError("the chosen country has no dialling code or name");
-      }
-      this.dialCode = country.dialCode;
+      this.dialCode = chosenCountry(country).dialCode;
       this.isCountryFocused = false;
       this.isPhoneFocused = true;
       this.phoneFocusNode.requestFocus();
@@ -236,13 +218,12 @@ export class SignUpController extends Controller {
 
   /** Drops a last character that is not a digit; only the last one, once per edit. */
   onPhoneTextChanged(text: string): void {
-    const chars = Array.from(text);
-    const last = chars[chars.length - 1];
-    if (last !== undefined && !this._isNumber(last)) this.phoneController.setText(withoutLast(text));
+    const kept = withoutLastNonDigit(text);
+    if (kept !== undefined) this.phoneController.setText(kept);
   }
 
   _isNumber(char: string): boolean {
-    return /^[0-9]$/.test(char);
+    return isDigit(char);
   }
 
   resetErrorMessage(): void {

@@ -118,6 +118,7 @@ describe("the phone", () => {
     ["01a23", "01a23"],
     ["0123", "0123"],
     ["", ""],
+    ["0123😀", "0123"],
   ])("typing %j leaves %j", (typed, kept) => {
     controller.phoneController.setText(typed);
     controller.onPhoneTextChanged(typed);

@@ -10,16 +10,17 @@ import { TextEditingController } from "../../utils/text-editing-controller";
 import { logger } from "../../widgets/api/logger";
 import { CountryPickerKey } from "../../widgets/phone-number-field/country-picker-key";
 import { FocusNode } from "../../widgets/phone-number-field/focus-node";
+import { chosenCountry, joinPhone, withoutLastNonDigit, type ChosenCountry } from "../../widgets/phone-number-field/phone-text";
 import { ToastMessage } from "../../widgets/api/toast-message";
 
 const PROFILE_PATH = "/api/profile";
 const DEFAULT_DIAL_CODE = "+60";
 
-/** The country the picker reports; only its dialling code and name are used here. */
-export interface ChosenCountry {
-  readonly dialCode?: unknown;
-  readonly name?: unknown;
-  readonly code?: unknown;
+export { joinPhone, type ChosenCountry };
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== "string") throw new TypeError(`${what} must be a text`);
+  return value;
 }
 
 /**
@@ -30,20 +31,6 @@ export function splitPhone(stored: string, currentDialCode: string): { dialCode:
   if (!stored.includes("|")) return { dialCode: currentDialCode, phone: stored };
   const pieces = stored.split("|");
   return { dialCode: pieces[0], phone: pieces[pieces.length - 1] };
-}
-
-/** The phone as the service stores it: dialling code, "|", number; nothing at all without a number. */
-export function joinPhone(dialCode: string, phone: string): string {
-  return phone === "" ? "" : `${dialCode}|${phone}`;
-}
-
-function _isNumber(character: string): boolean {
-  return /^[0-9]$/.test(character);
-}
-
-function text(value: unknown, what: string): string {
-  if (typeof value !== "string") throw new TypeError(`${what} must be a text`);
-  return value;
 }
 
 type Field = "firstName" | "lastName" | "phone" | "address";
@@ -336,8 +323,7 @@ export class UpdateProfileController extends Controller {
 
   onCountryDataChanged(country: ChosenCountry): void {
     try {
-      const dialCode = text(country.dialCode, "the country's dialling code");
-      const name = text(country.name, "the country's name");
+      const { dialCode, name } = chosenCountry(country);
       this.dialCode = dialCode;
       this.countryNameController.setText(name);
       this.isCountryFocused = false;
@@ -350,9 +336,8 @@ export class UpdateProfileController extends Controller {
 
   /** Only digits are typed at the end: a last character that is not one goes at once. */
   onPhoneTextChanged(value: string): void {
-    if (value !== "" && !_isNumber(value.slice(-1))) {
-      this.phoneController.setText(this.phoneController.text.slice(0, -1));
-    }
+    const kept = withoutLastNonDigit(value);
+    if (kept !== undefined) this.phoneController.setText(kept);
   }
 
   private _setError(field: Field, on: boolean, message: string | undefined): void {

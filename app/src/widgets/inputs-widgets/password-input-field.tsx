@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useId, useRef, useState, type ChangeEvent } from "react";
 import type { TextEditingController } from "../../utils/text-editing-controller";
-import { submitOnEnter, useFocusRequests, type KeyboardAction } from "./primary-input-field";
+import { submitOnEnter, useFloatingLabel, useFocusRequests, type KeyboardAction } from "./primary-input-field";
 import styles from "./input-field.module.css";
 import "../others/kit-fonts";
 
@@ -43,7 +43,7 @@ export const PasswordInputField = observer(function PasswordInputField(props: Pa
   const id = props.id ?? generated;
   const input = useRef<HTMLInputElement>(null);
   const [obscured, setObscured] = useState(true);
-  const [focused, setFocused] = useState(false);
+  const { floating, focusHandlers } = useFloatingLabel(controller, onFocusChange);
   useFocusRequests(controller, input);
 
   const toggle = () => {
@@ -60,7 +60,6 @@ export const PasswordInputField = observer(function PasswordInputField(props: Pa
     });
   };
 
-  const floating = focused || controller.text.length > 0;
   return (
     <div className={styles.frame} data-highlight={highlight ? "" : undefined}>
       <div className={styles.field} data-floating={floating ? "" : undefined}>
@@ -84,14 +83,7 @@ export const PasswordInputField = observer(function PasswordInputField(props: Pa
           aria-describedby={props.describedBy}
           onChange={(e: ChangeEvent<HTMLInputElement>) => controller.setText(e.target.value)}
           onKeyDown={submitOnEnter(onSubmit)}
-          onFocus={() => {
-            setFocused(true);
-            onFocusChange(true);
-          }}
-          onBlur={() => {
-            setFocused(false);
-            onFocusChange(false);
-          }}
+          {...focusHandlers}
         />
       </div>
       <button

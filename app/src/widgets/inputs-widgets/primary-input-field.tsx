@@ -75,6 +75,27 @@ export function useFocusRequests(controller: TextEditingController, input: React
   }, [request, input]);
 }
 
+/**
+ * The field's focus, reported to the owner on every change; the label floats (is raised)
+ * while the field is focused or holds text.
+ */
+export function useFloatingLabel(controller: TextEditingController, onFocusChange: (focused: boolean) => void) {
+  const [focused, setFocused] = useState(false);
+  return {
+    floating: focused || controller.text.length > 0,
+    focusHandlers: {
+      onFocus: () => {
+        setFocused(true);
+        onFocusChange(true);
+      },
+      onBlur: () => {
+        setFocused(false);
+        onFocusChange(false);
+      },
+    },
+  };
+}
+
 /** Runs the submit action on the keyboard's action key; a form around the field is not sent. */
 export function submitOnEnter(onSubmit: (text: string) => void) {
   return (e: KeyboardEvent<HTMLInputElement>) => {
@@ -90,7 +111,7 @@ export const PrimaryInputField = observer(function PrimaryInputField(props: Prim
   const generated = useId();
   const id = props.id ?? generated;
   const input = useRef<HTMLInputElement>(null);
-  const [focused, setFocused] = useState(false);
+  const { floating, focusHandlers } = useFloatingLabel(controller, onFocusChange);
   useFocusRequests(controller, input);
 
   const change = (e: ChangeEvent<HTMLInputElement>) => {
@@ -103,7 +124,6 @@ export const PrimaryInputField = observer(function PrimaryInputField(props: Prim
   };
 
   const highlighted = highlight1 || highlight2 || highlight3;
-  const floating = focused || controller.text.length > 0;
   return (
     <div className={styles.frame} data-highlight={highlighted ? "" : undefined}>
       <div className={styles.field} data-floating={floating ? "" : undefined}>
@@ -125,14 +145,7 @@ export const PrimaryInputField = observer(function PrimaryInputField(props: Prim
           aria-describedby={props.describedBy}
           onChange={change}
           onKeyDown={submitOnEnter(onSubmit)}
-          onFocus={() => {
-            setFocused(true);
-            onFocusChange(true);
-          }}
-          onBlur={() => {
-            setFocused(false);
-            onFocusChange(false);
-          }}
+          {...focusHandlers}
         />
       </div>
     </div>

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useId, useRef, useState, type ChangeEvent } from "react";
+import { useEffect, useId, useRef, type ChangeEvent } from "react";
 import type { TextEditingController } from "../../utils/text-editing-controller";
-import { submitOnEnter, type KeyboardAction } from "../inputs-widgets/primary-input-field";
+import { submitOnEnter, useFloatingLabel, type KeyboardAction } from "../inputs-widgets/primary-input-field";
 import type { FocusNode } from "./focus-node";
 import styles from "./phone-number-field.module.css";
 
@@ -39,7 +39,7 @@ export const PhoneNumberField = observer(function PhoneNumberField(props: PhoneN
   const generated = useId();
   const id = props.id ?? generated;
   const input = useRef<HTMLInputElement>(null);
-  const [focused, setFocused] = useState(false);
+  const { floating: raised, focusHandlers } = useFloatingLabel(controller, onFocusChange);
 
   // A new request on the node moves the focus. A node handed over in place of another
   // (the form was reset) is counted from zero, not against the old node's count.
@@ -57,7 +57,6 @@ export const PhoneNumberField = observer(function PhoneNumberField(props: PhoneN
     onChange(e.target.value);
   };
 
-  const raised = focused || controller.text.length > 0;
   return (
     <div className={styles.frame} data-highlight={highlighted ? "" : undefined}>
       <div className={styles.field} data-raised={raised ? "" : undefined}>
@@ -87,14 +86,7 @@ export const PhoneNumberField = observer(function PhoneNumberField(props: PhoneN
             aria-describedby={props.describedBy}
             onChange={change}
             onKeyDown={submitOnEnter(onSubmit)}
-            onFocus={() => {
-              setFocused(true);
-              onFocusChange(true);
-            }}
-            onBlur={() => {
-              setFocused(false);
-              onFocusChange(false);
-            }}
+            {...focusHandlers}
           />
         </div>
       </div>
