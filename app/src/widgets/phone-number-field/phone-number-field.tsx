@@ -3,6 +3,7 @@ import { useEffect, useId, useRef, type ChangeEvent } from "react";
 import type { TextEditingController } from "../../utils/text-editing-controller";
 import { submitOnEnter, useFloatingLabel, type KeyboardAction } from "../inputs-widgets/primary-input-field";
 import type { FocusNode } from "./focus-node";
+import frame from "../inputs-widgets/input-field.module.css";
 import styles from "./phone-number-field.module.css";
 
 export interface PhoneNumberFieldProps {
@@ -58,9 +59,9 @@ export const PhoneNumberField = observer(function PhoneNumberField(props: PhoneN
   };
 
   return (
-    <div className={styles.frame} data-highlight={highlighted ? "" : undefined}>
-      <div className={styles.field} data-raised={raised ? "" : undefined}>
-        <label className={styles.label} htmlFor={id}>
+    <div className={frame.frame} data-highlight={highlighted ? "" : undefined}>
+      <div className={frame.field} data-floating={raised ? "" : undefined}>
+        <label className={`${frame.label} ${styles.label}`} htmlFor={id}>
           {label}
         </label>
         <div className={styles.line}>
