@@ -6,6 +6,7 @@ import { installErrorHandling } from "./http/envelope.ts";
 import { authRoutes } from "./plugins/auth.ts";
 import { cardRoutes } from "./plugins/cards.ts";
 import { devRoutes } from "./plugins/dev.ts";
+import { orderRoutes } from "./plugins/orders.ts";
 import { paymentPageRoutes } from "./plugins/payment-pages.ts";
 import { profileRoutes } from "./plugins/profile.ts";
 import { topupRoutes } from "./plugins/topup.ts";
@@ -28,7 +29,7 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
       void reply.code(status).send({ status: false, status_code: status, message: error.message, data: null });
     },
   });
-  installErrorHandling(app);
+  installErrorHandling(app, ctx.log);
   const own = new URL(ctx.settings.publicUrl).origin;
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || origin === own || ctx.settings.allowedOrigins.includes(origin)),
@@ -43,6 +44,7 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
       transactionRoutes(api, ctx);
       topupRoutes(api, ctx);
       profileRoutes(api, ctx);
+      orderRoutes(api, ctx);
     },
     { prefix: "/api" },
   );

@@ -1,4 +1,6 @@
 import type { Db } from "./db.ts";
+import type { GatewayClient } from "./gateway/client.ts";
+import type { EventLog } from "./log.ts";
 import type { Mailer, OutboxMailer } from "./mail/mailer.ts";
 import type { Settings } from "./settings.ts";
 
@@ -9,6 +11,9 @@ export interface ServiceContext {
   mailer: Mailer;
   /** The development outbox, when mail is not sent by SMTP. */
   outbox: OutboxMailer | undefined;
+  /** Where the service asks what an order was really paid. */
+  gateway: GatewayClient;
+  log: EventLog;
   /** Milliseconds since 1970; tests move it. */
   now: () => number;
 }

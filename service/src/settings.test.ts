@@ -10,19 +10,28 @@ describe("loadSettings", () => {
   });
 
   it.each([
-    ["without GATEWAY_SECRET", { GATEWAY_SECRET: undefined }, /GATEWAY_SECRET/],
-    ["with an empty GATEWAY_SECRET", { GATEWAY_SECRET: "" }, /GATEWAY_SECRET/],
-    ["without MERCHANT_ID", { MERCHANT_ID: undefined }, /MERCHANT_ID/],
-    ["without SMTP_URL", { SMTP_URL: undefined }, /SMTP_URL/],
-  ])("refuses a production start %s", (_case, change, message) => {
+    ["without GATEWAY_SECRET", { GATEWAY_SECRET: undefined }, "Production needs GATEWAY_SECRET ("],
+    ["with an empty GATEWAY_SECRET", { GATEWAY_SECRET: "" }, "Production needs GATEWAY_SECRET ("],
+    ["without MERCHANT_ID", { MERCHANT_ID: undefined }, "Production needs MERCHANT_ID ("],
+    ["without SMTP_URL", { SMTP_URL: undefined }, "Production needs SMTP_URL ("],
+    ["without MIREL_ENV and any secret", { MIREL_ENV: undefined, GATEWAY_SECRET: undefined, MERCHANT_ID: undefined, SMTP_URL: undefined }, "Production needs GATEWAY_SECRET, MERCHANT_ID, SMTP_URL ("],
+  ])("refuses a production start %s, naming what is missing", (_case, change, message) => {
     expect(() => loadSettings({ ...production, ...change })).toThrow(message);
   });
 
-  it("gives development its sandbox defaults", () => {
-    const settings = loadSettings({});
+  it("is production when MIREL_ENV is unset, and asks the gateway itself, not the sandbox", () => {
+    const { MIREL_ENV: _, ...unset } = production;
+    const settings = loadSettings(unset);
+    expect(settings.env).toBe("production");
+    expect(settings.gatewayApiUrl).toMatch(/^https:\/\//);
+  });
+
+  it("gives development, asked for by name, its sandbox defaults", () => {
+    const settings = loadSettings({ MIREL_ENV: "development", GATEWAY_PORT: "8123" });
     expect(settings.env).toBe("development");
     expect(settings.gatewaySecret).not.toBe("");
-    expect(settings.maxTopupSen).toBe(100_000);
+    expect(settings.gatewayApiUrl).toBe("http://127.0.0.1:8123");
+    expect(settings).toMatchObject({ maxTopupSen: 100_000, gatewayCallback: true, reconcileIntervalS: 60 });
   });
 
   it.each([
@@ -31,7 +40,10 @@ describe("loadSettings", () => {
     [{ MAX_TOPUP: "lots" }, /MAX_TOPUP/],
     [{ MAX_TOPUP: "20" }, /MAX_TOPUP/],
     [{ MIREL_ENV: "staging" }, /MIREL_ENV/],
+    [{ MIREL_ENV: "test" }, /MIREL_ENV/],
+    [{ GATEWAY_CALLBACK: "false" }, /GATEWAY_CALLBACK/],
+    [{ RECONCILE_INTERVAL: "0" }, /RECONCILE_INTERVAL/],
   ])("refuses a setting that cannot be used: %j", (env, message) => {
-    expect(() => loadSettings(env)).toThrow(message);
+    expect(() => loadSettings({ MIREL_ENV: "development", ...env })).toThrow(message);
   });
 });

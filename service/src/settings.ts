@@ -1,4 +1,4 @@
-/** What the service reads from its environment; every value has a safe default for development. */
+/** What the service reads from its environment. Development is only what is asked for by name. */
 export interface Settings {
   env: "development" | "production" | "test";
   host: string;
@@ -14,6 +14,14 @@ export interface Settings {
   gatewayUrl: string;
   /** Whether orders go to the gateway's production address. */
   gatewayProduction: boolean;
+  /** Where the service asks the gateway for an order's status, no trailing slash. */
+  gatewayApiUrl: string;
+  /** The merchant's name on receipts. */
+  merchantName: string;
+  /** Whether the sandbox calls the service back; off loses every callback on purpose. */
+  gatewayCallback: boolean;
+  /** Seconds a pending order waits before reconciliation first asks the gateway, and between asks. */
+  reconcileIntervalS: number;
   minTopupSen: number;
   maxTopupSen: number;
   smtpUrl: string | undefined;
@@ -32,6 +40,9 @@ export interface Settings {
 
 const DEV_SECRET = "mirel-sandbox-secret";
 const DEV_MERCHANT = "100000001";
+// The gateway's public addresses, as the app's build has them.
+const GATEWAY_PRODUCTION_API = "https://app.senangpay.my";
+const GATEWAY_SANDBOX_API = "https://sandbox.senangpay.my";
 
 // The app refuses less than RM 30 itself.
 const MIN_TOPUP_SEN = 3000;
@@ -49,17 +60,24 @@ function trimSlash(url: string): string {
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
-  const mode = (env.MIREL_ENV ?? "development") as Settings["env"];
-  if (!["development", "production", "test"].includes(mode)) throw new Error(`MIREL_ENV must be development or production, not ${mode}`);
+  // Unset means production: a forgotten setting must not open the sandbox, the demo data or a public secret.
+  const mode = env.MIREL_ENV || "production";
+  if (mode !== "development" && mode !== "production") throw new Error(`MIREL_ENV must be development or production, not ${mode}`);
   const production = mode === "production";
   const host = env.HOST ?? "127.0.0.1";
   const port = wholeNumber(env, "PORT", 8080, 0, 65535);
   const gatewayPort = wholeNumber(env, "GATEWAY_PORT", 8090, 0, 65535);
-  if (production && (!env.GATEWAY_SECRET || !env.MERCHANT_ID)) {
-    throw new Error("GATEWAY_SECRET and MERCHANT_ID must be set in production");
+  if (production) {
+    // Without SMTP the codes would only reach the development outbox, which production does not serve.
+    const missing = ["GATEWAY_SECRET", "MERCHANT_ID", "SMTP_URL"].filter((name) => !env[name]);
+    if (missing.length > 0) {
+      throw new Error(`Production needs ${missing.join(", ")} (set MIREL_ENV=development for the local sandbox and demo data)`);
+    }
   }
-  // Without SMTP the codes would only reach the development outbox, which production does not serve.
-  if (production && !env.SMTP_URL) throw new Error("SMTP_URL must be set in production");
+  const gatewayCallback = env.GATEWAY_CALLBACK ?? "on";
+  if (gatewayCallback !== "on" && gatewayCallback !== "off") throw new Error(`GATEWAY_CALLBACK must be on or off, not ${gatewayCallback}`);
+  const gatewayProduction = env.GATEWAY_PRODUCTION === "true";
+  const gatewayUrl = trimSlash(env.GATEWAY_URL ?? `http://${host}:${gatewayPort}`);
   const maxTopup = Number(env.MAX_TOPUP ?? 1000);
   if (!Number.isFinite(maxTopup) || maxTopup < MIN_TOPUP_SEN / 100) {
     throw new Error(`MAX_TOPUP must be a number of ringgit from ${MIN_TOPUP_SEN / 100}, not ${env.MAX_TOPUP}`);
@@ -73,8 +91,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     gatewaySecret: env.GATEWAY_SECRET ?? DEV_SECRET,
     merchantId: env.MERCHANT_ID ?? DEV_MERCHANT,
     publicUrl: trimSlash(env.PUBLIC_URL ?? `http://${host}:${port}`),
-    gatewayUrl: trimSlash(env.GATEWAY_URL ?? `http://${host}:${gatewayPort}`),
-    gatewayProduction: env.GATEWAY_PRODUCTION === "true",
+    gatewayUrl,
+    gatewayProduction,
+    // Development asks its own sandbox, which is the gateway it pays at.
+    gatewayApiUrl: trimSlash(env.GATEWAY_API_URL || (production ? (gatewayProduction ? GATEWAY_PRODUCTION_API : GATEWAY_SANDBOX_API) : gatewayUrl)),
+    merchantName: env.MERCHANT_NAME || "Dunsel Mirel",
+    gatewayCallback: gatewayCallback === "on",
+    reconcileIntervalS: wholeNumber(env, "RECONCILE_INTERVAL", 60, 1, 86_400),
     minTopupSen: MIN_TOPUP_SEN,
     maxTopupSen: Math.round(maxTopup * 100),
     smtpUrl: env.SMTP_URL || undefined,
@@ -91,5 +114,5 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
 
 /** Settings for a test: in-memory database, cheap hashing, fixed secrets. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return loadSettings({ MIREL_ENV: "test" }, { database: ":memory:", scrypt: { N: 2 ** 10, r: 8, p: 1 }, ...overrides });
+  return loadSettings({ MIREL_ENV: "development" }, { env: "test", database: ":memory:", scrypt: { N: 2 ** 10, r: 8, p: 1 }, ...overrides });
 }

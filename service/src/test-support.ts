@@ -4,12 +4,38 @@ import { issueToken } from "./auth/tokens.ts";
 import { hashPasswordSync } from "./auth/passwords.ts";
 import type { ServiceContext } from "./context.ts";
 import { openDatabase } from "./db.ts";
+import { GatewayQueryError, type GatewayClient, type GatewayOrderStatus } from "./gateway/client.ts";
+import { MemoryLog } from "./log.ts";
 import { OutboxMailer } from "./mail/mailer.ts";
 import { testSettings, type Settings } from "./settings.ts";
+
+/** A gateway whose answers a test writes: what it says was paid is the truth the service goes by. */
+export class ScriptedGateway implements GatewayClient {
+  private readonly statuses = new Map<string, GatewayOrderStatus>();
+  /** While true, every query fails as if the gateway were unreachable. */
+  down = false;
+  queries = 0;
+
+  pay(orderId: string, paidSen: number, transactionReference = "14363538840"): void {
+    this.statuses.set(orderId, { state: "paid", paidSen, transactionReference, msg: "Payment_was_successful" });
+  }
+
+  fail(orderId: string, msg = "Payment_was_cancelled_by_the_payer"): void {
+    this.statuses.set(orderId, { state: "failed", transactionReference: "", msg });
+  }
+
+  async orderStatus(orderId: string): Promise<GatewayOrderStatus> {
+    this.queries += 1;
+    if (this.down) throw new GatewayQueryError("unreachable");
+    return this.statuses.get(orderId) ?? { state: "pending", msg: "Order not found" };
+  }
+}
 
 export interface TestService {
   ctx: ServiceContext;
   app: FastifyInstance;
+  gateway: ScriptedGateway;
+  log: MemoryLog;
   /** Moves the service's clock. */
   advance(ms: number): void;
   close(): Promise<void>;
@@ -21,11 +47,15 @@ export async function testService(overrides: Partial<Settings> = {}): Promise<Te
   const db = openDatabase(":memory:");
   const outbox = new OutboxMailer(db, () => undefined);
   let now = Date.UTC(2026, 5, 15, 4, 0, 0);
-  const ctx: ServiceContext = { settings, db, mailer: outbox, outbox, now: () => now };
+  const gateway = new ScriptedGateway();
+  const log = new MemoryLog();
+  const ctx: ServiceContext = { settings, db, mailer: outbox, outbox, gateway, log, now: () => now };
   const app = await buildApp(ctx);
   return {
     ctx,
     app,
+    gateway,
+    log,
     advance(ms) {
       now += ms;
     },

@@ -2,9 +2,10 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CALLBACK_PATH, RETURN_PATH } from "../plugins/payment-pages.ts";
 import { addCard, addParent, testService, type TestCard, type TestParent, type TestService } from "../test-support.ts";
+import { gatewayClient, QUERY_PATH } from "./client.ts";
 import { buildGateway, httpNotify, type GatewayResult, type Notify } from "./gateway.ts";
-import { orderHash } from "./signature.ts";
-import { balanceSen, createOrder, orderStatus, signedResult, topupTransactions, type TopupReply } from "./test-orders.ts";
+import { orderHash, queryHash, queryHashMd5 } from "./signature.ts";
+import { balanceSen, createOrder, injectTransport, orderStatus, signedResult, topupTransactions, type TopupReply } from "./test-orders.ts";
 
 const SECRET = "sandbox-test-secret";
 const MERCHANT = "100000042";
@@ -20,6 +21,8 @@ let serviceTakesCallback: boolean;
 
 async function start(notify: Notify) {
   gateway = await buildGateway(t.ctx, { notify });
+  // The service asks this sandbox what was paid, as it asks the real gateway.
+  t.ctx.gateway = gatewayClient(injectTransport(gateway), MERCHANT, SECRET);
 }
 
 beforeEach(async () => {
@@ -170,11 +173,84 @@ describe("paying and cancelling", () => {
 
 describe("the HTTP callback", () => {
   it("reaches the service's callback and reads its answer", async () => {
+    t.ctx.gateway = t.gateway;
+    t.gateway.pay(order.order_id, 5_000);
     const address = await t.app.listen({ host: "127.0.0.1", port: 0 });
     const notify = httpNotify(`${address}${CALLBACK_PATH}`);
     expect(await notify(signedResult(SECRET, "1", order.order_id))).toBe(true);
     expect(balanceSen(t.ctx, card.id)).toBe(6_000);
     expect(await notify(signedResult("wrong", "1", order.order_id))).toBe(false);
     expect(await httpNotify("http://127.0.0.1:9/nothing", 500)(signedResult(SECRET, "1", order.order_id))).toBe(false);
+  });
+});
+
+describe("the order-status query", () => {
+  const ask = (fields: Record<string, string>) => gateway.inject({ method: "GET", url: `${QUERY_PATH}?${new URLSearchParams(fields)}` });
+
+  it("answers a signed query, in either signature form, with what was paid", async () => {
+    const paid = await press((await postForm(`/payment/${MERCHANT}`, formOf(order))).body, "pay");
+    const reference = new URL(String(paid.headers.location)).searchParams.get("transaction_id");
+    for (const hash of [queryHash(SECRET, MERCHANT, order.order_id), queryHashMd5(SECRET, MERCHANT, order.order_id)]) {
+      const res = await ask({ merchant_id: MERCHANT, order_id: order.order_id, hash });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({
+        status: true,
+        msg: "Query successful",
+        data: [{ order_id: order.order_id, payment_status: "paid", amount_paid: "50.00", transaction_reference: reference, status_msg: "Payment_was_successful" }],
+      });
+    }
+  });
+
+  it.each([
+    ["a wrong hash", () => ({ merchant_id: MERCHANT, order_id: order.order_id, hash: "0".repeat(64) }), 403],
+    ["another secret", () => ({ merchant_id: MERCHANT, order_id: order.order_id, hash: queryHash("other", MERCHANT, order.order_id) }), 403],
+    ["another merchant", () => ({ merchant_id: "1", order_id: order.order_id, hash: queryHash(SECRET, "1", order.order_id) }), 403],
+    ["a missing hash", () => ({ merchant_id: MERCHANT, order_id: order.order_id }), 400],
+  ])("gives no order data for %s", async (_name, fields, status) => {
+    await press((await postForm(`/payment/${MERCHANT}`, formOf(order))).body, "pay");
+    const res = await ask(fields() as Record<string, string>);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ status: false, data: [] });
+  });
+
+  it("does not know an order nobody has paid or cancelled", async () => {
+    const res = await ask({ merchant_id: MERCHANT, order_id: order.order_id, hash: queryHash(SECRET, MERCHANT, order.order_id) });
+    expect(res.json()).toEqual({ status: false, msg: "Order not found", data: [] });
+  });
+});
+
+describe("an order edited on its way to the gateway", () => {
+  it("is paid at the posted amount, so the service puts it under review and credits nothing", async () => {
+    const big = await createOrder(t.app, parent, card.hashUuid, "150.00");
+    // The signed text is secret + detail + amount + order id: moving the amount's first digit into the detail keeps it.
+    const shifted = { ...formOf(big), detail: `${big.detail}1`, amount: "50.00" };
+    const page = await postForm(`/payment/${MERCHANT}`, shifted);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain("RM 50.00");
+    const paid = await press(page.body, "pay");
+    expect(orderStatus(t.ctx, big.order_id)).toBe("under_review");
+    expect((await followReturn(String(paid.headers.location))).body).toContain("Payment under review");
+    expect(balanceSen(t.ctx, card.id)).toBe(1_000);
+    expect(topupTransactions(t.ctx, card.id)).toEqual([]);
+    expect(t.log.named("payment.under_review")).toEqual([
+      expect.objectContaining({ level: "warn", order_id: big.order_id, order_amount: "150.00", paid_amount: "50.00" }),
+    ]);
+  });
+});
+
+describe("with callbacks switched off", () => {
+  it("never calls the service back; the payer's return still credits the card", async () => {
+    await gateway.close();
+    t.ctx.settings = { ...t.ctx.settings, gatewayCallback: false };
+    await start(async (result) => {
+      notified.push(result);
+      return true;
+    });
+    const paid = await press((await postForm(`/payment/${MERCHANT}`, formOf(order))).body, "pay");
+    expect(notified).toEqual([]);
+    expect(orderStatus(t.ctx, order.order_id)).toBe("pending");
+    expect(t.log.named("gateway.callback_skipped")).toHaveLength(1);
+    expect((await followReturn(String(paid.headers.location))).body).toContain("Payment successful");
+    expect(balanceSen(t.ctx, card.id)).toBe(6_000);
   });
 });

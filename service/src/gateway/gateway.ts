@@ -4,10 +4,11 @@ import { randomInt } from "node:crypto";
 import { z } from "zod";
 import type { ServiceContext } from "../context.ts";
 import { escapeHtml } from "../http/security.ts";
-import { formatSen } from "../money.ts";
+import { formatSen, plainSen } from "../money.ts";
 import { CALLBACK_PATH, RETURN_PATH } from "../plugins/payment-pages.ts";
 import { hiddenInputs, rows, sendGatewayPage, type PageOrigins } from "./pages.ts";
-import { orderHash, returnHash, signatureMatches } from "./signature.ts";
+import { QUERY_PATH, type QueryReply } from "./client.ts";
+import { orderHash, queryHash, queryHashMd5, returnHash, signatureMatches } from "./signature.ts";
 
 /** The signed result the sandbox reports, on the callback and on the return address. */
 export interface GatewayResult {
@@ -28,7 +29,6 @@ export interface GatewayOptions {
 }
 
 const MAX_FIELD = 500;
-const MAX_REMEMBERED = 5_000;
 const text = z.string().max(MAX_FIELD);
 
 const orderFields = z.object({
@@ -70,8 +70,26 @@ export async function buildGateway(ctx: ServiceContext, options: GatewayOptions 
   const returnUrl = `${settings.publicUrl}${RETURN_PATH}`;
   const notify = options.notify ?? httpNotify(`${settings.publicUrl}${CALLBACK_PATH}`);
   const origins: PageOrigins = { formTargets: [service], frameAncestors: [service, ...settings.allowedOrigins] };
-  // What the sandbox answered per order, so a second click or a resent form never pays twice.
-  const completed = new Map<string, GatewayResult>();
+  const { db } = ctx;
+  // What the sandbox completed per order, kept in the database so every process sees it: a second click or
+  // a resent form never pays twice, and the status query answers with what was really paid.
+  const findPayment = db.prepare("SELECT order_id, merchant_id, status_id, amount_sen, transaction_id, msg FROM sandbox_payments WHERE order_id = ?");
+  const recordPayment = db.prepare(
+    `INSERT INTO sandbox_payments (order_id, merchant_id, status_id, amount_sen, transaction_id, msg, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING`,
+  );
+  type Payment = { order_id: string; merchant_id: string; status_id: string; amount_sen: number; transaction_id: string; msg: string };
+  const resultOf = (p: Payment): GatewayResult => ({
+    status_id: p.status_id,
+    order_id: p.order_id,
+    transaction_id: p.transaction_id,
+    msg: p.msg,
+    hash: returnHash(secret, p.status_id, p.order_id, p.transaction_id, p.msg),
+  });
+  const completed = (orderId: string) => {
+    const payment = findPayment.get(orderId) as Payment | undefined;
+    return payment && resultOf(payment);
+  };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 16 * 1024, trustProxy: false });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
@@ -81,7 +99,7 @@ export async function buildGateway(ctx: ServiceContext, options: GatewayOptions 
 
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error(error);
+    if (status === 500) ctx.log.error("gateway.server_error", { method: request.method, route: request.routeOptions.url ?? "unmatched", reason: (error as Error).message });
     return refuse(reply, status, "Request refused", "The sandbox could not read this request.");
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, "Not found", "There is no sandbox page at this address."));
@@ -126,7 +144,7 @@ export async function buildGateway(ctx: ServiceContext, options: GatewayOptions 
       ["Phone", order.phone],
     ]);
     const amount = `<div class="amount">RM ${escapeHtml(formatSen(amountSen(order.amount)))}</div>`;
-    const done = completed.get(order.order_id);
+    const done = completed(order.order_id);
     if (done) {
       const paid = done.status_id === "1";
       return sendGatewayPage(
@@ -166,22 +184,51 @@ ${hiddenInputs({ detail: order.detail, amount: order.amount, order_id: order.ord
     const problem = checkOrder(request.params.merchant_id, order);
     if (problem) return refuseOrder(reply, problem);
 
-    let result = completed.get(order.order_id);
-    if (!result) {
-      const paid = order.outcome === "pay";
-      const status_id = paid ? "1" : "0";
-      const transaction_id = String(randomInt(10_000_000_000, 100_000_000_000));
-      const msg = paid ? "Payment_was_successful" : "Payment_was_cancelled_by_the_payer";
-      result = { status_id, order_id: order.order_id, transaction_id, msg, hash: returnHash(secret, status_id, order.order_id, transaction_id, msg) };
-      // Remembered before the callback is awaited, so a double click cannot report twice.
-      completed.set(order.order_id, result);
-      if (completed.size > MAX_REMEMBERED) completed.delete(completed.keys().next().value!);
-      if (!(await notify(result))) {
-        // The signed return below settles the order just the same.
-        request.log.warn({ order: order.order_id }, "the service did not take the payment callback");
+    const paid = order.outcome === "pay";
+    const status_id = paid ? "1" : "0";
+    const msg = paid ? "Payment_was_successful" : "Payment_was_cancelled_by_the_payer";
+    // What was posted is what is paid: the amount field, not whatever the order's signature was meant to cover.
+    // Recorded before the callback is awaited, so a double click or a second process cannot report twice.
+    const fresh = recordPayment.run(order.order_id, settings.merchantId, status_id, amountSen(order.amount), String(randomInt(10_000_000_000, 100_000_000_000)), msg, ctx.now());
+    const result = completed(order.order_id)!;
+    if (fresh.changes === 1) {
+      if (!settings.gatewayCallback) {
+        ctx.log.info("gateway.callback_skipped", { order_id: order.order_id, reason: "GATEWAY_CALLBACK=off" });
+      } else if (!(await notify(result))) {
+        // The signed return below, or reconciliation, settles the order just the same.
+        ctx.log.warn("gateway.callback_failed", { order_id: order.order_id, reason: "the service did not answer OK" });
       }
     }
     return reply.header("cache-control", "no-store").redirect(backTo(result), 303);
+  });
+
+  // The order-status query: signed over merchant id + secret + order id, in the HMAC form or the older MD5 one.
+  const statusQuery = z.object({ merchant_id: text, order_id: text, hash: z.string().max(128) });
+  app.get(QUERY_PATH, async (request, reply) => {
+    reply.header("cache-control", "no-store");
+    const query = statusQuery.safeParse(request.query ?? {});
+    const answer = (status: number, body: QueryReply) => reply.code(status).send(body);
+    if (!query.success) return answer(400, { status: false, msg: "merchant_id, order_id and hash are required", data: [] });
+    const { merchant_id, order_id, hash } = query.data;
+    const signed =
+      merchant_id === settings.merchantId &&
+      (signatureMatches(queryHash(secret, merchant_id, order_id), hash) || signatureMatches(queryHashMd5(secret, merchant_id, order_id), hash));
+    if (!signed) return answer(403, { status: false, msg: "Invalid hash", data: [] });
+    const payment = findPayment.get(order_id) as Payment | undefined;
+    if (!payment) return answer(200, { status: false, msg: "Order not found", data: [] });
+    return answer(200, {
+      status: true,
+      msg: "Query successful",
+      data: [
+        {
+          order_id: payment.order_id,
+          payment_status: payment.status_id === "1" ? "paid" : "failed",
+          amount_paid: plainSen(payment.amount_sen),
+          transaction_reference: payment.transaction_id,
+          status_msg: payment.msg,
+        },
+      ],
+    });
   });
 
   return app;

@@ -1,6 +1,6 @@
 import { webcrypto } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { orderHash, returnHash, signatureMatches } from "./signature.ts";
+import { orderHash, queryHash, queryHashMd5, returnHash, signatureMatches } from "./signature.ts";
 
 // A second implementation of the documented formula, through WebCrypto rather than node:crypto's HMAC.
 async function hmacHex(secret: string, message: string): Promise<string> {
@@ -31,5 +31,12 @@ describe("gateway signatures", () => {
     ["not a string", "abc123", ["abc123"], false],
   ])("compares signatures: %s", (_name, expected, received, ok) => {
     expect(signatureMatches(expected, received)).toBe(ok);
+  });
+});
+
+describe("order-status query signatures", () => {
+  it("signs merchant id + secret + order id, as the gateway's MD5 example and its HMAC form", async () => {
+    expect(queryHashMd5("21245-957", "543160464805574", "123")).toBe("368c7a62e622a553107dc5b30849a5f2");
+    expect(queryHash("21245-957", "543160464805574", "123")).toBe(await hmacHex("21245-957", "54316046480557421245-957123"));
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import type { TestParent } from "../test-support.ts";
+import type { QueryTransport } from "./client.ts";
 import { returnHash } from "./signature.ts";
 
 /** The order the service answers to a top-up request, as the app reads it. */
@@ -40,4 +41,12 @@ export function topupTransactions(ctx: ServiceContext, cardId: number) {
 
 export function orderStatus(ctx: ServiceContext, orderId: string): string | undefined {
   return (ctx.db.prepare("SELECT status FROM orders WHERE order_id = ?").get(orderId) as { status: string } | undefined)?.status;
+}
+
+/** Reaches an in-process sandbox's query API, as the service reaches the real gateway over HTTP. */
+export function injectTransport(gateway: FastifyInstance): QueryTransport {
+  return async (pathAndQuery) => {
+    const res = await gateway.inject({ method: "GET", url: pathAndQuery });
+    return { status: res.statusCode, body: res.json() };
+  };
 }

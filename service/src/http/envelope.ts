@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import { z } from "zod";
+import type { EventLog } from "../log.ts";
 
 /** Field name → its messages, the form every validation failure takes. */
 export type FieldErrors = Record<string, string[]>;
@@ -35,7 +36,7 @@ export function parse<T extends z.ZodType>(schema: T, value: unknown): z.output<
 }
 
 /** Every failure leaves as the common envelope, never as a stack trace. */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, log: EventLog): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send({
@@ -48,7 +49,8 @@ export function installErrorHandling(app: FastifyInstance): void {
       });
     }
     const status = typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error(error);
+    // The route's pattern, not the address: a query may carry what does not belong in a log.
+    if (status === 500) log.error("http.server_error", { method: request.method, route: request.routeOptions.url ?? "unmatched", reason: error.message });
     const message =
       status === 413 ? "The request is too large." : status === 500 ? "Something went wrong on our side." : "The request could not be read.";
     return reply.code(status).send({ status: false, status_code: status, message, data: null });

@@ -32,7 +32,9 @@ describe("settling a paid order", () => {
     ["the callback, then the return", [callback, returnGet]],
     ["the return, replayed", [returnGet, returnGet, returnPost]],
     ["the posted return, then a late callback", [returnPost, callback]],
-  ])("credits the card exactly once for %s", async (_name, deliveries) => {
+    ["a failed report, then the paid one", [() => callback(signedResult(SECRET, "0", order.order_id, "1", "Failed")), callback]],
+  ])("credits the card exactly once, with what the gateway confirmed, for %s", async (_name, deliveries) => {
+    t.gateway.pay(order.order_id, 5_000, "14363538840");
     const paid = signedResult(SECRET, "1", order.order_id, "14363538840");
     for (const deliver of deliveries) {
       const res = await deliver(paid);
@@ -43,9 +45,16 @@ describe("settling a paid order", () => {
     expect(topupTransactions(t.ctx, card.id)).toEqual([
       { hash_uuid: order.transaction_hash_uid, transaction_number: "14363538840", amount_sen: 5_000, is_debet: 0, merchant_id: null },
     ]);
+    const receipts = t.ctx.db.prepare("SELECT order_id, transaction_hash_uuid, amount_sen FROM receipts").all();
+    expect(receipts).toEqual([{ order_id: order.order_id, transaction_hash_uuid: order.transaction_hash_uid, amount_sen: 5_000 }]);
+    const mails = t.ctx.outbox!.list().filter((m) => m.subject.includes("receipt"));
+    expect(mails).toHaveLength(1);
+    expect(mails[0].text).toContain("RM 50.00");
+    expect(mails[0].text).toContain("14363538840");
   });
 
   it("shows the result with the order's own amount on the return page", async () => {
+    t.gateway.pay(order.order_id, 5_000);
     const res = await returnGet(signedResult(SECRET, "1", order.order_id));
     expect(res.headers["content-type"]).toMatch(/^text\/html/);
     expect(res.body).toContain("Payment successful");
@@ -61,37 +70,72 @@ describe("results that credit nothing", () => {
     ["a signature of other values", () => ({ ...signedResult(SECRET, "1", order.order_id), transaction_id: "999" }), 403, 400],
     ["no signature", () => ({ status_id: "1", order_id: order.order_id, transaction_id: "1", msg: "x" }), 400, 400],
     ["an unknown order", () => signedResult(SECRET, "1", "no-such-order"), 404, 404],
-    ["the pending status", () => signedResult(SECRET, "2", order.order_id, "1", "Payment_pending"), 200, 200],
-    ["an unknown status", () => signedResult(SECRET, "9", order.order_id, "1", "Odd"), 200, 200],
   ];
 
-  it.each(forged)("ignores %s, on the callback and on the return", async (_name, fields, callbackStatus, returnStatus) => {
+  it.each(forged)("refuses %s, on the callback and on the return, without asking the gateway", async (_name, fields, callbackStatus, returnStatus) => {
+    t.gateway.pay(order.order_id, 5_000);
     expect((await callback(fields())).statusCode).toBe(callbackStatus);
     const page = await returnGet(fields());
     expect(page.statusCode).toBe(returnStatus);
     expect(page.body).not.toContain("Payment successful");
+    expect(t.gateway.queries).toBe(0);
     expect(balanceSen(t.ctx, card.id)).toBe(1_000);
-    expect(topupTransactions(t.ctx, card.id)).toEqual([]);
     expect(orderStatus(t.ctx, order.order_id)).toBe("pending");
+    if (callbackStatus === 403) expect(t.log.named("payment.signature_refused")).toHaveLength(2);
     // The order is still open for its genuine result.
     await callback(signedResult(SECRET, "1", order.order_id));
     expect(balanceSen(t.ctx, card.id)).toBe(6_000);
   });
 
-  it("marks a failed order failed and never credits it afterwards", async () => {
-    const failed = signedResult(SECRET, "0", order.order_id, "1", "Payment_was_cancelled_by_the_payer");
-    expect((await callback(failed)).statusCode).toBe(200);
-    const page = await returnGet(failed);
-    expect(page.body).toContain("Payment not completed");
-    expect(orderStatus(t.ctx, order.order_id)).toBe("failed");
-    await callback(signedResult(SECRET, "1", order.order_id));
+  it.each([
+    ["the gateway has no payment for it", () => undefined, "pending"],
+    ["the gateway says it failed", () => t.gateway.fail(order.order_id), "failed"],
+  ])("does not credit a signed paid report when %s", async (_name, arrange, status) => {
+    arrange();
+    expect((await callback(signedResult(SECRET, "1", order.order_id))).statusCode).toBe(200);
+    expect((await returnGet(signedResult(SECRET, "1", order.order_id))).body).not.toContain("Payment successful");
+    expect(orderStatus(t.ctx, order.order_id)).toBe(status);
     expect(balanceSen(t.ctx, card.id)).toBe(1_000);
-    expect(topupTransactions(t.ctx, card.id)).toEqual([]);
+  });
+
+  it("puts an order paid for another amount under review, logs it, and never credits it", async () => {
+    t.gateway.pay(order.order_id, 500);
+    await callback(signedResult(SECRET, "1", order.order_id));
+    const page = await returnGet(signedResult(SECRET, "1", order.order_id));
+    expect(page.body).toContain("Payment under review");
+    expect(orderStatus(t.ctx, order.order_id)).toBe("under_review");
+    t.gateway.pay(order.order_id, 5_000);
+    await callback(signedResult(SECRET, "1", order.order_id));
+    expect(orderStatus(t.ctx, order.order_id)).toBe("under_review");
+    expect(balanceSen(t.ctx, card.id)).toBe(1_000);
+    expect(t.log.named("payment.under_review")).toEqual([
+      expect.objectContaining({ order_id: order.order_id, order_amount: "50.00", paid_amount: "5.00" }),
+    ]);
+  });
+
+  it("asks the gateway to call again while its status cannot be read, and credits once it can", async () => {
+    t.gateway.pay(order.order_id, 5_000);
+    t.gateway.down = true;
+    const res = await callback(signedResult(SECRET, "1", order.order_id));
+    expect(res.statusCode).toBe(503);
+    expect(orderStatus(t.ctx, order.order_id)).toBe("pending");
+    expect(t.log.named("payment.callback_failed")).toEqual([expect.objectContaining({ order_id: order.order_id, reason: "gateway status unavailable" })]);
+    t.gateway.down = false;
+    expect((await callback(signedResult(SECRET, "1", order.order_id))).body).toBe("OK");
+    expect(balanceSen(t.ctx, card.id)).toBe(6_000);
+  });
+
+  it("shows a cancelled payment with the gateway's reason", async () => {
+    t.gateway.fail(order.order_id);
+    const page = await returnGet(signedResult(SECRET, "0", order.order_id, "1", "Payment_was_cancelled_by_the_payer"));
+    expect(page.body).toContain("Payment not completed");
+    expect(page.body).toContain("Payment was cancelled by the payer. No money was taken");
   });
 });
 
 describe("the return page", () => {
   it("escapes every value it shows", async () => {
+    t.gateway.pay(order.order_id, 5_000);
     const res = await returnGet(signedResult(SECRET, "1", order.order_id));
     expect(res.body).not.toContain('"<b>"');
     expect(res.body).toContain("Ana &#34;&#60;b&#62;&#34; O&#39;Neil");

@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { createHash } from "node:crypto";
 import { z } from "zod";
 import type { ServiceContext } from "../context.ts";
 import { returnHash, signatureMatches } from "../gateway/signature.ts";
 import { escapeHtml, htmlSecurityHeaders } from "../http/security.ts";
 import { formatSen } from "../money.ts";
+import { checkOrder, readableMessage, type OrderRow } from "../payments/settle.ts";
 
 /** A payment result as the gateway reports it, on the callback and on the return address. */
 export interface PaymentResult {
@@ -14,32 +15,6 @@ export interface PaymentResult {
   msg: string;
   hash: string;
 }
-
-export type OrderStatus = "pending" | "paid" | "failed";
-
-export interface SettledOrder {
-  orderId: string;
-  status: OrderStatus;
-  amountSen: number;
-  studentName: string;
-  studentNumber: string;
-  /** True only for the one report that changed the order. */
-  changed: boolean;
-}
-
-interface OrderRow {
-  id: number;
-  order_id: string;
-  card_id: number;
-  amount_sen: number;
-  status: OrderStatus;
-  transaction_hash_uuid: string | null;
-  student_name: string;
-  student_number_id: string;
-}
-
-const PAID = "1";
-const FAILED = "0";
 
 /** Where the gateway reports a result server to server. */
 export const CALLBACK_PATH = "/api/payment/callback";
@@ -65,60 +40,6 @@ export function readPaymentResult(value: unknown): PaymentResult | undefined {
 
 export function verifyPaymentResult(secret: string, result: PaymentResult): boolean {
   return signatureMatches(returnHash(secret, result.statusId, result.orderId, result.transactionId, result.msg), result.hash);
-}
-
-/**
- * Applies a verified result to its order. Only a pending order changes: paid credits the card and records the
- * top-up, failed closes the order; every later report of the same order leaves it as it is.
- */
-export function settleOrder(ctx: ServiceContext, result: Omit<PaymentResult, "hash">): SettledOrder | undefined {
-  const { db } = ctx;
-  const run = db.transaction((): SettledOrder | undefined => {
-    const order = db
-      .prepare(
-        `SELECT o.id, o.order_id, o.card_id, o.amount_sen, o.status, o.transaction_hash_uuid,
-                c.student_name, c.student_number_id
-         FROM orders o JOIN cards c ON c.id = o.card_id
-         WHERE o.order_id = ?`,
-      )
-      .get(result.orderId) as OrderRow | undefined;
-    if (!order) return undefined;
-    const settled = (status: OrderStatus, changed: boolean): SettledOrder => ({
-      orderId: order.order_id,
-      status,
-      amountSen: order.amount_sen,
-      studentName: order.student_name,
-      studentNumber: order.student_number_id,
-      changed,
-    });
-    if (order.status !== "pending" || (result.statusId !== PAID && result.statusId !== FAILED)) {
-      return settled(order.status, false);
-    }
-
-    const now = ctx.now();
-    const status: OrderStatus = result.statusId === PAID ? "paid" : "failed";
-    const update = db
-      .prepare("UPDATE orders SET status = ?, gateway_txn_id = ?, settled_at = ? WHERE id = ? AND status = 'pending'")
-      .run(status, result.transactionId || null, now, order.id);
-    if (update.changes !== 1) return settled(order.status, false);
-
-    if (status === "paid") {
-      db.prepare("UPDATE cards SET balance_sen = balance_sen + ? WHERE id = ?").run(order.amount_sen, order.card_id);
-      db.prepare(
-        `INSERT INTO transactions (hash_uuid, card_id, transaction_number, time, amount_sen, is_debet, merchant_id)
-         VALUES (?, ?, ?, ?, ?, 0, NULL)`,
-      ).run(
-        order.transaction_hash_uuid ?? `topup-${order.order_id}`,
-        order.card_id,
-        result.transactionId || order.order_id,
-        Math.floor(now / 1000),
-        order.amount_sen,
-      );
-    }
-    return settled(status, true);
-  });
-  // Immediate: a second process on the same file waits instead of reading the order as still pending.
-  return run.immediate();
 }
 
 function inlineHash(text: string): string {
@@ -185,57 +106,87 @@ ${rows ? `<dl>${rows}</dl>` : ""}
   return reply.code(status).header("cache-control", "no-store").type("text/html; charset=utf-8").send(html);
 }
 
-function pageFor(order: SettledOrder): ResultPage {
+function sentence(text: string): string {
+  return /[.!?]$/.test(text) ? text : `${text}.`;
+}
+
+function pageFor(order: OrderRow): ResultPage {
   const rows: [string, string][] = [
-    ["Amount", `RM ${formatSen(order.amountSen)}`],
-    ["Card", `${order.studentName} (${order.studentNumber})`],
-    ["Order", order.orderId],
+    ["Amount", `RM ${formatSen(order.amount_sen)}`],
+    ["Card", `${order.student_name} (${order.student_number_id})`],
+    ["Order", order.order_id],
   ];
-  if (order.status === "paid") {
-    return { ok: true, title: "Payment successful", text: "The amount has been added to the card.", rows };
+  switch (order.status) {
+    case "paid":
+      return { ok: true, title: "Payment successful", text: "The amount has been added to the card.", rows };
+    case "pending":
+      return {
+        ok: false,
+        title: "Payment not confirmed yet",
+        text: "The gateway has not confirmed this payment yet. The card is topped up as soon as it does.",
+        rows,
+      };
+    case "under_review":
+      return {
+        ok: false,
+        title: "Payment under review",
+        text: "This payment is being checked. The card is not topped up until it is confirmed.",
+        rows,
+      };
+    case "failed":
+      return {
+        ok: false,
+        title: "Payment not completed",
+        text: `${sentence(readableMessage(order.gateway_msg) ?? "The payment was cancelled or declined")} No money was taken and the card's balance is unchanged.`,
+        rows,
+      };
   }
-  if (order.status === "pending") {
-    return {
-      ok: false,
-      title: "Payment not completed",
-      text: "The payment has not been confirmed yet. The card is topped up as soon as it is.",
-      rows,
-    };
-  }
-  return { ok: false, title: "Payment not completed", text: "The payment was cancelled or declined. No money was taken and the card's balance is unchanged.", rows };
 }
 
 /** The gateway's callback and the page the payer's browser returns to after paying. */
 export function paymentPageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const secret = ctx.settings.gatewaySecret;
+  const refused = (order: string, path: string) => ctx.log.warn("payment.signature_refused", { order_id: order, path });
 
-  // Server to server: the gateway keeps calling until it reads "OK".
+  // Server to server: the gateway keeps calling until it reads "OK". The result only says which order to ask
+  // about; what was paid comes from the gateway's own status query.
   app.post(CALLBACK_PATH, async (request, reply) => {
     reply.type("text/plain; charset=utf-8").header("cache-control", "no-store");
     const result = readPaymentResult(request.body);
-    if (!result) return reply.code(400).send("INVALID REQUEST");
+    if (!result) {
+      ctx.log.warn("payment.callback_failed", { reason: "unreadable result" });
+      return reply.code(400).send("INVALID REQUEST");
+    }
     if (!verifyPaymentResult(secret, result)) {
-      request.log.warn({ order: result.orderId }, "payment callback with a wrong signature");
+      refused(result.orderId, CALLBACK_PATH);
       return reply.code(403).send("INVALID SIGNATURE");
     }
-    const order = settleOrder(ctx, result);
-    if (!order) return reply.code(404).send("UNKNOWN ORDER");
+    const { order, answered } = await checkOrder(ctx, result.orderId, "callback");
+    if (!order) {
+      ctx.log.warn("payment.callback_failed", { order_id: result.orderId, reason: "unknown order" });
+      return reply.code(404).send("UNKNOWN ORDER");
+    }
+    if (!answered) {
+      // Not "OK": the gateway calls again, and reconciliation asks on its own meanwhile.
+      ctx.log.warn("payment.callback_failed", { order_id: result.orderId, reason: "gateway status unavailable" });
+      return reply.code(503).send("RETRY");
+    }
     return reply.code(200).send("OK");
   });
 
   // The gateway may redirect here (query) or post the result as a form.
-  const showReturn = (request: FastifyRequest, reply: FastifyReply, fields: unknown) => {
+  const showReturn = async (reply: FastifyReply, fields: unknown) => {
     const result = readPaymentResult(fields);
     if (!result || !verifyPaymentResult(secret, result)) {
-      if (result) request.log.warn({ order: result.orderId }, "payment return with a wrong signature");
+      if (result) refused(result.orderId, RETURN_PATH);
       return sendResultPage(reply, ctx, 400, {
         ok: false,
         title: "Payment not completed",
         text: "This payment result could not be verified, so nothing was credited. Check the card's balance in Mirel.",
       });
     }
-    // The callback usually arrives first; if it has not, the signed return settles the order just the same.
-    const order = settleOrder(ctx, result);
+    // The callback usually arrives first; if it has not, the return asks the gateway just the same.
+    const { order } = await checkOrder(ctx, result.orderId, "return");
     if (!order) {
       return sendResultPage(reply, ctx, 404, {
         ok: false,
@@ -245,6 +196,6 @@ export function paymentPageRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     }
     return sendResultPage(reply, ctx, 200, pageFor(order));
   };
-  app.get(RETURN_PATH, async (request, reply) => showReturn(request, reply, request.query));
-  app.post(RETURN_PATH, async (request, reply) => showReturn(request, reply, request.body));
+  app.get(RETURN_PATH, async (request, reply) => showReturn(reply, request.query));
+  app.post(RETURN_PATH, async (request, reply) => showReturn(reply, request.body));
 }

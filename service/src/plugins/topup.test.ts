@@ -2,7 +2,7 @@ import { createHmac } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
 import { orderStatus, type TopupReply } from "../gateway/test-orders.ts";
 import { addCard, addParent, testService, type TestService } from "../test-support.ts";
-import { readAmount } from "./topup.ts";
+import { readAmount } from "../money.ts";
 
 let t: TestService;
 afterEach(async () => {

@@ -6,7 +6,7 @@ import type { ServiceContext } from "../context.ts";
 import { orderHash } from "../gateway/signature.ts";
 import { ApiError, parse, send } from "../http/envelope.ts";
 import { RateLimiter } from "../http/rate-limit.ts";
-import { formatSen, plainSen } from "../money.ts";
+import { formatSen, plainSen, readAmount } from "../money.ts";
 
 const MAX_ID_LENGTH = 128;
 
@@ -26,19 +26,6 @@ interface PayerRow {
 export function orderDetail(studentNumber: string): string {
   const safe = studentNumber.replace(/[^A-Za-z0-9.,_-]/g, "_").slice(0, 60);
   return `Topup_for_card_${safe}`;
-}
-
-/**
- * Reads a top-up amount into sen: "50", "50.0", "50.50" or "1,000.00". A comma is only a thousands separator in
- * groups of three, so "50,5" is refused rather than read as 505; more than two decimals are refused unless zeros.
- */
-export function readAmount(text: string): number | undefined {
-  const match = /^(\d{1,3}(?:,\d{3})+|\d+)(?:\.(\d*))?$/.exec(text.trim());
-  if (!match) return undefined;
-  const whole = match[1].replaceAll(",", "");
-  const fraction = (match[2] ?? "").replace(/0+$/, "");
-  if (match[2] === "" || fraction.length > 2 || whole.length > 9) return undefined;
-  return Number(whole) * 100 + Number(fraction.padEnd(2, "0"));
 }
 
 function amountSchema(minSen: number, maxSen: number) {
