@@ -120,6 +120,14 @@ describe("seedDemo", () => {
       const reply = await s.app.inject({ url: `/api/transactions?limit=10&page=${page}`, headers: auth });
       expect(reply.json().data).toHaveLength(10);
     }
+    // Every top-up in the demo history opens its receipt.
+    const history = (await s.app.inject({ url: "/api/transactions?limit=100", headers: auth })).json().data as { hash_uuid: string; is_debet: number; grand_total: string }[];
+    const topups = history.filter((t) => t.is_debet === 0);
+    expect(topups.length).toBeGreaterThan(0);
+    for (const topup of topups) {
+      const receipt = await s.app.inject({ url: `/api/receipts/${topup.hash_uuid}`, headers: auth });
+      expect(receipt.json().data).toMatchObject({ transaction_hash_uuid: topup.hash_uuid, amount: topup.grand_total });
+    }
     const lookup = await s.app.inject({ url: `/api/cards/${freeCards[0]}`, headers: auth });
     expect(lookup.statusCode).toBe(200);
     expect((await s.app.inject({ url: "/api/cards", headers: auth })).json().data).toHaveLength(4);

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { hashPasswordSync } from "./auth/passwords.ts";
 import type { ServiceContext } from "./context.ts";
 import { formatSen } from "./money.ts";
+import { orderDetail } from "./plugins/topup.ts";
 import { serviceTimeZone, zoneOffsetMs } from "./plugins/transactions.ts";
 
 export const DEMO_EMAIL = "demo@mirel.test";
@@ -193,6 +194,15 @@ export function seedDemo(ctx: ServiceContext, print: (line: string) => void): Se
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const connect = db.prepare("INSERT INTO parent_cards (parent_id, card_id, connected_at) VALUES (?, ?, ?)");
+  // The demo parent's past top-ups were paid through the gateway like any other, so each has its order and receipt.
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (order_id, parent_id, card_id, amount_sen, detail, status, gateway_txn_id, created_at, settled_at, transaction_hash_uuid, gateway_msg, paid_sen)
+     VALUES (@orderId, @parentId, @cardId, @amountSen, @detail, 'paid', @reference, @at, @at, @transaction, 'Payment_was_successful', @amountSen)`,
+  );
+  const insertReceipt = db.prepare(
+    `INSERT INTO receipts (order_id, parent_id, card_id, transaction_hash_uuid, transaction_reference, amount_sen, student_name, student_number_id, merchant_name, merchant_id, paid_at)
+     VALUES (@orderId, @parentId, @cardId, @transaction, @reference, @amountSen, @studentName, @studentNumberId, @merchantName, @merchantId, @at)`,
+  );
 
   const balances: string[] = [];
   db.transaction(() => {
@@ -217,8 +227,9 @@ export function seedDemo(ctx: ServiceContext, print: (line: string) => void): Se
           event.isDebet === 1
             ? `POS${String(seconds).slice(-8)}${String(index + 1)}${String(k).padStart(2, "0")}`
             : `TOP${String(seconds).slice(-8)}${String(index + 1)}${String(k).padStart(2, "0")}`;
+        const transaction = opaqueId("demo-transaction", card.hashUuid, k);
         insertTransaction.run(
-          opaqueId("demo-transaction", card.hashUuid, k),
+          transaction,
           cardId,
           reference,
           seconds,
@@ -226,6 +237,24 @@ export function seedDemo(ctx: ServiceContext, print: (line: string) => void): Se
           event.isDebet,
           event.merchantIndex === null ? null : merchantIds[event.merchantIndex],
         );
+        if (held && event.isDebet === 0) {
+          const receipt = {
+            orderId: opaqueId("demo-order", card.hashUuid, k).replace(/^(.{8})(.{4})(.{4})(.{4})(.{12})$/, "$1-$2-$3-$4-$5").toLowerCase(),
+            parentId,
+            cardId,
+            amountSen: event.amountSen,
+            detail: orderDetail(card.studentNumberId),
+            reference,
+            at: seconds * 1000,
+            transaction,
+            studentName: card.studentName,
+            studentNumberId: card.studentNumberId,
+            merchantName: ctx.settings.merchantName,
+            merchantId: ctx.settings.merchantId,
+          };
+          insertOrder.run(receipt);
+          insertReceipt.run(receipt);
+        }
       });
       if (held) balances.push(`${card.studentName} RM ${formatSen(balanceSen)}`);
     });
