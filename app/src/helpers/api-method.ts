@@ -10,6 +10,11 @@ export type ApiOperation = "get" | "paramGet" | "post" | "put";
 /** Sends one prepared request; `fetch` unless a test puts another in place. */
 export type ApiTransport = (request: Request) => Promise<Response>;
 
+export interface ApiOptions {
+  /** Failures are logged but raise no alert: for a poll that runs on its own, where a lost connection is no news. */
+  quiet?: boolean;
+}
+
 export interface PostOptions {
   /** Only the sign-in sets it: a 401 there is the answer to a refused sign-in, not a lapsed session. */
   isLogin?: boolean;
@@ -107,7 +112,10 @@ export class ApiMethod {
   static timeouts: Record<ApiOperation, number> = { get: 15_000, paramGet: 15_000, post: 30_000, put: 30_000 };
   static transport: ApiTransport = (request) => fetch(request);
 
-  constructor(readonly useBasicHeaders: boolean) {}
+  constructor(
+    readonly useBasicHeaders: boolean,
+    readonly options: ApiOptions = {},
+  ) {}
 
   basicHeaderInfo(): Record<string, string> {
     return { accept: "application/json", "content-type": "application/json" };
@@ -254,10 +262,10 @@ export class ApiMethod {
   ): void {
     if (error instanceof NetworkFailure) {
       log.error("Network failure:", address, error);
-      ToastMessage.error(NETWORK_ALERT);
+      if (!this.options.quiet) ToastMessage.error(NETWORK_ALERT);
     } else if (error instanceof RequestTimeout) {
       log.error(`Timed out after ${error.limitMs} ms:`, address);
-      ToastMessage.error(operation === "put" ? PUT_TIMEOUT_ALERT : TIMEOUT_ALERT);
+      if (!this.options.quiet) ToastMessage.error(operation === "put" ? PUT_TIMEOUT_ALERT : TIMEOUT_ALERT);
     } else if (error instanceof ClientFailure) {
       log.error("HTTP client failure:", address, error);
     } else if (operation === "paramGet") {

@@ -57,6 +57,11 @@ export class CardTransactionModel {
     });
   }
 
+  /** Everything but a purchase is money put on the card, and has a receipt. */
+  get isTopup(): boolean {
+    return this.isDebet !== 1;
+  }
+
   /** The JSON text of the transaction; "merchant" and "student" hold the nested record's own JSON text. */
   toJson(): string {
     return JSON.stringify({

@@ -42,6 +42,8 @@ export const Pages = {
       lazyPage("/paymentCardScreen", () => import("../views/payment/payment-screen").then((m) => ({ default: m.PaymentScreen }))),
       lazyPage("/paymentHtml", () => import("../views/payment/payment-html").then((m) => ({ default: m.PaymentHtml }))),
       lazyPage("/paymentConfirmationScreen", () => import("../views/payment/payment-confirmation-screen").then((m) => ({ default: m.PaymentConfirmationScreen }))),
+      lazyPage("/topupResultScreen", () => import("../views/payment/topup-result-screen").then((m) => ({ default: m.TopupResultScreen }))),
+      lazyPage("/receiptScreen", () => import("../views/payment/receipt-screen").then((m) => ({ default: m.ReceiptScreen }))),
       lazyPage("/changePasswordScreen", () => import("../views/auth/signin/change-password-screen").then((m) => ({ default: m.ChangePasswordScreen }))),
     ];
     return list;

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiMethod } from "../../helpers/api-method";
 import { LocalStorage } from "../../helpers/local-storage";
 import { MemoryKeyValueStore, setKeyValueStore } from "../../platform/kv-store";
+import { OrderWatcher, announceSettled } from "../../helpers/order-watcher";
+import { OrderModel } from "../../model/order-model";
 import { ToastMessage } from "../../widgets/api/toast-message";
 import { DashboardController, SOMETHING_WRONG } from "./dashboard-controller";
 
@@ -114,6 +116,58 @@ describe("loading the cards", () => {
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
     expect(done).toBe(true);
+  });
+});
+
+const paidOrder = (orderId: string, cardId: string) =>
+  OrderModel.fromJson({
+    order_id: orderId,
+    status: "paid",
+    amount: "50.00",
+    reason: null,
+    card: { hash_uuid: cardId, student_name: `Student ${cardId}`, student_number_id: `N-${cardId}` },
+    created_time: 1,
+    receipt: null,
+  });
+
+describe("the card brought to the front", () => {
+  beforeEach(() => {
+    routes["/api/cards"] = () => ok(["a", "b", "c", "d"].map((id) => card(id)));
+  });
+
+  it.each([
+    ["the third card", "c", ["c", "d", "a", "b"]],
+    ["the first card", "a", ["a", "b", "c", "d"]],
+    ["a card no longer connected", "gone", ["a", "b", "c", "d"]],
+    ["none", undefined, ["a", "b", "c", "d"]],
+  ])("%s: the carousel order, each card keeping its picture and the stored order unchanged", async (_what, front, order) => {
+    const c = new DashboardController();
+    c.init(front);
+    await settled(c.loadCardsList());
+    expect(c.cards.map((x) => x.hashUuid)).toEqual(order);
+    const pictures = Object.fromEntries(c.cards.map((x) => [x.hashUuid, x.cardImage.slice(-9)]));
+    expect(pictures).toEqual({ a: "card1.png", b: "card2.png", c: "card3.png", d: "card1.png" });
+    expect(LocalStorage.getCards()?.map((x) => x.hashUuid)).toEqual(["a", "b", "c", "d"]);
+  });
+
+  it("a top-up credited while it is up reloads the cards with that card in front", async () => {
+    OrderWatcher.resetForTests();
+    vi.spyOn(ToastMessage, "success").mockImplementation(() => undefined);
+    const c = new DashboardController();
+    c.init();
+    await settled(c.loadCardsList());
+    const before = seen.length;
+    routes["/api/cards"] = () => ok(["a", "b", "c", "d"].map((id) => card(id, id === "b" ? "60.00" : "10.00")));
+    announceSettled(paidOrder("o-1", "b"));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(seen.slice(before).map((u) => u.pathname)).toEqual(["/api/cards"]);
+    expect(c.cards[0]).toMatchObject({ hashUuid: "b", studentBalance: "60" });
+    // Once closed, it no longer listens.
+    c.releaseOwned();
+    announceSettled(paidOrder("o-2", "c"));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(seen.slice(before)).toHaveLength(1);
+    OrderWatcher.resetForTests();
   });
 });
 

@@ -5,9 +5,11 @@ import { CARD_IMAGES, CardModel } from "../../model/card-model";
 import { CardTransactionModel } from "../../model/card-transaction-model";
 import type { JsonObject } from "../../model/common-model";
 import { Controller } from "../../platform/controller";
+import { onCredited } from "../../helpers/order-watcher";
 import { apiUrl } from "../../utils/build-settings";
 import { logger } from "../../widgets/api/logger";
 import { ToastMessage } from "../../widgets/api/toast-message";
+import { openReceipt } from "../payment/payment-routes";
 
 export const SOMETHING_WRONG = "Something Went Wrong! Try again";
 /** A card load (and a pull-to-refresh spinner) completes this long after its work is done. */
@@ -18,6 +20,15 @@ const succeeded = (reply: JsonObject | undefined): boolean => reply?.status_code
 function listOf(value: unknown): unknown[] {
   if (!Array.isArray(value)) throw new TypeError('"data" is not a list');
   return value;
+}
+
+/**
+ * The list turned so that `hashUuid` leads. The carousel shows its first card in
+ * front; turning rather than moving keeps the order a swipe goes through.
+ */
+export function frontFirst(cards: readonly CardModel[], hashUuid: string | undefined): CardModel[] {
+  const at = hashUuid === undefined ? -1 : cards.findIndex((card) => card.hashUuid === hashUuid);
+  return at <= 0 ? [...cards] : [...cards.slice(at), ...cards.slice(0, at)];
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -34,6 +45,8 @@ export class DashboardController extends Controller {
   /** Which request is the latest; a reply to an earlier one is dropped. */
   private cardsRequest = 0;
   private transactionsRequest = 0;
+  /** The card the carousel opens with in front (the one just topped up), when it is in the list. */
+  private frontCard: string | undefined;
 
   constructor() {
     super();
@@ -44,11 +57,25 @@ export class DashboardController extends Controller {
       loadCardsList: action,
       cardSelected: action,
     });
+    this.openReceipt = this.openReceipt.bind(this);
+    // A top-up credited while the home shell is up: its card comes to the front with its new balance.
+    this.own(
+      onCredited((hashUuid) => {
+        this.frontCard = hashUuid;
+        void this.loadCardsList();
+      }),
+    );
   }
 
-  init(): void {
+  init(frontCard?: string): void {
     this.isLoadingCard = false;
     this.cardImageIndex = 0;
+    this.frontCard = frontCard;
+  }
+
+  /** A top-up row was tapped; a purchase has no receipt. */
+  openReceipt(transaction: CardTransactionModel): void {
+    if (transaction.isTopup) openReceipt(transaction.hashUuid);
   }
 
   async loadCardsList(): Promise<void> {
@@ -73,8 +100,8 @@ export class DashboardController extends Controller {
           for (const card of loaded) {
             card.cardImage = this.cardImages[this.cardImageIndex];
             this.cardImageIndex = (this.cardImageIndex + 1) % this.cardImages.length;
-            this.cards.push(card);
           }
+          this.cards.replace(frontFirst(loaded, this.frontCard));
         });
         this.log.info("LoadCardsList CardModels ", `[${this.cards.join(", ")}]`);
         await LocalStorage.saveCards(loaded);

@@ -4,6 +4,7 @@ import { CardTransactionModel } from "../../model/card-transaction-model";
 import { Controller } from "../../platform/controller";
 import { apiUrl } from "../../utils/build-settings";
 import { logger } from "../../widgets/api/logger";
+import { openReceipt } from "../payment/payment-routes";
 import { ScrollPosition } from "./scroll-position";
 
 const TRANSACTIONS_PATH = "/api/transactions";
@@ -59,6 +60,12 @@ export class HistoryController extends Controller {
     this.applyFilter = this.applyFilter.bind(this);
     this.clearFilter = this.clearFilter.bind(this);
     this.setPickedRange = this.setPickedRange.bind(this);
+    this.openReceipt = this.openReceipt.bind(this);
+  }
+
+  /** A top-up row was tapped; a purchase has no receipt. */
+  openReceipt(transaction: CardTransactionModel): void {
+    if (transaction.isTopup) openReceipt(transaction.hashUuid);
   }
 
   override onInit(): void {

@@ -75,7 +75,7 @@ describe("PaymentHtmlController", () => {
   beforeEach(() => {
     Registry.resetForTests();
     navigation.resetForTests();
-    navigation.setRoutes(["/btmNavScreen", "/paymentSelectCardScreen", "/paymentHtml"].map((name) => ({ name, build: () => null })));
+    navigation.setRoutes(["/btmNavScreen", "/paymentSelectCardScreen", "/paymentHtml", "/topupResultScreen"].map((name) => ({ name, build: () => null })));
     for (const route of ["/btmNavScreen", "/paymentSelectCardScreen", "/paymentHtml"]) void navigation.toNamed(route);
     vi.spyOn(console, "info").mockImplementation(() => undefined);
     vi.spyOn(console, "error").mockImplementation(() => undefined);
@@ -112,12 +112,35 @@ describe("PaymentHtmlController", () => {
     expect(controller.paymentFields).toBeUndefined();
   });
 
-  it("on buttonClicked leaves the home shell as the only route; other texts do nothing", async () => {
+  const pages = () => navigation.stack.map((e) => (e.kind === "page" ? [e.name, e.args] : [e.kind]));
+
+  it("on buttonClicked leaves the home shell with the order's outcome on top; other texts do nothing", () => {
+    controller.init({ data: fields }, vi.fn());
     controller.onChannelMessage({ message: "buttonClicked " });
     controller.onChannelMessage({ message: "ButtonClicked" });
     expect(navigation.stack).toHaveLength(3);
     controller.onChannelMessage({ message: "buttonClicked" });
-    await vi.waitFor(() => expect(navigation.stack.map((e) => (e.kind === "page" ? e.name : e.kind))).toEqual(["/btmNavScreen"]));
+    expect(pages()).toEqual([
+      ["/btmNavScreen", {}],
+      ["/topupResultScreen", { orderId: "o-1" }],
+    ]);
+    // A second post from the same page opens nothing more.
+    controller.onChannelMessage({ message: "buttonClicked" });
+    expect(navigation.stack).toHaveLength(2);
+  });
+
+  it("back puts the outcome in the gateway page's place, once; without an order it simply pops", () => {
+    controller.init({ data: fields }, vi.fn());
+    expect(controller.onBack()).toBe(false);
+    expect(pages().map(([name]) => name)).toEqual(["/btmNavScreen", "/paymentSelectCardScreen", "/topupResultScreen"]);
+    expect(controller.onBack()).toBe(true);
+
+    const bare = new PaymentHtmlController();
+    bare.init({ data: { amount: 30 } }, vi.fn());
+    expect(bare.onBack()).toBe(true);
+    bare.onChannelMessage({ message: "buttonClicked" });
+    expect(pages()).toEqual([["/btmNavScreen", {}]]);
+    bare.releaseOwned();
   });
 
   it("releases its web view with the route", () => {

@@ -10,10 +10,11 @@ import {
 } from "../../platform/web-view";
 import { blockedNavigationPrefix } from "../../utils/build-settings";
 import { logger } from "../../widgets/api/logger";
+import { HOME_ROUTE, TOPUP_RESULT_ROUTE, topupResultArgs } from "./payment-routes";
 
 export const PAYMENT_CHANNEL = "Tapora";
 export const PAYMENT_DONE_MESSAGE = "buttonClicked";
-export const HOME_ROUTE = "/btmNavScreen";
+export { HOME_ROUTE } from "./payment-routes";
 
 /** The hidden fields of the gateway form, in the order they are written. */
 export const HIDDEN_FIELDS = ["detail", "amount", "order_id", "name", "email", "phone", "hash"] as const;
@@ -85,13 +86,15 @@ export class PaymentHtmlController extends Controller {
       onPageStarted: action,
       onPageFinished: action,
     });
-    for (const name of ["init", "setupWebView", "onNavigationRequest", "onPageStarted", "onProgress", "onPageFinished", "onUrlChange", "onWebResourceError", "onChannelMessage"] as const) {
+    for (const name of ["init", "setupWebView", "onNavigationRequest", "onPageStarted", "onProgress", "onPageFinished", "onUrlChange", "onWebResourceError", "onChannelMessage", "onBack"] as const) {
       (this as Record<string, unknown>)[name] = (this[name] as (...args: never[]) => unknown).bind(this);
     }
     this.own({ dispose: () => this.paymentView?.dispose() });
   }
 
   private _onPageFinished: () => void = () => undefined;
+  /** The page is on its way out; a second tap or message must not navigate again. */
+  private _left = false;
 
   init(args: RouteArgs, onPageFinished: () => void): void {
     this.isLoading = false;
@@ -156,9 +159,26 @@ export class PaymentHtmlController extends Controller {
     this.logger.info("url change to ", change.url);
   }
 
+  /** The return page's button: home, with the top-up's outcome on top of it. */
   onChannelMessage(message: JavaScriptMessage): void {
-    if (message.message !== PAYMENT_DONE_MESSAGE) return;
-    navigation.offAllNamed(HOME_ROUTE).catch((error: unknown) => this.logger.error("Could not open the home shell", error));
+    if (message.message !== PAYMENT_DONE_MESSAGE || this._left) return;
+    this._left = true;
+    const orderId = this.paymentFields?.order_id;
+    const failed = (error: unknown) => this.logger.error("Could not open the top-up's outcome", error);
+    navigation.offAllNamed(HOME_ROUTE).catch(failed);
+    if (orderId) navigation.toNamed(TOPUP_RESULT_ROUTE, topupResultArgs(orderId)).catch(failed);
+  }
+
+  /**
+   * Back from the gateway page: the money may have moved, so the outcome takes the
+   * page's place (back from it returns to the card selection). False: do not pop.
+   */
+  onBack(): boolean {
+    const orderId = this.paymentFields?.order_id;
+    if (!orderId || this._left) return true;
+    this._left = true;
+    navigation.offNamed(TOPUP_RESULT_ROUTE, topupResultArgs(orderId)).catch((error: unknown) => this.logger.error("Could not open the top-up's outcome", error));
+    return false;
   }
 }
 

@@ -1,7 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { DashboardController } from "../../controller/btm/dashboard-controller";
-import { useController } from "../../platform/navigator-host";
+import { frontCardOf } from "../../controller/payment/payment-routes";
+import { useController, useRouteArgs } from "../../platform/navigator-host";
 import { CardListWidget } from "../../widgets/card-slider-widget/card-list-widget";
 import { CardSwiperWidget } from "../../widgets/card-slider-widget/card-swiper-widget";
 import { TransactionListTileWidget, transactionTileProps } from "../../widgets/list-tile/transaction-list-tile-widget";
@@ -164,14 +165,16 @@ function TransactionSheet({ children }: { children: ReactNode }) {
 /** The dashboard tab: the card carousel and the front card's recent transactions. */
 export const DashboardScreen = observer(function DashboardScreen() {
   const controller = useController(DashboardController);
+  // The home shell's argument: the card just topped up, brought to the front.
+  const frontCard = frontCardOf(useRouteArgs());
 
   useEffect(() => {
     const t = setTimeout(() => {
-      controller.init();
+      controller.init(frontCard);
       void controller.loadCardsList();
     }, 0);
     return () => clearTimeout(t);
-  }, [controller]);
+  }, [controller, frontCard]);
 
   const onCardChanged = (index: number) => {
     if (index !== -1) setTimeout(() => void controller.cardSelected(index), 0);
@@ -212,7 +215,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
       <ul className={styles.rows} aria-label="Transactions">
         {transactions.map((t) => (
           <li key={t.hashUuid}>
-            <TransactionListTileWidget {...transactionTileProps(t, false)} />
+            <TransactionListTileWidget {...transactionTileProps(t, false)} onTap={t.isTopup ? () => controller.openReceipt(t) : undefined} />
           </li>
         ))}
       </ul>

@@ -34,6 +34,7 @@ function openHistory(...pages: Reply[]) {
   navigation.setRoutes([
     { name: "/btmNavScreen", build: () => <p>home</p> },
     { name: "/historyScreen", build: () => <HistoryScreen /> },
+    { name: "/receiptScreen", build: (entry) => <p>receipt of {String(entry.args.transactionHashUuid)}</p> },
   ]);
   void navigation.toNamed("/btmNavScreen");
   void navigation.toNamed("/historyScreen");
@@ -90,7 +91,25 @@ describe("HistoryScreen", () => {
     const student = { hash_uuid: "c1", student_name: "Aisyah Rahman", student_number_id: "S1", student_balance: "5.00" };
     openHistory(ok([topup(1, student), topup(2, null)]));
     const rows = within(await screen.findByRole("list", { name: "Transactions" })).getAllByRole("listitem");
-    expect(rows.map((r) => r.querySelector("p")?.textContent)).toEqual(["Topup - Aisyah Rahman", "Topup - "]);
+    // Exact texts: nothing follows the dash of the row without a student.
+    expect(within(rows[0]).getByText("Topup - Aisyah Rahman")).toBeTruthy();
+    expect(within(rows[1]).getByText("Topup -")).toBeTruthy();
+  });
+
+  it("a top-up row is a button that opens its own receipt; a purchase row is not a button", async () => {
+    const purchase = { ...topup(9, null), is_debet: 1, transaction_number: "POS9", merchant: { merchant_name: "Canteen", merchant_code: "C1" } };
+    openHistory(ok([topup(1, null), purchase, topup(2, null)]));
+    const list = await screen.findByRole("list", { name: "Transactions" });
+    const buttons = within(list).getAllByRole("button");
+    expect(buttons.map((b) => b.getAttribute("aria-label"))).toEqual([
+      expect.stringMatching(/^Topup - , tx-1, TOP1, /),
+      expect.stringMatching(/^Topup - , tx-2, TOP2, /),
+    ]);
+    expect(within(list).getByText("Canteen -").closest("button")).toBeNull();
+
+    await userEvent.setup().click(within(list).getByRole("button", { name: /tx-2/ }));
+    expect(await screen.findByText("receipt of tx-2")).toBeTruthy();
+    expect(navigation.stack.map((e) => (e.kind === "page" ? e.name : e.kind))).toEqual(["/btmNavScreen", "/historyScreen", "/receiptScreen"]);
   });
 
   it("a failed first page shows the retry text, and tapping it fetches page 1 again", async () => {

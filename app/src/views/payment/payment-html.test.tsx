@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigation } from "../../platform/navigation";
+import userEvent from "@testing-library/user-event";
+import { PaymentHtmlController } from "../../controller/payment/payment-html-controller";
+import { navigation, type HistoryPort } from "../../platform/navigation";
 import { NavigatorHost } from "../../platform/navigator-host";
 import { Registry } from "../../platform/registry";
 import { PaymentHtml } from "./payment-html";
@@ -26,6 +28,7 @@ beforeEach(() => {
     { name: "/btmNavScreen", build: () => <p>home shell</p> },
     { name: "/paymentSelectCardScreen", build: () => <p>card list</p> },
     { name: "/paymentHtml", build: () => <PaymentHtml /> },
+    { name: "/topupResultScreen", build: (entry) => <p>outcome of {String(entry.args.orderId)}</p> },
   ]);
   void navigation.toNamed("/btmNavScreen");
   void navigation.toNamed("/paymentSelectCardScreen");
@@ -34,6 +37,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  navigation.detachHistory();
   cleanup();
   act(() => navigation.resetForTests());
 });
@@ -49,5 +53,63 @@ describe("PaymentHtml", () => {
     act(() => void fireEvent.load(frame));
     expect(screen.queryByRole("progressbar", { name: "Loading the payment page" })).toBeNull();
     expect(frame.style.visibility).toBe("");
+  });
+});
+
+/** The browser's session history, with the phone's back button. */
+function fakeHistory() {
+  const entries: unknown[] = [null];
+  let index = 0;
+  const listeners = new Set<(s: unknown) => void>();
+  const move = (delta: number) => {
+    index = Math.max(1, Math.min(index + delta, entries.length - 1));
+    for (const l of listeners) l(entries[index]);
+  };
+  const port: HistoryPort = {
+    get state() {
+      return entries[index];
+    },
+    pushState: (s) => {
+      entries.splice(++index, Infinity, s);
+    },
+    replaceState: (s) => {
+      entries[index] = s;
+    },
+    go: (delta) => setTimeout(() => move(delta), 0),
+    onPopState: (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+  };
+  return { port, pressBack: () => act(() => move(-1)) };
+}
+
+describe("leaving the gateway page", () => {
+  const routes = () => navigation.stack.map((e) => (e.kind === "page" ? e.name : e.kind));
+
+  it("the return page's button leads to the home shell with the outcome on top", async () => {
+    await screen.findByTitle("Payment gateway");
+    act(() => Registry.find(PaymentHtmlController)!.onChannelMessage({ message: "buttonClicked" }));
+    expect(await screen.findByText("outcome of o-1")).toBeTruthy();
+    expect(routes()).toEqual(["/btmNavScreen", "/topupResultScreen"]);
+  });
+
+  it("the bar's back button shows the outcome in the page's place; back from it is the card list", async () => {
+    await userEvent.setup().click(await screen.findByRole("button", { name: "Back" }));
+    expect(await screen.findByText("outcome of o-1")).toBeTruthy();
+    expect(routes()).toEqual(["/btmNavScreen", "/paymentSelectCardScreen", "/topupResultScreen"]);
+    act(() => navigation.back());
+    expect(routes()).toEqual(["/btmNavScreen", "/paymentSelectCardScreen"]);
+  });
+
+  it("the phone's back button does the same", async () => {
+    const history = fakeHistory();
+    navigation.attachHistory(history.port);
+    await screen.findByTitle("Payment gateway");
+    history.pressBack();
+    expect(await screen.findByText("outcome of o-1")).toBeTruthy();
+    expect(routes()).toEqual(["/btmNavScreen", "/paymentSelectCardScreen", "/topupResultScreen"]);
+    history.pressBack();
+    await waitFor(() => expect(routes()).toEqual(["/btmNavScreen", "/paymentSelectCardScreen"]));
   });
 });

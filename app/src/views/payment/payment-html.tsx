@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useReducer, useState } from "react";
 import { PaymentHtmlController } from "../../controller/payment/payment-html-controller";
-import { useController, useRouteArgs } from "../../platform/navigator-host";
+import { useController, usePopGuard, useRouteArgs } from "../../platform/navigator-host";
 import { WebView } from "../../platform/web-view-frame";
 import { CustomStyle } from "../../utils/custom-style";
 import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
@@ -14,6 +14,8 @@ export const PaymentHtml = observer(function PaymentHtml() {
   const [args] = useState(useRouteArgs());
   // Each finished page rebuilds the screen; the frame is shown from the first one on.
   const [finishedPages, pageFinished] = useReducer((n: number) => n + 1, 0);
+  // Back (the bar's or the phone's) leads to the top-up's outcome, not straight to the card list.
+  usePopGuard(controller.onBack);
 
   useEffect(() => {
     const timer = setTimeout(() => controller.init(args, pageFinished), 0);

@@ -17,6 +17,8 @@ export interface TransactionListTileProps {
   /** Append " - " and `studentText` to the first line (the history does). */
   withStudent: boolean;
   studentText: string;
+  /** Makes the row a button (a top-up opens its receipt); a row without it is plain text. */
+  onTap?: () => void;
 }
 
 /** "d MMM yyyy" in the phone's own time zone, from whole seconds since 1970 UTC. */
@@ -30,7 +32,7 @@ export function transactionDateText(transactionTime: number): string {
  */
 export function transactionTileProps(transaction: CardTransactionModel, withStudent = false): TransactionListTileProps {
   return {
-    title: transaction.isDebet === 1 ? (transaction.merchant?.merchantName ?? "") : "Topup",
+    title: transaction.isTopup ? "Topup" : (transaction.merchant?.merchantName ?? ""),
     subtitle: transaction.hashUuid,
     reference: transaction.transactionNumber,
     dateText: transactionDateText(transaction.transactionTime),
@@ -49,19 +51,34 @@ export function TransactionListTileWidget({
   amountText,
   withStudent,
   studentText,
+  onTap,
 }: TransactionListTileProps) {
-  return (
-    <div className={styles.tile}>
+  const heading = withStudent ? `${title} - ${studentText}` : title;
+  // Spans throughout: the same content must be valid inside a button.
+  const content = (
+    <>
       <img className={styles.icon} src="assets/icon/payment_history.svg" alt="" aria-hidden="true" />
-      <div className={styles.left}>
-        <p className={styles.title}>{withStudent ? `${title} - ${studentText}` : title}</p>
-        <p className={styles.line}>{subtitle}</p>
-        <p className={styles.line}>{reference}</p>
-      </div>
-      <div className={styles.right}>
-        <p className={styles.date}>{dateText}</p>
-        <p className={styles.amount}>RM {amountText}</p>
-      </div>
-    </div>
+      <span className={styles.left}>
+        <span className={styles.title}>{heading}</span>
+        <span className={styles.line}>{subtitle}</span>
+        <span className={styles.line}>{reference}</span>
+      </span>
+      <span className={styles.right}>
+        <span className={styles.date}>{dateText}</span>
+        <span className={styles.amount}>RM {amountText}</span>
+      </span>
+    </>
+  );
+  if (!onTap) return <div className={styles.tile}>{content}</div>;
+  return (
+    <button
+      type="button"
+      className={styles.tile}
+      data-tappable=""
+      // The visible lines first, then what a tap does.
+      aria-label={`${heading}, ${subtitle}, ${reference}, ${dateText}, RM ${amountText}, view receipt`}
+      onClick={onTap}>
+      {content}
+    </button>
   );
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { Dimensions } from "../../utils/dimensions";
 import { addVerticalSpace } from "../../utils/size";
 import { PrimaryButtonWidget } from "../buttons/primary-button-widget";
+import { SecondaryButtonWidget2 } from "../buttons/secondary-button-widget2";
 import styles from "./custom-page.module.css";
 import "../others/kit-fonts";
 
@@ -17,23 +18,35 @@ export interface CustomPageProps {
   background: string;
   /** Id of the title, for a dialog that is named by it. */
   titleId?: string;
+  /** "Congratulations!" unless told otherwise. */
+  title?: string;
+  /** The celebration picture; a panel with news that is not good leaves it out. */
+  picture?: boolean;
+  /** A second, smaller button above the main one. */
+  secondary?: { label: string; onTap: () => void };
 }
 
 /** The confirmation panel: picture, "Congratulations!", a message, optional extra content and a button. */
-export function CustomPage({ message, buttonLabel, onTap, extra, sizing, background, titleId }: CustomPageProps) {
+export function CustomPage({ message, buttonLabel, onTap, extra, sizing, background, titleId, title = "Congratulations!", picture = true, secondary }: CustomPageProps) {
   return (
     <section className={styles.panel} data-sizing={sizing} style={{ background }} aria-labelledby={titleId}>
       {addVerticalSpace(Dimensions.heightSize * 2)}
-      <img className={styles.picture} src="assets/clipart/confirmation.png" alt="" />
+      {picture && <img className={styles.picture} src="assets/clipart/confirmation.png" alt="" />}
       <div className={styles.texts}>
         <h2 className={styles.title} id={titleId}>
-          Congratulations!
+          {title}
         </h2>
         <p className={styles.message}>{message}</p>
       </div>
       {addVerticalSpace(Dimensions.heightSize * 0.8)}
       {extra ?? <div />}
       {addVerticalSpace(Dimensions.heightSize * 0.8)}
+      {secondary && (
+        <>
+          <SecondaryButtonWidget2 label={secondary.label} onTap={secondary.onTap} colorFlag />
+          {addVerticalSpace(Dimensions.heightSize * 0.6)}
+        </>
+      )}
       <PrimaryButtonWidget label={buttonLabel} onTap={onTap} />
     </section>
   );

@@ -29,7 +29,7 @@ const Rows = observer(function Rows({ controller }: Props) {
   return (
     <ul className={styles.rows} aria-label="Transactions">
       {history.map((transaction, i) => (
-        <HistoryRow key={`${i}:${transaction.hashUuid}`} transaction={transaction} />
+        <HistoryRow key={`${i}:${transaction.hashUuid}`} transaction={transaction} onOpenReceipt={controller.openReceipt} />
       ))}
     </ul>
   );

@@ -3,11 +3,13 @@ import type { CardTransactionModel } from "../../../model/card-transaction-model
 import { TransactionListTileWidget, transactionTileProps } from "../../../widgets/list-tile/transaction-list-tile-widget";
 import styles from "./history-list.module.css";
 
-/** One row; rows never change once fetched, so appending a page renders only the new ones. */
-export const HistoryRow = memo(function HistoryRow({ transaction }: { transaction: CardTransactionModel }) {
+type Props = { transaction: CardTransactionModel; onOpenReceipt: (transaction: CardTransactionModel) => void };
+
+/** One row; rows never change once fetched, so appending a page renders only the new ones. A top-up row opens its receipt. */
+export const HistoryRow = memo(function HistoryRow({ transaction, onOpenReceipt }: Props) {
   return (
     <li className={styles.row}>
-      <TransactionListTileWidget {...transactionTileProps(transaction, true)} />
+      <TransactionListTileWidget {...transactionTileProps(transaction, true)} onTap={transaction.isTopup ? () => onOpenReceipt(transaction) : undefined} />
     </li>
   );
 });

@@ -1,0 +1,21 @@
+import { apiUrl } from "../utils/build-settings";
+import { logger } from "../widgets/api/logger";
+import { ApiMethod, type ApiOptions } from "./api-method";
+
+/** A record asked for by its id: found, known not to exist, or not answered (no reply, 5xx, a reply that does not read). */
+export type LookUp<T> = { kind: "found"; value: T } | { kind: "notFound" } | { kind: "failed" };
+
+const log = logger("LookUp");
+
+/** GETs one record with the parent's token and reads its "data"; never throws. */
+export async function lookUp<T>(path: string, read: (data: unknown) => T, options: ApiOptions = {}): Promise<LookUp<T>> {
+  const reply = await new ApiMethod(false, options).get(apiUrl(path));
+  if (reply?.status_code === 404) return { kind: "notFound" };
+  if (reply?.status_code !== 200 || reply.status !== true) return { kind: "failed" };
+  try {
+    return { kind: "found", value: read(reply.data) };
+  } catch (error) {
+    log.error(`${path} answered with a record that does not read`, error);
+    return { kind: "failed" };
+  }
+}
