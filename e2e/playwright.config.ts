@@ -2,9 +2,29 @@ import { defineConfig } from "@playwright/test";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findChromium } from "../scripts/chromium-path.mjs";
+import { lostCallbacksPort, mainPort as port } from "./support/systems";
 
-const port = Number(process.env.E2E_PORT ?? 4310);
-const gatewayPort = port + 1;
+/** The whole system on a fresh, seeded database, its app built for its own ports. */
+function system(at: number, env: Record<string, string> = {}) {
+  return {
+    command: "node scripts/start.mjs --fresh",
+    cwd: "..",
+    env: {
+      PORT: String(at),
+      GATEWAY_PORT: String(at + 1),
+      DATABASE: join(tmpdir(), `mirel-e2e-${at}.db`),
+      APP_OUT_DIR: join(tmpdir(), `mirel-e2e-${at}-app`),
+      // Every flow signs in afresh; the real limits would refuse a whole suite from one address.
+      RATE_LIMIT_SCALE: "50",
+      ...env,
+    },
+    url: `http://127.0.0.1:${at}/`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    stdout: "ignore" as const,
+    stderr: "pipe" as const,
+  };
+}
 const executablePath = findChromium();
 if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
 
@@ -34,22 +54,6 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    // The whole system on a fresh, seeded database.
-    command: "node scripts/start.mjs --fresh",
-    cwd: "..",
-    env: {
-      PORT: String(port),
-      GATEWAY_PORT: String(gatewayPort),
-      DATABASE: join(tmpdir(), `mirel-e2e-${port}.db`),
-      APP_OUT_DIR: join(tmpdir(), `mirel-e2e-${port}-app`),
-      // Every flow signs in afresh; the real limits would refuse a whole suite from one address.
-      RATE_LIMIT_SCALE: "50",
-    },
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    stdout: "ignore",
-    stderr: "pipe",
-  },
+  // The second system's sandbox drops every callback and its reconciliation asks every 5 s.
+  webServer: [system(port), system(lostCallbacksPort, { GATEWAY_CALLBACK: "off", RECONCILE_INTERVAL: "5" })],
 });

@@ -1,9 +1,11 @@
 import { expect, test } from "@playwright/test";
 import { topRoute } from "../support/app";
+import { openFromDrawer } from "../support/drawer";
 import { frontCard, gatewayFrame, pageRoutes, postedForm, signInDemo, startTopup } from "../support/payment";
+import { lostCallbacksPort } from "../support/systems";
 
 test.describe("topping up a card", () => {
-  test("RM 50 paid at the sandbox: back home with nothing behind it, the card RM 50 richer with a Topup row", async ({ page }) => {
+  test("RM 50 paid at the sandbox: the outcome on top of home, then the card in front RM 50 richer with a Topup row", async ({ page }) => {
     await signInDemo(page);
     const before = await frontCard(page);
     expect(before.name).not.toBe("");
@@ -33,8 +35,14 @@ test.describe("topping up a card", () => {
     await expect(gatewayFrame(page).getByRole("heading", { name: "Payment successful" })).toBeVisible();
     await gatewayFrame(page).getByRole("button", { name: "Back to Mirel" }).click();
 
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/topupResultScreen");
+    expect(await pageRoutes(page)).toEqual(["/btmNavScreen", "/topupResultScreen"]);
+    await expect(topRoute(page).getByText("Top-up successful")).toBeVisible();
+    await expect(topRoute(page).getByText(`RM 50.00 has been added to ${before.name}'s card.`)).toBeVisible();
+    await topRoute(page).getByRole("button", { name: "Back to Home" }).click();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/btmNavScreen");
     expect(await pageRoutes(page)).toEqual(["/btmNavScreen"]);
+    await expect.poll(async () => (await frontCard(page)).name).toBe(before.name);
     await expect.poll(async () => (await frontCard(page)).balance).toBeCloseTo(before.balance + 50, 2);
     const row = topRoute(page).getByRole("list", { name: "Transactions" }).getByRole("listitem").filter({ hasText: String(created.data.transaction_hash_uid) });
     await expect(row).toContainText("Topup");
@@ -61,26 +69,88 @@ test.describe("topping up a card", () => {
     await expect(details.locator("div", { hasText: "E-mail" }).locator("dd")).toHaveText(email);
   });
 
-  test("Cancel at the sandbox leaves the balance as it was", async ({ page }) => {
+  test("Cancel at the sandbox shows the failure with the gateway's reason and leaves the balance as it was", async ({ page }) => {
     await signInDemo(page);
     const before = await frontCard(page);
     await startTopup(page, before.name, "RM 100");
     await gatewayFrame(page).getByRole("button", { name: "Cancel" }).click();
     await expect(gatewayFrame(page).getByRole("heading", { name: "Payment not completed" })).toBeVisible();
     await gatewayFrame(page).getByRole("button", { name: "Back to Mirel" }).click();
+    await expect(topRoute(page).getByText("Top-up not completed")).toBeVisible();
+    await expect(topRoute(page).getByText("Payment was cancelled by the payer")).toBeVisible();
+    await topRoute(page).getByRole("button", { name: "Back to Home" }).click();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/btmNavScreen");
     expect(await pageRoutes(page)).toEqual(["/btmNavScreen"]);
     await expect(topRoute(page).getByRole("list", { name: "Transactions" })).toBeVisible();
     expect((await frontCard(page)).balance).toBeCloseTo(before.balance, 2);
   });
 
-  test("the gateway page's back button returns to the card list, nothing marked", async ({ page }) => {
+  test("leaving the gateway page unpaid says the payment is pending; back from there is the card list, nothing marked", async ({ page }) => {
     await signInDemo(page);
     const { name } = await frontCard(page);
     await startTopup(page, name, "RM 200");
-    await topRoute(page).getByRole("button", { name: "Back" }).click();
+    await topRoute(page).getByRole("button", { name: "Back", exact: true }).click();
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/topupResultScreen");
+    await expect(topRoute(page).getByText("Payment pending — we will credit it as soon as the gateway confirms")).toBeVisible();
+    await topRoute(page).getByRole("button", { name: "Back", exact: true }).click();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/paymentSelectCardScreen");
     await expect(topRoute(page).getByRole("button", { name: /^Top up the card of / }).first()).toHaveAttribute("aria-pressed", "false");
     expect(await pageRoutes(page)).toEqual(["/btmNavScreen", "/paymentSelectCardScreen"]);
+  });
+});
+
+test.describe("a receipt", () => {
+  test("opens from a top-up row in the history", async ({ page }) => {
+    await signInDemo(page);
+    await openFromDrawer(page, "History", "/historyScreen");
+    const topup = topRoute(page).getByRole("button", { name: /^Topup.*view receipt$/ }).first();
+    const label = (await topup.getAttribute("aria-label")) ?? "";
+    await topup.click();
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/receiptScreen");
+    const receipt = topRoute(page).getByRole("region", { name: "Top-up receipt" });
+    await expect(receipt).toBeVisible();
+    // The receipt is for the row's amount, with the gateway's reference and the merchant.
+    const rowAmount = Number(/RM ([\d,.]+)/.exec(label)?.[1].replaceAll(",", ""));
+    const receiptAmount = Number((await receipt.getByText(/^RM [\d,.]+$/).textContent())?.slice(3).replaceAll(",", ""));
+    expect(receiptAmount).toBe(rowAmount);
+    for (const label of ["Order ID", "Transaction reference", "Paid on", "Merchant"]) await expect(receipt.getByText(label)).toBeVisible();
+  });
+});
+
+test.describe("when the gateway's callback is lost", () => {
+  test.use({ baseURL: `http://127.0.0.1:${lostCallbacksPort}` });
+
+  test("paying and returning normally still credits the card and shows success", async ({ page }) => {
+    await signInDemo(page);
+    const before = await frontCard(page);
+    await startTopup(page, before.name, "RM 50");
+    await gatewayFrame(page).getByRole("button", { name: "Pay" }).click();
+    await expect(gatewayFrame(page).getByRole("heading", { name: "Payment successful" })).toBeVisible();
+    await gatewayFrame(page).getByRole("button", { name: "Back to Mirel" }).click();
+    await expect(topRoute(page).getByText("Top-up successful")).toBeVisible();
+    await topRoute(page).getByRole("button", { name: "Back to Home" }).click();
+    await expect.poll(async () => (await frontCard(page)).balance).toBeCloseTo(before.balance + 50, 2);
+  });
+
+  test("paying and closing the frame before the return page: pending, then credited by reconciliation and announced", async ({ page }) => {
+    await signInDemo(page);
+    const before = await frontCard(page);
+    await startTopup(page, before.name, "RM 30");
+    // The sandbox takes the payment, but the payer's frame never follows it to the return page:
+    // only reconciliation can find the payment.
+    await page.route(/\/payment\/[^/]+\/complete$/, async (route) => {
+      await route.fetch({ maxRedirects: 0 });
+      await route.fulfill({ status: 200, contentType: "text/html", body: "<p>Paid</p>" });
+    });
+    const paid = Date.now();
+    await gatewayFrame(page).getByRole("button", { name: "Pay" }).click();
+    await topRoute(page).getByRole("button", { name: "Back", exact: true }).click();
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/topupResultScreen");
+    await expect(topRoute(page).getByText("Payment pending — we will credit it as soon as the gateway confirms")).toBeVisible();
+    await expect(topRoute(page).getByText("Top-up successful")).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole("alert").or(page.getByRole("status")).filter({ hasText: "has been credited" })).toBeVisible();
+    test.info().annotations.push({ type: "pay to credited on screen, callback lost", description: `${Date.now() - paid} ms` });
+    await topRoute(page).getByRole("button", { name: "Back to Home" }).click();
+    await expect.poll(async () => (await frontCard(page)).balance).toBeCloseTo(before.balance + 30, 2);
   });
 });
