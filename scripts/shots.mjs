@@ -10,6 +10,7 @@
 // on its own (requests then fail and screens show their empty or error states).
 //   SHOTS_OUT=dir        where the pictures go (default shots/)
 //   SHOTS_ONLY=/a,/b     only these routes
+//   SHOTS_ARGS='{"/topupResultScreen":{"orderId":"…"}}'   a route's arguments in place of its stand-in
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
@@ -20,6 +21,7 @@ const root = join(import.meta.dirname, "..");
 const systemUrl = (process.env.SHOTS_URL ?? "http://127.0.0.1:8080").replace(/\/+$/, "");
 const outDir = process.env.SHOTS_OUT ?? join(root, "shots");
 const only = process.env.SHOTS_ONLY?.split(",").map((s) => s.trim()).filter(Boolean);
+const argsOverride = JSON.parse(process.env.SHOTS_ARGS ?? "{}");
 const demo = { email: process.env.SHOTS_EMAIL ?? "demo@mirel.test", password: process.env.SHOTS_PASSWORD ?? "Demo1234" };
 
 /** Routes shown at the root of the stack; every other screen is opened over the home shell. */
@@ -145,7 +147,7 @@ async function signIn(page) {
 /** Opens a route: at the root of the stack, or over the home shell so it has somewhere to go back to. */
 async function open(page, name) {
   await page.evaluate(
-    async ({ name, atRoot }) => {
+    async ({ name, atRoot, override }) => {
       const { navigation } = await import("/src/platform/navigation.ts");
       // Screens that are always opened with something to show get a stand-in argument.
       const { LocalStorage } = await import("/src/helpers/local-storage.ts");
@@ -158,6 +160,9 @@ async function open(page, name) {
         "/changePasswordScreen": { id: 0, otp: "000000" },
         "/otpResetPasswordScreen": { data: 0 },
         "/otpSignUpScreen": { data: 0 },
+        "/topupResultScreen": { orderId: "SAMPLE" },
+        "/receiptScreen": { transactionHashUuid: "SAMPLE" },
+        ...override,
       }[name];
       if (atRoot) {
         void navigation.offAllNamed(name, args);
@@ -166,7 +171,7 @@ async function open(page, name) {
         void navigation.toNamed(name, args);
       }
     },
-    { name, atRoot: ROOT_ROUTES.has(name) },
+    { name, atRoot: ROOT_ROUTES.has(name), override: argsOverride },
   );
   await page.locator(`section[data-route="${name}"]:not([hidden])`).waitFor({ timeout: 15_000 });
 }

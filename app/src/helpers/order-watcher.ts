@@ -12,9 +12,11 @@ export const WATCH_LIMIT_MS = 30 * 60_000;
 
 export const FAILED_FALLBACK = "The payment was cancelled or declined. No money was taken.";
 
-/** The gateway's reason for a failed order, or what a failure means when it gave none. */
+/** The gateway's reason for a failed order, and what it means for the money. */
 export function failureReason(order: OrderModel): string {
-  return order.reason?.trim() || FAILED_FALLBACK;
+  const reason = order.reason?.trim();
+  if (!reason) return FAILED_FALLBACK;
+  return `${/[.!?]$/.test(reason) ? reason : `${reason}.`} No money was taken.`;
 }
 
 export function nextPollDelay(ms: number): number {

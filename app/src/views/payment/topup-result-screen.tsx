@@ -57,7 +57,7 @@ export const TopupResultScreen = observer(function TopupResultScreen() {
         secondary={order.receipt ? { label: "View receipt", onTap: controller.viewReceipt } : undefined}
       />
     );
-  else if (state === "pending") content = <CustomPage {...home} title="Payment pending" picture={false} message={PENDING_TEXT} extra={details(order)} />;
+  else if (state === "pending") content = <CustomPage {...home} title="Checking your payment" picture={false} message={PENDING_TEXT} extra={details(order)} />;
   else if (state === "failed")
     content = <CustomPage {...home} title="Top-up not completed" picture={false} message={failureReason(order)} extra={details(order)} />;
   else content = <CustomPage {...home} title="Payment under review" picture={false} message={UNDER_REVIEW_TEXT} extra={details(order)} />;
