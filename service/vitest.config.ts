@@ -7,5 +7,6 @@ export default defineConfig({
     environment: "node",
     include: ["src/**/*.test.ts"],
     passWithNoTests: true,
+    env: { MIREL_TEST_STORE: "sqlite" },
   },
 });

@@ -1,7 +1,11 @@
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import { sql } from "kysely";
+import { randomUUID } from "node:crypto";
+import pino, { type Logger } from "pino";
 import type { ServiceContext } from "./context.ts";
+import { isMigrated } from "./db/migrate.ts";
 import { installErrorHandling } from "./http/envelope.ts";
 import { authRoutes } from "./plugins/auth.ts";
 import { cardRoutes } from "./plugins/cards.ts";
@@ -13,23 +17,31 @@ import { topupRoutes } from "./plugins/topup.ts";
 import { transactionRoutes } from "./plugins/transactions.ts";
 import { appRoutes } from "./plugins/web-app.ts";
 
+const silent = pino({ level: "silent" });
+
 export interface BuildOptions {
-  logger?: boolean;
+  /** Request lines go here; none when absent. */
+  logger?: Logger;
 }
 
-/** The Mirel service: the JSON API under /api/, the payment return pages and, when built, the app. */
+/** The Mirel service: the JSON API under /api/, the payment return pages, health and, when built, the app. */
 export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // A pino logger is what Fastify logs with; its richer type is not Fastify's base logger type.
   const app = Fastify({
-    logger: options.logger ?? false,
+    loggerInstance: options.logger ?? silent,
+    genReqId: () => randomUUID(),
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    trustProxy: ctx.settings.trustProxy,
+    // Shutting down finishes the requests in flight and closes idle keep-alive connections at once.
+    forceCloseConnections: "idle",
     // Router refusals (an over-long path, a malformed one) leave in the common envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = error.statusCode ?? 400;
       void reply.code(status).send({ status: false, status_code: status, message: error.message, data: null });
     },
-  });
+  }) as unknown as FastifyInstance;
   installErrorHandling(app, ctx.log);
+  ctx.metrics.observe(app);
   const own = new URL(ctx.settings.publicUrl).origin;
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || origin === own || ctx.settings.allowedOrigins.includes(origin)),
@@ -37,6 +49,20 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
     allowedHeaders: ["accept", "content-type", "authorization"],
   });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
+
+  // The process is up; and, for a load balancer, whether it can serve: the database answers and is migrated.
+  app.get("/healthz", async (_request, reply) => reply.header("cache-control", "no-store").send({ status: "ok" }));
+  app.get("/readyz", async (_request, reply) => {
+    reply.header("cache-control", "no-store");
+    try {
+      await sql`SELECT 1`.execute(ctx.db);
+      if (!(await isMigrated(ctx.db))) return reply.code(503).send({ status: "migrating" });
+      return reply.send({ status: "ready" });
+    } catch {
+      return reply.code(503).send({ status: "database unreachable" });
+    }
+  });
+
   await app.register(
     async (api) => {
       authRoutes(api, ctx);

@@ -1,19 +1,23 @@
-import type { Db } from "./db.ts";
+import type { Db, Store } from "./db/store.ts";
 import type { GatewayClient } from "./gateway/client.ts";
 import type { EventLog } from "./log.ts";
 import type { Mailer, OutboxMailer } from "./mail/mailer.ts";
+import type { Metrics } from "./metrics.ts";
 import type { Settings } from "./settings.ts";
 
 /** What every route of the service works with. */
 export interface ServiceContext {
   settings: Settings;
+  /** The typed query builder over the store. */
   db: Db;
+  store: Store;
   mailer: Mailer;
   /** The development outbox, when mail is not sent by SMTP. */
   outbox: OutboxMailer | undefined;
   /** Where the service asks what an order was really paid. */
   gateway: GatewayClient;
   log: EventLog;
+  metrics: Metrics;
   /** Milliseconds since 1970; tests move it. */
   now: () => number;
 }

@@ -1,3 +1,5 @@
+import pino, { type Logger } from "pino";
+
 /** Fields of one event; never a secret, code, token or password. */
 export type EventFields = Record<string, string | number | boolean | null | undefined>;
 
@@ -8,11 +10,31 @@ export interface EventLog {
   error(event: string, fields?: EventFields): void;
 }
 
-/** Writes each event as one JSON line. */
-export function jsonLineLog(write: (line: string) => void = (line) => process.stderr.write(`${line}\n`), now: () => number = Date.now): EventLog {
-  const line = (level: string) => (event: string, fields: EventFields = {}) =>
-    write(JSON.stringify({ time: new Date(now()).toISOString(), level, event, ...fields }));
-  return { info: line("info"), warn: line("warn"), error: line("error") };
+/** The service's logger: JSON lines, at LOG_LEVEL; request lines name the route's path, never its query. */
+export function serviceLogger(level: string, destination?: pino.DestinationStream): Logger {
+  return pino(
+    {
+      level,
+      base: undefined,
+      timestamp: pino.stdTimeFunctions.isoTime,
+      // Belt and braces: nothing below is logged on purpose, and these keys never leave in the clear.
+      redact: { paths: ["req.headers.authorization", "*.password", "*.password_confirmation", "*.otp", "*.token", "*.hash"], censor: "[redacted]" },
+      serializers: {
+        req: (req: { id: string; method: string; url: string; ip?: string }) => ({ id: req.id, method: req.method, path: req.url.split("?")[0], ip: req.ip }),
+        res: (res: { statusCode: number }) => ({ status: res.statusCode }),
+      },
+    },
+    destination,
+  );
+}
+
+/** Events as lines of the service's logger. */
+export function loggerEvents(logger: Logger): EventLog {
+  return {
+    info: (event, fields = {}) => logger.info({ event, ...fields }),
+    warn: (event, fields = {}) => logger.warn({ event, ...fields }),
+    error: (event, fields = {}) => logger.error({ event, ...fields }),
+  };
 }
 
 /** Keeps events in memory, for tests that check what was logged. */

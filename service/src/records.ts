@@ -1,3 +1,4 @@
+import type { Db } from "./db/store.ts";
 import { formatSen } from "./money.ts";
 
 /** A card as the app reads it. */
@@ -38,8 +39,15 @@ export interface CardRow {
 }
 
 /** The card columns, for a query that names the cards table `c`. */
-export const CARD_COLUMNS =
-  "c.hash_uuid, c.student_name, c.student_number_id, c.balance_sen, c.student_email, c.student_phone, c.student_address";
+export const CARD_COLUMNS = [
+  "c.hash_uuid",
+  "c.student_name",
+  "c.student_number_id",
+  "c.balance_sen",
+  "c.student_email",
+  "c.student_phone",
+  "c.student_address",
+] as const;
 
 export function cardRecord(row: CardRow): CardRecord {
   return {
@@ -74,14 +82,28 @@ export interface TransactionRow {
  * Transactions with their merchant and card, as `t`, `m` and `c`; callers add WHERE, ORDER and LIMIT.
  * The card columns are prefixed so they never shadow the transaction's own `hash_uuid`.
  */
-export const TRANSACTION_SELECT = `SELECT t.hash_uuid, t.transaction_number, t.time, t.amount_sen, t.is_debet,
-    m.name AS merchant_name, m.code AS merchant_code,
-    c.hash_uuid AS card_hash_uuid, c.student_name AS card_student_name, c.student_number_id AS card_student_number_id,
-    c.balance_sen AS card_balance_sen, c.student_email AS card_student_email, c.student_phone AS card_student_phone,
-    c.student_address AS card_student_address
-  FROM transactions t
-  JOIN cards c ON c.id = t.card_id
-  LEFT JOIN merchants m ON m.id = t.merchant_id`;
+export function selectTransactions(db: Db) {
+  return db
+    .selectFrom("transactions as t")
+    .innerJoin("cards as c", "c.id", "t.card_id")
+    .leftJoin("merchants as m", "m.id", "t.merchant_id")
+    .select([
+      "t.hash_uuid",
+      "t.transaction_number",
+      "t.time",
+      "t.amount_sen",
+      "t.is_debet",
+      "m.name as merchant_name",
+      "m.code as merchant_code",
+      "c.hash_uuid as card_hash_uuid",
+      "c.student_name as card_student_name",
+      "c.student_number_id as card_student_number_id",
+      "c.balance_sen as card_balance_sen",
+      "c.student_email as card_student_email",
+      "c.student_phone as card_student_phone",
+      "c.student_address as card_student_address",
+    ]);
+}
 
 /** Amounts are kept positive; `is_debet` alone says which way the money went. */
 export function transactionRecord(row: TransactionRow): TransactionRecord {

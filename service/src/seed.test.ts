@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { verifyPassword } from "./auth/passwords.ts";
 import { issueToken } from "./auth/tokens.ts";
+import { testDatabase, testDatabaseUrl } from "./db/test-database.ts";
 import { DEMO_EMAIL, DEMO_PASSWORD, seedDemo } from "./seed.ts";
 import { addParent, testService, type TestService } from "./test-support.ts";
 
@@ -17,29 +18,29 @@ afterEach(async () => {
 
 const print = (line: string) => printed.push(line);
 
-interface Row {
-  card_id: number;
-  time: number;
-  amount_sen: number;
-  is_debet: number;
-  merchant_id: number | null;
+function demoParent() {
+  return s.ctx.db
+    .selectFrom("parents")
+    .select(["id", "first_name", "last_name", "phone", "password_hash", "verified_at"])
+    .where("email", "=", DEMO_EMAIL)
+    .executeTakeFirstOrThrow();
 }
 
-function demoParent() {
-  return s.ctx.db.prepare("SELECT id, first_name, last_name, phone, password_hash, verified_at FROM parents WHERE email = ?").get(DEMO_EMAIL) as {
-    id: number;
-    first_name: string;
-    last_name: string;
-    phone: string;
-    password_hash: string;
-    verified_at: number | null;
-  };
+/** How many parents, cards and transactions the database holds. */
+async function counts(ctx: TestService["ctx"]) {
+  const count = (table: "parents" | "cards" | "transactions") =>
+    ctx.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow()
+      .then((r) => r.n);
+  return { parents: await count("parents"), cards: await count("cards"), transactions: await count("transactions") };
 }
 
 describe("seedDemo", () => {
   it("adds a verified demo parent who can sign in with the printed password", async () => {
-    expect(seedDemo(s.ctx, print).applied).toBe(true);
-    const parent = demoParent();
+    expect((await seedDemo(s.ctx, print)).applied).toBe(true);
+    const parent = await demoParent();
     expect(parent.verified_at).not.toBeNull();
     expect(parent.first_name).toMatch(/\w/);
     expect(parent.last_name).toMatch(/\w/);
@@ -48,17 +49,27 @@ describe("seedDemo", () => {
     expect(printed.join("\n")).toContain(`${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
   });
 
-  it("gives the demo parent three cards whose histories are long, varied, in the past and add up to their balances", () => {
-    seedDemo(s.ctx, print);
+  it("gives the demo parent three cards whose histories are long, varied, in the past and add up to their balances", async () => {
+    await seedDemo(s.ctx, print);
     const { db } = s.ctx;
-    const cards = db
-      .prepare("SELECT c.id, c.hash_uuid, c.balance_sen FROM cards c JOIN parent_cards pc ON pc.card_id = c.id WHERE pc.parent_id = ? ORDER BY c.id")
-      .all(demoParent().id) as { id: number; hash_uuid: string; balance_sen: number }[];
+    const cards = await db
+      .selectFrom("cards as c")
+      .innerJoin("parent_cards as pc", "pc.card_id", "c.id")
+      .select(["c.id", "c.hash_uuid", "c.balance_sen"])
+      .where("pc.parent_id", "=", (await demoParent()).id)
+      .orderBy("c.id")
+      .execute();
     expect(cards).toHaveLength(3);
     const now = Math.floor(s.ctx.now() / 1000);
     for (const card of cards) {
       expect(card.hash_uuid).toMatch(/^[0-9A-Za-z]{16,32}$/);
-      const rows = db.prepare("SELECT card_id, time, amount_sen, is_debet, merchant_id FROM transactions WHERE card_id = ? ORDER BY time, id").all(card.id) as Row[];
+      const rows = await db
+        .selectFrom("transactions")
+        .select(["card_id", "time", "amount_sen", "is_debet", "merchant_id"])
+        .where("card_id", "=", card.id)
+        .orderBy("time")
+        .orderBy("id")
+        .execute();
       expect(rows.length).toBeGreaterThanOrEqual(21);
       expect(rows.every((r) => r.time < now)).toBe(true);
       // Several months, reaching into the last week.
@@ -80,39 +91,61 @@ describe("seedDemo", () => {
     }
   });
 
-  it("adds two cards that nobody holds, prints them, and one is short enough to type", () => {
-    const { freeCards } = seedDemo(s.ctx, print);
+  it("adds two cards that nobody holds, prints them, and one is short enough to type", async () => {
+    const { freeCards } = await seedDemo(s.ctx, print);
     expect(freeCards).toHaveLength(2);
-    const held = s.ctx.db.prepare("SELECT COUNT(*) FROM parent_cards pc JOIN cards c ON c.id = pc.card_id WHERE c.hash_uuid = ?").pluck();
+    const holders = async (hashUuid: string) =>
+      (
+        await s.ctx.db
+          .selectFrom("parent_cards as pc")
+          .innerJoin("cards as c", "c.id", "pc.card_id")
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .where("c.hash_uuid", "=", hashUuid)
+          .executeTakeFirstOrThrow()
+      ).n;
     for (const id of freeCards) {
       expect(id).toMatch(/^[0-9A-Za-z]{16,32}$/);
-      expect(held.get(id)).toBe(0);
+      expect(await holders(id)).toBe(0);
       expect(printed.join("\n")).toContain(id);
     }
     expect(Math.min(...freeCards.map((id) => id.length))).toBe(16);
   });
 
   it("is applied once: a second start, or a database someone already uses, is left alone", async () => {
-    seedDemo(s.ctx, print);
-    const count = () =>
-      s.ctx.db.prepare("SELECT (SELECT COUNT(*) FROM parents) || '/' || (SELECT COUNT(*) FROM cards) || '/' || (SELECT COUNT(*) FROM transactions)").pluck().get();
-    const before = count();
-    expect(seedDemo(s.ctx, print).applied).toBe(false);
-    expect(count()).toBe(before);
+    await seedDemo(s.ctx, print);
+    const before = await counts(s.ctx);
+    expect(before.transactions).toBeGreaterThan(0);
+    expect((await seedDemo(s.ctx, print)).applied).toBe(false);
+    expect(await counts(s.ctx)).toEqual(before);
 
     const used = await testService();
     try {
-      addParent(used.ctx);
-      expect(seedDemo(used.ctx, print).applied).toBe(false);
-      expect(used.ctx.db.prepare("SELECT COUNT(*) FROM cards").pluck().get()).toBe(0);
+      await addParent(used.ctx);
+      expect((await seedDemo(used.ctx, print)).applied).toBe(false);
+      expect((await counts(used.ctx)).cards).toBe(0);
     } finally {
       await used.close();
     }
   });
 
+  // Two SQLite stores in one test process cannot take turns at a file's write lock: the one waiting blocks the event loop.
+  it.skipIf(!testDatabaseUrl)("adds the demo once when two services start on one database together", async () => {
+    const database = await testDatabase();
+    try {
+      const processes = await Promise.all([database.open(), database.open()]);
+      const results = await Promise.all(processes.map((store) => seedDemo({ ...s.ctx, db: store.db, store }, print)));
+      expect(results.map((r) => r.applied).sort()).toEqual([false, true]);
+      const parents = await processes[0].db.selectFrom("parents").select("email").execute();
+      expect(parents).toEqual([{ email: DEMO_EMAIL }]);
+      expect((await processes[1].db.selectFrom("cards").select("id").execute()).length).toBe(5);
+    } finally {
+      await database.drop();
+    }
+  });
+
   it("serves the demo parent three pages of history and the free card by look-up", async () => {
-    const { freeCards } = seedDemo(s.ctx, print);
-    const auth = { authorization: `Bearer ${issueToken(s.ctx.db, demoParent().id, s.ctx.now())}` };
+    const { freeCards } = await seedDemo(s.ctx, print);
+    const auth = { authorization: `Bearer ${await issueToken(s.ctx.db, (await demoParent()).id, s.ctx.now())}` };
     const cards = (await s.app.inject({ url: "/api/cards", headers: auth })).json().data;
     expect(cards).toHaveLength(3);
     for (const card of cards) expect(card.student_balance).toMatch(/^\d{1,3}(,\d{3})*\.\d{2}$/);

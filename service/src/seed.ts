@@ -1,6 +1,9 @@
+import { sql, type Insertable } from "kysely";
 import { createHash } from "node:crypto";
 import { hashPasswordSync } from "./auth/passwords.ts";
 import type { ServiceContext } from "./context.ts";
+import type { Database } from "./db/schema.ts";
+import type { Db } from "./db/store.ts";
 import { formatSen } from "./money.ts";
 import { orderDetail } from "./plugins/topup.ts";
 import { serviceTimeZone, zoneOffsetMs } from "./plugins/transactions.ts";
@@ -89,6 +92,9 @@ const MERCHANTS: { name: string; code: string; min: number; max: number }[] = [
 
 const TOPUPS_SEN = [5000, 8000, 10000];
 
+// Any number: it only has to be the same in every process that may seed the database.
+const SEED_LOCK = 727_274_002;
+
 export interface SeedResult {
   applied: boolean;
   /** Identifiers of the cards nobody holds yet. */
@@ -165,62 +171,84 @@ function historyFor(count: number, now: number, timeZone: string, random: () => 
   return { events, balanceSen: balance };
 }
 
+/** Whether anybody has used the database: any parent or card. */
+async function holdsData(db: Db): Promise<boolean> {
+  const found = await db
+    .selectNoFrom((eb) => [eb.exists(eb.selectFrom("parents").select("id")).as("parents"), eb.exists(eb.selectFrom("cards").select("id")).as("cards")])
+    .executeTakeFirstOrThrow();
+  // PostgreSQL answers EXISTS with a boolean, SQLite with 0 or 1.
+  return Boolean(found.parents) || Boolean(found.cards);
+}
+
 /**
  * Fills an empty development database: a verified demo parent with three connected cards and their
  * histories, and two cards nobody holds yet. A database that holds any parent or card is left alone.
  */
-export function seedDemo(ctx: ServiceContext, print: (line: string) => void): SeedResult {
-  const { db } = ctx;
-  const counts = db
-    .prepare("SELECT (SELECT COUNT(*) FROM parents) AS parents, (SELECT COUNT(*) FROM cards) AS cards")
-    .get() as { parents: number; cards: number };
-  if (counts.parents > 0 || counts.cards > 0) {
+export async function seedDemo(ctx: ServiceContext, print: (line: string) => void): Promise<SeedResult> {
+  const alreadyUsed = () => {
     print("Database already has data: demo data not added.");
     return { applied: false, freeCards: [] };
-  }
+  };
+  // Most starts find data: they skip the password hashing.
+  if (await holdsData(ctx.db)) return alreadyUsed();
 
   const now = ctx.now();
   const timeZone = serviceTimeZone(ctx.settings);
   const random = generator(20_240_501);
+  const cards = [...CONNECTED, ...FREE].map((card, index) => ({ card, index, held: index < CONNECTED.length, ...historyFor(card.transactions, now, timeZone, random) }));
   const passwordHash = hashPasswordSync(DEMO_PASSWORD, ctx.settings.scrypt);
 
-  const insertCard = db.prepare(
-    `INSERT INTO cards (hash_uuid, student_name, student_number_id, balance_sen, student_email, student_phone, student_address)
-     VALUES (@hashUuid, @studentName, @studentNumberId, @balanceSen, @studentEmail, @studentPhone, @studentAddress)`,
-  );
-  const insertMerchant = db.prepare("INSERT INTO merchants (name, code) VALUES (?, ?)");
-  const insertTransaction = db.prepare(
-    `INSERT INTO transactions (hash_uuid, card_id, transaction_number, time, amount_sen, is_debet, merchant_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const connect = db.prepare("INSERT INTO parent_cards (parent_id, card_id, connected_at) VALUES (?, ?, ?)");
-  // The demo parent's past top-ups were paid through the gateway like any other, so each has its order and receipt.
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (order_id, parent_id, card_id, amount_sen, detail, status, gateway_txn_id, created_at, settled_at, transaction_hash_uuid, gateway_msg, paid_sen)
-     VALUES (@orderId, @parentId, @cardId, @amountSen, @detail, 'paid', @reference, @at, @at, @transaction, 'Payment_was_successful', @amountSen)`,
-  );
-  const insertReceipt = db.prepare(
-    `INSERT INTO receipts (order_id, parent_id, card_id, transaction_hash_uuid, transaction_reference, amount_sen, student_name, student_number_id, merchant_name, merchant_id, paid_at)
-     VALUES (@orderId, @parentId, @cardId, @transaction, @reference, @amountSen, @studentName, @studentNumberId, @merchantName, @merchantId, @at)`,
-  );
+  // Looked at again and filled while no other process seeds, so two services starting together add the demo once.
+  const applied = await ctx.db.transaction().execute(async (trx) => {
+    if (ctx.store.dialect === "postgres") await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    if (await holdsData(trx)) return false;
 
-  const balances: string[] = [];
-  db.transaction(() => {
-    const parentId = Number(
-      db
-        .prepare(
-          `INSERT INTO parents (first_name, last_name, email, phone, address, password_hash, verified_at, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run("Amira", "Rahman", DEMO_EMAIL, "+60|123456789", ADDRESS, passwordHash, now, now).lastInsertRowid,
-    );
-    const merchantIds = MERCHANTS.map((m) => Number(insertMerchant.run(m.name, m.code).lastInsertRowid));
+    const { id: parentId } = await trx
+      .insertInto("parents")
+      .values({
+        first_name: "Amira",
+        last_name: "Rahman",
+        email: DEMO_EMAIL,
+        phone: "+60|123456789",
+        address: ADDRESS,
+        password_hash: passwordHash,
+        verified_at: now,
+        created_at: now,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    // Rows come back from RETURNING in no promised order, so ids are matched by a key of each row.
+    const merchantRows = await trx
+      .insertInto("merchants")
+      .values(MERCHANTS.map((m) => ({ name: m.name, code: m.code })))
+      .returning(["id", "code"])
+      .execute();
+    const merchantIds = MERCHANTS.map((m) => merchantRows.find((r) => r.code === m.code)!.id);
+    const cardRows = await trx
+      .insertInto("cards")
+      .values(
+        cards.map(({ card, balanceSen }) => ({
+          hash_uuid: card.hashUuid,
+          student_name: card.studentName,
+          student_number_id: card.studentNumberId,
+          balance_sen: balanceSen,
+          student_email: card.studentEmail,
+          student_phone: card.studentPhone,
+          student_address: card.studentAddress,
+        })),
+      )
+      .returning(["id", "hash_uuid"])
+      .execute();
+    const cardIds = new Map(cardRows.map((r) => [r.hash_uuid, r.id]));
 
-    [...CONNECTED, ...FREE].forEach((card, index) => {
-      const { events, balanceSen } = historyFor(card.transactions, now, timeZone, random);
-      const cardId = Number(insertCard.run({ ...card, balanceSen }).lastInsertRowid);
-      const held = index < CONNECTED.length;
-      if (held) connect.run(parentId, cardId, now);
+    const connections: Insertable<Database["parent_cards"]>[] = [];
+    const transactions: Insertable<Database["transactions"]>[] = [];
+    // The demo parent's past top-ups were paid through the gateway like any other, so each has its order and receipt.
+    const orders: Insertable<Database["orders"]>[] = [];
+    const receipts: Insertable<Database["receipts"]>[] = [];
+    for (const { card, index, held, events } of cards) {
+      const cardId = cardIds.get(card.hashUuid)!;
+      if (held) connections.push({ parent_id: parentId, card_id: cardId, connected_at: now });
       events.forEach((event, k) => {
         const seconds = Math.floor(event.time / 1000);
         const reference =
@@ -228,38 +256,59 @@ export function seedDemo(ctx: ServiceContext, print: (line: string) => void): Se
             ? `POS${String(seconds).slice(-8)}${String(index + 1)}${String(k).padStart(2, "0")}`
             : `TOP${String(seconds).slice(-8)}${String(index + 1)}${String(k).padStart(2, "0")}`;
         const transaction = opaqueId("demo-transaction", card.hashUuid, k);
-        insertTransaction.run(
-          transaction,
-          cardId,
-          reference,
-          seconds,
-          event.amountSen,
-          event.isDebet,
-          event.merchantIndex === null ? null : merchantIds[event.merchantIndex],
-        );
+        transactions.push({
+          hash_uuid: transaction,
+          card_id: cardId,
+          transaction_number: reference,
+          time: seconds,
+          amount_sen: event.amountSen,
+          is_debet: event.isDebet,
+          merchant_id: event.merchantIndex === null ? null : merchantIds[event.merchantIndex],
+        });
         if (held && event.isDebet === 0) {
-          const receipt = {
-            orderId: opaqueId("demo-order", card.hashUuid, k).replace(/^(.{8})(.{4})(.{4})(.{4})(.{12})$/, "$1-$2-$3-$4-$5").toLowerCase(),
-            parentId,
-            cardId,
-            amountSen: event.amountSen,
+          const orderId = opaqueId("demo-order", card.hashUuid, k).replace(/^(.{8})(.{4})(.{4})(.{4})(.{12})$/, "$1-$2-$3-$4-$5").toLowerCase();
+          const at = seconds * 1000;
+          orders.push({
+            order_id: orderId,
+            parent_id: parentId,
+            card_id: cardId,
+            amount_sen: event.amountSen,
             detail: orderDetail(card.studentNumberId),
-            reference,
-            at: seconds * 1000,
-            transaction,
-            studentName: card.studentName,
-            studentNumberId: card.studentNumberId,
-            merchantName: ctx.settings.merchantName,
-            merchantId: ctx.settings.merchantId,
-          };
-          insertOrder.run(receipt);
-          insertReceipt.run(receipt);
+            status: "paid",
+            gateway_txn_id: reference,
+            created_at: at,
+            settled_at: at,
+            transaction_hash_uuid: transaction,
+            gateway_msg: "Payment_was_successful",
+            paid_sen: event.amountSen,
+          });
+          receipts.push({
+            order_id: orderId,
+            parent_id: parentId,
+            card_id: cardId,
+            transaction_hash_uuid: transaction,
+            transaction_reference: reference,
+            amount_sen: event.amountSen,
+            student_name: card.studentName,
+            student_number_id: card.studentNumberId,
+            merchant_name: ctx.settings.merchantName,
+            merchant_id: ctx.settings.merchantId,
+            paid_at: at,
+          });
         }
       });
-      if (held) balances.push(`${card.studentName} RM ${formatSen(balanceSen)}`);
-    });
-  })();
+    }
+    await trx.insertInto("parent_cards").values(connections).execute();
+    await trx.insertInto("transactions").values(transactions).execute();
+    if (orders.length > 0) {
+      await trx.insertInto("orders").values(orders).execute();
+      await trx.insertInto("receipts").values(receipts).execute();
+    }
+    return true;
+  });
 
+  if (!applied) return alreadyUsed();
+  const balances = cards.filter((c) => c.held).map(({ card, balanceSen }) => `${card.studentName} RM ${formatSen(balanceSen)}`);
   print(`Demo data added. Sign in as ${DEMO_EMAIL} / ${DEMO_PASSWORD} (cards: ${balances.join(", ")}).`);
   print(`Cards nobody holds yet, to connect by a tap: ${FREE.map((c) => `${c.hashUuid} (${c.studentName})`).join(", ")}.`);
   return { applied: true, freeCards: FREE.map((c) => c.hashUuid) };

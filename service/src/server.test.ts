@@ -24,7 +24,7 @@ describe("a production start", () => {
       for (const path of ["/dev/outbox", "/dev/outbox.json", "/dev/cards.json"]) {
         expect((await running.api.inject({ method: "GET", url: path })).statusCode).toBe(404);
       }
-      const demo = running.ctx.db.prepare("SELECT COUNT(*) AS n FROM parents").get() as { n: number };
+      const demo = await running.ctx.db.selectFrom("parents").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
       expect(demo.n).toBe(0);
     } finally {
       await running.close();

@@ -1,13 +1,15 @@
-import type { FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import { resolve } from "node:path";
 import { buildApp } from "./app.ts";
 import type { ServiceContext } from "./context.ts";
-import { openDatabase } from "./db.ts";
+import { migrate } from "./db/migrate.ts";
+import { openStore } from "./db/store.ts";
 import { gatewayClient, httpTransport } from "./gateway/client.ts";
 import { buildGateway } from "./gateway/gateway.ts";
-import { jsonLineLog } from "./log.ts";
+import { loggerEvents, serviceLogger } from "./log.ts";
 import { OutboxMailer, SmtpMailer } from "./mail/mailer.ts";
-import { startReconciler } from "./payments/reconcile.ts";
+import { Metrics } from "./metrics.ts";
+import { reconcileBacklog, startReconciler } from "./payments/reconcile.ts";
 import { seedDemo } from "./seed.ts";
 import { loadSettings, type Settings } from "./settings.ts";
 
@@ -16,35 +18,51 @@ export interface RunningService {
   api: FastifyInstance;
   /** The gateway sandbox; development only. */
   gateway: FastifyInstance | undefined;
+  metrics: FastifyInstance | undefined;
+  /** Stops taking requests, finishes those in flight, then closes the database. */
   close(): Promise<void>;
 }
 
 /** Starts the service, its reconciliation and, in development, the gateway sandbox and the demo data. */
 export async function startService(settings: Settings = loadSettings()): Promise<RunningService> {
-  const db = openDatabase(settings.database);
-  const log = jsonLineLog();
-  const outbox = settings.smtpUrl ? undefined : new OutboxMailer(db, (line) => console.log(`[mail] ${line}`));
+  const logger = serviceLogger(settings.logLevel);
+  const log = loggerEvents(logger);
+  const store = openStore({ database: settings.database, databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize });
+  await migrate(store);
+  const { db } = store;
+  const outbox = settings.smtpUrl ? undefined : new OutboxMailer(db, (line) => logger.info({ event: "mail.outbox" }, line));
   const mailer = settings.smtpUrl ? new SmtpMailer(settings.smtpUrl, settings.mailFrom) : outbox!;
   const gateway = gatewayClient(httpTransport(settings.gatewayApiUrl), settings.merchantId, settings.gatewaySecret);
-  const ctx: ServiceContext = { settings, db, mailer, outbox, gateway, log, now: Date.now };
+  const ctx: ServiceContext = { settings, db, store, mailer, outbox, gateway, log, metrics: undefined!, now: Date.now };
+  ctx.metrics = new Metrics(() => reconcileBacklog(ctx));
   const development = settings.env === "development";
-  if (development) seedDemo(ctx, console.log);
-  const api = await buildApp(ctx);
+  if (development) await seedDemo(ctx, (line) => console.log(line));
+  const api = await buildApp(ctx, { logger });
   // The sandbox signs results with the merchant's secret: outside development it would credit real balances.
   const sandbox = development ? await buildGateway(ctx) : undefined;
+  const metrics = settings.metricsPort === undefined ? undefined : metricsServer(ctx.metrics);
   await api.listen({ host: settings.host, port: settings.port });
   await sandbox?.listen({ host: settings.host, port: settings.gatewayPort });
+  await metrics?.listen({ host: settings.host, port: settings.metricsPort });
   const reconciler = startReconciler(ctx);
   return {
     ctx,
     api,
     gateway: sandbox,
+    metrics,
     async close() {
       await reconciler.stop();
-      await Promise.all([api.close(), sandbox?.close()]);
-      db.close();
+      await Promise.all([api.close(), sandbox?.close(), metrics?.close()]);
+      await store.close();
     },
   };
+}
+
+/** Prometheus scrapes its own port, which need not be reachable from outside. */
+function metricsServer(metrics: Metrics): FastifyInstance {
+  const app = Fastify({ logger: false });
+  app.get("/metrics", async (_request, reply) => reply.type(metrics.registry.contentType).send(await metrics.registry.metrics()));
+  return app;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) {
@@ -61,7 +79,17 @@ if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) {
       ? `Mirel service on ${settings.publicUrl}/api/, gateway sandbox on ${settings.gatewayUrl}/`
       : `Mirel service on ${settings.publicUrl}/api/ (${settings.env})`,
   );
-  const stop = () => void running.close().then(() => process.exit(0));
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    // Requests in flight get this long to finish.
+    setTimeout(() => process.exit(1), 10_000).unref();
+    void running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
 }

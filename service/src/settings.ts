@@ -6,6 +6,10 @@ export interface Settings {
   gatewayPort: number;
   /** A file path, or ":memory:". */
   database: string;
+  /** postgres://…: PostgreSQL in place of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** PostgreSQL connections per process. */
+  databasePoolSize: number;
   gatewaySecret: string;
   merchantId: string;
   /** The address the app and the gateway reach the service at, no trailing slash. */
@@ -34,6 +38,11 @@ export interface Settings {
   timeZone: string | undefined;
   /** Multiplies every rate limit; a test run that signs in many times raises it. */
   rateLimitScale: number;
+  /** Which proxies' X-Forwarded-For to believe: false, true, a hop count or addresses (Fastify's trustProxy). */
+  trustProxy: boolean | string[] | ((address: string, hop: number) => boolean);
+  logLevel: string;
+  /** Where Prometheus scrapes /metrics, on 127.0.0.1 or HOST; no metrics listener when unset. */
+  metricsPort: number | undefined;
   /** scrypt cost; production uses N = 2^17. */
   scrypt: { N: number; r: number; p: number };
 }
@@ -53,6 +62,16 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${raw}`);
   return value;
+}
+
+function readTrustProxy(raw: string | undefined): Settings["trustProxy"] {
+  if (!raw || raw === "false") return false;
+  if (raw === "true") return true;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    return (_address, hop) => hop < hops;
+  }
+  return raw.split(",").map((a) => a.trim()).filter(Boolean);
 }
 
 function trimSlash(url: string): string {
@@ -88,6 +107,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     port,
     gatewayPort,
     database: env.DATABASE ?? "data/mirel.db",
+    databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: wholeNumber(env, "DATABASE_POOL", 10, 1, 1000),
     gatewaySecret: env.GATEWAY_SECRET ?? DEV_SECRET,
     merchantId: env.MERCHANT_ID ?? DEV_MERCHANT,
     publicUrl: trimSlash(env.PUBLIC_URL ?? `http://${host}:${port}`),
@@ -106,6 +127,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     appDir: env.APP_DIR || undefined,
     timeZone: env.TIME_ZONE || undefined,
     rateLimitScale: Math.max(1, Number(env.RATE_LIMIT_SCALE) || 1),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    logLevel: env.LOG_LEVEL || "info",
+    metricsPort: env.METRICS_PORT ? wholeNumber(env, "METRICS_PORT", 0, 0, 65535) : undefined,
     scrypt: production ? { N: 2 ** 17, r: 8, p: 1 } : { N: 2 ** 14, r: 8, p: 1 },
     ...overrides,
   };

@@ -3,9 +3,10 @@ import { buildApp } from "./app.ts";
 import { issueToken } from "./auth/tokens.ts";
 import { hashPasswordSync } from "./auth/passwords.ts";
 import type { ServiceContext } from "./context.ts";
-import { openDatabase } from "./db.ts";
+import { testDatabase } from "./db/test-database.ts";
 import { GatewayQueryError, type GatewayClient, type GatewayOrderStatus } from "./gateway/client.ts";
 import { MemoryLog } from "./log.ts";
+import { Metrics } from "./metrics.ts";
 import { OutboxMailer } from "./mail/mailer.ts";
 import { testSettings, type Settings } from "./settings.ts";
 
@@ -44,13 +45,16 @@ export interface TestService {
 /** A fresh service on an in-memory database with its own outbox and a clock tests move. */
 export async function testService(overrides: Partial<Settings> = {}): Promise<TestService> {
   const settings = testSettings(overrides);
-  const db = openDatabase(":memory:");
+  const database = await testDatabase();
+  const store = await database.open();
+  const { db } = store;
   const outbox = new OutboxMailer(db, () => undefined);
   let now = Date.UTC(2026, 5, 15, 4, 0, 0);
   const gateway = new ScriptedGateway();
   const log = new MemoryLog();
-  const ctx: ServiceContext = { settings, db, mailer: outbox, outbox, gateway, log, now: () => now };
+  const ctx: ServiceContext = { settings, db, store, mailer: outbox, outbox, gateway, log, metrics: new Metrics(), now: () => now };
   const app = await buildApp(ctx);
+  let closed = false;
   return {
     ctx,
     app,
@@ -60,8 +64,11 @@ export async function testService(overrides: Partial<Settings> = {}): Promise<Te
       now += ms;
     },
     async close() {
+      // A file's afterEach may close the same service twice; the schema is gone after the first.
+      if (closed) return;
+      closed = true;
       await app.close();
-      db.close();
+      await database.drop();
     },
   };
 }
@@ -77,18 +84,25 @@ export interface TestParent {
 let parentSeq = 0;
 
 /** A verified parent written straight to the database, signed in with a fresh token. */
-export function addParent(ctx: ServiceContext, fields: { email?: string; password?: string; verified?: boolean } = {}): TestParent {
+export async function addParent(ctx: ServiceContext, fields: { email?: string; password?: string; verified?: boolean } = {}): Promise<TestParent> {
   parentSeq += 1;
   const email = fields.email ?? `parent${parentSeq}@example.test`;
   const password = fields.password ?? "Secret123";
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO parents (first_name, last_name, email, phone, address, password_hash, verified_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run("Test", `Parent${parentSeq}`, email, "+60|123456789", "", hashPasswordSync(password, ctx.settings.scrypt), fields.verified === false ? null : ctx.now(), ctx.now());
-  const id = Number(info.lastInsertRowid);
-  const token = issueToken(ctx.db, id, ctx.now());
+  const { id } = await ctx.db
+    .insertInto("parents")
+    .values({
+      first_name: "Test",
+      last_name: `Parent${parentSeq}`,
+      email,
+      phone: "+60|123456789",
+      address: "",
+      password_hash: hashPasswordSync(password, ctx.settings.scrypt),
+      verified_at: fields.verified === false ? null : ctx.now(),
+      created_at: ctx.now(),
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const token = await issueToken(ctx.db, id, ctx.now());
   return { id, email, password, token, auth: { authorization: `Bearer ${token}` } };
 }
 
@@ -101,55 +115,70 @@ export interface TestCard {
 let cardSeq = 0;
 
 /** A card written straight to the database, connected to the parent when one is given. */
-export function addCard(
+export async function addCard(
   ctx: ServiceContext,
   parentId?: number,
   fields: { hashUuid?: string; studentName?: string; studentNumberId?: string; balanceSen?: number } = {},
-): TestCard {
+): Promise<TestCard> {
   cardSeq += 1;
   const hashUuid = fields.hashUuid ?? `card${String(cardSeq).padStart(12, "0")}`;
   const studentName = fields.studentName ?? `Student ${cardSeq}`;
-  const info = ctx.db
-    .prepare("INSERT INTO cards (hash_uuid, student_name, student_number_id, balance_sen) VALUES (?, ?, ?, ?)")
-    .run(hashUuid, studentName, fields.studentNumberId ?? `9000${String(cardSeq).padStart(8, "0")}`, fields.balanceSen ?? 0);
-  const id = Number(info.lastInsertRowid);
-  if (parentId !== undefined) connectCard(ctx, parentId, id);
+  const { id } = await ctx.db
+    .insertInto("cards")
+    .values({
+      hash_uuid: hashUuid,
+      student_name: studentName,
+      student_number_id: fields.studentNumberId ?? `9000${String(cardSeq).padStart(8, "0")}`,
+      balance_sen: fields.balanceSen ?? 0,
+      student_email: null,
+      student_phone: null,
+      student_address: null,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  if (parentId !== undefined) await connectCard(ctx, parentId, id);
   return { id, hashUuid, studentName };
 }
 
-export function connectCard(ctx: ServiceContext, parentId: number, cardId: number): void {
-  ctx.db.prepare("INSERT INTO parent_cards (parent_id, card_id, connected_at) VALUES (?, ?, ?)").run(parentId, cardId, ctx.now());
+export async function connectCard(ctx: ServiceContext, parentId: number, cardId: number): Promise<void> {
+  await ctx.db.insertInto("parent_cards").values({ parent_id: parentId, card_id: cardId, connected_at: ctx.now() }).execute();
 }
 
 let transactionSeq = 0;
 
 /** A transaction on the card at `time` (whole seconds); a purchase unless `isDebet` is 0. */
-export function addTransaction(
+export async function addTransaction(
   ctx: ServiceContext,
   cardId: number,
   time: number,
   fields: { hashUuid?: string; amountSen?: number; isDebet?: number; merchant?: { name: string; code?: string } | null } = {},
-): string {
+): Promise<string> {
   transactionSeq += 1;
   const hashUuid = fields.hashUuid ?? `txn${String(transactionSeq).padStart(12, "0")}`;
   const isDebet = fields.isDebet ?? 1;
   let merchantId: number | null = null;
   const merchant = fields.merchant === undefined ? (isDebet === 1 ? { name: "Test Canteen", code: "M-1" } : null) : fields.merchant;
   if (merchant) {
-    merchantId = Number(ctx.db.prepare("INSERT INTO merchants (name, code) VALUES (?, ?)").run(merchant.name, merchant.code ?? null).lastInsertRowid);
+    merchantId = (await ctx.db.insertInto("merchants").values({ name: merchant.name, code: merchant.code ?? null }).returning("id").executeTakeFirstOrThrow()).id;
   }
-  ctx.db
-    .prepare(
-      `INSERT INTO transactions (hash_uuid, card_id, transaction_number, time, amount_sen, is_debet, merchant_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(hashUuid, cardId, `REF${transactionSeq}`, time, fields.amountSen ?? 500, isDebet, merchantId);
+  await ctx.db
+    .insertInto("transactions")
+    .values({
+      hash_uuid: hashUuid,
+      card_id: cardId,
+      transaction_number: `REF${transactionSeq}`,
+      time,
+      amount_sen: fields.amountSen ?? 500,
+      is_debet: isDebet,
+      merchant_id: merchantId,
+    })
+    .execute();
   return hashUuid;
 }
 
 /** The six-digit code of the newest mail in the outbox, to the given address when one is named. */
-export function latestCode(ctx: ServiceContext, to?: string): string {
-  const mail = ctx.outbox?.list(200).find((m) => to === undefined || m.to.toLowerCase() === to.toLowerCase());
+export async function latestCode(ctx: ServiceContext, to?: string): Promise<string> {
+  const mail = (await ctx.outbox?.list(200))?.find((m) => to === undefined || m.to.toLowerCase() === to.toLowerCase());
   const code = mail && /\b(\d{6})\b/.exec(mail.text)?.[1];
   if (!code) throw new Error(`no code mailed${to ? ` to ${to}` : ""}`);
   return code;

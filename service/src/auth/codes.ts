@@ -1,5 +1,6 @@
-import { randomInt, timingSafeEqual } from "node:crypto";
-import type { Db } from "../db.ts";
+import { randomInt } from "node:crypto";
+import { sql } from "kysely";
+import type { Db } from "../db/store.ts";
 import { sha256 } from "./tokens.ts";
 
 export type CodePurpose = "register" | "reset";
@@ -9,94 +10,157 @@ export const CODE_MAX_TRIES = 5;
 export const CODE_RESEND_MS = 30 * 1000;
 /** Codes mailed to one account per hour: with five tries each, this keeps guessing hopeless. */
 export const CODES_PER_HOUR = 6;
+const HOUR = 60 * 60 * 1000;
 
 /** "ok" when the code matches the live one; otherwise why it was refused. */
 export type CodeCheck = "ok" | "wrong" | "expired" | "exhausted";
 
-interface CodeRow {
-  id: number;
-  code_hash: string;
-  expires_at: number;
-  tries: number;
-}
+/** A code that was issued, or why the account must wait for one. */
+export type Issued = { id: number; code: string } | { refused: "resend"; waitMs: number } | { refused: "hourly" };
 
 // The account and purpose are part of the hash, so one code's hash cannot stand in for another's.
 function hashCode(parentId: number, purpose: CodePurpose, code: string): string {
   return sha256(`${parentId}:${purpose}:${code}`);
 }
 
+/**
+ * Holds the account's row until the transaction ends, so that requests for one account take turns in every
+ * process: PostgreSQL locks the updated row, and on SQLite every transaction already writes alone.
+ */
+export async function holdAccount(trx: Db, parentId: number): Promise<void> {
+  await trx.updateTable("parents").set((eb) => ({ verified_at: eb.ref("verified_at") })).where("id", "=", parentId).execute();
+}
+
 /** A fresh six-digit code; only its hash is kept, and it replaces any earlier code for the same purpose. */
-export function createCode(db: Db, parentId: number, purpose: CodePurpose, now: number): string {
-  return db.transaction(() => {
-    const issued = issueCode(db, parentId, purpose, now);
-    supersedeCodes(db, parentId, purpose, issued.id, now);
+export async function createCode(db: Db, parentId: number, purpose: CodePurpose, now: number): Promise<string> {
+  return db.transaction().execute(async (trx) => {
+    const issued = await issueCode(trx, parentId, purpose, now);
+    await supersedeCodes(trx, parentId, purpose, issued.id, now);
     return issued.code;
-  })();
+  });
 }
 
 /** Adds a code beside the open ones; `supersedeCodes` retires those once the new code has reached the parent. */
-export function issueCode(db: Db, parentId: number, purpose: CodePurpose, now: number): { id: number; code: string } {
+export async function issueCode(db: Db, parentId: number, purpose: CodePurpose, now: number): Promise<{ id: number; code: string }> {
   const code = randomInt(0, 1_000_000).toString().padStart(6, "0");
-  const info = db
-    .prepare("INSERT INTO codes (parent_id, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)")
-    .run(parentId, purpose, hashCode(parentId, purpose, code), now + CODE_LIFETIME_MS, now);
-  return { id: Number(info.lastInsertRowid), code };
+  const { id } = await db
+    .insertInto("codes")
+    .values({ parent_id: parentId, purpose, code_hash: hashCode(parentId, purpose, code), expires_at: now + CODE_LIFETIME_MS, used_at: null, created_at: now })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return { id, code };
+}
+
+/**
+ * Issues a code unless the account was sent one too recently or too often. The check and the new row are one
+ * step, so two requests at the same moment, in any process, cannot both pass.
+ */
+export async function issueThrottledCode(db: Db, parentId: number, purpose: CodePurpose, now: number): Promise<Issued> {
+  return db.transaction().execute(async (trx): Promise<Issued> => {
+    await holdAccount(trx, parentId);
+    const waitMs = await resendWait(trx, parentId, now);
+    if (waitMs > 0) return { refused: "resend", waitMs };
+    if ((await codesSince(trx, parentId, now - HOUR)) >= CODES_PER_HOUR) return { refused: "hourly" };
+    return issueCode(trx, parentId, purpose, now);
+  });
 }
 
 /** Voids every open code of the account for the purpose but the one kept. */
-export function supersedeCodes(db: Db, parentId: number, purpose: CodePurpose, keepId: number, now: number): void {
-  db.prepare("UPDATE codes SET used_at = ? WHERE parent_id = ? AND purpose = ? AND used_at IS NULL AND id <> ?").run(now, parentId, purpose, keepId);
+export async function supersedeCodes(db: Db, parentId: number, purpose: CodePurpose, keepId: number, now: number): Promise<void> {
+  await db
+    .updateTable("codes")
+    .set({ used_at: now })
+    .where("parent_id", "=", parentId)
+    .where("purpose", "=", purpose)
+    .where("used_at", "is", null)
+    .where("id", "<>", keepId)
+    .execute();
 }
 
 /** Milliseconds until the account may be sent another code; 0 when it may now. */
-export function resendWait(db: Db, parentId: number, now: number): number {
-  const last = db.prepare("SELECT MAX(created_at) FROM codes WHERE parent_id = ?").pluck().get(parentId) as number | null;
-  return last === null ? 0 : Math.max(0, last + CODE_RESEND_MS - now);
+export async function resendWait(db: Db, parentId: number, now: number): Promise<number> {
+  const { last } = await db
+    .selectFrom("codes")
+    .select((eb) => eb.fn.max("created_at").as("last"))
+    .where("parent_id", "=", parentId)
+    .executeTakeFirstOrThrow();
+  return last === null ? 0 : Math.max(0, Number(last) + CODE_RESEND_MS - now);
 }
 
 /** How many codes the account was sent since the given moment. */
-export function codesSince(db: Db, parentId: number, since: number): number {
-  return db.prepare("SELECT COUNT(*) FROM codes WHERE parent_id = ? AND created_at > ?").pluck().get(parentId, since) as number;
+export async function codesSince(db: Db, parentId: number, since: number): Promise<number> {
+  const { count } = await db
+    .selectFrom("codes")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .where("parent_id", "=", parentId)
+    .where("created_at", ">", since)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
+/** The account's newest code for the purpose that has not been used yet: the only one that can be entered. */
+function newestOpen(db: Db, parentId: number, purpose: CodePurpose) {
+  return db
+    .selectFrom("codes")
+    .where("parent_id", "=", parentId)
+    .where("purpose", "=", purpose)
+    .where("used_at", "is", null)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(1);
 }
 
 /** The purpose of the account's newest code that has not been used yet, if any. */
-export function pendingPurpose(db: Db, parentId: number): CodePurpose | undefined {
-  return db
-    .prepare("SELECT purpose FROM codes WHERE parent_id = ? AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1")
-    .pluck()
-    .get(parentId) as CodePurpose | undefined;
+export async function pendingPurpose(db: Db, parentId: number): Promise<CodePurpose | undefined> {
+  const row = await db
+    .selectFrom("codes")
+    .select("purpose")
+    .where("parent_id", "=", parentId)
+    .where("used_at", "is", null)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  return row?.purpose;
 }
 
 /** Whether the account holds a code for the purpose that could still be entered. */
-export function hasLiveCode(db: Db, parentId: number, purpose: CodePurpose, now: number): boolean {
-  const row = db
-    .prepare(
-      `SELECT 1 FROM codes WHERE parent_id = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? AND tries < ?
-       ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(parentId, purpose, now, CODE_MAX_TRIES);
-  return row !== undefined;
+export async function hasLiveCode(db: Db, parentId: number, purpose: CodePurpose, now: number): Promise<boolean> {
+  const row = await newestOpen(db, parentId, purpose).select(["expires_at", "tries"]).executeTakeFirst();
+  return row !== undefined && row.expires_at > now && row.tries < CODE_MAX_TRIES;
 }
 
-/** Checks a code against the live one; a wrong guess counts towards the limit that voids the code. */
-export function checkCode(db: Db, parentId: number, purpose: CodePurpose, code: string, now: number): CodeCheck {
-  return db.transaction((): CodeCheck => {
-    const row = db
-      .prepare(
-        `SELECT id, code_hash, expires_at, tries FROM codes
-         WHERE parent_id = ? AND purpose = ? AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
-      )
-      .get(parentId, purpose) as CodeRow | undefined;
-    if (!row || row.expires_at <= now) return "expired";
-    if (row.tries >= CODE_MAX_TRIES) return "exhausted";
-    const given = Buffer.from(hashCode(parentId, purpose, code), "hex");
-    if (timingSafeEqual(given, Buffer.from(row.code_hash, "hex"))) return "ok";
-    db.prepare("UPDATE codes SET tries = tries + 1 WHERE id = ?").run(row.id);
-    return row.tries + 1 >= CODE_MAX_TRIES ? "exhausted" : "wrong";
-  }).immediate();
+/**
+ * Checks a code against the live one; a wrong guess counts towards the limit that voids the code. The guess
+ * is compared and counted in one statement, so a burst of guesses from several processes gets no more tries
+ * than one guess after another.
+ */
+export async function checkCode(db: Db, parentId: number, purpose: CodePurpose, code: string, now: number): Promise<CodeCheck> {
+  const given = hashCode(parentId, purpose, code);
+  const counted = await db
+    .updateTable("codes")
+    .set({ tries: sql<number>`tries + CASE WHEN code_hash = ${given} THEN 0 ELSE 1 END` })
+    .where("id", "=", newestOpen(db, parentId, purpose).select("id"))
+    .where("used_at", "is", null)
+    .where("expires_at", ">", now)
+    .where("tries", "<", CODE_MAX_TRIES)
+    .returning(["code_hash", "tries"])
+    .executeTakeFirst();
+  if (counted) {
+    if (counted.code_hash === given) return "ok";
+    return counted.tries >= CODE_MAX_TRIES ? "exhausted" : "wrong";
+  }
+  const row = await newestOpen(db, parentId, purpose).select("expires_at").executeTakeFirst();
+  return !row || row.expires_at <= now ? "expired" : "exhausted";
 }
 
 /** Voids every open code of the account for the purpose, once one has done its work. */
-export function consumeCodes(db: Db, parentId: number, purpose: CodePurpose, now: number): void {
-  db.prepare("UPDATE codes SET used_at = ? WHERE parent_id = ? AND purpose = ? AND used_at IS NULL").run(now, parentId, purpose);
+export async function consumeCodes(db: Db, parentId: number, purpose: CodePurpose, now: number): Promise<void> {
+  await db
+    .updateTable("codes")
+    .set({ used_at: now })
+    .where("parent_id", "=", parentId)
+    .where("purpose", "=", purpose)
+    .where("used_at", "is", null)
+    .execute();
 }

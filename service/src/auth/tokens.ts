@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyRequest } from "fastify";
-import type { Db } from "../db.ts";
+import type { Db } from "../db/store.ts";
 import { ApiError } from "../http/envelope.ts";
 
 export function sha256(text: string): string {
@@ -8,27 +8,29 @@ export function sha256(text: string): string {
 }
 
 /** A fresh bearer token for the parent; only its hash is stored. */
-export function issueToken(db: Db, parentId: number, now: number): string {
+export async function issueToken(db: Db, parentId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString("base64url");
-  db.prepare("INSERT INTO tokens (token_hash, parent_id, created_at) VALUES (?, ?, ?)").run(sha256(token), parentId, now);
+  await db.insertInto("tokens").values({ token_hash: sha256(token), parent_id: parentId, created_at: now, revoked_at: null }).execute();
   return token;
 }
 
-export function revokeTokens(db: Db, parentId: number, now: number): void {
-  db.prepare("UPDATE tokens SET revoked_at = ? WHERE parent_id = ? AND revoked_at IS NULL").run(now, parentId);
+export async function revokeTokens(db: Db, parentId: number, now: number): Promise<void> {
+  await db.updateTable("tokens").set({ revoked_at: now }).where("parent_id", "=", parentId).where("revoked_at", "is", null).execute();
 }
 
-/** The signed-in parent's id from the bearer token, or a 401. */
-export function requireParent(db: Db, request: FastifyRequest): number {
+/** The signed-in parent's id from the bearer token, or a 401: one look-up by the token's hash. */
+export async function requireParent(db: Db, request: FastifyRequest): Promise<number> {
   const header = request.headers.authorization ?? "";
   const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
   if (match) {
-    const row = db
-      .prepare(
-        `SELECT p.id FROM tokens t JOIN parents p ON p.id = t.parent_id
-         WHERE t.token_hash = ? AND t.revoked_at IS NULL AND p.verified_at IS NOT NULL`,
-      )
-      .get(sha256(match[1])) as { id: number } | undefined;
+    const row = await db
+      .selectFrom("tokens as t")
+      .innerJoin("parents as p", "p.id", "t.parent_id")
+      .select("p.id")
+      .where("t.token_hash", "=", sha256(match[1]))
+      .where("t.revoked_at", "is", null)
+      .where("p.verified_at", "is not", null)
+      .executeTakeFirst();
     if (row) return row.id;
   }
   throw new ApiError(401, "Unauthenticated.");

@@ -27,9 +27,9 @@ async function start(notify: Notify) {
 
 beforeEach(async () => {
   t = await testService({ gatewaySecret: SECRET, merchantId: MERCHANT, publicUrl: PUBLIC });
-  parent = addParent(t.ctx);
-  t.ctx.db.prepare("UPDATE parents SET first_name = ? WHERE id = ?").run(`Jo "<i>" & Co`, parent.id);
-  card = addCard(t.ctx, parent.id, { balanceSen: 1_000 });
+  parent = await addParent(t.ctx);
+  await t.ctx.db.updateTable("parents").set({ first_name: `Jo "<i>" & Co` }).where("id", "=", parent.id).execute();
+  card = await addCard(t.ctx, parent.id, { balanceSen: 1_000 });
   order = await createOrder(t.app, parent, card.hashUuid, "50.0");
   notified = [];
   serviceTakesCallback = true;
@@ -125,7 +125,7 @@ describe("paying and cancelling", () => {
     expect(paid.statusCode).toBe(303);
     expect(notified).toHaveLength(1);
     expect(notified[0]).toMatchObject({ status_id: "1", order_id: order.order_id });
-    expect(balanceSen(t.ctx, card.id)).toBe(6_000);
+    expect(await balanceSen(t.ctx, card.id)).toBe(6_000);
 
     // A second click, the page posted again and the return all leave the balance as it is.
     const again = await press(page, "pay");
@@ -136,17 +136,17 @@ describe("paying and cancelling", () => {
     expect(result.body).toContain("Payment successful");
     expect(result.body).toContain("RM 50.00");
     await followReturn(String(paid.headers.location));
-    expect(balanceSen(t.ctx, card.id)).toBe(6_000);
-    expect(topupTransactions(t.ctx, card.id)).toHaveLength(1);
+    expect(await balanceSen(t.ctx, card.id)).toBe(6_000);
+    expect(await topupTransactions(t.ctx, card.id)).toHaveLength(1);
   });
 
   it("Pay still settles through the signed return when the callback does not get through", async () => {
     serviceTakesCallback = false;
     const page = (await postForm(`/payment/${MERCHANT}`, formOf(order))).body;
     const paid = await press(page, "pay");
-    expect(orderStatus(t.ctx, order.order_id)).toBe("pending");
+    expect(await orderStatus(t.ctx, order.order_id)).toBe("pending");
     expect((await followReturn(String(paid.headers.location))).body).toContain("Payment successful");
-    expect(balanceSen(t.ctx, card.id)).toBe(6_000);
+    expect(await balanceSen(t.ctx, card.id)).toBe(6_000);
   });
 
   it("Cancel leaves the balance and marks the order failed", async () => {
@@ -155,19 +155,19 @@ describe("paying and cancelling", () => {
     expect(cancelled.statusCode).toBe(303);
     const result = await followReturn(String(cancelled.headers.location));
     expect(result.body).toContain("Payment not completed");
-    expect(orderStatus(t.ctx, order.order_id)).toBe("failed");
+    expect(await orderStatus(t.ctx, order.order_id)).toBe("failed");
     // Paying afterwards is not possible: the sandbox answers with the same cancelled result.
     await press(page, "pay");
     expect(notified.map((r) => r.status_id)).toEqual(["0"]);
-    expect(balanceSen(t.ctx, card.id)).toBe(1_000);
-    expect(topupTransactions(t.ctx, card.id)).toEqual([]);
+    expect(await balanceSen(t.ctx, card.id)).toBe(1_000);
+    expect(await topupTransactions(t.ctx, card.id)).toEqual([]);
   });
 
   it("refuses to complete an order whose signature does not match", async () => {
     const res = await postForm(`/payment/${MERCHANT}/complete`, { detail: order.detail, amount: "500.00", order_id: order.order_id, hash: order.hash_pg, outcome: "pay" });
     expect(res.statusCode).toBe(403);
     expect(notified).toEqual([]);
-    expect(balanceSen(t.ctx, card.id)).toBe(1_000);
+    expect(await balanceSen(t.ctx, card.id)).toBe(1_000);
   });
 });
 
@@ -178,7 +178,7 @@ describe("the HTTP callback", () => {
     const address = await t.app.listen({ host: "127.0.0.1", port: 0 });
     const notify = httpNotify(`${address}${CALLBACK_PATH}`);
     expect(await notify(signedResult(SECRET, "1", order.order_id))).toBe(true);
-    expect(balanceSen(t.ctx, card.id)).toBe(6_000);
+    expect(await balanceSen(t.ctx, card.id)).toBe(6_000);
     expect(await notify(signedResult("wrong", "1", order.order_id))).toBe(false);
     expect(await httpNotify("http://127.0.0.1:9/nothing", 500)(signedResult(SECRET, "1", order.order_id))).toBe(false);
   });
@@ -228,10 +228,10 @@ describe("an order edited on its way to the gateway", () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain("RM 50.00");
     const paid = await press(page.body, "pay");
-    expect(orderStatus(t.ctx, big.order_id)).toBe("under_review");
+    expect(await orderStatus(t.ctx, big.order_id)).toBe("under_review");
     expect((await followReturn(String(paid.headers.location))).body).toContain("Payment under review");
-    expect(balanceSen(t.ctx, card.id)).toBe(1_000);
-    expect(topupTransactions(t.ctx, card.id)).toEqual([]);
+    expect(await balanceSen(t.ctx, card.id)).toBe(1_000);
+    expect(await topupTransactions(t.ctx, card.id)).toEqual([]);
     expect(t.log.named("payment.under_review")).toEqual([
       expect.objectContaining({ level: "warn", order_id: big.order_id, order_amount: "150.00", paid_amount: "50.00" }),
     ]);
@@ -248,9 +248,9 @@ describe("with callbacks switched off", () => {
     });
     const paid = await press((await postForm(`/payment/${MERCHANT}`, formOf(order))).body, "pay");
     expect(notified).toEqual([]);
-    expect(orderStatus(t.ctx, order.order_id)).toBe("pending");
+    expect(await orderStatus(t.ctx, order.order_id)).toBe("pending");
     expect(t.log.named("gateway.callback_skipped")).toHaveLength(1);
     expect((await followReturn(String(paid.headers.location))).body).toContain("Payment successful");
-    expect(balanceSen(t.ctx, card.id)).toBe(6_000);
+    expect(await balanceSen(t.ctx, card.id)).toBe(6_000);
   });
 });

@@ -73,12 +73,13 @@ export async function buildGateway(ctx: ServiceContext, options: GatewayOptions 
   const { db } = ctx;
   // What the sandbox completed per order, kept in the database so every process sees it: a second click or
   // a resent form never pays twice, and the status query answers with what was really paid.
-  const findPayment = db.prepare("SELECT order_id, merchant_id, status_id, amount_sen, transaction_id, msg FROM sandbox_payments WHERE order_id = ?");
-  const recordPayment = db.prepare(
-    `INSERT INTO sandbox_payments (order_id, merchant_id, status_id, amount_sen, transaction_id, msg, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING`,
-  );
   type Payment = { order_id: string; merchant_id: string; status_id: string; amount_sen: number; transaction_id: string; msg: string };
+  const findPayment = (orderId: string): Promise<Payment | undefined> =>
+    db
+      .selectFrom("sandbox_payments")
+      .select(["order_id", "merchant_id", "status_id", "amount_sen", "transaction_id", "msg"])
+      .where("order_id", "=", orderId)
+      .executeTakeFirst();
   const resultOf = (p: Payment): GatewayResult => ({
     status_id: p.status_id,
     order_id: p.order_id,
@@ -86,8 +87,8 @@ export async function buildGateway(ctx: ServiceContext, options: GatewayOptions 
     msg: p.msg,
     hash: returnHash(secret, p.status_id, p.order_id, p.transaction_id, p.msg),
   });
-  const completed = (orderId: string) => {
-    const payment = findPayment.get(orderId) as Payment | undefined;
+  const completed = async (orderId: string) => {
+    const payment = await findPayment(orderId);
     return payment && resultOf(payment);
   };
 
@@ -144,7 +145,7 @@ export async function buildGateway(ctx: ServiceContext, options: GatewayOptions 
       ["Phone", order.phone],
     ]);
     const amount = `<div class="amount">RM ${escapeHtml(formatSen(amountSen(order.amount)))}</div>`;
-    const done = completed(order.order_id);
+    const done = await completed(order.order_id);
     if (done) {
       const paid = done.status_id === "1";
       return sendGatewayPage(
@@ -189,9 +190,21 @@ ${hiddenInputs({ detail: order.detail, amount: order.amount, order_id: order.ord
     const msg = paid ? "Payment_was_successful" : "Payment_was_cancelled_by_the_payer";
     // What was posted is what is paid: the amount field, not whatever the order's signature was meant to cover.
     // Recorded before the callback is awaited, so a double click or a second process cannot report twice.
-    const fresh = recordPayment.run(order.order_id, settings.merchantId, status_id, amountSen(order.amount), String(randomInt(10_000_000_000, 100_000_000_000)), msg, ctx.now());
-    const result = completed(order.order_id)!;
-    if (fresh.changes === 1) {
+    const fresh = await db
+      .insertInto("sandbox_payments")
+      .values({
+        order_id: order.order_id,
+        merchant_id: settings.merchantId,
+        status_id,
+        amount_sen: amountSen(order.amount),
+        transaction_id: String(randomInt(10_000_000_000, 100_000_000_000)),
+        msg,
+        created_at: ctx.now(),
+      })
+      .onConflict((oc) => oc.column("order_id").doNothing())
+      .executeTakeFirst();
+    const result = (await completed(order.order_id))!;
+    if (Number(fresh.numInsertedOrUpdatedRows ?? 0n) === 1) {
       if (!settings.gatewayCallback) {
         ctx.log.info("gateway.callback_skipped", { order_id: order.order_id, reason: "GATEWAY_CALLBACK=off" });
       } else if (!(await notify(result))) {
@@ -214,7 +227,7 @@ ${hiddenInputs({ detail: order.detail, amount: order.amount, order_id: order.ord
       merchant_id === settings.merchantId &&
       (signatureMatches(queryHash(secret, merchant_id, order_id), hash) || signatureMatches(queryHashMd5(secret, merchant_id, order_id), hash));
     if (!signed) return answer(403, { status: false, msg: "Invalid hash", data: [] });
-    const payment = findPayment.get(order_id) as Payment | undefined;
+    const payment = await findPayment(order_id);
     if (!payment) return answer(200, { status: false, msg: "Order not found", data: [] });
     return answer(200, {
       status: true,

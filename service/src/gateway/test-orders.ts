@@ -29,18 +29,21 @@ export function signedResult(secret: string, statusId: string, orderId: string, 
   return { status_id: statusId, order_id: orderId, transaction_id: transactionId, msg, hash: returnHash(secret, statusId, orderId, transactionId, msg) };
 }
 
-export function balanceSen(ctx: ServiceContext, cardId: number): number {
-  return (ctx.db.prepare("SELECT balance_sen FROM cards WHERE id = ?").get(cardId) as { balance_sen: number }).balance_sen;
+export async function balanceSen(ctx: ServiceContext, cardId: number): Promise<number> {
+  return (await ctx.db.selectFrom("cards").select("balance_sen").where("id", "=", cardId).executeTakeFirstOrThrow()).balance_sen;
 }
 
 export function topupTransactions(ctx: ServiceContext, cardId: number) {
   return ctx.db
-    .prepare("SELECT hash_uuid, transaction_number, amount_sen, is_debet, merchant_id FROM transactions WHERE card_id = ? AND is_debet = 0")
-    .all(cardId) as { hash_uuid: string; transaction_number: string; amount_sen: number; is_debet: number; merchant_id: number | null }[];
+    .selectFrom("transactions")
+    .select(["hash_uuid", "transaction_number", "amount_sen", "is_debet", "merchant_id"])
+    .where("card_id", "=", cardId)
+    .where("is_debet", "=", 0)
+    .execute();
 }
 
-export function orderStatus(ctx: ServiceContext, orderId: string): string | undefined {
-  return (ctx.db.prepare("SELECT status FROM orders WHERE order_id = ?").get(orderId) as { status: string } | undefined)?.status;
+export async function orderStatus(ctx: ServiceContext, orderId: string): Promise<string | undefined> {
+  return (await ctx.db.selectFrom("orders").select("status").where("order_id", "=", orderId).executeTakeFirst())?.status;
 }
 
 /** Reaches an in-process sandbox's query API, as the service reaches the real gateway over HTTP. */

@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import type { Db } from "../db/store.ts";
 
 export interface Mail {
   to: string;
@@ -23,17 +23,18 @@ export class OutboxMailer implements Mailer {
   ) {}
 
   async send(mail: Mail): Promise<void> {
-    this.db
-      .prepare("INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)")
-      .run(mail.to, mail.subject, mail.text, Date.now());
+    await this.db.insertInto("outbox").values({ recipient: mail.to, subject: mail.subject, body: mail.text, created_at: Date.now() }).execute();
     this.log(`mail to ${mail.to}: ${mail.subject}`);
   }
 
   /** Newest first. */
-  list(limit = 50): OutboxMail[] {
+  list(limit = 50): Promise<OutboxMail[]> {
     return this.db
-      .prepare("SELECT id, recipient AS \"to\", subject, body AS text, created_at FROM outbox ORDER BY id DESC LIMIT ?")
-      .all(limit) as OutboxMail[];
+      .selectFrom("outbox")
+      .select(["id", "recipient as to", "subject", "body as text", "created_at"])
+      .orderBy("id", "desc")
+      .limit(limit)
+      .execute();
   }
 }
 

@@ -22,38 +22,62 @@ export async function reconcileDue(ctx: ServiceContext, owner: string = randomUU
   const { db } = ctx;
   const intervalMs = ctx.settings.reconcileIntervalS * 1000;
   const now = ctx.now();
-  const due = db
-    .prepare(
-      `SELECT order_id, created_at FROM orders
-       WHERE status = 'pending' AND created_at <= ? AND COALESCE(next_check_at, 0) <= ? AND COALESCE(lease_until, 0) <= ?
-       ORDER BY created_at LIMIT ?`,
-    )
-    .all(now - intervalMs, now, now, BATCH) as { order_id: string; created_at: number }[];
-  const claim = db.prepare(
-    `UPDATE orders SET lease_owner = ?, lease_until = ?
-     WHERE order_id = ? AND status = 'pending' AND COALESCE(lease_until, 0) <= ?`,
-  );
-  const release = db.prepare("UPDATE orders SET lease_owner = NULL, lease_until = NULL, next_check_at = ? WHERE order_id = ? AND lease_owner = ?");
-  const expire = db.prepare(
-    `UPDATE orders SET status = 'failed', gateway_msg = 'Not paid within 24 hours', settled_at = ?
-     WHERE order_id = ? AND status = 'pending'`,
-  );
+  const due = await db
+    .selectFrom("orders")
+    .select(["order_id", "created_at"])
+    .where("status", "=", "pending")
+    .where("created_at", "<=", now - intervalMs)
+    .where((eb) => eb.or([eb("next_check_at", "is", null), eb("next_check_at", "<=", now)]))
+    .where((eb) => eb.or([eb("lease_until", "is", null), eb("lease_until", "<=", now)]))
+    .orderBy("created_at")
+    .limit(BATCH)
+    .execute();
   const run: ReconcileRun = { checked: 0, credited: 0, expired: 0 };
   for (const { order_id, created_at } of due) {
-    if (claim.run(owner, ctx.now() + LEASE_MS, order_id, ctx.now()).changes !== 1) continue;
+    const at = ctx.now();
+    const claimed = await db
+      .updateTable("orders")
+      .set({ lease_owner: owner, lease_until: at + LEASE_MS })
+      .where("order_id", "=", order_id)
+      .where("status", "=", "pending")
+      .where((eb) => eb.or([eb("lease_until", "is", null), eb("lease_until", "<=", at)]))
+      .executeTakeFirst();
+    if (claimed.numUpdatedRows === 0n) continue;
     try {
       const { order, answered } = await checkOrder(ctx, order_id, "reconcile");
       run.checked += 1;
       if (order?.status === "paid") run.credited += 1;
       // Only an order the gateway has actually called unpaid is closed; an unreachable gateway closes nothing.
       if (answered && order?.status === "pending" && ctx.now() - created_at >= EXPIRY_MS) {
-        run.expired += expire.run(ctx.now(), order_id).changes;
+        const expired = await db
+          .updateTable("orders")
+          .set({ status: "failed", gateway_msg: "Not paid within 24 hours", settled_at: ctx.now() })
+          .where("order_id", "=", order_id)
+          .where("status", "=", "pending")
+          .executeTakeFirst();
+        run.expired += Number(expired.numUpdatedRows);
       }
     } finally {
-      release.run(ctx.now() + intervalMs, order_id, owner);
+      await db
+        .updateTable("orders")
+        .set({ lease_owner: null, lease_until: null, next_check_at: ctx.now() + intervalMs })
+        .where("order_id", "=", order_id)
+        .where("lease_owner", "=", owner)
+        .execute();
     }
   }
   return run;
+}
+
+/** Pending orders old enough to be asked about: what reconciliation still has to do. */
+export async function reconcileBacklog(ctx: ServiceContext): Promise<number> {
+  const row = await ctx.db
+    .selectFrom("orders")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("status", "=", "pending")
+    .where("created_at", "<=", ctx.now() - ctx.settings.reconcileIntervalS * 1000)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export interface Reconciler {

@@ -6,7 +6,8 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
 import type { ServiceContext } from "../context.ts";
-import { openDatabase } from "../db.ts";
+import { testDatabase } from "../db/test-database.ts";
+import { Metrics } from "../metrics.ts";
 import { GatewayQueryError, type GatewayClient, type GatewayOrderStatus } from "../gateway/client.ts";
 import { createOrder, signedResult } from "../gateway/test-orders.ts";
 import { MemoryLog } from "../log.ts";
@@ -86,24 +87,23 @@ class AnswerGate {
   }
 }
 
-/** Two service processes on one database file, asking one gateway. */
+/** Two service processes on one database (a SQLite file, or one PostgreSQL schema), asking one gateway. */
 async function twoProcesses(gateway: GatewayClient, now: () => number) {
   const file = join(folder, `run-${run++}.db`);
+  const database = await testDatabase(file);
   const settings = testSettings({ gatewaySecret: SECRET, reconcileIntervalS: INTERVAL_MS / 1000, database: file });
   const processes: { ctx: ServiceContext; app: FastifyInstance }[] = [];
   for (let i = 0; i < 2; i++) {
-    const db = openDatabase(file);
-    const outbox = new OutboxMailer(db);
-    const ctx: ServiceContext = { settings, db, mailer: outbox, outbox, gateway, log: new MemoryLog(), now };
+    const store = await database.open();
+    const outbox = new OutboxMailer(store.db);
+    const ctx: ServiceContext = { settings, db: store.db, store, mailer: outbox, outbox, gateway, log: new MemoryLog(), metrics: new Metrics(), now };
     processes.push({ ctx, app: await buildApp(ctx) });
   }
   return {
     processes,
     async close() {
-      for (const p of processes) {
-        await p.app.close();
-        p.ctx.db.close();
-      }
+      for (const p of processes) await p.app.close();
+      await database.drop();
       for (const suffix of ["", "-wal", "-shm"]) rmSync(file + suffix, { force: true });
     },
   };
@@ -138,8 +138,8 @@ describe("crediting top-ups", () => {
         const system = await twoProcesses({ orderStatus: answer }, () => now);
         try {
           const [a] = system.processes;
-          const parent = addParent(a.ctx);
-          const card = addCard(a.ctx, parent.id, { balanceSen: 0 });
+          const parent = await addParent(a.ctx);
+          const card = await addCard(a.ctx, parent.id, { balanceSen: 0 });
           for (const sen of orderSen) ids.push((await createOrder(a.app, parent, card.hashUuid, (sen / 100).toFixed(2))).order_id);
 
           const perform = async (e: Event): Promise<unknown> => {
@@ -177,16 +177,16 @@ describe("crediting top-ups", () => {
 
           const db = a.ctx.db;
           const expected = { pending: "pending", paid: "paid", paidOther: "under_review", failed: "failed" } as const;
-          ids.forEach((id, i) => {
-            const row = db.prepare("SELECT status, transaction_hash_uuid FROM orders WHERE order_id = ?").get(id) as { status: string; transaction_hash_uuid: string };
-            const credits = db.prepare("SELECT amount_sen FROM transactions WHERE hash_uuid = ?").all(row.transaction_hash_uuid) as { amount_sen: number }[];
-            const receipts = db.prepare("SELECT amount_sen FROM receipts WHERE order_id = ?").all(id);
+          for (const [i, id] of ids.entries()) {
+            const row = await db.selectFrom("orders").select(["status", "transaction_hash_uuid"]).where("order_id", "=", id).executeTakeFirstOrThrow();
+            const credits = await db.selectFrom("transactions").select("amount_sen").where("hash_uuid", "=", row.transaction_hash_uuid!).execute();
+            const receipts = await db.selectFrom("receipts").select("amount_sen").where("order_id", "=", id).execute();
             expect(row.status).toBe(expected[truth[i]]);
             expect(credits).toEqual(truth[i] === "paid" ? [{ amount_sen: orderSen[i] }] : []);
             expect(receipts).toEqual(truth[i] === "paid" ? [{ amount_sen: orderSen[i] }] : []);
-          });
-          const balance = (db.prepare("SELECT balance_sen FROM cards WHERE id = ?").get(card.id) as { balance_sen: number }).balance_sen;
-          expect(balance).toBe(orderSen.reduce((sum, sen, i) => sum + (truth[i] === "paid" ? sen : 0), 0));
+          }
+          const { balance_sen } = await db.selectFrom("cards").select("balance_sen").where("id", "=", card.id).executeTakeFirstOrThrow();
+          expect(balance_sen).toBe(orderSen.reduce((sum, sen, i) => sum + (truth[i] === "paid" ? sen : 0), 0));
         } finally {
           await system.close();
         }

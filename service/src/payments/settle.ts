@@ -1,4 +1,5 @@
 import type { ServiceContext } from "../context.ts";
+import type { Db } from "../db/store.ts";
 import { GatewayQueryError, type GatewayOrderStatus } from "../gateway/client.ts";
 import { formatSen } from "../money.ts";
 
@@ -37,20 +38,52 @@ export interface ReceiptRow {
   paid_at: number;
 }
 
-const ORDER_SELECT = `SELECT o.id, o.order_id, o.parent_id, o.card_id, o.amount_sen, o.status, o.transaction_hash_uuid,
-         o.gateway_txn_id, o.gateway_msg, o.created_at, c.hash_uuid, c.student_name, c.student_number_id
-  FROM orders o JOIN cards c ON c.id = o.card_id`;
-
-export const RECEIPT_SELECT = `SELECT r.order_id, r.parent_id, r.transaction_hash_uuid, r.transaction_reference, r.amount_sen,
-         c.hash_uuid, r.student_name, r.student_number_id, r.merchant_name, r.merchant_id, r.paid_at
-  FROM receipts r JOIN cards c ON c.id = r.card_id`;
-
-export function findOrder(ctx: ServiceContext, orderId: string): OrderRow | undefined {
-  return ctx.db.prepare(`${ORDER_SELECT} WHERE o.order_id = ?`).get(orderId) as OrderRow | undefined;
+function orderQuery(db: Db) {
+  return db
+    .selectFrom("orders as o")
+    .innerJoin("cards as c", "c.id", "o.card_id")
+    .select([
+      "o.id",
+      "o.order_id",
+      "o.parent_id",
+      "o.card_id",
+      "o.amount_sen",
+      "o.status",
+      "o.transaction_hash_uuid",
+      "o.gateway_txn_id",
+      "o.gateway_msg",
+      "o.created_at",
+      "c.hash_uuid",
+      "c.student_name",
+      "c.student_number_id",
+    ]);
 }
 
-export function findReceiptOfOrder(ctx: ServiceContext, orderId: string): ReceiptRow | undefined {
-  return ctx.db.prepare(`${RECEIPT_SELECT} WHERE r.order_id = ?`).get(orderId) as ReceiptRow | undefined;
+export function receiptQuery(db: Db) {
+  return db
+    .selectFrom("receipts as r")
+    .innerJoin("cards as c", "c.id", "r.card_id")
+    .select([
+      "r.order_id",
+      "r.parent_id",
+      "r.transaction_hash_uuid",
+      "r.transaction_reference",
+      "r.amount_sen",
+      "c.hash_uuid",
+      "r.student_name",
+      "r.student_number_id",
+      "r.merchant_name",
+      "r.merchant_id",
+      "r.paid_at",
+    ]);
+}
+
+export function findOrder(db: Db, orderId: string): Promise<OrderRow | undefined> {
+  return orderQuery(db).where("o.order_id", "=", orderId).executeTakeFirst();
+}
+
+export function findReceiptOfOrder(db: Db, orderId: string): Promise<ReceiptRow | undefined> {
+  return receiptQuery(db).where("r.order_id", "=", orderId).executeTakeFirst();
 }
 
 /** The gateway writes its messages with underscores for spaces ("Payment_was_cancelled_by_the_payer"). */
@@ -66,73 +99,87 @@ export interface Outcome {
   flagged: boolean;
 }
 
-/**
- * Applies what the gateway confirmed to the order, in one transaction. A paid order never changes again;
- * the card is credited only when the gateway reports the order paid for exactly its amount, by the one
- * conditional update that moves it to paid. A failed order may still turn paid: the gateway's word wins.
- */
-export function applyGatewayStatus(ctx: ServiceContext, orderId: string, gateway: GatewayOrderStatus): Outcome {
-  const { db } = ctx;
-  const none: Outcome = { credited: false, flagged: false };
-  const run = db.transaction((): Outcome => {
-    const order = findOrder(ctx, orderId);
-    if (!order || order.status === "paid" || order.status === "under_review") return none;
-    const now = ctx.now();
-    if (gateway.state === "pending") return none;
-    if (gateway.state === "failed") {
-      db.prepare("UPDATE orders SET status = 'failed', gateway_txn_id = ?, gateway_msg = ?, settled_at = ? WHERE id = ? AND status = 'pending'").run(
-        gateway.transactionReference || null,
-        gateway.msg,
-        now,
-        order.id,
-      );
-      return none;
-    }
-    if (gateway.paidSen !== order.amount_sen) {
-      const flagged = db
-        .prepare(
-          `UPDATE orders SET status = 'under_review', paid_sen = ?, gateway_txn_id = ?, gateway_msg = ?, settled_at = ?
-           WHERE id = ? AND status IN ('pending', 'failed')`,
-        )
-        .run(gateway.paidSen, gateway.transactionReference || null, gateway.msg, now, order.id);
-      return { credited: false, flagged: flagged.changes === 1 };
-    }
-    const moved = db
-      .prepare(
-        `UPDATE orders SET status = 'paid', paid_sen = ?, gateway_txn_id = ?, gateway_msg = ?, settled_at = ?
-         WHERE id = ? AND status IN ('pending', 'failed')`,
-      )
-      .run(gateway.paidSen, gateway.transactionReference || null, gateway.msg, now, order.id);
-    if (moved.changes !== 1) return none;
+/** Orders whose outcome may still change: a failed one turns paid if the gateway says so. */
+const OPEN: ("pending" | "failed")[] = ["pending", "failed"];
 
-    const transactionHashUuid = order.transaction_hash_uuid ?? `topup-${order.order_id}`;
-    const reference = gateway.transactionReference || order.order_id;
-    db.prepare("UPDATE cards SET balance_sen = balance_sen + ? WHERE id = ?").run(order.amount_sen, order.card_id);
-    db.prepare(
-      `INSERT INTO transactions (hash_uuid, card_id, transaction_number, time, amount_sen, is_debet, merchant_id)
-       VALUES (?, ?, ?, ?, ?, 0, NULL)`,
-    ).run(transactionHashUuid, order.card_id, reference, Math.floor(now / 1000), order.amount_sen);
-    db.prepare(
-      `INSERT INTO receipts (order_id, parent_id, card_id, transaction_hash_uuid, transaction_reference, amount_sen,
-                             student_name, student_number_id, merchant_name, merchant_id, paid_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      order.order_id,
-      order.parent_id,
-      order.card_id,
-      transactionHashUuid,
-      reference,
-      order.amount_sen,
-      order.student_name,
-      order.student_number_id,
-      ctx.settings.merchantName,
-      ctx.settings.merchantId,
-      now,
-    );
+/**
+ * Applies what the gateway confirmed to the order, in one transaction that starts with its conditional
+ * update: a paid order never changes again, and the card is credited only by the one update that moves
+ * the order to paid for exactly its amount. Under concurrency (another process, another store) only one
+ * such update can match, so the order is credited once.
+ */
+export async function applyGatewayStatus(ctx: ServiceContext, orderId: string, gateway: GatewayOrderStatus): Promise<Outcome> {
+  const none: Outcome = { credited: false, flagged: false };
+  if (gateway.state === "pending") return none;
+  const now = ctx.now();
+  const reference = gateway.transactionReference || null;
+  if (gateway.state === "failed") {
+    await ctx.db
+      .updateTable("orders")
+      .set({ status: "failed", gateway_txn_id: reference, gateway_msg: gateway.msg, settled_at: now })
+      .where("order_id", "=", orderId)
+      .where("status", "=", "pending")
+      .execute();
+    return none;
+  }
+  return ctx.db.transaction().execute(async (trx): Promise<Outcome> => {
+    const settled = { paid_sen: gateway.paidSen, gateway_txn_id: reference, gateway_msg: gateway.msg, settled_at: now };
+    const paid = await trx
+      .updateTable("orders")
+      .set({ status: "paid", ...settled })
+      .where("order_id", "=", orderId)
+      .where("status", "in", OPEN)
+      .where("amount_sen", "=", gateway.paidSen)
+      .returning(["order_id", "parent_id", "card_id", "amount_sen", "transaction_hash_uuid"])
+      .executeTakeFirst();
+    if (!paid) {
+      const flagged = await trx
+        .updateTable("orders")
+        .set({ status: "under_review", ...settled })
+        .where("order_id", "=", orderId)
+        .where("status", "in", OPEN)
+        .where("amount_sen", "<>", gateway.paidSen)
+        .executeTakeFirst();
+      return { credited: false, flagged: flagged.numUpdatedRows > 0n };
+    }
+    const card = await trx
+      .updateTable("cards")
+      .set((eb) => ({ balance_sen: eb("balance_sen", "+", paid.amount_sen) }))
+      .where("id", "=", paid.card_id)
+      .returning(["student_name", "student_number_id"])
+      .executeTakeFirstOrThrow();
+    const transactionHashUuid = paid.transaction_hash_uuid ?? `topup-${paid.order_id}`;
+    const transactionNumber = reference ?? paid.order_id;
+    await trx
+      .insertInto("transactions")
+      .values({
+        hash_uuid: transactionHashUuid,
+        card_id: paid.card_id,
+        transaction_number: transactionNumber,
+        time: Math.floor(now / 1000),
+        amount_sen: paid.amount_sen,
+        is_debet: 0,
+        merchant_id: null,
+      })
+      .execute();
+    await trx
+      .insertInto("receipts")
+      .values({
+        order_id: paid.order_id,
+        parent_id: paid.parent_id,
+        card_id: paid.card_id,
+        transaction_hash_uuid: transactionHashUuid,
+        transaction_reference: transactionNumber,
+        amount_sen: paid.amount_sen,
+        student_name: card.student_name,
+        student_number_id: card.student_number_id,
+        merchant_name: ctx.settings.merchantName,
+        merchant_id: ctx.settings.merchantId,
+        paid_at: now,
+      })
+      .execute();
     return { credited: true, flagged: false };
   });
-  // Immediate: a second process on the same file waits instead of reading the order as still pending.
-  return run.immediate();
 }
 
 export interface CheckResult {
@@ -146,7 +193,7 @@ export interface CheckResult {
  * callback, the payer's return or reconciliation asks.
  */
 export async function checkOrder(ctx: ServiceContext, orderId: string, trigger: Trigger): Promise<CheckResult> {
-  const before = findOrder(ctx, orderId);
+  const before = await findOrder(ctx.db, orderId);
   if (!before) return { order: undefined, answered: true };
   if (before.status === "paid" || before.status === "under_review") return { order: before, answered: true };
   let status: GatewayOrderStatus;
@@ -157,9 +204,10 @@ export async function checkOrder(ctx: ServiceContext, orderId: string, trigger: 
     ctx.log.warn("payment.query_failed", { order_id: orderId, trigger, reason });
     return { order: before, answered: false };
   }
-  const outcome = applyGatewayStatus(ctx, orderId, status);
-  const order = findOrder(ctx, orderId);
+  const outcome = await applyGatewayStatus(ctx, orderId, status);
+  const order = await findOrder(ctx.db, orderId);
   if (outcome.flagged && order) {
+    ctx.metrics.reviews.inc();
     ctx.log.warn("payment.under_review", {
       order_id: orderId,
       trigger,
@@ -169,6 +217,7 @@ export async function checkOrder(ctx: ServiceContext, orderId: string, trigger: 
     });
   }
   if (outcome.credited) {
+    ctx.metrics.credits.inc();
     ctx.log.info("payment.credited", { order_id: orderId, trigger, amount: formatSen(before.amount_sen) });
     // The credit stands whatever happens to the mail.
     await mailReceipt(ctx, orderId).catch((error: unknown) => ctx.log.error("receipt.mail_failed", { order_id: orderId, reason: (error as Error).message }));
@@ -191,8 +240,8 @@ function receiptTime(ms: number, timeZone: string | undefined): string {
 
 /** The receipt, by mail to the parent who paid. */
 async function mailReceipt(ctx: ServiceContext, orderId: string): Promise<void> {
-  const receipt = findReceiptOfOrder(ctx, orderId);
-  const parent = receipt && (ctx.db.prepare("SELECT email, first_name FROM parents WHERE id = ?").get(receipt.parent_id) as { email: string; first_name: string } | undefined);
+  const receipt = await findReceiptOfOrder(ctx.db, orderId);
+  const parent = receipt && (await ctx.db.selectFrom("parents").select(["email", "first_name"]).where("id", "=", receipt.parent_id).executeTakeFirst());
   if (!receipt || !parent) return;
   const amount = `RM ${formatSen(receipt.amount_sen)}`;
   const text = [

@@ -1,6 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "../app.ts";
 import { CODE_LIFETIME_MS, CODE_RESEND_MS } from "../auth/codes.ts";
+import type { ServiceContext } from "../context.ts";
+import { testDatabase } from "../db/test-database.ts";
+import { OutboxMailer } from "../mail/mailer.ts";
 import { addParent, latestCode, testService, type TestService } from "../test-support.ts";
+
+const MINUTE = 60_000;
+const SIGN_IN_WINDOW = 15 * MINUTE;
 
 let svc: TestService;
 
@@ -32,12 +43,13 @@ async function register(fields: Partial<typeof signUp> = {}): Promise<number> {
   return res.body.data.id as number;
 }
 
-function mailCount(): number {
-  return svc.ctx.outbox!.list(1000).length;
+async function mailCount(): Promise<number> {
+  return (await svc.ctx.outbox!.list(1000)).length;
 }
 
-function parentCount(): number {
-  return svc.ctx.db.prepare("SELECT COUNT(*) FROM parents").pluck().get() as number;
+async function parentCount(): Promise<number> {
+  const { count } = await svc.ctx.db.selectFrom("parents").select((eb) => eb.fn.countAll<number>().as("count")).executeTakeFirstOrThrow();
+  return count;
 }
 
 async function profileStatus(token: string): Promise<number> {
@@ -52,11 +64,11 @@ describe("sign-up, code and sign-in", () => {
     expect(res.body).toMatchObject({ status: true, status_code: 201, data: { id: expect.any(Number) } });
     const id = res.body.data.id;
 
-    const [mail] = svc.ctx.outbox!.list();
+    const [mail] = await svc.ctx.outbox!.list();
     expect(mail.to).toBe(signUp.email);
-    const code = latestCode(svc.ctx, signUp.email);
+    const code = await latestCode(svc.ctx, signUp.email);
     // Only the hash of the code is kept.
-    const stored = svc.ctx.db.prepare("SELECT code_hash FROM codes WHERE parent_id = ?").pluck().all(id) as string[];
+    const stored = (await svc.ctx.db.selectFrom("codes").select("code_hash").where("parent_id", "=", id).execute()).map((r) => r.code_hash);
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(code);
 
@@ -79,7 +91,7 @@ describe("sign-up, code and sign-in", () => {
 
   it("keeps the typed password exactly and trims the address fields", async () => {
     const id = await register({ email: "  Aisha@Example.test ", first_name: " Aisha ", phone: "", password: " Secret123 ", password_confirmation: " Secret123 " });
-    await post("/api/check-token-register", { id, otp: latestCode(svc.ctx) });
+    await post("/api/check-token-register", { id, otp: await latestCode(svc.ctx) });
     expect((await post("/api/login", { email: "aisha@example.test", password: "Secret123" })).status).toBe(401);
     const login = await post("/api/login", { email: "AISHA@example.test ", password: " Secret123 " });
     expect(login.status).toBe(200);
@@ -105,8 +117,8 @@ describe("sign-up, code and sign-in", () => {
     expect(res.body).toMatchObject({ status: false, status_code: 422, message: expect.any(String) });
     expect(Object.keys(res.body.errors)).toEqual([field]);
     expect(res.body.errors[field][0]).toEqual(expect.any(String));
-    expect(parentCount()).toBe(0);
-    expect(mailCount()).toBe(0);
+    expect(await parentCount()).toBe(0);
+    expect(await mailCount()).toBe(0);
   });
 
   it("names every broken field at once, an empty body included", async () => {
@@ -116,7 +128,7 @@ describe("sign-up, code and sign-in", () => {
   });
 
   it("refuses an address that a verified account already uses, whatever its case", async () => {
-    addParent(svc.ctx, { email: "taken@example.test" });
+    await addParent(svc.ctx, { email: "taken@example.test" });
     const res = await post("/api/register", { ...signUp, email: "Taken@Example.test", password: "x" });
     expect(res.status).toBe(422);
     expect(res.body.errors.email).toEqual(["The email has already been taken."]);
@@ -125,7 +137,7 @@ describe("sign-up, code and sign-in", () => {
 
   it("holds an unverified address while its code is live, then lets the mailbox owner start again", async () => {
     const first = await register();
-    const oldCode = latestCode(svc.ctx);
+    const oldCode = await latestCode(svc.ctx);
     const held = await post("/api/register", { ...signUp, password: "Other1234", password_confirmation: "Other1234" });
     expect(held.status).toBe(422);
     expect(held.body.errors.email).toHaveLength(1);
@@ -133,10 +145,10 @@ describe("sign-up, code and sign-in", () => {
     svc.advance(CODE_LIFETIME_MS);
     const second = await register({ password: "Other1234", password_confirmation: "Other1234" });
     expect(second).not.toBe(first);
-    expect(parentCount()).toBe(1);
+    expect(await parentCount()).toBe(1);
     // The earlier code screen cannot finish the new sign-up.
     expect((await post("/api/check-token-register", { id: first, otp: oldCode })).status).toBe(422);
-    expect((await post("/api/check-token-register", { id: second, otp: latestCode(svc.ctx) })).status).toBe(200);
+    expect((await post("/api/check-token-register", { id: second, otp: await latestCode(svc.ctx) })).status).toBe(200);
     expect((await post("/api/login", { email: signUp.email, password: "Other1234" })).status).toBe(200);
   });
 });
@@ -151,7 +163,7 @@ describe("registration codes", () => {
   ])("answers %s", async (_case, wait, given, status) => {
     const id = await register();
     svc.advance(wait);
-    const res = await post("/api/check-token-register", { id, otp: given(latestCode(svc.ctx)) });
+    const res = await post("/api/check-token-register", { id, otp: given(await latestCode(svc.ctx)) });
     expect(res.status).toBe(status);
     expect(res.body.message).toEqual(expect.any(String));
     expect(res.body.status).toBe(status === 200);
@@ -159,7 +171,7 @@ describe("registration codes", () => {
 
   it("voids the code after five wrong tries", async () => {
     const id = await register();
-    const code = latestCode(svc.ctx);
+    const code = await latestCode(svc.ctx);
     const wrong = code === "999999" ? "999998" : "999999";
     const messages: string[] = [];
     for (let i = 0; i < 5; i += 1) messages.push((await post("/api/check-token-register", { id, otp: wrong })).body.message);
@@ -173,23 +185,23 @@ describe("registration codes", () => {
     // A fresh code starts with a clean count.
     svc.advance(CODE_RESEND_MS);
     expect((await post("/api/request-otp", { id })).status).toBe(200);
-    expect((await post("/api/check-token-register", { id, otp: latestCode(svc.ctx) })).status).toBe(200);
+    expect((await post("/api/check-token-register", { id, otp: await latestCode(svc.ctx) })).status).toBe(200);
   });
 
   it("resends at most once per 30 seconds, and only the newest code counts", async () => {
     const id = await register();
-    const first = latestCode(svc.ctx);
+    const first = await latestCode(svc.ctx);
 
     const soon = await post("/api/request-otp", { id });
     expect(soon.status).toBe(429);
     expect(soon.body).toMatchObject({ status: false, status_code: 429, message: expect.stringMatching(/wait \d+ seconds/) });
-    expect(mailCount()).toBe(1);
+    expect(await mailCount()).toBe(1);
 
     svc.advance(CODE_RESEND_MS);
     const later = await post("/api/request-otp", { id });
     expect(later).toMatchObject({ status: 200, body: { status: true } });
-    const second = latestCode(svc.ctx);
-    expect(mailCount()).toBe(2);
+    const second = await latestCode(svc.ctx);
+    expect(await mailCount()).toBe(2);
 
     if (first !== second) expect((await post("/api/check-token-register", { id, otp: first })).status).toBe(422);
     expect((await post("/api/check-token-register", { id, otp: second })).status).toBe(200);
@@ -207,12 +219,12 @@ describe("registration codes", () => {
 
   it.each([
     ["an unknown account", async () => 9999],
-    ["a verified account with nothing pending", async () => addParent(svc.ctx).id],
+    ["a verified account with nothing pending", async () => (await addParent(svc.ctx)).id],
   ])("gives %s the same refusal", async (_case, account) => {
     const res = await post("/api/request-otp", { id: await account() });
     expect(res.status).toBe(422);
     expect(res.body.message).toBe("There is no code waiting for this account. Please sign up or ask for a password reset again.");
-    expect(mailCount()).toBe(0);
+    expect(await mailCount()).toBe(0);
   });
 
   it.each([[{}], [{ id: null }], [{ id: "1" }], [{ id: 1.5 }]])("refuses a request without a usable id: %j", async (body) => {
@@ -231,16 +243,16 @@ describe("a mail that cannot be sent", () => {
     const res = await post("/api/register", signUp);
     expect(res).toMatchObject({ status: 503, body: { status: false, message: expect.any(String) } });
     expect(res.body.errors).toBeUndefined();
-    expect(parentCount()).toBe(0);
+    expect(await parentCount()).toBe(0);
     svc.ctx.mailer = mailer;
     await register();
-    expect(mailCount()).toBe(1);
+    expect(await mailCount()).toBe(1);
   });
 
   it.each(["/api/request-otp", "/api/forgot-password"])("%s leaves the code that was sent before usable and resendable", async (url) => {
-    const parent = addParent(svc.ctx, { email: "p@example.test" });
+    const parent = await addParent(svc.ctx, { email: "p@example.test" });
     await post("/api/forgot-password", { email: parent.email });
-    const first = latestCode(svc.ctx);
+    const first = await latestCode(svc.ctx);
     svc.advance(CODE_RESEND_MS);
     const mailer = svc.ctx.mailer;
     svc.ctx.mailer = failing;
@@ -259,8 +271,8 @@ describe("sign-in refusals", () => {
     ["a password that differs only in case", { email: "p@example.test", password: "secret123" }, 401],
     ["an unverified account", { email: "new@example.test", password: "Secret123" }, 403],
   ])("answers %s with its status and a message", async (_case, body, status) => {
-    addParent(svc.ctx, { email: "p@example.test" });
-    addParent(svc.ctx, { email: "new@example.test", verified: false });
+    await addParent(svc.ctx, { email: "p@example.test" });
+    await addParent(svc.ctx, { email: "new@example.test", verified: false });
     const res = await post("/api/login", body);
     expect(res.status).toBe(status);
     expect(res.body).toMatchObject({ status: false, status_code: status, data: null });
@@ -269,7 +281,7 @@ describe("sign-in refusals", () => {
   });
 
   it("gives a wrong password and an unknown address the same message", async () => {
-    addParent(svc.ctx, { email: "p@example.test" });
+    await addParent(svc.ctx, { email: "p@example.test" });
     const wrong = await post("/api/login", { email: "p@example.test", password: "Wrong1234" });
     const unknown = await post("/api/login", { email: "q@example.test", password: "Wrong1234" });
     expect(wrong.body.message).toBe(unknown.body.message);
@@ -292,15 +304,20 @@ describe("sign-in refusals", () => {
     expect(res.body.errors).toBeUndefined();
   });
 
-  it("slows down repeated guessing at one account, and lets up after the window", async () => {
-    const parent = addParent(svc.ctx, { email: "p@example.test" });
+  it("slows down repeated guessing at one account, and lets up as the window slides on", async () => {
+    const parent = await addParent(svc.ctx, { email: "p@example.test" });
+    // Guessing starts on the edge of a window, so what the limiter's estimate allows is known exactly.
+    svc.advance((SIGN_IN_WINDOW - (svc.ctx.now() % SIGN_IN_WINDOW)) % SIGN_IN_WINDOW);
     const statuses: number[] = [];
     for (let i = 0; i < 21; i += 1) statuses.push((await post("/api/login", { email: parent.email, password: "Wrong1234" })).status);
     expect(statuses.slice(0, 20).every((s) => s === 401)).toBe(true);
     expect(statuses[20]).toBe(429);
     // Even the right password waits: otherwise the limit would not slow guessing at all.
     expect((await post("/api/login", { email: parent.email, password: parent.password })).status).toBe(429);
-    svc.advance(15 * 60_000);
+    svc.advance(SIGN_IN_WINDOW - MINUTE);
+    expect((await post("/api/login", { email: parent.email, password: parent.password })).status).toBe(429);
+    // A minute into the next window the earlier hits count only 14/15, which leaves room again.
+    svc.advance(2 * MINUTE);
     expect((await post("/api/login", { email: parent.email, password: parent.password })).status).toBe(200);
   });
 });
@@ -311,12 +328,12 @@ describe("password reset", () => {
   }
 
   it("resets with the right code, revokes old tokens and swaps the passwords", async () => {
-    const parent = addParent(svc.ctx, { email: "p@example.test" });
+    const parent = await addParent(svc.ctx, { email: "p@example.test" });
     expect(await profileStatus(parent.token)).toBe(200);
 
     const asked = await forgot("p@example.test");
     expect(asked).toMatchObject({ status: 200, body: { status: true, data: { id: parent.id } } });
-    const code = latestCode(svc.ctx, "p@example.test");
+    const code = await latestCode(svc.ctx, "p@example.test");
 
     // Checking the code leaves it usable for the next step.
     expect((await post("/api/check-token-reset-password", { id: parent.id, otp: code })).status).toBe(200);
@@ -343,19 +360,19 @@ describe("password reset", () => {
     ["a wrong code", "wrong"],
     ["a registration code", "register"],
   ])("refuses %s and keeps the old password and tokens", async (_case, kind) => {
-    const parent = addParent(svc.ctx, { email: "p@example.test" });
+    const parent = await addParent(svc.ctx, { email: "p@example.test" });
     await forgot(parent.email);
-    let otp = latestCode(svc.ctx);
+    let otp = await latestCode(svc.ctx);
     if (kind === "expired") svc.advance(CODE_LIFETIME_MS);
     if (kind === "replaced") {
       svc.advance(CODE_RESEND_MS);
       expect((await post("/api/request-otp", { id: parent.id })).status).toBe(200);
-      if (latestCode(svc.ctx) === otp) return; // one in a million: the new code happens to be the same
+      if ((await latestCode(svc.ctx)) === otp) return; // one in a million: the new code happens to be the same
     }
     if (kind === "wrong") otp = otp === "111111" ? "111112" : "111111";
     if (kind === "register") {
       const id = await register();
-      otp = latestCode(svc.ctx, signUp.email);
+      otp = await latestCode(svc.ctx, signUp.email);
       const check = await post("/api/check-token-reset-password", { id, otp });
       expect(check.status).toBe(422);
       return;
@@ -374,9 +391,9 @@ describe("password reset", () => {
     ["a weak password", { password: "short", password_confirmation: "short" }],
     ["a mismatched confirmation", { password: "Fresh5678", password_confirmation: "Fresh5679" }],
   ])("puts %s under errors.password without using up the code", async (_case, fields) => {
-    const parent = addParent(svc.ctx);
+    const parent = await addParent(svc.ctx);
     await forgot(parent.email);
-    const otp = latestCode(svc.ctx);
+    const otp = await latestCode(svc.ctx);
     const res = await post("/api/reset-password", { id: parent.id, otp, ...fields });
     expect(res.status).toBe(422);
     expect(res.body.errors.password[0]).toEqual(expect.any(String));
@@ -388,9 +405,9 @@ describe("password reset", () => {
     ["no code", { otp: null }, "The code is required."],
     ["a code of five digits", { otp: "12345" }, "The code must be six digits."],
   ])("tells a new password with %s in the message, with no field errors the form would hide", async (_case, fields, message) => {
-    const parent = addParent(svc.ctx);
+    const parent = await addParent(svc.ctx);
     await forgot(parent.email);
-    const body = { id: parent.id, otp: latestCode(svc.ctx), password: "Fresh5678", password_confirmation: "Fresh5678", ...fields };
+    const body = { id: parent.id, otp: await latestCode(svc.ctx), password: "Fresh5678", password_confirmation: "Fresh5678", ...fields };
     const res = await post("/api/reset-password", body);
     expect(res).toMatchObject({ status: 422, body: { status: false, status_code: 422, message } });
     expect(res.body.errors).toBeUndefined();
@@ -398,9 +415,9 @@ describe("password reset", () => {
   });
 
   it("voids a reset code after five wrong tries", async () => {
-    const parent = addParent(svc.ctx);
+    const parent = await addParent(svc.ctx);
     await forgot(parent.email);
-    const otp = latestCode(svc.ctx);
+    const otp = await latestCode(svc.ctx);
     const wrong = otp === "222222" ? "222223" : "222222";
     for (let i = 0; i < 5; i += 1) await post("/api/check-token-reset-password", { id: parent.id, otp: wrong });
     const reset = await post("/api/reset-password", { id: parent.id, otp, password: "Fresh5678", password_confirmation: "Fresh5678" });
@@ -413,11 +430,11 @@ describe("password reset", () => {
     expect(unknown.status).toBe(422);
     expect(unknown.body.errors.email).toHaveLength(1);
     expect((await forgot("not-an-address")).body.errors.email).toHaveLength(1);
-    expect(mailCount()).toBe(0);
+    expect(await mailCount()).toBe(0);
   });
 
   it("refuses a second reset mail within 30 seconds", async () => {
-    const parent = addParent(svc.ctx);
+    const parent = await addParent(svc.ctx);
     expect((await forgot(parent.email)).status).toBe(200);
     const soon = await forgot(parent.email);
     expect(soon.status).toBe(429);
@@ -430,7 +447,109 @@ describe("password reset", () => {
     const id = await register();
     svc.advance(CODE_RESEND_MS);
     await forgot(signUp.email);
-    await post("/api/reset-password", { id, otp: latestCode(svc.ctx), password: "Fresh5678", password_confirmation: "Fresh5678" });
+    await post("/api/reset-password", { id, otp: await latestCode(svc.ctx), password: "Fresh5678", password_confirmation: "Fresh5678" });
     expect((await post("/api/login", { email: signUp.email, password: "Fresh5678" })).status).toBe(200);
+  });
+});
+
+describe("several service processes on one database", () => {
+  const folder = mkdtempSync(join(tmpdir(), "mirel-auth-"));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  let run = 0;
+  let system: { a: FastifyInstance; b: FastifyInstance; ctx: ServiceContext; close(): Promise<void> };
+
+  // Both processes keep the test service's settings and clock, on a database of their own (a SQLite file, or
+  // one PostgreSQL schema).
+  beforeEach(async () => {
+    const database = await testDatabase(join(folder, `run-${run++}.db`));
+    const contexts: ServiceContext[] = [];
+    const apps: FastifyInstance[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      const store = await database.open();
+      const outbox = new OutboxMailer(store.db);
+      const ctx: ServiceContext = { ...svc.ctx, db: store.db, store, mailer: outbox, outbox };
+      contexts.push(ctx);
+      apps.push(await buildApp(ctx));
+    }
+    system = {
+      a: apps[0],
+      b: apps[1],
+      ctx: contexts[0],
+      async close() {
+        for (const app of apps) await app.close();
+        await database.drop();
+      },
+    };
+  });
+  afterEach(async () => {
+    await system.close();
+  });
+
+  async function postTo(app: FastifyInstance, url: string, payload: object) {
+    const res = await app.inject({ method: "POST", url, payload });
+    return { status: res.statusCode, body: res.json() };
+  }
+
+  it("counts sign-in attempts at one account together", async () => {
+    const parent = await addParent(system.ctx, { email: "p@example.test" });
+    const wrong = { email: parent.email, password: "Wrong1234" };
+    const statuses: number[] = [];
+    for (let i = 0; i < 20; i += 1) statuses.push((await postTo(i % 2 === 0 ? system.a : system.b, "/api/login", wrong)).status);
+    expect(statuses).toEqual(Array(20).fill(401));
+    expect((await postTo(system.a, "/api/login", wrong)).status).toBe(429);
+    expect((await postTo(system.b, "/api/login", { email: parent.email, password: parent.password })).status).toBe(429);
+  });
+
+  it("mails one code when both processes are asked at the same moment, and holds the resend wait in either", async () => {
+    const parent = await addParent(system.ctx, { email: "p@example.test" });
+    const asks = [system.a, system.b, system.a, system.b].map((app) => postTo(app, "/api/forgot-password", { email: parent.email }));
+    const statuses = (await Promise.all(asks)).map((r) => r.status).sort();
+    expect(statuses).toEqual([200, 429, 429, 429]);
+    expect(await system.ctx.outbox!.list()).toHaveLength(1);
+
+    expect((await postTo(system.b, "/api/request-otp", { id: parent.id })).status).toBe(429);
+    svc.advance(CODE_RESEND_MS);
+    expect((await postTo(system.b, "/api/request-otp", { id: parent.id })).status).toBe(200);
+    expect((await postTo(system.a, "/api/request-otp", { id: parent.id })).status).toBe(429);
+  });
+
+  it("gives a burst of wrong guesses from both processes no more than five tries", async () => {
+    const parent = await addParent(system.ctx, { email: "p@example.test" });
+    await postTo(system.a, "/api/forgot-password", { email: parent.email });
+    const code = await latestCode(system.ctx);
+    const wrong = code === "333333" ? "333334" : "333333";
+    const guesses = Array.from({ length: 10 }, (_, i) =>
+      postTo(i % 2 === 0 ? system.a : system.b, "/api/check-token-reset-password", { id: parent.id, otp: wrong }),
+    );
+    const messages = (await Promise.all(guesses)).map((r) => r.body.message as string);
+    expect(messages.filter((m) => m === "The code is incorrect.")).toHaveLength(4);
+    expect(messages.filter((m) => /Too many wrong tries/.test(m))).toHaveLength(6);
+    const right = await postTo(system.b, "/api/check-token-reset-password", { id: parent.id, otp: code });
+    expect(right.body.message).toMatch(/Too many wrong tries/);
+  });
+
+  it("lets one code reset the password once, even when both processes are sent it together", async () => {
+    const parent = await addParent(system.ctx, { email: "p@example.test" });
+    await postTo(system.a, "/api/forgot-password", { email: parent.email });
+    const otp = await latestCode(system.ctx);
+    const resets = [
+      postTo(system.a, "/api/reset-password", { id: parent.id, otp, password: "First1234", password_confirmation: "First1234" }),
+      postTo(system.b, "/api/reset-password", { id: parent.id, otp, password: "Second1234", password_confirmation: "Second1234" }),
+    ];
+    const [first, second] = await Promise.all(resets);
+    expect([first.status, second.status].sort()).toEqual([200, 422]);
+    const winner = first.status === 200 ? "First1234" : "Second1234";
+    const loser = first.status === 200 ? "Second1234" : "First1234";
+    expect((await postTo(system.b, "/api/login", { email: parent.email, password: winner })).status).toBe(200);
+    expect((await postTo(system.a, "/api/login", { email: parent.email, password: loser })).status).toBe(401);
+  });
+
+  it("keeps one account when one address signs up in both processes at once", async () => {
+    const [first, second] = await Promise.all([postTo(system.a, "/api/register", signUp), postTo(system.b, "/api/register", signUp)]);
+    const refused = first.status === 201 ? second : first;
+    expect([first.status, second.status].sort()).toEqual([201, 422]);
+    expect(refused.body.errors.email).toHaveLength(1);
+    const rows = await system.ctx.db.selectFrom("parents").select("email").execute();
+    expect(rows).toEqual([{ email: signUp.email }]);
   });
 });

@@ -1,16 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { sql } from "kysely";
 import { randomBytes } from "node:crypto";
 import { z } from "zod";
 import {
   checkCode,
   CODE_LIFETIME_MS,
-  CODES_PER_HOUR,
-  codesSince,
   consumeCodes,
   hasLiveCode,
-  issueCode,
+  holdAccount,
+  issueThrottledCode,
   pendingPurpose,
-  resendWait,
   supersedeCodes,
   type CodeCheck,
   type CodePurpose,
@@ -18,6 +17,7 @@ import {
 import { hashPassword, needsRehash, PASSWORD_MISMATCH, passwordProblems, verifyPassword } from "../auth/passwords.ts";
 import { issueToken, revokeTokens } from "../auth/tokens.ts";
 import type { ServiceContext } from "../context.ts";
+import type { Db } from "../db/store.ts";
 import { ApiError, parse, send, type FieldErrors } from "../http/envelope.ts";
 import { RateLimiter } from "../http/rate-limit.ts";
 
@@ -110,15 +110,6 @@ const CODE_REFUSALS: Record<Exclude<CodeCheck, "ok">, string> = {
   exhausted: "Too many wrong tries. Please ask for a new code.",
 };
 
-interface ParentRow {
-  id: number;
-  first_name: string;
-  last_name: string;
-  email: string;
-  password_hash: string;
-  verified_at: number | null;
-}
-
 function fieldErrors(error: z.ZodError): FieldErrors {
   const errors: FieldErrors = {};
   for (const [key, messages] of Object.entries(z.flattenError(error).fieldErrors as Record<string, string[] | undefined>)) {
@@ -139,8 +130,14 @@ function bodyObject(body: unknown): Record<string, unknown> {
   return typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }
 
-function tooMany(limiter: RateLimiter, key: string, message: string): void {
-  if (!limiter.hit(key)) throw new ApiError(429, message);
+async function tooMany(limiter: RateLimiter, key: string, message: string): Promise<void> {
+  if (!(await limiter.hit(key))) throw new ApiError(429, message);
+}
+
+/** A unique index refused the row: the address was taken meanwhile. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
 }
 
 function codeMail(purpose: CodePurpose, code: string) {
@@ -164,43 +161,51 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   // Sign-in is limited per address from one client and per address overall, so guessing stays slow
   // without one noisy client locking a parent out everywhere.
-  const signInsFromClient = new RateLimiter(20 * ctx.settings.rateLimitScale, 15 * MINUTE, ctx.now);
-  const signInsPerAccount = new RateLimiter(50 * ctx.settings.rateLimitScale, 15 * MINUTE, ctx.now);
-  const codeChecks = new RateLimiter(30 * ctx.settings.rateLimitScale, MINUTE, ctx.now);
-  const codeMails = new RateLimiter(20 * ctx.settings.rateLimitScale, 15 * MINUTE, ctx.now);
-  const registrations = new RateLimiter(20 * ctx.settings.rateLimitScale, HOUR, ctx.now);
+  const scale = ctx.settings.rateLimitScale;
+  const signInsFromClient = new RateLimiter(db, "signin-client", 20 * scale, 15 * MINUTE, ctx.now);
+  const signInsPerAccount = new RateLimiter(db, "signin-account", 50 * scale, 15 * MINUTE, ctx.now);
+  const codeChecks = new RateLimiter(db, "code-checks", 30 * scale, MINUTE, ctx.now);
+  const codeMails = new RateLimiter(db, "code-mails", 20 * scale, 15 * MINUTE, ctx.now);
+  const registrations = new RateLimiter(db, "registrations", 20 * scale, HOUR, ctx.now);
 
-  const byEmail = db.prepare("SELECT id, first_name, last_name, email, password_hash, verified_at FROM parents WHERE email = ?");
-  const byId = db.prepare("SELECT id, first_name, last_name, email, password_hash, verified_at FROM parents WHERE id = ?");
-  const findByEmail = (email: string) => byEmail.get(email) as ParentRow | undefined;
-  const findById = (id: number) => byId.get(id) as ParentRow | undefined;
+  const parents = () => db.selectFrom("parents").select(["id", "first_name", "last_name", "email", "password_hash", "verified_at"]);
+  // Addresses compare without case, as the unique index on lower(email) does.
+  const findByEmail = (email: string) => parents().where(sql`lower(email)`, "=", sql<string>`lower(${email})`).executeTakeFirst();
+  const findById = (id: number) => parents().where("id", "=", id).executeTakeFirst();
+  const dropUnverified = (trx: Db, id: number) => trx.deleteFrom("parents").where("id", "=", id).where("verified_at", "is", null).execute();
 
   // Compared against when no account has the address, so a refusal takes as long either way.
   let decoy: Promise<string> | undefined;
   const decoyHash = () => (decoy ??= hashPassword(randomBytes(16).toString("hex"), ctx.settings.scrypt));
 
-  function throttleCodes(parentId: number): void {
-    const now = ctx.now();
-    const wait = resendWait(db, parentId, now);
-    if (wait > 0) throw new ApiError(429, `Please wait ${Math.ceil(wait / 1000)} seconds before asking for another code.`);
-    if (codesSince(db, parentId, now - HOUR) >= CODES_PER_HOUR) {
-      throw new ApiError(429, "Too many codes were sent to this account. Please try again in an hour.");
+  /**
+   * Mails a fresh code unless the account had one too recently or too often; when the mail cannot go out, the
+   * code is taken back so it neither holds nor throttles.
+   */
+  async function mailCode(
+    parent: { id: number; email: string },
+    purpose: CodePurpose,
+    onFailure: (trx: Db) => Promise<unknown> = async () => {},
+  ): Promise<void> {
+    const issued = await issueThrottledCode(db, parent.id, purpose, ctx.now());
+    if ("refused" in issued) {
+      throw new ApiError(
+        429,
+        issued.refused === "resend"
+          ? `Please wait ${Math.ceil(issued.waitMs / 1000)} seconds before asking for another code.`
+          : "Too many codes were sent to this account. Please try again in an hour.",
+      );
     }
-  }
-
-  /** Mails a fresh code; when the mail cannot go out, the code is taken back so it neither holds nor throttles. */
-  async function mailCode(parent: { id: number; email: string }, purpose: CodePurpose, onFailure = () => {}): Promise<void> {
-    const issued = issueCode(db, parent.id, purpose, ctx.now());
     try {
       await ctx.mailer.send({ to: parent.email, ...codeMail(purpose, issued.code) });
     } catch {
-      db.transaction(() => {
-        db.prepare("DELETE FROM codes WHERE id = ?").run(issued.id);
-        onFailure();
-      })();
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom("codes").where("id", "=", issued.id).execute();
+        await onFailure(trx);
+      });
       throw new ApiError(503, MAIL_FAILED);
     }
-    supersedeCodes(db, parent.id, purpose, issued.id, ctx.now());
+    await supersedeCodes(db, parent.id, purpose, issued.id, ctx.now());
   }
 
   function clientKey(request: FastifyRequest): string {
@@ -214,73 +219,93 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (typeof raw.password === "string" && raw.password !== raw.password_confirmation) addError(errors, "password", PASSWORD_MISMATCH);
 
     const email = emailText.safeParse(raw.email);
-    const existing = email.success ? findByEmail(email.data) : undefined;
+    const existing = email.success ? await findByEmail(email.data) : undefined;
     const now = ctx.now();
     // An unverified sign-up holds its address only while its code can still be entered; after that anyone who
     // owns the mailbox may start again (with a new account id, so an old code screen cannot finish it).
     if (existing?.verified_at != null) addError(errors, "email", EMAIL_TAKEN);
-    else if (existing && hasLiveCode(db, existing.id, "register", now)) addError(errors, "email", EMAIL_PENDING);
+    else if (existing && (await hasLiveCode(db, existing.id, "register", now))) addError(errors, "email", EMAIL_PENDING);
     if (!result.success || Object.keys(errors).length > 0) refuse(errors);
 
     // Counted once the form is sound, so a parent correcting a field is not held back.
-    tooMany(registrations, clientKey(request), "Too many sign-ups from this device. Please try again later.");
+    await tooMany(registrations, clientKey(request), "Too many sign-ups from this device. Please try again later.");
     const body = result.data;
     const passwordHash = await hashPassword(body.password, ctx.settings.scrypt);
     let id: number;
     try {
-      id = db.transaction(() => {
-        if (existing && hasLiveCode(db, existing.id, "register", ctx.now())) refuse({ email: [EMAIL_PENDING] });
-        // SQLite would hand the freed id out again; the new sign-up must not inherit the old one's.
-        const newId = existing
-          ? Math.max(existing.id, db.prepare("SELECT COALESCE(MAX(id), 0) FROM parents").pluck().get() as number) + 1
-          : null;
-        if (existing) db.prepare("DELETE FROM parents WHERE id = ? AND verified_at IS NULL").run(existing.id);
-        const info = db
-          .prepare(
-            `INSERT INTO parents (id, first_name, last_name, email, phone, address, password_hash, verified_at, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
-          )
-          .run(newId, body.first_name, body.last_name, body.email, body.phone, body.address, passwordHash, ctx.now());
-        return Number(info.lastInsertRowid);
-      })();
+      id = await db.transaction().execute(async (trx) => {
+        if (existing) {
+          // Taken first, so a code mailed to the old sign-up meanwhile is seen below.
+          await holdAccount(trx, existing.id);
+          if (await hasLiveCode(trx, existing.id, "register", ctx.now())) refuse({ email: [EMAIL_PENDING] });
+        }
+        // SQLite would hand the freed id out again, and the new sign-up must not inherit the old one's;
+        // PostgreSQL's sequence never does, and must not be overtaken by an id of our choosing.
+        let newId: number | undefined;
+        if (existing && ctx.store.dialect === "sqlite") {
+          const { top } = await trx
+            .selectFrom("parents")
+            .select((eb) => eb.fn.max("id").as("top"))
+            .executeTakeFirstOrThrow();
+          newId = Math.max(existing.id, Number(top ?? 0)) + 1;
+        }
+        if (existing) await dropUnverified(trx, existing.id);
+        const row = await trx
+          .insertInto("parents")
+          .values({
+            ...(newId === undefined ? {} : { id: newId }),
+            first_name: body.first_name,
+            last_name: body.last_name,
+            email: body.email,
+            phone: body.phone,
+            address: body.address,
+            password_hash: passwordHash,
+            verified_at: null,
+            created_at: ctx.now(),
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
     } catch (error) {
       // Two sign-ups for one address at the same moment: the second one loses.
-      if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") refuse({ email: [EMAIL_TAKEN] });
+      if (isUniqueViolation(error)) refuse({ email: [EMAIL_TAKEN] });
       throw error;
     }
     // A sign-up whose code never left must not hold the address: the parent simply tries again.
-    await mailCode({ id, email: body.email }, "register", () => {
-      db.prepare("DELETE FROM parents WHERE id = ? AND verified_at IS NULL").run(id);
-    });
+    await mailCode({ id, email: body.email }, "register", (trx) => dropUnverified(trx, id));
     return send(reply, { id }, { status: 201, message: "Registration successful. We have emailed you a verification code." });
   });
 
   app.post("/request-otp", async (request, reply) => {
     const { id } = parse(requestOtpBody, request.body);
-    tooMany(codeMails, clientKey(request), "Too many code requests. Please try again later.");
-    const parent = findById(id);
-    const purpose = parent ? pendingPurpose(db, id) : undefined;
+    await tooMany(codeMails, clientKey(request), "Too many code requests. Please try again later.");
+    const parent = await findById(id);
+    const purpose = parent ? await pendingPurpose(db, id) : undefined;
     // The same answer for an unknown account and one with nothing to resend.
     if (!parent || !purpose || (purpose === "register" && parent.verified_at !== null)) throw new ApiError(422, NO_PENDING_CODE);
-    throttleCodes(id);
     await mailCode(parent, purpose);
     return send(reply, { id }, { message: "We have emailed you a new code." });
   });
 
-  function verifyCode(request: FastifyRequest, purpose: CodePurpose): { id: number; otp: string } {
+  async function verifyCode(request: FastifyRequest, purpose: CodePurpose): Promise<{ id: number; otp: string }> {
     const body = parse(checkBody, request.body);
-    tooMany(codeChecks, clientKey(request), "Too many tries. Please wait a minute and try again.");
-    const check = checkCode(db, body.id, purpose, body.otp, ctx.now());
+    await tooMany(codeChecks, clientKey(request), "Too many tries. Please wait a minute and try again.");
+    const check = await checkCode(db, body.id, purpose, body.otp, ctx.now());
     if (check !== "ok") throw new ApiError(422, CODE_REFUSALS[check]);
     return body;
   }
 
   app.post("/check-token-register", async (request, reply) => {
-    const { id } = verifyCode(request, "register");
-    db.transaction(() => {
-      db.prepare("UPDATE parents SET verified_at = COALESCE(verified_at, ?) WHERE id = ?").run(ctx.now(), id);
-      consumeCodes(db, id, "register", ctx.now());
-    })();
+    const { id } = await verifyCode(request, "register");
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable("parents")
+        .set((eb) => ({ verified_at: eb.fn.coalesce("verified_at", eb.val(ctx.now())) }))
+        .where("id", "=", id)
+        .execute();
+      await consumeCodes(trx, id, "register", ctx.now());
+    });
     return send(reply, { id }, { message: "Your account is verified. You can sign in now." });
   });
 
@@ -288,10 +313,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const { email, password } = parse(loginBody, request.body);
     const account = email.toLowerCase();
     const limited = "Too many sign-in attempts. Please wait a few minutes and try again.";
-    tooMany(signInsFromClient, `${clientKey(request)}|${account}`, limited);
-    tooMany(signInsPerAccount, account, limited);
+    await tooMany(signInsFromClient, `${clientKey(request)}|${account}`, limited);
+    await tooMany(signInsPerAccount, account, limited);
 
-    const parent = findByEmail(email);
+    const parent = await findByEmail(email);
     const matches = await verifyPassword(password, parent?.password_hash ?? (await decoyHash()));
     if (!parent || !matches) throw new ApiError(401, BAD_CREDENTIALS);
     // Only the owner of the password learns that the account still waits for its code.
@@ -299,26 +324,25 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
     if (needsRehash(parent.password_hash, ctx.settings.scrypt)) {
       const fresh = await hashPassword(password, ctx.settings.scrypt);
-      db.prepare("UPDATE parents SET password_hash = ? WHERE id = ? AND password_hash = ?").run(fresh, parent.id, parent.password_hash);
+      await db.updateTable("parents").set({ password_hash: fresh }).where("id", "=", parent.id).where("password_hash", "=", parent.password_hash).execute();
     }
-    const token = issueToken(db, parent.id, ctx.now());
+    const token = await issueToken(db, parent.id, ctx.now());
     const name = `${parent.first_name} ${parent.last_name}`.trim();
     return send(reply, { id: parent.id, name, email: parent.email, token }, { message: "Signed in successfully." });
   });
 
   app.post("/forgot-password", async (request, reply) => {
     const { email } = parse(forgotBody, request.body);
-    tooMany(codeMails, clientKey(request), "Too many code requests. Please try again later.");
-    const parent = findByEmail(email);
+    await tooMany(codeMails, clientKey(request), "Too many code requests. Please try again later.");
+    const parent = await findByEmail(email);
     if (!parent) refuse({ email: [EMAIL_UNKNOWN] });
-    throttleCodes(parent.id);
     await mailCode(parent, "reset");
     return send(reply, { id: parent.id }, { message: "We have emailed you a code to reset your password." });
   });
 
   app.post("/check-token-reset-password", async (request, reply) => {
     // The code stays live: the new password is sent with it in the next step.
-    const { id } = verifyCode(request, "reset");
+    const { id } = await verifyCode(request, "reset");
     return send(reply, { id }, { message: "The code is correct. Choose a new password." });
   });
 
@@ -332,23 +356,28 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!code.success) throw new ApiError(422, code.error.issues[0]?.message ?? NO_PENDING_CODE);
     const { id, otp } = code.data;
     const { password } = result.data;
-    tooMany(codeChecks, clientKey(request), "Too many tries. Please wait a minute and try again.");
+    await tooMany(codeChecks, clientKey(request), "Too many tries. Please wait a minute and try again.");
 
-    const first = checkCode(db, id, "reset", otp, ctx.now());
+    const first = await checkCode(db, id, "reset", otp, ctx.now());
     if (first !== "ok") throw new ApiError(422, CODE_REFUSALS[first]);
     const passwordHash = await hashPassword(password, ctx.settings.scrypt);
-    // Checked again after the slow hashing: a second reset with the same code may have won meanwhile.
-    const changed = db.transaction((): CodeCheck => {
+    // Checked again after the slow hashing: a second reset with the same code may have won meanwhile. The check
+    // writes the code's row, so a second reset waits here until this one has used the code up.
+    const changed = await db.transaction().execute(async (trx): Promise<CodeCheck> => {
       const now = ctx.now();
-      const again = checkCode(db, id, "reset", otp, now);
+      const again = await checkCode(trx, id, "reset", otp, now);
       if (again !== "ok") return again;
       // The code came through the mailbox, so it proves the address as well.
-      db.prepare("UPDATE parents SET password_hash = ?, verified_at = COALESCE(verified_at, ?) WHERE id = ?").run(passwordHash, now, id);
-      consumeCodes(db, id, "reset", now);
-      consumeCodes(db, id, "register", now);
-      revokeTokens(db, id, now);
+      await trx
+        .updateTable("parents")
+        .set((eb) => ({ password_hash: passwordHash, verified_at: eb.fn.coalesce("verified_at", eb.val(now)) }))
+        .where("id", "=", id)
+        .execute();
+      await consumeCodes(trx, id, "reset", now);
+      await consumeCodes(trx, id, "register", now);
+      await revokeTokens(trx, id, now);
       return "ok";
-    })();
+    });
     if (changed !== "ok") throw new ApiError(422, CODE_REFUSALS[changed]);
     return send(reply, { id }, { message: "Your password has been changed. Please sign in with your new password." });
   });

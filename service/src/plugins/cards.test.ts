@@ -17,13 +17,13 @@ const CARD_KEYS = ["hash_uuid", "student_name", "student_number_id", "student_ba
 
 describe("GET /api/cards", () => {
   it("lists only the parent's cards, in the order they were connected, with the card keys and amounts as text", async () => {
-    const parent = addParent(s.ctx);
-    const other = addParent(s.ctx);
-    addCard(s.ctx, parent.id, { hashUuid: "FIRST0000000001", balanceSen: 125_000 });
+    const parent = await addParent(s.ctx);
+    const other = await addParent(s.ctx);
+    await addCard(s.ctx, parent.id, { hashUuid: "FIRST0000000001", balanceSen: 125_000 });
     s.advance(1000);
-    addCard(s.ctx, parent.id, { hashUuid: "SECOND000000002", balanceSen: 5 });
-    addCard(s.ctx, other.id, { hashUuid: "OTHERS000000003" });
-    addCard(s.ctx, undefined, { hashUuid: "NOBODY000000004" });
+    await addCard(s.ctx, parent.id, { hashUuid: "SECOND000000002", balanceSen: 5 });
+    await addCard(s.ctx, other.id, { hashUuid: "OTHERS000000003" });
+    await addCard(s.ctx, undefined, { hashUuid: "NOBODY000000004" });
 
     const reply = await get("/api/cards", parent.auth);
     expect(reply.statusCode).toBe(200);
@@ -35,7 +35,7 @@ describe("GET /api/cards", () => {
   });
 
   it("is empty for a parent without cards, and refused without a valid token", async () => {
-    const parent = addParent(s.ctx);
+    const parent = await addParent(s.ctx);
     expect((await get("/api/cards", parent.auth)).json().data).toEqual([]);
     for (const headers of [{}, { authorization: "Bearer not-a-real-token-at-all-000000" }] as Record<string, string>[]) {
       const reply = await get("/api/cards", headers);
@@ -47,16 +47,21 @@ describe("GET /api/cards", () => {
 
 describe("GET /api/cards/{hash_uuid}", () => {
   it("connects the looked-up card, once, and a second parent can connect the same card", async () => {
-    const mother = addParent(s.ctx);
-    const father = addParent(s.ctx);
-    const card = addCard(s.ctx, undefined, { hashUuid: "C0FFEE00C0FFEE00", studentName: "Nadia", balanceSen: 4250 });
+    const mother = await addParent(s.ctx);
+    const father = await addParent(s.ctx);
+    const card = await addCard(s.ctx, undefined, { hashUuid: "C0FFEE00C0FFEE00", studentName: "Nadia", balanceSen: 4250 });
 
-    for (const parent of [mother, mother, father]) {
+    for (const [parent, message] of [
+      [mother, "Card connected."],
+      [mother, "Card found."],
+      [father, "Card connected."],
+    ] as const) {
       const reply = await get(path(card.hashUuid), parent.auth);
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toMatchObject({
         status: true,
         status_code: 200,
+        message,
         data: { hash_uuid: "C0FFEE00C0FFEE00", student_name: "Nadia", student_balance: "42.50" },
       });
     }
@@ -73,8 +78,8 @@ describe("GET /api/cards/{hash_uuid}", () => {
     // The router itself refuses a path segment this long (414), before any look-up.
     ["an identifier far too long to be a card's", "A".repeat(300)],
   ])("refuses %s with a message, and connects nothing", async (_, id) => {
-    addCard(s.ctx, undefined, { hashUuid: "C0FFEE00C0FFEE00" });
-    const parent = addParent(s.ctx);
+    await addCard(s.ctx, undefined, { hashUuid: "C0FFEE00C0FFEE00" });
+    const parent = await addParent(s.ctx);
     const reply = await get(path(id), parent.auth);
     expect(reply.statusCode).toBe(id.length > 100 ? 414 : 404);
     expect(reply.json().message).toMatch(/\w/);
@@ -85,8 +90,8 @@ describe("GET /api/cards/{hash_uuid}", () => {
   it.each(["AB/CD/EF", "ABC/transaction", "ABC?limit=1", "AB%2FCD", "AB#CD", "50% off", "AB..CD", "ÄBÇ"])(
     "reads %j, sent percent-encoded, as one identifier",
     async (id) => {
-      const parent = addParent(s.ctx);
-      addCard(s.ctx, undefined, { hashUuid: id });
+      const parent = await addParent(s.ctx);
+      await addCard(s.ctx, undefined, { hashUuid: id });
       const reply = await get(path(id), parent.auth);
       expect(reply.statusCode).toBe(200);
       expect(reply.json().data.hash_uuid).toBe(id);
@@ -94,9 +99,9 @@ describe("GET /api/cards/{hash_uuid}", () => {
   );
 
   it("never turns an encoded slash into another route", async () => {
-    const parent = addParent(s.ctx);
-    const card = addCard(s.ctx, parent.id, { hashUuid: "ABC" });
-    addTransaction(s.ctx, card.id, 1_700_000_000);
+    const parent = await addParent(s.ctx);
+    const card = await addCard(s.ctx, parent.id, { hashUuid: "ABC" });
+    await addTransaction(s.ctx, card.id, 1_700_000_000);
     for (const url of ["/api/cards/ABC%2Ftransaction", "/api/cards/ABC%2ftransaction%3Flimit%3D1"]) {
       const reply = await get(url, parent.auth);
       expect(reply.statusCode).toBe(404);
@@ -105,29 +110,32 @@ describe("GET /api/cards/{hash_uuid}", () => {
   });
 
   it("limits look-ups per parent, so identifiers cannot be guessed quickly", async () => {
-    const parent = addParent(s.ctx);
-    const other = addParent(s.ctx);
-    addCard(s.ctx, undefined, { hashUuid: "REAL000000000001" });
+    const parent = await addParent(s.ctx);
+    const other = await addParent(s.ctx);
+    await addCard(s.ctx, undefined, { hashUuid: "REAL000000000001" });
     for (let i = 0; i < 30; i++) expect((await get(path(`GUESS${i}`), parent.auth)).statusCode).toBe(404);
     const limited = await get(path("REAL000000000001"), parent.auth);
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toMatchObject({ status: false, data: null });
     expect((await get(path("REAL000000000001"), other.auth)).statusCode).toBe(200);
-    s.advance(60_000);
+    s.advance(59_000);
+    expect((await get(path("REAL000000000001"), parent.auth)).statusCode).toBe(429);
+    // Just over a minute after the guesses, the limit lets the parent look up again.
+    s.advance(2_000);
     expect((await get(path("REAL000000000001"), parent.auth)).statusCode).toBe(200);
   });
 });
 
 describe("GET /api/cards/{hash_uuid}/transaction", () => {
   it("gives the newest `limit` transactions, newest first, with merchant and student", async () => {
-    const parent = addParent(s.ctx);
-    const card = addCard(s.ctx, parent.id, { hashUuid: "CARD00000000AAAA", studentName: "Iman", balanceSen: 1_234_567 });
+    const parent = await addParent(s.ctx);
+    const card = await addCard(s.ctx, parent.id, { hashUuid: "CARD00000000AAAA", studentName: "Iman", balanceSen: 1_234_567 });
     const base = 1_760_000_000;
-    const topup = addTransaction(s.ctx, card.id, base, { isDebet: 0, amountSen: 5000 });
+    const topup = await addTransaction(s.ctx, card.id, base, { isDebet: 0, amountSen: 5000 });
     const ids = [topup];
-    for (let i = 1; i <= 12; i++) ids.push(addTransaction(s.ctx, card.id, base + i * 3600, { amountSen: 150 + i, merchant: { name: `Stall ${i}`, code: `M${i}` } }));
+    for (let i = 1; i <= 12; i++) ids.push(await addTransaction(s.ctx, card.id, base + i * 3600, { amountSen: 150 + i, merchant: { name: `Stall ${i}`, code: `M${i}` } }));
     // Same second as the newest: the later record counts as newer.
-    ids.push(addTransaction(s.ctx, card.id, base + 12 * 3600, { amountSen: 125_000, merchant: null }));
+    ids.push(await addTransaction(s.ctx, card.id, base + 12 * 3600, { amountSen: 125_000, merchant: null }));
 
     const reply = await get(path(card.hashUuid, "/transaction?limit=10"), parent.auth);
     expect(reply.statusCode).toBe(200);
@@ -151,12 +159,12 @@ describe("GET /api/cards/{hash_uuid}/transaction", () => {
   });
 
   it("answers 404 without any of its data for a card the parent has not connected", async () => {
-    const owner = addParent(s.ctx);
-    const stranger = addParent(s.ctx);
-    const card = addCard(s.ctx, owner.id, { hashUuid: "PRIVATE000000001", studentName: "Secret Student" });
-    addTransaction(s.ctx, card.id, 1_760_000_000, { hashUuid: "SECRET-TXN-0001" });
-    const unconnected = addCard(s.ctx, undefined, { hashUuid: "LOOSE00000000001" });
-    addTransaction(s.ctx, unconnected.id, 1_760_000_000);
+    const owner = await addParent(s.ctx);
+    const stranger = await addParent(s.ctx);
+    const card = await addCard(s.ctx, owner.id, { hashUuid: "PRIVATE000000001", studentName: "Secret Student" });
+    await addTransaction(s.ctx, card.id, 1_760_000_000, { hashUuid: "SECRET-TXN-0001" });
+    const unconnected = await addCard(s.ctx, undefined, { hashUuid: "LOOSE00000000001" });
+    await addTransaction(s.ctx, unconnected.id, 1_760_000_000);
 
     for (const id of [card.hashUuid, unconnected.hashUuid, "NOSUCHCARD000000"]) {
       const reply = await get(path(id, "/transaction?limit=10"), stranger.auth);
@@ -170,8 +178,8 @@ describe("GET /api/cards/{hash_uuid}/transaction", () => {
   });
 
   it.each(["0", "101", "ten", "5.5", "-1"])("refuses limit=%s with 422 and errors.limit", async (limit) => {
-    const parent = addParent(s.ctx);
-    const card = addCard(s.ctx, parent.id);
+    const parent = await addParent(s.ctx);
+    const card = await addCard(s.ctx, parent.id);
     const reply = await get(path(card.hashUuid, `/transaction?limit=${limit}`), parent.auth);
     expect(reply.statusCode).toBe(422);
     expect(reply.json().errors.limit).toEqual([expect.any(String)]);

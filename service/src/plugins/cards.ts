@@ -2,10 +2,10 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { requireParent } from "../auth/tokens.ts";
 import type { ServiceContext } from "../context.ts";
-import type { Db } from "../db.ts";
+import type { Db } from "../db/store.ts";
 import { ApiError, parse, send } from "../http/envelope.ts";
 import { RateLimiter } from "../http/rate-limit.ts";
-import { CARD_COLUMNS, cardRecord, TRANSACTION_SELECT, transactionRecord, type CardRow, type TransactionRow } from "../records.ts";
+import { CARD_COLUMNS, cardRecord, selectTransactions, transactionRecord, type CardRow } from "../records.ts";
 import { pageSize } from "./transactions.ts";
 
 const LOOKUPS_PER_MINUTE = 30;
@@ -20,63 +20,69 @@ interface CardIdRow extends CardRow {
   id: number;
 }
 
-function findCard(db: Db, hashUuid: string): CardIdRow | undefined {
+async function findCard(db: Db, hashUuid: string): Promise<CardIdRow | undefined> {
   if (hashUuid.length === 0 || hashUuid.length > MAX_ID_LENGTH) return undefined;
-  return db.prepare(`SELECT c.id, ${CARD_COLUMNS} FROM cards c WHERE c.hash_uuid = ?`).get(hashUuid) as CardIdRow | undefined;
+  return db.selectFrom("cards as c").select(["c.id", ...CARD_COLUMNS]).where("c.hash_uuid", "=", hashUuid).executeTakeFirst();
 }
 
 /** The parent's connected card by its identifier; another parent's card reads as unknown. */
-export function findParentCard(db: Db, parentId: number, hashUuid: string): CardIdRow | undefined {
+export async function findParentCard(db: Db, parentId: number, hashUuid: string): Promise<CardIdRow | undefined> {
   if (hashUuid.length === 0 || hashUuid.length > MAX_ID_LENGTH) return undefined;
   return db
-    .prepare(
-      `SELECT c.id, ${CARD_COLUMNS} FROM cards c
-       JOIN parent_cards pc ON pc.card_id = c.id AND pc.parent_id = ?
-       WHERE c.hash_uuid = ?`,
-    )
-    .get(parentId, hashUuid) as CardIdRow | undefined;
+    .selectFrom("cards as c")
+    .innerJoin("parent_cards as pc", (join) => join.onRef("pc.card_id", "=", "c.id").on("pc.parent_id", "=", parentId))
+    .select(["c.id", ...CARD_COLUMNS])
+    .where("c.hash_uuid", "=", hashUuid)
+    .executeTakeFirst();
 }
 
 export function cardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-  // Identifiers are not secret, so guessing them must stay slow.
-  const lookups = new RateLimiter(LOOKUPS_PER_MINUTE * ctx.settings.rateLimitScale, 60_000, ctx.now);
-
-  const listCards = db.prepare(
-    `SELECT ${CARD_COLUMNS} FROM cards c
-     JOIN parent_cards pc ON pc.card_id = c.id
-     WHERE pc.parent_id = ?
-     ORDER BY pc.connected_at, c.id`,
-  );
-  const connect = db.prepare(
-    "INSERT INTO parent_cards (parent_id, card_id, connected_at) VALUES (?, ?, ?) ON CONFLICT (parent_id, card_id) DO NOTHING",
-  );
-  const recent = db.prepare(`${TRANSACTION_SELECT} WHERE t.card_id = ? ORDER BY t.time DESC, t.id DESC LIMIT ?`);
+  // Identifiers are not secret, so guessing them must stay slow; every process counts into the same limit.
+  const lookups = new RateLimiter(db, "card-lookups", LOOKUPS_PER_MINUTE * ctx.settings.rateLimitScale, 60_000, ctx.now);
 
   app.get("/cards", async (request, reply) => {
-    const parentId = requireParent(db, request);
-    const rows = listCards.all(parentId) as CardRow[];
+    const parentId = await requireParent(db, request);
+    const rows = await db
+      .selectFrom("parent_cards as pc")
+      .innerJoin("cards as c", "c.id", "pc.card_id")
+      .select(CARD_COLUMNS)
+      .where("pc.parent_id", "=", parentId)
+      .orderBy("pc.connected_at")
+      .orderBy("c.id")
+      .execute();
     return send(reply, rows.map(cardRecord));
   });
 
   // Holding the card to the phone is the proof of custody: the look-up connects it.
   app.get("/cards/:hash_uuid", async (request, reply) => {
-    const parentId = requireParent(db, request);
-    if (!lookups.hit(String(parentId))) throw new ApiError(429, "Too many card look-ups. Please wait a minute and try again.");
+    const parentId = await requireParent(db, request);
+    if (!(await lookups.hit(String(parentId)))) throw new ApiError(429, "Too many card look-ups. Please wait a minute and try again.");
     const { hash_uuid } = parse(cardParams, request.params);
-    const card = findCard(db, hash_uuid);
+    const card = await findCard(db, hash_uuid);
     if (!card) throw new ApiError(404, NOT_FOUND);
-    const added = connect.run(parentId, card.id, ctx.now()).changes > 0;
+    // A card this parent already holds conflicts and inserts nothing.
+    const { numInsertedOrUpdatedRows } = await db
+      .insertInto("parent_cards")
+      .values({ parent_id: parentId, card_id: card.id, connected_at: ctx.now() })
+      .onConflict((oc) => oc.columns(["parent_id", "card_id"]).doNothing())
+      .executeTakeFirstOrThrow();
+    const added = (numInsertedOrUpdatedRows ?? 0n) > 0n;
     return send(reply, cardRecord(card), { message: added ? "Card connected." : "Card found." });
   });
 
   app.get("/cards/:hash_uuid/transaction", async (request, reply) => {
-    const parentId = requireParent(db, request);
+    const parentId = await requireParent(db, request);
     const { hash_uuid } = parse(cardParams, request.params);
-    const card = findParentCard(db, parentId, hash_uuid);
+    const card = await findParentCard(db, parentId, hash_uuid);
     if (!card) throw new ApiError(404, NOT_FOUND);
     const { limit } = parse(recentQuery, request.query);
-    const rows = recent.all(card.id, limit) as TransactionRow[];
+    const rows = await selectTransactions(db)
+      .where("t.card_id", "=", card.id)
+      .orderBy("t.time", "desc")
+      .orderBy("t.id", "desc")
+      .limit(limit)
+      .execute();
     return send(reply, rows.map(transactionRecord));
   });
 }

@@ -37,9 +37,9 @@ describe("development pages", () => {
 
   it("lists every card with its student and whether anybody has connected it", async () => {
     s = await testService();
-    const parent = addParent(s.ctx);
-    addCard(s.ctx, parent.id, { hashUuid: "HELD000000000001", studentName: "Held" });
-    addCard(s.ctx, undefined, { hashUuid: "FREE000000000002", studentName: "Free" });
+    const parent = await addParent(s.ctx);
+    await addCard(s.ctx, parent.id, { hashUuid: "HELD000000000001", studentName: "Held" });
+    await addCard(s.ctx, undefined, { hashUuid: "FREE000000000002", studentName: "Free" });
     const reply = await s.app.inject({ method: "GET", url: "/dev/cards.json" });
     expect(reply.statusCode).toBe(200);
     expect(reply.json().data).toEqual([
@@ -51,7 +51,7 @@ describe("development pages", () => {
   it.each(["/dev/outbox", "/dev/outbox.json", "/dev/cards.json"])("%s does not exist in production", async (url) => {
     s = await testService({ env: "production" });
     await s.ctx.mailer.send({ to: "x@example.test", subject: "Code", text: "Your code is 333333." });
-    addCard(s.ctx, undefined, { hashUuid: "HIDDEN0000000001" });
+    await addCard(s.ctx, undefined, { hashUuid: "HIDDEN0000000001" });
     const reply = await s.app.inject({ method: "GET", url });
     expect(reply.statusCode).toBe(404);
     expect(reply.body).not.toContain("333333");

@@ -22,8 +22,8 @@ export interface DevCard {
   connected: boolean;
 }
 
-function outboxEntries(ctx: ServiceContext): OutboxEntry[] {
-  return (ctx.outbox?.list(OUTBOX_SIZE) ?? []).map((m) => ({
+async function outboxEntries(ctx: ServiceContext): Promise<OutboxEntry[]> {
+  return ((await ctx.outbox?.list(OUTBOX_SIZE)) ?? []).map((m) => ({
     id: m.id,
     to: m.to,
     subject: m.subject,
@@ -44,9 +44,9 @@ pre{white-space:pre-wrap;word-break:break-word;font:15px/1.45 ui-monospace,Menlo
 a{color:#060691}
 `;
 
-function sendOutboxPage(reply: FastifyReply, ctx: ServiceContext) {
+async function sendOutboxPage(reply: FastifyReply, ctx: ServiceContext) {
   htmlSecurityHeaders(reply, "default-src 'none'; style-src 'unsafe-inline'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'");
-  const mails = outboxEntries(ctx);
+  const mails = await outboxEntries(ctx);
   const items = mails.length
     ? mails
         .map(
@@ -80,22 +80,27 @@ ${items}
 /** Development helpers: the mail outbox and the cards a simulated reader can tap. Never registered in production. */
 export function devRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   if (ctx.settings.env === "production") return;
-  const cards = ctx.db.prepare(
-    `SELECT c.hash_uuid, c.student_name, c.student_number_id,
-            EXISTS (SELECT 1 FROM parent_cards pc WHERE pc.card_id = c.id) AS connected
-     FROM cards c ORDER BY c.id`,
-  );
 
   app.get("/dev/outbox", async (_request, reply) => sendOutboxPage(reply, ctx));
 
   app.get("/dev/outbox.json", async (_request, reply) => {
     reply.header("cache-control", "no-store");
-    return send(reply, outboxEntries(ctx));
+    return send(reply, await outboxEntries(ctx));
   });
 
   app.get("/dev/cards.json", async (_request, reply) => {
     reply.header("cache-control", "no-store");
-    const rows = cards.all() as (Omit<DevCard, "connected"> & { connected: number })[];
-    return send(reply, rows.map((r): DevCard => ({ ...r, connected: r.connected === 1 })));
+    const rows = await ctx.db
+      .selectFrom("cards as c")
+      .select((eb) => [
+        "c.hash_uuid",
+        "c.student_name",
+        "c.student_number_id",
+        eb.exists(eb.selectFrom("parent_cards as pc").select("pc.card_id").whereRef("pc.card_id", "=", "c.id")).as("connected"),
+      ])
+      .orderBy("c.id")
+      .execute();
+    // PostgreSQL answers EXISTS with a boolean, SQLite with 0 or 1.
+    return send(reply, rows.map((r): DevCard => ({ ...r, connected: Boolean(r.connected) })));
   });
 }

@@ -10,8 +10,8 @@ let order: TopupReply;
 
 beforeEach(async () => {
   t = await testService({ maxTopupSen: 200_000 });
-  parent = addParent(t.ctx);
-  card = addCard(t.ctx, parent.id, { studentName: "Aisyah Rahman", studentNumberId: "2301 4587 1190" });
+  parent = await addParent(t.ctx);
+  card = await addCard(t.ctx, parent.id, { studentName: "Aisyah Rahman", studentNumberId: "2301 4587 1190" });
   order = await createOrder(t.app, parent, card.hashUuid, "1250");
 });
 afterEach(async () => {
@@ -68,7 +68,7 @@ describe("a parent's order", () => {
   it("is not found for another parent, an unknown id or a purchase's receipt", async () => {
     t.gateway.pay(order.order_id, 125_000);
     await report("1");
-    const other = addParent(t.ctx);
+    const other = await addParent(t.ctx);
     const cases = [
       get(`/api/orders/${order.order_id}`, other),
       get(`/api/receipts/${order.transaction_hash_uid}`, other),

@@ -3,7 +3,7 @@ import { requireParent } from "../auth/tokens.ts";
 import type { ServiceContext } from "../context.ts";
 import { ApiError, send } from "../http/envelope.ts";
 import { formatSen } from "../money.ts";
-import { findOrder, findReceiptOfOrder, readableMessage, RECEIPT_SELECT, type ReceiptRow } from "../payments/settle.ts";
+import { findOrder, findReceiptOfOrder, readableMessage, receiptQuery, type ReceiptRow } from "../payments/settle.ts";
 
 const MAX_ID_LENGTH = 128;
 
@@ -35,14 +35,13 @@ export function receiptRecord(row: ReceiptRow): ReceiptRecord {
 /** The parent's own top-up orders and receipts; another parent's read as not found. */
 export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-  const receiptByTransaction = db.prepare(`${RECEIPT_SELECT} WHERE r.transaction_hash_uuid = ? AND r.parent_id = ?`);
 
   app.get<{ Params: { order_id: string } }>("/orders/:order_id", async (request, reply) => {
-    const parentId = requireParent(db, request);
+    const parentId = await requireParent(db, request);
     const id = request.params.order_id;
-    const order = id.length <= MAX_ID_LENGTH ? findOrder(ctx, id) : undefined;
+    const order = id.length <= MAX_ID_LENGTH ? await findOrder(db, id) : undefined;
     if (!order || order.parent_id !== parentId) throw new ApiError(404, "Order not found.");
-    const receipt = order.status === "paid" ? findReceiptOfOrder(ctx, order.order_id) : undefined;
+    const receipt = order.status === "paid" ? await findReceiptOfOrder(db, order.order_id) : undefined;
     reply.header("cache-control", "no-store");
     return send(reply, {
       order_id: order.order_id,
@@ -57,9 +56,12 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.get<{ Params: { hash_uuid: string } }>("/receipts/:hash_uuid", async (request, reply) => {
-    const parentId = requireParent(db, request);
+    const parentId = await requireParent(db, request);
     const id = request.params.hash_uuid;
-    const row = id.length <= MAX_ID_LENGTH ? (receiptByTransaction.get(id, parentId) as ReceiptRow | undefined) : undefined;
+    const row =
+      id.length <= MAX_ID_LENGTH
+        ? await receiptQuery(db).where("r.transaction_hash_uuid", "=", id).where("r.parent_id", "=", parentId).executeTakeFirst()
+        : undefined;
     if (!row) throw new ApiError(404, "Receipt not found.");
     return send(reply, receiptRecord(row));
   });

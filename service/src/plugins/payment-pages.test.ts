@@ -12,8 +12,8 @@ let order: TopupReply;
 
 beforeEach(async () => {
   t = await testService({ gatewaySecret: SECRET });
-  const parent = addParent(t.ctx);
-  card = addCard(t.ctx, parent.id, { balanceSen: 1_000, studentName: `Ana "<b>" O'Neil` });
+  const parent = await addParent(t.ctx);
+  card = await addCard(t.ctx, parent.id, { balanceSen: 1_000, studentName: `Ana "<b>" O'Neil` });
   order = await createOrder(t.app, parent, card.hashUuid, "50.0");
 });
 afterEach(async () => {
@@ -40,14 +40,14 @@ describe("settling a paid order", () => {
       const res = await deliver(paid);
       expect(res.statusCode).toBe(200);
     }
-    expect(balanceSen(t.ctx, card.id)).toBe(6_000);
-    expect(orderStatus(t.ctx, order.order_id)).toBe("paid");
-    expect(topupTransactions(t.ctx, card.id)).toEqual([
+    expect(await balanceSen(t.ctx, card.id)).toBe(6_000);
+    expect(await orderStatus(t.ctx, order.order_id)).toBe("paid");
+    expect(await topupTransactions(t.ctx, card.id)).toEqual([
       { hash_uuid: order.transaction_hash_uid, transaction_number: "14363538840", amount_sen: 5_000, is_debet: 0, merchant_id: null },
     ]);
-    const receipts = t.ctx.db.prepare("SELECT order_id, transaction_hash_uuid, amount_sen FROM receipts").all();
+    const receipts = await t.ctx.db.selectFrom("receipts").select(["order_id", "transaction_hash_uuid", "amount_sen"]).execute();
     expect(receipts).toEqual([{ order_id: order.order_id, transaction_hash_uuid: order.transaction_hash_uid, amount_sen: 5_000 }]);
-    const mails = t.ctx.outbox!.list().filter((m) => m.subject.includes("receipt"));
+    const mails = (await t.ctx.outbox!.list()).filter((m) => m.subject.includes("receipt"));
     expect(mails).toHaveLength(1);
     expect(mails[0].text).toContain("RM 50.00");
     expect(mails[0].text).toContain("14363538840");
@@ -79,12 +79,12 @@ describe("results that credit nothing", () => {
     expect(page.statusCode).toBe(returnStatus);
     expect(page.body).not.toContain("Payment successful");
     expect(t.gateway.queries).toBe(0);
-    expect(balanceSen(t.ctx, card.id)).toBe(1_000);
-    expect(orderStatus(t.ctx, order.order_id)).toBe("pending");
+    expect(await balanceSen(t.ctx, card.id)).toBe(1_000);
+    expect(await orderStatus(t.ctx, order.order_id)).toBe("pending");
     if (callbackStatus === 403) expect(t.log.named("payment.signature_refused")).toHaveLength(2);
     // The order is still open for its genuine result.
     await callback(signedResult(SECRET, "1", order.order_id));
-    expect(balanceSen(t.ctx, card.id)).toBe(6_000);
+    expect(await balanceSen(t.ctx, card.id)).toBe(6_000);
   });
 
   it.each([
@@ -94,8 +94,8 @@ describe("results that credit nothing", () => {
     arrange();
     expect((await callback(signedResult(SECRET, "1", order.order_id))).statusCode).toBe(200);
     expect((await returnGet(signedResult(SECRET, "1", order.order_id))).body).not.toContain("Payment successful");
-    expect(orderStatus(t.ctx, order.order_id)).toBe(status);
-    expect(balanceSen(t.ctx, card.id)).toBe(1_000);
+    expect(await orderStatus(t.ctx, order.order_id)).toBe(status);
+    expect(await balanceSen(t.ctx, card.id)).toBe(1_000);
   });
 
   it("puts an order paid for another amount under review, logs it, and never credits it", async () => {
@@ -103,11 +103,11 @@ describe("results that credit nothing", () => {
     await callback(signedResult(SECRET, "1", order.order_id));
     const page = await returnGet(signedResult(SECRET, "1", order.order_id));
     expect(page.body).toContain("Payment under review");
-    expect(orderStatus(t.ctx, order.order_id)).toBe("under_review");
+    expect(await orderStatus(t.ctx, order.order_id)).toBe("under_review");
     t.gateway.pay(order.order_id, 5_000);
     await callback(signedResult(SECRET, "1", order.order_id));
-    expect(orderStatus(t.ctx, order.order_id)).toBe("under_review");
-    expect(balanceSen(t.ctx, card.id)).toBe(1_000);
+    expect(await orderStatus(t.ctx, order.order_id)).toBe("under_review");
+    expect(await balanceSen(t.ctx, card.id)).toBe(1_000);
     expect(t.log.named("payment.under_review")).toEqual([
       expect.objectContaining({ order_id: order.order_id, order_amount: "50.00", paid_amount: "5.00" }),
     ]);
@@ -118,11 +118,11 @@ describe("results that credit nothing", () => {
     t.gateway.down = true;
     const res = await callback(signedResult(SECRET, "1", order.order_id));
     expect(res.statusCode).toBe(503);
-    expect(orderStatus(t.ctx, order.order_id)).toBe("pending");
+    expect(await orderStatus(t.ctx, order.order_id)).toBe("pending");
     expect(t.log.named("payment.callback_failed")).toEqual([expect.objectContaining({ order_id: order.order_id, reason: "gateway status unavailable" })]);
     t.gateway.down = false;
     expect((await callback(signedResult(SECRET, "1", order.order_id))).body).toBe("OK");
-    expect(balanceSen(t.ctx, card.id)).toBe(6_000);
+    expect(await balanceSen(t.ctx, card.id)).toBe(6_000);
   });
 
   it("shows a cancelled payment with the gateway's reason", async () => {

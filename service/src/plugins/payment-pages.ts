@@ -146,7 +146,10 @@ function pageFor(order: OrderRow): ResultPage {
 /** The gateway's callback and the page the payer's browser returns to after paying. */
 export function paymentPageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const secret = ctx.settings.gatewaySecret;
-  const refused = (order: string, path: string) => ctx.log.warn("payment.signature_refused", { order_id: order, path });
+  const refused = (order: string, path: string) => {
+    ctx.metrics.refusedSignatures.inc();
+    ctx.log.warn("payment.signature_refused", { order_id: order, path });
+  };
 
   // Server to server: the gateway keeps calling until it reads "OK". The result only says which order to ask
   // about; what was paid comes from the gateway's own status query.

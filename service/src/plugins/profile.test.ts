@@ -6,7 +6,7 @@ let parent: TestParent;
 
 beforeEach(async () => {
   svc = await testService();
-  parent = addParent(svc.ctx, { email: "p@example.test" });
+  parent = await addParent(svc.ctx, { email: "p@example.test" });
 });
 afterEach(async () => {
   await svc.close();
@@ -32,7 +32,7 @@ async function putProfile(payload: object, headers: Record<string, string> = par
 
 describe("profile", () => {
   it("reads the signed-in parent's five profile keys", async () => {
-    addParent(svc.ctx, { email: "someone-else@example.test" });
+    await addParent(svc.ctx, { email: "someone-else@example.test" });
     const res = await getProfile();
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ status: true, status_code: 200 });

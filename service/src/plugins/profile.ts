@@ -40,24 +40,32 @@ function profileRecord(row: ProfileRow): ProfileRecord {
   };
 }
 
+const PROFILE_COLUMNS = ["first_name", "last_name", "email", "phone", "address"] as const;
+
 export function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-  const read = db.prepare("SELECT first_name, last_name, email, phone, address FROM parents WHERE id = ?");
-  const write = db.prepare(
-    `UPDATE parents SET first_name = ?, last_name = ?, phone = COALESCE(?, phone), address = COALESCE(?, address)
-     WHERE id = ?`,
-  );
 
   app.get("/profile", async (request, reply) => {
-    const parentId = requireParent(db, request);
-    return send(reply, profileRecord(read.get(parentId) as ProfileRow));
+    const parentId = await requireParent(db, request);
+    const row = await db.selectFrom("parents").select(PROFILE_COLUMNS).where("id", "=", parentId).executeTakeFirstOrThrow();
+    return send(reply, profileRecord(row));
   });
 
   app.put("/profile", async (request, reply) => {
-    const parentId = requireParent(db, request);
+    const parentId = await requireParent(db, request);
     const body = parse(profileBody, request.body);
-    write.run(body.first_name, body.last_name, body.parent_phone ?? null, body.parent_address ?? null, parentId);
-    const row = read.get(parentId) as ProfileRow;
+    // Phone and address stay as they are when the form leaves them out; an empty phone clears it.
+    const row = await db
+      .updateTable("parents")
+      .set({
+        first_name: body.first_name,
+        last_name: body.last_name,
+        ...(body.parent_phone !== undefined && { phone: body.parent_phone }),
+        ...(body.parent_address !== undefined && { address: body.parent_address }),
+      })
+      .where("id", "=", parentId)
+      .returning(PROFILE_COLUMNS)
+      .executeTakeFirstOrThrow();
     return send(
       reply,
       { first_name: row.first_name, last_name: row.last_name, ...profileRecord(row) },

@@ -21,8 +21,8 @@ function documentedOrderHash(secret: string, detail: string, amount: string, ord
 describe("POST /api/student/{hash_uuid}/topup", () => {
   it("answers a signed pending order with the ten keys the app reads", async () => {
     t = await testService({ gatewaySecret: "53-784", merchantId: "777000111", gatewayProduction: false });
-    const parent = addParent(t.ctx);
-    const card = addCard(t.ctx, parent.id, { studentNumberId: '2024/07 "A"<b>' });
+    const parent = await addParent(t.ctx);
+    const card = await addCard(t.ctx, parent.id, { studentNumberId: '2024/07 "A"<b>' });
     const res = await topup(card.hashUuid, parent.auth, { amount: "50.0" });
     expect(res.statusCode).toBe(200);
     const body = res.json();
@@ -53,13 +53,13 @@ describe("POST /api/student/{hash_uuid}/topup", () => {
     expect(order.order_id).toMatch(/^[A-Za-z0-9-]+$/);
     expect(order.transaction_hash_uid).not.toBe("");
     expect(order.hash_pg).toBe(documentedOrderHash("53-784", order.detail, order.amount, order.order_id));
-    expect(orderStatus(t.ctx, order.order_id)).toBe("pending");
+    expect(await orderStatus(t.ctx, order.order_id)).toBe("pending");
   });
 
   it("takes is_production from the settings and gives every order its own id", async () => {
     t = await testService({ gatewayProduction: true });
-    const parent = addParent(t.ctx);
-    const card = addCard(t.ctx, parent.id);
+    const parent = await addParent(t.ctx);
+    const card = await addCard(t.ctx, parent.id);
     const first = (await topup(card.hashUuid, parent.auth, { amount: "30.0" })).json().data;
     const second = (await topup(card.hashUuid, parent.auth, { amount: "30.0" })).json().data;
     expect(first.is_production).toBe(true);
@@ -78,8 +78,8 @@ describe("POST /api/student/{hash_uuid}/topup", () => {
     [50, "50.00"],
   ])("accepts the amount %j as %s", async (amount, signed) => {
     t = await testService({ maxTopupSen: 100_000 });
-    const parent = addParent(t.ctx);
-    const card = addCard(t.ctx, parent.id);
+    const parent = await addParent(t.ctx);
+    const card = await addCard(t.ctx, parent.id);
     const res = await topup(card.hashUuid, parent.auth, { amount });
     expect(res.statusCode).toBe(200);
     expect(res.json().data.amount).toBe(signed);
@@ -100,29 +100,29 @@ describe("POST /api/student/{hash_uuid}/topup", () => {
     ["missing", undefined],
   ])("refuses an amount that is %s, creating no order", async (_name, amount) => {
     t = await testService({ maxTopupSen: 100_000 });
-    const parent = addParent(t.ctx);
-    const card = addCard(t.ctx, parent.id);
+    const parent = await addParent(t.ctx);
+    const card = await addCard(t.ctx, parent.id);
     const res = await topup(card.hashUuid, parent.auth, amount === undefined ? {} : { amount });
     expect(res.statusCode).toBe(422);
     const body = res.json();
     expect(body.status).toBe(false);
     expect(body.errors.amount[0]).toEqual(expect.any(String));
-    expect(t.ctx.db.prepare("SELECT COUNT(*) AS n FROM orders").get()).toEqual({ n: 0 });
+    expect(await t.ctx.db.selectFrom("orders").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst()).toEqual({ n: 0 });
   });
 
   it("answers 404 for another parent's card and an unknown card, 401 without a token", async () => {
     t = await testService();
-    const parent = addParent(t.ctx);
-    const other = addParent(t.ctx);
-    const othersCard = addCard(t.ctx, other.id);
-    const unconnected = addCard(t.ctx);
+    const parent = await addParent(t.ctx);
+    const other = await addParent(t.ctx);
+    const othersCard = await addCard(t.ctx, other.id);
+    const unconnected = await addCard(t.ctx);
     for (const hashUuid of [othersCard.hashUuid, unconnected.hashUuid, "no-such-card"]) {
       const res = await topup(hashUuid, parent.auth, { amount: "50.0" });
       expect(res.statusCode).toBe(404);
       expect(res.json().data).toBeNull();
     }
     expect((await topup(othersCard.hashUuid, {}, { amount: "50.0" })).statusCode).toBe(401);
-    expect(t.ctx.db.prepare("SELECT COUNT(*) AS n FROM orders").get()).toEqual({ n: 0 });
+    expect(await t.ctx.db.selectFrom("orders").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst()).toEqual({ n: 0 });
   });
 });
 

@@ -10,18 +10,6 @@ import { formatSen, plainSen, readAmount } from "../money.ts";
 
 const MAX_ID_LENGTH = 128;
 
-interface CardRow {
-  id: number;
-  student_number_id: string;
-}
-
-interface PayerRow {
-  first_name: string;
-  last_name: string;
-  email: string;
-  phone: string;
-}
-
 /** The order description in the characters the gateway accepts (letters, digits and . , - _). */
 export function orderDetail(studentNumber: string): string {
   const safe = studentNumber.replace(/[^A-Za-z0-9.,_-]/g, "_").slice(0, 60);
@@ -62,35 +50,35 @@ export function topupRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { settings, db } = ctx;
   const schema = amountSchema(settings.minTopupSen, settings.maxTopupSen);
   // Each order is a row and a signature; a runaway client should not fill the table.
-  const limiter = new RateLimiter(20 * ctx.settings.rateLimitScale, 60_000, ctx.now);
-
-  const findCard = db.prepare(
-    `SELECT c.id, c.student_number_id FROM cards c
-     JOIN parent_cards pc ON pc.card_id = c.id
-     WHERE c.hash_uuid = ? AND pc.parent_id = ?`,
-  );
-  const findPayer = db.prepare("SELECT first_name, last_name, email, phone FROM parents WHERE id = ?");
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (order_id, parent_id, card_id, amount_sen, detail, status, transaction_hash_uuid, created_at)
-     VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)`,
-  );
+  const limiter = new RateLimiter(db, "topups", 20 * ctx.settings.rateLimitScale, 60_000, ctx.now);
 
   app.post<{ Params: { hash_uuid: string } }>("/student/:hash_uuid/topup", async (request, reply) => {
-    const parentId = requireParent(db, request);
+    const parentId = await requireParent(db, request);
     const hashUuid = request.params.hash_uuid;
     const card =
-      hashUuid.length > 0 && hashUuid.length <= MAX_ID_LENGTH ? (findCard.get(hashUuid, parentId) as CardRow | undefined) : undefined;
+      hashUuid.length > 0 && hashUuid.length <= MAX_ID_LENGTH
+        ? await db
+            .selectFrom("cards as c")
+            .innerJoin("parent_cards as pc", "pc.card_id", "c.id")
+            .select(["c.id", "c.student_number_id"])
+            .where("c.hash_uuid", "=", hashUuid)
+            .where("pc.parent_id", "=", parentId)
+            .executeTakeFirst()
+        : undefined;
     if (!card) throw new ApiError(404, "Card not found.");
     const { amount: amountSen } = parse(schema, request.body);
-    if (!limiter.hit(`parent:${parentId}`)) throw new ApiError(429, "Too many top-up requests. Please wait a minute and try again.");
+    if (!(await limiter.hit(`parent:${parentId}`))) throw new ApiError(429, "Too many top-up requests. Please wait a minute and try again.");
 
-    const payer = findPayer.get(parentId) as PayerRow;
+    const payer = await db.selectFrom("parents").select(["first_name", "last_name", "email", "phone"]).where("id", "=", parentId).executeTakeFirstOrThrow();
     // Random UUIDs are letters, digits and "-" only, as the gateway asks of an order id, and cannot be guessed.
     const orderId = randomUUID();
     const transactionHashUuid = randomUUID();
     const detail = orderDetail(card.student_number_id);
     const amount = plainSen(amountSen);
-    insertOrder.run(orderId, parentId, card.id, amountSen, detail, transactionHashUuid, ctx.now());
+    await db
+      .insertInto("orders")
+      .values({ order_id: orderId, parent_id: parentId, card_id: card.id, amount_sen: amountSen, detail, status: "pending", transaction_hash_uuid: transactionHashUuid, created_at: ctx.now() })
+      .execute();
 
     return send(
       reply,

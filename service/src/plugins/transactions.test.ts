@@ -11,14 +11,19 @@ const kl = (month: number, day: number, hour = 0, minute = 0, second = 0) => Dat
 const seconds = (ms: number) => Math.floor(ms / 1000);
 
 let s: TestService;
+// Only the tests that start a service close one: the day arithmetic runs without.
+const started: TestService[] = [];
 afterEach(async () => {
-  await s.close();
+  for (const service of started.splice(0)) await service.close();
 });
 
-async function serviceIn(timeZone: string): Promise<TestService> {
-  s = await testService({ timeZone } as Partial<Settings>);
+async function start(overrides: Partial<Settings> = {}): Promise<TestService> {
+  s = await testService(overrides);
+  started.push(s);
   return s;
 }
+
+const serviceIn = (timeZone: string) => start({ timeZone } as Partial<Settings>);
 
 async function history(parent: TestParent, query: Record<string, string | number>) {
   const search = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]));
@@ -34,17 +39,17 @@ async function historyIds(parent: TestParent, query: Record<string, string | num
 describe("GET /api/transactions paging", () => {
   it("pages 25 rows of the parent's cards as 10, 10, 5 and then none, newest first, never another parent's", async () => {
     await serviceIn("UTC");
-    const parent = addParent(s.ctx);
-    const other = addParent(s.ctx);
-    const cards = [addCard(s.ctx, parent.id), addCard(s.ctx, parent.id)];
-    const foreign = addCard(s.ctx, other.id);
+    const parent = await addParent(s.ctx);
+    const other = await addParent(s.ctx);
+    const cards = [await addCard(s.ctx, parent.id), await addCard(s.ctx, parent.id)];
+    const foreign = await addCard(s.ctx, other.id);
     const base = 1_770_000_000;
     const expected: { id: string; time: number; seq: number }[] = [];
     for (let i = 0; i < 25; i++) {
       // Pairs share a second, so the order must break ties the same way on every page.
       const time = base + Math.floor(i / 2) * 60;
-      expected.push({ id: addTransaction(s.ctx, cards[i % 2].id, time, { isDebet: i % 5 === 0 ? 0 : 1 }), time, seq: i });
-      if (i % 5 === 0) addTransaction(s.ctx, foreign.id, time + 1, { hashUuid: `FOREIGN-${i}` });
+      expected.push({ id: await addTransaction(s.ctx, cards[i % 2].id, time, { isDebet: i % 5 === 0 ? 0 : 1 }), time, seq: i });
+      if (i % 5 === 0) await addTransaction(s.ctx, foreign.id, time + 1, { hashUuid: `FOREIGN-${i}` });
     }
     const newestFirst = expected.sort((a, b) => b.time - a.time || b.seq - a.seq).map((e) => e.id);
 
@@ -69,7 +74,7 @@ describe("GET /api/transactions paging", () => {
     [{ start_date: kl(3, 7), end_date: kl(3, 1) }, "end_date"],
   ])("refuses %j with 422 naming %s", async (query, field) => {
     await serviceIn("UTC");
-    const reply = await history(addParent(s.ctx), query);
+    const reply = await history(await addParent(s.ctx), query);
     expect(reply.statusCode).toBe(422);
     expect(reply.json()).toMatchObject({ status: false, status_code: 422 });
     expect(Object.keys(reply.json().errors)).toEqual([field]);
@@ -102,18 +107,18 @@ describe("GET /api/transactions date range", () => {
     ["no days", 0, 0, ["eighth", "seventhEnd", "second", "firstEnd", "firstStart", "lastFeb"]],
   ])("%s", async (_, start, end, expected) => {
     await serviceIn("Asia/Kuala_Lumpur");
-    const parent = addParent(s.ctx);
-    const card = addCard(s.ctx, parent.id);
-    for (const [name, at] of Object.entries(rows)) addTransaction(s.ctx, card.id, seconds(at), { hashUuid: name });
+    const parent = await addParent(s.ctx);
+    const card = await addCard(s.ctx, parent.id);
+    for (const [name, at] of Object.entries(rows)) await addTransaction(s.ctx, card.id, seconds(at), { hashUuid: name });
     expect(await historyIds(parent, { limit: 10, page: 1, start_date: start, end_date: end })).toEqual(expected);
   });
 
   it("pages within a range", async () => {
     await serviceIn("Asia/Kuala_Lumpur");
-    const parent = addParent(s.ctx);
-    const card = addCard(s.ctx, parent.id);
-    for (let i = 0; i < 12; i++) addTransaction(s.ctx, card.id, seconds(kl(3, 1, 8, i)));
-    addTransaction(s.ctx, card.id, seconds(kl(3, 2, 8)));
+    const parent = await addParent(s.ctx);
+    const card = await addCard(s.ctx, parent.id);
+    for (let i = 0; i < 12; i++) await addTransaction(s.ctx, card.id, seconds(kl(3, 1, 8, i)));
+    await addTransaction(s.ctx, card.id, seconds(kl(3, 2, 8)));
     const range = { limit: 10, start_date: kl(3, 1), end_date: kl(3, 1) };
     expect((await historyIds(parent, { ...range, page: 1 })).length).toBe(10);
     expect((await historyIds(parent, { ...range, page: 2 })).length).toBe(2);
@@ -126,9 +131,9 @@ describe("GET /api/transactions date range", () => {
     ["autumn", Date.UTC(2026, 9, 24, 22), Date.UTC(2026, 9, 25, 22, 30), ["late"]],
   ])("counts the whole %s clock-change day in the service's zone", async (_, dayStart, late, expected) => {
     await serviceIn("Europe/Berlin");
-    const parent = addParent(s.ctx);
-    const card = addCard(s.ctx, parent.id);
-    addTransaction(s.ctx, card.id, seconds(late), { hashUuid: "late" });
+    const parent = await addParent(s.ctx);
+    const card = await addCard(s.ctx, parent.id);
+    await addTransaction(s.ctx, card.id, seconds(late), { hashUuid: "late" });
     expect(await historyIds(parent, { start_date: dayStart, end_date: dayStart })).toEqual(expected);
   });
 });
@@ -156,7 +161,7 @@ describe("local days", () => {
   });
 
   it("takes the zone from the settings, the server's own when none is set, and refuses an unknown zone", async () => {
-    s = await testService();
+    await start();
     expect(serviceTimeZone({ ...s.ctx.settings, timeZone: "Asia/Kuala_Lumpur" } as Settings)).toBe("Asia/Kuala_Lumpur");
     expect(serviceTimeZone(s.ctx.settings)).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
     expect(() => serviceTimeZone({ ...s.ctx.settings, timeZone: "Mars/Olympus_Mons" } as Settings)).toThrow(RangeError);

@@ -3,7 +3,7 @@ import { z } from "zod";
 import { requireParent } from "../auth/tokens.ts";
 import type { ServiceContext } from "../context.ts";
 import { parse, send } from "../http/envelope.ts";
-import { TRANSACTION_SELECT, transactionRecord, type TransactionRow } from "../records.ts";
+import { selectTransactions, transactionRecord } from "../records.ts";
 import type { Settings } from "../settings.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -114,27 +114,20 @@ export function secondsRange(
 export function transactionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   const timeZone = serviceTimeZone(ctx.settings);
-  // Only the parent's own cards: another parent's transactions are never part of the list.
-  const history = db.prepare(
-    `${TRANSACTION_SELECT}
-     WHERE t.card_id IN (SELECT card_id FROM parent_cards WHERE parent_id = @parent)
-       AND (@from IS NULL OR t.time >= @from)
-       AND (@to IS NULL OR t.time < @to)
-     ORDER BY t.time DESC, t.id DESC
-     LIMIT @limit OFFSET @offset`,
-  );
-
   app.get("/transactions", async (request, reply) => {
-    const parent = requireParent(db, request);
+    const parent = await requireParent(db, request);
     const query = parse(historyQuery, request.query);
     const { from, to } = secondsRange(query.start_date, query.end_date, timeZone);
-    const rows = history.all({
-      parent,
-      from,
-      to,
-      limit: query.limit,
-      offset: (query.page - 1) * query.limit,
-    }) as TransactionRow[];
+    const rows = await selectTransactions(db)
+      // Only the parent's own cards: another parent's transactions are never part of the list.
+      .where("t.card_id", "in", (eb) => eb.selectFrom("parent_cards as pc").select("pc.card_id").where("pc.parent_id", "=", parent))
+      .$if(from !== null, (qb) => qb.where("t.time", ">=", from!))
+      .$if(to !== null, (qb) => qb.where("t.time", "<", to!))
+      .orderBy("t.time", "desc")
+      .orderBy("t.id", "desc")
+      .limit(query.limit)
+      .offset((query.page - 1) * query.limit)
+      .execute();
     return send(reply, rows.map(transactionRecord));
   });
 }

@@ -1,0 +1,37 @@
+// An online copy of the SQLite database, taken while the service runs:
+//   npm run backup -w service -- <file>        (DATABASE names the database, as for the service)
+// PostgreSQL is backed up with its own tools (pg_dump, or base backups with WAL archiving).
+import Sqlite from "better-sqlite3";
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+
+const target = process.argv[2];
+if (!target) {
+  console.error("Usage: npm run backup -w service -- <file>");
+  process.exit(2);
+}
+if (process.env.DATABASE_URL) {
+  console.error("DATABASE_URL names a PostgreSQL database: back it up with pg_dump.");
+  process.exit(2);
+}
+const source = resolve(process.env.DATABASE ?? "data/mirel.db");
+if (!existsSync(source)) {
+  console.error(`No database at ${source}.`);
+  process.exit(1);
+}
+const db = new Sqlite(source, { fileMustExist: true });
+db.pragma("busy_timeout = 5000");
+try {
+  // The backup API copies page by page and starts again if a writer changes a copied page meanwhile.
+  await db.backup(resolve(target));
+  const copy = new Sqlite(resolve(target), { readonly: true });
+  const check = copy.pragma("integrity_check", { simple: true });
+  copy.close();
+  if (check !== "ok") throw new Error(`the copy failed its integrity check: ${String(check)}`);
+  console.log(`Backed up ${source} to ${resolve(target)}.`);
+} catch (error) {
+  console.error(`Backup failed: ${(error as Error).message}`);
+  process.exitCode = 1;
+} finally {
+  db.close();
+}

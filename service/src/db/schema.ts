@@ -1,0 +1,95 @@
+import type { Generated } from "kysely";
+
+/** The tables, as both stores hold them. Times are milliseconds since 1970 unless a name says seconds. */
+export interface Database {
+  schema_migrations: { name: string; applied_at: number };
+  parents: {
+    id: Generated<number>;
+    first_name: string;
+    last_name: string;
+    email: string;
+    phone: Generated<string>;
+    address: Generated<string>;
+    password_hash: string;
+    verified_at: number | null;
+    created_at: number;
+  };
+  tokens: { token_hash: string; parent_id: number; created_at: number; revoked_at: number | null };
+  codes: {
+    id: Generated<number>;
+    parent_id: number;
+    purpose: "register" | "reset";
+    code_hash: string;
+    expires_at: number;
+    tries: Generated<number>;
+    used_at: number | null;
+    created_at: number;
+  };
+  cards: {
+    id: Generated<number>;
+    hash_uuid: string;
+    student_name: string;
+    student_number_id: string;
+    balance_sen: Generated<number>;
+    student_email: string | null;
+    student_phone: string | null;
+    student_address: string | null;
+  };
+  parent_cards: { parent_id: number; card_id: number; connected_at: number };
+  merchants: { id: Generated<number>; name: string; code: string | null };
+  /** `time` is whole seconds; `is_debet` 1 for a purchase, 0 for a top-up. */
+  transactions: {
+    id: Generated<number>;
+    hash_uuid: string;
+    card_id: number;
+    transaction_number: string;
+    time: number;
+    amount_sen: number;
+    is_debet: number;
+    merchant_id: number | null;
+  };
+  orders: {
+    id: Generated<number>;
+    order_id: string;
+    parent_id: number;
+    card_id: number;
+    amount_sen: number;
+    detail: string;
+    status: Generated<"pending" | "paid" | "failed" | "under_review">;
+    gateway_txn_id: string | null;
+    created_at: number;
+    settled_at: number | null;
+    transaction_hash_uuid: string | null;
+    gateway_msg: string | null;
+    paid_sen: number | null;
+    next_check_at: number | null;
+    lease_owner: string | null;
+    lease_until: number | null;
+  };
+  receipts: {
+    id: Generated<number>;
+    order_id: string;
+    parent_id: number;
+    card_id: number;
+    transaction_hash_uuid: string;
+    transaction_reference: string;
+    amount_sen: number;
+    student_name: string;
+    student_number_id: string;
+    merchant_name: string;
+    merchant_id: string;
+    paid_at: number;
+  };
+  sandbox_payments: {
+    order_id: string;
+    merchant_id: string;
+    status_id: string;
+    amount_sen: number;
+    transaction_id: string;
+    msg: string;
+    created_at: number;
+  };
+  outbox: { id: Generated<number>; recipient: string; subject: string; body: string; created_at: number };
+  /** Hits per key and fixed window, shared by every process. */
+  rate_limits: { key: string; window_start: number; hits: number };
+}

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from "fastify";
+import { Counter, Gauge, Histogram, Registry } from "prom-client";
+
+/** What the service counts for Prometheus; one registry per service, so tests never share counts. */
+export class Metrics {
+  readonly registry = new Registry();
+  readonly requests = new Counter({ name: "mirel_http_requests_total", help: "Requests answered, by route and status", labelNames: ["method", "route", "status"], registers: [this.registry] });
+  readonly latency = new Histogram({
+    name: "mirel_http_request_duration_seconds",
+    help: "Time to answer a request, by route",
+    labelNames: ["method", "route"],
+    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5],
+    registers: [this.registry],
+  });
+  readonly credits = new Counter({ name: "mirel_credits_total", help: "Top-ups credited to a card", registers: [this.registry] });
+  readonly refusedSignatures = new Counter({ name: "mirel_refused_signatures_total", help: "Payment results whose signature did not match", registers: [this.registry] });
+  readonly reviews = new Counter({ name: "mirel_orders_under_review_total", help: "Orders paid for another amount than ordered", registers: [this.registry] });
+
+  /** `backlog` is read at each scrape: pending orders old enough for reconciliation. */
+  constructor(backlog: () => Promise<number> = async () => 0) {
+    new Gauge({
+      name: "mirel_reconcile_backlog",
+      help: "Pending orders waiting for reconciliation",
+      registers: [this.registry],
+      async collect() {
+        this.set(await backlog());
+      },
+    });
+  }
+
+  /** Counts every answer of the app by its route's pattern (never its address). */
+  observe(app: FastifyInstance): void {
+    app.addHook("onResponse", async (request, reply) => {
+      const route = request.routeOptions.url ?? "unmatched";
+      this.requests.inc({ method: request.method, route, status: String(reply.statusCode) });
+      this.latency.observe({ method: request.method, route }, reply.elapsedTime / 1000);
+    });
+  }
+}

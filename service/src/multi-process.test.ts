@@ -1,0 +1,196 @@
+import Sqlite from "better-sqlite3";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { testDatabase, type TestDatabase } from "./db/test-database.ts";
+import { signedResult } from "./gateway/test-orders.ts";
+import { CALLBACK_PATH } from "./plugins/payment-pages.ts";
+
+// Real service processes, started as an operator starts them, on one database: the shared store is the
+// only thing they have in common.
+const SECRET = "multi-process-secret";
+const MERCHANT = "100000077";
+const folder = mkdtempSync(join(tmpdir(), "mirel-processes-"));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+let database: TestDatabase | undefined;
+const children: ChildProcess[] = [];
+afterEach(async () => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
+  await database?.drop();
+  database = undefined;
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+interface Process {
+  url: string;
+  gateway: string;
+  child: ChildProcess;
+}
+
+async function start(db: TestDatabase, extra: Record<string, string> = {}): Promise<Process> {
+  const [port, gatewayPort] = [await freePort(), await freePort()];
+  const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "server.ts")], {
+    cwd: join(import.meta.dirname, ".."),
+    stdio: ["ignore", "ignore", "ignore"],
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      MIREL_ENV: "development",
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      GATEWAY_PORT: String(gatewayPort),
+      GATEWAY_SECRET: SECRET,
+      MERCHANT_ID: MERCHANT,
+      // The test sends every callback itself and needs no reconciliation meanwhile.
+      GATEWAY_CALLBACK: "off",
+      RECONCILE_INTERVAL: "86400",
+      LOG_LEVEL: "silent",
+      ...db.env,
+      ...extra,
+    },
+  });
+  children.push(child);
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300 && child.exitCode === null; i++) {
+    try {
+      if ((await fetch(`${url}/readyz`)).ok) return { url, gateway: `http://127.0.0.1:${gatewayPort}`, child };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the service on ${url} did not become ready`);
+}
+
+async function json(url: string, init: RequestInit = {}) {
+  const reply = await fetch(url, { ...init, headers: { "content-type": "application/json", ...(init.headers as Record<string, string> | undefined) } });
+  return { status: reply.status, body: (await reply.json()) as { data: any } };
+}
+
+async function signIn(p: Process): Promise<Record<string, string>> {
+  const { body } = await json(`${p.url}/api/login`, { method: "POST", body: JSON.stringify({ email: "demo@mirel.test", password: "Demo1234" }) });
+  return { authorization: `Bearer ${body.data.token}` };
+}
+
+/** Orders for the demo parent's first card, each paid at the sandbox, whose callbacks are still to come. */
+async function paidOrders(p: Process, auth: Record<string, string>, count: number) {
+  const { body } = await json(`${p.url}/api/cards`, { headers: auth });
+  const card = body.data[0] as { hash_uuid: string; student_balance: string };
+  const orders: { order_id: string; amountSen: number }[] = [];
+  for (let i = 0; i < count; i++) {
+    const amountSen = 3_000 + i * 100;
+    const order = (await json(`${p.url}/api/student/${card.hash_uuid}/topup`, { method: "POST", headers: auth, body: JSON.stringify({ amount: (amountSen / 100).toFixed(2) }) })).body.data;
+    const form = { detail: order.detail, amount: order.amount, order_id: order.order_id, hash: order.hash_pg, outcome: "pay" };
+    await fetch(`${p.gateway}/payment/${MERCHANT}/complete`, { method: "POST", body: new URLSearchParams(form), redirect: "manual" });
+    orders.push({ order_id: order.order_id, amountSen });
+  }
+  return { card, orders };
+}
+
+function callback(p: Process, orderId: string) {
+  return fetch(`${p.url}${CALLBACK_PATH}`, { method: "POST", body: new URLSearchParams(signedResult(SECRET, "1", orderId)) }).then(
+    async (r) => r.status === 200 && (await r.text()) === "OK",
+    () => false,
+  );
+}
+
+function shuffled<T>(items: T[]): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j], copy[i]];
+  }
+  return copy;
+}
+
+const sen = (text: string) => Math.round(Number(text.replaceAll(",", "")) * 100);
+
+/** Every paid order has exactly one top-up; the balance is what the credits add up to. */
+async function credits(p: Process, auth: Record<string, string>, orders: { order_id: string; amountSen: number }[]) {
+  const states = await Promise.all(orders.map(async (o) => (await json(`${p.url}/api/orders/${o.order_id}`, { headers: auth })).body.data.status as string));
+  const history = (await json(`${p.url}/api/transactions?limit=100`, { headers: auth })).body.data as { hash_uuid: string; is_debet: number }[];
+  return { states, history };
+}
+
+describe("several service processes on one database", () => {
+  it("apply each migration once when they start together, credit each order once under duplicated, reordered reports, and share rate limits", async () => {
+    database = await testDatabase(join(folder, "shared.db"));
+    const [a, b] = await Promise.all([start(database, { RATE_LIMIT_SCALE: "3" }), start(database, { RATE_LIMIT_SCALE: "3" })]);
+    const store = await database.open();
+    const migrations = await store.db.selectFrom("schema_migrations").select("name").execute();
+    expect(migrations.map((m) => m.name).sort()).toEqual(["001-initial", "002-order-transaction", "003-confirmed-payments", "004-shared-state"]);
+
+    const auth = await signIn(a);
+    const { card, orders } = await paidOrders(a, auth, 50);
+    // Every report twice, in any order, to either process, all at once.
+    const reports = shuffled([...orders, ...orders]).map((o, i) => callback(i % 2 ? a : b, o.order_id));
+    expect((await Promise.all(reports)).every(Boolean)).toBe(true);
+    const cards = (await json(`${b.url}/api/cards`, { headers: auth })).body.data as { hash_uuid: string; student_balance: string }[];
+    const after = cards.find((c) => c.hash_uuid === card.hash_uuid)!;
+    expect(sen(after.student_balance) - sen(card.student_balance)).toBe(orders.reduce((sum, o) => sum + o.amountSen, 0));
+    const credited = await store.db.selectFrom("receipts").select("order_id").where("order_id", "in", orders.map((o) => o.order_id)).execute();
+    expect(credited.map((r) => r.order_id).sort()).toEqual(orders.map((o) => o.order_id).sort());
+
+    // Sign-ins from one address: 20 × 3 per 15 minutes, counted across both processes (one was used above).
+    let allowed = 0;
+    for (let i = 0; i < 80; i++) {
+      const { status } = await json(`${(i % 2 ? a : b).url}/api/login`, { method: "POST", body: JSON.stringify({ email: "demo@mirel.test", password: "wrong-password" }) });
+      if (status === 429) break;
+      allowed += 1;
+    }
+    expect(allowed).toBe(59);
+  }, 120_000);
+
+  it("keeps every acknowledged credit through a kill -9 during credits, and the database stays whole", async () => {
+    const file = join(folder, "crash.db");
+    database = await testDatabase(file);
+    const first = await start(database, { RATE_LIMIT_SCALE: "10" });
+    const auth = await signIn(first);
+    const { card, orders } = await paidOrders(first, auth, 60);
+
+    const acknowledged = new Set<string>();
+    const reports = orders.map((o) => callback(first, o.order_id).then((ok) => ok && acknowledged.add(o.order_id)));
+    // Killed while credits are being written: some reports were answered, others never will be.
+    while (acknowledged.size < 10) await new Promise((r) => setTimeout(r, 5));
+    first.child.kill("SIGKILL");
+    await Promise.all(reports);
+    expect(acknowledged.size).toBeLessThan(orders.length);
+
+    if (!database.env.DATABASE_URL) {
+      const check = new Sqlite(file, { readonly: true });
+      expect(check.pragma("integrity_check", { simple: true })).toBe("ok");
+      check.close();
+    }
+    const second = await start(database, { RATE_LIMIT_SCALE: "10" });
+    const before = await credits(second, auth, orders);
+    orders.forEach((o, i) => {
+      if (acknowledged.has(o.order_id)) expect(before.states[i]).toBe("paid");
+    });
+    // The gateway calls again for what it was never told OK about; each order ends credited exactly once.
+    expect((await Promise.all(orders.map((o) => callback(second, o.order_id)))).every(Boolean)).toBe(true);
+    const after = await credits(second, auth, orders);
+    expect(after.states.every((s) => s === "paid")).toBe(true);
+    const topups = new Set(after.history.filter((t) => t.is_debet === 0).map((t) => t.hash_uuid));
+    const store = await database.open();
+    const receipts = await store.db.selectFrom("receipts").select(["order_id", "transaction_hash_uuid"]).execute();
+    expect(receipts.filter((r) => orders.some((o) => o.order_id === r.order_id))).toHaveLength(orders.length);
+    expect(receipts.every((r) => topups.has(r.transaction_hash_uuid) || !orders.some((o) => o.order_id === r.order_id))).toBe(true);
+    const cards = (await json(`${second.url}/api/cards`, { headers: auth })).body.data as { hash_uuid: string; student_balance: string }[];
+    const balance = sen(cards.find((c) => c.hash_uuid === card.hash_uuid)!.student_balance);
+    expect(balance - sen(card.student_balance)).toBe(orders.reduce((sum, o) => sum + o.amountSen, 0));
+  }, 120_000);
+});
