@@ -92,6 +92,7 @@ export function openStore(location: StoreLocation): Store {
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
+  sqlite.pragma("mmap_size = 268435456");
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(sqlite) }) });
   return { db, dialect: "sqlite", sqlite, close: () => db.destroy() };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { requireParent } from "../auth/tokens.ts";
 import type { ServiceContext } from "../context.ts";
+import { prepared } from "../db/prepared.ts";
 import type { Db } from "../db/store.ts";
 import { ApiError, parse, send } from "../http/envelope.ts";
 import { RateLimiter } from "../http/rate-limit.ts";
@@ -41,17 +42,22 @@ export function cardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Identifiers are not secret, so guessing them must stay slow; every process counts into the same limit.
   const lookups = new RateLimiter(db, "card-lookups", LOOKUPS_PER_MINUTE * ctx.settings.rateLimitScale, 60_000, ctx.now);
 
+  const listCards = prepared(
+    db,
+    (parentId: number) =>
+      db
+        .selectFrom("parent_cards as pc")
+        .innerJoin("cards as c", "c.id", "pc.card_id")
+        .select(CARD_COLUMNS)
+        .where("pc.parent_id", "=", parentId)
+        .orderBy("pc.connected_at")
+        .orderBy("pc.card_id"),
+    1,
+  );
+
   app.get("/cards", async (request, reply) => {
     const parentId = await requireParent(db, request);
-    const rows = await db
-      .selectFrom("parent_cards as pc")
-      .innerJoin("cards as c", "c.id", "pc.card_id")
-      .select(CARD_COLUMNS)
-      .where("pc.parent_id", "=", parentId)
-      .orderBy("pc.connected_at")
-      .orderBy("c.id")
-      .execute();
-    return send(reply, rows.map(cardRecord));
+    return send(reply, (await listCards(parentId)).map(cardRecord));
   });
 
   // Holding the card to the phone is the proof of custody: the look-up connects it.

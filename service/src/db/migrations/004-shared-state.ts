@@ -16,5 +16,7 @@ CREATE INDEX rate_limits_window ON rate_limits(window_start);
 -- Addresses compare without case in both stores.
 CREATE UNIQUE INDEX parents_email_lower ON parents(lower(email));
 CREATE INDEX parent_cards_card ON parent_cards(card_id);
+-- A parent's cards in the order they were connected, without a sort.
+CREATE INDEX parent_cards_parent_time ON parent_cards(parent_id, connected_at, card_id);
 `,
 };
