@@ -17,6 +17,7 @@ export function serviceLogger(level: string, destination?: pino.DestinationStrea
       level,
       base: undefined,
       timestamp: pino.stdTimeFunctions.isoTime,
+      formatters: { level: (label) => ({ level: label }) },
       // Belt and braces: nothing below is logged on purpose, and these keys never leave in the clear.
       redact: { paths: ["req.headers.authorization", "*.password", "*.password_confirmation", "*.otp", "*.token", "*.hash"], censor: "[redacted]" },
       serializers: {

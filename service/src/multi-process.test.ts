@@ -1,13 +1,13 @@
 import Sqlite from "better-sqlite3";
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { testDatabase, type TestDatabase } from "./db/test-database.ts";
 import { signedResult } from "./gateway/test-orders.ts";
 import { CALLBACK_PATH } from "./plugins/payment-pages.ts";
+import { freePort } from "./net.ts";
 
 // Real service processes, started as an operator starts them, on one database: the shared store is the
 // only thing they have in common.
@@ -24,16 +24,6 @@ afterEach(async () => {
   database = undefined;
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
 
 interface Process {
   url: string;
