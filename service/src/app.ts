@@ -6,16 +6,18 @@ import { randomUUID } from "node:crypto";
 import pino, { type Logger } from "pino";
 import type { ServiceContext } from "./context.ts";
 import { isMigrated } from "./db/migrate.ts";
-import { installErrorHandling } from "./http/envelope.ts";
-import { authRoutes } from "./plugins/auth.ts";
-import { cardRoutes } from "./plugins/cards.ts";
-import { devRoutes } from "./plugins/dev.ts";
-import { orderRoutes } from "./plugins/orders.ts";
-import { paymentPageRoutes } from "./plugins/payment-pages.ts";
-import { profileRoutes } from "./plugins/profile.ts";
-import { topupRoutes } from "./plugins/topup.ts";
-import { transactionRoutes } from "./plugins/transactions.ts";
-import { appRoutes } from "./plugins/web-app.ts";
+import { authentication } from "./plugins/authentication.ts";
+import { errorEnvelope } from "./plugins/envelope.ts";
+import { requestMetrics } from "./plugins/metrics.ts";
+import { authRoutes } from "./routes/auth.ts";
+import { cardRoutes } from "./routes/cards.ts";
+import { devRoutes } from "./routes/dev.ts";
+import { orderRoutes } from "./routes/orders.ts";
+import { paymentPageRoutes } from "./routes/payment-pages.ts";
+import { profileRoutes } from "./routes/profile.ts";
+import { topupRoutes } from "./routes/topup.ts";
+import { transactionRoutes } from "./routes/transactions.ts";
+import { appRoutes } from "./routes/web-app.ts";
 
 const silent = pino({ level: "silent" });
 
@@ -40,8 +42,8 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
       void reply.code(status).send({ status: false, status_code: status, message: error.message, data: null });
     },
   }) as unknown as FastifyInstance;
-  installErrorHandling(app, ctx.log);
-  ctx.metrics.observe(app);
+  await app.register(errorEnvelope, { log: ctx.log });
+  await app.register(requestMetrics, { metrics: ctx.metrics });
   const own = new URL(ctx.settings.publicUrl).origin;
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || origin === own || ctx.settings.allowedOrigins.includes(origin)),
@@ -49,6 +51,7 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
     allowedHeaders: ["accept", "content-type", "authorization"],
   });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
+  await app.register(authentication, { db: ctx.db });
 
   // The process is up; and, for a load balancer, whether it can serve: the database answers and is migrated.
   app.get("/healthz", async (_request, reply) => reply.header("cache-control", "no-store").send({ status: "ok" }));
@@ -63,19 +66,12 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
     }
   });
 
-  await app.register(
-    async (api) => {
-      authRoutes(api, ctx);
-      cardRoutes(api, ctx);
-      transactionRoutes(api, ctx);
-      topupRoutes(api, ctx);
-      profileRoutes(api, ctx);
-      orderRoutes(api, ctx);
-    },
-    { prefix: "/api" },
-  );
-  paymentPageRoutes(app, ctx);
-  if (ctx.settings.env !== "production") devRoutes(app, ctx);
-  await appRoutes(app, ctx);
+  for (const routes of [authRoutes, cardRoutes, transactionRoutes, topupRoutes, profileRoutes, orderRoutes]) {
+    await app.register(routes, { ctx, prefix: "/api" });
+  }
+  await app.register(paymentPageRoutes, { ctx });
+  // The outbox, the card list and the clock are for a developer's machine and tests only.
+  if (ctx.settings.env === "development" || ctx.settings.env === "test") await app.register(devRoutes, { ctx });
+  await app.register(appRoutes, { ctx });
   return app;
 }

@@ -1,3 +1,4 @@
+import type { SettableClock } from "./clock.ts";
 import type { Db, Store } from "./db/store.ts";
 import type { GatewayClient } from "./gateway/client.ts";
 import type { EventLog } from "./log.ts";
@@ -18,6 +19,8 @@ export interface ServiceContext {
   gateway: GatewayClient;
   log: EventLog;
   metrics: Metrics;
-  /** Milliseconds since 1970; tests move it. */
+  /** Milliseconds since 1970: the one time every part of the service reads. */
   now: () => number;
+  /** What moves `now`, where time may be moved (development and tests); absent in production. */
+  clock?: SettableClock;
 }

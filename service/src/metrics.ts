@@ -1,4 +1,3 @@
-import type { FastifyInstance } from "fastify";
 import { Counter, Gauge, Histogram, Registry } from "prom-client";
 
 /** What the service counts for Prometheus; one registry per service, so tests never share counts. */
@@ -25,15 +24,6 @@ export class Metrics {
       async collect() {
         this.set(await backlog());
       },
-    });
-  }
-
-  /** Counts every answer of the app by its route's pattern (never its address). */
-  observe(app: FastifyInstance): void {
-    app.addHook("onResponse", async (request, reply) => {
-      const route = request.routeOptions.url ?? "unmatched";
-      this.requests.inc({ method: request.method, route, status: String(reply.statusCode) });
-      this.latency.observe({ method: request.method, route }, reply.elapsedTime / 1000);
     });
   }
 }

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { testDatabase, type TestDatabase } from "./db/test-database.ts";
 import { signedResult } from "./gateway/test-orders.ts";
-import { CALLBACK_PATH } from "./plugins/payment-pages.ts";
+import { CALLBACK_PATH } from "./routes/payment-pages.ts";
 import { freePort } from "./net.ts";
 
 // Real service processes, started as an operator starts them, on one database: the shared store is the

@@ -5,8 +5,8 @@ import type { ServiceContext } from "./context.ts";
 import type { Database } from "./db/schema.ts";
 import type { Db } from "./db/store.ts";
 import { formatSen } from "./money.ts";
-import { orderDetail } from "./plugins/topup.ts";
-import { serviceTimeZone, zoneOffsetMs } from "./plugins/transactions.ts";
+import { orderDetail } from "./routes/topup.ts";
+import { serviceTimeZone, zoneOffsetMs } from "./routes/transactions.ts";
 
 export const DEMO_EMAIL = "demo@mirel.test";
 export const DEMO_PASSWORD = "Demo1234";

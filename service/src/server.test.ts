@@ -2,6 +2,7 @@ import { execFile } from "node:child_process";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
+import { orderHash } from "./gateway/signature.ts";
 import { startService } from "./server.ts";
 import { loadSettings } from "./settings.ts";
 
@@ -21,9 +22,11 @@ describe("a production start", () => {
     const running = await startService(settings);
     try {
       expect(running.gateway).toBeUndefined();
-      for (const path of ["/dev/outbox", "/dev/outbox.json", "/dev/cards.json"]) {
+      for (const path of ["/dev/outbox", "/dev/outbox.json", "/dev/cards.json", "/dev/clock"]) {
         expect((await running.api.inject({ method: "GET", url: path })).statusCode).toBe(404);
       }
+      expect((await running.api.inject({ method: "POST", url: "/dev/clock", payload: { advance_ms: 60_000 } })).statusCode).toBe(404);
+      expect(running.ctx.clock).toBeUndefined();
       const demo = await running.ctx.db.selectFrom("parents").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
       expect(demo.n).toBe(0);
     } finally {
@@ -39,5 +42,36 @@ describe("a production start", () => {
     );
     expect(failure?.code).toBe(1);
     expect(failure?.stderr).toContain("Production needs GATEWAY_SECRET, MERCHANT_ID, SMTP_URL");
+  });
+});
+
+describe("a development start", () => {
+  it("moves the clock every part of the process reads, the gateway sandbox's included", async () => {
+    const settings = loadSettings({ MIREL_ENV: "development", DATABASE: ":memory:", PORT: "0", GATEWAY_PORT: "0", LOG_LEVEL: "silent", GATEWAY_CALLBACK: "off" });
+    const running = await startService(settings);
+    try {
+      const day = 24 * 60 * 60 * 1000;
+      const before = Date.now();
+      const moved = await running.api.inject({ method: "POST", url: "/dev/clock", payload: { advance_ms: day } });
+      expect(moved.statusCode).toBe(200);
+      const { now } = moved.json().data;
+      expect(now - before).toBeGreaterThanOrEqual(day);
+      expect(now - Date.now()).toBeLessThanOrEqual(day);
+      // The sandbox is built on the same context: what it records is stamped with the moved time.
+      const order = { detail: "Topup_for_card_1", amount: "50.00", order_id: "clock-order-1" };
+      const paid = await running.gateway!.inject({
+        method: "POST",
+        url: `/payment/${settings.merchantId}/complete`,
+        payload: new URLSearchParams({ ...order, hash: orderHash(settings.gatewaySecret, order.detail, order.amount, order.order_id), outcome: "pay" }).toString(),
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+      });
+      expect(paid.statusCode).toBe(303);
+      const payment = await running.ctx.db.selectFrom("sandbox_payments").select("created_at").where("order_id", "=", order.order_id).executeTakeFirstOrThrow();
+      expect(Number(payment.created_at)).toBeGreaterThanOrEqual(now);
+      const back = (await running.api.inject({ method: "DELETE", url: "/dev/clock" })).json().data.now;
+      expect(Math.abs(back - Date.now())).toBeLessThan(60_000);
+    } finally {
+      await running.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { resolve } from "node:path";
 import { buildApp } from "./app.ts";
+import { SettableClock } from "./clock.ts";
 import type { ServiceContext } from "./context.ts";
 import { migrate } from "./db/migrate.ts";
 import { openStore } from "./db/store.ts";
@@ -30,12 +31,15 @@ export async function startService(settings: Settings = loadSettings()): Promise
   const store = openStore({ database: settings.database, databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize });
   await migrate(store);
   const { db } = store;
-  const outbox = settings.smtpUrl ? undefined : new OutboxMailer(db, (line) => logger.info({ event: "mail.outbox" }, line));
+  const development = settings.env === "development";
+  // Only development may be moved in time (through /dev/clock); production reads the real clock alone.
+  const clock = development ? new SettableClock() : undefined;
+  const now = clock?.now ?? Date.now;
+  const outbox = settings.smtpUrl ? undefined : new OutboxMailer(db, (line) => logger.info({ event: "mail.outbox" }, line), now);
   const mailer = settings.smtpUrl ? new SmtpMailer(settings.smtpUrl, settings.mailFrom) : outbox!;
   const gateway = gatewayClient(httpTransport(settings.gatewayApiUrl), settings.merchantId, settings.gatewaySecret);
-  const ctx: ServiceContext = { settings, db, store, mailer, outbox, gateway, log, metrics: undefined!, now: Date.now };
+  const ctx: ServiceContext = { settings, db, store, mailer, outbox, gateway, log, metrics: undefined!, now, clock };
   ctx.metrics = new Metrics(() => reconcileBacklog(ctx));
-  const development = settings.env === "development";
   if (development) await seedDemo(ctx, (line) => console.log(line));
   const api = await buildApp(ctx, { logger });
   // The sandbox signs results with the merchant's secret: outside development it would credit real balances.

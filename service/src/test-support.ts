@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { issueToken } from "./auth/tokens.ts";
 import { hashPasswordSync } from "./auth/passwords.ts";
+import { SettableClock } from "./clock.ts";
 import type { ServiceContext } from "./context.ts";
 import { testDatabase } from "./db/test-database.ts";
 import { GatewayQueryError, type GatewayClient, type GatewayOrderStatus } from "./gateway/client.ts";
@@ -48,11 +49,13 @@ export async function testService(overrides: Partial<Settings> = {}): Promise<Te
   const database = await testDatabase();
   const store = await database.open();
   const { db } = store;
-  const outbox = new OutboxMailer(db, () => undefined);
-  let now = Date.UTC(2026, 5, 15, 4, 0, 0);
+  const start = Date.UTC(2026, 5, 15, 4, 0, 0);
+  // Stands still unless a test moves it, directly or through /dev/clock; "real time" is the start.
+  const clock = new SettableClock(() => start);
+  const outbox = new OutboxMailer(db, () => undefined, clock.now);
   const gateway = new ScriptedGateway();
   const log = new MemoryLog();
-  const ctx: ServiceContext = { settings, db, store, mailer: outbox, outbox, gateway, log, metrics: new Metrics(), now: () => now };
+  const ctx: ServiceContext = { settings, db, store, mailer: outbox, outbox, gateway, log, metrics: new Metrics(), now: clock.now, clock };
   const app = await buildApp(ctx);
   let closed = false;
   return {
@@ -61,7 +64,7 @@ export async function testService(overrides: Partial<Settings> = {}): Promise<Te
     gateway,
     log,
     advance(ms) {
-      now += ms;
+      clock.advance(ms);
     },
     async close() {
       // A file's afterEach may close the same service twice; the schema is gone after the first.

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CALLBACK_PATH, RETURN_PATH } from "../plugins/payment-pages.ts";
+import { CALLBACK_PATH, RETURN_PATH } from "../routes/payment-pages.ts";
 import { addCard, addParent, testService, type TestCard, type TestParent, type TestService } from "../test-support.ts";
 import { gatewayClient, QUERY_PATH } from "./client.ts";
 import { buildGateway, httpNotify, type GatewayResult, type Notify } from "./gateway.ts";

@@ -5,7 +5,7 @@ import { z } from "zod";
 import type { ServiceContext } from "../context.ts";
 import { escapeHtml } from "../http/security.ts";
 import { formatSen, plainSen } from "../money.ts";
-import { CALLBACK_PATH, RETURN_PATH } from "../plugins/payment-pages.ts";
+import { CALLBACK_PATH, RETURN_PATH } from "../routes/payment-pages.ts";
 import { hiddenInputs, rows, sendGatewayPage, type PageOrigins } from "./pages.ts";
 import { QUERY_PATH, type QueryReply } from "./client.ts";
 import { orderHash, queryHash, queryHashMd5, returnHash, signatureMatches } from "./signature.ts";

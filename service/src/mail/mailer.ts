@@ -20,10 +20,11 @@ export class OutboxMailer implements Mailer {
   constructor(
     private readonly db: Db,
     private readonly log: (line: string) => void = () => {},
+    private readonly now: () => number = Date.now,
   ) {}
 
   async send(mail: Mail): Promise<void> {
-    await this.db.insertInto("outbox").values({ recipient: mail.to, subject: mail.subject, body: mail.text, created_at: Date.now() }).execute();
+    await this.db.insertInto("outbox").values({ recipient: mail.to, subject: mail.subject, body: mail.text, created_at: this.now() }).execute();
     this.log(`mail to ${mail.to}: ${mail.subject}`);
   }
 

@@ -12,7 +12,7 @@ import { GatewayQueryError, type GatewayClient, type GatewayOrderStatus } from "
 import { createOrder, signedResult } from "../gateway/test-orders.ts";
 import { MemoryLog } from "../log.ts";
 import { OutboxMailer } from "../mail/mailer.ts";
-import { CALLBACK_PATH, RETURN_PATH } from "../plugins/payment-pages.ts";
+import { CALLBACK_PATH, RETURN_PATH } from "../routes/payment-pages.ts";
 import { testSettings } from "../settings.ts";
 import { addCard, addParent } from "../test-support.ts";
 import { reconcileDue } from "./reconcile.ts";

@@ -1,11 +1,10 @@
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { ServiceContext } from "../context.ts";
+import { routePlugin } from "../plugins/plugin.ts";
 
 /** Serves the built app from the same origin as the API, when it has been built. */
-export async function appRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export const appRoutes = routePlugin("mirel-web-app", async (app, { ctx }) => {
   const dir = ctx.settings.appDir && resolve(ctx.settings.appDir);
   if (!dir || !existsSync(join(dir, "index.html"))) return;
   await app.register(fastifyStatic, {
@@ -21,4 +20,4 @@ export async function appRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
       res.header("cache-control", path.includes("/static/") ? "public, max-age=31536000, immutable" : "no-cache");
     },
   });
-}
+});

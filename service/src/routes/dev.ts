@@ -1,9 +1,16 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyReply } from "fastify";
+import { z } from "zod";
 import type { ServiceContext } from "../context.ts";
-import { send } from "../http/envelope.ts";
+import { parse, send } from "../http/envelope.ts";
 import { escapeHtml, htmlSecurityHeaders } from "../http/security.ts";
+import { routePlugin } from "../plugins/plugin.ts";
 
 const OUTBOX_SIZE = 50;
+/** The furthest one step of the development clock goes. */
+export const MAX_CLOCK_STEP_MS = 7 * 24 * 60 * 60 * 1000;
+
+const STEP = `The advance_ms must be a whole number of milliseconds from 0 to ${MAX_CLOCK_STEP_MS}.`;
+const clockStep = z.object({ advance_ms: z.number({ error: STEP }).int(STEP).min(0, STEP).max(MAX_CLOCK_STEP_MS, STEP) });
 
 export interface OutboxEntry {
   id: number;
@@ -77,8 +84,11 @@ ${items}
   return reply.code(200).header("cache-control", "no-store").type("text/html; charset=utf-8").send(html);
 }
 
-/** Development helpers: the mail outbox and the cards a simulated reader can tap. Never registered in production. */
-export function devRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/**
+ * Development helpers: the mail outbox, the cards a simulated reader can tap and the service's clock.
+ * Never registered in production.
+ */
+export const devRoutes = routePlugin("mirel-dev-routes", async (app, { ctx }) => {
   if (ctx.settings.env === "production") return;
 
   app.get("/dev/outbox", async (_request, reply) => sendOutboxPage(reply, ctx));
@@ -103,4 +113,19 @@ export function devRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // PostgreSQL answers EXISTS with a boolean, SQLite with 0 or 1.
     return send(reply, rows.map((r): DevCard => ({ ...r, connected: Boolean(r.connected) })));
   });
-}
+
+  // Steps go forward only; DELETE is the one way back, to real time. Every reader of ctx.now moves with it.
+  const { clock } = ctx;
+  if (clock) {
+    const answer = (reply: FastifyReply) => send(reply.header("cache-control", "no-store"), { now: ctx.now() });
+    app.get("/dev/clock", async (_request, reply) => answer(reply));
+    app.post("/dev/clock", async (request, reply) => {
+      clock.advance(parse(clockStep, request.body).advance_ms);
+      return answer(reply);
+    });
+    app.delete("/dev/clock", async (_request, reply) => {
+      clock.reset();
+      return answer(reply);
+    });
+  }
+});

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyReply } from "fastify";
 import { createHash } from "node:crypto";
 import { z } from "zod";
 import type { ServiceContext } from "../context.ts";
@@ -6,6 +6,7 @@ import { returnHash, signatureMatches } from "../gateway/signature.ts";
 import { escapeHtml, htmlSecurityHeaders } from "../http/security.ts";
 import { formatSen } from "../money.ts";
 import { checkOrder, readableMessage, type OrderRow } from "../payments/settle.ts";
+import { routePlugin } from "../plugins/plugin.ts";
 
 /** A payment result as the gateway reports it, on the callback and on the return address. */
 export interface PaymentResult {
@@ -144,7 +145,7 @@ function pageFor(order: OrderRow): ResultPage {
 }
 
 /** The gateway's callback and the page the payer's browser returns to after paying. */
-export function paymentPageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export const paymentPageRoutes = routePlugin("mirel-payment-page-routes", async (app, { ctx }) => {
   const secret = ctx.settings.gatewaySecret;
   const refused = (order: string, path: string) => {
     ctx.metrics.refusedSignatures.inc();
@@ -201,4 +202,4 @@ export function paymentPageRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   };
   app.get(RETURN_PATH, async (request, reply) => showReturn(reply, request.query));
   app.post(RETURN_PATH, async (request, reply) => showReturn(reply, request.body));
-}
+});

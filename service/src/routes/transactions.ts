@@ -1,29 +1,16 @@
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { requireParent } from "../auth/tokens.ts";
-import type { ServiceContext } from "../context.ts";
 import { parse, send } from "../http/envelope.ts";
+import { routePlugin, SIGNED_IN } from "../plugins/plugin.ts";
 import { selectTransactions, transactionRecord } from "../records.ts";
+import { pageNumber, pageSize, queryWholeNumber } from "../schemas/paging.ts";
 import type { Settings } from "../settings.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // The range of a JavaScript date, so every accepted instant is a real day.
 const MAX_INSTANT = 8_640_000_000_000_000;
 
-function wholeNumber(message: string, min: number, max: number) {
-  return z
-    .string({ error: message })
-    .trim()
-    .regex(/^-?\d{1,16}$/, message)
-    .transform(Number)
-    .pipe(z.number().int().min(min, message).max(max, message));
-}
-
-/** "limit" of a list request: 1 to 100 rows, 10 when absent. */
-export const pageSize = wholeNumber("The limit must be a whole number from 1 to 100.", 1, 100).default(10);
-
 const instant = (field: string) =>
-  wholeNumber(`The ${field} must be a time in milliseconds.`, -MAX_INSTANT, MAX_INSTANT)
+  queryWholeNumber(`The ${field} must be a time in milliseconds.`, -MAX_INSTANT, MAX_INSTANT)
     .optional()
     // The app sends "0" for a day it does not have.
     .transform((ms) => (ms === 0 ? undefined : ms));
@@ -31,7 +18,7 @@ const instant = (field: string) =>
 const historyQuery = z
   .object({
     limit: pageSize,
-    page: wholeNumber("The page must be a whole number from 1.", 1, 1_000_000).default(1),
+    page: pageNumber,
     start_date: instant("start date"),
     end_date: instant("end date"),
   })
@@ -111,11 +98,12 @@ export function secondsRange(
   };
 }
 
-export function transactionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/** The history of all the parent's cards, by page and by days. */
+export const transactionRoutes = routePlugin("mirel-transaction-routes", async (app, { ctx }) => {
   const { db } = ctx;
   const timeZone = serviceTimeZone(ctx.settings);
-  app.get("/transactions", async (request, reply) => {
-    const parent = await requireParent(db, request);
+  app.get("/transactions", { preHandler: app.requireParent }, async (request, reply) => {
+    const parent = request.parentId;
     const query = parse(historyQuery, request.query);
     const { from, to } = secondsRange(query.start_date, query.end_date, timeZone);
     const rows = await selectTransactions(db)
@@ -130,4 +118,4 @@ export function transactionRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       .execute();
     return send(reply, rows.map(transactionRecord));
   });
-}
+}, SIGNED_IN);

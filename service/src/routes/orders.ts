@@ -1,9 +1,7 @@
-import type { FastifyInstance } from "fastify";
-import { requireParent } from "../auth/tokens.ts";
-import type { ServiceContext } from "../context.ts";
 import { ApiError, send } from "../http/envelope.ts";
 import { formatSen } from "../money.ts";
 import { findOrder, findReceiptOfOrder, readableMessage, receiptQuery, type ReceiptRow } from "../payments/settle.ts";
+import { routePlugin, SIGNED_IN } from "../plugins/plugin.ts";
 
 const MAX_ID_LENGTH = 128;
 
@@ -33,11 +31,13 @@ export function receiptRecord(row: ReceiptRow): ReceiptRecord {
 }
 
 /** The parent's own top-up orders and receipts; another parent's read as not found. */
-export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export const orderRoutes = routePlugin("mirel-order-routes", async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get<{ Params: { order_id: string } }>("/orders/:order_id", async (request, reply) => {
-    const parentId = await requireParent(db, request);
+  const signedIn = { preHandler: app.requireParent };
+
+  app.get<{ Params: { order_id: string } }>("/orders/:order_id", signedIn, async (request, reply) => {
+    const { parentId } = request;
     const id = request.params.order_id;
     const order = id.length <= MAX_ID_LENGTH ? await findOrder(db, id) : undefined;
     if (!order || order.parent_id !== parentId) throw new ApiError(404, "Order not found.");
@@ -55,8 +55,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     });
   });
 
-  app.get<{ Params: { hash_uuid: string } }>("/receipts/:hash_uuid", async (request, reply) => {
-    const parentId = await requireParent(db, request);
+  app.get<{ Params: { hash_uuid: string } }>("/receipts/:hash_uuid", signedIn, async (request, reply) => {
+    const { parentId } = request;
     const id = request.params.hash_uuid;
     const row =
       id.length <= MAX_ID_LENGTH
@@ -65,4 +65,4 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!row) throw new ApiError(404, "Receipt not found.");
     return send(reply, receiptRecord(row));
   });
-}
+}, SIGNED_IN);

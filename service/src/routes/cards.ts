@@ -1,13 +1,11 @@
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { requireParent } from "../auth/tokens.ts";
-import type { ServiceContext } from "../context.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Db } from "../db/store.ts";
 import { ApiError, parse, send } from "../http/envelope.ts";
 import { RateLimiter } from "../http/rate-limit.ts";
+import { routePlugin, SIGNED_IN } from "../plugins/plugin.ts";
 import { CARD_COLUMNS, cardRecord, selectTransactions, transactionRecord, type CardRow } from "../records.ts";
-import { pageSize } from "./transactions.ts";
+import { pageSize } from "../schemas/paging.ts";
 
 const LOOKUPS_PER_MINUTE = 30;
 // The router refuses longer path segments anyway.
@@ -37,7 +35,8 @@ export async function findParentCard(db: Db, parentId: number, hashUuid: string)
     .executeTakeFirst();
 }
 
-export function cardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/** The parent's cards: the list, connecting one by its identifier, and its recent transactions. */
+export const cardRoutes = routePlugin("mirel-card-routes", async (app, { ctx }) => {
   const { db } = ctx;
   // Identifiers are not secret, so guessing them must stay slow; every process counts into the same limit.
   const lookups = new RateLimiter(db, "card-lookups", LOOKUPS_PER_MINUTE * ctx.settings.rateLimitScale, 60_000, ctx.now);
@@ -55,14 +54,13 @@ export function cardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     1,
   );
 
-  app.get("/cards", async (request, reply) => {
-    const parentId = await requireParent(db, request);
-    return send(reply, (await listCards(parentId)).map(cardRecord));
-  });
+  const signedIn = { preHandler: app.requireParent };
+
+  app.get("/cards", signedIn, async (request, reply) => send(reply, (await listCards(request.parentId)).map(cardRecord)));
 
   // Holding the card to the phone is the proof of custody: the look-up connects it.
-  app.get("/cards/:hash_uuid", async (request, reply) => {
-    const parentId = await requireParent(db, request);
+  app.get("/cards/:hash_uuid", signedIn, async (request, reply) => {
+    const { parentId } = request;
     if (!(await lookups.hit(String(parentId)))) throw new ApiError(429, "Too many card look-ups. Please wait a minute and try again.");
     const { hash_uuid } = parse(cardParams, request.params);
     const card = await findCard(db, hash_uuid);
@@ -77,8 +75,8 @@ export function cardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return send(reply, cardRecord(card), { message: added ? "Card connected." : "Card found." });
   });
 
-  app.get("/cards/:hash_uuid/transaction", async (request, reply) => {
-    const parentId = await requireParent(db, request);
+  app.get("/cards/:hash_uuid/transaction", signedIn, async (request, reply) => {
+    const { parentId } = request;
     const { hash_uuid } = parse(cardParams, request.params);
     const card = await findParentCard(db, parentId, hash_uuid);
     if (!card) throw new ApiError(404, NOT_FOUND);
@@ -91,4 +89,4 @@ export function cardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       .execute();
     return send(reply, rows.map(transactionRecord));
   });
-}
+}, SIGNED_IN);

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import { sql } from "kysely";
 import { randomBytes } from "node:crypto";
 import { z } from "zod";
@@ -16,57 +16,14 @@ import {
 } from "../auth/codes.ts";
 import { hashPassword, needsRehash, PASSWORD_MISMATCH, passwordProblems, verifyPassword } from "../auth/passwords.ts";
 import { issueToken, revokeTokens } from "../auth/tokens.ts";
-import type { ServiceContext } from "../context.ts";
 import type { Db } from "../db/store.ts";
 import { ApiError, parse, send, type FieldErrors } from "../http/envelope.ts";
 import { RateLimiter } from "../http/rate-limit.ts";
+import { routePlugin } from "../plugins/plugin.ts";
+import { emailText, optionalText, phoneText, requiredText, typeError } from "../schemas/text.ts";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-
-// Control characters have no business in a name or an address and break the mails and pages they end up in.
-const NO_CONTROL = /^[^\p{Cc}]*$/u;
-/** A dialling code ("+60"), a bar and the national digits: the form the app sends. */
-export const PHONE_FORM = /^\+[1-9]\d{0,3}\|\d{4,15}$/;
-
-function typeError(label: string) {
-  return (issue: { input: unknown }) =>
-    issue.input === undefined || issue.input === null ? `The ${label} field is required.` : `The ${label} must be text.`;
-}
-
-/** A required line of text, trimmed. */
-export function requiredText(label: string, max: number) {
-  return z
-    .string({ error: typeError(label) })
-    .trim()
-    .min(1, `The ${label} field is required.`)
-    .max(max, `The ${label} may not be longer than ${max} characters.`)
-    .regex(NO_CONTROL, `The ${label} contains characters that are not allowed.`);
-}
-
-/** An optional line of text, trimmed; missing reads as empty. */
-export function optionalText(label: string, max: number) {
-  return z
-    .string({ error: typeError(label) })
-    .trim()
-    .max(max, `The ${label} may not be longer than ${max} characters.`)
-    .regex(NO_CONTROL, `The ${label} contains characters that are not allowed.`);
-}
-
-/** A phone number in the "+60|123456789" form, or empty. */
-export function phoneText(label = "phone number") {
-  return z
-    .string({ error: typeError(label) })
-    .trim()
-    .refine((value) => value === "" || PHONE_FORM.test(value), `The ${label} must be 4 to 15 digits after the country code.`);
-}
-
-const emailText = z
-  .string({ error: typeError("email") })
-  .trim()
-  .min(1, "The email field is required.")
-  .max(254, "The email may not be longer than 254 characters.")
-  .pipe(z.email("The email must be a valid email address."));
 
 const passwordText = z.string({ error: typeError("password") }).superRefine((value, check) => {
   for (const message of passwordProblems(value)) check.addIssue({ code: "custom", message });
@@ -157,7 +114,8 @@ function codeMail(purpose: CodePurpose, code: string) {
       };
 }
 
-export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/** Sign-up, codes, sign-in and password reset. */
+export const authRoutes = routePlugin("mirel-auth-routes", async (app, { ctx }) => {
   const { db } = ctx;
   // Sign-in is limited per address from one client and per address overall, so guessing stays slow
   // without one noisy client locking a parent out everywhere.
@@ -381,4 +339,4 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (changed !== "ok") throw new ApiError(422, CODE_REFUSALS[changed]);
     return send(reply, { id }, { message: "Your password has been changed. Please sign in with your new password." });
   });
-}
+});

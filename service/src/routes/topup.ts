@@ -1,12 +1,10 @@
-import type { FastifyInstance } from "fastify";
 import { randomUUID } from "node:crypto";
-import { z } from "zod";
-import { requireParent } from "../auth/tokens.ts";
-import type { ServiceContext } from "../context.ts";
 import { orderHash } from "../gateway/signature.ts";
 import { ApiError, parse, send } from "../http/envelope.ts";
 import { RateLimiter } from "../http/rate-limit.ts";
-import { formatSen, plainSen, readAmount } from "../money.ts";
+import { plainSen } from "../money.ts";
+import { routePlugin, SIGNED_IN } from "../plugins/plugin.ts";
+import { amountSchema } from "../schemas/amount.ts";
 
 const MAX_ID_LENGTH = 128;
 
@@ -16,44 +14,15 @@ export function orderDetail(studentNumber: string): string {
   return `Topup_for_card_${safe}`;
 }
 
-function amountSchema(minSen: number, maxSen: number) {
-  const required = "The amount field is required.";
-  const format = "The amount must be a number with at most two decimals.";
-  return z.object({
-    amount: z
-      .union([z.string(), z.number()], { error: (issue) => (issue.input === undefined ? required : format) })
-      .transform((value, ctx) => {
-        const text = String(value).trim();
-        if (text === "") {
-          ctx.addIssue({ code: "custom", message: required });
-          return z.NEVER;
-        }
-        const sen = readAmount(text);
-        if (sen === undefined) {
-          ctx.addIssue({ code: "custom", message: format });
-          return z.NEVER;
-        }
-        if (sen < minSen) {
-          ctx.addIssue({ code: "custom", message: `The minimum top-up is RM ${formatSen(minSen)}.` });
-          return z.NEVER;
-        }
-        if (sen > maxSen) {
-          ctx.addIssue({ code: "custom", message: `The maximum top-up is RM ${formatSen(maxSen)}.` });
-          return z.NEVER;
-        }
-        return sen;
-      }),
-  });
-}
-
-export function topupRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/** A top-up order for one of the parent's cards, signed for the gateway's payment form. */
+export const topupRoutes = routePlugin("mirel-topup-routes", async (app, { ctx }) => {
   const { settings, db } = ctx;
   const schema = amountSchema(settings.minTopupSen, settings.maxTopupSen);
   // Each order is a row and a signature; a runaway client should not fill the table.
   const limiter = new RateLimiter(db, "topups", 20 * ctx.settings.rateLimitScale, 60_000, ctx.now);
 
-  app.post<{ Params: { hash_uuid: string } }>("/student/:hash_uuid/topup", async (request, reply) => {
-    const parentId = await requireParent(db, request);
+  app.post<{ Params: { hash_uuid: string } }>("/student/:hash_uuid/topup", { preHandler: app.requireParent }, async (request, reply) => {
+    const { parentId } = request;
     const hashUuid = request.params.hash_uuid;
     const card =
       hashUuid.length > 0 && hashUuid.length <= MAX_ID_LENGTH
@@ -97,4 +66,4 @@ export function topupRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       { message: "Top-up order created." },
     );
   });
-}
+}, SIGNED_IN);

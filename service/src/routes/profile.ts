@@ -1,9 +1,7 @@
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { requireParent } from "../auth/tokens.ts";
-import type { ServiceContext } from "../context.ts";
 import { parse, send } from "../http/envelope.ts";
-import { optionalText, phoneText, requiredText } from "./auth.ts";
+import { routePlugin, SIGNED_IN } from "../plugins/plugin.ts";
+import { optionalText, phoneText, requiredText } from "../schemas/text.ts";
 
 /** The profile as the app reads it. */
 export interface ProfileRecord {
@@ -42,17 +40,20 @@ function profileRecord(row: ProfileRow): ProfileRecord {
 
 const PROFILE_COLUMNS = ["first_name", "last_name", "email", "phone", "address"] as const;
 
-export function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/** The parent's own profile, read and changed. */
+export const profileRoutes = routePlugin("mirel-profile-routes", async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get("/profile", async (request, reply) => {
-    const parentId = await requireParent(db, request);
+  const signedIn = { preHandler: app.requireParent };
+
+  app.get("/profile", signedIn, async (request, reply) => {
+    const { parentId } = request;
     const row = await db.selectFrom("parents").select(PROFILE_COLUMNS).where("id", "=", parentId).executeTakeFirstOrThrow();
     return send(reply, profileRecord(row));
   });
 
-  app.put("/profile", async (request, reply) => {
-    const parentId = await requireParent(db, request);
+  app.put("/profile", signedIn, async (request, reply) => {
+    const { parentId } = request;
     const body = parse(profileBody, request.body);
     // Phone and address stay as they are when the form leaves them out; an empty phone clears it.
     const row = await db
@@ -72,4 +73,4 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       { message: "Your profile has been updated." },
     );
   });
-}
+}, SIGNED_IN);

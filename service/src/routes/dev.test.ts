@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { CODE_LIFETIME_MS, CODE_RESEND_MS } from "../auth/codes.ts";
+import { addCard, addParent, latestCode, testService, type TestService } from "../test-support.ts";
+import { MAX_CLOCK_STEP_MS } from "./dev.ts";
+
+let s: TestService;
+afterEach(async () => {
+  await s.close();
+});
+
+describe("development pages", () => {
+  it("lists the outbox newest first as JSON, each mail with to, subject and text", async () => {
+    s = await testService();
+    await s.ctx.mailer.send({ to: "first@example.test", subject: "Your code", text: "Your code is 111111." });
+    await s.ctx.mailer.send({ to: "second@example.test", subject: "Reset", text: "Your code is 222222." });
+    const reply = await s.app.inject({ method: "GET", url: "/dev/outbox.json" });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["cache-control"]).toBe("no-store");
+    const { data } = reply.json();
+    expect(data).toEqual([
+      expect.objectContaining({ to: "second@example.test", subject: "Reset", text: "Your code is 222222." }),
+      expect.objectContaining({ to: "first@example.test", subject: "Your code", text: "Your code is 111111." }),
+    ]);
+  });
+
+  it("shows the outbox as a page with security headers and every mail's text escaped", async () => {
+    s = await testService();
+    await s.ctx.mailer.send({ to: "x@example.test", subject: "<script>alert(1)</script>", text: "Code 123456 & <b>bold</b>" });
+    const reply = await s.app.inject({ method: "GET", url: "/dev/outbox" });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-type"]).toMatch(/^text\/html/);
+    expect(reply.headers["content-security-policy"]).toContain("default-src 'none'");
+    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    expect(reply.body).not.toContain("<script>");
+    expect(reply.body).not.toContain("<b>bold</b>");
+    expect(reply.body).toContain("&#60;script&#62;alert(1)&#60;/script&#62;");
+    expect(reply.body).toContain("Code 123456 &#38; &#60;b&#62;bold&#60;/b&#62;");
+  });
+
+  it("lists every card with its student and whether anybody has connected it", async () => {
+    s = await testService();
+    const parent = await addParent(s.ctx);
+    await addCard(s.ctx, parent.id, { hashUuid: "HELD000000000001", studentName: "Held" });
+    await addCard(s.ctx, undefined, { hashUuid: "FREE000000000002", studentName: "Free" });
+    const reply = await s.app.inject({ method: "GET", url: "/dev/cards.json" });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().data).toEqual([
+      expect.objectContaining({ hash_uuid: "HELD000000000001", student_name: "Held", connected: true }),
+      expect.objectContaining({ hash_uuid: "FREE000000000002", student_name: "Free", connected: false }),
+    ]);
+  });
+
+  it.each(["/dev/outbox", "/dev/outbox.json", "/dev/cards.json"])("%s does not exist in production", async (url) => {
+    s = await testService({ env: "production" });
+    await s.ctx.mailer.send({ to: "x@example.test", subject: "Code", text: "Your code is 333333." });
+    await addCard(s.ctx, undefined, { hashUuid: "HIDDEN0000000001" });
+    const reply = await s.app.inject({ method: "GET", url });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toContain("333333");
+    expect(reply.body).not.toContain("HIDDEN0000000001");
+  });
+});
+
+describe("the development clock", () => {
+  const clock = async (method: "GET" | "POST" | "DELETE", payload?: unknown) => {
+    const reply = await s.app.inject({ method, url: "/dev/clock", ...(payload !== undefined && { payload: payload as object }) });
+    return { status: reply.statusCode, body: reply.json(), cache: reply.headers["cache-control"] };
+  };
+  const post = async (url: string, payload: object) => {
+    const reply = await s.app.inject({ method: "POST", url, payload });
+    return { status: reply.statusCode, body: reply.json() };
+  };
+
+  it("reads, steps forward by exactly what is asked, again, and returns to real time", async () => {
+    s = await testService();
+    const start = s.ctx.now();
+    expect(await clock("GET")).toEqual({ status: 200, body: { status: true, status_code: 200, message: "OK", data: { now: start } }, cache: "no-store" });
+    expect((await clock("POST", { advance_ms: 90_000 })).body).toEqual({ status: true, status_code: 200, message: "OK", data: { now: start + 90_000 } });
+    expect((await clock("POST", { advance_ms: 0 })).body.data).toEqual({ now: start + 90_000 });
+    expect((await clock("POST", { advance_ms: MAX_CLOCK_STEP_MS })).body.data).toEqual({ now: start + 90_000 + MAX_CLOCK_STEP_MS });
+    expect((await clock("GET")).body.data).toEqual({ now: start + 90_000 + MAX_CLOCK_STEP_MS });
+    expect(s.ctx.now()).toBe(start + 90_000 + MAX_CLOCK_STEP_MS);
+    expect(await clock("DELETE")).toMatchObject({ status: 200, body: { status: true, data: { now: start } }, cache: "no-store" });
+    expect(s.ctx.now()).toBe(start);
+  });
+
+  it("opens a code's resend window and ends its lifetime for the whole service, mail stamps included", async () => {
+    s = await testService();
+    const signUp = { first_name: "Aisha", last_name: "Rahman", email: "aisha@example.test", password: "Secret123", password_confirmation: "Secret123" };
+    const { id } = (await post("/api/register", signUp)).body.data;
+    const first = await latestCode(s.ctx);
+    expect((await post("/api/request-otp", { id })).status).toBe(429);
+
+    await clock("POST", { advance_ms: CODE_RESEND_MS - 1000 });
+    expect((await post("/api/request-otp", { id })).body.message).toBe("Please wait 1 seconds before asking for another code.");
+    const { now } = (await clock("POST", { advance_ms: 1000 })).body.data;
+    expect((await post("/api/request-otp", { id })).status).toBe(200);
+    const [mail] = await s.ctx.outbox!.list(1);
+    expect(mail.created_at).toBe(now);
+
+    // The newest code dies a lifetime after it was sent, by the moved clock.
+    const second = await latestCode(s.ctx);
+    await clock("POST", { advance_ms: CODE_LIFETIME_MS });
+    expect(await post("/api/check-token-register", { id, otp: second })).toMatchObject({ status: 422, body: { message: "The code has expired. Please ask for a new one." } });
+    if (first !== second) expect((await post("/api/check-token-register", { id, otp: first })).status).toBe(422);
+  });
+
+  it.each([
+    ["a step back", { advance_ms: -1 }],
+    ["a step past a week", { advance_ms: MAX_CLOCK_STEP_MS + 1 }],
+    ["a fraction of a millisecond", { advance_ms: 1.5 }],
+    ["a number as text", { advance_ms: "1000" }],
+    ["no step", {}],
+    ["a null step", { advance_ms: null }],
+  ])("refuses %s with 422 under advance_ms and leaves the clock", async (_case, body) => {
+    s = await testService();
+    const start = s.ctx.now();
+    const reply = await clock("POST", body);
+    expect(reply.status).toBe(422);
+    expect(reply.body).toMatchObject({ status: false, status_code: 422, data: null, message: expect.stringContaining("advance_ms") });
+    expect(Object.keys(reply.body.errors)).toEqual(["advance_ms"]);
+    expect(s.ctx.now()).toBe(start);
+  });
+
+  it("refuses a body that is not an object and leaves the clock", async () => {
+    s = await testService();
+    const start = s.ctx.now();
+    expect(await clock("POST", [1000])).toMatchObject({ status: 422, body: { status: false, message: "The request could not be read." } });
+    expect(s.ctx.now()).toBe(start);
+  });
+
+  it.each(["GET", "POST", "DELETE"] as const)("%s /dev/clock does not exist in production and the clock stays", async (method) => {
+    s = await testService({ env: "production" });
+    const start = s.ctx.now();
+    const reply = await clock(method, method === "POST" ? { advance_ms: CODE_RESEND_MS } : undefined);
+    expect(reply).toMatchObject({ status: 404, body: { status: false, status_code: 404, message: "Not found." } });
+    expect(s.ctx.now()).toBe(start);
+  });
+});

@@ -1,0 +1,17 @@
+import { z } from "zod";
+
+/** A whole number from a query string, within bounds; every failure has the one message. */
+export function queryWholeNumber(message: string, min: number, max: number) {
+  return z
+    .string({ error: message })
+    .trim()
+    .regex(/^-?\d{1,16}$/, message)
+    .transform(Number)
+    .pipe(z.number().int().min(min, message).max(max, message));
+}
+
+/** "limit" of a list request: 1 to 100 rows, 10 when absent. */
+export const pageSize = queryWholeNumber("The limit must be a whole number from 1 to 100.", 1, 100).default(10);
+
+/** "page" of a list request: from 1, 1 when absent. */
+export const pageNumber = queryWholeNumber("The page must be a whole number from 1.", 1, 1_000_000).default(1);
