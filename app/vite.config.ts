@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type ConfigEnv, type Plugin } from "vite";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
@@ -8,9 +9,10 @@ const GATEWAY_PRODUCTION = "https://app.senangpay.my";
 const GATEWAY_SANDBOX = "https://sandbox.senangpay.my";
 
 // The form kit and the session helpers that almost every screen after the splash uses travel
-// as one chunk: fewer requests, shorter preload lists, and less per-file overhead.
+// as one chunk: fewer requests, shorter preload lists, and less per-file overhead. The build
+// settings stay out of it: start-up reads them, and the splash must not wait for the kit.
 const KIT =
-  /\/src\/(widgets\/(buttons|appbar|short-view-widgets|loading|inputs-widgets|others\/(validation-error-view|gradient-check-widget|kit-fonts))|utils\/(custom-style|focus|text-editing-controller|build-settings)|helpers\/(api-method|local-storage)|model\/(card-model|common-model|error-message-model)|widgets\/api\/logger|controller\/auth\/answer)\b/;
+  /\/src\/(widgets\/(buttons|appbar|short-view-widgets|loading|inputs-widgets|others\/(validation-error-view|gradient-check-widget))|utils\/(custom-style|focus|text-editing-controller|kit-fonts|logger)|helpers\/(api-method|local-storage)|model\/(card-model|common-model|error-message-model|answer))\b/;
 
 function originOf(url: string | undefined, fallback: string): string {
   if (!url?.trim()) return fallback;
@@ -22,7 +24,7 @@ function originOf(url: string | undefined, fallback: string): string {
  * frame may show the gateways and the service's return page, and its form may post to a gateway.
  * A source with a path would match only that path, so only origins go in.
  */
-function paymentFramePolicy(mode: string): Plugin {
+function paymentFramePolicy(mode: string, serving: boolean): Plugin {
   const env = loadEnv(mode, import.meta.dirname, "VITE_");
   const gateways = [
     originOf(env.VITE_GATEWAY_PRODUCTION_URL, GATEWAY_PRODUCTION),
@@ -38,15 +40,20 @@ function paymentFramePolicy(mode: string): Plugin {
         html
           // Any secure page may follow inside the payment frame (a bank's card check, say).
           .replace("{{payment-frame-sources}}", unique(["https:", service, ...gateways]))
-          .replace("{{payment-form-targets}}", unique(gateways)),
+          .replace("{{payment-form-targets}}", unique(gateways))
+          // The dev server's React refresh runs an inline preamble; a build never has it.
+          .replace("script-src 'self'", serving ? "script-src 'self' 'unsafe-inline'" : "script-src 'self'"),
     },
   };
 }
 
-export default ({ mode }: Pick<ConfigEnv, "mode" | "command">) =>
+export default ({ mode, command }: Pick<ConfigEnv, "mode" | "command">) =>
   defineConfig({
-    plugins: [paymentFramePolicy(mode)],
+    // React refresh only where there is something to refresh: the dev server, not tests or builds.
+    plugins: [paymentFramePolicy(mode, command === "serve" && mode === "development"), ...(command === "serve" && mode === "development" ? [react()] : [])],
     root: import.meta.dirname,
+    // Mirrors "paths" in tsconfig.json: an import that crosses a top-level folder names its layer.
+    resolve: { alias: { "@app": `${import.meta.dirname}/src` } },
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },

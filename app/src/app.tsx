@@ -1,10 +1,10 @@
 import { useLayoutEffect, useState } from "react";
-import { NavigatorHost } from "./platform/navigator-host";
-import { browserHistory, navigation } from "./platform/navigation";
-import { screenSize } from "./platform/screen";
-import { Pages } from "./routes/pages";
-import { frameCssVariables, fitPortraitFrame } from "./utils/dimensions";
-import { ToastHost } from "./widgets/api/toast-message";
+import { NavigatorHost } from "@app/platform/navigator-host";
+import { browserHistory, navigation } from "@app/platform/navigation";
+import { screenSize } from "@app/platform/screen";
+import { Pages } from "@app/routes/pages";
+import { frameCssVariables, fitPortraitFrame } from "@app/utils/dimensions";
+import { ToastHost } from "@app/widgets/api/toast-host";
 import styles from "./app.module.css";
 
 export const DESIGN_SIZE = { width: 414, height: 896 } as const;

@@ -1,8 +1,10 @@
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
-import { registerAdapters } from "./platform/adapters";
-import { keyValueStore } from "./platform/kv-store";
-import { lockPortrait, setTransparentStatusBar } from "./platform/system-chrome";
+import { registerAdapters } from "@app/platform/adapters";
+import { keyValueStore } from "@app/platform/kv-store";
+import { lockPortrait, setTransparentStatusBar } from "@app/platform/system-chrome";
+import { installTestHook } from "@app/platform/test-hook";
+import { buildSettings } from "@app/utils/build-settings";
 import "./global.css";
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -11,6 +13,7 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function main(): Promise<void> {
   await registerAdapters([]);
   await keyValueStore().open();
+  if (buildSettings.nfcSimulation) installTestHook(keyValueStore());
   lockPortrait();
   setTransparentStatusBar();
   await wait(500);

@@ -1,6 +1,6 @@
-import { SplashController } from "../controller/splash-controller";
-import type { OwnerId } from "../platform/registry";
-import { Registry } from "../platform/registry";
+import { SplashController } from "@app/controller/splash-screen/splash-controller";
+import type { OwnerId } from "@app/platform/registry";
+import { Registry } from "@app/platform/registry";
 
 export class SplashBinding {
   dependencies(owner: OwnerId): void {

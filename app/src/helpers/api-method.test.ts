@@ -2,13 +2,13 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv-store";
-import { navigation } from "../platform/navigation";
-import { ToastMessage } from "../widgets/api/toast-message";
+import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
+import { navigation } from "@app/platform/navigation";
+import { ToastMessage } from "@app/utils/toast-message";
 import { ApiMethod, NETWORK_ALERT, PUT_TIMEOUT_ALERT, TIMEOUT_ALERT, decodeBody } from "./api-method";
 
 const service = vi.hoisted(() => ({ base: "" }));
-vi.mock("../utils/build-settings", () => ({ apiUrl: (path: string) => service.base + path }));
+vi.mock("@app/utils/build-settings", () => ({ apiUrl: (path: string) => service.base + path }));
 
 interface Seen {
   method: string;

@@ -1,8 +1,9 @@
-import { CommonModel, isJsonObject, type JsonObject } from "../model/common-model";
-import { navigation } from "../platform/navigation";
-import { apiUrl } from "../utils/build-settings";
-import { logger } from "../widgets/api/logger";
-import { ToastMessage } from "../widgets/api/toast-message";
+import { SOMETHING_WRONG } from "@app/model/answer";
+import { CommonModel, isJsonObject, type JsonObject } from "@app/model/common-model";
+import { navigation } from "@app/platform/navigation";
+import { apiUrl } from "@app/utils/build-settings";
+import { logger } from "@app/utils/logger";
+import { ToastMessage } from "@app/utils/toast-message";
 import { LocalStorage } from "./local-storage";
 
 export type ApiOperation = "get" | "paramGet" | "post" | "put";
@@ -21,7 +22,7 @@ export interface PostOptions {
 }
 
 export const NETWORK_ALERT = "Check your Internet Connection and try again!";
-export const TIMEOUT_ALERT = "Something Went Wrong! Try again";
+export const TIMEOUT_ALERT = SOMETHING_WRONG;
 export const PUT_TIMEOUT_ALERT = "Request Timed out! Try again";
 
 const SIGN_IN_ROUTE = "/signInScreen";

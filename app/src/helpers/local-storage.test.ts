@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { CardModel } from "../model/card-model";
-import { MemoryKeyValueStore, setKeyValueStore } from "../platform/kv-store";
+import { CardModel } from "@app/model/card-model";
+import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { LocalStorage } from "./local-storage";
 
 const card = (id: string, balance: string) =>

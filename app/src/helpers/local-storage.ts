@@ -1,5 +1,5 @@
-import { CardModel } from "../model/card-model";
-import { keyValueStore } from "../platform/kv-store";
+import { CardModel } from "@app/model/card-model";
+import { keyValueStore } from "@app/platform/kv-store";
 import { IS_LOGGED_IN_KEY, IS_ON_BOARD_DONE_KEY, SessionFlags } from "./session-flags";
 
 const ID_KEY = "idKey";

@@ -1,5 +1,5 @@
-import { apiUrl } from "../utils/build-settings";
-import { logger } from "../widgets/api/logger";
+import { apiUrl } from "@app/utils/build-settings";
+import { logger } from "@app/utils/logger";
 import { ApiMethod, type ApiOptions } from "./api-method";
 
 /** A record asked for by its id: found, known not to exist, or not answered (no reply, 5xx, a reply that does not read). */

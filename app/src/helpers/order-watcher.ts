@@ -1,6 +1,6 @@
-import { OrderModel } from "../model/order-model";
-import { logger } from "../widgets/api/logger";
-import { ToastMessage } from "../widgets/api/toast-message";
+import { OrderModel } from "@app/model/order-model";
+import { logger } from "@app/utils/logger";
+import { ToastMessage } from "@app/utils/toast-message";
 import { LocalStorage } from "./local-storage";
 import { lookUp, type LookUp } from "./look-up";
 

@@ -1,4 +1,4 @@
-import { keyValueStore } from "../platform/kv-store";
+import { keyValueStore } from "@app/platform/kv-store";
 
 export const IS_LOGGED_IN_KEY = "isLoggedInKey";
 export const IS_ON_BOARD_DONE_KEY = "isOnBoardDoneKey";

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { FONT_FAMILY } from "../widgets/others/kit-fonts";
+import { FONT_FAMILY } from "./kit-fonts";
 
 /*
  * The kit's text styles and background decorations. Sizes are written against

@@ -1,7 +1,7 @@
 import { render } from "@testing-library/react";
 import { createElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { screenSize } from "../platform/screen";
+import { screenSize } from "@app/platform/screen";
 import { Dimensions, fitPortraitFrame, frameCssVariables } from "./dimensions";
 import { addHorizontalSpace, addVerticalSpace } from "./size";
 

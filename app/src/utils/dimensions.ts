@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { screenSize } from "../platform/screen";
+import { screenSize } from "@app/platform/screen";
 
 /*
  * Screen scaling: every size is given in points of the 414 × 896

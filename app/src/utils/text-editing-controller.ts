@@ -1,5 +1,5 @@
 import { makeAutoObservable } from "mobx";
-import type { Disposable } from "../platform/controller";
+import type { Disposable } from "@app/platform/controller";
 
 /**
  * The text of one field, owned by a screen controller so that a rebuilt field

@@ -1,11 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { navigation } from "../platform/navigation";
-import { useRouteEntry } from "../platform/navigator-host";
-import { TextEditingController } from "../utils/text-editing-controller";
+import { navigation } from "@app/platform/navigation";
+import { useRouteEntry } from "@app/platform/navigator-host";
+import { TextEditingController } from "@app/utils/text-editing-controller";
 import { PrimaryInputField } from "./inputs-widgets/primary-input-field";
 import { countryFor, type Country } from "./phone-number-field/countries";
-import type { CountryPickerKey } from "./phone-number-field/country-picker-key";
+import type { CountryPickerKey } from "@app/utils/country-picker-key";
 import styles from "./country-code-picker-widget.module.css";
 
 export type { Country } from "./phone-number-field/countries";

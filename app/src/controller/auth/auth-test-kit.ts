@@ -1,11 +1,11 @@
 // Shared by the account controllers' tests: a fake service behind ApiMethod's transport
 // and a navigator holding the account routes.
 import { vi } from "vitest";
-import { ApiMethod, type ApiTransport } from "../../helpers/api-method";
-import { MemoryKeyValueStore, setKeyValueStore } from "../../platform/kv-store";
-import { navigation } from "../../platform/navigation";
-import { Registry } from "../../platform/registry";
-import { ToastMessage } from "../../widgets/api/toast-message";
+import { ApiMethod, type ApiTransport } from "@app/helpers/api-method";
+import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
+import { navigation } from "@app/platform/navigation";
+import { Registry } from "@app/platform/registry";
+import { ToastMessage } from "@app/utils/toast-message";
 
 export interface Sent {
   path: string;

@@ -1,13 +1,13 @@
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NETWORK_ALERT } from "../../helpers/api-method";
-import { ManualClock, setDefaultTickerFactory } from "../../platform/animation";
-import { navigation } from "../../platform/navigation";
-import { Registry } from "../../platform/registry";
+import { NETWORK_ALERT } from "@app/helpers/api-method";
+import { ManualClock, setDefaultTickerFactory } from "@app/platform/animation";
+import { navigation } from "@app/platform/navigation";
+import { Registry } from "@app/platform/registry";
 import { mounted, setUpAccountTest, stackNames, unmounted, type FakeService } from "./auth-test-kit";
-import { SOMETHING_WRONG } from "./answer";
-import { OTPResetPasswordController } from "./otp-reset-password-controller";
-import { OTPSignUpController } from "./otp-sign-up-controller";
+import { SOMETHING_WRONG } from "@app/model/answer";
+import { OTPResetPasswordController } from "./signin/otp-reset-password-controller";
+import { OTPSignUpController } from "./signup/otp-sign-up-controller";
 
 let service: FakeService;
 let alert: ReturnType<typeof vi.fn>;

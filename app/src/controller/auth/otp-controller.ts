@@ -1,14 +1,14 @@
 import { actionBound, computed, makeObservable, observable } from "mobx";
 import type { ReactNode } from "react";
-import { ApiMethod } from "../../helpers/api-method";
-import type { JsonObject } from "../../model/common-model";
-import { createTicker, type Ticker } from "../../platform/animation";
-import { Controller, type ScreenContext } from "../../platform/controller";
-import type { Logger } from "../../platform/logger";
-import { apiUrl } from "../../utils/build-settings";
-import { TextEditingController } from "../../utils/text-editing-controller";
-import { ToastMessage } from "../../widgets/api/toast-message";
-import { SOMETHING_WRONG, envelopeOf, integerArg, isAccepted, requireMessage } from "./answer";
+import { ApiMethod } from "@app/helpers/api-method";
+import type { JsonObject } from "@app/model/common-model";
+import { createTicker, type Ticker } from "@app/platform/animation";
+import { Controller, type ScreenContext } from "@app/platform/controller";
+import type { Logger } from "@app/platform/logger";
+import { apiUrl } from "@app/utils/build-settings";
+import { TextEditingController } from "@app/utils/text-editing-controller";
+import { ToastMessage } from "@app/utils/toast-message";
+import { SOMETHING_WRONG, envelopeOf, integerArg, isAccepted, requireMessage } from "@app/model/answer";
 
 export const OTP_LENGTH = 6;
 const TICK_MS = 1000;

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalStorage } from "../../helpers/local-storage";
-import { MemoryKeyValueStore, setKeyValueStore } from "../../platform/kv-store";
-import { navigation } from "../../platform/navigation";
-import { Registry } from "../../platform/registry";
-import { ToastMessage } from "../../widgets/api/toast-message";
-import { BTMNavController, SOMETHING_WRONG } from "./btm-nav-controller";
+import { LocalStorage } from "@app/helpers/local-storage";
+import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
+import { navigation } from "@app/platform/navigation";
+import { Registry } from "@app/platform/registry";
+import { ToastMessage } from "@app/utils/toast-message";
+import { SOMETHING_WRONG } from "@app/model/answer";
+import { BTMNavController } from "./btm-nav-controller";
 
 let store: MemoryKeyValueStore;
 let c: BTMNavController;

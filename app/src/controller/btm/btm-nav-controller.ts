@@ -1,16 +1,15 @@
 import { action, makeObservable, observable, reaction } from "mobx";
-import { ApiMethod } from "../../helpers/api-method";
-import { LocalStorage } from "../../helpers/local-storage";
-import { isJsonObject } from "../../model/common-model";
-import { appVersion } from "../../platform/app-version";
-import { Controller, type ScreenContext } from "../../platform/controller";
-import { navigation } from "../../platform/navigation";
-import type { OwnerId } from "../../platform/registry";
-import { apiUrl } from "../../utils/build-settings";
-import { logger } from "../../widgets/api/logger";
-import { ToastMessage } from "../../widgets/api/toast-message";
-
-export const SOMETHING_WRONG = "Something Went Wrong! Try again";
+import { ApiMethod } from "@app/helpers/api-method";
+import { LocalStorage } from "@app/helpers/local-storage";
+import { SOMETHING_WRONG } from "@app/model/answer";
+import { isJsonObject } from "@app/model/common-model";
+import { appVersion } from "@app/platform/app-version";
+import { Controller, type ScreenContext } from "@app/platform/controller";
+import { navigation } from "@app/platform/navigation";
+import type { OwnerId } from "@app/platform/registry";
+import { apiUrl } from "@app/utils/build-settings";
+import { logger } from "@app/utils/logger";
+import { ToastMessage } from "@app/utils/toast-message";
 
 function firstError(errors: unknown, key: string): string | undefined {
   if (!isJsonObject(errors)) return undefined;

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiMethod } from "../../helpers/api-method";
-import { LocalStorage } from "../../helpers/local-storage";
-import { MemoryKeyValueStore, setKeyValueStore } from "../../platform/kv-store";
-import { OrderWatcher, announceSettled } from "../../helpers/order-watcher";
-import { OrderModel } from "../../model/order-model";
-import { ToastMessage } from "../../widgets/api/toast-message";
-import { DashboardController, SOMETHING_WRONG } from "./dashboard-controller";
+import { ApiMethod } from "@app/helpers/api-method";
+import { LocalStorage } from "@app/helpers/local-storage";
+import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
+import { OrderWatcher, announceSettled } from "@app/helpers/order-watcher";
+import { OrderModel } from "@app/model/order-model";
+import { ToastMessage } from "@app/utils/toast-message";
+import { SOMETHING_WRONG } from "@app/model/answer";
+import { DashboardController } from "./dashboard-controller";
 
 type Reply = { status: number; body: unknown } | Promise<{ status: number; body: unknown }>;
 

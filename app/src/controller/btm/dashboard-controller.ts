@@ -1,21 +1,18 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { ApiMethod } from "../../helpers/api-method";
-import { LocalStorage } from "../../helpers/local-storage";
-import { CARD_IMAGES, CardModel } from "../../model/card-model";
-import { CardTransactionModel } from "../../model/card-transaction-model";
-import type { JsonObject } from "../../model/common-model";
-import { Controller } from "../../platform/controller";
-import { onCredited } from "../../helpers/order-watcher";
-import { apiUrl } from "../../utils/build-settings";
-import { logger } from "../../widgets/api/logger";
-import { ToastMessage } from "../../widgets/api/toast-message";
+import { ApiMethod } from "@app/helpers/api-method";
+import { LocalStorage } from "@app/helpers/local-storage";
+import { SOMETHING_WRONG, isAccepted } from "@app/model/answer";
+import { CARD_IMAGES, CardModel } from "@app/model/card-model";
+import { CardTransactionModel } from "@app/model/card-transaction-model";
+import { Controller } from "@app/platform/controller";
+import { onCredited } from "@app/helpers/order-watcher";
+import { apiUrl } from "@app/utils/build-settings";
+import { logger } from "@app/utils/logger";
+import { ToastMessage } from "@app/utils/toast-message";
 import { openReceipt } from "../payment/payment-routes";
 
-export const SOMETHING_WRONG = "Something Went Wrong! Try again";
 /** A card load (and a pull-to-refresh spinner) completes this long after its work is done. */
 export const LOAD_SETTLE_MS = 2000;
-
-const succeeded = (reply: JsonObject | undefined): boolean => reply?.status_code === 200 && reply.status === true;
 
 function listOf(value: unknown): unknown[] {
   if (!Array.isArray(value)) throw new TypeError('"data" is not a list');
@@ -92,7 +89,7 @@ export class DashboardController extends Controller {
         await wait(LOAD_SETTLE_MS);
         return;
       }
-      if (succeeded(reply)) {
+      if (isAccepted(reply)) {
         this.log.info("LoadCardsList success");
         const loaded = listOf(reply?.data).map((item) => CardModel.fromJson(item));
         runInAction(() => {
@@ -139,7 +136,7 @@ export class DashboardController extends Controller {
       );
       // Only the card now in front may fill the list.
       if (request !== this.transactionsRequest || this.isClosed) return;
-      if (succeeded(reply)) {
+      if (isAccepted(reply)) {
         this.log.info("CardSelected success");
         const loaded = listOf(reply?.data).map((item) => CardTransactionModel.fromJson(item));
         runInAction(() => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LocalStorage } from "../../helpers/local-storage";
-import { CardModel } from "../../model/card-model";
-import { MemoryKeyValueStore, setKeyValueStore } from "../../platform/kv-store";
-import { navigation } from "../../platform/navigation";
+import { LocalStorage } from "@app/helpers/local-storage";
+import { CardModel } from "@app/model/card-model";
+import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
+import { navigation } from "@app/platform/navigation";
 import { MyCardsController } from "./my-cards-controller";
 
 const card = (hashUuid: string, name: string) => new CardModel({ hashUuid, studentName: name, studentNumberId: `N-${hashUuid}`, studentBalance: "10.0" });

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from "mobx";
-import { LocalStorage } from "../../helpers/local-storage";
-import type { CardModel } from "../../model/card-model";
-import { Controller } from "../../platform/controller";
-import { navigation } from "../../platform/navigation";
-import { logger } from "../../widgets/api/logger";
+import { LocalStorage } from "@app/helpers/local-storage";
+import type { CardModel } from "@app/model/card-model";
+import { Controller } from "@app/platform/controller";
+import { navigation } from "@app/platform/navigation";
+import { logger } from "@app/utils/logger";
 
 /** The my-cards tab: the cards stored on the phone, read again whenever the tab shows. */
 export class MyCardsController extends Controller {

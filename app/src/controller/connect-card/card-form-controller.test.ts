@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiMethod } from "../../helpers/api-method";
-import { LocalStorage } from "../../helpers/local-storage";
-import { CardModel } from "../../model/card-model";
-import { MemoryKeyValueStore, setKeyValueStore } from "../../platform/kv-store";
-import { navigation } from "../../platform/navigation";
-import { SimulatedNfcService, setNfcService, textRecordPayload } from "../../platform/nfc";
-import { ToastMessage } from "../../widgets/api/toast-message";
+import { ApiMethod } from "@app/helpers/api-method";
+import { LocalStorage } from "@app/helpers/local-storage";
+import { SOMETHING_WRONG } from "@app/model/answer";
+import { CardModel } from "@app/model/card-model";
+import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
+import { navigation } from "@app/platform/navigation";
+import { SimulatedNfcService, setNfcService, textRecordPayload } from "@app/platform/nfc";
+import { ToastMessage } from "@app/utils/toast-message";
 import {
   CARD_ADDED,
   CARD_EXISTS,
   CARD_NOT_FOUND,
   CardFormController,
-  SOMETHING_WRONG,
   UNKNOWN_CARD,
   cardDetailUrl,
   cardIdFromPayload,

@@ -1,21 +1,21 @@
 import { action, makeObservable, observableRef } from "mobx";
-import { ApiMethod } from "../../helpers/api-method";
-import { LocalStorage } from "../../helpers/local-storage";
-import { isJsonObject } from "../../model/common-model";
-import { CardModel, containsCard } from "../../model/card-model";
-import { Controller } from "../../platform/controller";
-import { navigation } from "../../platform/navigation";
-import { ndefMessageOf, nfcService, type NfcService, type NfcTag } from "../../platform/nfc";
-import type { OwnerId } from "../../platform/registry";
-import { apiUrl, buildSettings } from "../../utils/build-settings";
-import { logger } from "../../widgets/api/logger";
-import { ToastMessage } from "../../widgets/api/toast-message";
+import { ApiMethod } from "@app/helpers/api-method";
+import { LocalStorage } from "@app/helpers/local-storage";
+import { SOMETHING_WRONG } from "@app/model/answer";
+import { isJsonObject } from "@app/model/common-model";
+import { CardModel, containsCard } from "@app/model/card-model";
+import { Controller } from "@app/platform/controller";
+import { navigation } from "@app/platform/navigation";
+import { ndefMessageOf, nfcService, type NfcService, type NfcTag } from "@app/platform/nfc";
+import type { OwnerId } from "@app/platform/registry";
+import { apiUrl, buildSettings } from "@app/utils/build-settings";
+import { logger } from "@app/utils/logger";
+import { ToastMessage } from "@app/utils/toast-message";
 
 export const UNKNOWN_CARD = "Unknown card.";
 export const CARD_NOT_FOUND = "Card data not found.";
 export const CARD_EXISTS = "Card already exist.";
 export const CARD_ADDED = "New card added.";
-export const SOMETHING_WRONG = "Something Went Wrong! Try again";
 /** How long a found card stays on the scanning screen before it closes. */
 export const SHOW_FOUND_CARD_MS = 2000;
 

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
-import { Controller } from "../../platform/controller";
-import { navigation } from "../../platform/navigation";
-import { TextEditingController } from "../../utils/text-editing-controller";
+import { Controller } from "@app/platform/controller";
+import { navigation } from "@app/platform/navigation";
+import { TextEditingController } from "@app/utils/text-editing-controller";
 
 /** The card editing form: sample values only, nothing is sent or stored. */
 export class UpdateCardController extends Controller {

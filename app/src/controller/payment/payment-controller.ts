@@ -1,5 +1,5 @@
 import { makeObservable, observable } from "mobx";
-import { Controller } from "../../platform/controller";
+import { Controller } from "@app/platform/controller";
 
 /** The payment-in-progress page: a progress the bar shows (nothing advances it yet). */
 export class PaymentController extends Controller {

@@ -2,8 +2,8 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigation } from "../../platform/navigation";
-import { Registry } from "../../platform/registry";
+import { navigation } from "@app/platform/navigation";
+import { Registry } from "@app/platform/registry";
 import { PaymentHtmlController, SUBMIT_SCRIPT, dataAddress, paymentPage } from "./payment-html-controller";
 
 const fields = {

@@ -1,15 +1,15 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
-import { Controller } from "../../platform/controller";
-import { navigation, type RouteArgs } from "../../platform/navigation";
+import { Controller } from "@app/platform/controller";
+import { navigation, type RouteArgs } from "@app/platform/navigation";
 import {
   WebViewController,
   type JavaScriptMessage,
   type NavigationDecision,
   type NavigationRequest,
   type WebResourceError,
-} from "../../platform/web-view";
-import { blockedNavigationPrefix } from "../../utils/build-settings";
-import { logger } from "../../widgets/api/logger";
+} from "@app/platform/web-view";
+import { blockedNavigationPrefix } from "@app/utils/build-settings";
+import { logger } from "@app/utils/logger";
 import { HOME_ROUTE, TOPUP_RESULT_ROUTE, topupResultArgs } from "./payment-routes";
 
 export const PAYMENT_CHANNEL = "Tapora";

@@ -1,4 +1,4 @@
-import { navigation, type RouteArgs } from "../../platform/navigation";
+import { navigation, type RouteArgs } from "@app/platform/navigation";
 
 export const HOME_ROUTE = "/btmNavScreen";
 export const TOPUP_RESULT_ROUTE = "/topupResultScreen";

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiMethod } from "../../helpers/api-method";
-import { CardModel } from "../../model/card-model";
-import { TopupModel } from "../../model/topup-model";
-import { MemoryKeyValueStore, setKeyValueStore } from "../../platform/kv-store";
-import { navigation, type PageEntry } from "../../platform/navigation";
-import { Registry } from "../../platform/registry";
-import { ToastMessage } from "../../widgets/api/toast-message";
+import { ApiMethod } from "@app/helpers/api-method";
+import { CardModel } from "@app/model/card-model";
+import { TopupModel } from "@app/model/topup-model";
+import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
+import { navigation, type PageEntry } from "@app/platform/navigation";
+import { Registry } from "@app/platform/registry";
+import { ToastMessage } from "@app/utils/toast-message";
 import { readAmount, writeAmount } from "./amount";
 import { PaymentSelectController, paymentFieldsOf, type DialogHandle } from "./payment-select-controller";
 
-vi.mock("../../utils/build-settings", () => ({
+vi.mock("@app/utils/build-settings", () => ({
   apiUrl: (path: string) => `http://service.test${path}`,
   buildSettings: { gatewayProductionUrl: "https://pay.example", gatewaySandboxUrl: "https://sandbox.example" },
 }));

@@ -1,16 +1,16 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { ApiMethod, TIMEOUT_ALERT } from "../../helpers/api-method";
-import { LocalStorage } from "../../helpers/local-storage";
-import type { CardModel } from "../../model/card-model";
-import { isJsonObject } from "../../model/common-model";
-import { TopupModel } from "../../model/topup-model";
-import { Controller, type ScreenContext } from "../../platform/controller";
-import { navigation } from "../../platform/navigation";
-import { apiUrl, buildSettings, type BuildSettings } from "../../utils/build-settings";
-import { AppFocus } from "../../utils/focus";
-import { TextEditingController } from "../../utils/text-editing-controller";
-import { logger } from "../../widgets/api/logger";
-import { ToastMessage } from "../../widgets/api/toast-message";
+import { ApiMethod, TIMEOUT_ALERT } from "@app/helpers/api-method";
+import { LocalStorage } from "@app/helpers/local-storage";
+import type { CardModel } from "@app/model/card-model";
+import { isJsonObject } from "@app/model/common-model";
+import { TopupModel } from "@app/model/topup-model";
+import { Controller, type ScreenContext } from "@app/platform/controller";
+import { navigation } from "@app/platform/navigation";
+import { apiUrl, buildSettings, type BuildSettings } from "@app/utils/build-settings";
+import { AppFocus } from "@app/utils/focus";
+import { TextEditingController } from "@app/utils/text-editing-controller";
+import { logger } from "@app/utils/logger";
+import { ToastMessage } from "@app/utils/toast-message";
 import { MINIMUM_AMOUNT, MINIMUM_AMOUNT_MESSAGE, readAmount, writeAmount } from "./amount";
 
 export const PAYMENT_HTML_ROUTE = "/paymentHtml";

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { lookUp } from "../../helpers/look-up";
-import { ReceiptModel } from "../../model/receipt-model";
-import { Controller } from "../../platform/controller";
-import type { RouteArgs } from "../../platform/navigation";
+import { lookUp } from "@app/helpers/look-up";
+import { ReceiptModel } from "@app/model/receipt-model";
+import { Controller } from "@app/platform/controller";
+import type { RouteArgs } from "@app/platform/navigation";
 import { transactionHashUuidOf } from "./payment-routes";
 
 export type ReceiptState = "loading" | "shown" | "notFound" | "loadFailed";

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiMethod } from "../../helpers/api-method";
-import { LocalStorage } from "../../helpers/local-storage";
-import { OrderWatcher, WATCH_LIMIT_MS } from "../../helpers/order-watcher";
-import { MemoryKeyValueStore, setKeyValueStore } from "../../platform/kv-store";
-import { navigation, type PageEntry } from "../../platform/navigation";
-import { Registry } from "../../platform/registry";
-import { ToastMessage } from "../../widgets/api/toast-message";
+import { ApiMethod } from "@app/helpers/api-method";
+import { LocalStorage } from "@app/helpers/local-storage";
+import { OrderWatcher, WATCH_LIMIT_MS } from "@app/helpers/order-watcher";
+import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
+import { navigation, type PageEntry } from "@app/platform/navigation";
+import { Registry } from "@app/platform/registry";
+import { ToastMessage } from "@app/utils/toast-message";
 import { TopupResultController } from "./topup-result-controller";
 
-vi.mock("../../utils/build-settings", () => ({ apiUrl: (path: string) => `http://service.test${path}` }));
+vi.mock("@app/utils/build-settings", () => ({ apiUrl: (path: string) => `http://service.test${path}` }));
 
 const receipt = {
   transaction_hash_uuid: "tx-9",

@@ -1,13 +1,13 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
-import type { LookUp } from "../../helpers/look-up";
-import { FIRST_POLL_MS, OrderWatcher, WATCH_LIMIT_MS, announceSettled, lookUpOrder, nextPollDelay } from "../../helpers/order-watcher";
-import type { OrderModel, OrderStatus } from "../../model/order-model";
-import { Controller } from "../../platform/controller";
-import { navigation, type RouteArgs } from "../../platform/navigation";
-import { logger } from "../../widgets/api/logger";
+import type { LookUp } from "@app/helpers/look-up";
+import { FIRST_POLL_MS, OrderWatcher, WATCH_LIMIT_MS, announceSettled, lookUpOrder, nextPollDelay } from "@app/helpers/order-watcher";
+import type { OrderModel, OrderStatus } from "@app/model/order-model";
+import { Controller } from "@app/platform/controller";
+import { navigation, type RouteArgs } from "@app/platform/navigation";
+import { logger } from "@app/utils/logger";
 import { HOME_ROUTE, RECEIPT_ROUTE, homeArgs, orderIdOf, receiptArgs } from "./payment-routes";
 
-export { failureReason } from "../../helpers/order-watcher";
+export { failureReason } from "@app/helpers/order-watcher";
 
 /** What the screen shows: the order's status once it is known, or why it is not. */
 export type TopupResultState = "loading" | OrderStatus | "notFound" | "loadFailed";

@@ -1,5 +1,5 @@
 import { useId } from "react";
-import { CustomPage } from "../../widgets/short-view-widgets/custom-page";
+import { CustomPage } from "@app/widgets/short-view-widgets/custom-page";
 import styles from "./confirm-sheets.module.css";
 
 /** The sheet that ends a verified registration. */

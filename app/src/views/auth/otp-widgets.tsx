@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import type { OtpController } from "../../controller/auth/otp-controller";
+import type { OtpController } from "@app/controller/auth/otp-controller";
 import shared from "./auth.module.css";
 
 /** The clock and the time left, on both code screens. */

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type PointerEvent } from "react";
-import { BTMNavController } from "../../controller/btm/btm-nav-controller";
-import { useBackHandler, useController, useRouteEntry } from "../../platform/navigator-host";
-import { CustomStyle } from "../../utils/custom-style";
+import { BTMNavController } from "@app/controller/btm/btm-nav-controller";
+import { useBackHandler, useController, useRouteEntry } from "@app/platform/navigator-host";
+import { CustomStyle } from "@app/utils/custom-style";
 import { DashboardScreen } from "./dashboard-screen";
 import { DrawerWidget } from "./drawer-widget";
 import { MyCardsScreen } from "./my-cards-screen";

@@ -1,11 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { DashboardController } from "../../controller/btm/dashboard-controller";
-import { frontCardOf } from "../../controller/payment/payment-routes";
-import { useController, useRouteArgs } from "../../platform/navigator-host";
-import { CardListWidget } from "../../widgets/card-slider-widget/card-list-widget";
-import { CardSwiperWidget } from "../../widgets/card-slider-widget/card-swiper-widget";
-import { TransactionListTileWidget, transactionTileProps } from "../../widgets/list-tile/transaction-list-tile-widget";
+import { DashboardController } from "@app/controller/btm/dashboard-controller";
+import { frontCardOf } from "@app/controller/payment/payment-routes";
+import { useController, useRouteArgs } from "@app/platform/navigator-host";
+import { CardListWidget } from "@app/widgets/card-slider-widget/card-list-widget";
+import { CardSwiperWidget } from "@app/widgets/card-slider-widget/card-swiper-widget";
+import { TransactionListTileWidget, transactionTileProps } from "@app/widgets/list-tile/transaction-list-tile-widget";
 import styles from "./dashboard-screen.module.css";
 
 const MIN_SHEET = 0.55;

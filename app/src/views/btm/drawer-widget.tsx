@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
-import type { BTMNavController } from "../../controller/btm/btm-nav-controller";
-import { useScreenContext } from "../../platform/navigator-host";
-import { DrawerListWidget } from "../../widgets/list-tile/drawer-list-widget";
-import { LoadingIndicator } from "../../widgets/loading/loading-indicator";
+import type { BTMNavController } from "@app/controller/btm/btm-nav-controller";
+import { useScreenContext } from "@app/platform/navigator-host";
+import { DrawerListWidget } from "@app/widgets/list-tile/drawer-list-widget";
+import { LoadingIndicator } from "@app/widgets/loading/loading-indicator";
 import styles from "./drawer-widget.module.css";
 
 /** The side drawer: the parent's name and address, the entries, the version and sign-out. */

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
-import { MyCardsController } from "../../controller/btm/my-cards-controller";
-import { useController } from "../../platform/navigator-host";
-import { CardListWidget } from "../../widgets/card-slider-widget/card-list-widget";
+import { MyCardsController } from "@app/controller/btm/my-cards-controller";
+import { useController } from "@app/platform/navigator-host";
+import { CardListWidget } from "@app/widgets/card-slider-widget/card-list-widget";
 import styles from "./my-cards-screen.module.css";
 
 /** The my-cards tab: every stored card, then the "Add Card" tile. */

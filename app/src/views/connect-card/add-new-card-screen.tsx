@@ -1,17 +1,17 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { CardFormController } from "../../controller/connect-card/card-form-controller";
-import { AnimationController } from "../../platform/animation";
-import { useController, useRouteEntry, useScreenContext } from "../../platform/navigator-host";
-import { nfcService } from "../../platform/nfc";
-import { NfcSimulatorPanel } from "../../platform/nfc-simulator-panel";
-import { buildSettings } from "../../utils/build-settings";
-import { CustomStyle } from "../../utils/custom-style";
-import { Dimensions } from "../../utils/dimensions";
-import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
-import { CardListWidget } from "../../widgets/card-slider-widget/card-list-widget";
-import { MyCustomPainter } from "../../widgets/others/my-custom-painter";
-import { TitleSubTitle2 } from "../../widgets/short-view-widgets/title-sub-title";
+import { CardFormController } from "@app/controller/connect-card/card-form-controller";
+import { AnimationController } from "@app/platform/animation";
+import { useController, useRouteEntry, useScreenContext } from "@app/platform/navigator-host";
+import { nfcService } from "@app/platform/nfc";
+import { NfcSimulatorPanel } from "@app/platform/nfc-simulator-panel";
+import { buildSettings } from "@app/utils/build-settings";
+import { CustomStyle } from "@app/utils/custom-style";
+import { Dimensions } from "@app/utils/dimensions";
+import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
+import { CardListWidget } from "@app/widgets/card-slider-widget/card-list-widget";
+import { MyCustomPainter } from "@app/widgets/others/my-custom-painter";
+import { TitleSubTitle2 } from "@app/widgets/short-view-widgets/title-sub-title";
 import styles from "./connect-card.module.css";
 
 /** Scanning for a card: the pulse, then the found card's face for two seconds. */

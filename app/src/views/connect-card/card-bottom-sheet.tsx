@@ -1,5 +1,5 @@
-import { navigation } from "../../platform/navigation";
-import { CustomPage } from "../../widgets/short-view-widgets/custom-page";
+import { navigation } from "@app/platform/navigation";
+import { CustomPage } from "@app/widgets/short-view-widgets/custom-page";
 
 /** The confirmation after "Save Card"; "Okay" goes home. */
 export function CardBottomSheet() {

@@ -1,12 +1,12 @@
 import { createElement } from "react";
-import { CardFormController } from "../../controller/connect-card/card-form-controller";
-import { navigation } from "../../platform/navigation";
-import { useController } from "../../platform/navigator-host";
-import { CustomStyle } from "../../utils/custom-style";
-import { Dimensions } from "../../utils/dimensions";
-import { addVerticalSpace } from "../../utils/size";
-import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
-import { PrimaryButtonWidget } from "../../widgets/buttons/primary-button-widget";
+import { CardFormController } from "@app/controller/connect-card/card-form-controller";
+import { navigation } from "@app/platform/navigation";
+import { useController } from "@app/platform/navigator-host";
+import { CustomStyle } from "@app/utils/custom-style";
+import { Dimensions } from "@app/utils/dimensions";
+import { addVerticalSpace } from "@app/utils/size";
+import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
+import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
 import { CardBottomSheet } from "./card-bottom-sheet";
 import styles from "./connect-card.module.css";
 

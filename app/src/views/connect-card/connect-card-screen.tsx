@@ -1,11 +1,11 @@
-import { CardFormController } from "../../controller/connect-card/card-form-controller";
-import { navigation } from "../../platform/navigation";
-import { useController } from "../../platform/navigator-host";
-import { CustomStyle } from "../../utils/custom-style";
-import { Dimensions } from "../../utils/dimensions";
-import { addVerticalSpace } from "../../utils/size";
-import { AppBarWidget2 } from "../../widgets/appbar/app-bar-widget2";
-import { RichTextButtonWidget } from "../../widgets/buttons/rich-text-button-widget";
+import { CardFormController } from "@app/controller/connect-card/card-form-controller";
+import { navigation } from "@app/platform/navigation";
+import { useController } from "@app/platform/navigator-host";
+import { CustomStyle } from "@app/utils/custom-style";
+import { Dimensions } from "@app/utils/dimensions";
+import { addVerticalSpace } from "@app/utils/size";
+import { AppBarWidget2 } from "@app/widgets/appbar/app-bar-widget2";
+import { RichTextButtonWidget } from "@app/widgets/buttons/rich-text-button-widget";
 import styles from "./connect-card.module.css";
 
 const SCHEMES = [

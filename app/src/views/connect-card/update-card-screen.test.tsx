@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { navigation } from "../../platform/navigation";
-import { NavigatorHost } from "../../platform/navigator-host";
-import { Registry } from "../../platform/registry";
+import { navigation } from "@app/platform/navigation";
+import { NavigatorHost } from "@app/platform/navigator-host";
+import { Registry } from "@app/platform/registry";
 import { UpdateCardScreen } from "./update-card-screen";
 
 beforeEach(() => {

@@ -1,13 +1,13 @@
 import { observer } from "mobx-react-lite";
-import { UpdateCardController } from "../../controller/connect-card/update-card-controller";
-import { useController } from "../../platform/navigator-host";
-import { CustomStyle } from "../../utils/custom-style";
-import { Dimensions } from "../../utils/dimensions";
-import { addVerticalSpace } from "../../utils/size";
-import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
-import { SecondaryButtonWidget2 } from "../../widgets/buttons/secondary-button-widget2";
-import { CardExpiryDate } from "../../widgets/card-expiry/card-expiry-date";
-import { PrimaryInputField, digitsOnly, lengthLimit } from "../../widgets/inputs-widgets/primary-input-field";
+import { UpdateCardController } from "@app/controller/connect-card/update-card-controller";
+import { useController } from "@app/platform/navigator-host";
+import { CustomStyle } from "@app/utils/custom-style";
+import { Dimensions } from "@app/utils/dimensions";
+import { addVerticalSpace } from "@app/utils/size";
+import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
+import { SecondaryButtonWidget2 } from "@app/widgets/buttons/secondary-button-widget2";
+import { CardExpiryDate } from "@app/widgets/card-expiry/card-expiry-date";
+import { PrimaryInputField, digitsOnly, lengthLimit } from "@app/widgets/inputs-widgets/primary-input-field";
 import styles from "./connect-card.module.css";
 
 const NUMBER_FORMAT = [digitsOnly, lengthLimit(16)];

@@ -1,4 +1,4 @@
-import { COMPANY_NAME, InfoPage, type InfoBlock } from "../../widgets/others/info-page";
+import { COMPANY_NAME, InfoPage, type InfoBlock } from "@app/widgets/others/info-page";
 
 const blocks: readonly InfoBlock[] = [
   { kind: "title", text: `About ${COMPANY_NAME}` },

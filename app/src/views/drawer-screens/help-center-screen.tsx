@@ -1,4 +1,4 @@
-import { CONTACT_EMAIL, InfoPage, MailLink, type InfoBlock } from "../../widgets/others/info-page";
+import { CONTACT_EMAIL, InfoPage, MailLink, type InfoBlock } from "@app/widgets/others/info-page";
 
 const blocks: readonly InfoBlock[] = [
   { kind: "title", text: "Contact Us" },

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
-import { HistoryController } from "../../controller/drawer-screen/history-controller";
-import { useController } from "../../platform/navigator-host";
-import { CustomStyle } from "../../utils/custom-style";
-import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
+import { HistoryController } from "@app/controller/drawer-screens/history-controller";
+import { useController } from "@app/platform/navigator-host";
+import { CustomStyle } from "@app/utils/custom-style";
+import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { showDialogFilter } from "./history/filter-dialog";
 import { HistoryList } from "./history/history-list";
 import styles from "./history-screen.module.css";

@@ -1,5 +1,5 @@
-import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
-import { NotificationTileWidget } from "../../widgets/list-tile/notification-tile-widget";
+import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
+import { NotificationTileWidget } from "@app/widgets/list-tile/notification-tile-widget";
 import styles from "./notification-screen.module.css";
 
 /** Sample rows until the service sends notifications. */

@@ -1,12 +1,12 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
-import { UpdateProfileController } from "../../controller/drawer-screen/update-profile-controller";
-import { navigation } from "../../platform/navigation";
-import { useController, useRouteEntry, useScreenContext } from "../../platform/navigator-host";
-import { CustomStyle } from "../../utils/custom-style";
-import { ToastMessage } from "../../widgets/api/toast-message";
-import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
-import { LoadingIndicator } from "../../widgets/loading/loading-indicator";
+import { UpdateProfileController } from "@app/controller/drawer-screens/update-profile-controller";
+import { navigation } from "@app/platform/navigation";
+import { useController, useRouteEntry, useScreenContext } from "@app/platform/navigator-host";
+import { CustomStyle } from "@app/utils/custom-style";
+import { ToastMessage } from "@app/utils/toast-message";
+import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
+import { LoadingIndicator } from "@app/widgets/loading/loading-indicator";
 import { ProfileForm } from "./profile/profile-form";
 import styles from "./update-profile-screen.module.css";
 

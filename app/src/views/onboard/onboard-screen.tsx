@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
-import { OnBoardController } from "../../controller/onboard-controller";
-import { onboardData } from "../../data/onboard-data";
-import { useController } from "../../platform/navigator-host";
-import { spreadRipple } from "../../widgets/buttons/ripple";
-import { PageView } from "../../widgets/page-view/page-view";
-import { TitleSubTitle } from "../../widgets/short-view-widgets/title-sub-title";
+import { OnBoardController } from "@app/controller/onboard/onboard-controller";
+import { onboardData } from "@app/data/onboard-data";
+import { useController } from "@app/platform/navigator-host";
+import { spreadRipple } from "@app/widgets/buttons/ripple";
+import { PageView } from "@app/widgets/page-view/page-view";
+import { TitleSubTitle } from "@app/widgets/short-view-widgets/title-sub-title";
 import styles from "./onboard-screen.module.css";
 
 /** The background follows the page: the second page has its own. */

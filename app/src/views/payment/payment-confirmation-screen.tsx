@@ -1,7 +1,7 @@
-import { navigation } from "../../platform/navigation";
-import { CustomStyle } from "../../utils/custom-style";
-import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
-import { CustomPage } from "../../widgets/short-view-widgets/custom-page";
+import { navigation } from "@app/platform/navigation";
+import { CustomStyle } from "@app/utils/custom-style";
+import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
+import { CustomPage } from "@app/widgets/short-view-widgets/custom-page";
 import styles from "./payment-confirmation-screen.module.css";
 
 /** Sample details: this page is not fed by an order yet. */

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import userEvent from "@testing-library/user-event";
-import { PaymentHtmlController } from "../../controller/payment/payment-html-controller";
-import { navigation, type HistoryPort } from "../../platform/navigation";
-import { NavigatorHost } from "../../platform/navigator-host";
-import { Registry } from "../../platform/registry";
+import { PaymentHtmlController } from "@app/controller/payment/payment-html-controller";
+import { navigation, type HistoryPort } from "@app/platform/navigation";
+import { NavigatorHost } from "@app/platform/navigator-host";
+import { Registry } from "@app/platform/registry";
 import { PaymentHtml } from "./payment-html";
 
 const fields = {

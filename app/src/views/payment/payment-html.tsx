@@ -1,11 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useReducer, useState } from "react";
-import { PaymentHtmlController } from "../../controller/payment/payment-html-controller";
-import { useController, usePopGuard, useRouteArgs } from "../../platform/navigator-host";
-import { WebView } from "../../platform/web-view-frame";
-import { CustomStyle } from "../../utils/custom-style";
-import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
-import { LoadingIndicator } from "../../widgets/loading/loading-indicator";
+import { PaymentHtmlController } from "@app/controller/payment/payment-html-controller";
+import { useController, usePopGuard, useRouteArgs } from "@app/platform/navigator-host";
+import { WebView } from "@app/platform/web-view-frame";
+import { CustomStyle } from "@app/utils/custom-style";
+import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
+import { LoadingIndicator } from "@app/widgets/loading/loading-indicator";
 import styles from "./payment-html.module.css";
 
 /** The gateway's pages inside the app, from the posted order form to the return page. */

@@ -1,11 +1,11 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CardModel } from "../../model/card-model";
-import { ManualClock, setDefaultTickerFactory } from "../../platform/animation";
-import { navigation } from "../../platform/navigation";
-import { NavigatorHost } from "../../platform/navigator-host";
-import { Registry } from "../../platform/registry";
+import { CardModel } from "@app/model/card-model";
+import { ManualClock, setDefaultTickerFactory } from "@app/platform/animation";
+import { navigation } from "@app/platform/navigation";
+import { NavigatorHost } from "@app/platform/navigator-host";
+import { Registry } from "@app/platform/registry";
 import { PaymentConfirmationScreen } from "./payment-confirmation-screen";
 import { PaymentScreen } from "./payment-screen";
 

@@ -1,14 +1,14 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
-import { PaymentController } from "../../controller/payment/payment-controller";
-import { CardModel } from "../../model/card-model";
-import { AnimationController } from "../../platform/animation";
-import { useController, useRouteArgs } from "../../platform/navigator-host";
-import { CustomStyle } from "../../utils/custom-style";
-import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
-import { CardListWidget } from "../../widgets/card-slider-widget/card-list-widget";
-import { MyCustomPainter } from "../../widgets/others/my-custom-painter";
-import { TitleSubTitle2 } from "../../widgets/short-view-widgets/title-sub-title";
+import { PaymentController } from "@app/controller/payment/payment-controller";
+import { CardModel } from "@app/model/card-model";
+import { AnimationController } from "@app/platform/animation";
+import { useController, useRouteArgs } from "@app/platform/navigator-host";
+import { CustomStyle } from "@app/utils/custom-style";
+import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
+import { CardListWidget } from "@app/widgets/card-slider-widget/card-list-widget";
+import { MyCustomPainter } from "@app/widgets/others/my-custom-painter";
+import { TitleSubTitle2 } from "@app/widgets/short-view-widgets/title-sub-title";
 import styles from "./payment-screen.module.css";
 
 export const PULSE_PERIOD_MS = 1000;

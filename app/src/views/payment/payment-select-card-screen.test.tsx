@@ -1,16 +1,16 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiMethod } from "../../helpers/api-method";
-import { CardModel } from "../../model/card-model";
-import { MemoryKeyValueStore, setKeyValueStore } from "../../platform/kv-store";
-import { navigation } from "../../platform/navigation";
-import { NavigatorHost } from "../../platform/navigator-host";
-import { Registry } from "../../platform/registry";
-import { ToastMessage } from "../../widgets/api/toast-message";
+import { ApiMethod } from "@app/helpers/api-method";
+import { CardModel } from "@app/model/card-model";
+import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
+import { navigation } from "@app/platform/navigation";
+import { NavigatorHost } from "@app/platform/navigator-host";
+import { Registry } from "@app/platform/registry";
+import { ToastMessage } from "@app/utils/toast-message";
 import { PaymentSelectCardScreen } from "./payment-select-card-screen";
 
-vi.mock("../../utils/build-settings", () => ({
+vi.mock("@app/utils/build-settings", () => ({
   apiUrl: (path: string) => `http://service.test${path}`,
   buildSettings: { gatewayProductionUrl: "https://pay.example", gatewaySandboxUrl: "https://sandbox.example" },
 }));

@@ -1,11 +1,11 @@
 import { observer } from "mobx-react-lite";
-import { PaymentSelectController } from "../../controller/payment/payment-select-controller";
-import type { ScreenContext } from "../../platform/controller";
-import { useController, useScreenContext } from "../../platform/navigator-host";
-import { CustomStyle } from "../../utils/custom-style";
-import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
-import { CardListWidget } from "../../widgets/card-slider-widget/card-list-widget";
-import { LoadingIndicator } from "../../widgets/loading/loading-indicator";
+import { PaymentSelectController } from "@app/controller/payment/payment-select-controller";
+import type { ScreenContext } from "@app/platform/controller";
+import { useController, useScreenContext } from "@app/platform/navigator-host";
+import { CustomStyle } from "@app/utils/custom-style";
+import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
+import { CardListWidget } from "@app/widgets/card-slider-widget/card-list-widget";
+import { LoadingIndicator } from "@app/widgets/loading/loading-indicator";
 import { showAmountDialog } from "./select/amount-dialog";
 import styles from "./payment-select-card-screen.module.css";
 

@@ -1,15 +1,15 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiMethod } from "../../helpers/api-method";
-import { MemoryKeyValueStore, setKeyValueStore } from "../../platform/kv-store";
-import { navigation } from "../../platform/navigation";
-import { NavigatorHost } from "../../platform/navigator-host";
-import { Registry } from "../../platform/registry";
-import { ToastMessage } from "../../widgets/api/toast-message";
+import { ApiMethod } from "@app/helpers/api-method";
+import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
+import { navigation } from "@app/platform/navigation";
+import { NavigatorHost } from "@app/platform/navigator-host";
+import { Registry } from "@app/platform/registry";
+import { ToastMessage } from "@app/utils/toast-message";
 import { ReceiptScreen } from "./receipt-screen";
 
-vi.mock("../../utils/build-settings", () => ({ apiUrl: (path: string) => `http://service.test${path}` }));
+vi.mock("@app/utils/build-settings", () => ({ apiUrl: (path: string) => `http://service.test${path}` }));
 
 const receipt = {
   transaction_hash_uuid: "tx/9",

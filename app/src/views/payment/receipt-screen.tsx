@@ -1,13 +1,13 @@
 import { format } from "date-fns";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState, type ReactNode } from "react";
-import { ReceiptController } from "../../controller/payment/receipt-controller";
-import type { ReceiptModel } from "../../model/receipt-model";
-import { useController, useRouteArgs } from "../../platform/navigator-host";
-import { CustomStyle } from "../../utils/custom-style";
-import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
-import { PrimaryButtonWidget } from "../../widgets/buttons/primary-button-widget";
-import { LoadingIndicator } from "../../widgets/loading/loading-indicator";
+import { ReceiptController } from "@app/controller/payment/receipt-controller";
+import type { ReceiptModel } from "@app/model/receipt-model";
+import { useController, useRouteArgs } from "@app/platform/navigator-host";
+import { CustomStyle } from "@app/utils/custom-style";
+import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
+import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
+import { LoadingIndicator } from "@app/widgets/loading/loading-indicator";
 import { TopupDetails } from "./topup-details";
 import styles from "./receipt-screen.module.css";
 

@@ -1,12 +1,12 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState, type ReactNode } from "react";
-import { TopupResultController, failureReason } from "../../controller/payment/topup-result-controller";
-import type { OrderModel } from "../../model/order-model";
-import { useController, useRouteArgs } from "../../platform/navigator-host";
-import { CustomStyle } from "../../utils/custom-style";
-import { AppBarWidget } from "../../widgets/appbar/app-bar-widget";
-import { LoadingIndicator } from "../../widgets/loading/loading-indicator";
-import { CustomPage } from "../../widgets/short-view-widgets/custom-page";
+import { TopupResultController, failureReason } from "@app/controller/payment/topup-result-controller";
+import type { OrderModel } from "@app/model/order-model";
+import { useController, useRouteArgs } from "@app/platform/navigator-host";
+import { CustomStyle } from "@app/utils/custom-style";
+import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
+import { LoadingIndicator } from "@app/widgets/loading/loading-indicator";
+import { CustomPage } from "@app/widgets/short-view-widgets/custom-page";
 import { TopupDetails } from "./topup-details";
 import styles from "./payment-confirmation-screen.module.css";
 

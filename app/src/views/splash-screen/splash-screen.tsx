@@ -1,5 +1,5 @@
-import { SplashController } from "../../controller/splash-controller";
-import { useController } from "../../platform/navigator-host";
+import { SplashController } from "@app/controller/splash-screen/splash-controller";
+import { useController } from "@app/platform/navigator-host";
 import styles from "./splash-screen.module.css";
 
 export function SplashScreen() {

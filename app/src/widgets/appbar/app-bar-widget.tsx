@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { navigation } from "../../platform/navigation";
+import { navigation } from "@app/platform/navigation";
 import styles from "./app-bar.module.css";
-import "../others/kit-fonts";
+import "@app/utils/kit-fonts";
 
 export interface AppBarProps {
   title: string;

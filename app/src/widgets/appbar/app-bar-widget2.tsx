@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
-import { navigation } from "../../platform/navigation";
-import { useRouteEntry } from "../../platform/navigator-host";
+import { navigation } from "@app/platform/navigation";
+import { useRouteEntry } from "@app/platform/navigator-host";
 import styles from "./app-bar.module.css";
-import "../others/kit-fonts";
+import "@app/utils/kit-fonts";
 
 function BackArrow() {
   return (

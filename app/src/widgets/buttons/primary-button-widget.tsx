@@ -1,5 +1,5 @@
 import styles from "./buttons.module.css";
-import "../others/kit-fonts";
+import "@app/utils/kit-fonts";
 
 export interface PrimaryButtonProps {
   label: string;

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { CustomStyle } from "../../utils/custom-style";
+import { CustomStyle } from "@app/utils/custom-style";
 import styles from "./buttons.module.css";
 
 export interface RichTextButtonProps {

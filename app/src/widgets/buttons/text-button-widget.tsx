@@ -1,6 +1,6 @@
 import { spreadRipple } from "./ripple";
 import styles from "./buttons.module.css";
-import "../others/kit-fonts";
+import "@app/utils/kit-fonts";
 
 export interface TextButtonProps {
   onTap: () => void;

@@ -1,4 +1,4 @@
-import type { TextEditingController } from "../../utils/text-editing-controller";
+import type { TextEditingController } from "@app/utils/text-editing-controller";
 import { PrimaryInputField } from "../inputs-widgets/primary-input-field";
 
 const noop = () => undefined;

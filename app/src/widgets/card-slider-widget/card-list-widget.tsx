@@ -1,4 +1,4 @@
-import type { CardModel } from "../../model/card-model";
+import type { CardModel } from "@app/model/card-model";
 import { CardWidget } from "../list-tile/card-widget";
 
 /** The card face of a connected card. */

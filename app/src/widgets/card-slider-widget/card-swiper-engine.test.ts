@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AnimationController, ManualTicker } from "../../platform/animation";
+import { AnimationController, ManualTicker } from "@app/platform/animation";
 import { CardSwiperEngine, cardSpring, releaseSpeed, type StackSlot } from "./card-swiper-engine";
 
 const W = 414;

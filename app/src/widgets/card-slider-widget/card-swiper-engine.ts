@@ -1,4 +1,4 @@
-import { AnimationController, SpringSimulation, type AnimationStatus, type SpringDescription } from "../../platform/animation";
+import { AnimationController, SpringSimulation, type AnimationStatus, type SpringDescription } from "@app/platform/animation";
 
 /*
  * The carousel's state and motion, apart from React: gestures and animation frames

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
-import { screenSize } from "../../platform/screen";
+import { screenSize } from "@app/platform/screen";
 import { CardSwiperEngine, type StackSlot } from "./card-swiper-engine";
 import styles from "./card-swiper-widget.module.css";
 

@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { useId, useRef, useState, type ChangeEvent } from "react";
-import type { TextEditingController } from "../../utils/text-editing-controller";
+import type { TextEditingController } from "@app/utils/text-editing-controller";
 import { submitOnEnter, useFloatingLabel, useFocusRequests, type KeyboardAction } from "./primary-input-field";
 import styles from "./input-field.module.css";
-import "../others/kit-fonts";
+import "@app/utils/kit-fonts";
 
 export interface PasswordInputFieldProps {
   controller: TextEditingController;

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useId, useRef, useState, type ChangeEvent, type InputHTMLAttributes, type KeyboardEvent } from "react";
-import type { TextEditingController } from "../../utils/text-editing-controller";
+import type { TextEditingController } from "@app/utils/text-editing-controller";
 import styles from "./input-field.module.css";
-import "../others/kit-fonts";
+import "@app/utils/kit-fonts";
 
 /** Filters an edit: gets the text after the edit and before it, returns the text to keep. */
 export type InputFormatter = (next: string, previous: string) => string;

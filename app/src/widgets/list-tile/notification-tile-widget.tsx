@@ -1,5 +1,5 @@
 import styles from "./notification-tile-widget.module.css";
-import "../others/kit-fonts";
+import "@app/utils/kit-fonts";
 
 export interface NotificationTileProps {
   title: string;

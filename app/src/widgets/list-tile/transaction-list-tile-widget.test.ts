@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { CardTransactionModel } from "../../model/card-transaction-model";
+import { CardTransactionModel } from "@app/model/card-transaction-model";
 import { transactionDateText, transactionTileProps } from "./transaction-list-tile-widget";
 
 const tx = (extra: Record<string, unknown>) =>

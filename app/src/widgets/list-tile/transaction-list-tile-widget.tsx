@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import type { CardTransactionModel } from "../../model/card-transaction-model";
+import type { CardTransactionModel } from "@app/model/card-transaction-model";
 import styles from "./transaction-list-tile-widget.module.css";
 
 /** What one transaction row shows; every field is text except `withStudent`. */

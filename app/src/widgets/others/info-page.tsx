@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from "react";
-import { Dimensions } from "../../utils/dimensions";
-import { addVerticalSpace } from "../../utils/size";
+import { Dimensions } from "@app/utils/dimensions";
+import { addVerticalSpace } from "@app/utils/size";
 import { AppBarWidget } from "../appbar/app-bar-widget";
 import styles from "./info-page.module.css";
-import "./kit-fonts";
+import "@app/utils/kit-fonts";
 
 /** One block of an information page. */
 export type InfoBlock =

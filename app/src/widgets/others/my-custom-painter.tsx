@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { AnimationController } from "../../platform/animation";
+import type { AnimationController } from "@app/platform/animation";
 
 export interface PulseCircle {
   radius: number;

@@ -1,5 +1,5 @@
 import styles from "../inputs-widgets/input-field.module.css";
-import "./kit-fonts";
+import "@app/utils/kit-fonts";
 
 export interface ValidationErrorViewProps {
   message?: string | null;

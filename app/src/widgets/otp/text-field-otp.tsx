@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import type { TextEditingController } from "../../utils/text-editing-controller";
+import type { TextEditingController } from "@app/utils/text-editing-controller";
 import styles from "./text-field-otp.module.css";
 
 export const OTP_BOXES = 6;

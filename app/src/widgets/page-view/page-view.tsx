@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
-import type { PageController } from "../../platform/page-controller";
+import type { PageController } from "@app/platform/page-controller";
 import styles from "./page-view.module.css";
 
 interface PageViewProps {

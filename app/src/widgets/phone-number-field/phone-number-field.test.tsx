@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TextEditingController } from "../../utils/text-editing-controller";
-import { FocusNode } from "./focus-node";
+import { TextEditingController } from "@app/utils/text-editing-controller";
+import { FocusNode } from "@app/utils/focus-node";
 import { PhoneNumberField } from "./phone-number-field";
 
 afterEach(cleanup);

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useId, useRef, type ChangeEvent } from "react";
-import type { TextEditingController } from "../../utils/text-editing-controller";
+import type { TextEditingController } from "@app/utils/text-editing-controller";
 import { submitOnEnter, useFloatingLabel, type KeyboardAction } from "../inputs-widgets/primary-input-field";
-import type { FocusNode } from "./focus-node";
+import type { FocusNode } from "@app/utils/focus-node";
 import frame from "../inputs-widgets/input-field.module.css";
 import styles from "./phone-number-field.module.css";
 

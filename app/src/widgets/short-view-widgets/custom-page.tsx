@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
-import { Dimensions } from "../../utils/dimensions";
-import { addVerticalSpace } from "../../utils/size";
+import { Dimensions } from "@app/utils/dimensions";
+import { addVerticalSpace } from "@app/utils/size";
 import { PrimaryButtonWidget } from "../buttons/primary-button-widget";
 import { SecondaryButtonWidget2 } from "../buttons/secondary-button-widget2";
 import styles from "./custom-page.module.css";
-import "../others/kit-fonts";
+import "@app/utils/kit-fonts";
 
 export interface CustomPageProps {
   message: string;

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import styles from "./title-sub-title.module.css";
-import "../others/kit-fonts";
+import "@app/utils/kit-fonts";
 
 export interface TitleSubTitleProps {
   title: string;

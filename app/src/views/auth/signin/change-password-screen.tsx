@@ -1,13 +1,13 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { ChangePasswordController, type ChangePasswordContext } from "../../../controller/auth/change-password-controller";
-import { useController, useRouteArgs, useScreenContext } from "../../../platform/navigator-host";
-import { AppFocus } from "../../../utils/focus";
-import { AppBarWidget } from "../../../widgets/appbar/app-bar-widget";
-import { PrimaryButtonWidget } from "../../../widgets/buttons/primary-button-widget";
-import { PasswordInputField } from "../../../widgets/inputs-widgets/password-input-field";
-import { LoadingIndicator } from "../../../widgets/loading/loading-indicator";
-import { ValidationErrorView } from "../../../widgets/others/validation-error-view";
+import { ChangePasswordController, type ChangePasswordContext } from "@app/controller/auth/signin/change-password-controller";
+import { useController, useRouteArgs, useScreenContext } from "@app/platform/navigator-host";
+import { AppFocus } from "@app/utils/focus";
+import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
+import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
+import { PasswordInputField } from "@app/widgets/inputs-widgets/password-input-field";
+import { LoadingIndicator } from "@app/widgets/loading/loading-indicator";
+import { ValidationErrorView } from "@app/widgets/others/validation-error-view";
 import { ResetPasswordConfirmScreen } from "../confirm-sheets";
 import shared from "../auth.module.css";
 

@@ -1,14 +1,14 @@
 import { observer } from "mobx-react-lite";
 import type { MouseEvent } from "react";
-import type { SignInController } from "../../../controller/auth/sign-in-controller";
-import { navigation } from "../../../platform/navigation";
-import { useRouteEntry, useScreenContext } from "../../../platform/navigator-host";
-import { AppFocus } from "../../../utils/focus";
-import { PrimaryButtonWidget } from "../../../widgets/buttons/primary-button-widget";
-import { TextButtonWidget } from "../../../widgets/buttons/text-button-widget";
-import { GlassWidget } from "../../../widgets/glass-widget/glass-widget";
-import { PrimaryInputField } from "../../../widgets/inputs-widgets/primary-input-field";
-import { ValidationErrorView } from "../../../widgets/others/validation-error-view";
+import type { SignInController } from "@app/controller/auth/signin/sign-in-controller";
+import { navigation } from "@app/platform/navigation";
+import { useRouteEntry, useScreenContext } from "@app/platform/navigator-host";
+import { AppFocus } from "@app/utils/focus";
+import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
+import { TextButtonWidget } from "@app/widgets/buttons/text-button-widget";
+import { GlassWidget } from "@app/widgets/glass-widget/glass-widget";
+import { PrimaryInputField } from "@app/widgets/inputs-widgets/primary-input-field";
+import { ValidationErrorView } from "@app/widgets/others/validation-error-view";
 import styles from "./sign-in-screen.module.css";
 
 // The field's whole box counts as the field: a tap beside the text must not cancel what was typed.

@@ -1,14 +1,14 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { OTPResetPasswordController } from "../../../controller/auth/otp-reset-password-controller";
-import { useController, useRouteArgs, useScreenContext } from "../../../platform/navigator-host";
-import { AppBarWidget } from "../../../widgets/appbar/app-bar-widget";
-import { PrimaryButtonWidget } from "../../../widgets/buttons/primary-button-widget";
-import { TextButtonWidget } from "../../../widgets/buttons/text-button-widget";
-import { NumericKeyboardWidget } from "../../../widgets/custom-keyboard/numeric-keyboard-widget";
-import { LoadingIndicator } from "../../../widgets/loading/loading-indicator";
-import { TextFieldOtp } from "../../../widgets/otp/text-field-otp";
-import { TitleSubTitle } from "../../../widgets/short-view-widgets/title-sub-title";
+import { OTPResetPasswordController } from "@app/controller/auth/signin/otp-reset-password-controller";
+import { useController, useRouteArgs, useScreenContext } from "@app/platform/navigator-host";
+import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
+import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
+import { TextButtonWidget } from "@app/widgets/buttons/text-button-widget";
+import { NumericKeyboardWidget } from "@app/widgets/custom-keyboard/numeric-keyboard-widget";
+import { LoadingIndicator } from "@app/widgets/loading/loading-indicator";
+import { TextFieldOtp } from "@app/widgets/otp/text-field-otp";
+import { TitleSubTitle } from "@app/widgets/short-view-widgets/title-sub-title";
 import { CountdownRow } from "../otp-widgets";
 import shared from "../auth.module.css";
 

@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
-import { ResetPasswordController } from "../../../controller/auth/reset-password-controller";
-import { navigation } from "../../../platform/navigation";
-import { useController } from "../../../platform/navigator-host";
-import { AppBarWidget } from "../../../widgets/appbar/app-bar-widget";
-import { PrimaryButtonWidget } from "../../../widgets/buttons/primary-button-widget";
-import { PasswordInputField } from "../../../widgets/inputs-widgets/password-input-field";
+import { ResetPasswordController } from "@app/controller/auth/signin/reset-password-controller";
+import { navigation } from "@app/platform/navigation";
+import { useController } from "@app/platform/navigator-host";
+import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
+import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
+import { PasswordInputField } from "@app/widgets/inputs-widgets/password-input-field";
 import shared from "../auth.module.css";
 
 const nothing = () => undefined;

@@ -1,16 +1,16 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
-import { SignInController } from "../../../controller/auth/sign-in-controller";
-import { navigation } from "../../../platform/navigation";
-import { useController, useScreenContext } from "../../../platform/navigator-host";
-import { AppFocus } from "../../../utils/focus";
-import { PrimaryButtonWidget } from "../../../widgets/buttons/primary-button-widget";
-import { RichTextButtonWidget } from "../../../widgets/buttons/rich-text-button-widget";
-import { PasswordInputField } from "../../../widgets/inputs-widgets/password-input-field";
-import { PrimaryInputField } from "../../../widgets/inputs-widgets/primary-input-field";
-import { LoadingIndicator } from "../../../widgets/loading/loading-indicator";
-import { ValidationErrorView } from "../../../widgets/others/validation-error-view";
-import { TitleSubTitle } from "../../../widgets/short-view-widgets/title-sub-title";
+import { SignInController } from "@app/controller/auth/signin/sign-in-controller";
+import { navigation } from "@app/platform/navigation";
+import { useController, useScreenContext } from "@app/platform/navigator-host";
+import { AppFocus } from "@app/utils/focus";
+import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
+import { RichTextButtonWidget } from "@app/widgets/buttons/rich-text-button-widget";
+import { PasswordInputField } from "@app/widgets/inputs-widgets/password-input-field";
+import { PrimaryInputField } from "@app/widgets/inputs-widgets/primary-input-field";
+import { LoadingIndicator } from "@app/widgets/loading/loading-indicator";
+import { ValidationErrorView } from "@app/widgets/others/validation-error-view";
+import { TitleSubTitle } from "@app/widgets/short-view-widgets/title-sub-title";
 import shared from "../auth.module.css";
 
 const loadForgotDialog = () => import("./forgot-password-dialog");

@@ -1,8 +1,8 @@
-import type { HistoryController } from "../../../controller/drawer-screen/history-controller";
-import { navigation } from "../../../platform/navigation";
-import { useRouteEntry } from "../../../platform/navigator-host";
-import { DateRangePicker } from "../../../widgets/date-range/date-range-picker";
-import { GlassWidget } from "../../../widgets/glass-widget/glass-widget";
+import type { HistoryController } from "@app/controller/drawer-screens/history-controller";
+import { navigation } from "@app/platform/navigation";
+import { useRouteEntry } from "@app/platform/navigator-host";
+import { DateRangePicker } from "@app/widgets/date-range/date-range-picker";
+import { GlassWidget } from "@app/widgets/glass-widget/glass-widget";
 import styles from "./filter-dialog.module.css";
 
 function FilterDialog({ controller }: { controller: HistoryController }) {

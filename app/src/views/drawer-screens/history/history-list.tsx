@@ -1,7 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useRef } from "react";
-import type { HistoryController } from "../../../controller/drawer-screen/history-controller";
-import { CustomStyle, textUnits } from "../../../utils/custom-style";
+import type { HistoryController } from "@app/controller/drawer-screens/history-controller";
+import { SOMETHING_WRONG } from "@app/model/answer";
+import { CustomStyle, textUnits } from "@app/utils/custom-style";
 import { HistoryRow } from "./history-row";
 import { rangeText } from "./range-text";
 import styles from "./history-list.module.css";
@@ -54,7 +55,7 @@ const Footer = observer(function Footer({ controller }: Props) {
           className={styles.failure}
           style={{ ...CustomStyle.grayTextStyle, fontSize: textUnits(1.2), fontWeight: 500 }}
           onClick={() => void controller.loadHistoryTransactions()}>
-          Something Went Wrong! Try again?
+          {SOMETHING_WRONG}?
         </button>
       </div>
     );

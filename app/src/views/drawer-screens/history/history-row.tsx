@@ -1,6 +1,6 @@
 import { memo } from "react";
-import type { CardTransactionModel } from "../../../model/card-transaction-model";
-import { TransactionListTileWidget, transactionTileProps } from "../../../widgets/list-tile/transaction-list-tile-widget";
+import type { CardTransactionModel } from "@app/model/card-transaction-model";
+import { TransactionListTileWidget, transactionTileProps } from "@app/widgets/list-tile/transaction-list-tile-widget";
 import styles from "./history-list.module.css";
 
 type Props = { transaction: CardTransactionModel; onOpenReceipt: (transaction: CardTransactionModel) => void };

@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import type { RangeDay } from "../../../controller/drawer-screen/history-controller";
+import type { RangeDay } from "@app/controller/drawer-screens/history-controller";
 
 function dayText(day: RangeDay): string {
   return day === undefined ? "" : format(new Date(day.getFullYear(), day.getMonth(), day.getDate()), "d MMM yyyy");

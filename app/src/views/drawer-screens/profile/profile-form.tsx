@@ -1,12 +1,12 @@
 import { observer } from "mobx-react-lite";
-import type { ProfileUpdated, UpdateProfileController } from "../../../controller/drawer-screen/update-profile-controller";
-import type { ScreenContext } from "../../../platform/controller";
-import { AppFocus } from "../../../utils/focus";
-import { PrimaryButtonWidget } from "../../../widgets/buttons/primary-button-widget";
-import { PrimaryInputField } from "../../../widgets/inputs-widgets/primary-input-field";
-import { ValidationErrorView } from "../../../widgets/others/validation-error-view";
-import { CountryCodePickerWidget } from "../../../widgets/country-code-picker-widget";
-import { PhoneNumberField } from "../../../widgets/phone-number-field/phone-number-field";
+import type { ProfileUpdated, UpdateProfileController } from "@app/controller/drawer-screens/update-profile-controller";
+import type { ScreenContext } from "@app/platform/controller";
+import { AppFocus } from "@app/utils/focus";
+import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
+import { PrimaryInputField } from "@app/widgets/inputs-widgets/primary-input-field";
+import { ValidationErrorView } from "@app/widgets/others/validation-error-view";
+import { CountryCodePickerWidget } from "@app/widgets/country-code-picker-widget";
+import { PhoneNumberField } from "@app/widgets/phone-number-field/phone-number-field";
 import styles from "./profile-form.module.css";
 
 interface Props {

@@ -1,13 +1,13 @@
 import { observer } from "mobx-react-lite";
 import { useId } from "react";
-import type { PaymentSelectController } from "../../../controller/payment/payment-select-controller";
-import type { ScreenContext } from "../../../platform/controller";
-import { navigation } from "../../../platform/navigation";
-import { useRouteEntry } from "../../../platform/navigator-host";
-import { AppFocus } from "../../../utils/focus";
-import { GlassWidget } from "../../../widgets/glass-widget/glass-widget";
-import { PrimaryInputField } from "../../../widgets/inputs-widgets/primary-input-field";
-import { ValidationErrorView } from "../../../widgets/others/validation-error-view";
+import type { PaymentSelectController } from "@app/controller/payment/payment-select-controller";
+import type { ScreenContext } from "@app/platform/controller";
+import { navigation } from "@app/platform/navigation";
+import { useRouteEntry } from "@app/platform/navigator-host";
+import { AppFocus } from "@app/utils/focus";
+import { GlassWidget } from "@app/widgets/glass-widget/glass-widget";
+import { PrimaryInputField } from "@app/widgets/inputs-widgets/primary-input-field";
+import { ValidationErrorView } from "@app/widgets/others/validation-error-view";
 import styles from "./amount-dialog.module.css";
 
 export const PRESET_AMOUNTS = [

@@ -1,0 +1,7 @@
+import { CommonModel } from "./common-model"; // allowed
+import { logger } from "@app/utils/logger"; // allowed
+import { maskSecrets } from "@app/platform/logger"; // allowed
+import { ApiMethod } from "@app/helpers/api-method"; // planted
+import { OnboardController } from "../controller/onboard/onboard-controller"; // planted
+
+export const used = [CommonModel, logger, maskSecrets, ApiMethod, OnboardController];
