@@ -7,6 +7,8 @@ import { FONT_FAMILY } from "./kit-fonts";
  * follows the frame.
  */
 
+// The kit colours as values, for code that computes with them; inline styles use
+// the custom properties of global.css (`COLOR`) so a colour is set in one place.
 export const BRAND = "#060691";
 export const INK = "#111111";
 export const GRAY = "#828282";
@@ -15,6 +17,18 @@ export const SECONDARY = "#ACEBFC";
 export const RED_500 = "#F44336";
 /** Grey 500 of the Material palette. */
 export const GREY_500 = "#9E9E9E";
+
+/** The kit colours as CSS custom properties (defined on `:root` in global.css). */
+export const COLOR = {
+  brand: "var(--color-brand)",
+  text: "var(--color-text)",
+  textSecondary: "var(--color-text-secondary)",
+  cyan: "var(--color-cyan)",
+  white: "var(--color-white)",
+  black: "var(--color-black)",
+  gradientStart: "var(--color-gradient-start)",
+  gradientEnd: "var(--color-gradient-end)",
+} as const;
 
 /** `factor` × the kit's text unit (`Dimensions.defaultTextSize`), as a CSS length. */
 export const textUnits = (factor: number): string => `calc(var(--t, 1px) * ${10 * factor})`;
@@ -30,25 +44,25 @@ let styles: ReturnType<typeof build> | undefined;
 
 function build() {
   return {
-    blackTextStyle: text("#000000", 600),
-    primaryTextStyle: text(BRAND, 600),
-    secondaryTextStyle: text(SECONDARY, 600),
-    grayTextStyle: text(GRAY, 600),
-    whiteTextStyle: text("#FFFFFF", 600),
-    richTextStyle: text(BRAND, 600, 1.3),
-    richPreTextStyle: text(INK, 500, 1.3),
+    blackTextStyle: text(COLOR.black, 600),
+    primaryTextStyle: text(COLOR.brand, 600),
+    secondaryTextStyle: text(COLOR.cyan, 600),
+    grayTextStyle: text(COLOR.textSecondary, 600),
+    whiteTextStyle: text(COLOR.white, 600),
+    richTextStyle: text(COLOR.brand, 600, 1.3),
+    richPreTextStyle: text(COLOR.text, 500, 1.3),
     /** The home shell's background. */
     bgDecoration1: {
       background: "linear-gradient(to bottom, rgb(131 88 255 / 0.5), #8358FF, #F258FF)",
     } satisfies CSSProperties,
     /** The background of the account, card, payment and profile screens. */
     bgDecoration2: {
-      background: "linear-gradient(to bottom right, #4648FF, #0C3FA1)",
+      background: `linear-gradient(to bottom right, ${COLOR.gradientStart}, ${COLOR.gradientEnd})`,
     } satisfies CSSProperties,
     /** A row of a transaction list. */
     listTileStyleHome: {
       borderRadius: "calc(var(--r, 1px) * 5)",
-      background: "linear-gradient(to right, rgb(255 255 255 / 0.3), rgb(255 255 255 / 0.09))",
+      background: "linear-gradient(to right, rgb(var(--color-white-rgb) / 0.3), rgb(var(--color-white-rgb) / 0.09))",
     } satisfies CSSProperties,
   } as const;
 }
