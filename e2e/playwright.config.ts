@@ -2,12 +2,13 @@ import { defineConfig } from "@playwright/test";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findChromium } from "../scripts/chromium-path.mjs";
-import { lostCallbacksPort, mainPort as port } from "./support/systems";
+import { lostCallbacksPort, mainPort as port, serverLog } from "./support/systems";
 
 /** The whole system on a fresh, seeded database, its app built for its own ports. */
 function system(at: number, env: Record<string, string> = {}) {
   return {
-    command: "node scripts/start.mjs --fresh",
+    // Its output goes to a file; the server-log reporter shows it when a run fails.
+    command: `node scripts/start.mjs --fresh > "${serverLog(at)}" 2>&1`,
     cwd: "..",
     env: {
       PORT: String(at),
@@ -22,7 +23,7 @@ function system(at: number, env: Record<string, string> = {}) {
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: "ignore" as const,
-    stderr: "pipe" as const,
+    stderr: "ignore" as const,
   };
 }
 const executablePath = findChromium();
@@ -34,7 +35,9 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 60_000,
-  reporter: [["list"]],
+  // A dot per passing test where no one watches (CI, a pipe); the summary lines ("  34 passed (2.1m)",
+  // "  1 failed") are the same in both.
+  reporter: [[process.env.CI || !process.stdout.isTTY ? "dot" : "list"], ["./support/server-log-reporter.ts"]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 414, height: 896 },

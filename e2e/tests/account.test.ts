@@ -1,14 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
-import { launchPastSplash, seedStore, topRoute } from "../support/app";
-import { codeFor, lastMailId, newAddress, registerByApi, signIn, typeOnKeypad } from "../support/account";
+import { pressBackKept, topRoute } from "../support/app";
+import { advanceServiceClock, CODE_RESEND_MS, codeFor, DEMO, lastMailId, newAddress, newParent } from "../support/service";
+import { openSignIn, signIn, typeOnKeypad } from "../support/steps";
 
 const PASSWORD = "Garden2024";
-
-async function openSignIn(page: Page) {
-  await seedStore(page, { isOnBoardDoneKey: true });
-  await launchPastSplash(page);
-  await expect(topRoute(page)).toHaveAttribute("data-route", "/signInScreen");
-}
 
 /** Signs up a new parent up to the registration code screen; returns the address. */
 async function signUpTo(page: Page, tag: string) {
@@ -55,8 +50,7 @@ test.describe("account", () => {
     const sheet = page.getByRole("dialog", { name: "Congratulations!" });
     await expect(sheet).toBeVisible();
     await expect(sheet.getByText("Please check your email for verify your account!")).toBeVisible();
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await pressBackKept(page);
     await expect(sheet).toBeVisible();
 
     await sheet.getByRole("button", { name: "Continue" }).click();
@@ -65,6 +59,34 @@ test.describe("account", () => {
 
     await signIn(page, email, PASSWORD);
     await expect(topRoute(page)).toHaveAttribute("data-route", "/btmNavScreen");
+  });
+
+  test("when the countdown runs out, Resend Code mails a new code that confirms the account; the first no longer does", async ({ page, request }) => {
+    await openSignIn(page);
+    const email = await signUpTo(page, "resend");
+    const otp = topRoute(page);
+    const first = await codeFor(request, email);
+    await expect(otp.getByRole("timer")).toHaveText("04:59");
+    await expect(otp.getByRole("button", { name: "Resend Code" })).toHaveCount(0);
+
+    // Five minutes pass on the screen's countdown and at the service, where the first code expires meanwhile.
+    await page.clock.runFor(5 * 60_000);
+    await advanceServiceClock(request, 5 * 60_000);
+    await otp.getByRole("button", { name: "Resend Code" }).click();
+    const second = await codeFor(request, email, first.id);
+    expect(second.code).toMatch(/^\d{6}$/);
+    await expect(otp.getByRole("timer")).toHaveText(/^04:5\d$/);
+    await expect(otp.getByRole("button", { name: "Resend Code" })).toHaveCount(0);
+
+    if (first.code !== second.code) {
+      await typeOnKeypad(page, first.code);
+      await otp.getByRole("button", { name: "Submit" }).click();
+      await expect(page.getByRole("alert").filter({ hasText: "The code is incorrect." })).toBeVisible();
+      await otp.getByRole("group", { name: "Keypad" }).getByRole("button", { name: "Clear" }).click();
+    }
+    await typeOnKeypad(page, second.code);
+    await otp.getByRole("button", { name: "Submit" }).click();
+    await expect(page.getByRole("dialog", { name: "Congratulations!" })).toBeVisible();
   });
 
   test("the e-mail's next key opens the country list; the chosen code goes before the number", async ({ page }) => {
@@ -96,11 +118,11 @@ test.describe("account", () => {
   });
 
   test("a wrong password shows the service's message under the password field", async ({ page, request }) => {
-    const refused = await request.post("/api/login", { data: { email: "demo@mirel.test", password: "Wrong1234" } });
+    const refused = await request.post("/api/login", { data: { email: DEMO.email, password: "Wrong1234" } });
     expect(refused.status()).toBe(401);
     const { message } = (await refused.json()) as { message: string };
     await openSignIn(page);
-    await signIn(page, "demo@mirel.test", "Wrong1234");
+    await signIn(page, DEMO.email, "Wrong1234");
     const screen = topRoute(page);
     const alert = screen.getByRole("alert");
     await expect(alert).toHaveText(message);
@@ -112,15 +134,10 @@ test.describe("account", () => {
   });
 
   test("forgotten password: code, new password, the old one refused", async ({ page, request }) => {
-    test.slow();
-    const email = newAddress("reset");
-    const registered = Date.now();
-    const id = await registerByApi(request, email, PASSWORD);
-    const { code } = await codeFor(request, email);
-    expect((await request.post("/api/check-token-register", { data: { id, otp: code } })).status()).toBe(200);
+    const { email, password } = await newParent(request, { tag: "reset" });
     await openSignIn(page);
-    // The service sends an account one code per 30 seconds.
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, registered + 31_000 - Date.now())));
+    // The service sends an account one code per resend window; the sign-up's code was just sent.
+    await advanceServiceClock(request, CODE_RESEND_MS + 1_000);
 
     // The dialog: a tap on the blurred area cancels it and empties it.
     const before = await lastMailId(request);
@@ -152,13 +169,12 @@ test.describe("account", () => {
 
     const sheet = page.getByRole("dialog", { name: "Congratulations!" });
     await expect(sheet).toBeVisible();
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await pressBackKept(page);
     await expect(sheet).toBeVisible();
     await sheet.getByRole("button", { name: "Continue" }).click();
     await expect(page.locator("section[data-route]")).toHaveCount(1);
 
-    await signIn(page, email, PASSWORD);
+    await signIn(page, email, password);
     await expect(topRoute(page).getByRole("alert")).toBeVisible();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/signInScreen");
     await signIn(page, email, NEW_PASSWORD);

@@ -1,32 +1,21 @@
 import { expect, test } from "@playwright/test";
-import { codeFor, lastMailId, newAddress, registerByApi, signIn, typeOnKeypad } from "../support/account";
-import { launchPastSplash, seedStore, topRoute } from "../support/app";
-import { openDrawer } from "../support/drawer";
+import { launchPastSplash, topRoute } from "../support/app";
+import { advanceServiceClock, CODE_RESEND_MS, codeFor, lastMailId, newParent } from "../support/service";
+import { openDrawer, openHomeAs, signIn, typeOnKeypad } from "../support/steps";
 
-const PASSWORD = "Lantern2024";
 const NEW_PASSWORD = "Harbour2026";
 
 test("Change Password from the drawer: reset code, new password, then a fresh sign-in that needs it", async ({ page, request }) => {
-  test.slow();
-  const email = newAddress("change");
-  const registered = Date.now();
-  const id = await registerByApi(request, email, PASSWORD);
-  const { code } = await codeFor(request, email);
-  expect((await request.post("/api/check-token-register", { data: { id, otp: code } })).status()).toBe(200);
-
-  await seedStore(page, { isOnBoardDoneKey: true });
-  await launchPastSplash(page);
-  await page.clock.resume();
-  await signIn(page, email, PASSWORD);
-  await expect(topRoute(page)).toHaveAttribute("data-route", "/btmNavScreen");
-  // The service sends an account one code per 30 seconds.
-  await new Promise((resolve) => setTimeout(resolve, Math.max(0, registered + 31_000 - Date.now())));
+  const parent = await newParent(request, { tag: "change" });
+  await openHomeAs(page, parent);
+  // The service sends an account one code per resend window; the sign-up's code was just sent.
+  await advanceServiceClock(request, CODE_RESEND_MS + 1_000);
 
   const before = await lastMailId(request);
   const drawer = await openDrawer(page);
   await drawer.getByRole("button", { name: "Change Password" }).click();
   await expect(topRoute(page)).toHaveAttribute("data-route", "/otpResetPasswordScreen");
-  const reset = await codeFor(request, email, before);
+  const reset = await codeFor(request, parent.email, before);
   await typeOnKeypad(page, reset.code);
   await topRoute(page).getByRole("button", { name: "Submit" }).click();
 
@@ -43,6 +32,8 @@ test("Change Password from the drawer: reset code, new password, then a fresh si
   await launchPastSplash(page);
   await page.clock.resume();
   await expect(topRoute(page)).toHaveAttribute("data-route", "/signInScreen");
-  await signIn(page, email, NEW_PASSWORD);
+  await signIn(page, parent.email, parent.password);
+  await expect(topRoute(page).getByRole("alert")).toBeVisible();
+  await signIn(page, parent.email, NEW_PASSWORD);
   await expect(topRoute(page)).toHaveAttribute("data-route", "/btmNavScreen");
 });

@@ -1,23 +1,11 @@
 import { expect, test, type Page } from "@playwright/test";
 import { topRoute } from "../support/app";
-import { openFromDrawer, openHomeAsDemo, type SignedIn } from "../support/drawer";
+import { allTransactions, demoSession } from "../support/service";
+import { openFromDrawer, openHomeAs } from "../support/steps";
 
 interface Row {
   hash_uuid: string;
   transaction_time: number;
-}
-
-/** Every transaction of the demo parent, straight from the service. */
-async function allTransactions(page: Page, session: SignedIn): Promise<Row[]> {
-  const rows: Row[] = [];
-  for (let p = 1; ; p++) {
-    const reply = await page.request.get(`/api/transactions?limit=100&page=${p}`, {
-      headers: { authorization: `Bearer ${session.token}`, accept: "application/json" },
-    });
-    const data = ((await reply.json()) as { data: Row[] }).data;
-    rows.push(...data);
-    if (data.length < 100) return rows;
-  }
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -33,15 +21,14 @@ function rows(page: Page) {
   return topRoute(page).getByRole("list", { name: "Transactions" }).getByRole("listitem");
 }
 
-/** Scrolls the list to its end until `count` rows are shown. */
+/** Scrolls the list to its end, page after page, until `count` rows are shown. */
 async function scrollThrough(page: Page, count: number) {
-  const list = topRoute(page).getByTestId("history-list");
-  await list.hover();
-  for (let i = 0; i < 40 && (await rows(page).count()) < count; i++) {
+  await topRoute(page).getByTestId("history-list").hover();
+  // Each wheel at the end asks for the next page; done when the last one is in.
+  await expect(async () => {
     await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(150);
-  }
-  await expect(rows(page)).toHaveCount(count);
+    await expect(rows(page)).toHaveCount(count, { timeout: 200 });
+  }).toPass({ intervals: [50], timeout: 20_000 });
 }
 
 /** Taps a day of the filter calendar, going back month by month to reach it. */
@@ -55,8 +42,10 @@ async function tapDay(page: Page, day: Date) {
 }
 
 test("history: all pages, a date range, and clearing it", async ({ page }) => {
-  const session = await openHomeAsDemo(page);
-  const all = await allTransactions(page, session);
+  // The demo parent, whom no test changes.
+  const session = await demoSession(page.request);
+  await openHomeAs(page, session);
+  const all = await allTransactions<Row>(page.request, session);
   expect(all.length).toBeGreaterThan(20);
 
   await openFromDrawer(page, "History", "/historyScreen");

@@ -1,15 +1,16 @@
 import { expect, test } from "@playwright/test";
-import { topRoute } from "../support/app";
-import { frontCardName, signInAsDemo, touchDrag } from "../support/home";
+import { topRoute, touchDrag } from "../support/app";
+import { cardsOf, DEMO, demoSession } from "../support/service";
+import { frontCardName, openDrawer, openHomeAs } from "../support/steps";
 
 test.describe("home", () => {
   test("the dashboard shows the three cards and the front card's transactions; a touch swipe brings the next card", async ({ page }) => {
-    // Three on a fresh demo database (the card test may have connected one more).
-    const connected = (await (await page.request.get("/dev/cards.json")).json()).data.filter((c: { connected: boolean }) => c.connected).length;
-    expect(connected).toBeGreaterThanOrEqual(3);
-    await signInAsDemo(page);
+    // The demo parent as seeded: no test changes them.
+    const session = await demoSession(page.request);
+    expect(await cardsOf(page.request, session)).toHaveLength(3);
+    await openHomeAs(page, session);
     const home = page.locator('section[data-route="/btmNavScreen"]');
-    await expect(home.getByRole("group", { name: /^Card of / })).toHaveCount(connected);
+    await expect(home.getByRole("group", { name: /^Card of / })).toHaveCount(3);
     await expect(home.getByRole("img", { name: "Mirel" })).toBeVisible();
     await expect.poll(() => frontCardName(page)).toBe("Aisyah Rahman");
     const rows = home.getByRole("list", { name: "Transactions" }).getByRole("listitem");
@@ -38,7 +39,7 @@ test.describe("home", () => {
       asked++;
       return route.fulfill({ json: { status: true, status_code: 200, message: "OK", data: [] } });
     });
-    await signInAsDemo(page);
+    await openHomeAs(page, await demoSession(page.request));
     const home = page.locator('section[data-route="/btmNavScreen"]');
     const cardsArea = home.getByRole("region", { name: "Cards" });
     await expect(cardsArea.getByText("No data available.")).toBeVisible();
@@ -51,10 +52,9 @@ test.describe("home", () => {
 
   test("History from the drawer and back leaves the drawer open; Sign Out, then back leaves the app", async ({ page }) => {
     await page.goto("about:blank");
-    await signInAsDemo(page);
-    await page.getByRole("button", { name: "Open menu" }).click();
-    const menu = page.getByRole("complementary", { name: "Menu" });
-    await expect(menu.getByText("demo@mirel.test")).toBeVisible();
+    await openHomeAs(page, await demoSession(page.request));
+    const menu = await openDrawer(page);
+    await expect(menu.getByText(DEMO.email)).toBeVisible();
     await expect(menu.getByText(/^Version \d/)).toBeVisible();
     await menu.getByRole("button", { name: "History" }).click();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/historyScreen");
@@ -73,7 +73,7 @@ test.describe("home", () => {
   });
 
   test("the tabs switch the title and the dimmed icon", async ({ page }) => {
-    await signInAsDemo(page);
+    await openHomeAs(page, await demoSession(page.request));
     const home = page.getByRole("button", { name: "Home" });
     const cards = page.getByRole("button", { name: "My Cards" });
     await expect(home).toHaveAttribute("aria-pressed", "true");

@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { topRoute } from "../support/app";
-import { openFromDrawer, openHomeAsDemo } from "../support/drawer";
+import { demoSession } from "../support/service";
+import { openFromDrawer, openHomeAs } from "../support/steps";
 
 const pages = [
   { entry: "About Us", route: "/aboutUsScreen", first: "About Dunsel", last: /Partnerships with merchants/ },
@@ -13,7 +14,7 @@ test.describe("information pages", () => {
     test(`${p.entry}: opens over the open drawer, scrolls under a fixed bar, and back returns to the drawer`, async ({ page }) => {
       // The smallest phone the app supports.
       await page.setViewportSize({ width: 320, height: 568 });
-      await openHomeAsDemo(page);
+      await openHomeAs(page, await demoSession(page.request));
       await openFromDrawer(page, p.entry, p.route);
 
       const screen = topRoute(page);

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { launchPastSplash, topRoute } from "../support/app";
-import { swipe } from "../support/onboarding";
+import { launchPastSplash, topRoute, touchDrag } from "../support/app";
 
 const onboard = (page: Page) => page.locator('section[data-route="/onboardScreen"] main');
 
@@ -55,12 +54,12 @@ test.describe("onboarding", () => {
     expect(firstBackground).toContain("assets/bg/onboard1.png");
     const firstCircle = await circle();
 
-    await swipe(page, { x: 350, y: 400 }, { x: 60, y: 410 });
+    await touchDrag(page, { x: 350, y: 400 }, { x: 60, y: 410 });
     await expectPage(page, 1, "Add Card");
     expect(await background()).toContain("assets/bg/onboard2.png");
     await expect.poll(circle).not.toBe(firstCircle);
 
-    await swipe(page, { x: 60, y: 400 }, { x: 350, y: 410 });
+    await touchDrag(page, { x: 60, y: 400 }, { x: 350, y: 410 });
     await expectPage(page, 0, "Make Payment");
     expect(await background()).toBe(firstBackground);
     await expect.poll(circle).toBe(firstCircle);
@@ -70,9 +69,9 @@ test.describe("onboarding", () => {
 
   test("swiping to page 3 and tapping the round button goes to sign-in at once", async ({ page }) => {
     await openOnboarding(page);
-    await swipe(page, { x: 350, y: 400 }, { x: 60, y: 410 });
+    await touchDrag(page, { x: 350, y: 400 }, { x: 60, y: 410 });
     await expectPage(page, 1, "Add Card");
-    await swipe(page, { x: 350, y: 400 }, { x: 60, y: 410 });
+    await touchDrag(page, { x: 350, y: 400 }, { x: 60, y: 410 });
     await expectPage(page, 2, "Secure System");
     await page.getByRole("button", { name: "Get started" }).click();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/signInScreen");

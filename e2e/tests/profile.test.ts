@@ -1,32 +1,37 @@
 import { expect, test } from "@playwright/test";
 import { topRoute } from "../support/app";
-import { openDrawer, openFromDrawer, openHomeAsDemo } from "../support/drawer";
+import { newParent } from "../support/service";
+import { openDrawer, openFromDrawer, openHomeAs } from "../support/steps";
 
-test("profile: a new first name is saved and shows in the drawer", async ({ page }) => {
-  await openHomeAsDemo(page);
+// A parent of their own per test: a saved profile must not reach any other test.
+test("profile: a new first name is saved and shows in the drawer", async ({ page, request }) => {
+  const parent = await newParent(request, { tag: "profile" });
+  await openHomeAs(page, parent);
   await openFromDrawer(page, "Update Profile", "/updateProfileScreen");
 
   const screen = topRoute(page);
   const first = screen.getByLabel("First Name");
   await expect(first).not.toHaveValue("");
   const last = await screen.getByLabel("Last Name").inputValue();
-  await expect(screen.getByLabel("Email Address")).toHaveValue("demo@mirel.test");
+  await expect(screen.getByLabel("Email Address")).toHaveValue(parent.email);
   await expect(screen.getByLabel("Email Address")).toHaveAttribute("readonly", "");
 
   await first.fill("Aminah");
   await screen.getByRole("button", { name: "Update Profile" }).click();
 
-  await expect(page.getByRole("alert").or(page.getByRole("status")).filter({ hasText: "Success" })).toBeVisible();
+  const banner = page.getByRole("alert").or(page.getByRole("status")).filter({ hasText: "Success" });
+  await expect(banner).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute("data-route", "/btmNavScreen");
 
-  // Back closes a showing banner first; let it go by itself.
-  await page.waitForTimeout(3_500);
+  // Back closes a showing banner first; let its time run out.
+  await page.clock.runFor(4_000);
+  await expect(banner).toBeHidden();
   const drawer = await openDrawer(page);
   await expect(drawer.getByText(`Aminah ${last}`)).toBeVisible();
 });
 
-test("profile: next on the last name picks a country, the phone takes digits only, a rejected update keeps the form", async ({ page }) => {
-  await openHomeAsDemo(page);
+test("profile: next on the last name picks a country, the phone takes digits only, a rejected update keeps the form", async ({ page, request }) => {
+  await openHomeAs(page, await newParent(request, { tag: "profile" }));
   await openFromDrawer(page, "Update Profile", "/updateProfileScreen");
   const screen = topRoute(page);
   await expect(screen.getByLabel("First Name")).not.toHaveValue("");

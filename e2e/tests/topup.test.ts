@@ -1,12 +1,18 @@
-import { expect, test } from "@playwright/test";
-import { topRoute } from "../support/app";
-import { openFromDrawer } from "../support/drawer";
-import { frontCard, gatewayFrame, pageRoutes, postedForm, signInDemo, startTopup } from "../support/payment";
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { afterFirstFrames, pageRoutes, topRoute } from "../support/app";
+import { gatewayFrame, postedForm, startTopup } from "../support/payment";
+import { demoSession, newParent, spareCards } from "../support/service";
+import { frontCard, openFromDrawer, openHomeAs } from "../support/steps";
 import { lostCallbacksPort } from "../support/systems";
 
+/** Home for a parent of this test's own, holding the seeded cards the demo parent does not. */
+async function openHomeWithCards(page: Page, request: APIRequestContext) {
+  await openHomeAs(page, await newParent(request, { tag: "topup", cards: await spareCards(request) }));
+}
+
 test.describe("topping up a card", () => {
-  test("RM 50 paid at the sandbox: the outcome on top of home, then the card in front RM 50 richer with a Topup row", async ({ page }) => {
-    await signInDemo(page);
+  test("RM 50 paid at the sandbox: the outcome on top of home, then the card in front RM 50 richer with a Topup row", async ({ page, request }) => {
+    await openHomeWithCards(page, request);
     const before = await frontCard(page);
     expect(before.name).not.toBe("");
 
@@ -26,9 +32,16 @@ test.describe("topping up a card", () => {
       hash: created.data.hash_pg,
     });
 
-    // A message from any window but the frame's own is no payment result.
-    await page.evaluate(() => window.postMessage("buttonClicked", "*"));
-    await page.waitForTimeout(300);
+    // A message from any window but the frame's own is no payment result. The app's listener came
+    // first, so once this one has the message the app has had it too.
+    await page.evaluate(
+      () =>
+        new Promise<void>((delivered) => {
+          addEventListener("message", () => delivered(), { once: true });
+          postMessage("buttonClicked", "*");
+        }),
+    );
+    await afterFirstFrames(page);
     await expect(topRoute(page)).toHaveAttribute("data-route", "/paymentHtml");
 
     await gatewayFrame(page).getByRole("button", { name: "Pay" }).click();
@@ -49,7 +62,7 @@ test.describe("topping up a card", () => {
     await expect(row).toContainText("RM 50");
   });
 
-  test("texts with a double quote, an ampersand and < reach the gateway exactly as the service gave them", async ({ page }) => {
+  test("texts with a double quote, an ampersand and < reach the gateway exactly as the service gave them", async ({ page, request }) => {
     const name = `Siti "Tini" Rahman & <b>Sons</b>`;
     const email = `siti&co"<x>@mirel.test`;
     // The service's order, with payer details only a careless page would mangle.
@@ -58,7 +71,7 @@ test.describe("topping up a card", () => {
       const body = (await response.json()) as { data: Record<string, unknown> };
       await route.fulfill({ response, json: { ...body, data: { ...body.data, name, email, phone: 60123456789 } } });
     });
-    await signInDemo(page);
+    await openHomeWithCards(page, request);
     const { name: cardName } = await frontCard(page);
     const posted = page.waitForRequest((r) => r.method() === "POST" && /\/payment\/[^/]+$/.test(r.url()));
     await startTopup(page, cardName, "RM 30");
@@ -69,8 +82,8 @@ test.describe("topping up a card", () => {
     await expect(details.locator("div", { hasText: "E-mail" }).locator("dd")).toHaveText(email);
   });
 
-  test("Cancel at the sandbox shows the failure with the gateway's reason and leaves the balance as it was", async ({ page }) => {
-    await signInDemo(page);
+  test("Cancel at the sandbox shows the failure with the gateway's reason and leaves the balance as it was", async ({ page, request }) => {
+    await openHomeWithCards(page, request);
     const before = await frontCard(page);
     await startTopup(page, before.name, "RM 100");
     await gatewayFrame(page).getByRole("button", { name: "Cancel" }).click();
@@ -85,8 +98,8 @@ test.describe("topping up a card", () => {
     expect((await frontCard(page)).balance).toBeCloseTo(before.balance, 2);
   });
 
-  test("leaving the gateway page unpaid says the payment is pending; back from there is the card list, nothing marked", async ({ page }) => {
-    await signInDemo(page);
+  test("leaving the gateway page unpaid says the payment is pending; back from there is the card list, nothing marked", async ({ page, request }) => {
+    await openHomeWithCards(page, request);
     const { name } = await frontCard(page);
     await startTopup(page, name, "RM 200");
     await topRoute(page).getByRole("button", { name: "Back", exact: true }).click();
@@ -101,7 +114,8 @@ test.describe("topping up a card", () => {
 
 test.describe("a receipt", () => {
   test("opens from a top-up row in the history", async ({ page }) => {
-    await signInDemo(page);
+    // The demo parent's seeded history, which no test changes.
+    await openHomeAs(page, await demoSession(page.request));
     await openFromDrawer(page, "History", "/historyScreen");
     const topup = topRoute(page).getByRole("button", { name: /^Topup.*view receipt$/ }).first();
     const label = (await topup.getAttribute("aria-label")) ?? "";
@@ -120,8 +134,8 @@ test.describe("a receipt", () => {
 test.describe("when the gateway's callback is lost", () => {
   test.use({ baseURL: `http://127.0.0.1:${lostCallbacksPort}` });
 
-  test("paying and returning normally still credits the card and shows success", async ({ page }) => {
-    await signInDemo(page);
+  test("paying and returning normally still credits the card and shows success", async ({ page, request }) => {
+    await openHomeWithCards(page, request);
     const before = await frontCard(page);
     await startTopup(page, before.name, "RM 50");
     await gatewayFrame(page).getByRole("button", { name: "Pay" }).click();
@@ -132,8 +146,8 @@ test.describe("when the gateway's callback is lost", () => {
     await expect.poll(async () => (await frontCard(page)).balance).toBeCloseTo(before.balance + 50, 2);
   });
 
-  test("paying and closing the frame before the return page: pending, then credited by reconciliation and announced", async ({ page }) => {
-    await signInDemo(page);
+  test("paying and closing the frame before the return page: pending, then credited by reconciliation and announced", async ({ page, request }) => {
+    await openHomeWithCards(page, request);
     const before = await frontCard(page);
     await startTopup(page, before.name, "RM 30");
     // The sandbox takes the payment, but the payer's frame never follows it to the return page:

@@ -1,0 +1,146 @@
+import { expect, type APIRequestContext } from "@playwright/test";
+
+/** Straight calls to the service under test: accounts, codes, cards and its development clock. */
+
+export const DEMO = { email: "demo@mirel.test", password: "Demo1234" } as const;
+
+/** What /api/login answers, and what a signed-in device keeps. */
+export interface Session {
+  id: number;
+  name: string;
+  email: string;
+  token: string;
+}
+
+/** A parent made for one test, with the password it signs in with. */
+export interface Parent extends Session {
+  password: string;
+}
+
+interface OutboxMail {
+  id: number;
+  to: string;
+  text: string;
+}
+
+/** The service refuses a second code to one account within this window. */
+export const CODE_RESEND_MS = 30_000;
+
+/** A fresh address for each call, so no run meets an earlier one's data. */
+export function newAddress(tag: string): string {
+  return `${tag}-${Date.now().toString(36)}-${Math.floor(Math.random() * 1e6)}@mirel.test`;
+}
+
+async function outbox(request: APIRequestContext): Promise<OutboxMail[]> {
+  const reply = await request.get("/dev/outbox.json");
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { data: OutboxMail[] }).data;
+}
+
+/** The six-digit code mailed to `address` after mail `afterId`, read from the development outbox. */
+export async function codeFor(request: APIRequestContext, address: string, afterId = 0): Promise<{ code: string; id: number }> {
+  let found: { code: string; id: number } | undefined;
+  await expect
+    .poll(async () => {
+      const mail = (await outbox(request)).find((m) => m.to === address && m.id > afterId);
+      const code = mail && /\b(\d{6})\b/.exec(mail.text)?.[1];
+      found = mail && code ? { code, id: mail.id } : undefined;
+      return found !== undefined;
+    })
+    .toBe(true);
+  return found!;
+}
+
+/** The newest mail's id, so a later `codeFor` only sees what came after it. */
+export async function lastMailId(request: APIRequestContext): Promise<number> {
+  return (await outbox(request)).reduce((max, m) => Math.max(max, m.id), 0);
+}
+
+/** Moves the service's clock forward (development only); time never goes back, so stamps stay in the past. */
+export async function advanceServiceClock(request: APIRequestContext, ms: number): Promise<void> {
+  const reply = await request.post("/dev/clock", { data: { advance_ms: ms } });
+  expect(reply.status(), "the service's development clock (POST /dev/clock)").toBe(200);
+}
+
+/** Signs in at the service, as the sign-in screen would. */
+export async function login(request: APIRequestContext, email: string, password: string): Promise<Session> {
+  const reply = await request.post("/api/login", { data: { email, password } });
+  expect(reply.status()).toBe(200);
+  return ((await reply.json()) as { data: Session }).data;
+}
+
+export const demoSession = (request: APIRequestContext) => login(request, DEMO.email, DEMO.password);
+
+/** Registers a parent straight through the service, unverified; returns the new account's id. */
+export async function registerByApi(request: APIRequestContext, email: string, password: string): Promise<number> {
+  const reply = await request.post("/api/register", {
+    data: {
+      first_name: "Siti",
+      last_name: "Hassan",
+      email,
+      phone: "+60|198765432",
+      address: "3 Jalan Mawar, Ipoh",
+      password,
+      password_confirmation: password,
+    },
+  });
+  expect(reply.status()).toBe(201);
+  return ((await reply.json()) as { data: { id: number } }).data.id;
+}
+
+/** A verified parent of its own, signed in at the service, holding `cards`. */
+export async function newParent(request: APIRequestContext, options: { tag?: string; cards?: readonly string[] } = {}): Promise<Parent> {
+  const email = newAddress(options.tag ?? "parent");
+  const password = "Garden2024";
+  const id = await registerByApi(request, email, password);
+  const { code } = await codeFor(request, email);
+  expect((await request.post("/api/check-token-register", { data: { id, otp: code } })).status()).toBe(200);
+  const session = await login(request, email, password);
+  for (const card of options.cards ?? []) await connectCard(request, session, card);
+  return { ...session, password };
+}
+
+function bearer(session: Session) {
+  return { authorization: `Bearer ${session.token}`, accept: "application/json" };
+}
+
+/** Connects a card as holding it to the phone does: the look-up itself connects it. */
+export async function connectCard(request: APIRequestContext, session: Session, hashUuid: string): Promise<void> {
+  expect((await request.get(`/api/cards/${hashUuid}`, { headers: bearer(session) })).status()).toBe(200);
+}
+
+export interface CardRow {
+  hash_uuid: string;
+  student_name: string;
+}
+
+/** The cards a session holds, in the service's order. */
+export async function cardsOf(request: APIRequestContext, session: Session): Promise<CardRow[]> {
+  const reply = await request.get("/api/cards", { headers: bearer(session) });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { data: CardRow[] }).data;
+}
+
+/**
+ * The seeded cards the demo parent does not hold. Tests connect them to parents of their own
+ * (a card may have several), so the demo parent's data stays as seeded.
+ */
+export async function spareCards(request: APIRequestContext): Promise<string[]> {
+  const held = new Set((await cardsOf(request, await demoSession(request))).map((c) => c.hash_uuid));
+  const reply = await request.get("/dev/cards.json");
+  const all = ((await reply.json()) as { data: Array<{ hash_uuid: string }> }).data;
+  const spare = all.map((c) => c.hash_uuid).filter((id) => !held.has(id));
+  expect(spare.length).toBeGreaterThanOrEqual(2);
+  return spare;
+}
+
+/** Every transaction of a session, all pages, newest first. */
+export async function allTransactions<Row>(request: APIRequestContext, session: Session): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (let p = 1; ; p++) {
+    const reply = await request.get(`/api/transactions?limit=100&page=${p}`, { headers: bearer(session) });
+    const data = ((await reply.json()) as { data: Row[] }).data;
+    rows.push(...data);
+    if (data.length < 100) return rows;
+  }
+}
