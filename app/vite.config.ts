@@ -26,10 +26,7 @@ function originOf(url: string | undefined, fallback: string): string {
  */
 function paymentFramePolicy(mode: string, serving: boolean): Plugin {
   const env = loadEnv(mode, import.meta.dirname, "VITE_");
-  const gateways = [
-    originOf(env.VITE_GATEWAY_PRODUCTION_URL, GATEWAY_PRODUCTION),
-    originOf(env.VITE_GATEWAY_SANDBOX_URL, GATEWAY_SANDBOX),
-  ];
+  const gateways = [originOf(env.VITE_GATEWAY_PRODUCTION_URL, GATEWAY_PRODUCTION), originOf(env.VITE_GATEWAY_SANDBOX_URL, GATEWAY_SANDBOX)];
   const service = originOf(env.VITE_SERVICE_BASE_URL, "'self'");
   const unique = (list: string[]) => [...new Set(list)].join(" ");
   return {
@@ -50,7 +47,10 @@ function paymentFramePolicy(mode: string, serving: boolean): Plugin {
 export default ({ mode, command }: Pick<ConfigEnv, "mode" | "command">) =>
   defineConfig({
     // React refresh only where there is something to refresh: the dev server, not tests or builds.
-    plugins: [paymentFramePolicy(mode, command === "serve" && mode === "development"), ...(command === "serve" && mode === "development" ? [react()] : [])],
+    plugins: [
+      paymentFramePolicy(mode, command === "serve" && mode === "development"),
+      ...(command === "serve" && mode === "development" ? [react()] : []),
+    ],
     root: import.meta.dirname,
     // Mirrors "paths" in tsconfig.json: an import that crosses a top-level folder names its layer.
     resolve: { alias: { "@app": `${import.meta.dirname}/src` } },

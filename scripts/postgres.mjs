@@ -11,7 +11,9 @@ import { join } from "node:path";
 function binaries() {
   const root = "/usr/lib/postgresql";
   if (!existsSync(root)) return undefined;
-  const versions = readdirSync(root).filter((v) => existsSync(join(root, v, "bin", "initdb"))).sort((a, b) => Number(b) - Number(a));
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(join(root, v, "bin", "initdb")))
+    .sort((a, b) => Number(b) - Number(a));
   return versions.length ? join(root, versions[0], "bin") : undefined;
 }
 
@@ -82,7 +84,11 @@ if (process.argv[1] === import.meta.filename) {
       console.error("PostgreSQL's programs were not found (apt-get install -y postgresql).");
       process.exit(1);
     }
-    console.log(mode === "skip" ? "PostgreSQL skipped (MIREL_POSTGRES=skip)." : "PostgreSQL not installed: the service tests run on SQLite only (apt-get install -y postgresql adds the other store).");
+    console.log(
+      mode === "skip"
+        ? "PostgreSQL skipped (MIREL_POSTGRES=skip)."
+        : "PostgreSQL not installed: the service tests run on SQLite only (apt-get install -y postgresql adds the other store).",
+    );
   }
   const env = { ...process.env, ...(cluster ? { TEST_DATABASE_URL: cluster.url } : {}) };
   const child = spawn(command[0], command.slice(1), { stdio: "inherit", env });
@@ -93,4 +99,3 @@ if (process.argv[1] === import.meta.filename) {
     process.exit(code ?? (signal ? 1 : 0));
   });
 }
-

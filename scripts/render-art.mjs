@@ -48,7 +48,7 @@ async function interFaces() {
 function recompress(png) {
   const kept = [];
   const idat = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     const type = png.toString("latin1", at + 4, at + 8);
     const chunk = png.subarray(at, at + 12 + length);
@@ -79,9 +79,7 @@ try {
     const svg = await readFile(join(root, "art", source), "utf8");
     const [, w, h] = svg.match(/width="(\d+)" height="(\d+)"/) ?? [];
     const page = await browser.newPage({ viewport: { width: Number(w), height: Number(h) }, deviceScaleFactor: scale });
-    await page.setContent(
-      `<html><head><style>${fonts}</style></head><body style="margin:0;background:transparent">${svg}</body></html>`,
-    );
+    await page.setContent(`<html><head><style>${fonts}</style></head><body style="margin:0;background:transparent">${svg}</body></html>`);
     await page.evaluate(() => document.fonts.ready);
     const out = join(root, "public", target);
     await mkdir(dirname(out), { recursive: true });

@@ -62,7 +62,10 @@ const unitText = new Map(unitTests.map((f) => [f, readFileSync(f, "utf8")]));
 /** The unit and component tests that import the module. */
 const testsOf = (file) => {
   if (!file) return [];
-  const stem = file.replace(/\.tsx?$/, "").split("/").pop();
+  const stem = file
+    .replace(/\.tsx?$/, "")
+    .split("/")
+    .pop();
   return [...unitText].filter(([, text]) => new RegExp(`from "[^"]*/${stem}"`).test(text)).map(([f]) => f);
 };
 
@@ -72,25 +75,26 @@ function rows() {
   const e2e = walk(join(root, "e2e", "tests")).filter((f) => f.endsWith(".test.ts"));
   const e2eText = new Map(e2e.map((f) => [f, readFileSync(f, "utf8")]));
   const table = [];
-  for (const match of pages.matchAll(/(?:lazyPage|page)\("(\/\w+)",\s*(?:\(\)\s*=>\s*import\("([^"]+)"\)\.then\(\(m\)\s*=>\s*\(\{\s*default:\s*m\.(\w+)\s*\}\)\)|(\w+))/g)) {
+  for (const match of pages.matchAll(
+    /(?:lazyPage|page)\("(\/\w+)",\s*(?:\(\)\s*=>\s*import\("([^"]+)"\)\.then\(\(m\)\s*=>\s*\(\{\s*default:\s*m\.(\w+)\s*\}\)\)|(\w+))/g,
+  )) {
     const [, route, lazyPath, lazyName, eagerName] = match;
     const screenName = lazyName ?? eagerName;
     const screenFile = lazyPath ? resolveImport(pagesFile, lazyPath) : importOf(pagesFile, eagerName);
     const screenText = screenFile ? readFileSync(screenFile, "utf8") : "";
     const controllerName = /useController\((\w+)\)/.exec(screenText)?.[1] ?? (route === "/splashScreen" ? "SplashController" : undefined);
     let controllerFile = controllerName && screenFile ? importOf(screenFile, controllerName) : undefined;
-    if (!controllerFile && controllerName) controllerFile = walk(src).find((f) => readFileSync(f, "utf8").includes(`export class ${controllerName} `));
+    if (!controllerFile && controllerName)
+      controllerFile = walk(src).find((f) => readFileSync(f, "utf8").includes(`export class ${controllerName} `));
     const tests = [...new Set([...testsOf(screenFile), ...testsOf(controllerFile)])].sort().map(rel);
     const ends = [...e2eText].filter(([, text]) => text.includes(`"${route}"`)).map(([f]) => relative(join(root, "e2e"), f));
     table.push(
       `| \`${route}\` | \`${screenName}\` (${rel(screenFile)}) | ${controllerName ? `\`${controllerName}\` (${rel(controllerFile)})` : "—"} | ${tests.join(", ") || "—"} | ${ends.join(", ") || "—"} |`,
     );
   }
-  return [
-    "| route | screen (app/src/…) | controller | unit and component tests | end to end (e2e/…) |",
-    "|---|---|---|---|---|",
-    ...table,
-  ].join("\n");
+  return ["| route | screen (app/src/…) | controller | unit and component tests | end to end (e2e/…) |", "|---|---|---|---|---|", ...table].join(
+    "\n",
+  );
 }
 
 const current = readFileSync(doc, "utf8");

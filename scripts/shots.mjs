@@ -20,14 +20,24 @@ import { findChromium } from "./chromium-path.mjs";
 const root = join(import.meta.dirname, "..");
 const systemUrl = (process.env.SHOTS_URL ?? "http://127.0.0.1:8080").replace(/\/+$/, "");
 const outDir = process.env.SHOTS_OUT ?? join(root, "shots");
-const only = process.env.SHOTS_ONLY?.split(",").map((s) => s.trim()).filter(Boolean);
+const only = process.env.SHOTS_ONLY?.split(",")
+  .map((s) => s.trim())
+  .filter(Boolean);
 const argsOverride = JSON.parse(process.env.SHOTS_ARGS ?? "{}");
 const demo = { email: process.env.SHOTS_EMAIL ?? "demo@mirel.test", password: process.env.SHOTS_PASSWORD ?? "Demo1234" };
 
 /** Routes shown at the root of the stack; every other screen is opened over the home shell. */
 const ROOT_ROUTES = new Set(["/splashScreen", "/onboardScreen", "/signInScreen", "/btmNavScreen"]);
 /** Routes a parent sees before signing in. */
-const SIGNED_OUT_ROUTES = new Set(["/splashScreen", "/onboardScreen", "/signInScreen", "/signUpScreen", "/otpSignUpScreen", "/otpResetPasswordScreen", "/resetPasswordScreen"]);
+const SIGNED_OUT_ROUTES = new Set([
+  "/splashScreen",
+  "/onboardScreen",
+  "/signInScreen",
+  "/signUpScreen",
+  "/otpSignUpScreen",
+  "/otpResetPasswordScreen",
+  "/resetPasswordScreen",
+]);
 const SETTLE_MS = 1500;
 
 async function reachable(url) {
@@ -56,7 +66,11 @@ const vite = await createServer({
 await vite.listen();
 const viteUrl = vite.resolvedUrls?.local[0]?.replace(/\/+$/, "") ?? `http://127.0.0.1:${vite.config.server.port}`;
 const origin = live ? systemUrl : viteUrl;
-console.log(live ? `Screens against the running system at ${systemUrl}` : `No system at ${systemUrl}: the app runs on its own (start it with npm start for real data)`);
+console.log(
+  live
+    ? `Screens against the running system at ${systemUrl}`
+    : `No system at ${systemUrl}: the app runs on its own (start it with npm start for real data)`,
+);
 
 /** The paths the Vite server answers in place of the system: the page and the app's modules. */
 const fromSources = (path) => path === "/" || path === "/index.html" || /^\/(src|@vite|@id|@fs|@react-refresh|node_modules)\//.test(path);
@@ -124,7 +138,11 @@ process.exit(failures ? 1 : 0);
 /** Signs the demo parent in through the service and stores the session as the sign-in screen would. */
 async function signIn(page) {
   const ok = await page.evaluate(async ({ email, password }) => {
-    const reply = await fetch("/api/login", { method: "POST", headers: { "content-type": "application/json; charset=utf-8", accept: "application/json" }, body: JSON.stringify({ email, password }) });
+    const reply = await fetch("/api/login", {
+      method: "POST",
+      headers: { "content-type": "application/json; charset=utf-8", accept: "application/json" },
+      body: JSON.stringify({ email, password }),
+    });
     if (!reply.ok) return false;
     const body = await reply.json();
     const data = body?.data;

@@ -39,11 +39,7 @@ export function MyApp() {
   useState(startNavigator);
 
   return (
-    <div
-      className={styles.frame}
-      lang="en-US"
-      style={{ width: frame.width, height: frame.height, ...frameCssVariables(frame.width, frame.height) }}
-    >
+    <div className={styles.frame} lang="en-US" style={{ width: frame.width, height: frame.height, ...frameCssVariables(frame.width, frame.height) }}>
       <NavigatorHost />
       <ToastHost />
     </div>

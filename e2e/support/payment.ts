@@ -10,7 +10,9 @@ export function gatewayFrame(page: Page): FrameLocator {
 export async function startTopup(page: Page, cardName: string, preset: string): Promise<void> {
   await page.getByRole("button", { name: "Top up", exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute("data-route", "/paymentSelectCardScreen");
-  await topRoute(page).getByRole("button", { name: new RegExp(`^Top up the card of ${cardName},`) }).click();
+  await topRoute(page)
+    .getByRole("button", { name: new RegExp(`^Top up the card of ${cardName},`) })
+    .click();
   const dialog = page.getByRole("dialog", { name: "Topup" });
   await dialog.getByRole("button", { name: preset, exact: true }).click();
   await dialog.getByRole("button", { name: "Ok", exact: true }).click();

@@ -100,6 +100,9 @@ export async function frontCard(page: Page): Promise<{ name: string; balance: nu
   await expect(page.locator('section[data-route="/btmNavScreen"] [role="group"][aria-label^="Card of "]').first()).toBeVisible();
   const name = await frontCardName(page);
   const face = page.locator('section[data-route="/btmNavScreen"]').getByRole("group", { name: `Card of ${name}`, exact: true });
-  const text = await face.locator("p", { hasText: /^[\d,.-]+$/ }).first().textContent();
+  const text = await face
+    .locator("p", { hasText: /^[\d,.-]+$/ })
+    .first()
+    .textContent();
   return { name, balance: Number((text ?? "").replaceAll(",", "")) };
 }

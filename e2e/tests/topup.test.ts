@@ -57,7 +57,10 @@ test.describe("topping up a card", () => {
     expect(await pageRoutes(page)).toEqual(["/btmNavScreen"]);
     await expect.poll(async () => (await frontCard(page)).name).toBe(before.name);
     await expect.poll(async () => (await frontCard(page)).balance).toBeCloseTo(before.balance + 50, 2);
-    const row = topRoute(page).getByRole("list", { name: "Transactions" }).getByRole("listitem").filter({ hasText: String(created.data.transaction_hash_uid) });
+    const row = topRoute(page)
+      .getByRole("list", { name: "Transactions" })
+      .getByRole("listitem")
+      .filter({ hasText: String(created.data.transaction_hash_uid) });
     await expect(row).toContainText("Topup");
     await expect(row).toContainText("RM 50");
   });
@@ -107,7 +110,11 @@ test.describe("topping up a card", () => {
     await expect(topRoute(page).getByText("Payment pending — we will credit it as soon as the gateway confirms")).toBeVisible();
     await topRoute(page).getByRole("button", { name: "Back", exact: true }).click();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/paymentSelectCardScreen");
-    await expect(topRoute(page).getByRole("button", { name: /^Top up the card of / }).first()).toHaveAttribute("aria-pressed", "false");
+    await expect(
+      topRoute(page)
+        .getByRole("button", { name: /^Top up the card of / })
+        .first(),
+    ).toHaveAttribute("aria-pressed", "false");
     expect(await pageRoutes(page)).toEqual(["/btmNavScreen", "/paymentSelectCardScreen"]);
   });
 });
@@ -117,7 +124,9 @@ test.describe("a receipt", () => {
     // The demo parent's seeded history, which no test changes.
     await openHomeAs(page, await demoSession(page.request));
     await openFromDrawer(page, "History", "/historyScreen");
-    const topup = topRoute(page).getByRole("button", { name: /^Topup.*view receipt$/ }).first();
+    const topup = topRoute(page)
+      .getByRole("button", { name: /^Topup.*view receipt$/ })
+      .first();
     const label = (await topup.getAttribute("aria-label")) ?? "";
     await topup.click();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/receiptScreen");

@@ -13,7 +13,6 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const serviceDir = join(import.meta.dirname, "..");
 const folder = mkdtempSync(join(tmpdir(), "mirel-bench-"));
 
-
 async function ready(url: string): Promise<void> {
   for (let i = 0; i < 300; i++) {
     try {
@@ -32,7 +31,16 @@ async function serviceProcess(env: Record<string, string>): Promise<{ url: strin
   const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
     cwd: serviceDir,
     stdio: ["ignore", "ignore", "inherit"],
-    env: { ...process.env, MIREL_ENV: "development", HOST: "127.0.0.1", PORT: String(port), GATEWAY_PORT: "0", LOG_LEVEL: "warn", RATE_LIMIT_SCALE: "1000000", ...env },
+    env: {
+      ...process.env,
+      MIREL_ENV: "development",
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      GATEWAY_PORT: "0",
+      LOG_LEVEL: "warn",
+      RATE_LIMIT_SCALE: "1000000",
+      ...env,
+    },
   });
   const url = `http://127.0.0.1:${port}`;
   await ready(`${url}/readyz`);
@@ -42,7 +50,11 @@ async function serviceProcess(env: Record<string, string>): Promise<{ url: strin
 function helloWorld(): Promise<{ url: string; child: ChildProcess }> {
   const script = `import Fastify from "fastify"; const app = Fastify(); app.get("/", async () => ({ hello: "world" })); await app.listen({ host: "127.0.0.1", port: Number(process.env.PORT) });`;
   return freePort().then(async (port) => {
-    const child = spawn(process.execPath, ["--input-type=module", "-e", script], { cwd: serviceDir, stdio: "ignore", env: { ...process.env, PORT: String(port) } });
+    const child = spawn(process.execPath, ["--input-type=module", "-e", script], {
+      cwd: serviceDir,
+      stdio: "ignore",
+      env: { ...process.env, PORT: String(port) },
+    });
     const url = `http://127.0.0.1:${port}`;
     await ready(url);
     return { url, child };
@@ -58,14 +70,25 @@ interface Load {
 async function load(urls: string[], path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Load> {
   const results = await Promise.all(
     urls.map((url) =>
-      autocannon({ url: url + path, connections: Math.max(1, Math.round(connections / urls.length)), duration: seconds, method: (init.method ?? "GET") as "GET", headers: init.headers, body: init.body }),
+      autocannon({
+        url: url + path,
+        connections: Math.max(1, Math.round(connections / urls.length)),
+        duration: seconds,
+        method: (init.method ?? "GET") as "GET",
+        headers: init.headers,
+        body: init.body,
+      }),
     ),
   );
   return { rps: results.reduce((sum, r) => sum + r.requests.average, 0), p99: Math.max(...results.map((r) => r.latency.p99)) };
 }
 
 async function signIn(url: string): Promise<string> {
-  const reply = await fetch(`${url}/api/login`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ email: "demo@mirel.test", password: "Demo1234" }) });
+  const reply = await fetch(`${url}/api/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: "demo@mirel.test", password: "Demo1234" }),
+  });
   const body = (await reply.json()) as { data: { token: string } };
   return body.data.token;
 }

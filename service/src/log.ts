@@ -21,7 +21,12 @@ export function serviceLogger(level: string, destination?: pino.DestinationStrea
       // Belt and braces: nothing below is logged on purpose, and these keys never leave in the clear.
       redact: { paths: ["req.headers.authorization", "*.password", "*.password_confirmation", "*.otp", "*.token", "*.hash"], censor: "[redacted]" },
       serializers: {
-        req: (req: { id: string; method: string; url: string; ip?: string }) => ({ id: req.id, method: req.method, path: req.url.split("?")[0], ip: req.ip }),
+        req: (req: { id: string; method: string; url: string; ip?: string }) => ({
+          id: req.id,
+          method: req.method,
+          path: req.url.split("?")[0],
+          ip: req.ip,
+        }),
         res: (res: { statusCode: number }) => ({ status: res.statusCode }),
       },
     },

@@ -3,7 +3,12 @@ import { Counter, Gauge, Histogram, Registry } from "prom-client";
 /** What the service counts for Prometheus; one registry per service, so tests never share counts. */
 export class Metrics {
   readonly registry = new Registry();
-  readonly requests = new Counter({ name: "mirel_http_requests_total", help: "Requests answered, by route and status", labelNames: ["method", "route", "status"], registers: [this.registry] });
+  readonly requests = new Counter({
+    name: "mirel_http_requests_total",
+    help: "Requests answered, by route and status",
+    labelNames: ["method", "route", "status"],
+    registers: [this.registry],
+  });
   readonly latency = new Histogram({
     name: "mirel_http_request_duration_seconds",
     help: "Time to answer a request, by route",
@@ -12,8 +17,16 @@ export class Metrics {
     registers: [this.registry],
   });
   readonly credits = new Counter({ name: "mirel_credits_total", help: "Top-ups credited to a card", registers: [this.registry] });
-  readonly refusedSignatures = new Counter({ name: "mirel_refused_signatures_total", help: "Payment results whose signature did not match", registers: [this.registry] });
-  readonly reviews = new Counter({ name: "mirel_orders_under_review_total", help: "Orders paid for another amount than ordered", registers: [this.registry] });
+  readonly refusedSignatures = new Counter({
+    name: "mirel_refused_signatures_total",
+    help: "Payment results whose signature did not match",
+    registers: [this.registry],
+  });
+  readonly reviews = new Counter({
+    name: "mirel_orders_under_review_total",
+    help: "Orders paid for another amount than ordered",
+    registers: [this.registry],
+  });
 
   /** `backlog` is read at each scrape: pending orders old enough for reconciliation. */
   constructor(backlog: () => Promise<number> = async () => 0) {

@@ -24,7 +24,6 @@ afterEach(async () => {
   database = undefined;
 });
 
-
 interface Process {
   url: string;
   gateway: string;
@@ -67,7 +66,10 @@ async function start(db: TestDatabase, extra: Record<string, string> = {}): Prom
 }
 
 async function json(url: string, init: RequestInit = {}) {
-  const reply = await fetch(url, { ...init, headers: { "content-type": "application/json", ...(init.headers as Record<string, string> | undefined) } });
+  const reply = await fetch(url, {
+    ...init,
+    headers: { "content-type": "application/json", ...(init.headers as Record<string, string> | undefined) },
+  });
   return { status: reply.status, body: (await reply.json()) as { data: any } };
 }
 
@@ -83,7 +85,13 @@ async function paidOrders(p: Process, auth: Record<string, string>, count: numbe
   const orders: { order_id: string; amountSen: number }[] = [];
   for (let i = 0; i < count; i++) {
     const amountSen = 3_000 + i * 100;
-    const order = (await json(`${p.url}/api/student/${card.hash_uuid}/topup`, { method: "POST", headers: auth, body: JSON.stringify({ amount: (amountSen / 100).toFixed(2) }) })).body.data;
+    const order = (
+      await json(`${p.url}/api/student/${card.hash_uuid}/topup`, {
+        method: "POST",
+        headers: auth,
+        body: JSON.stringify({ amount: (amountSen / 100).toFixed(2) }),
+      })
+    ).body.data;
     const form = { detail: order.detail, amount: order.amount, order_id: order.order_id, hash: order.hash_pg, outcome: "pay" };
     await fetch(`${p.gateway}/payment/${MERCHANT}/complete`, { method: "POST", body: new URLSearchParams(form), redirect: "manual" });
     orders.push({ order_id: order.order_id, amountSen });
@@ -111,7 +119,9 @@ const sen = (text: string) => Math.round(Number(text.replaceAll(",", "")) * 100)
 
 /** Every paid order has exactly one top-up; the balance is what the credits add up to. */
 async function credits(p: Process, auth: Record<string, string>, orders: { order_id: string; amountSen: number }[]) {
-  const states = await Promise.all(orders.map(async (o) => (await json(`${p.url}/api/orders/${o.order_id}`, { headers: auth })).body.data.status as string));
+  const states = await Promise.all(
+    orders.map(async (o) => (await json(`${p.url}/api/orders/${o.order_id}`, { headers: auth })).body.data.status as string),
+  );
   const history = (await json(`${p.url}/api/transactions?limit=100`, { headers: auth })).body.data as { hash_uuid: string; is_debet: number }[];
   return { states, history };
 }
@@ -132,13 +142,24 @@ describe("several service processes on one database", () => {
     const cards = (await json(`${b.url}/api/cards`, { headers: auth })).body.data as { hash_uuid: string; student_balance: string }[];
     const after = cards.find((c) => c.hash_uuid === card.hash_uuid)!;
     expect(sen(after.student_balance) - sen(card.student_balance)).toBe(orders.reduce((sum, o) => sum + o.amountSen, 0));
-    const credited = await store.db.selectFrom("receipts").select("order_id").where("order_id", "in", orders.map((o) => o.order_id)).execute();
+    const credited = await store.db
+      .selectFrom("receipts")
+      .select("order_id")
+      .where(
+        "order_id",
+        "in",
+        orders.map((o) => o.order_id),
+      )
+      .execute();
     expect(credited.map((r) => r.order_id).sort()).toEqual(orders.map((o) => o.order_id).sort());
 
     // Sign-ins from one address: 20 × 3 per 15 minutes, counted across both processes (one was used above).
     let allowed = 0;
     for (let i = 0; i < 80; i++) {
-      const { status } = await json(`${(i % 2 ? a : b).url}/api/login`, { method: "POST", body: JSON.stringify({ email: "demo@mirel.test", password: "wrong-password" }) });
+      const { status } = await json(`${(i % 2 ? a : b).url}/api/login`, {
+        method: "POST",
+        body: JSON.stringify({ email: "demo@mirel.test", password: "wrong-password" }),
+      });
       if (status === 429) break;
       allowed += 1;
     }

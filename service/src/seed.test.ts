@@ -154,7 +154,11 @@ describe("seedDemo", () => {
       expect(reply.json().data).toHaveLength(10);
     }
     // Every top-up in the demo history opens its receipt.
-    const history = (await s.app.inject({ url: "/api/transactions?limit=100", headers: auth })).json().data as { hash_uuid: string; is_debet: number; grand_total: string }[];
+    const history = (await s.app.inject({ url: "/api/transactions?limit=100", headers: auth })).json().data as {
+      hash_uuid: string;
+      is_debet: number;
+      grand_total: string;
+    }[];
     const topups = history.filter((t) => t.is_debet === 0);
     expect(topups.length).toBeGreaterThan(0);
     for (const topup of topups) {

@@ -174,7 +174,10 @@ function historyFor(count: number, now: number, timeZone: string, random: () => 
 /** Whether anybody has used the database: any parent or card. */
 async function holdsData(db: Db): Promise<boolean> {
   const found = await db
-    .selectNoFrom((eb) => [eb.exists(eb.selectFrom("parents").select("id")).as("parents"), eb.exists(eb.selectFrom("cards").select("id")).as("cards")])
+    .selectNoFrom((eb) => [
+      eb.exists(eb.selectFrom("parents").select("id")).as("parents"),
+      eb.exists(eb.selectFrom("cards").select("id")).as("cards"),
+    ])
     .executeTakeFirstOrThrow();
   // PostgreSQL answers EXISTS with a boolean, SQLite with 0 or 1.
   return Boolean(found.parents) || Boolean(found.cards);
@@ -195,7 +198,12 @@ export async function seedDemo(ctx: ServiceContext, print: (line: string) => voi
   const now = ctx.now();
   const timeZone = serviceTimeZone(ctx.settings);
   const random = generator(20_240_501);
-  const cards = [...CONNECTED, ...FREE].map((card, index) => ({ card, index, held: index < CONNECTED.length, ...historyFor(card.transactions, now, timeZone, random) }));
+  const cards = [...CONNECTED, ...FREE].map((card, index) => ({
+    card,
+    index,
+    held: index < CONNECTED.length,
+    ...historyFor(card.transactions, now, timeZone, random),
+  }));
   const passwordHash = hashPasswordSync(DEMO_PASSWORD, ctx.settings.scrypt);
 
   // Looked at again and filled while no other process seeds, so two services starting together add the demo once.
@@ -266,7 +274,9 @@ export async function seedDemo(ctx: ServiceContext, print: (line: string) => voi
           merchant_id: event.merchantIndex === null ? null : merchantIds[event.merchantIndex],
         });
         if (held && event.isDebet === 0) {
-          const orderId = opaqueId("demo-order", card.hashUuid, k).replace(/^(.{8})(.{4})(.{4})(.{4})(.{12})$/, "$1-$2-$3-$4-$5").toLowerCase();
+          const orderId = opaqueId("demo-order", card.hashUuid, k)
+            .replace(/^(.{8})(.{4})(.{4})(.{4})(.{12})$/, "$1-$2-$3-$4-$5")
+            .toLowerCase();
           const at = seconds * 1000;
           orders.push({
             order_id: orderId,

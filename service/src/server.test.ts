@@ -27,7 +27,10 @@ describe("a production start", () => {
       }
       expect((await running.api.inject({ method: "POST", url: "/dev/clock", payload: { advance_ms: 60_000 } })).statusCode).toBe(404);
       expect(running.ctx.clock).toBeUndefined();
-      const demo = await running.ctx.db.selectFrom("parents").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
+      const demo = await running.ctx.db
+        .selectFrom("parents")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow();
       expect(demo.n).toBe(0);
     } finally {
       await running.close();
@@ -36,7 +39,10 @@ describe("a production start", () => {
 
   it("is what an unset environment gets: it refuses to start without its secrets and says which", async () => {
     const env = { PATH: process.env.PATH, HOME: process.env.HOME, DATABASE: ":memory:", PORT: "0", GATEWAY_PORT: "0" };
-    const failure = await run(process.execPath, ["--import", "tsx", join(import.meta.dirname, "server.ts")], { env, cwd: join(import.meta.dirname, "..") }).then(
+    const failure = await run(process.execPath, ["--import", "tsx", join(import.meta.dirname, "server.ts")], {
+      env,
+      cwd: join(import.meta.dirname, ".."),
+    }).then(
       () => undefined,
       (error: { code: number; stderr: string }) => error,
     );
@@ -47,7 +53,14 @@ describe("a production start", () => {
 
 describe("a development start", () => {
   it("moves the clock every part of the process reads, the gateway sandbox's included", async () => {
-    const settings = loadSettings({ MIREL_ENV: "development", DATABASE: ":memory:", PORT: "0", GATEWAY_PORT: "0", LOG_LEVEL: "silent", GATEWAY_CALLBACK: "off" });
+    const settings = loadSettings({
+      MIREL_ENV: "development",
+      DATABASE: ":memory:",
+      PORT: "0",
+      GATEWAY_PORT: "0",
+      LOG_LEVEL: "silent",
+      GATEWAY_CALLBACK: "off",
+    });
     const running = await startService(settings);
     try {
       const day = 24 * 60 * 60 * 1000;
@@ -62,11 +75,19 @@ describe("a development start", () => {
       const paid = await running.gateway!.inject({
         method: "POST",
         url: `/payment/${settings.merchantId}/complete`,
-        payload: new URLSearchParams({ ...order, hash: orderHash(settings.gatewaySecret, order.detail, order.amount, order.order_id), outcome: "pay" }).toString(),
+        payload: new URLSearchParams({
+          ...order,
+          hash: orderHash(settings.gatewaySecret, order.detail, order.amount, order.order_id),
+          outcome: "pay",
+        }).toString(),
         headers: { "content-type": "application/x-www-form-urlencoded" },
       });
       expect(paid.statusCode).toBe(303);
-      const payment = await running.ctx.db.selectFrom("sandbox_payments").select("created_at").where("order_id", "=", order.order_id).executeTakeFirstOrThrow();
+      const payment = await running.ctx.db
+        .selectFrom("sandbox_payments")
+        .select("created_at")
+        .where("order_id", "=", order.order_id)
+        .executeTakeFirstOrThrow();
       expect(Number(payment.created_at)).toBeGreaterThanOrEqual(now);
       const back = (await running.api.inject({ method: "DELETE", url: "/dev/clock" })).json().data.now;
       expect(Math.abs(back - Date.now())).toBeLessThan(60_000);

@@ -14,7 +14,11 @@ describe("loadSettings", () => {
     ["with an empty GATEWAY_SECRET", { GATEWAY_SECRET: "" }, "Production needs GATEWAY_SECRET ("],
     ["without MERCHANT_ID", { MERCHANT_ID: undefined }, "Production needs MERCHANT_ID ("],
     ["without SMTP_URL", { SMTP_URL: undefined }, "Production needs SMTP_URL ("],
-    ["without MIREL_ENV and any secret", { MIREL_ENV: undefined, GATEWAY_SECRET: undefined, MERCHANT_ID: undefined, SMTP_URL: undefined }, "Production needs GATEWAY_SECRET, MERCHANT_ID, SMTP_URL ("],
+    [
+      "without MIREL_ENV and any secret",
+      { MIREL_ENV: undefined, GATEWAY_SECRET: undefined, MERCHANT_ID: undefined, SMTP_URL: undefined },
+      "Production needs GATEWAY_SECRET, MERCHANT_ID, SMTP_URL (",
+    ],
   ])("refuses a production start %s, naming what is missing", (_case, change, message) => {
     expect(() => loadSettings({ ...production, ...change })).toThrow(message);
   });

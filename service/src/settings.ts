@@ -71,7 +71,10 @@ function readTrustProxy(raw: string | undefined): Settings["trustProxy"] {
     const hops = Number(raw);
     return (_address, hop) => hop < hops;
   }
-  return raw.split(",").map((a) => a.trim()).filter(Boolean);
+  return raw
+    .split(",")
+    .map((a) => a.trim())
+    .filter(Boolean);
 }
 
 function trimSlash(url: string): string {
@@ -123,7 +126,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     maxTopupSen: Math.round(maxTopup * 100),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM ?? "Mirel <no-reply@mirel.test>",
-    allowedOrigins: (env.ALLOWED_ORIGINS ?? "").split(",").map((o) => trimSlash(o.trim())).filter(Boolean),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? "")
+      .split(",")
+      .map((o) => trimSlash(o.trim()))
+      .filter(Boolean),
     appDir: env.APP_DIR || undefined,
     timeZone: env.TIME_ZONE || undefined,
     rateLimitScale: Math.max(1, Number(env.RATE_LIMIT_SCALE) || 1),

@@ -162,7 +162,13 @@ export async function addTransaction(
   let merchantId: number | null = null;
   const merchant = fields.merchant === undefined ? (isDebet === 1 ? { name: "Test Canteen", code: "M-1" } : null) : fields.merchant;
   if (merchant) {
-    merchantId = (await ctx.db.insertInto("merchants").values({ name: merchant.name, code: merchant.code ?? null }).returning("id").executeTakeFirstOrThrow()).id;
+    merchantId = (
+      await ctx.db
+        .insertInto("merchants")
+        .values({ name: merchant.name, code: merchant.code ?? null })
+        .returning("id")
+        .executeTakeFirstOrThrow()
+    ).id;
   }
   await ctx.db
     .insertInto("transactions")

@@ -19,12 +19,16 @@ interface Seen {
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
-const json = (status: number, value: unknown, contentType = "application/json"): Handler => (_req, res) => {
-  res.writeHead(status, { "content-type": contentType }).end(JSON.stringify(value));
-};
-const raw = (status: number, body: Buffer | string, contentType: string): Handler => (_req, res) => {
-  res.writeHead(status, { "content-type": contentType }).end(body);
-};
+const json =
+  (status: number, value: unknown, contentType = "application/json"): Handler =>
+  (_req, res) => {
+    res.writeHead(status, { "content-type": contentType }).end(JSON.stringify(value));
+  };
+const raw =
+  (status: number, body: Buffer | string, contentType: string): Handler =>
+  (_req, res) => {
+    res.writeHead(status, { "content-type": contentType }).end(body);
+  };
 
 const ok = { status: true, status_code: 200, message: "OK", data: { name: "Aisyah" } };
 const refused = { status: false, status_code: 401, message: "Invalid credentials" };

@@ -32,7 +32,10 @@ const log = logger("ApiMethod");
 
 /** The exchange took longer than its operation allows. */
 class RequestTimeout extends Error {
-  constructor(readonly url: string, readonly limitMs: number) {
+  constructor(
+    readonly url: string,
+    readonly limitMs: number,
+  ) {
     super(`no complete reply from ${url} within ${limitMs} ms`);
     this.name = "RequestTimeout";
   }
@@ -255,12 +258,7 @@ export class ApiMethod {
     return undefined;
   }
 
-  private report(
-    operation: ApiOperation,
-    error: unknown,
-    address: string,
-    query: Readonly<Record<string, string>> | undefined,
-  ): void {
+  private report(operation: ApiOperation, error: unknown, address: string, query: Readonly<Record<string, string>> | undefined): void {
     if (error instanceof NetworkFailure) {
       log.error("Network failure:", address, error);
       if (!this.options.quiet) ToastMessage.error(NETWORK_ALERT);

@@ -51,10 +51,12 @@ describe("LocalStorage", () => {
     expect(raw.every((item) => typeof item === "string")).toBe(true);
 
     const back = LocalStorage.getCards()!;
-    expect(back.map((c) => [c.hashUuid, c.studentBalance, c.cardImage])).toEqual([
-      ["a", "1234.0"],
-      ["b", "25.5"],
-    ].map(([id, balance]) => [id, balance, "assets/card/card1.png"]));
+    expect(back.map((c) => [c.hashUuid, c.studentBalance, c.cardImage])).toEqual(
+      [
+        ["a", "1234.0"],
+        ["b", "25.5"],
+      ].map(([id, balance]) => [id, balance, "assets/card/card1.png"]),
+    );
     expect(back[0]).toBeInstanceOf(CardModel);
   });
 

@@ -36,14 +36,10 @@ describe("CommonModel.fromJson", () => {
 describe("CommonModel output", () => {
   it("writes the three keys in order as text, absent ones as null", () => {
     expect(CommonModel.fromJson({}).toJson()).toBe('{"status":null,"status_code":null,"message":null}');
-    expect(CommonModel.fromJson({ message: "Hi", status_code: 200, status: true }).toJson()).toBe(
-      '{"status":true,"status_code":200,"message":"Hi"}',
-    );
+    expect(CommonModel.fromJson({ message: "Hi", status_code: 200, status: true }).toJson()).toBe('{"status":true,"status_code":200,"message":"Hi"}');
   });
 
   it("describes itself with absent fields as null", () => {
-    expect(String(CommonModel.fromJson({ status: false, status_code: 500 }))).toBe(
-      "CommonModel(status: false, statusCode: 500, message: null)",
-    );
+    expect(String(CommonModel.fromJson({ status: false, status_code: 500 }))).toBe("CommonModel(status: false, statusCode: 500, message: null)");
   });
 });

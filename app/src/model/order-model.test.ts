@@ -53,9 +53,12 @@ describe("OrderModel", () => {
 });
 
 describe("ReceiptModel", () => {
-  it.each(["transaction_hash_uuid", "order_id", "transaction_reference", "amount", "card", "merchant_name", "merchant_id", "paid_time"])("refuses a receipt without %s", (key) => {
-    expect(() => ReceiptModel.fromJson({ ...receipt, [key]: undefined })).toThrow(TypeError);
-  });
+  it.each(["transaction_hash_uuid", "order_id", "transaction_reference", "amount", "card", "merchant_name", "merchant_id", "paid_time"])(
+    "refuses a receipt without %s",
+    (key) => {
+      expect(() => ReceiptModel.fromJson({ ...receipt, [key]: undefined })).toThrow(TypeError);
+    },
+  );
 
   it.each(["0.50", "50.00", "999.99", "1,000.00", "12,345,678.90"])("takes the amount %s as it is", (amount) => {
     expect(ReceiptModel.fromJson({ ...receipt, amount }).amount).toBe(amount);

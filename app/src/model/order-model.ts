@@ -5,7 +5,8 @@ export const ORDER_STATUSES = ["pending", "paid", "failed", "under_review"] as c
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 function requireStatus(value: string): OrderStatus {
-  if (!(ORDER_STATUSES as readonly string[]).includes(value)) throw new TypeError(`"status" must be one of ${ORDER_STATUSES.join(", ")}, got "${value.slice(0, 40)}"`);
+  if (!(ORDER_STATUSES as readonly string[]).includes(value))
+    throw new TypeError(`"status" must be one of ${ORDER_STATUSES.join(", ")}, got "${value.slice(0, 40)}"`);
   return value as OrderStatus;
 }
 

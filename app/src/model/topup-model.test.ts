@@ -38,11 +38,13 @@ describe("TopupModel", () => {
   });
 
   const required = Object.keys(order).filter((k) => k !== "phone");
-  it.each(required.flatMap((key) => [
-    [key, "missing", undefined],
-    [key, "null", null],
-    [key, "of another type", key === "is_production" ? "false" : 12],
-  ]))("refuses an order whose %s is %s", (key, _what, value) => {
+  it.each(
+    required.flatMap((key) => [
+      [key, "missing", undefined],
+      [key, "null", null],
+      [key, "of another type", key === "is_production" ? "false" : 12],
+    ]),
+  )("refuses an order whose %s is %s", (key, _what, value) => {
     const json = value === undefined ? without(key) : { ...order, [key]: value };
     expect(() => TopupModel.fromJson(json)).toThrow(TypeError);
   });

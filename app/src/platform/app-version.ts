@@ -11,9 +11,7 @@ export interface AppVersion {
  */
 export function parseAppVersion(text: string): AppVersion {
   const plus = text.indexOf("+");
-  return plus < 0
-    ? { version: text, buildNumber: "" }
-    : { version: text.slice(0, plus), buildNumber: text.slice(plus + 1) };
+  return plus < 0 ? { version: text, buildNumber: "" } : { version: text.slice(0, plus), buildNumber: text.slice(plus + 1) };
 }
 
 /**

@@ -275,11 +275,7 @@ export class WebKeyValueStore implements KeyValueStore {
   private async seal(key: string, text: string): Promise<string> {
     const cryptoKey = await this.vault.obtain();
     const iv = this.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.crypto.subtle.encrypt(
-      { name: "AES-GCM", iv, additionalData: encoder.encode(key) },
-      cryptoKey,
-      encoder.encode(text),
-    );
+    const data = await this.crypto.subtle.encrypt({ name: "AES-GCM", iv, additionalData: encoder.encode(key) }, cryptoKey, encoder.encode(text));
     return JSON.stringify({ iv: toBase64(iv), data: toBase64(new Uint8Array(data)) });
   }
 

@@ -3,8 +3,16 @@ import { createLogger, maskSecrets, type LogEntry } from "./logger";
 
 describe("maskSecrets", () => {
   it.each([
-    ["keys of any case", { Password: "a", TOKEN: "b", Authorization: "Bearer c", OTP: "123456" }, { Password: "***", TOKEN: "***", Authorization: "***", OTP: "***" }],
-    ["keys that contain a secret's name", { password_confirmation: "a", new_password: "b", access_token: "c" }, { password_confirmation: "***", new_password: "***", access_token: "***" }],
+    [
+      "keys of any case",
+      { Password: "a", TOKEN: "b", Authorization: "Bearer c", OTP: "123456" },
+      { Password: "***", TOKEN: "***", Authorization: "***", OTP: "***" },
+    ],
+    [
+      "keys that contain a secret's name",
+      { password_confirmation: "a", new_password: "b", access_token: "c" },
+      { password_confirmation: "***", new_password: "***", access_token: "***" },
+    ],
     ["nested objects and arrays", { user: { cards: [{ id: 1, token: "t" }] } }, { user: { cards: [{ id: 1, token: "***" }] } }],
     ["a secret that is itself an object", { token: { value: "t" } }, { token: "***" }],
     ["a JSON text as a value", { body: '{"email":"e","password":"p"}' }, { body: '{"email":"e","password":"***"}' }],

@@ -38,10 +38,7 @@ const ASSIGNED_PAIR = /(\b[\w.-]*(?:passw(?:or)?d|token|authori[sz]ation|secret|
 const BEARER = /(\bBearer\s+)[\w\-.~+/=]+/gi;
 
 function maskFreeText(text: string): string {
-  return text
-    .replace(BEARER, `$1${MASK}`)
-    .replace(QUOTED_PAIR, `$1"${MASK}"`)
-    .replace(ASSIGNED_PAIR, `$1${MASK}`);
+  return text.replace(BEARER, `$1${MASK}`).replace(QUOTED_PAIR, `$1"${MASK}"`).replace(ASSIGNED_PAIR, `$1${MASK}`);
 }
 
 /**

@@ -130,8 +130,7 @@ const OverlayHost = observer(({ nav, entry }: { nav: RouteNavigator; entry: Over
         aria-modal="true"
         aria-label={label}
         tabIndex={-1}
-        className={entry.kind === "sheet" ? styles.sheet : styles.dialog}
-      >
+        className={entry.kind === "sheet" ? styles.sheet : styles.dialog}>
         <RouteErrorBoundary onLeave={() => nav.close(entry.id)}>
           <Suspense fallback={null}>{content}</Suspense>
         </RouteErrorBoundary>
@@ -171,8 +170,7 @@ export const NavigatorHost = observer(({ nav = navigation }: { nav?: RouteNaviga
                 data-loading={shown.has(entry.id) ? undefined : ""}
                 hidden={!visible}
                 inert={!live}
-                aria-hidden={!live || undefined}
-              >
+                aria-hidden={!live || undefined}>
                 <PageHost nav={nav} entry={entry} onShown={() => markShown(entry.id)} />
               </section>
             ) : (

@@ -69,7 +69,10 @@ describe("Web NFC", () => {
     const tags: NfcTag[] = [];
     const nfc = new WebNfcService(FakeReader);
     await nfc.startSession({ onDiscovered: (t) => tags.push(t) });
-    FakeReader.last!.read([{ recordType: "text", encoding: "utf-8", lang: "en", data: view(ascii("X1")) }, { recordType: "url", data: view(ascii("h")) }]);
+    FakeReader.last!.read([
+      { recordType: "text", encoding: "utf-8", lang: "en", data: view(ascii("X1")) },
+      { recordType: "url", data: view(ascii("h")) },
+    ]);
     FakeReader.last!.dispatchEvent(new Event("readingerror"));
     const records = tags[0].ndef?.cachedMessage?.records ?? [];
     expect(records.map((r) => [r.recordType, [...r.payload]])).toEqual([

@@ -1,8 +1,7 @@
 /** Asks for portrait either way up; browsers that cannot lock simply refuse. */
 export function lockPortrait(): void {
   const orientation = (globalThis.screen as Screen | undefined)?.orientation as
-    | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-    | undefined;
+    (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
   orientation?.lock?.("portrait").catch(() => undefined);
 }
 

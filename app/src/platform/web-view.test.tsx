@@ -66,11 +66,7 @@ describe("WebViewController", () => {
     view.attach(host);
     view.frameLoaded(null);
     expect(navigated).toEqual(["data:text/html;charset=utf-8,%3Cp%3Ehi"]);
-    expect(events).toEqual([
-      "request data:text/html;charset=utf-8,%3Cp%3Ehi",
-      "started data:text/html;charset=utf-8,%3Cp%3Ehi",
-      "finished null",
-    ]);
+    expect(events).toEqual(["request data:text/html;charset=utf-8,%3Cp%3Ehi", "started data:text/html;charset=utf-8,%3Cp%3Ehi", "finished null"]);
   });
 
   it("goes nowhere when the delegate refuses", async () => {

@@ -36,10 +36,7 @@ it("takes the build's addresses without their trailing slashes", async () => {
   expect(buildSettings.serviceBaseUrl).toBe("http://127.0.0.1:8080");
   expect(buildSettings.gatewaySandboxUrl).toBe("http://127.0.0.1:8081");
   expect(buildSettings.nfcSimulation).toBe(true);
-  expect([apiUrl("/api/cards"), apiUrl("api/login")]).toEqual([
-    "http://127.0.0.1:8080/api/cards",
-    "http://127.0.0.1:8080/api/login",
-  ]);
+  expect([apiUrl("/api/cards"), apiUrl("api/login")]).toEqual(["http://127.0.0.1:8080/api/cards", "http://127.0.0.1:8080/api/login"]);
 });
 
 it.each([

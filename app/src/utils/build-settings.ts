@@ -27,9 +27,7 @@ export interface BuildSettings {
 
 export const buildSettings: BuildSettings = Object.freeze({
   serviceBaseUrl: withoutTrailingSlash(setting(import.meta.env.VITE_SERVICE_BASE_URL) ?? servedOrigin()),
-  gatewayProductionUrl: withoutTrailingSlash(
-    setting(import.meta.env.VITE_GATEWAY_PRODUCTION_URL) ?? "https://app.senangpay.my",
-  ),
+  gatewayProductionUrl: withoutTrailingSlash(setting(import.meta.env.VITE_GATEWAY_PRODUCTION_URL) ?? "https://app.senangpay.my"),
   gatewaySandboxUrl: withoutTrailingSlash(setting(import.meta.env.VITE_GATEWAY_SANDBOX_URL) ?? "https://sandbox.senangpay.my"),
   nfcSimulation: nfcSimulation === undefined ? import.meta.env.DEV : nfcSimulation === "true",
 });

@@ -61,7 +61,12 @@ describe("fitPortraitFrame", () => {
   });
 
   it("never makes the frame wider than the window", () => {
-    for (const [w, h] of [[500, 600], [1000, 700], [300, 2000], [2000, 300]]) {
+    for (const [w, h] of [
+      [500, 600],
+      [1000, 700],
+      [300, 2000],
+      [2000, 300],
+    ]) {
       const frame = fitPortraitFrame(w, h);
       expect(frame.width).toBeLessThanOrEqual(w);
       expect(frame.height).toBe(h);

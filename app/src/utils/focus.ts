@@ -4,15 +4,7 @@
  * document. Pages under the top one are `inert`, so their controls never count.
  */
 
-const FOCUSABLE = [
-  "input:not([type=hidden])",
-  "select",
-  "textarea",
-  "button",
-  "a[href]",
-  "[tabindex]",
-  "[contenteditable=true]",
-].join(",");
+const FOCUSABLE = ["input:not([type=hidden])", "select", "textarea", "button", "a[href]", "[tabindex]", "[contenteditable=true]"].join(",");
 
 function scopeOf(el: Element | null): ParentNode {
   return el?.closest("[role=dialog],[data-focus-scope]") ?? document;
@@ -55,10 +47,7 @@ export const AppFocus = {
     const root = scope ?? scopeOf(current);
     const all = Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(canTakeFocus);
     // Tab order: positive tabindex first (in order), then document order.
-    const ordered = [
-      ...all.filter((e) => e.tabIndex > 0).sort((a, b) => a.tabIndex - b.tabIndex),
-      ...all.filter((e) => e.tabIndex === 0),
-    ];
+    const ordered = [...all.filter((e) => e.tabIndex > 0).sort((a, b) => a.tabIndex - b.tabIndex), ...all.filter((e) => e.tabIndex === 0)];
     if (ordered.length === 0) return;
     const i = current ? ordered.indexOf(current) : -1;
     ordered[(i + 1) % ordered.length].focus();

@@ -37,12 +37,7 @@ const loadDialog = () => (dialogModule ??= import("./phone-number-field/country-
 function SelectionOverlay({ dialog }: { dialog: DialogModule }) {
   const entry = useRouteEntry();
   const { CountrySelectionDialog } = dialog;
-  return (
-    <CountrySelectionDialog
-      onSelect={(country) => navigation.close(entry.id, country)}
-      onClose={() => navigation.close(entry.id)}
-    />
-  );
+  return <CountrySelectionDialog onSelect={(country) => navigation.close(entry.id, country)} onClose={() => navigation.close(entry.id)} />;
 }
 
 /**
@@ -85,9 +80,7 @@ export const CountryCodePickerWidget = observer(function CountryCodePickerWidget
     if (opening.current) return;
     opening.current = true;
     void loadDialog()
-      .then((dialog) =>
-        navigation.showDialog<Country>(() => <SelectionOverlay dialog={dialog} />, { label: "Select country", barrier: "grey" }),
-      )
+      .then((dialog) => navigation.showDialog<Country>(() => <SelectionOverlay dialog={dialog} />, { label: "Select country", barrier: "grey" }))
       .then((country) => {
         if (!country) return;
         setSelection(country);
@@ -121,8 +114,7 @@ export const CountryCodePickerWidget = observer(function CountryCodePickerWidget
         className={styles.picker}
         aria-label={`Country: ${selection.name} ${selection.dialCode}`}
         aria-haspopup="dialog"
-        onClick={open}
-      >
+        onClick={open}>
         {url ? <img className={styles.flag} src={url} alt="" /> : <span className={styles.flag} aria-hidden="true" />}
         <span className={styles.code}>{selection.dialCode}</span>
       </button>

@@ -28,7 +28,11 @@ function hashCode(parentId: number, purpose: CodePurpose, code: string): string 
  * process: PostgreSQL locks the updated row, and on SQLite every transaction already writes alone.
  */
 export async function holdAccount(trx: Db, parentId: number): Promise<void> {
-  await trx.updateTable("parents").set((eb) => ({ verified_at: eb.ref("verified_at") })).where("id", "=", parentId).execute();
+  await trx
+    .updateTable("parents")
+    .set((eb) => ({ verified_at: eb.ref("verified_at") }))
+    .where("id", "=", parentId)
+    .execute();
 }
 
 /** A fresh six-digit code; only its hash is kept, and it replaces any earlier code for the same purpose. */
@@ -45,7 +49,14 @@ export async function issueCode(db: Db, parentId: number, purpose: CodePurpose, 
   const code = randomInt(0, 1_000_000).toString().padStart(6, "0");
   const { id } = await db
     .insertInto("codes")
-    .values({ parent_id: parentId, purpose, code_hash: hashCode(parentId, purpose, code), expires_at: now + CODE_LIFETIME_MS, used_at: null, created_at: now })
+    .values({
+      parent_id: parentId,
+      purpose,
+      code_hash: hashCode(parentId, purpose, code),
+      expires_at: now + CODE_LIFETIME_MS,
+      used_at: null,
+      created_at: now,
+    })
     .returning("id")
     .executeTakeFirstOrThrow();
   return { id, code };

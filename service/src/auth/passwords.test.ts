@@ -57,7 +57,14 @@ describe("password rules", () => {
     ["abc12", ["The password must be at least 8 characters."]],
     ["Secretpass", ["The password must contain at least one digit."]],
     ["12345678", ["The password must contain at least one letter."]],
-    ["!!!!", ["The password must be at least 8 characters.", "The password must contain at least one letter.", "The password must contain at least one digit."]],
+    [
+      "!!!!",
+      [
+        "The password must be at least 8 characters.",
+        "The password must contain at least one letter.",
+        "The password must contain at least one digit.",
+      ],
+    ],
     ["a1".repeat(65), ["The password may not be longer than 128 characters."]],
   ])("%j breaks %j", (password, problems) => {
     expect(passwordProblems(password)).toEqual(problems);

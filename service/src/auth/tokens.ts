@@ -8,7 +8,10 @@ export function sha256(text: string): string {
 /** A fresh bearer token for the parent; only its hash is stored. */
 export async function issueToken(db: Db, parentId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString("base64url");
-  await db.insertInto("tokens").values({ token_hash: sha256(token), parent_id: parentId, created_at: now, revoked_at: null }).execute();
+  await db
+    .insertInto("tokens")
+    .values({ token_hash: sha256(token), parent_id: parentId, created_at: now, revoked_at: null })
+    .execute();
   return token;
 }
 

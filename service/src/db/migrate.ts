@@ -55,7 +55,9 @@ async function appliedNames(db: Kysely<Database>): Promise<Set<string>> {
 /** Brings the schema up to date; processes that start together apply each migration once. */
 export async function migrate(store: Store, now: () => number = Date.now): Promise<void> {
   await locked(store, (trx) =>
-    sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at ${sql.raw(store.dialect === "postgres" ? "BIGINT" : "INTEGER")} NOT NULL)`.execute(trx),
+    sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at ${sql.raw(store.dialect === "postgres" ? "BIGINT" : "INTEGER")} NOT NULL)`.execute(
+      trx,
+    ),
   );
   for (const migration of MIGRATIONS) {
     await locked(store, async (trx) => {

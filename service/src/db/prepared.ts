@@ -6,7 +6,11 @@ import type { Db } from "./store.ts";
  * for its arguments, so it must use each argument as one plain value (no lists, no branching on it).
  * For the few reads every signed-in request makes, where building the query cost more than running it.
  */
-export function prepared<A extends (string | number)[], R>(db: Db, build: (...args: A) => Compilable<R>, arity: A["length"]): (...args: A) => Promise<R[]> {
+export function prepared<A extends (string | number)[], R>(
+  db: Db,
+  build: (...args: A) => Compilable<R>,
+  arity: A["length"],
+): (...args: A) => Promise<R[]> {
   const standIns = Array.from({ length: arity }, (_, i) => `\u0000arg${i}\u0000`);
   const compiled = build(...(standIns as A)).compile();
   const slots = compiled.parameters.map((value) => standIns.indexOf(value as string));

@@ -47,7 +47,15 @@ afterEach(async () => {
 
 /** The seven fields as the app's generated page posts them. */
 function formOf(o: TopupReply): Record<string, string> {
-  return { detail: o.detail, amount: o.amount, order_id: o.order_id, name: o.name, email: o.email, phone: o.phone.replaceAll("|", ""), hash: o.hash_pg };
+  return {
+    detail: o.detail,
+    amount: o.amount,
+    order_id: o.order_id,
+    name: o.name,
+    email: o.email,
+    phone: o.phone.replaceAll("|", ""),
+    hash: o.hash_pg,
+  };
 }
 
 function postForm(url: string, fields: Record<string, string>) {
@@ -64,7 +72,9 @@ const unescape = (s: string) => s.replace(/&#(\d+);/g, (_m, n: string) => String
 /** Submits the payment page's form with one of its buttons, as the payer's frame would. */
 async function press(page: string, outcome: "pay" | "cancel") {
   const action = unescape(/<form method="POST" action="([^"]+)">/.exec(page)![1]);
-  const fields = Object.fromEntries([...page.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)].map((m) => [unescape(m[1]), unescape(m[2])]));
+  const fields = Object.fromEntries(
+    [...page.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)].map((m) => [unescape(m[1]), unescape(m[2])]),
+  );
   return postForm(action, { ...fields, outcome });
 }
 
@@ -97,10 +107,15 @@ describe("the payment page", () => {
     ["a hash of another amount", `/payment/${MERCHANT}`, () => ({ ...formOf(order), amount: "500.00" }), 403],
     ["another merchant", "/payment/100000043", () => formOf(order), 404],
     ["a missing field", `/payment/${MERCHANT}`, () => ({ ...formOf(order), email: undefined as unknown as string }), 400],
-    ["a detail the gateway does not take", `/payment/${MERCHANT}`, () => {
-      const detail = `Top "up" <3`;
-      return { ...formOf(order), detail, hash: orderHash(SECRET, detail, order.amount, order.order_id) };
-    }, 400],
+    [
+      "a detail the gateway does not take",
+      `/payment/${MERCHANT}`,
+      () => {
+        const detail = `Top "up" <3`;
+        return { ...formOf(order), detail, hash: orderHash(SECRET, detail, order.amount, order.order_id) };
+      },
+      400,
+    ],
   ])("refuses %s with a page that offers no payment", async (_name, url, fields, status) => {
     const all = Object.fromEntries(Object.entries(fields()).filter(([, v]) => v !== undefined));
     const res = await postForm(url, all);
@@ -164,7 +179,13 @@ describe("paying and cancelling", () => {
   });
 
   it("refuses to complete an order whose signature does not match", async () => {
-    const res = await postForm(`/payment/${MERCHANT}/complete`, { detail: order.detail, amount: "500.00", order_id: order.order_id, hash: order.hash_pg, outcome: "pay" });
+    const res = await postForm(`/payment/${MERCHANT}/complete`, {
+      detail: order.detail,
+      amount: "500.00",
+      order_id: order.order_id,
+      hash: order.hash_pg,
+      outcome: "pay",
+    });
     expect(res.statusCode).toBe(403);
     expect(notified).toEqual([]);
     expect(await balanceSen(t.ctx, card.id)).toBe(1_000);
@@ -196,7 +217,15 @@ describe("the order-status query", () => {
       expect(res.json()).toEqual({
         status: true,
         msg: "Query successful",
-        data: [{ order_id: order.order_id, payment_status: "paid", amount_paid: "50.00", transaction_reference: reference, status_msg: "Payment_was_successful" }],
+        data: [
+          {
+            order_id: order.order_id,
+            payment_status: "paid",
+            amount_paid: "50.00",
+            transaction_reference: reference,
+            status_msg: "Payment_was_successful",
+          },
+        ],
       });
     }
   });

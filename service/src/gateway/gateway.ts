@@ -100,7 +100,12 @@ export async function buildGateway(ctx: ServiceContext, options: GatewayOptions 
 
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) ctx.log.error("gateway.server_error", { method: request.method, route: request.routeOptions.url ?? "unmatched", reason: (error as Error).message });
+    if (status === 500)
+      ctx.log.error("gateway.server_error", {
+        method: request.method,
+        route: request.routeOptions.url ?? "unmatched",
+        reason: (error as Error).message,
+      });
     return refuse(reply, status, "Request refused", "The sandbox could not read this request.");
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, "Not found", "There is no sandbox page at this address."));

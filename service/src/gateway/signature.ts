@@ -21,7 +21,9 @@ export function queryHash(secret: string, merchantId: string, orderId: string): 
 
 /** The same query signed in the gateway's older MD5 form, which merchants may still use. */
 export function queryHashMd5(secret: string, merchantId: string, orderId: string): string {
-  return createHash("md5").update(merchantId + secret + orderId, "utf8").digest("hex");
+  return createHash("md5")
+    .update(merchantId + secret + orderId, "utf8")
+    .digest("hex");
 }
 
 /** Compares a received signature with the expected one without leaking, through timing, how much of it matched. */

@@ -26,7 +26,13 @@ export async function createOrder(app: FastifyInstance, parent: TestParent, hash
 
 /** A result signed the way the gateway signs it. */
 export function signedResult(secret: string, statusId: string, orderId: string, transactionId = "14363538840", msg = "Payment_was_successful") {
-  return { status_id: statusId, order_id: orderId, transaction_id: transactionId, msg, hash: returnHash(secret, statusId, orderId, transactionId, msg) };
+  return {
+    status_id: statusId,
+    order_id: orderId,
+    transaction_id: transactionId,
+    msg,
+    hash: returnHash(secret, statusId, orderId, transactionId, msg),
+  };
 }
 
 export async function balanceSen(ctx: ServiceContext, cardId: number): Promise<number> {

@@ -40,7 +40,11 @@ export class RateLimiter {
       .execute();
     if (++this.hitsSincePrune >= 1_000) {
       this.hitsSincePrune = 0;
-      await this.db.deleteFrom("rate_limits").where("window_start", "<", previous - this.windowMs).where("key", "like", `${this.name}:%`).execute();
+      await this.db
+        .deleteFrom("rate_limits")
+        .where("window_start", "<", previous - this.windowMs)
+        .where("key", "like", `${this.name}:%`)
+        .execute();
     }
     return true;
   }

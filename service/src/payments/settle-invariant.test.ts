@@ -38,7 +38,14 @@ const order = fc.nat({ max: ORDERS - 1 });
 const processIndex = fc.nat({ max: 1 });
 const claim = fc.constantFrom<"0" | "1">("0", "1");
 const event: fc.Arbitrary<Event> = fc.oneof(
-  { arbitrary: fc.record({ kind: fc.constant("settle" as const), order, to: fc.constantFrom("paid" as const, "paidOther" as const, "failed" as const) }), weight: 3 },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant("settle" as const),
+      order,
+      to: fc.constantFrom("paid" as const, "paidOther" as const, "failed" as const),
+    }),
+    weight: 3,
+  },
   { arbitrary: fc.record({ kind: fc.constant("callback" as const), order, process: processIndex, claim }), weight: 3 },
   { arbitrary: fc.record({ kind: fc.constant("return" as const), order, process: processIndex, claim, post: fc.boolean() }), weight: 2 },
   { arbitrary: fc.record({ kind: fc.constant("reconcile" as const), process: processIndex }), weight: 2 },
@@ -178,7 +185,11 @@ describe("crediting top-ups", () => {
           const db = a.ctx.db;
           const expected = { pending: "pending", paid: "paid", paidOther: "under_review", failed: "failed" } as const;
           for (const [i, id] of ids.entries()) {
-            const row = await db.selectFrom("orders").select(["status", "transaction_hash_uuid"]).where("order_id", "=", id).executeTakeFirstOrThrow();
+            const row = await db
+              .selectFrom("orders")
+              .select(["status", "transaction_hash_uuid"])
+              .where("order_id", "=", id)
+              .executeTakeFirstOrThrow();
             const credits = await db.selectFrom("transactions").select("amount_sen").where("hash_uuid", "=", row.transaction_hash_uuid!).execute();
             const receipts = await db.selectFrom("receipts").select("amount_sen").where("order_id", "=", id).execute();
             expect(row.status).toBe(expected[truth[i]]);

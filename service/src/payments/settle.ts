@@ -220,7 +220,9 @@ export async function checkOrder(ctx: ServiceContext, orderId: string, trigger: 
     ctx.metrics.credits.inc();
     ctx.log.info("payment.credited", { order_id: orderId, trigger, amount: formatSen(before.amount_sen) });
     // The credit stands whatever happens to the mail.
-    await mailReceipt(ctx, orderId).catch((error: unknown) => ctx.log.error("receipt.mail_failed", { order_id: orderId, reason: (error as Error).message }));
+    await mailReceipt(ctx, orderId).catch((error: unknown) =>
+      ctx.log.error("receipt.mail_failed", { order_id: orderId, reason: (error as Error).message }),
+    );
   }
   return { order, answered: true };
 }
@@ -241,7 +243,8 @@ function receiptTime(ms: number, timeZone: string | undefined): string {
 /** The receipt, by mail to the parent who paid. */
 async function mailReceipt(ctx: ServiceContext, orderId: string): Promise<void> {
   const receipt = await findReceiptOfOrder(ctx.db, orderId);
-  const parent = receipt && (await ctx.db.selectFrom("parents").select(["email", "first_name"]).where("id", "=", receipt.parent_id).executeTakeFirst());
+  const parent =
+    receipt && (await ctx.db.selectFrom("parents").select(["email", "first_name"]).where("id", "=", receipt.parent_id).executeTakeFirst());
   if (!receipt || !parent) return;
   const amount = `RM ${formatSen(receipt.amount_sen)}`;
   const text = [

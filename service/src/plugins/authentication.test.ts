@@ -52,12 +52,18 @@ describe("routes for signed-in parents", () => {
     const headers = await credentials(parent);
     for (const [method, url, payload] of PROTECTED) {
       const reply = await s.app.inject({ method, url, headers, ...(payload && { payload }) });
-      expect({ route: `${method} ${url}`, status: reply.statusCode, body: reply.json() }).toEqual({ route: `${method} ${url}`, status: 401, body: UNAUTHENTICATED });
+      expect({ route: `${method} ${url}`, status: reply.statusCode, body: reply.json() }).toEqual({
+        route: `${method} ${url}`,
+        status: 401,
+        body: UNAUTHENTICATED,
+      });
     }
     // The card look-up would have connected the card; the top-up would have written an order.
     expect(await s.ctx.db.selectFrom("parent_cards").selectAll().execute()).toEqual([]);
     expect(await s.ctx.db.selectFrom("orders").selectAll().execute()).toEqual([]);
-    expect(await s.ctx.db.selectFrom("parents").select("first_name").where("id", "=", parent.id).executeTakeFirstOrThrow()).toEqual({ first_name: "Test" });
+    expect(await s.ctx.db.selectFrom("parents").select("first_name").where("id", "=", parent.id).executeTakeFirstOrThrow()).toEqual({
+      first_name: "Test",
+    });
   });
 });
 

@@ -18,7 +18,8 @@ export const errorEnvelope = sharedPlugin<{ log: EventLog }>("mirel-error-envelo
     }
     const status = typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     // The route's pattern, not the address: a query may carry what does not belong in a log.
-    if (status === 500) log.error("http.server_error", { method: request.method, route: request.routeOptions.url ?? "unmatched", reason: error.message });
+    if (status === 500)
+      log.error("http.server_error", { method: request.method, route: request.routeOptions.url ?? "unmatched", reason: error.message });
     const message =
       status === 413 ? "The request is too large." : status === 500 ? "Something went wrong on our side." : "The request could not be read.";
     return reply.code(status).send({ status: false, status_code: status, message, data: null });

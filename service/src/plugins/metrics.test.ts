@@ -25,7 +25,9 @@ describe("the request metrics", () => {
       );
       expect(counted).toHaveLength(4);
       expect(await metrics.registry.metrics()).not.toMatch(/A1|B2|C3|secret/);
-      const latency = (await metrics.latency.get()).values.find((v) => v.metricName === "mirel_http_request_duration_seconds_count" && v.labels.route === "/cards/:id");
+      const latency = (await metrics.latency.get()).values.find(
+        (v) => v.metricName === "mirel_http_request_duration_seconds_count" && v.labels.route === "/cards/:id",
+      );
       expect(latency?.value).toBe(3);
     } finally {
       await app.close();

@@ -18,7 +18,11 @@ function mark<T extends FastifyPluginAsync<never>>(plugin: T, name: string, need
 }
 
 /** A plugin whose decorators, hooks and handlers apply to the instance that registers it and all below. */
-export function sharedPlugin<Options extends object>(name: string, plugin: FastifyPluginAsync<Options>, needs: PluginNeeds = {}): FastifyPluginAsync<Options> {
+export function sharedPlugin<Options extends object>(
+  name: string,
+  plugin: FastifyPluginAsync<Options>,
+  needs: PluginNeeds = {},
+): FastifyPluginAsync<Options> {
   return mark(plugin as FastifyPluginAsync<never>, name, needs, true) as FastifyPluginAsync<Options>;
 }
 

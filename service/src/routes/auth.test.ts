@@ -48,7 +48,10 @@ async function mailCount(): Promise<number> {
 }
 
 async function parentCount(): Promise<number> {
-  const { count } = await svc.ctx.db.selectFrom("parents").select((eb) => eb.fn.countAll<number>().as("count")).executeTakeFirstOrThrow();
+  const { count } = await svc.ctx.db
+    .selectFrom("parents")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .executeTakeFirstOrThrow();
   return count;
 }
 
@@ -90,7 +93,13 @@ describe("sign-up, code and sign-in", () => {
   });
 
   it("keeps the typed password exactly and trims the address fields", async () => {
-    const id = await register({ email: "  Aisha@Example.test ", first_name: " Aisha ", phone: "", password: " Secret123 ", password_confirmation: " Secret123 " });
+    const id = await register({
+      email: "  Aisha@Example.test ",
+      first_name: " Aisha ",
+      phone: "",
+      password: " Secret123 ",
+      password_confirmation: " Secret123 ",
+    });
     await post("/api/check-token-register", { id, otp: await latestCode(svc.ctx) });
     expect((await post("/api/login", { email: "aisha@example.test", password: "Secret123" })).status).toBe(401);
     const login = await post("/api/login", { email: "AISHA@example.test ", password: " Secret123 " });

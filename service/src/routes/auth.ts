@@ -43,8 +43,15 @@ const registerBody = z.object({
   password_confirmation: z.string({ error: typeError("password confirmation") }),
 });
 const loginBody = z.object({
-  email: z.string({ error: typeError("email") }).trim().min(1, "The email field is required.").max(254, "The email may not be longer than 254 characters."),
-  password: z.string({ error: typeError("password") }).min(1, "The password field is required.").max(1024, "The password is too long."),
+  email: z
+    .string({ error: typeError("email") })
+    .trim()
+    .min(1, "The email field is required.")
+    .max(254, "The email may not be longer than 254 characters."),
+  password: z
+    .string({ error: typeError("password") })
+    .min(1, "The password field is required.")
+    .max(1024, "The password is too long."),
 });
 const forgotBody = z.object({ email: emailText });
 const requestOtpBody = z.object({ id: accountId });
@@ -128,7 +135,10 @@ export const authRoutes = routePlugin("mirel-auth-routes", async (app, { ctx }) 
 
   const parents = () => db.selectFrom("parents").select(["id", "first_name", "last_name", "email", "password_hash", "verified_at"]);
   // Addresses compare without case, as the unique index on lower(email) does.
-  const findByEmail = (email: string) => parents().where(sql`lower(email)`, "=", sql<string>`lower(${email})`).executeTakeFirst();
+  const findByEmail = (email: string) =>
+    parents()
+      .where(sql`lower(email)`, "=", sql<string>`lower(${email})`)
+      .executeTakeFirst();
   const findById = (id: number) => parents().where("id", "=", id).executeTakeFirst();
   const dropUnverified = (trx: Db, id: number) => trx.deleteFrom("parents").where("id", "=", id).where("verified_at", "is", null).execute();
 
@@ -282,7 +292,12 @@ export const authRoutes = routePlugin("mirel-auth-routes", async (app, { ctx }) 
 
     if (needsRehash(parent.password_hash, ctx.settings.scrypt)) {
       const fresh = await hashPassword(password, ctx.settings.scrypt);
-      await db.updateTable("parents").set({ password_hash: fresh }).where("id", "=", parent.id).where("password_hash", "=", parent.password_hash).execute();
+      await db
+        .updateTable("parents")
+        .set({ password_hash: fresh })
+        .where("id", "=", parent.id)
+        .where("password_hash", "=", parent.password_hash)
+        .execute();
     }
     const token = await issueToken(db, parent.id, ctx.now());
     const name = `${parent.first_name} ${parent.last_name}`.trim();

@@ -133,7 +133,8 @@ describe("GET /api/cards/{hash_uuid}/transaction", () => {
     const base = 1_760_000_000;
     const topup = await addTransaction(s.ctx, card.id, base, { isDebet: 0, amountSen: 5000 });
     const ids = [topup];
-    for (let i = 1; i <= 12; i++) ids.push(await addTransaction(s.ctx, card.id, base + i * 3600, { amountSen: 150 + i, merchant: { name: `Stall ${i}`, code: `M${i}` } }));
+    for (let i = 1; i <= 12; i++)
+      ids.push(await addTransaction(s.ctx, card.id, base + i * 3600, { amountSen: 150 + i, merchant: { name: `Stall ${i}`, code: `M${i}` } }));
     // Same second as the newest: the later record counts as newer.
     ids.push(await addTransaction(s.ctx, card.id, base + 12 * 3600, { amountSen: 125_000, merchant: null }));
 

@@ -21,7 +21,11 @@ interface CardIdRow extends CardRow {
 
 async function findCard(db: Db, hashUuid: string): Promise<CardIdRow | undefined> {
   if (hashUuid.length === 0 || hashUuid.length > MAX_ID_LENGTH) return undefined;
-  return db.selectFrom("cards as c").select(["c.id", ...CARD_COLUMNS]).where("c.hash_uuid", "=", hashUuid).executeTakeFirst();
+  return db
+    .selectFrom("cards as c")
+    .select(["c.id", ...CARD_COLUMNS])
+    .where("c.hash_uuid", "=", hashUuid)
+    .executeTakeFirst();
 }
 
 /** The parent's connected card by its identifier; another parent's card reads as unknown. */
@@ -36,57 +40,61 @@ export async function findParentCard(db: Db, parentId: number, hashUuid: string)
 }
 
 /** The parent's cards: the list, connecting one by its identifier, and its recent transactions. */
-export const cardRoutes = routePlugin("mirel-card-routes", async (app, { ctx }) => {
-  const { db } = ctx;
-  // Identifiers are not secret, so guessing them must stay slow; every process counts into the same limit.
-  const lookups = new RateLimiter(db, "card-lookups", LOOKUPS_PER_MINUTE * ctx.settings.rateLimitScale, 60_000, ctx.now);
+export const cardRoutes = routePlugin(
+  "mirel-card-routes",
+  async (app, { ctx }) => {
+    const { db } = ctx;
+    // Identifiers are not secret, so guessing them must stay slow; every process counts into the same limit.
+    const lookups = new RateLimiter(db, "card-lookups", LOOKUPS_PER_MINUTE * ctx.settings.rateLimitScale, 60_000, ctx.now);
 
-  const listCards = prepared(
-    db,
-    (parentId: number) =>
-      db
-        .selectFrom("parent_cards as pc")
-        .innerJoin("cards as c", "c.id", "pc.card_id")
-        .select(CARD_COLUMNS)
-        .where("pc.parent_id", "=", parentId)
-        .orderBy("pc.connected_at")
-        .orderBy("pc.card_id"),
-    1,
-  );
+    const listCards = prepared(
+      db,
+      (parentId: number) =>
+        db
+          .selectFrom("parent_cards as pc")
+          .innerJoin("cards as c", "c.id", "pc.card_id")
+          .select(CARD_COLUMNS)
+          .where("pc.parent_id", "=", parentId)
+          .orderBy("pc.connected_at")
+          .orderBy("pc.card_id"),
+      1,
+    );
 
-  const signedIn = { preHandler: app.requireParent };
+    const signedIn = { preHandler: app.requireParent };
 
-  app.get("/cards", signedIn, async (request, reply) => send(reply, (await listCards(request.parentId)).map(cardRecord)));
+    app.get("/cards", signedIn, async (request, reply) => send(reply, (await listCards(request.parentId)).map(cardRecord)));
 
-  // Holding the card to the phone is the proof of custody: the look-up connects it.
-  app.get("/cards/:hash_uuid", signedIn, async (request, reply) => {
-    const { parentId } = request;
-    if (!(await lookups.hit(String(parentId)))) throw new ApiError(429, "Too many card look-ups. Please wait a minute and try again.");
-    const { hash_uuid } = parse(cardParams, request.params);
-    const card = await findCard(db, hash_uuid);
-    if (!card) throw new ApiError(404, NOT_FOUND);
-    // A card this parent already holds conflicts and inserts nothing.
-    const { numInsertedOrUpdatedRows } = await db
-      .insertInto("parent_cards")
-      .values({ parent_id: parentId, card_id: card.id, connected_at: ctx.now() })
-      .onConflict((oc) => oc.columns(["parent_id", "card_id"]).doNothing())
-      .executeTakeFirstOrThrow();
-    const added = (numInsertedOrUpdatedRows ?? 0n) > 0n;
-    return send(reply, cardRecord(card), { message: added ? "Card connected." : "Card found." });
-  });
+    // Holding the card to the phone is the proof of custody: the look-up connects it.
+    app.get("/cards/:hash_uuid", signedIn, async (request, reply) => {
+      const { parentId } = request;
+      if (!(await lookups.hit(String(parentId)))) throw new ApiError(429, "Too many card look-ups. Please wait a minute and try again.");
+      const { hash_uuid } = parse(cardParams, request.params);
+      const card = await findCard(db, hash_uuid);
+      if (!card) throw new ApiError(404, NOT_FOUND);
+      // A card this parent already holds conflicts and inserts nothing.
+      const { numInsertedOrUpdatedRows } = await db
+        .insertInto("parent_cards")
+        .values({ parent_id: parentId, card_id: card.id, connected_at: ctx.now() })
+        .onConflict((oc) => oc.columns(["parent_id", "card_id"]).doNothing())
+        .executeTakeFirstOrThrow();
+      const added = (numInsertedOrUpdatedRows ?? 0n) > 0n;
+      return send(reply, cardRecord(card), { message: added ? "Card connected." : "Card found." });
+    });
 
-  app.get("/cards/:hash_uuid/transaction", signedIn, async (request, reply) => {
-    const { parentId } = request;
-    const { hash_uuid } = parse(cardParams, request.params);
-    const card = await findParentCard(db, parentId, hash_uuid);
-    if (!card) throw new ApiError(404, NOT_FOUND);
-    const { limit } = parse(recentQuery, request.query);
-    const rows = await selectTransactions(db)
-      .where("t.card_id", "=", card.id)
-      .orderBy("t.time", "desc")
-      .orderBy("t.id", "desc")
-      .limit(limit)
-      .execute();
-    return send(reply, rows.map(transactionRecord));
-  });
-}, SIGNED_IN);
+    app.get("/cards/:hash_uuid/transaction", signedIn, async (request, reply) => {
+      const { parentId } = request;
+      const { hash_uuid } = parse(cardParams, request.params);
+      const card = await findParentCard(db, parentId, hash_uuid);
+      if (!card) throw new ApiError(404, NOT_FOUND);
+      const { limit } = parse(recentQuery, request.query);
+      const rows = await selectTransactions(db)
+        .where("t.card_id", "=", card.id)
+        .orderBy("t.time", "desc")
+        .orderBy("t.id", "desc")
+        .limit(limit)
+        .execute();
+      return send(reply, rows.map(transactionRecord));
+    });
+  },
+  SIGNED_IN,
+);

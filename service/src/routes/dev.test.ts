@@ -74,8 +74,17 @@ describe("the development clock", () => {
   it("reads, steps forward by exactly what is asked, again, and returns to real time", async () => {
     s = await testService();
     const start = s.ctx.now();
-    expect(await clock("GET")).toEqual({ status: 200, body: { status: true, status_code: 200, message: "OK", data: { now: start } }, cache: "no-store" });
-    expect((await clock("POST", { advance_ms: 90_000 })).body).toEqual({ status: true, status_code: 200, message: "OK", data: { now: start + 90_000 } });
+    expect(await clock("GET")).toEqual({
+      status: 200,
+      body: { status: true, status_code: 200, message: "OK", data: { now: start } },
+      cache: "no-store",
+    });
+    expect((await clock("POST", { advance_ms: 90_000 })).body).toEqual({
+      status: true,
+      status_code: 200,
+      message: "OK",
+      data: { now: start + 90_000 },
+    });
     expect((await clock("POST", { advance_ms: 0 })).body.data).toEqual({ now: start + 90_000 });
     expect((await clock("POST", { advance_ms: MAX_CLOCK_STEP_MS })).body.data).toEqual({ now: start + 90_000 + MAX_CLOCK_STEP_MS });
     expect((await clock("GET")).body.data).toEqual({ now: start + 90_000 + MAX_CLOCK_STEP_MS });
@@ -86,7 +95,13 @@ describe("the development clock", () => {
 
   it("opens a code's resend window and ends its lifetime for the whole service, mail stamps included", async () => {
     s = await testService();
-    const signUp = { first_name: "Aisha", last_name: "Rahman", email: "aisha@example.test", password: "Secret123", password_confirmation: "Secret123" };
+    const signUp = {
+      first_name: "Aisha",
+      last_name: "Rahman",
+      email: "aisha@example.test",
+      password: "Secret123",
+      password_confirmation: "Secret123",
+    };
     const { id } = (await post("/api/register", signUp)).body.data;
     const first = await latestCode(s.ctx);
     expect((await post("/api/request-otp", { id })).status).toBe(429);
@@ -101,7 +116,10 @@ describe("the development clock", () => {
     // The newest code dies a lifetime after it was sent, by the moved clock.
     const second = await latestCode(s.ctx);
     await clock("POST", { advance_ms: CODE_LIFETIME_MS });
-    expect(await post("/api/check-token-register", { id, otp: second })).toMatchObject({ status: 422, body: { message: "The code has expired. Please ask for a new one." } });
+    expect(await post("/api/check-token-register", { id, otp: second })).toMatchObject({
+      status: 422,
+      body: { message: "The code has expired. Please ask for a new one." },
+    });
     if (first !== second) expect((await post("/api/check-token-register", { id, otp: first })).status).toBe(422);
   });
 

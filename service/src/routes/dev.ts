@@ -111,7 +111,10 @@ export const devRoutes = routePlugin("mirel-dev-routes", async (app, { ctx }) =>
       .orderBy("c.id")
       .execute();
     // PostgreSQL answers EXISTS with a boolean, SQLite with 0 or 1.
-    return send(reply, rows.map((r): DevCard => ({ ...r, connected: Boolean(r.connected) })));
+    return send(
+      reply,
+      rows.map((r): DevCard => ({ ...r, connected: Boolean(r.connected) })),
+    );
   });
 
   // Steps go forward only; DELETE is the one way back, to real time. Every reader of ctx.now moves with it.

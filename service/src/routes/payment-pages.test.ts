@@ -21,10 +21,21 @@ afterEach(async () => {
 });
 
 type Fields = Record<string, string>;
-const callback = (fields: Fields) => t.app.inject({ method: "POST", url: CALLBACK_PATH, payload: new URLSearchParams(fields).toString(), headers: { "content-type": "application/x-www-form-urlencoded" } });
+const callback = (fields: Fields) =>
+  t.app.inject({
+    method: "POST",
+    url: CALLBACK_PATH,
+    payload: new URLSearchParams(fields).toString(),
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+  });
 const returnGet = (fields: Fields) => t.app.inject({ method: "GET", url: `${RETURN_PATH}?${new URLSearchParams(fields)}` });
 const returnPost = (fields: Fields) =>
-  t.app.inject({ method: "POST", url: RETURN_PATH, payload: new URLSearchParams(fields).toString(), headers: { "content-type": "application/x-www-form-urlencoded", origin: "null" } });
+  t.app.inject({
+    method: "POST",
+    url: RETURN_PATH,
+    payload: new URLSearchParams(fields).toString(),
+    headers: { "content-type": "application/x-www-form-urlencoded", origin: "null" },
+  });
 
 describe("settling a paid order", () => {
   it.each([
@@ -72,20 +83,23 @@ describe("results that credit nothing", () => {
     ["an unknown order", () => signedResult(SECRET, "1", "no-such-order"), 404, 404],
   ];
 
-  it.each(forged)("refuses %s, on the callback and on the return, without asking the gateway", async (_name, fields, callbackStatus, returnStatus) => {
-    t.gateway.pay(order.order_id, 5_000);
-    expect((await callback(fields())).statusCode).toBe(callbackStatus);
-    const page = await returnGet(fields());
-    expect(page.statusCode).toBe(returnStatus);
-    expect(page.body).not.toContain("Payment successful");
-    expect(t.gateway.queries).toBe(0);
-    expect(await balanceSen(t.ctx, card.id)).toBe(1_000);
-    expect(await orderStatus(t.ctx, order.order_id)).toBe("pending");
-    if (callbackStatus === 403) expect(t.log.named("payment.signature_refused")).toHaveLength(2);
-    // The order is still open for its genuine result.
-    await callback(signedResult(SECRET, "1", order.order_id));
-    expect(await balanceSen(t.ctx, card.id)).toBe(6_000);
-  });
+  it.each(forged)(
+    "refuses %s, on the callback and on the return, without asking the gateway",
+    async (_name, fields, callbackStatus, returnStatus) => {
+      t.gateway.pay(order.order_id, 5_000);
+      expect((await callback(fields())).statusCode).toBe(callbackStatus);
+      const page = await returnGet(fields());
+      expect(page.statusCode).toBe(returnStatus);
+      expect(page.body).not.toContain("Payment successful");
+      expect(t.gateway.queries).toBe(0);
+      expect(await balanceSen(t.ctx, card.id)).toBe(1_000);
+      expect(await orderStatus(t.ctx, order.order_id)).toBe("pending");
+      if (callbackStatus === 403) expect(t.log.named("payment.signature_refused")).toHaveLength(2);
+      // The order is still open for its genuine result.
+      await callback(signedResult(SECRET, "1", order.order_id));
+      expect(await balanceSen(t.ctx, card.id)).toBe(6_000);
+    },
+  );
 
   it.each([
     ["the gateway has no payment for it", () => undefined, "pending"],
@@ -119,7 +133,9 @@ describe("results that credit nothing", () => {
     const res = await callback(signedResult(SECRET, "1", order.order_id));
     expect(res.statusCode).toBe(503);
     expect(await orderStatus(t.ctx, order.order_id)).toBe("pending");
-    expect(t.log.named("payment.callback_failed")).toEqual([expect.objectContaining({ order_id: order.order_id, reason: "gateway status unavailable" })]);
+    expect(t.log.named("payment.callback_failed")).toEqual([
+      expect.objectContaining({ order_id: order.order_id, reason: "gateway status unavailable" }),
+    ]);
     t.gateway.down = false;
     expect((await callback(signedResult(SECRET, "1", order.order_id))).body).toBe("OK");
     expect(await balanceSen(t.ctx, card.id)).toBe(6_000);

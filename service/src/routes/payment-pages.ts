@@ -82,9 +82,7 @@ function sendResultPage(reply: FastifyReply, ctx: ServiceContext, status: number
     `default-src 'none'; style-src ${inlineHash(STYLE)}; script-src ${inlineHash(SCRIPT)}; img-src 'self' data:; ` +
       `form-action 'none'; base-uri 'none'; frame-ancestors ${ancestors}`,
   );
-  const rows = (page.rows ?? [])
-    .map(([label, value]) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`)
-    .join("");
+  const rows = (page.rows ?? []).map(([label, value]) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`).join("");
   const html = `<!doctype html>
 <html lang="en">
 <head>

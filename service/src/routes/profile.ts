@@ -41,36 +41,40 @@ function profileRecord(row: ProfileRow): ProfileRecord {
 const PROFILE_COLUMNS = ["first_name", "last_name", "email", "phone", "address"] as const;
 
 /** The parent's own profile, read and changed. */
-export const profileRoutes = routePlugin("mirel-profile-routes", async (app, { ctx }) => {
-  const { db } = ctx;
+export const profileRoutes = routePlugin(
+  "mirel-profile-routes",
+  async (app, { ctx }) => {
+    const { db } = ctx;
 
-  const signedIn = { preHandler: app.requireParent };
+    const signedIn = { preHandler: app.requireParent };
 
-  app.get("/profile", signedIn, async (request, reply) => {
-    const { parentId } = request;
-    const row = await db.selectFrom("parents").select(PROFILE_COLUMNS).where("id", "=", parentId).executeTakeFirstOrThrow();
-    return send(reply, profileRecord(row));
-  });
+    app.get("/profile", signedIn, async (request, reply) => {
+      const { parentId } = request;
+      const row = await db.selectFrom("parents").select(PROFILE_COLUMNS).where("id", "=", parentId).executeTakeFirstOrThrow();
+      return send(reply, profileRecord(row));
+    });
 
-  app.put("/profile", signedIn, async (request, reply) => {
-    const { parentId } = request;
-    const body = parse(profileBody, request.body);
-    // Phone and address stay as they are when the form leaves them out; an empty phone clears it.
-    const row = await db
-      .updateTable("parents")
-      .set({
-        first_name: body.first_name,
-        last_name: body.last_name,
-        ...(body.parent_phone !== undefined && { phone: body.parent_phone }),
-        ...(body.parent_address !== undefined && { address: body.parent_address }),
-      })
-      .where("id", "=", parentId)
-      .returning(PROFILE_COLUMNS)
-      .executeTakeFirstOrThrow();
-    return send(
-      reply,
-      { first_name: row.first_name, last_name: row.last_name, ...profileRecord(row) },
-      { message: "Your profile has been updated." },
-    );
-  });
-}, SIGNED_IN);
+    app.put("/profile", signedIn, async (request, reply) => {
+      const { parentId } = request;
+      const body = parse(profileBody, request.body);
+      // Phone and address stay as they are when the form leaves them out; an empty phone clears it.
+      const row = await db
+        .updateTable("parents")
+        .set({
+          first_name: body.first_name,
+          last_name: body.last_name,
+          ...(body.parent_phone !== undefined && { phone: body.parent_phone }),
+          ...(body.parent_address !== undefined && { address: body.parent_address }),
+        })
+        .where("id", "=", parentId)
+        .returning(PROFILE_COLUMNS)
+        .executeTakeFirstOrThrow();
+      return send(
+        reply,
+        { first_name: row.first_name, last_name: row.last_name, ...profileRecord(row) },
+        { message: "Your profile has been updated." },
+      );
+    });
+  },
+  SIGNED_IN,
+);

@@ -107,7 +107,12 @@ describe("POST /api/student/{hash_uuid}/topup", () => {
     const body = res.json();
     expect(body.status).toBe(false);
     expect(body.errors.amount[0]).toEqual(expect.any(String));
-    expect(await t.ctx.db.selectFrom("orders").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst()).toEqual({ n: 0 });
+    expect(
+      await t.ctx.db
+        .selectFrom("orders")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirst(),
+    ).toEqual({ n: 0 });
   });
 
   it("answers 404 for another parent's card and an unknown card, 401 without a token", async () => {
@@ -122,7 +127,12 @@ describe("POST /api/student/{hash_uuid}/topup", () => {
       expect(res.json().data).toBeNull();
     }
     expect((await topup(othersCard.hashUuid, {}, { amount: "50.0" })).statusCode).toBe(401);
-    expect(await t.ctx.db.selectFrom("orders").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst()).toEqual({ n: 0 });
+    expect(
+      await t.ctx.db
+        .selectFrom("orders")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirst(),
+    ).toEqual({ n: 0 });
   });
 });
 

@@ -87,11 +87,7 @@ export function dayEndMs(dayStartMs: number, timeZone: string): number {
  * Bounds, in the whole seconds transactions are stamped with, of the days from the one starting at `startMs`
  * to the one starting at `endMs`; the last day counts whole. `from` is inclusive, `to` exclusive.
  */
-export function secondsRange(
-  startMs: number | undefined,
-  endMs: number | undefined,
-  timeZone: string,
-): { from: number | null; to: number | null } {
+export function secondsRange(startMs: number | undefined, endMs: number | undefined, timeZone: string): { from: number | null; to: number | null } {
   return {
     from: startMs === undefined ? null : Math.ceil(startMs / 1000),
     to: endMs === undefined ? null : Math.ceil(dayEndMs(endMs, timeZone) / 1000),
@@ -99,23 +95,27 @@ export function secondsRange(
 }
 
 /** The history of all the parent's cards, by page and by days. */
-export const transactionRoutes = routePlugin("mirel-transaction-routes", async (app, { ctx }) => {
-  const { db } = ctx;
-  const timeZone = serviceTimeZone(ctx.settings);
-  app.get("/transactions", { preHandler: app.requireParent }, async (request, reply) => {
-    const parent = request.parentId;
-    const query = parse(historyQuery, request.query);
-    const { from, to } = secondsRange(query.start_date, query.end_date, timeZone);
-    const rows = await selectTransactions(db)
-      // Only the parent's own cards: another parent's transactions are never part of the list.
-      .where("t.card_id", "in", (eb) => eb.selectFrom("parent_cards as pc").select("pc.card_id").where("pc.parent_id", "=", parent))
-      .$if(from !== null, (qb) => qb.where("t.time", ">=", from!))
-      .$if(to !== null, (qb) => qb.where("t.time", "<", to!))
-      .orderBy("t.time", "desc")
-      .orderBy("t.id", "desc")
-      .limit(query.limit)
-      .offset((query.page - 1) * query.limit)
-      .execute();
-    return send(reply, rows.map(transactionRecord));
-  });
-}, SIGNED_IN);
+export const transactionRoutes = routePlugin(
+  "mirel-transaction-routes",
+  async (app, { ctx }) => {
+    const { db } = ctx;
+    const timeZone = serviceTimeZone(ctx.settings);
+    app.get("/transactions", { preHandler: app.requireParent }, async (request, reply) => {
+      const parent = request.parentId;
+      const query = parse(historyQuery, request.query);
+      const { from, to } = secondsRange(query.start_date, query.end_date, timeZone);
+      const rows = await selectTransactions(db)
+        // Only the parent's own cards: another parent's transactions are never part of the list.
+        .where("t.card_id", "in", (eb) => eb.selectFrom("parent_cards as pc").select("pc.card_id").where("pc.parent_id", "=", parent))
+        .$if(from !== null, (qb) => qb.where("t.time", ">=", from!))
+        .$if(to !== null, (qb) => qb.where("t.time", "<", to!))
+        .orderBy("t.time", "desc")
+        .orderBy("t.id", "desc")
+        .limit(query.limit)
+        .offset((query.page - 1) * query.limit)
+        .execute();
+      return send(reply, rows.map(transactionRecord));
+    });
+  },
+  SIGNED_IN,
+);

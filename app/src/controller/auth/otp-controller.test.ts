@@ -147,7 +147,12 @@ describe("keypad and verify", () => {
   });
 
   it.each([
-    ["a refusal with a message: that message", { status: 422, body: { status: false, status_code: 422, message: "The code is wrong." } }, mounted, [["The code is wrong."]]],
+    [
+      "a refusal with a message: that message",
+      { status: 422, body: { status: false, status_code: 422, message: "The code is wrong." } },
+      mounted,
+      [["The code is wrong."]],
+    ],
     ["a refusal without a message: the generic alert", { status: 422, body: { status: false, status_code: 422 } }, mounted, [[SOMETHING_WRONG]]],
     ["no status code: the message", { status: 400, body: { message: "Odd" } }, mounted, [["Odd"]]],
     ["200 with status false: nothing", { status: 200, body: { status: false, status_code: 200, message: "no" } }, mounted, []],

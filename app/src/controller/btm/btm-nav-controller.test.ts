@@ -25,7 +25,10 @@ beforeEach(() => {
   Registry.resetForTests();
   navigation.resetForTests();
   navigation.setRoutes(
-    ["/btmNavScreen", "/signInScreen", "/historyScreen", "/updateProfileScreen", "/paymentSelectCardScreen"].map((name) => ({ name, build: () => null })),
+    ["/btmNavScreen", "/signInScreen", "/historyScreen", "/updateProfileScreen", "/paymentSelectCardScreen"].map((name) => ({
+      name,
+      build: () => null,
+    })),
   );
   void navigation.offAllNamed("/btmNavScreen");
   c = Registry.put(new BTMNavController(), navigation.stack[0].id);

@@ -130,10 +130,7 @@ export class DashboardController extends Controller {
     this.transactions.clear();
     this.isLoadingTransaction = true;
     try {
-      const reply = await new ApiMethod(false).paramGet(
-        apiUrl(`/api/cards/${encodeURIComponent(card.hashUuid)}/transaction`),
-        { limit: "10" },
-      );
+      const reply = await new ApiMethod(false).paramGet(apiUrl(`/api/cards/${encodeURIComponent(card.hashUuid)}/transaction`), { limit: "10" });
       // Only the card now in front may fill the list.
       if (request !== this.transactionsRequest || this.isClosed) return;
       if (isAccepted(reply)) {

@@ -5,7 +5,8 @@ import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
 import { MyCardsController } from "./my-cards-controller";
 
-const card = (hashUuid: string, name: string) => new CardModel({ hashUuid, studentName: name, studentNumberId: `N-${hashUuid}`, studentBalance: "10.0" });
+const card = (hashUuid: string, name: string) =>
+  new CardModel({ hashUuid, studentName: name, studentNumberId: `N-${hashUuid}`, studentBalance: "10.0" });
 const names = (c: MyCardsController) => c.cards.map((x) => x.studentName);
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

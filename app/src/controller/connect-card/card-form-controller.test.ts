@@ -7,15 +7,7 @@ import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
 import { SimulatedNfcService, setNfcService, textRecordPayload } from "@app/platform/nfc";
 import { ToastMessage } from "@app/utils/toast-message";
-import {
-  CARD_ADDED,
-  CARD_EXISTS,
-  CARD_NOT_FOUND,
-  CardFormController,
-  UNKNOWN_CARD,
-  cardDetailUrl,
-  cardIdFromPayload,
-} from "./card-form-controller";
+import { CARD_ADDED, CARD_EXISTS, CARD_NOT_FOUND, CardFormController, UNKNOWN_CARD, cardDetailUrl, cardIdFromPayload } from "./card-form-controller";
 
 const bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
@@ -136,7 +128,11 @@ describe("connecting a card", () => {
     ["an unknown card", { status: 404, body: { status: false, status_code: 404, message: "Card not found." } }, CARD_NOT_FOUND],
     ["status false", { status: 200, body: { status: false, status_code: 200, message: "no", data: cardJson("X") } }, CARD_NOT_FOUND],
     ["no data", { status: 200, body: { status: true, status_code: 200, message: "ok", data: null } }, CARD_NOT_FOUND],
-    ["a card that does not read", { status: 200, body: { status: true, status_code: 200, message: "ok", data: { hash_uuid: "X" } } }, SOMETHING_WRONG],
+    [
+      "a card that does not read",
+      { status: 200, body: { status: true, status_code: 200, message: "ok", data: { hash_uuid: "X" } } },
+      SOMETHING_WRONG,
+    ],
   ])("closes with false on %s", async (_, answer, message) => {
     reply = () => answer;
     sim.tapText("X");

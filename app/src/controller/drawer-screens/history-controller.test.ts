@@ -143,7 +143,10 @@ describe("failures", () => {
   it.each([
     ["an unsuccessful answer", (w: ReturnType<typeof heldReplies>[number]) => w.answer({ status: false, status_code: 500, message: "x" }, 500)],
     ["status false with 200", (w: ReturnType<typeof heldReplies>[number]) => w.answer({ status: false, status_code: 200, data: [] })],
-    ["a row that does not read", (w: ReturnType<typeof heldReplies>[number]) => w.answer({ status: true, status_code: 200, data: [{ hash_uuid: 1 }] })],
+    [
+      "a row that does not read",
+      (w: ReturnType<typeof heldReplies>[number]) => w.answer({ status: true, status_code: 200, data: [{ hash_uuid: 1 }] }),
+    ],
     ["data that is not a list", (w: ReturnType<typeof heldReplies>[number]) => w.answer({ status: true, status_code: 200, data: {} })],
   ])("page 2 failing with %s is fetched again on retry", async (_case, fail) => {
     const waiting = heldReplies();

@@ -81,7 +81,10 @@ describe("the phone", () => {
   });
 
   it("loading fills the form, and saving sends what it shows, the read-only e-mail included", async () => {
-    const sent = serve([200, profile("+44|7700900123")], [200, { status: true, status_code: 200, message: "Saved", data: { first_name: "Siti", last_name: "Rahman" } }]);
+    const sent = serve(
+      [200, profile("+44|7700900123")],
+      [200, { status: true, status_code: 200, message: "Saved", data: { first_name: "Siti", last_name: "Rahman" } }],
+    );
     const loaded = vi.fn();
     await controller.getProfile(loaded);
     expect(loaded).toHaveBeenCalledWith(true);
@@ -171,7 +174,12 @@ describe("updating", () => {
     const done = vi.fn();
     await controller.updateProfile(mounted, done);
     expect(done).toHaveBeenCalledWith(false, "");
-    expect([controller.isFirstNameError, controller.isLastNameError, controller.isPhoneError, controller.isAddressError]).toEqual([false, false, true, false]);
+    expect([controller.isFirstNameError, controller.isLastNameError, controller.isPhoneError, controller.isAddressError]).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ]);
     expect(controller.phoneErrorMessage).toBe("The phone is invalid.");
     expect(controller.firstNameErrorMessage).toBeUndefined();
     expect(alert).not.toHaveBeenCalled();
@@ -183,13 +191,15 @@ describe("updating", () => {
       status_code: 422,
       errors: { first_name: ["First?"], last_name: [], parent_address: ["Where?", "second"] },
     });
-    expect([controller.isFirstNameError, controller.isLastNameError, controller.isPhoneError, controller.isAddressError]).toEqual([true, true, false, true]);
-    expect([controller.firstNameErrorMessage, controller.lastNameErrorMessage, controller.phoneErrorMessage, controller.addressErrorMessage]).toEqual([
-      "First?",
-      undefined,
-      undefined,
-      "Where?",
+    expect([controller.isFirstNameError, controller.isLastNameError, controller.isPhoneError, controller.isAddressError]).toEqual([
+      true,
+      true,
+      false,
+      true,
     ]);
+    expect([controller.firstNameErrorMessage, controller.lastNameErrorMessage, controller.phoneErrorMessage, controller.addressErrorMessage]).toEqual(
+      ["First?", undefined, undefined, "Where?"],
+    );
   });
 
   it.each([

@@ -30,7 +30,9 @@ describe("the generated page", () => {
     const { form, inputs, doc } = formOf(paymentPage(fields));
     expect(form.method.toUpperCase()).toBe("POST");
     expect(form.getAttribute("action")).toBe(fields.url);
-    expect(inputs).toEqual(["detail", "amount", "order_id", "name", "email", "phone", "hash"].map((k) => [k, "hidden", fields[k as keyof typeof fields]]));
+    expect(inputs).toEqual(
+      ["detail", "amount", "order_id", "name", "email", "phone", "hash"].map((k) => [k, "hidden", fields[k as keyof typeof fields]]),
+    );
     // Nothing in a value became markup.
     expect(doc.querySelectorAll("form *")).toHaveLength(7);
     expect(doc.querySelectorAll("script")).toHaveLength(1);
@@ -75,7 +77,9 @@ describe("PaymentHtmlController", () => {
   beforeEach(() => {
     Registry.resetForTests();
     navigation.resetForTests();
-    navigation.setRoutes(["/btmNavScreen", "/paymentSelectCardScreen", "/paymentHtml", "/topupResultScreen"].map((name) => ({ name, build: () => null })));
+    navigation.setRoutes(
+      ["/btmNavScreen", "/paymentSelectCardScreen", "/paymentHtml", "/topupResultScreen"].map((name) => ({ name, build: () => null })),
+    );
     for (const route of ["/btmNavScreen", "/paymentSelectCardScreen", "/paymentHtml"]) void navigation.toNamed(route);
     vi.spyOn(console, "info").mockImplementation(() => undefined);
     vi.spyOn(console, "error").mockImplementation(() => undefined);

@@ -42,9 +42,7 @@ export function formAction(url: string | undefined): string {
 
 /** The page that posts the order to the gateway as soon as it is parsed. */
 export function paymentPage(fields: Readonly<Record<string, string>> | undefined): string {
-  const inputs = HIDDEN_FIELDS.map(
-    (name) => `<input type="hidden" name="${name}" value="${attributeValue(fields?.[name] ?? "null")}">`,
-  ).join("\n");
+  const inputs = HIDDEN_FIELDS.map((name) => `<input type="hidden" name="${name}" value="${attributeValue(fields?.[name] ?? "null")}">`).join("\n");
   return `<!DOCTYPE html>
 <html>
 <body>
@@ -86,7 +84,18 @@ export class PaymentHtmlController extends Controller {
       onPageStarted: action,
       onPageFinished: action,
     });
-    for (const name of ["init", "setupWebView", "onNavigationRequest", "onPageStarted", "onProgress", "onPageFinished", "onUrlChange", "onWebResourceError", "onChannelMessage", "onBack"] as const) {
+    for (const name of [
+      "init",
+      "setupWebView",
+      "onNavigationRequest",
+      "onPageStarted",
+      "onProgress",
+      "onPageFinished",
+      "onUrlChange",
+      "onWebResourceError",
+      "onChannelMessage",
+      "onBack",
+    ] as const) {
       (this as Record<string, unknown>)[name] = (this[name] as (...args: never[]) => unknown).bind(this);
     }
     this.own({ dispose: () => this.paymentView?.dispose() });
@@ -177,7 +186,9 @@ export class PaymentHtmlController extends Controller {
     const orderId = this.paymentFields?.order_id;
     if (!orderId || this._left) return true;
     this._left = true;
-    navigation.offNamed(TOPUP_RESULT_ROUTE, topupResultArgs(orderId)).catch((error: unknown) => this.logger.error("Could not open the top-up's outcome", error));
+    navigation
+      .offNamed(TOPUP_RESULT_ROUTE, topupResultArgs(orderId))
+      .catch((error: unknown) => this.logger.error("Could not open the top-up's outcome", error));
     return false;
   }
 }

@@ -68,7 +68,9 @@ function openDialog(): DialogHandle {
 }
 
 beforeEach(() => {
-  setKeyValueStore(new MemoryKeyValueStore({ tokenKey: "tok", isLoggedInKey: true, cardsKey: [card("c1", "Aisyah").toJson(), card("c2", "Hakim").toJson()] }));
+  setKeyValueStore(
+    new MemoryKeyValueStore({ tokenKey: "tok", isLoggedInKey: true, cardsKey: [card("c1", "Aisyah").toJson(), card("c2", "Hakim").toJson()] }),
+  );
   Registry.resetForTests();
   navigation.resetForTests();
   navigation.setRoutes(["/btmNavScreen", "/paymentSelectCardScreen", "/paymentHtml"].map((name) => ({ name, build: () => null })));
@@ -193,7 +195,10 @@ describe("the order", () => {
     ["an order without hash_pg", created({ ...order, hash_pg: undefined })],
     ["an order that is not an object", created("nope")],
     ["status false", [200, { status: false, status_code: 200, message: "no" }] as [number, unknown]],
-    ["another status code", [422, { status: false, status_code: 422, message: "The given data was invalid.", errors: { amount: ["x"] } }] as [number, unknown]],
+    [
+      "another status code",
+      [422, { status: false, status_code: 422, message: "The given data was invalid.", errors: { amount: ["x"] } }] as [number, unknown],
+    ],
     ["no answer", "offline" as const],
   ])("%s: the generic alert, no navigation, nothing selected", async (_what, reply) => {
     serve(reply);
@@ -201,7 +206,12 @@ describe("the order", () => {
     await controller.sendTopup(mounted, openDialog());
     expect(routes()).toEqual(["/btmNavScreen", "/paymentSelectCardScreen"]);
     expect(alert).toHaveBeenCalledWith(ALERT);
-    expect([controller.isLoading, controller.selectedCard, controller.selectedAmount, controller.amountController.text]).toEqual([false, undefined, 0, ""]);
+    expect([controller.isLoading, controller.selectedCard, controller.selectedAmount, controller.amountController.text]).toEqual([
+      false,
+      undefined,
+      0,
+      "",
+    ]);
   });
 
   it("a screen gone before the answer opens nothing", async () => {

@@ -26,7 +26,10 @@ export interface DialogHandle {
 }
 
 /** The gateway form for an order: every value as the service gave it, the address from the build. */
-export function paymentFieldsOf(order: TopupModel, settings: Pick<BuildSettings, "gatewayProductionUrl" | "gatewaySandboxUrl"> = buildSettings): PaymentFields {
+export function paymentFieldsOf(
+  order: TopupModel,
+  settings: Pick<BuildSettings, "gatewayProductionUrl" | "gatewaySandboxUrl"> = buildSettings,
+): PaymentFields {
   const base = order.isProduction ? settings.gatewayProductionUrl : settings.gatewaySandboxUrl;
   return {
     detail: order.detail,

@@ -158,8 +158,16 @@ describe("a pending order", () => {
   });
 
   it.each([
-    ["failed with a reason", order("failed", { reason: "Insufficient funds" }), "Your top-up of RM 50.00 for Aisyah was not completed. Insufficient funds. No money was taken."],
-    ["failed without one", order("failed"), "Your top-up of RM 50.00 for Aisyah was not completed. The payment was cancelled or declined. No money was taken."],
+    [
+      "failed with a reason",
+      order("failed", { reason: "Insufficient funds" }),
+      "Your top-up of RM 50.00 for Aisyah was not completed. Insufficient funds. No money was taken.",
+    ],
+    [
+      "failed without one",
+      order("failed"),
+      "Your top-up of RM 50.00 for Aisyah was not completed. The payment was cancelled or declined. No money was taken.",
+    ],
     ["under review", order("under_review"), expect.stringMatching(/under review.*not|credited once/)],
   ])("that ends %s switches the screen and says so in an alert", async (_what, settled, message) => {
     replies = [ok(order("pending")), ok(settled)];

@@ -17,8 +17,7 @@ import {
 const carousel: SpringDescription = { mass: 60, stiffness: 1, damping: 1 };
 const omega = Math.sqrt(239) / 120;
 /** The closed form of the carousel spring released at 0 with velocity -u toward 1. */
-const carouselValue = (u: number, t: number) =>
-  1 + Math.exp(-30 * t) * (-Math.cos(omega * t) - ((u + 30) / omega) * Math.sin(omega * t));
+const carouselValue = (u: number, t: number) => 1 + Math.exp(-30 * t) * (-Math.cos(omega * t) - ((u + 30) / omega) * Math.sin(omega * t));
 
 describe("SpringSimulation", () => {
   it("is underdamped for the carousel spring, starting at 0 with the given velocity", () => {
@@ -82,13 +81,12 @@ describe("SpringSimulation", () => {
     expect(sim.isDone(0)).toBe(false);
   });
 
-  it.each([
-    [{ mass: 0, stiffness: 1, damping: 1 }],
-    [{ mass: 1, stiffness: -1, damping: 1 }],
-    [{ mass: 1, stiffness: 1, damping: Number.NaN }],
-  ])("refuses a spring that cannot move: %j", (spring) => {
-    expect(() => new SpringSimulation(spring, 0, 1, 0)).toThrow(RangeError);
-  });
+  it.each([[{ mass: 0, stiffness: 1, damping: 1 }], [{ mass: 1, stiffness: -1, damping: 1 }], [{ mass: 1, stiffness: 1, damping: Number.NaN }]])(
+    "refuses a spring that cannot move: %j",
+    (spring) => {
+      expect(() => new SpringSimulation(spring, 0, 1, 0)).toThrow(RangeError);
+    },
+  );
 });
 
 function firstDone(sim: SpringSimulation): number {

@@ -18,14 +18,7 @@ export {
   type Ticker,
 } from "./ticker";
 export { cubicBezier, Curves, type Curve } from "./curves";
-export {
-  DEFAULT_TOLERANCE,
-  SpringSimulation,
-  type Simulation,
-  type SpringDescription,
-  type SpringType,
-  type Tolerance,
-} from "./simulation";
+export { DEFAULT_TOLERANCE, SpringSimulation, type Simulation, type SpringDescription, type SpringType, type Tolerance } from "./simulation";
 export {
   AnimationController,
   type AnimateOptions,

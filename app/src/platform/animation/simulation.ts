@@ -76,18 +76,16 @@ export class SpringSimulation implements Simulation {
   private readonly _c2: number;
   private readonly _w: number;
 
-  constructor(
-    spring: SpringDescription,
-    start: number,
-    end: number,
-    velocity: number,
-    tolerance: Readonly<Tolerance> = DEFAULT_TOLERANCE,
-  ) {
+  constructor(spring: SpringDescription, start: number, end: number, velocity: number, tolerance: Readonly<Tolerance> = DEFAULT_TOLERANCE) {
     const { mass, stiffness, damping } = spring;
     if (!(mass > 0) || !Number.isFinite(mass)) throw new RangeError(`spring mass must be positive, not ${mass}`);
     if (!(stiffness > 0) || !Number.isFinite(stiffness)) throw new RangeError(`spring stiffness must be positive, not ${stiffness}`);
     if (!(damping >= 0) || !Number.isFinite(damping)) throw new RangeError(`spring damping must be non-negative, not ${damping}`);
-    for (const [name, v] of [["start", start], ["end", end], ["velocity", velocity]] as const) {
+    for (const [name, v] of [
+      ["start", start],
+      ["end", end],
+      ["velocity", velocity],
+    ] as const) {
       if (!Number.isFinite(v)) throw new RangeError(`spring ${name} must be finite, not ${v}`);
     }
     this.start = start;
@@ -222,9 +220,7 @@ export class RepeatingSimulation implements Simulation {
     const cycles = (t + this._offset) / this._period;
     const fraction = cycles % 1;
     const backward = this._reverse && cycles % 2 >= 1;
-    return backward
-      ? this._max + (this._min - this._max) * fraction
-      : this._min + (this._max - this._min) * fraction;
+    return backward ? this._max + (this._min - this._max) * fraction : this._min + (this._max - this._min) * fraction;
   }
 
   dx(t: number): number {

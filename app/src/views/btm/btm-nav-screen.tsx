@@ -27,7 +27,12 @@ const Logo = () => {
 
 const BTMAppBarWidget = observer(({ controller }: { controller: BTMNavController }) => (
   <header className={styles.appBar}>
-    <button type="button" className={styles.menu} aria-label="Open menu" aria-expanded={controller.isDrawerOpen} onClick={() => controller.openDrawer()}>
+    <button
+      type="button"
+      className={styles.menu}
+      aria-label="Open menu"
+      aria-expanded={controller.isDrawerOpen}
+      onClick={() => controller.openDrawer()}>
       <img src="assets/icon/menu.svg" alt="" />
     </button>
     <div className={styles.title}>{controller.selectedIndex === 0 ? <Logo /> : <h1 className={styles.titleText}>My Cards</h1>}</div>
@@ -52,7 +57,17 @@ function EdgeDrag({ onOpen }: { onOpen: () => void }) {
   const end = () => {
     start.current = null;
   };
-  return <div className={styles.edge} style={{ width: EDGE_WIDTH }} aria-hidden="true" onPointerDown={down} onPointerMove={move} onPointerUp={end} onPointerCancel={end} />;
+  return (
+    <div
+      className={styles.edge}
+      style={{ width: EDGE_WIDTH }}
+      aria-hidden="true"
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={end}
+      onPointerCancel={end}
+    />
+  );
 }
 
 /** The home shell: top bar, the selected tab, the notched bottom bar with its middle button, and the drawer. */

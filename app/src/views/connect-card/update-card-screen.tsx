@@ -17,19 +17,47 @@ const noop = () => undefined;
 /** The card editing form; both buttons lead home without sending anything. */
 export const UpdateCardScreen = observer(function UpdateCardScreen() {
   const c = useController(UpdateCardController);
-  const field = { readOnly: false, highlight1: false, highlight2: false, highlight3: false, action: "done" as const, onFocusChange: noop, onSubmit: noop };
+  const field = {
+    readOnly: false,
+    highlight1: false,
+    highlight2: false,
+    highlight3: false,
+    action: "done" as const,
+    onFocusChange: noop,
+    onSubmit: noop,
+  };
   return (
     <div className={styles.screen} style={CustomStyle.bgDecoration2}>
       <div className={styles.veil}>
         <AppBarWidget title={c.pageTitle} />
         <div className={styles.list}>
-          <PrimaryInputField {...field} controller={c.holderNameController} hint="Enter A/C Holder Name" label="A/C Holder Name" keyboardType="text" />
+          <PrimaryInputField
+            {...field}
+            controller={c.holderNameController}
+            hint="Enter A/C Holder Name"
+            label="A/C Holder Name"
+            keyboardType="text"
+          />
           {addVerticalSpace(Dimensions.heightSize)}
-          <PrimaryInputField {...field} controller={c.cardNumberController} hint="Enter A/C Number" label="A/C Number" keyboardType="number" formatters={NUMBER_FORMAT} />
+          <PrimaryInputField
+            {...field}
+            controller={c.cardNumberController}
+            hint="Enter A/C Number"
+            label="A/C Number"
+            keyboardType="number"
+            formatters={NUMBER_FORMAT}
+          />
           {addVerticalSpace(Dimensions.heightSize)}
           <div className={styles.row}>
             <CardExpiryDate controller={c.expiryController} />
-            <PrimaryInputField {...field} controller={c.securityCodeController} hint="CVC/CVV" label="CVC/CVV" keyboardType="number" formatters={CODE_FORMAT} />
+            <PrimaryInputField
+              {...field}
+              controller={c.securityCodeController}
+              hint="CVC/CVV"
+              label="CVC/CVV"
+              keyboardType="number"
+              formatters={CODE_FORMAT}
+            />
           </div>
           {addVerticalSpace(Dimensions.heightSize * 2)}
           <div className={styles.row}>

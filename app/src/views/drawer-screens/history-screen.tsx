@@ -12,7 +12,10 @@ export const HistoryScreen = observer(function HistoryScreen() {
   const controller = useController(HistoryController);
   const filter = (
     <button key="filter" type="button" className={styles.filterButton} aria-label="Filter by date" onClick={() => showDialogFilter(controller)}>
-      <span className={styles.calendar} style={{ maskImage: "url(assets/icon/calendar-filter.svg)", WebkitMaskImage: "url(assets/icon/calendar-filter.svg)" }} />
+      <span
+        className={styles.calendar}
+        style={{ maskImage: "url(assets/icon/calendar-filter.svg)", WebkitMaskImage: "url(assets/icon/calendar-filter.svg)" }}
+      />
     </button>
   );
   return (

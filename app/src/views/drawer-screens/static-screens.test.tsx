@@ -24,13 +24,29 @@ describe("information pages", () => {
     [
       "Privacy & Policy",
       PrivacyPolicyScreen,
-      ["Privacy and Policy", "Introduction", "Information We Collect", "How We Use Your Information", "Data Security", "Third-Party Services", "Your Choices", "Contact Us", "Terms of Use", "Acceptance of Terms", "License", "User Conduct"],
+      [
+        "Privacy and Policy",
+        "Introduction",
+        "Information We Collect",
+        "How We Use Your Information",
+        "Data Security",
+        "Third-Party Services",
+        "Your Choices",
+        "Contact Us",
+        "Terms of Use",
+        "Acceptance of Terms",
+        "License",
+        "User Conduct",
+      ],
     ],
   ] as const)("%s has its bar, back button and headings in order", (title, Screen, headings) => {
     render(<Screen />);
     expect(screen.getByRole("heading", { level: 1, name: title })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Back" })).toBeTruthy();
-    const shown = screen.getAllByRole("heading").slice(1).map((h) => h.textContent);
+    const shown = screen
+      .getAllByRole("heading")
+      .slice(1)
+      .map((h) => h.textContent);
     expect(shown).toEqual(headings);
   });
 

@@ -51,8 +51,7 @@ export const OnboardScreen = observer(function OnboardScreen() {
           data-page={index}
           aria-label={index === onboardData.length - 1 ? "Get started" : "Next"}
           onPointerDown={spreadRipple}
-          onClick={controller.gotoPageChange}
-        >
+          onClick={controller.gotoPageChange}>
           <img src="assets/icon/forward.svg" alt="" />
         </button>
       </div>

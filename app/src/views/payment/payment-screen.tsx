@@ -53,7 +53,13 @@ function PulseBehind({ animation }: { animation: AnimationController }) {
 const ProgressBar = observer(function ProgressBar({ controller }: { controller: PaymentController }) {
   const value = Math.min(1, Math.max(0, controller.progress));
   return (
-    <div className={styles.progress} role="progressbar" aria-label="Payment progress" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(value * 100)}>
+    <div
+      className={styles.progress}
+      role="progressbar"
+      aria-label="Payment progress"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}>
       <div className={styles.progressFill} style={{ width: `${value * 100}%` }} />
     </div>
   );

@@ -29,8 +29,7 @@ const BodyWidget = observer(function BodyWidget({ controller, context }: { contr
                       controller.resetAmount();
                       showAmountDialog(controller, context);
                     })
-                  }
-                >
+                  }>
                   <CardListWidget card={card} />
                   {isSelected && (
                     <span className={styles.mark} aria-hidden="true">

@@ -78,7 +78,12 @@ describe("TopupResultScreen", () => {
     ["pending", order("pending"), "Checking your payment", "Payment pending — we will credit it as soon as the gateway confirms"],
     ["failed", order("failed", { reason: "Card declined by the bank" }), "Top-up not completed", "Card declined by the bank. No money was taken."],
     ["failed without a reason", order("failed"), "Top-up not completed", "The payment was cancelled or declined. No money was taken."],
-    ["under_review", order("under_review"), "Payment under review", "We are checking this payment. The card is not credited until the payment is confirmed."],
+    [
+      "under_review",
+      order("under_review"),
+      "Payment under review",
+      "We are checking this payment. The card is not credited until the payment is confirmed.",
+    ],
   ])("%s: its title, its text and the way home, never a receipt", async (_what, data, title, text) => {
     openResult(ok(data));
     expect(await screen.findByRole("heading", { name: title })).toBeTruthy();

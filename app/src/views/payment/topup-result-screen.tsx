@@ -43,7 +43,14 @@ export const TopupResultScreen = observer(function TopupResultScreen() {
   else if (state === "loadFailed")
     content = (
       <div role="alert" className={styles.body}>
-        <CustomPage {...home} title="Something went wrong" picture={false} message={LOAD_FAILED_TEXT} buttonLabel="Try again" onTap={() => void controller.load()} />
+        <CustomPage
+          {...home}
+          title="Something went wrong"
+          picture={false}
+          message={LOAD_FAILED_TEXT}
+          buttonLabel="Try again"
+          onTap={() => void controller.load()}
+        />
       </div>
     );
   else if (state === "notFound" || !order) content = <CustomPage {...home} title="Top-up not found" picture={false} message={NOT_FOUND_TEXT} />;
@@ -57,7 +64,8 @@ export const TopupResultScreen = observer(function TopupResultScreen() {
         secondary={order.receipt ? { label: "View receipt", onTap: controller.viewReceipt } : undefined}
       />
     );
-  else if (state === "pending") content = <CustomPage {...home} title="Checking your payment" picture={false} message={PENDING_TEXT} extra={details(order)} />;
+  else if (state === "pending")
+    content = <CustomPage {...home} title="Checking your payment" picture={false} message={PENDING_TEXT} extra={details(order)} />;
   else if (state === "failed")
     content = <CustomPage {...home} title="Top-up not completed" picture={false} message={failureReason(order)} extra={details(order)} />;
   else content = <CustomPage {...home} title="Payment under review" picture={false} message={UNDER_REVIEW_TEXT} extra={details(order)} />;

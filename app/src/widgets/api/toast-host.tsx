@@ -67,8 +67,7 @@ const Banner = observer(({ queue, banner }: { queue: ToastQueue; banner: ToastBa
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-    >
+      onPointerCancel={onPointerEnd}>
       <p className={styles.title}>{banner.title}</p>
       <p className={styles.message}>{banner.message}</p>
     </div>

@@ -37,7 +37,12 @@ describe("CustomPage", () => {
     const user = userEvent.setup();
     const onTap = vi.fn();
     render(<CustomPage message="Your card is added." buttonLabel="Done" onTap={onTap} extra={<p>extra</p>} sizing="min" background="#fff" />);
-    const texts = [screen.getByRole("heading", { name: "Congratulations!" }), screen.getByText("Your card is added."), screen.getByText("extra"), screen.getByRole("button", { name: "Done" })];
+    const texts = [
+      screen.getByRole("heading", { name: "Congratulations!" }),
+      screen.getByText("Your card is added."),
+      screen.getByText("extra"),
+      screen.getByRole("button", { name: "Done" }),
+    ];
     for (let i = 1; i < texts.length; i++) expect(texts[i - 1].compareDocumentPosition(texts[i]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     await user.click(texts[3]);
     expect(onTap).toHaveBeenCalledOnce();

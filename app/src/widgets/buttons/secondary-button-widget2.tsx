@@ -18,8 +18,7 @@ export function SecondaryButtonWidget2({ label, onTap, colorFlag, disabled, clas
       className={className ? `${styles.secondary} ${className}` : styles.secondary}
       data-danger={colorFlag ? undefined : ""}
       onClick={onTap}
-      disabled={disabled}
-    >
+      disabled={disabled}>
       {label}
     </button>
   );

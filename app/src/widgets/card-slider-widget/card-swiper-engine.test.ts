@@ -114,7 +114,14 @@ describe("the card stack", () => {
 
   it("sends the front card to the back on a swipe that goes through, reporting the new front once", () => {
     const { engine, changed, swiped, drag, settle, front } = setup(3);
-    drag([[-10, -3], [-60, -2], [-40, 0]], [-900, 0]);
+    drag(
+      [
+        [-10, -3],
+        [-60, -2],
+        [-40, 0],
+      ],
+      [-900, 0],
+    );
     expect(engine.animationStage).toBe("leaving");
     settle();
     expect(engine.cardOrder).toEqual([1, 2, 0]);
@@ -129,7 +136,13 @@ describe("the card stack", () => {
   it("starts a restack one depth step smaller and lower, the returning card off to the left, and grows it into place", () => {
     const { engine, ticker, drag, settle } = setup(3);
     const b = 0.0003 * W;
-    drag([[-10, 2], [-100, 0]], [-900, 0]);
+    drag(
+      [
+        [-10, 2],
+        [-100, 0],
+      ],
+      [-900, 0],
+    );
     for (let i = 0; i < 200 && engine.animationStage === "leaving"; i++) ticker.tick(FRAME);
     expect(engine.animationStage).toBe("restacking");
     const first = engine.layout([]);
@@ -152,16 +165,42 @@ describe("the card stack", () => {
 
   it("pulls the last card to the front on a downward drag past 0.25", () => {
     const { engine, changed, drag, settle } = setup(3);
-    drag([[2, 20], [0, 100], [0, 20]], [0, 600]);
+    drag(
+      [
+        [2, 20],
+        [0, 100],
+        [0, 20],
+      ],
+      [0, 600],
+    );
     settle();
     expect(engine.cardOrder).toEqual([2, 0, 1]);
     expect(changed).toEqual([0, 2]);
   });
 
   it.each([
-    ["up by less than 0.15", [[3, -10], [0, -50]] as Array<[number, number]>],
-    ["left by less than 0.2", [[-10, 3], [-30, 0]] as Array<[number, number]>],
-    ["nowhere (no axis decided)", [[5, 0], [0, 5], [3, 3.1]] as Array<[number, number]>],
+    [
+      "up by less than 0.15",
+      [
+        [3, -10],
+        [0, -50],
+      ] as Array<[number, number]>,
+    ],
+    [
+      "left by less than 0.2",
+      [
+        [-10, 3],
+        [-30, 0],
+      ] as Array<[number, number]>,
+    ],
+    [
+      "nowhere (no axis decided)",
+      [
+        [5, 0],
+        [0, 5],
+        [3, 3.1],
+      ] as Array<[number, number]>,
+    ],
   ])("snaps back when the front card is dragged %s, reporting nothing", (_, steps) => {
     const { engine, changed, drag, settle, front } = setup(3);
     drag(steps);
@@ -176,7 +215,10 @@ describe("the card stack", () => {
   it("lets the last card snap back while it stays within 0.25 of the resting line", () => {
     const { engine, changed, drag, settle } = setup(2);
     // It rests one step (0.124) below -0.6; 40 px more is 0.089: 0.213 in all.
-    drag([[1, 10], [0, 30]]);
+    drag([
+      [1, 10],
+      [0, 30],
+    ]);
     settle();
     expect(engine.cardOrder).toEqual([0, 1]);
     expect(changed).toEqual([0]);
@@ -195,7 +237,10 @@ describe("the card stack", () => {
 
   it("freezes a snap-back where a new touch catches it, and the next drag moves on from there", () => {
     const { engine, ticker, drag, front } = setup(3);
-    drag([[-10, 2], [-30, 0]]);
+    drag([
+      [-10, 2],
+      [-30, 0],
+    ]);
     ticker.tick(FRAME);
     ticker.tick(FRAME);
     const caught = front().x;
@@ -209,7 +254,13 @@ describe("the card stack", () => {
 
   it("ignores touches while a card leaves and restacks", () => {
     const { engine, drag, ticker } = setup(3);
-    drag([[-10, 2], [-100, 0]], [-500, 0]);
+    drag(
+      [
+        [-10, 2],
+        [-100, 0],
+      ],
+      [-500, 0],
+    );
     ticker.tick(FRAME);
     const before = engine.layout([]).map((s) => ({ ...s }));
     engine.pointerDown();
@@ -219,7 +270,13 @@ describe("the card stack", () => {
 
   it("with a single card, a left swipe sends it off and back while the front stays 0", () => {
     const { engine, changed, drag, settle, front } = setup(1);
-    drag([[-10, 2], [-100, 0]], [-400, 0]);
+    drag(
+      [
+        [-10, 2],
+        [-100, 0],
+      ],
+      [-400, 0],
+    );
     settle();
     expect(engine.cardOrder).toEqual([0]);
     expect(front()).toMatchObject({ card: 0, x: 0 });

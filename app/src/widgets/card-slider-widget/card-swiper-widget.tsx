@@ -179,8 +179,7 @@ export function CardSwiperWidget(props: CardSwiperWidgetProps) {
             ref={(el) => {
               dotEls.current[i] = el;
             }}
-            className={styles.dot}
-          >
+            className={styles.dot}>
             {dotBuilder(i === 0 ? itemDotWidth : 0)}
           </div>
         ))}
@@ -191,8 +190,7 @@ export function CardSwiperWidget(props: CardSwiperWidgetProps) {
           ref={(el) => {
             cardEls.current[i] = el;
           }}
-          className={styles.card}
-        >
+          className={styles.card}>
           {card}
         </div>
       ))}

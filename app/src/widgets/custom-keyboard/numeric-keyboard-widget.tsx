@@ -28,8 +28,7 @@ export function NumericKeyboardWidget({ onDigit, onClear }: NumericKeyboardWidge
               className={styles.key}
               aria-label={key === "<" ? "Clear" : key}
               onPointerDown={spreadRipple}
-              onClick={key === "<" ? onClear : key === "+" ? undefined : () => onDigit(key)}
-            >
+              onClick={key === "<" ? onClear : key === "+" ? undefined : () => onDigit(key)}>
               {key}
             </button>
           ))}

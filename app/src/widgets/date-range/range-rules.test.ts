@@ -13,7 +13,14 @@ describe("the calendar's tap rules", () => {
     ["a tap after a complete range starts again", [5, 9], 12, [12]],
     ["an earlier tap after a complete range starts again", [5, 9], 1, [1]],
   ])("%s", (_case, before, tap, after) => {
-    expect(days(nextRange(before.map((x) => d(x)), d(tap)))).toEqual(after);
+    expect(
+      days(
+        nextRange(
+          before.map((x) => d(x)),
+          d(tap),
+        ),
+      ),
+    ).toEqual(after);
   });
 
   it("every picked day is local midnight", () => {

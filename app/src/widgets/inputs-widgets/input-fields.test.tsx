@@ -88,7 +88,9 @@ describe("PasswordInputField", () => {
   it("starts hidden; the named eye shows and hides the text, switching its icon, keeping text and focus", async () => {
     const user = userEvent.setup();
     const controller = new TextEditingController();
-    render(<PasswordInputField controller={controller} hint="" label="Password" action="done" highlight onFocusChange={() => {}} onSubmit={() => {}} />);
+    render(
+      <PasswordInputField controller={controller} hint="" label="Password" action="done" highlight onFocusChange={() => {}} onSubmit={() => {}} />,
+    );
     const input = screen.getByLabelText("Password") as HTMLInputElement;
     expect(input.type).toBe("password");
 

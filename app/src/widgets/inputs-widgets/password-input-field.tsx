@@ -23,13 +23,7 @@ export interface PasswordInputFieldProps {
 function EyeIcon({ crossed }: { crossed: boolean }) {
   return (
     <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" data-icon={crossed ? "eye-off" : "eye"}>
-      <path
-        d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinejoin="round"
-      />
+      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" fill="none" stroke="currentColor" strokeWidth="2" strokeLinejoin="round" />
       <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" strokeWidth="2" />
       {crossed && <path d="M4 4l16 16" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />}
     </svg>
@@ -93,8 +87,7 @@ export const PasswordInputField = observer(function PasswordInputField(props: Pa
         aria-controls={id}
         // A press on the eye leaves the focus (and the keyboard) where it is.
         onMouseDown={(e) => e.preventDefault()}
-        onClick={toggle}
-      >
+        onClick={toggle}>
         <EyeIcon crossed={!obscured} />
       </button>
     </div>

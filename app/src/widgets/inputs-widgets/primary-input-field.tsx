@@ -107,7 +107,21 @@ export function submitOnEnter(onSubmit: (text: string) => void) {
 
 /** The app's text field: a floating label in a frame that the caller highlights. */
 export const PrimaryInputField = observer(function PrimaryInputField(props: PrimaryInputFieldProps) {
-  const { controller, hint, label, readOnly, highlight1, keyboardType, formatters, action, highlight2, highlight3, onFocusChange, onSubmit, onChange } = props;
+  const {
+    controller,
+    hint,
+    label,
+    readOnly,
+    highlight1,
+    keyboardType,
+    formatters,
+    action,
+    highlight2,
+    highlight3,
+    onFocusChange,
+    onSubmit,
+    onChange,
+  } = props;
   const generated = useId();
   const id = props.id ?? generated;
   const input = useRef<HTMLInputElement>(null);

@@ -20,8 +20,7 @@ export function CardWidget({ image, balance, cardNumber, holderName, heightFacto
       className={styles.card}
       style={fill ? { width: "100%", height: "100%" } : { height: `calc(var(--h) * ${896 * heightFactor})` }}
       role="group"
-      aria-label={`Card of ${holderName}`}
-    >
+      aria-label={`Card of ${holderName}`}>
       <img className={styles.picture} src={image} alt="" draggable={false} />
       <p className={styles.holder}>{holderName}</p>
       <p className={styles.number}>{cardNumber}</p>

@@ -17,7 +17,11 @@ describe("pulseCircles", () => {
   it("at t = 1 has grown each circle into the next larger one, so a repeat starts without a jump", () => {
     const end = pulseCircles(1, w);
     expect(end[0]).toEqual(circle(w / 2, 0));
-    expect(end.slice(1)).toEqual(pulseCircles(0, w).slice(0, 3).map((c) => circle(c.radius, c.opacity)));
+    expect(end.slice(1)).toEqual(
+      pulseCircles(0, w)
+        .slice(0, 3)
+        .map((c) => circle(c.radius, c.opacity)),
+    );
   });
 
   it("keeps every opacity within 0 to 1 over the whole pulse", () => {

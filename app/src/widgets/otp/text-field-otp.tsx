@@ -32,8 +32,7 @@ export const TextFieldOtp = observer(function TextFieldOtp({ controller, hasErro
       aria-invalid={hasError || undefined}
       tabIndex={0}
       onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-    >
+      onBlur={() => setFocused(false)}>
       {Array.from({ length: OTP_BOXES }, (_, i) => {
         const char = chars[i];
         const state = focused && i === cursor && chars.length < OTP_BOXES ? "cursor" : char !== undefined ? "filled" : hasError ? "error" : "empty";

@@ -23,7 +23,17 @@ const EDGE_RESISTANCE = 0.35;
 export function PageView({ controller, pages, onPageChanged, label }: PageViewProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
-  const state = useRef({ page: controller.initialPage, dragging: false, startX: 0, startY: 0, dx: 0, axis: "" as "" | "x" | "y", lastX: 0, lastT: 0, speed: 0 });
+  const state = useRef({
+    page: controller.initialPage,
+    dragging: false,
+    startX: 0,
+    startY: 0,
+    dx: 0,
+    axis: "" as "" | "x" | "y",
+    lastX: 0,
+    lastT: 0,
+    speed: 0,
+  });
   const report = useRef(onPageChanged);
   useLayoutEffect(() => {
     report.current = onPageChanged;
@@ -117,8 +127,7 @@ export function PageView({ controller, pages, onPageChanged, label }: PageViewPr
       onKeyDown={(e) => {
         if (e.key === "ArrowRight") controller.animateToPage(state.current.page + 1, SETTLE_MS);
         if (e.key === "ArrowLeft") controller.animateToPage(state.current.page - 1, SETTLE_MS);
-      }}
-    >
+      }}>
       <div ref={track} className={styles.track}>
         {pages.map((page, i) => (
           <div key={i} className={styles.page} role="group" aria-roledescription="page" aria-label={`${i + 1} of ${count}`}>

@@ -27,7 +27,18 @@ export interface CustomPageProps {
 }
 
 /** The confirmation panel: picture, "Congratulations!", a message, optional extra content and a button. */
-export function CustomPage({ message, buttonLabel, onTap, extra, sizing, background, titleId, title = "Congratulations!", picture = true, secondary }: CustomPageProps) {
+export function CustomPage({
+  message,
+  buttonLabel,
+  onTap,
+  extra,
+  sizing,
+  background,
+  titleId,
+  title = "Congratulations!",
+  picture = true,
+  secondary,
+}: CustomPageProps) {
   return (
     <section className={styles.panel} data-sizing={sizing} style={{ background }} aria-labelledby={titleId}>
       {addVerticalSpace(Dimensions.heightSize * 2)}

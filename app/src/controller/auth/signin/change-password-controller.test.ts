@@ -79,7 +79,12 @@ describe("the request", () => {
   it.each([
     ["errors for the password", { status: 422, body: { status_code: 422, errors: { password: ["Too short", "x"] } } }, [true, "Too short"], []],
     ["errors without the password", { status: 422, body: { status_code: 422, errors: { otp: ["Expired"] } } }, [false, undefined], []],
-    ["a refusal with a message", { status: 422, body: { status: false, status_code: 422, message: "The code has expired." } }, [true, "old"], [["The code has expired."]]],
+    [
+      "a refusal with a message",
+      { status: 422, body: { status: false, status_code: 422, message: "The code has expired." } },
+      [true, "old"],
+      [["The code has expired."]],
+    ],
     ["a refusal without a message", { status: 400, body: { status: false, status_code: 400 } }, [true, "old"], [[SOMETHING_WRONG]]],
     ["an empty errors list", { status: 422, body: { status_code: 422, errors: { password: [] } } }, [true, "old"], [[SOMETHING_WRONG]]],
     ["200 with status false", { status: 200, body: { status: false, status_code: 200, message: "no" } }, [true, "old"], []],

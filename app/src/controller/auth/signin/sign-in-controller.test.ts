@@ -99,14 +99,49 @@ describe("login", () => {
   });
 
   it.each([
-    ["errors for email only", { status: 422, body: { status: false, status_code: 422, errors: { email: ["Bad address", "x"] } } }, { email: [true, "Bad address"], password: [false, undefined] }, false],
-    ["errors for both", { status: 422, body: { status_code: 422, errors: { email: ["E"], password: ["P"] } } }, { email: [true, "E"], password: [true, "P"] }, false],
-    ["an empty errors object clears both", { status: 422, body: { status_code: 422, errors: {} } }, { email: [false, undefined], password: [false, undefined] }, false],
-    ["401 without a message", { status: 401, body: { status: false, status_code: 401 } }, { email: [true, "old email"], password: [true, ""] }, false],
-    ["502: only the alert", { status: 502, body: { status: false, status_code: 502, message: "Bad gateway" } }, { email: [true, "old email"], password: [true, "old password"] }, true],
-    ["another code: the message under the e-mail field", { status: 429, body: { status: false, status_code: 429, message: "Slow down" } }, { email: [true, "Slow down"], password: [true, "old password"] }, false],
+    [
+      "errors for email only",
+      { status: 422, body: { status: false, status_code: 422, errors: { email: ["Bad address", "x"] } } },
+      { email: [true, "Bad address"], password: [false, undefined] },
+      false,
+    ],
+    [
+      "errors for both",
+      { status: 422, body: { status_code: 422, errors: { email: ["E"], password: ["P"] } } },
+      { email: [true, "E"], password: [true, "P"] },
+      false,
+    ],
+    [
+      "an empty errors object clears both",
+      { status: 422, body: { status_code: 422, errors: {} } },
+      { email: [false, undefined], password: [false, undefined] },
+      false,
+    ],
+    [
+      "401 without a message",
+      { status: 401, body: { status: false, status_code: 401 } },
+      { email: [true, "old email"], password: [true, ""] },
+      false,
+    ],
+    [
+      "502: only the alert",
+      { status: 502, body: { status: false, status_code: 502, message: "Bad gateway" } },
+      { email: [true, "old email"], password: [true, "old password"] },
+      true,
+    ],
+    [
+      "another code: the message under the e-mail field",
+      { status: 429, body: { status: false, status_code: 429, message: "Slow down" } },
+      { email: [true, "Slow down"], password: [true, "old password"] },
+      false,
+    ],
     ["a message with no status code", { status: 400, body: { message: "Odd" } }, { email: [true, "Odd"], password: [true, "old password"] }, false],
-    ["an errors entry that is an empty list", { status: 422, body: { status_code: 422, errors: { email: [] } } }, { email: [true, "old email"], password: [true, "old password"] }, true],
+    [
+      "an errors entry that is an empty list",
+      { status: 422, body: { status_code: 422, errors: { email: [] } } },
+      { email: [true, "old email"], password: [true, "old password"] },
+      true,
+    ],
   ] as const)("%s", async (_case, reply, expected, alerted) => {
     withErrorLines();
     service.reply(reply);

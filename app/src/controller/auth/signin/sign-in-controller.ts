@@ -8,16 +8,7 @@ import { apiUrl } from "@app/utils/build-settings";
 import { TextEditingController } from "@app/utils/text-editing-controller";
 import { logger } from "@app/utils/logger";
 import { ToastMessage } from "@app/utils/toast-message";
-import {
-  SOMETHING_WRONG,
-  accountIdOf,
-  dataOf,
-  envelopeOf,
-  fieldErrors,
-  firstError,
-  hasStatusCode,
-  isAccepted,
-} from "@app/model/answer";
+import { SOMETHING_WRONG, accountIdOf, dataOf, envelopeOf, fieldErrors, firstError, hasStatusCode, isAccepted } from "@app/model/answer";
 
 /** What the forgotten-password dialog hands to `forgot`: whether it is still up, and how to close it. */
 export interface DialogContext extends ScreenContext {

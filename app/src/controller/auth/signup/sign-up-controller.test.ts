@@ -118,7 +118,14 @@ describe("sign-up", () => {
     c.setPrivacyAgreed(true);
     service.reply(envelope(422, { errors }));
     await c.signUpMethod(mounted);
-    expect(lines()).toEqual({ FirstName: [true, "f"], LastName: [true, "l"], Email: [true, "e"], Phone: [true, "p"], Address: [true, "a"], Password: [true, "w"] });
+    expect(lines()).toEqual({
+      FirstName: [true, "f"],
+      LastName: [true, "l"],
+      Email: [true, "e"],
+      Phone: [true, "p"],
+      Address: [true, "a"],
+      Password: [true, "w"],
+    });
   });
 
   it.each([

@@ -25,8 +25,7 @@ function FilterDialog({ controller }: { controller: HistoryController }) {
           onClick={() => {
             close();
             controller.applyFilter();
-          }}
-        >
+          }}>
           Ok
         </button>
       </div>

@@ -9,7 +9,10 @@ type Props = { transaction: CardTransactionModel; onOpenReceipt: (transaction: C
 export const HistoryRow = memo(function HistoryRow({ transaction, onOpenReceipt }: Props) {
   return (
     <li className={styles.row}>
-      <TransactionListTileWidget {...transactionTileProps(transaction, true)} onTap={transaction.isTopup ? () => onOpenReceipt(transaction) : undefined} />
+      <TransactionListTileWidget
+        {...transactionTileProps(transaction, true)}
+        onTap={transaction.isTopup ? () => onOpenReceipt(transaction) : undefined}
+      />
     </li>
   );
 });

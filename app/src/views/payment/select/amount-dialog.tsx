@@ -25,8 +25,7 @@ const AmountWidget = observer(function AmountWidget({ controller, value }: { con
       aria-pressed={selected}
       // The amount field keeps the focus until the preset has been applied (see selectAmount).
       onMouseDown={(e) => e.preventDefault()}
-      onClick={() => controller.selectAmount(value)}
-    >
+      onClick={() => controller.selectAmount(value)}>
       RM {value}
     </button>
   );
@@ -90,5 +89,8 @@ export function showAmountDialog(controller: PaymentSelectController, context: S
       barrierDismissible: false,
       barrier: "blur",
     })
-    .then(() => controller.onDialogDismissed(), () => controller.onDialogDismissed());
+    .then(
+      () => controller.onDialogDismissed(),
+      () => controller.onDialogDismissed(),
+    );
 }
