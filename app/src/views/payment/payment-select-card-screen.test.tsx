@@ -8,6 +8,7 @@ import { navigation } from "@app/platform/navigation";
 import { NavigatorHost } from "@app/platform/navigator-host";
 import { Registry } from "@app/platform/registry";
 import { ToastMessage } from "@app/utils/toast-message";
+import { SELECT_DELAY_MS } from "@app/controller/payment/payment-select-controller";
 import { PaymentSelectCardScreen } from "./payment-select-card-screen";
 
 vi.mock("@app/utils/build-settings", () => ({
@@ -32,9 +33,12 @@ function openScreen(cards: CardModel[]) {
 }
 
 async function openDialogFor(name: string) {
-  const user = userEvent.setup();
+  // The tapped card shows its mark for a moment before the dialog opens: step over it, not wait it out.
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   await user.click(await screen.findByRole("button", { name: new RegExp(`card of ${name}`) }));
-  await screen.findByRole("dialog", { name: "Topup" }, { timeout: 2000 });
+  await act(() => vi.advanceTimersByTimeAsync(SELECT_DELAY_MS));
+  await screen.findByRole("dialog", { name: "Topup" });
   return user;
 }
 
@@ -67,6 +71,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   act(() => navigation.resetForTests());
   ApiMethod.transport = savedTransport;
