@@ -18,6 +18,7 @@ describe("a production start", () => {
       DATABASE: ":memory:",
       PORT: "0",
       GATEWAY_PORT: "0",
+      LOG_LEVEL: "silent",
     });
     const running = await startService(settings);
     try {
