@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { ApiMethod, TIMEOUT_ALERT } from "@app/helpers/api-method";
 import { LocalStorage } from "@app/helpers/local-storage";
+import { accepted, hasStatusCode, requireData } from "@app/model/answer";
 import { CommonModel, isJsonObject, type JsonObject } from "@app/model/common-model";
 import { ProfileModel } from "@app/model/profile-model";
 import { Controller, type ScreenContext } from "@app/platform/controller";
@@ -12,6 +13,7 @@ import { CountryPickerKey } from "@app/utils/country-picker-key";
 import { FocusNode } from "@app/utils/focus-node";
 import { chosenCountry, joinPhone, withoutLastNonDigit, type ChosenCountry } from "@app/model/phone-text";
 import { ToastMessage } from "@app/utils/toast-message";
+import { FormFields } from "../form-fields";
 
 const PROFILE_PATH = "/api/profile";
 const DEFAULT_DIAL_CODE = "+60";
@@ -33,15 +35,12 @@ export function splitPhone(stored: string, currentDialCode: string): { dialCode:
   return { dialCode: pieces[0], phone: pieces[pieces.length - 1] };
 }
 
-type Field = "firstName" | "lastName" | "phone" | "address";
-
-// The keys of a rejected answer's "errors", in the order they are shown.
-const ERROR_KEYS: ReadonlyArray<[string, Field]> = [
-  ["first_name", "firstName"],
-  ["last_name", "lastName"],
-  ["parent_phone", "phone"],
-  ["parent_address", "address"],
-];
+/** This screen's reading of an "errors" entry: a list without a first message shows an empty line. */
+function firstMessage(errors: JsonObject, key: string): string | undefined {
+  const list = errors[key];
+  const first: unknown = Array.isArray(list) && list.length > 0 ? list[0] : undefined;
+  return first === undefined || first === null ? undefined : String(first);
+}
 
 export type ProfileLoaded = (loaded: boolean) => void;
 export type ProfileUpdated = (success: boolean, message: string) => void;
@@ -78,10 +77,18 @@ export class UpdateProfileController extends Controller {
 
   private _texts: TextEditingController[] = [];
 
+  // The keys of a rejected answer's "errors", in the order they are shown.
+  private readonly form = new FormFields(this, [
+    { name: "firstName", key: "first_name", input: () => this.firstNameController },
+    { name: "lastName", key: "last_name", input: () => this.lastNameController },
+    { name: "phone", key: "parent_phone", input: () => this.phoneController },
+    { name: "address", key: "parent_address", input: () => this.addressController },
+  ]);
+
   constructor() {
     super();
     this._freshFields();
-    makeObservable<UpdateProfileController, "_freshFields" | "_setError">(this, {
+    makeObservable<UpdateProfileController, "_freshFields">(this, {
       firstNameController: observableRef,
       lastNameController: observableRef,
       emailController: observableRef,
@@ -118,7 +125,6 @@ export class UpdateProfileController extends Controller {
       onCountryDataChanged: action,
       onPhoneTextChanged: action,
       _freshFields: action,
-      _setError: action,
     });
     for (const name of [
       "init",
@@ -160,14 +166,10 @@ export class UpdateProfileController extends Controller {
       this.phoneController,
       this.addressController,
     ];
-    this.isFirstNameFocused = false;
-    this.isLastNameFocused = false;
     this.isCountryFocused = false;
-    this.isPhoneFocused = false;
-    this.isAddressFocused = false;
+    this.form.reset();
     this.countryKey = new CountryPickerKey();
     this.phoneFocusNode = new FocusNode();
-    for (const [, field] of ERROR_KEYS) this._setError(field, false, undefined);
   }
 
   async getProfile(completion?: ProfileLoaded): Promise<void> {
@@ -176,13 +178,13 @@ export class UpdateProfileController extends Controller {
     });
     try {
       const answer = await new ApiMethod(false).get(apiUrl(PROFILE_PATH));
-      if (answer?.status_code === 200 && answer.status === true) {
+      const reply = accepted(answer);
+      if (reply) {
         this.logger.info("GetProfile answered");
         runInAction(() => {
           this.isLoading = false;
         });
-        if (!isJsonObject(answer.data)) throw new TypeError(`"data" must be an object`);
-        const profile = ProfileModel.fromJson(answer.data);
+        const profile = ProfileModel.fromJson(requireData(reply));
         this.logger.info("GetProfile", profile.toString());
         runInAction(() => {
           this.firstNameController.setText(profile.parentFirstName);
@@ -229,8 +231,7 @@ export class UpdateProfileController extends Controller {
     });
     try {
       const answer = await new ApiMethod(false).put(this.profileBody());
-      const code = answer?.status_code;
-      if (code !== 200 && code !== 201) {
+      if (!hasStatusCode(answer, [200, 201])) {
         this.logger.info("UpdateProfile rejected:", answer);
         runInAction(() => {
           this.isLoadingSubmit = false;
@@ -239,7 +240,8 @@ export class UpdateProfileController extends Controller {
         completion?.(false, "");
         return;
       }
-      if (answer?.status !== true) {
+      const reply = accepted(answer, [200, 201]);
+      if (!reply) {
         this.logger.info("UpdateProfile not accepted:", answer);
         runInAction(() => {
           this.isLoadingSubmit = false;
@@ -251,12 +253,12 @@ export class UpdateProfileController extends Controller {
       runInAction(() => {
         this.isLoadingSubmit = false;
       });
-      this.logger.info("response ", answer);
-      if (!isJsonObject(answer.data)) throw new TypeError(`"data" must be an object`);
-      const name = `${text(answer.data.first_name, '"first_name"')} ${text(answer.data.last_name, '"last_name"')}`;
+      this.logger.info("response ", reply);
+      const data = requireData(reply);
+      const name = `${text(data.first_name, '"first_name"')} ${text(data.last_name, '"last_name"')}`;
       await LocalStorage.saveName(name);
       // Saved even when the parent has already left: the drawer then shows the new name.
-      if (context.mounted) completion?.(true, text(answer.message, '"message"'));
+      if (context.mounted) completion?.(true, text(reply.message, '"message"'));
     } catch (error) {
       this.logger.error("UpdateProfile error ", error);
       runInAction(() => {
@@ -268,27 +270,14 @@ export class UpdateProfileController extends Controller {
 
   /** A field that has text loses its error when a request starts. */
   resetErrorMessage(): void {
-    const fields: Array<[Field, TextEditingController]> = [
-      ["firstName", this.firstNameController],
-      ["lastName", this.lastNameController],
-      ["phone", this.phoneController],
-      ["address", this.addressController],
-    ];
-    for (const [field, controller] of fields) {
-      if (controller.text !== "") this._setError(field, false, undefined);
-    }
+    this.form.clearFilled();
   }
 
   processErrorMessage(answer: JsonObject | undefined): void {
     if (!answer) return;
     if (Object.hasOwn(answer, "errors") && answer.errors != null) {
-      const errors = isJsonObject(answer.errors) ? answer.errors : {};
-      for (const [key, field] of ERROR_KEYS) {
-        const has = Object.hasOwn(errors, key);
-        const list = errors[key];
-        const first = Array.isArray(list) && list.length > 0 ? list[0] : undefined;
-        this._setError(field, has, has && first !== undefined && first !== null ? String(first) : undefined);
-      }
+      // Unlike the sign-up form, errors that are not an object clear every line.
+      this.form.showErrors(isJsonObject(answer.errors) ? answer.errors : {}, firstMessage);
       return;
     }
     const common = CommonModel.fromJson(answer);
@@ -296,23 +285,19 @@ export class UpdateProfileController extends Controller {
   }
 
   onFirstNameFocusChanged(hasFocus: boolean): void {
-    this.isFirstNameFocused = hasFocus;
-    this.isFirstNameError = this.firstNameController.text === "";
+    this.form.focusChanged("firstName", hasFocus);
   }
 
   onLastNameFocusChanged(hasFocus: boolean): void {
-    this.isLastNameFocused = hasFocus;
-    this.isLastNameError = this.lastNameController.text === "";
+    this.form.focusChanged("lastName", hasFocus);
   }
 
   onPhoneFocusChanged(hasFocus: boolean): void {
-    this.isPhoneFocused = hasFocus;
-    this.isPhoneError = this.phoneController.text === "";
+    this.form.focusChanged("phone", hasFocus);
   }
 
   onAddressFocusChanged(hasFocus: boolean): void {
-    this.isAddressFocused = hasFocus;
-    this.isAddressError = this.addressController.text === "";
+    this.form.focusChanged("address", hasFocus);
   }
 
   /** The last name's "next": the country selection opens. */
@@ -338,26 +323,5 @@ export class UpdateProfileController extends Controller {
   onPhoneTextChanged(value: string): void {
     const kept = withoutLastNonDigit(value);
     if (kept !== undefined) this.phoneController.setText(kept);
-  }
-
-  private _setError(field: Field, on: boolean, message: string | undefined): void {
-    switch (field) {
-      case "firstName":
-        this.isFirstNameError = on;
-        this.firstNameErrorMessage = message;
-        break;
-      case "lastName":
-        this.isLastNameError = on;
-        this.lastNameErrorMessage = message;
-        break;
-      case "phone":
-        this.isPhoneError = on;
-        this.phoneErrorMessage = message;
-        break;
-      case "address":
-        this.isAddressError = on;
-        this.addressErrorMessage = message;
-        break;
-    }
   }
 }

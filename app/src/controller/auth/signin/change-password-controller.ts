@@ -8,7 +8,8 @@ import { apiUrl } from "@app/utils/build-settings";
 import { TextEditingController } from "@app/utils/text-editing-controller";
 import { logger } from "@app/utils/logger";
 import { ToastMessage } from "@app/utils/toast-message";
-import { SOMETHING_WRONG, envelopeOf, fieldErrors, firstError, integerArg, isAccepted, requireMessage, textArg } from "@app/model/answer";
+import { SOMETHING_WRONG, envelopeOf, fieldErrors, integerArg, isAccepted, requireMessage, textArg } from "@app/model/answer";
+import { FormFields } from "../../form-fields";
 
 export const PASSWORD_MISMATCH = "Please enter the same password";
 
@@ -34,6 +35,12 @@ export class ChangePasswordController extends Controller {
   argumentsCaptured = false;
   accountId: number | undefined = -1;
   otp: string | undefined = "";
+
+  // Only the new password is named in a refusal; the confirmation's line is the app's own.
+  private readonly form = new FormFields(this, [
+    { name: "password", key: "password", input: () => this.newPasswordController },
+    { name: "confirm", input: () => this.confirmPasswordController },
+  ]);
 
   constructor() {
     super();
@@ -70,12 +77,7 @@ export class ChangePasswordController extends Controller {
   _reset(): void {
     this.newPasswordController = this.own(new TextEditingController());
     this.confirmPasswordController = this.own(new TextEditingController());
-    this.isPasswordFocused = false;
-    this.isConfirmFocused = false;
-    this.isPasswordError = false;
-    this.isConfirmError = false;
-    this.passwordErrorMessage = undefined;
-    this.confirmErrorMessage = undefined;
+    this.form.reset();
     this.isLoading = false;
     this.isDialogShowed = false;
   }
@@ -87,13 +89,11 @@ export class ChangePasswordController extends Controller {
   }
 
   onPasswordFocusChanged(focused: boolean): void {
-    this.isPasswordFocused = focused;
-    this.isPasswordError = this.newPasswordController.text === "";
+    this.form.focusChanged("password", focused);
   }
 
   onConfirmFocusChanged(focused: boolean): void {
-    this.isConfirmFocused = focused;
-    this.isConfirmError = this.confirmPasswordController.text === "";
+    this.form.focusChanged("confirm", focused);
   }
 
   setLoading(value: boolean): void {
@@ -157,9 +157,7 @@ export class ChangePasswordController extends Controller {
     if (!answer) return;
     const errors = fieldErrors(answer);
     if (errors) {
-      const message = firstError(errors, "password");
-      this.isPasswordError = Object.hasOwn(errors, "password");
-      this.passwordErrorMessage = message;
+      this.form.showErrors(errors);
       return;
     }
     if (envelopeOf(answer).statusCode !== 200) ToastMessage.error(requireMessage(answer));

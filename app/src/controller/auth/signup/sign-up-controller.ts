@@ -10,7 +10,8 @@ import { ToastMessage } from "@app/utils/toast-message";
 import { CountryPickerKey } from "@app/utils/country-picker-key";
 import { FocusNode } from "@app/utils/focus-node";
 import { chosenCountry, isDigit, joinPhone, withoutLastNonDigit, type ChosenCountry } from "@app/model/phone-text";
-import { SOMETHING_WRONG, accountIdOf, envelopeOf, fieldErrors, firstError, isAccepted, hasStatusCode } from "@app/model/answer";
+import { SOMETHING_WRONG, accountIdOf, envelopeOf, fieldErrors, isAccepted, hasStatusCode } from "@app/model/answer";
+import { FormFields } from "../../form-fields";
 
 /** How long after opening the form is reset (what was typed before then is dropped). */
 export const SIGN_UP_RESET_MS = 1000;
@@ -18,18 +19,6 @@ export const SIGN_UP_RESET_MS = 1000;
 export const DEFAULT_DIAL_CODE = "+60";
 
 export { joinPhone, type ChosenCountry };
-
-type Field = "firstName" | "lastName" | "email" | "phone" | "address" | "password";
-
-/** The reply's "errors" keys, in the order the form shows them. */
-const ERROR_KEYS: ReadonlyArray<[Field, string]> = [
-  ["firstName", "first_name"],
-  ["lastName", "last_name"],
-  ["email", "email"],
-  ["phone", "phone"],
-  ["address", "address"],
-  ["password", "password"],
-];
 
 export class SignUpController extends Controller {
   readonly logger = logger("SignUpController");
@@ -40,6 +29,16 @@ export class SignUpController extends Controller {
   readonly phoneController = this.own(new TextEditingController());
   readonly addressController = this.own(new TextEditingController());
   readonly passwordController = this.own(new TextEditingController());
+
+  // The reply's "errors" keys, in the order the form shows them.
+  private readonly form = new FormFields(this, [
+    { name: "firstName", key: "first_name", input: () => this.firstNameController },
+    { name: "lastName", key: "last_name", input: () => this.lastNameController },
+    { name: "email", key: "email", input: () => this.emailController },
+    { name: "phone", key: "phone", input: () => this.phoneController },
+    { name: "address", key: "address", input: () => this.addressController },
+    { name: "password", key: "password", input: () => this.passwordController },
+  ]);
 
   isFirstNameFocused = false;
   isFirstNameError = false;
@@ -129,22 +128,10 @@ export class SignUpController extends Controller {
     });
   }
 
-  private text(field: Field): TextEditingController {
-    return this[`${field}Controller`];
-  }
-
-  private setError(field: Field, flag: boolean, message: string | undefined): void {
-    this[`is${capital(field)}Error`] = flag;
-    this[`${field}ErrorMessage`] = message;
-  }
-
   /** Empty fields, no highlight, no error lines; the dialling code and the loading flag stay. */
   init(): void {
-    for (const [field] of ERROR_KEYS) {
-      this.text(field).clear();
-      this[`is${capital(field)}Focused`] = false;
-      this.setError(field, false, undefined);
-    }
+    for (const input of this.form.inputs()) input.clear();
+    this.form.reset();
     this.isCountryFocused = false;
     this.countryKey = new CountryPickerKey();
     this.phoneFocusNode = new FocusNode();
@@ -170,33 +157,28 @@ export class SignUpController extends Controller {
     this.isLoading = value;
   }
 
-  private focusRule(field: Field, focused: boolean): void {
-    this[`is${capital(field)}Focused`] = focused;
-    this[`is${capital(field)}Error`] = this.text(field).text === "";
-  }
-
   onFirstNameFocusChanged(focused: boolean): void {
-    this.focusRule("firstName", focused);
+    this.form.focusChanged("firstName", focused);
   }
 
   onLastNameFocusChanged(focused: boolean): void {
-    this.focusRule("lastName", focused);
+    this.form.focusChanged("lastName", focused);
   }
 
   onEmailFocusChanged(focused: boolean): void {
-    this.focusRule("email", focused);
+    this.form.focusChanged("email", focused);
   }
 
   onPhoneFocusChanged(focused: boolean): void {
-    this.focusRule("phone", focused);
+    this.form.focusChanged("phone", focused);
   }
 
   onAddressFocusChanged(focused: boolean): void {
-    this.focusRule("address", focused);
+    this.form.focusChanged("address", focused);
   }
 
   onPasswordFocusChanged(focused: boolean): void {
-    this.focusRule("password", focused);
+    this.form.focusChanged("password", focused);
   }
 
   /** The e-mail field's "next": highlight the country field and open its selection. */
@@ -227,9 +209,7 @@ export class SignUpController extends Controller {
   }
 
   resetErrorMessage(): void {
-    for (const [field] of ERROR_KEYS) {
-      if (this.text(field).text !== "") this.setError(field, false, undefined);
-    }
+    this.form.clearFilled();
   }
 
   /** The seven texts of the form, as typed. */
@@ -281,9 +261,7 @@ export class SignUpController extends Controller {
     if (!answer) return;
     const errors = fieldErrors(answer);
     if (errors) {
-      // Every entry is read before any line changes, so a bad one leaves the form as it was.
-      const messages = ERROR_KEYS.map(([field, key]) => [field, Object.hasOwn(errors, key), firstError(errors, key)] as const);
-      for (const [field, present, message] of messages) this.setError(field, present, message);
+      this.form.showErrors(errors);
       return;
     }
     if (envelopeOf(answer).statusCode !== 200) ToastMessage.error(SOMETHING_WRONG);
@@ -297,8 +275,4 @@ export class SignUpController extends Controller {
   signIn(): void {
     void navigation.offAllNamed("/signInScreen");
   }
-}
-
-function capital<T extends string>(s: T): Capitalize<T> {
-  return (s.charAt(0).toUpperCase() + s.slice(1)) as Capitalize<T>;
 }
