@@ -14,6 +14,11 @@ export function isAccepted(answer: JsonObject | undefined, codes: readonly numbe
   return typeof code === "number" && codes.includes(code) && answer?.["status"] === true;
 }
 
+/** The reply itself when the service accepted the request (as `isAccepted`), else undefined. */
+export function accepted(answer: JsonObject | undefined, codes: readonly number[] = [200]): JsonObject | undefined {
+  return isAccepted(answer, codes) ? answer : undefined;
+}
+
 /** Whether the reply's "status_code" is one of `codes`, whatever its "status". */
 export function hasStatusCode(answer: JsonObject | undefined, codes: readonly number[] = [200]): boolean {
   const code = statusCodeOf(answer);
@@ -51,6 +56,13 @@ export function envelopeOf(answer: JsonObject): CommonModel {
 export function dataOf(answer: JsonObject): JsonObject | undefined {
   const data = answer["data"];
   if (data === undefined || data === null) return undefined;
+  if (!isJsonObject(data)) throw new TypeError(`"data" must be an object`);
+  return data;
+}
+
+/** The "data" object of a reply; throws when it is anything else, absent and null included. */
+export function requireData(answer: JsonObject): JsonObject {
+  const data = answer["data"];
   if (!isJsonObject(data)) throw new TypeError(`"data" must be an object`);
   return data;
 }

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, reaction } from "mobx";
 import { ApiMethod } from "@app/helpers/api-method";
 import { LocalStorage } from "@app/helpers/local-storage";
-import { SOMETHING_WRONG } from "@app/model/answer";
+import { SOMETHING_WRONG, accepted } from "@app/model/answer";
 import { isJsonObject } from "@app/model/common-model";
 import { appVersion } from "@app/platform/app-version";
 import { Controller, type ScreenContext } from "@app/platform/controller";
@@ -142,8 +142,9 @@ export class BTMNavController extends Controller {
       const reply = await new ApiMethod(true).post(apiUrl("/api/forgot-password"), { email });
       this.setLoadingReset(false);
       if (!context.mounted || this.isClosed) return;
-      if (reply?.status_code === 200 && reply.status === true) {
-        const id = isJsonObject(reply.data) ? reply.data.id : undefined;
+      const ok = accepted(reply);
+      if (ok) {
+        const id = isJsonObject(ok.data) ? ok.data.id : undefined;
         this.closeDrawer();
         this.resetPending = true;
         void navigation.toNamed("/otpResetPasswordScreen", { data: id });

@@ -1,8 +1,7 @@
 import { action, makeObservable, observableRef } from "mobx";
 import { ApiMethod } from "@app/helpers/api-method";
 import { LocalStorage } from "@app/helpers/local-storage";
-import { SOMETHING_WRONG } from "@app/model/answer";
-import { isJsonObject } from "@app/model/common-model";
+import { SOMETHING_WRONG, accepted, dataOf } from "@app/model/answer";
 import { CardModel, containsCard } from "@app/model/card-model";
 import { Controller } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";
@@ -118,15 +117,17 @@ export class CardFormController extends Controller {
       // No card has such an identifier; asking would reach another address.
       const reply = isAddressableCardId(hashUuid) ? await new ApiMethod(false).get(cardDetailUrl(hashUuid)) : undefined;
       if (!this.screenShown()) return;
-      if (reply?.status_code !== 200 || reply.status !== true || reply.data == null) {
+      const ok = accepted(reply);
+      // Absent or null "data" is no card; any other non-object throws.
+      const data = ok && dataOf(ok);
+      if (!data) {
         this.log.info("GetCardDetail: no card for", hashUuid);
         this.leave(false);
         ToastMessage.error(CARD_NOT_FOUND);
         return;
       }
-      if (!isJsonObject(reply.data)) throw new TypeError("the card reply's data is not an object");
       this.log.info("GetCardDetail found", hashUuid);
-      this.setFoundCard(CardModel.fromJson(reply.data));
+      this.setFoundCard(CardModel.fromJson(data));
     } catch (error) {
       this.log.error("GetCardDetail error ", error);
       if (!this.screenShown()) return;

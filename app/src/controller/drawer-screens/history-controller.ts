@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from "mobx";
 import { ApiMethod } from "@app/helpers/api-method";
+import { accepted } from "@app/model/answer";
 import { CardTransactionModel } from "@app/model/card-transaction-model";
 import { Controller } from "@app/platform/controller";
 import { apiUrl } from "@app/utils/build-settings";
@@ -100,9 +101,10 @@ export class HistoryController extends Controller {
       const query = this._query();
       const answer = await new ApiMethod(false).paramGet(apiUrl(TRANSACTIONS_PATH), query);
       if (generation !== this._generation) return;
-      if (answer?.status_code === 200 && answer.status === true) {
+      const reply = accepted(answer);
+      if (reply) {
         this.logger.info("LoadHistoryTransactions page", query.page, "answered");
-        const data = answer.data;
+        const data = reply.data;
         if (!Array.isArray(data)) throw new TypeError(`"data" must be a list of transactions`);
         this._applyPage(data.map((item) => CardTransactionModel.fromJson(item)));
       } else {

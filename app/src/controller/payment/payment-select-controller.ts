@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from "
 import { ApiMethod, TIMEOUT_ALERT } from "@app/helpers/api-method";
 import { LocalStorage } from "@app/helpers/local-storage";
 import type { CardModel } from "@app/model/card-model";
-import { isJsonObject } from "@app/model/common-model";
+import { accepted, requireData } from "@app/model/answer";
 import { TopupModel } from "@app/model/topup-model";
 import { Controller, type ScreenContext } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";
@@ -194,10 +194,10 @@ export class PaymentSelectController extends Controller {
       const answer = await new ApiMethod(false).post(apiUrl(`/api/student/${encodeURIComponent(hashUuid)}/topup`), {
         amount: writeAmount(amount),
       });
-      if (answer?.status_code === 200 && answer.status === true && context.mounted) {
+      const reply = accepted(answer);
+      if (reply && context.mounted) {
         this.logger.info("SendTopup order created");
-        if (!isJsonObject(answer.data)) throw new TypeError('"data" must be an object');
-        const order = TopupModel.fromJson(answer.data);
+        const order = TopupModel.fromJson(requireData(reply));
         this.logger.info("topupModel : ", order.toString());
         void this.sendPaymentGateway(order);
         return;
