@@ -1,19 +1,63 @@
-// Runs the whole system on 127.0.0.1: the app built against the local service and gateway sandbox,
-// the service (which also serves the app) with a seeded demo database, and the sandbox.
+// Runs the whole system on 127.0.0.1: the app built against the local gateway sandbox, the service
+// (which also serves the app, so the app talks to its own origin, 127.0.0.1 or localhost alike)
+// with a seeded demo database, and the sandbox.
 //   --fresh   start from an empty database (the end-to-end tests do)
 import { execFileSync, spawn } from "node:child_process";
 import { rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { join } from "node:path";
 
 const root = join(import.meta.dirname, "..");
 const host = "127.0.0.1";
-const port = Number(process.env.PORT ?? 8080);
-const gatewayPort = Number(process.env.GATEWAY_PORT ?? 8090);
+const port = portSetting("PORT", 8080);
+const gatewayPort = portSetting("GATEWAY_PORT", 8090);
 const database = process.env.DATABASE ?? join(root, "service", "data", "mirel.db");
 const appUrl = `http://${host}:${port}`;
 const gatewayUrl = `http://${host}:${gatewayPort}`;
 // Where the built app goes; separate runs on other ports can keep their own copy.
 const appDir = process.env.APP_OUT_DIR ?? join(root, "app", "dist");
+
+function fail(message) {
+  console.error(`\n  ${message}\n`);
+  process.exit(1);
+}
+
+function portSetting(name, fallback) {
+  const text = process.env[name]?.trim() || String(fallback);
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > 65535) fail(`${name} must be a port number from 1 to 65535, not "${text}".`);
+  return value;
+}
+
+/** Why a short-lived listener of our own cannot have the port at `address`, or "" when it can; no IPv6 here counts as free. */
+function refusal(address, at) {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", (error) => {
+      if (error.code === "EADDRINUSE") resolve("is taken by another program");
+      else if (error.code === "EACCES") resolve("is not open to this user");
+      else if (error.code === "EADDRNOTAVAIL" || error.code === "EAFNOSUPPORT") resolve("");
+      else reject(error);
+    });
+    probe.listen({ host: address, port: at, exclusive: true }, () => probe.close(() => resolve("")));
+  });
+}
+
+/** Checked also where a browser's "localhost" may look first (::1). */
+async function portProblem(at) {
+  return (await refusal(host, at)) || (await refusal("::1", at));
+}
+
+// The sandbox runs in development only.
+const withSandbox = (process.env.MIREL_ENV ?? "development") === "development";
+if (withSandbox && port === gatewayPort) fail(`PORT and GATEWAY_PORT are both ${port}; the service and the gateway sandbox need a port each.`);
+const problems = [];
+const portTrouble = await portProblem(port);
+if (portTrouble) problems.push(`PORT ${port} (the app and the service) ${portTrouble}: pick another, e.g. PORT=${port + 1} npm start`);
+const gatewayTrouble = withSandbox ? await portProblem(gatewayPort) : "";
+if (gatewayTrouble)
+  problems.push(`GATEWAY_PORT ${gatewayPort} (the gateway sandbox) ${gatewayTrouble}: pick another, e.g. GATEWAY_PORT=${gatewayPort + 1} npm start`);
+if (problems.length > 0) fail(`Mirel did not start.\n  ${problems.join("\n  ")}`);
 
 if (process.argv.includes("--fresh")) {
   for (const suffix of ["", "-wal", "-shm"]) rmSync(database + suffix, { force: true });
@@ -22,9 +66,9 @@ if (process.argv.includes("--fresh")) {
 execFileSync("npm", ["run", "build", "-w", "app", "--silent", "--", "--outDir", appDir, "--emptyOutDir"], {
   cwd: root,
   stdio: ["ignore", "ignore", "inherit"],
+  // No VITE_SERVICE_BASE_URL unless the caller gave one: the app then asks the origin it was opened from.
   env: {
     ...process.env,
-    VITE_SERVICE_BASE_URL: appUrl,
     VITE_GATEWAY_SANDBOX_URL: gatewayUrl,
     VITE_NFC_SIMULATION: "true",
   },
@@ -46,10 +90,21 @@ const service = spawn(process.execPath, ["--import", "tsx", join(root, "service"
   },
 });
 
+const running = () => service.exitCode === null && service.signalCode === null;
+let announced = false;
+service.on("exit", (code, signal) => {
+  if (!announced && code !== 0)
+    console.error(`\n  Mirel did not start: the service stopped (${signal ?? `exit code ${code}`}); its message is above.\n`);
+  process.exit(process.exitCode || (code ?? (signal ? 1 : 0)));
+});
+const sandboxAnswers = async () => !withSandbox || (await fetch(`${gatewayUrl}/`)).status < 500;
+
+/** Whether the service we started answers: it is still alive and its /readyz says ready. */
 const ready = async () => {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 150 && running(); i++) {
     try {
-      if ((await fetch(`${appUrl}/`)).ok) return true;
+      const reply = await fetch(`${appUrl}/readyz`);
+      if (reply.ok && (await reply.json()).status === "ready" && (await sandboxAnswers()) && running()) return true;
     } catch {
       // not listening yet
     }
@@ -59,6 +114,7 @@ const ready = async () => {
 };
 
 if (await ready()) {
+  announced = true;
   console.log(`
   Mirel is running: open ${appUrl}/ (a phone-sized window works best)
   Demo sign-in:     demo@mirel.test / Demo1234
@@ -66,9 +122,12 @@ if (await ready()) {
   Cards to connect: ${appUrl}/dev/cards.json, or the simulated reader in the app
   Gateway sandbox:  ${gatewayUrl}/
   Ctrl+C stops everything.`);
+} else if (running()) {
+  console.error(`\n  Mirel did not become ready at ${appUrl}/readyz; stopping it.\n`);
+  service.kill("SIGTERM");
+  process.exitCode = 1;
 }
 
 const stop = () => service.kill("SIGTERM");
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
-service.on("exit", (code) => process.exit(code ?? 0));

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CardModel } from "@app/model/card-model";
-import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
+import { MemoryKeyValueStore, setKeyValueStore, WebKeyValueStore } from "@app/platform/kv-store";
 import { LocalStorage } from "./local-storage";
 
 const card = (id: string, balance: string) =>
@@ -69,5 +69,86 @@ describe("LocalStorage", () => {
     await signIn();
     await LocalStorage.saveName("Farah Binti Ali");
     expect([LocalStorage.getName(), LocalStorage.getEmail()]).toEqual(["Farah Binti Ali", "farah@example.com"]);
+  });
+});
+
+/** A device's localStorage whose writes of one entry fail, as a full disk would. */
+function diskFailingAt(failing?: string) {
+  const entries = new Map<string, string>();
+  const storage: Storage = {
+    get length() {
+      return entries.size;
+    },
+    key: (i) => [...entries.keys()][i] ?? null,
+    getItem: (k) => entries.get(k) ?? null,
+    setItem: (k, v) => {
+      if (k === `mirel:${failing}`) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      entries.set(k, String(v));
+    },
+    removeItem: (k) => void entries.delete(k),
+    clear: () => entries.clear(),
+  };
+  return { entries, storage };
+}
+
+async function webStore(storage: Storage, notice: (m: string) => void = () => {}) {
+  const web = new WebKeyValueStore({ storage, indexedDB: null, notice });
+  await web.open();
+  setKeyValueStore(web);
+  return web;
+}
+
+describe("LocalStorage without IndexedDB", () => {
+  it("signs in with the token held in memory only, and starts signed out next time", async () => {
+    const disk = diskFailingAt();
+    const notices: string[] = [];
+    await webStore(disk.storage, (m) => notices.push(m));
+    await LocalStorage.saveOnboardDoneOrNot();
+    await signIn();
+    expect([LocalStorage.isLoggedIn(), LocalStorage.getToken()]).toEqual([true, "tok"]);
+    expect([...disk.entries.values()]).not.toContain('"tok"');
+    expect(notices).toHaveLength(1);
+
+    await webStore(disk.storage);
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    expect([LocalStorage.isLoggedIn(), LocalStorage.getToken(), LocalStorage.getName(), LocalStorage.isOnBoardDone()]).toEqual([
+      false,
+      undefined,
+      undefined,
+      true,
+    ]);
+  });
+
+  it.each(["idKey", "nameKey", "emailKey", "tokenKey", "isLoggedInKey"])(
+    "leaves nothing of a sign-in whose %s could not be stored",
+    async (failing) => {
+      const disk = diskFailingAt(failing);
+      await webStore(disk.storage);
+      await LocalStorage.saveOnboardDoneOrNot();
+      await expect(signIn()).rejects.toThrow(/quota/);
+      vi.spyOn(console, "debug").mockImplementation(() => {});
+      expect([LocalStorage.isLoggedIn(), LocalStorage.getToken(), LocalStorage.getName(), LocalStorage.getEmail()]).toEqual([
+        false,
+        undefined,
+        undefined,
+        undefined,
+      ]);
+      expect([...disk.entries.keys()]).toEqual(["mirel:isOnBoardDoneKey"]);
+    },
+  );
+
+  it("keeps a signed-in session when a later name change cannot be stored", async () => {
+    class FullDisk extends MemoryKeyValueStore {
+      failing?: string;
+      override write(key: string, value: unknown): Promise<void> {
+        return key === this.failing ? Promise.reject(new Error("disk full")) : super.write(key, value);
+      }
+    }
+    const full = new FullDisk();
+    setKeyValueStore(full);
+    await signIn();
+    full.failing = "nameKey";
+    await expect(LocalStorage.saveName("Farah Binti Ali")).rejects.toThrow("disk full");
+    expect([LocalStorage.isLoggedIn(), LocalStorage.getToken(), LocalStorage.getEmail()]).toEqual([true, "tok", "farah@example.com"]);
   });
 });

@@ -27,23 +27,49 @@ function storedCard(item: unknown): CardModel | undefined {
   }
 }
 
+/** Removes the session, all at once in memory, then from disk in order. */
+async function clearSession(): Promise<void> {
+  const store = keyValueStore();
+  await Promise.all(SESSION_KEYS.map((key) => store.remove(key)));
+}
+
+/**
+ * One step of storing the session. A step that fails while no one is signed in yet (a sign-in
+ * half stored) takes every step before it along, so nothing of a failed sign-in remains.
+ */
+function sessionStep(step: () => Promise<void>): Promise<void> {
+  const signedIn = SessionFlags.isLoggedIn();
+  let run: Promise<void>;
+  try {
+    run = step();
+  } catch (error) {
+    run = Promise.reject(error);
+  }
+  return run.catch(async (error: unknown) => {
+    if (!signedIn) await clearSession().catch(() => undefined);
+    throw error;
+  });
+}
+
 /** What survives a restart: the signed-in parent, their token, the connected cards and two flags. */
 export class LocalStorage {
   static saveId(id: number): Promise<void> {
-    if (!Number.isSafeInteger(id)) return Promise.reject(new TypeError(`the parent's id must be an integer, got ${id}`));
-    return keyValueStore().write(ID_KEY, id);
+    return sessionStep(() => {
+      if (!Number.isSafeInteger(id)) throw new TypeError(`the parent's id must be an integer, got ${id}`);
+      return keyValueStore().write(ID_KEY, id);
+    });
   }
 
   static saveName(name: string): Promise<void> {
-    return keyValueStore().write(NAME_KEY, name);
+    return sessionStep(() => keyValueStore().write(NAME_KEY, name));
   }
 
   static saveEmail(email: string): Promise<void> {
-    return keyValueStore().write(EMAIL_KEY, email);
+    return sessionStep(() => keyValueStore().write(EMAIL_KEY, email));
   }
 
   static saveToken(token: string): Promise<void> {
-    return keyValueStore().write(TOKEN_KEY, token);
+    return sessionStep(() => keyValueStore().write(TOKEN_KEY, token));
   }
 
   /** Replaces the stored list; each card is kept as its own JSON text. */
@@ -55,7 +81,7 @@ export class LocalStorage {
   }
 
   static loggedIn(): Promise<void> {
-    return keyValueStore().write(IS_LOGGED_IN_KEY, true);
+    return sessionStep(() => keyValueStore().write(IS_LOGGED_IN_KEY, true));
   }
 
   static saveOnboardDoneOrNot(): Promise<void> {
@@ -67,9 +93,8 @@ export class LocalStorage {
    * reads as signed out immediately; the store still takes them to disk one after
    * another, in this order.
    */
-  static async logout(): Promise<void> {
-    const store = keyValueStore();
-    await Promise.all(SESSION_KEYS.map((key) => store.remove(key)));
+  static logout(): Promise<void> {
+    return clearSession();
   }
 
   static getToken(): string | undefined {

@@ -22,14 +22,27 @@ export interface StoreCrypto {
 export interface WebKeyValueStoreOptions {
   /** Where values live; `localStorage` by default. */
   storage?: Storage;
-  /** Where the encryption key lives; `indexedDB` by default. */
-  indexedDB?: IDBFactory;
+  /** Where the encryption key lives; `indexedDB` by default, `null` for a place without it. */
+  indexedDB?: IDBFactory | null;
   crypto?: StoreCrypto;
   /** Keys whose values are only ever stored encrypted. */
   secretKeys?: readonly string[];
+  /**
+   * Entries that stay when a stored secret cannot be opened; every other entry belonged with
+   * the secret (a signed-in session) and is cleared, as signing out would.
+   */
+  keepWhenSecretLost?: readonly string[];
   /** Namespace of our entries in the storage. */
   prefix?: string;
+  /** Where one-line notices go: a secret kept in memory only, a session cleared. */
+  notice?: (message: string) => void;
 }
+
+/**
+ * What stands on disk for a secret that lives in memory only (no IndexedDB to keep its key):
+ * a restart then finds a secret it cannot open, and clears what belonged with it.
+ */
+const MEMORY_ONLY = JSON.stringify({ memoryOnly: true });
 
 /** Turns a value into its JSON text, refusing what JSON cannot hold. */
 function toJsonText(key: string, value: unknown): string {
@@ -163,13 +176,33 @@ class KeyVault {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-/** The web store: JSON texts in `localStorage` under a prefix, secrets sealed with AES-GCM. */
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The page's IndexedDB; reading it throws where storage is blocked. */
+function pageIndexedDB(): IDBFactory | undefined {
+  try {
+    return globalThis.indexedDB;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The web store: JSON texts in `localStorage` under a prefix, secrets sealed with AES-GCM.
+ * Where no key can be kept, secrets stay in memory for the session only.
+ */
 export class WebKeyValueStore implements KeyValueStore {
   private readonly storage: Storage;
   private readonly crypto: StoreCrypto;
   private readonly vault: KeyVault;
   private readonly secretKeys: ReadonlySet<string>;
   private readonly prefix: string;
+  private readonly keepWhenSecretLost: ReadonlySet<string>;
+  private readonly notice: (message: string) => void;
+  /** Set once no sealing key could be had: secrets are held in memory from then on. */
+  private memoryOnly = false;
   /** Key → JSON text; secrets in the clear, in memory only. */
   private readonly memory = new Map<string, string>();
   private opening: Promise<void> | undefined;
@@ -180,9 +213,11 @@ export class WebKeyValueStore implements KeyValueStore {
   constructor(options: WebKeyValueStoreOptions = {}) {
     this.storage = options.storage ?? globalThis.localStorage;
     this.crypto = options.crypto ?? globalThis.crypto;
-    this.vault = new KeyVault(options.indexedDB ?? globalThis.indexedDB, this.crypto);
+    this.vault = new KeyVault(options.indexedDB === undefined ? pageIndexedDB() : (options.indexedDB ?? undefined), this.crypto);
     this.secretKeys = new Set(options.secretKeys ?? ["tokenKey"]);
+    this.keepWhenSecretLost = new Set(options.keepWhenSecretLost ?? ["isOnBoardDoneKey"]);
     this.prefix = options.prefix ?? "mirel:";
+    this.notice = options.notice ?? ((message) => console.warn(`[KeyValueStore] ${message}`));
   }
 
   open(): Promise<void> {
@@ -233,17 +268,41 @@ export class WebKeyValueStore implements KeyValueStore {
       // An entry that is not JSON was not written by us: it reads as absent.
       else if (isJsonText(text)) this.memory.set(key, text);
     }
-    if (sealed.length > 0) {
-      // Without the key (site data partly cleared) the secrets read as absent.
-      const cryptoKey = await this.vault.find().catch(() => undefined);
-      if (cryptoKey) {
-        for (const [key, text] of sealed) {
-          const clear = await this.unseal(cryptoKey, key, text).catch(() => undefined);
-          if (clear !== undefined && isJsonText(clear)) this.memory.set(key, clear);
-        }
+    if (sealed.length > 0 && !(await this.openSecrets(sealed))) this.forgetSession();
+    this.opened = true;
+  }
+
+  /** Opens every sealed secret into memory; false when one cannot be (its key is gone, it was tampered with). */
+  private async openSecrets(sealed: readonly [string, string][]): Promise<boolean> {
+    const cryptoKey = await this.vault.find().catch(() => undefined);
+    if (!cryptoKey) return false;
+    for (const [key, text] of sealed) {
+      const clear = await this.unseal(cryptoKey, key, text).catch(() => undefined);
+      if (clear === undefined || !isJsonText(clear)) return false;
+      this.memory.set(key, clear);
+    }
+    return true;
+  }
+
+  /**
+   * A secret that does not open leaves the rest of its session useless (signed in with no
+   * token): all of it goes, in memory and on disk, but the entries kept across a sign-out.
+   */
+  private forgetSession(): void {
+    const names: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const name = this.storage.key(i);
+      if (name !== null && name.startsWith(this.prefix) && !this.keepWhenSecretLost.has(name.slice(this.prefix.length))) names.push(name);
+    }
+    for (const name of names) {
+      this.memory.delete(name.slice(this.prefix.length));
+      try {
+        this.storage.removeItem(name);
+      } catch {
+        // gone from memory at least; the next start tries again
       }
     }
-    this.opened = true;
+    this.notice("the stored sign-in could not be opened (its key is gone or it was altered); the session was cleared");
   }
 
   private enqueue(step: () => void | Promise<void>): Promise<void> {
@@ -259,7 +318,8 @@ export class WebKeyValueStore implements KeyValueStore {
       return;
     }
     try {
-      this.storage.setItem(name, await this.seal(key, text));
+      const cryptoKey = await this.sealingKey();
+      this.storage.setItem(name, cryptoKey ? await this.seal(cryptoKey, key, text) : MEMORY_ONLY);
     } catch (error) {
       // Never leave an older secret on disk to come back after a restart.
       try {
@@ -271,9 +331,20 @@ export class WebKeyValueStore implements KeyValueStore {
     }
   }
 
+  /** The key to seal with, or undefined where none can be kept (no IndexedDB, no WebCrypto). */
+  private async sealingKey(): Promise<CryptoKey | undefined> {
+    if (this.memoryOnly) return undefined;
+    try {
+      return await this.vault.obtain();
+    } catch (error) {
+      this.memoryOnly = true;
+      this.notice(`no key store for secrets (${reason(error)}); the sign-in is kept in memory for this session only`);
+      return undefined;
+    }
+  }
+
   /** The key name is bound in as additional data, so a sealed value cannot be moved to another key. */
-  private async seal(key: string, text: string): Promise<string> {
-    const cryptoKey = await this.vault.obtain();
+  private async seal(cryptoKey: CryptoKey, key: string, text: string): Promise<string> {
     const iv = this.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.crypto.subtle.encrypt({ name: "AES-GCM", iv, additionalData: encoder.encode(key) }, cryptoKey, encoder.encode(text));
     return JSON.stringify({ iv: toBase64(iv), data: toBase64(new Uint8Array(data)) });

@@ -3,11 +3,19 @@ import { Controller } from "./controller";
 import { RouteNavigator, type HistoryPort, type RouteDefinition } from "./navigation";
 import { Registry } from "./registry";
 
-/** A browser session history: entries, a cursor, and popstate delivered asynchronously. */
+/**
+ * A browser session history: entries, a cursor, and popstate delivered asynchronously. Each
+ * entry belongs to the document that made it; a reload gives the current entry a new one, and
+ * moving onto an entry of another document loads the page again there instead of a popstate.
+ */
 class FakeHistory implements HistoryPort {
   entries: unknown[] = [null];
+  documents: number[] = [0];
   index = 0;
   left = false;
+  /** Loads of the page caused by moving onto an entry of an earlier document. */
+  loads = 0;
+  private document = 0;
   private listeners = new Set<(s: unknown) => void>();
 
   get state() {
@@ -15,7 +23,14 @@ class FakeHistory implements HistoryPort {
   }
   pushState(s: unknown) {
     this.entries.splice(this.index + 1, Infinity, s);
+    this.documents.splice(this.index + 1, Infinity, this.document);
     this.index++;
+  }
+  /** The page loads again on the current entry; the old document's listeners are gone. */
+  reload() {
+    this.document++;
+    this.documents[this.index] = this.document;
+    this.listeners.clear();
   }
   replaceState(s: unknown) {
     this.entries[this.index] = s;
@@ -39,6 +54,11 @@ class FakeHistory implements HistoryPort {
       return;
     }
     this.index = Math.min(to, this.entries.length - 1);
+    if (this.documents[this.index] !== this.document) {
+      this.loads++;
+      this.reload();
+      return;
+    }
     for (const l of this.listeners) l(this.state);
   }
   /** How many of our entries are at or behind the cursor. */
@@ -250,5 +270,112 @@ describe("browser history", () => {
     await flush();
     expect(history.left).toBe(true);
     remove();
+  });
+});
+
+describe("browser history after a reload", () => {
+  /** The page loads again on the same history entry: a new navigator, as the app starts one. */
+  function reload(first = "/a") {
+    nav.resetForTests();
+    history.reload();
+    nav = new RouteNavigator();
+    nav.setRoutes(routes);
+    void nav.toNamed(first);
+    nav.attachHistory(history);
+  }
+
+  const withDrawer = () => {
+    let open = false;
+    nav.addBackHandler(nav.top!.id, () => {
+      if (!open) return false;
+      open = false;
+      return true;
+    });
+    return () => (open = true);
+  };
+
+  it.each([
+    ["on the root page", () => {}],
+    ["on the root with a drawer's spare entry", () => void withDrawer()],
+    ["two pages deep", () => void nav.toNamed("/b")],
+  ])("leaves the app in one back press after a reload %s, on a root with no back handler", async (_, before) => {
+    nav.attachHistory(history);
+    void nav.toNamed("/a");
+    before();
+    reload("/signInScreen");
+    history.pressBack();
+    await flush();
+    expect([history.left, history.loads]).toEqual([true, 0]);
+  });
+
+  it.each([
+    ["on the root page", () => {}],
+    ["on the root with a drawer's spare entry", () => void withDrawer()],
+    ["two pages deep", () => void nav.toNamed("/b")],
+    ["behind an open dialog", () => void nav.showDialog(() => null, { label: "x" })],
+  ])("leaves the app in one back press after a reload %s, with the drawer's handler set again", async (_, before) => {
+    nav.attachHistory(history);
+    void nav.toNamed("/a");
+    before();
+    reload();
+    withDrawer();
+    history.pressBack();
+    await flush();
+    expect([history.left, history.loads]).toEqual([true, 0]);
+  });
+
+  it("leaves in one press after several reloads, and from the app's own back at the root", async () => {
+    nav.attachHistory(history);
+    void nav.toNamed("/a");
+    withDrawer();
+    reload();
+    withDrawer();
+    reload();
+    nav.back();
+    await flush();
+    expect([history.left, history.loads]).toEqual([true, 0]);
+  });
+
+  it("keeps the pages pushed after a reload in step, then leaves from the root", async () => {
+    nav.attachHistory(history);
+    void nav.toNamed("/a");
+    void nav.toNamed("/b");
+    reload();
+    void nav.toNamed("/c");
+    history.pressBack();
+    await flush();
+    expect([routeNames(), history.left]).toEqual([["/a"], false]);
+    history.pressBack();
+    await flush();
+    expect([history.left, history.loads]).toEqual([true, 0]);
+  });
+
+  it("still closes an open drawer first after a reload", async () => {
+    nav.attachHistory(history);
+    void nav.toNamed("/a");
+    withDrawer();
+    reload();
+    const openDrawer = withDrawer();
+    openDrawer();
+    history.pressBack();
+    await flush();
+    expect(history.left).toBe(false);
+    history.pressBack();
+    await flush();
+    expect([history.left, history.loads]).toEqual([true, 0]);
+  });
+
+  it.each([
+    ["no state", null],
+    ["another page's state", { page: 3 }],
+    ["a depth that is not a count", { mirelDepth: 0 }],
+  ])("starts counting afresh from an entry with %s", async (_, state) => {
+    history.replaceState(state);
+    void nav.toNamed("/a");
+    nav.attachHistory(history);
+    expect(history.state).toEqual({ mirelDepth: 1 });
+    nav.back();
+    await flush();
+    expect(history.left).toBe(true);
   });
 });

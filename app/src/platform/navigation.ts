@@ -75,10 +75,11 @@ export function browserHistory(): HistoryPort {
 
 const STATE_KEY = "mirelDepth";
 
+/** How many of the app's entries are at or behind a history entry, by the marker it carries. */
 function depthOf(state: unknown): number | undefined {
   if (state && typeof state === "object" && STATE_KEY in state) {
     const d = (state as Record<string, unknown>)[STATE_KEY];
-    return typeof d === "number" ? d : undefined;
+    return typeof d === "number" && Number.isSafeInteger(d) && d >= 1 ? d : undefined;
   }
   return undefined;
 }
@@ -96,8 +97,10 @@ export class RouteNavigator {
   private banner: BannerHandler | null = null;
   private history: HistoryPort | null = null;
   private unlisten: (() => void) | null = null;
-  /** How many history entries of ours exist up to the current one. */
+  /** How many history entries of ours exist up to the current one, counting those from before a reload. */
   private historyDepth = 0;
+  /** Entries of ours left behind the stack's root by an earlier load of the page (a reload). */
+  private historyBase = 0;
   /** Depth we asked the browser to go to and whose popstate is still to come. */
   private pendingGo: number | null = null;
   private leave: () => void = () => undefined;
@@ -126,14 +129,19 @@ export class RouteNavigator {
     return this.routes.get(name);
   }
 
-  /** Keeps the browser's history in step; `onLeave` runs for a back action at the root. */
+  /**
+   * Keeps the browser's history in step; `onLeave` runs for a back action at the root. After a
+   * reload the current entry still carries its depth: the entries of ours behind it stay
+   * counted, so that leaving goes back past all of them in one step.
+   */
   attachHistory(history: HistoryPort, onLeave?: () => void): void {
     this.unlisten?.();
     this.history = history;
-    this.leave = onLeave ?? (() => history.go(-1));
-    this.historyDepth = 1;
+    this.leave = onLeave ?? (() => history.go(-this.historyDepth));
+    this.historyDepth = depthOf(history.state) ?? 1;
+    this.historyBase = this.historyDepth - 1;
     this.pendingGo = null;
-    history.replaceState({ [STATE_KEY]: 1 });
+    history.replaceState({ [STATE_KEY]: this.historyDepth });
     this.unlisten = history.onPopState((state) => this.onPopState(state));
     this.syncHistory();
   }
@@ -305,8 +313,10 @@ export class RouteNavigator {
   private syncHistory(): void {
     const h = this.history;
     if (!h || this.pendingGo !== null) return;
-    const spare = this.top && this.top.backHandlers.length > 0 ? 1 : 0;
-    const want = Math.max(1, this.stack.length) + spare;
+    // After a reload the entries behind the root belong to the old page, where a back would load
+    // the app again: a spare entry of this page's own takes that press and leaves from here.
+    const spare = this.historyBase > 0 || (this.top && this.top.backHandlers.length > 0) ? 1 : 0;
+    const want = this.historyBase + Math.max(1, this.stack.length) + spare;
     while (this.historyDepth < want) {
       this.historyDepth++;
       h.pushState({ [STATE_KEY]: this.historyDepth });
@@ -327,6 +337,12 @@ export class RouteNavigator {
       return;
     }
     if (depth === undefined) return;
+    if (depth <= this.historyBase) {
+      // An entry from before a reload, behind the root: the app is being left.
+      this.historyDepth = depth;
+      this.leave();
+      return;
+    }
     if (depth >= this.historyDepth) {
       // Forward is not a thing on a phone: step back to where the stack is.
       this.historyDepth = depth;

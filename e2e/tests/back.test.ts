@@ -1,0 +1,65 @@
+import { expect, test, type Page } from "@playwright/test";
+import { afterFirstFrames, topRoute } from "../support/app";
+import { DEMO, demoSession } from "../support/service";
+import { openDrawer, openHomeAs, openSignIn, signIn } from "../support/steps";
+
+/** Loads the page again where it is, once the screen on top is settled, and runs the splash to its decision. */
+async function reload(page: Page, route: string) {
+  // Lets the app push its own entry (the drawer's spare) first: a reload racing that push is not the case under test.
+  await afterFirstFrames(page);
+  await page.reload();
+  await topRoute(page).and(page.locator('[data-route="/splashScreen"]')).waitFor();
+  await page.clock.runFor(3_200);
+  await expect(topRoute(page)).toHaveAttribute("data-route", route);
+}
+
+// A page of its own to open the app from: a fresh tab's first about:blank may be replaced by the
+// app's first entry, which would leave nothing to go back to.
+const BEFORE = "data:text/html,<title>before the app</title>";
+
+async function openedFromAnotherPage(page: Page) {
+  await page.goto(BEFORE);
+}
+
+/** One press of the phone's back action takes the tab back to the page the app was opened from. */
+async function expectOneBackLeaves(page: Page) {
+  await page.goBack();
+  await expect(page).toHaveURL(BEFORE);
+}
+
+test.describe("back at the root after a reload", () => {
+  test("signed in through the form, reloaded on home: one back leaves the app", async ({ page }) => {
+    await openedFromAnotherPage(page);
+    await openSignIn(page);
+    await signIn(page, DEMO.email, DEMO.password);
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/btmNavScreen");
+    await reload(page, "/btmNavScreen");
+    await expectOneBackLeaves(page);
+  });
+
+  for (const reloads of [1, 3]) {
+    test(`home reloaded ${reloads} time(s): one back leaves the app`, async ({ page }) => {
+      await openedFromAnotherPage(page);
+      await openHomeAs(page, await demoSession(page.request));
+      for (let i = 0; i < reloads; i++) await reload(page, "/btmNavScreen");
+      await expectOneBackLeaves(page);
+    });
+  }
+
+  test("reloaded on a page above home: the app starts over at home, and one back leaves it", async ({ page }) => {
+    await openedFromAnotherPage(page);
+    await openHomeAs(page, await demoSession(page.request));
+    const drawer = await openDrawer(page);
+    await drawer.getByRole("button", { name: "Update Profile", exact: true }).click();
+    await expect(page.locator('section[data-route="/updateProfileScreen"]:not([data-loading])')).toBeVisible({ timeout: 15_000 });
+    await reload(page, "/btmNavScreen");
+    await expectOneBackLeaves(page);
+  });
+
+  test("the sign-in screen reloaded: one back leaves the app", async ({ page }) => {
+    await openedFromAnotherPage(page);
+    await openSignIn(page);
+    await reload(page, "/signInScreen");
+    await expectOneBackLeaves(page);
+  });
+});
