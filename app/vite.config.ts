@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type ConfigEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -44,12 +45,72 @@ function paymentFramePolicy(mode: string, serving: boolean): Plugin {
   };
 }
 
+const BRAND = "#060691";
+const BACKGROUND = "#2430c9";
+
+/**
+ * The installable, offline shell: a worker that precaches the page, every screen's chunk, the
+ * styles, fonts and pictures, and never answers the service's own addresses from a cache. A new
+ * worker waits for the parent's "Reload" (the app registers it itself, after load, from a file:
+ * the page's script policy allows no inline registration).
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    registerType: "prompt",
+    injectRegister: false,
+    manifest: {
+      name: "Mirel",
+      short_name: "Mirel",
+      description: "Your children's school wallet cards, balances and top-ups.",
+      lang: "en-US",
+      start_url: "/",
+      scope: "/",
+      id: "/",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: BRAND,
+      background_color: BACKGROUND,
+      icons: [
+        { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "/icons/maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
+        { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    includeManifestIcons: true,
+    workbox: {
+      // The manifest and its icons are added by the plugin. woff2 only: every browser the app supports takes it before the woff fallback.
+      globPatterns: ["*.{html,svg}", "static/**/*.{js,css,woff2}", "assets/**/*.{png,svg}"],
+      // The country flags (about 2 MB) are cached as the picker shows them, not all up front.
+      globIgnores: ["static/*.svg"],
+      navigateFallback: "index.html",
+      // Only the app's own page: the service's addresses, its payment pages and /dev/ go to the network.
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?[^#]*)?$/],
+      navigateFallbackDenylist: [/^\/(api|payment|dev)(\/|$)/],
+      cleanupOutdatedCaches: true,
+      // The first install takes the open page at once, so it works offline without a reload; a
+      // later version still waits for "Reload" (no skipWaiting).
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          // Hashed names never change, so a stored copy is always right.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/static\/[^/]+\.svg$/.test(url.pathname),
+          handler: "CacheFirst",
+          options: { cacheName: "mirel-flags", expiration: { maxEntries: 400 } },
+        },
+      ],
+    },
+  });
+}
+
 export default ({ mode, command }: Pick<ConfigEnv, "mode" | "command">) =>
   defineConfig({
     // React refresh only where there is something to refresh: the dev server, not tests or builds.
     plugins: [
       paymentFramePolicy(mode, command === "serve" && mode === "development"),
       ...(command === "serve" && mode === "development" ? [react()] : []),
+      ...offlineShell(),
     ],
     root: import.meta.dirname,
     // Mirrors "paths" in tsconfig.json: an import that crosses a top-level folder names its layer.

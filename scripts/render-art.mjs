@@ -26,6 +26,13 @@ const pictures = [
   ["card/card3.svg", "assets/card/card3.png", 0.82],
   ["card/addcard.svg", "assets/card/addcard.png", 0.8],
   ["clipart/confirmation.svg", "assets/clipart/confirmation.png", 2],
+  // The installed app's icons (web app manifest, home screen).
+  ["icon/app-icon.svg", "icons/icon-192.png", 192 / 512],
+  ["icon/app-icon.svg", "icons/icon-512.png", 1],
+  // iOS rounds the corners itself and shows transparency as black: the full-bleed art.
+  ["icon/app-icon-maskable.svg", "icons/apple-touch-icon.png", 180 / 512],
+  ["icon/app-icon-maskable.svg", "icons/maskable-192.png", 192 / 512],
+  ["icon/app-icon-maskable.svg", "icons/maskable-512.png", 1],
 ];
 
 // Wordmarks are set in Inter; the browser gets it from the packaged web font so every machine renders alike.

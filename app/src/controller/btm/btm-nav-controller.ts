@@ -9,6 +9,7 @@ import { navigation } from "@app/platform/navigation";
 import type { OwnerId } from "@app/platform/registry";
 import { apiUrl } from "@app/utils/build-settings";
 import { logger } from "@app/utils/logger";
+import { refusedOffline } from "@app/utils/offline";
 import { ToastMessage } from "@app/utils/toast-message";
 
 function firstError(errors: unknown, key: string): string | undefined {
@@ -71,6 +72,7 @@ export class BTMNavController extends Controller {
   }
 
   goToPaymentSelectCardScreen(): void {
+    if (refusedOffline()) return;
     void navigation.toNamed("/paymentSelectCardScreen");
   }
 
@@ -101,10 +103,13 @@ export class BTMNavController extends Controller {
 
   /** Entries that lead away and leave the drawer open for the way back. */
   open(route: string): void {
+    // The information pages are part of the app; the history comes from the service.
+    if (route === "/historyScreen" && refusedOffline()) return;
     void navigation.toNamed(route);
   }
 
   updateProfile(): void {
+    if (refusedOffline()) return;
     this.closeDrawer();
     void navigation.toNamed("/updateProfileScreen");
   }
@@ -132,6 +137,7 @@ export class BTMNavController extends Controller {
    * through revokes the parent's tokens, so the home shell leaving under it signs out.
    */
   async changePassword(context: ScreenContext): Promise<void> {
+    if (refusedOffline()) return;
     const email = LocalStorage.getEmail();
     if (!email) {
       ToastMessage.error(SOMETHING_WRONG);

@@ -1,13 +1,15 @@
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import { ApiMethod } from "@app/helpers/api-method";
-import { LocalStorage } from "@app/helpers/local-storage";
+import { StoredCards } from "@app/helpers/stored-cards";
 import { SOMETHING_WRONG, isAccepted } from "@app/model/answer";
 import { CARD_IMAGES, CardModel } from "@app/model/card-model";
 import { CardTransactionModel } from "@app/model/card-transaction-model";
+import { connectivity } from "@app/platform/connectivity";
 import { Controller } from "@app/platform/controller";
 import { onCredited } from "@app/helpers/order-watcher";
 import { apiUrl } from "@app/utils/build-settings";
 import { logger } from "@app/utils/logger";
+import { refusedOffline } from "@app/utils/offline";
 import { ToastMessage } from "@app/utils/toast-message";
 import { openReceipt } from "../payment/payment-routes";
 
@@ -38,6 +40,11 @@ export class DashboardController extends Controller {
   readonly cards = observable.array<CardModel>([], { deep: false });
   readonly transactions = observable.array<CardTransactionModel>([], { deep: false });
   cardImageIndex = 0;
+  /**
+   * Offline, the cards shown are the stored list: when it was saved (null for a list stored
+   * without its time); undefined while the cards come from the service.
+   */
+  offlineAsOf: Date | null | undefined = undefined;
   readonly cardImages: readonly string[] = CARD_IMAGES;
   /** Which request is the latest; a reply to an earlier one is dropped. */
   private cardsRequest = 0;
@@ -50,7 +57,9 @@ export class DashboardController extends Controller {
     makeObservable(this, {
       isLoadingCard: observable,
       isLoadingTransaction: observable,
+      offlineAsOf: observableRef,
       init: action,
+      showStoredCards: action,
       loadCardsList: action,
       cardSelected: action,
     });
@@ -62,6 +71,15 @@ export class DashboardController extends Controller {
         void this.loadCardsList();
       }),
     );
+    // Back online with stored cards on screen: fetch the real balances.
+    this.own({
+      dispose: reaction(
+        () => connectivity.online,
+        (online) => {
+          if (online && this.offlineAsOf !== undefined) void this.loadCardsList();
+        },
+      ),
+    });
   }
 
   init(frontCard?: string): void {
@@ -75,18 +93,33 @@ export class DashboardController extends Controller {
     if (transaction.isTopup) openReceipt(transaction.hashUuid);
   }
 
+  /** Pull-to-refresh: offline it says so rather than spin. */
+  async refresh(): Promise<void> {
+    if (refusedOffline()) return;
+    await this.loadCardsList();
+  }
+
   async loadCardsList(): Promise<void> {
     const request = ++this.cardsRequest;
     // A new card list means the transactions on their way are for a carousel that is gone.
     this.transactionsRequest++;
     this.transactions.clear();
     this.cards.clear();
-    this.isLoadingCard = true;
     this.isLoadingTransaction = false;
+    if (!connectivity.online) {
+      this.showStoredCards();
+      return;
+    }
+    this.isLoadingCard = true;
     try {
       const reply = await new ApiMethod(false).get(apiUrl("/api/cards"));
       if (request !== this.cardsRequest || this.isClosed) {
         await wait(LOAD_SETTLE_MS);
+        return;
+      }
+      // The connection went while asking: the stored list, said to be such, rather than an error.
+      if (!connectivity.online && !isAccepted(reply)) {
+        this.showStoredCards();
         return;
       }
       if (isAccepted(reply)) {
@@ -94,14 +127,11 @@ export class DashboardController extends Controller {
         const loaded = listOf(reply?.data).map((item) => CardModel.fromJson(item));
         runInAction(() => {
           this.isLoadingCard = false;
-          for (const card of loaded) {
-            card.cardImage = this.cardImages[this.cardImageIndex];
-            this.cardImageIndex = (this.cardImageIndex + 1) % this.cardImages.length;
-          }
-          this.cards.replace(frontFirst(loaded, this.frontCard));
+          this.offlineAsOf = undefined;
+          this.showCards(loaded);
         });
         this.log.info("LoadCardsList CardModels ", `[${this.cards.join(", ")}]`);
-        await LocalStorage.saveCards(loaded);
+        await StoredCards.save(loaded);
       } else {
         this.log.info("LoadCardsList failed", reply?.status_code);
         runInAction(() => {
@@ -121,10 +151,34 @@ export class DashboardController extends Controller {
     await wait(LOAD_SETTLE_MS);
   }
 
+  /** The stored list in the carousel, marked with the time it was saved; nothing to wait for. */
+  showStoredCards(): void {
+    const stored = StoredCards.read();
+    this.log.info("LoadCardsList offline; stored cards:", stored?.cards.length ?? 0);
+    this.isLoadingCard = false;
+    this.offlineAsOf = stored?.savedAt ?? null;
+    this.showCards(stored?.cards ?? []);
+  }
+
+  private showCards(loaded: CardModel[]): void {
+    for (const card of loaded) {
+      card.cardImage = this.cardImages[this.cardImageIndex];
+      this.cardImageIndex = (this.cardImageIndex + 1) % this.cardImages.length;
+    }
+    this.cards.replace(frontFirst(loaded, this.frontCard));
+  }
+
   async cardSelected(index: number): Promise<void> {
     if (this.cards.length === 0) return;
     const card = this.cards[index];
     if (!card) return;
+    // Offline there are no transactions to ask for; the list stays empty, without a spinner.
+    if (!connectivity.online) {
+      this.transactionsRequest++;
+      this.transactions.clear();
+      this.isLoadingTransaction = false;
+      return;
+    }
     this.log.info("CardSelected", card.hashUuid);
     const request = ++this.transactionsRequest;
     this.transactions.clear();

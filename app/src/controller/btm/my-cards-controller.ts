@@ -4,6 +4,7 @@ import type { CardModel } from "@app/model/card-model";
 import { Controller } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";
 import { logger } from "@app/utils/logger";
+import { refusedOffline } from "@app/utils/offline";
 
 /** The my-cards tab: the cards stored on the phone, read again whenever the tab shows. */
 export class MyCardsController extends Controller {
@@ -25,7 +26,7 @@ export class MyCardsController extends Controller {
 
   /** Opens the add-card screen and reads the list again when it reports a new or known card. */
   async addCard(): Promise<void> {
-    if (this.adding) return;
+    if (this.adding || refusedOffline()) return;
     this.adding = true;
     try {
       const result = await navigation.toNamed<boolean>("/addNewCardScreen");

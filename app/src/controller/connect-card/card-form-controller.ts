@@ -9,6 +9,7 @@ import { ndefMessageOf, nfcService, type NfcService, type NfcTag } from "@app/pl
 import type { OwnerId } from "@app/platform/registry";
 import { apiUrl, buildSettings } from "@app/utils/build-settings";
 import { logger } from "@app/utils/logger";
+import { refusedOffline } from "@app/utils/offline";
 import { ToastMessage } from "@app/utils/toast-message";
 
 export const UNKNOWN_CARD = "Unknown card.";
@@ -113,6 +114,11 @@ export class CardFormController extends Controller {
   }
 
   async getCardDetail(hashUuid: string): Promise<void> {
+    // The card's details come from the service; without it the card cannot be connected.
+    if (refusedOffline()) {
+      if (this.screenShown()) this.leave(false);
+      return;
+    }
     try {
       // No card has such an identifier; asking would reach another address.
       const reply = isAddressableCardId(hashUuid) ? await new ApiMethod(false).get(cardDetailUrl(hashUuid)) : undefined;

@@ -5,6 +5,7 @@ import { CardTransactionModel } from "@app/model/card-transaction-model";
 import { Controller } from "@app/platform/controller";
 import { apiUrl } from "@app/utils/build-settings";
 import { logger } from "@app/utils/logger";
+import { refusedOffline } from "@app/utils/offline";
 import { openReceipt } from "../payment/payment-routes";
 import { ScrollPosition } from "./scroll-position";
 
@@ -94,6 +95,11 @@ export class HistoryController extends Controller {
     if (this.hasError) {
       this.hasError = false;
       this.isLoadingMore = true;
+    }
+    // Offline the page fails at once, with the reason, instead of spinning until it times out.
+    if (refusedOffline()) {
+      this._failPage();
+      return;
     }
     const generation = this._generation;
     this._inFlight = generation;

@@ -9,6 +9,7 @@ import { apiUrl } from "@app/utils/build-settings";
 import { AppFocus } from "@app/utils/focus";
 import { TextEditingController } from "@app/utils/text-editing-controller";
 import { logger } from "@app/utils/logger";
+import { refusedOffline } from "@app/utils/offline";
 import { CountryPickerKey } from "@app/utils/country-picker-key";
 import { FocusNode } from "@app/utils/focus-node";
 import { chosenCountry, joinPhone, withoutLastNonDigit, type ChosenCountry } from "@app/model/phone-text";
@@ -173,6 +174,7 @@ export class UpdateProfileController extends Controller {
   }
 
   async getProfile(completion?: ProfileLoaded): Promise<void> {
+    if (refusedOffline()) return;
     runInAction(() => {
       this.isLoading = true;
     });
@@ -225,6 +227,7 @@ export class UpdateProfileController extends Controller {
 
   async updateProfile(context: ScreenContext, completion?: ProfileUpdated): Promise<void> {
     AppFocus.unfocus();
+    if (refusedOffline()) return;
     this.resetErrorMessage();
     runInAction(() => {
       this.isLoadingSubmit = true;

@@ -10,6 +10,7 @@ import { apiUrl, buildSettings, type BuildSettings } from "@app/utils/build-sett
 import { AppFocus } from "@app/utils/focus";
 import { TextEditingController } from "@app/utils/text-editing-controller";
 import { logger } from "@app/utils/logger";
+import { refusedOffline } from "@app/utils/offline";
 import { ToastMessage } from "@app/utils/toast-message";
 import { MINIMUM_AMOUNT, MINIMUM_AMOUNT_MESSAGE, readAmount, writeAmount } from "./amount";
 
@@ -182,6 +183,8 @@ export class PaymentSelectController extends Controller {
       return;
     }
     AppFocus.unfocus();
+    // The dialog stays open with the amount, ready once the connection is back.
+    if (refusedOffline()) return;
     runInAction(() => {
       this.selectedAmount = amount;
     });

@@ -1,3 +1,4 @@
+import { format } from "date-fns";
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { DashboardController } from "@app/controller/btm/dashboard-controller";
@@ -14,6 +15,11 @@ const PULL_TRIGGER = 64;
 const noDots = () => null;
 
 const Spinner = ({ label }: { label: string }) => <div className={styles.spinner} role="progressbar" aria-label={label} />;
+
+/** Says the balances on screen are the stored ones, and from when. */
+export function offlineLine(asOf: Date | null): string {
+  return asOf ? `Offline — balances as of ${format(asOf, "d MMM yyyy, h:mm a")}` : "Offline — balances as last saved";
+}
 
 /** "No data available." in a box that a downward pull refreshes. */
 function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<void> }) {
@@ -200,7 +206,8 @@ export const DashboardScreen = observer(function DashboardScreen() {
         dotBuilder={noDots}
       />
     );
-  else cardsArea = <PullToRefresh onRefresh={() => controller.loadCardsList()} />;
+  else cardsArea = <PullToRefresh onRefresh={() => controller.refresh()} />;
+  const offlineAsOf = controller.offlineAsOf;
 
   const transactions = controller.transactions;
   let rows: ReactNode;
@@ -230,6 +237,11 @@ export const DashboardScreen = observer(function DashboardScreen() {
   return (
     <div className={styles.dashboard}>
       <div className={styles.cardsArea} aria-label="Cards" role="region">
+        {offlineAsOf !== undefined && (
+          <p className={styles.offline} role="status">
+            {cards.length > 0 ? offlineLine(offlineAsOf) : "Offline"}
+          </p>
+        )}
         {cardsArea}
       </div>
       <TransactionSheet>
