@@ -7,29 +7,11 @@ import { navigation, type PageEntry } from "@app/platform/navigation";
 import { Registry } from "@app/platform/registry";
 import { ToastMessage } from "@app/utils/toast-message";
 import { TopupResultController } from "./topup-result-controller";
+import { orderJson } from "@app/model/order-test-kit";
 
 vi.mock("@app/utils/build-settings", () => ({ apiUrl: (path: string) => `http://service.test${path}` }));
 
-const receipt = {
-  transaction_hash_uuid: "tx-9",
-  order_id: "o-1",
-  transaction_reference: "GW-123",
-  amount: "50.00",
-  card: { hash_uuid: "c2", student_name: "Aisyah", student_number_id: "S-2" },
-  merchant_name: "Mirel School Pay",
-  merchant_id: "100000001",
-  paid_time: 1_709_640_000,
-};
-const order = (status: string, extra: Record<string, unknown> = {}) => ({
-  order_id: "o-1",
-  status,
-  amount: "50.00",
-  reason: null,
-  card: { hash_uuid: "c2", student_name: "Aisyah", student_number_id: "S-2" },
-  created_time: 1_709_639_000,
-  receipt: status === "paid" ? receipt : null,
-  ...extra,
-});
+const order = (status: string, extra: Record<string, unknown> = {}) => orderJson(status, extra);
 type Reply = [number, unknown] | "offline";
 const ok = (data: unknown): Reply => [200, { status: true, status_code: 200, message: "OK", data }];
 const notFound: Reply = [404, { status: false, status_code: 404, message: "Order not found." }];

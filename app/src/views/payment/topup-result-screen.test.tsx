@@ -9,30 +9,11 @@ import { NavigatorHost } from "@app/platform/navigator-host";
 import { Registry } from "@app/platform/registry";
 import { ToastMessage } from "@app/utils/toast-message";
 import { TopupResultScreen } from "./topup-result-screen";
+import { orderJson } from "@app/model/order-test-kit";
 
 vi.mock("@app/utils/build-settings", () => ({ apiUrl: (path: string) => `http://service.test${path}` }));
 
-const card = { hash_uuid: "c2", student_name: "Aisyah Rahman", student_number_id: "S-2" };
-const receipt = {
-  transaction_hash_uuid: "tx-9",
-  order_id: "o-1",
-  transaction_reference: "GW-123",
-  amount: "50.00",
-  card,
-  merchant_name: "Mirel School Pay",
-  merchant_id: "100000001",
-  paid_time: 1_709_640_000,
-};
-const order = (status: string, extra: Record<string, unknown> = {}) => ({
-  order_id: "o-1",
-  status,
-  amount: "50.00",
-  reason: null,
-  card,
-  created_time: 1_709_639_000,
-  receipt: status === "paid" ? receipt : null,
-  ...extra,
-});
+const order = (status: string, extra: Record<string, unknown> = {}) => orderJson(status, extra, "Aisyah Rahman");
 type Reply = [number, unknown];
 const ok = (data: unknown): Reply => [200, { status: true, status_code: 200, message: "OK", data }];
 
