@@ -29,6 +29,7 @@ function paymentFramePolicy(mode: string, serving: boolean): Plugin {
   const env = loadEnv(mode, import.meta.dirname, "VITE_");
   const gateways = [originOf(env.VITE_GATEWAY_PRODUCTION_URL, GATEWAY_PRODUCTION), originOf(env.VITE_GATEWAY_SANDBOX_URL, GATEWAY_SANDBOX)];
   const service = originOf(env.VITE_SERVICE_BASE_URL, "'self'");
+  const returnPage = originOf(env.VITE_PAYMENT_RETURN_URL, service);
   const unique = (list: string[]) => [...new Set(list)].join(" ");
   return {
     name: "mirel-payment-frame-policy",
@@ -37,7 +38,7 @@ function paymentFramePolicy(mode: string, serving: boolean): Plugin {
       handler: (html) =>
         html
           // Any secure page may follow inside the payment frame (a bank's card check, say).
-          .replace("{{payment-frame-sources}}", unique(["https:", service, ...gateways]))
+          .replace("{{payment-frame-sources}}", unique(["https:", service, returnPage, ...gateways]))
           .replace("{{payment-form-targets}}", unique(gateways))
           // The dev server's React refresh runs an inline preamble; a build never has it.
           .replace("script-src 'self'", serving ? "script-src 'self' 'unsafe-inline'" : "script-src 'self'"),

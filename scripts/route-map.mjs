@@ -75,9 +75,7 @@ function rows() {
   const e2e = walk(join(root, "e2e", "tests")).filter((f) => f.endsWith(".test.ts"));
   const e2eText = new Map(e2e.map((f) => [f, readFileSync(f, "utf8")]));
   const table = [];
-  for (const match of pages.matchAll(
-    /(?:lazyPage|page)\("(\/\w+)",\s*(?:\(\)\s*=>\s*import\("([^"]+)"\)\.then\(\(m\)\s*=>\s*\(\{\s*default:\s*m\.(\w+)\s*\}\)\)|(\w+))/g,
-  )) {
+  for (const match of pages.matchAll(/(?:lazyPage|page)\("(\/\w+)",\s*(?:\(\)\s*=>\s*import\("([^"]+)"\),\s*"(\w+)"|(\w+))/g)) {
     const [, route, lazyPath, lazyName, eagerName] = match;
     const screenName = lazyName ?? eagerName;
     const screenFile = lazyPath ? resolveImport(pagesFile, lazyPath) : importOf(pagesFile, eagerName);

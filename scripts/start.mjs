@@ -70,6 +70,9 @@ execFileSync("npm", ["run", "build", "-w", "app", "--silent", "--", "--outDir", 
   env: {
     ...process.env,
     VITE_GATEWAY_SANDBOX_URL: gatewayUrl,
+    // The gateway sends the payer back to the service's public address, which may differ from
+    // the one the app was opened at (localhost, a LAN address): the payment frame must allow it.
+    VITE_PAYMENT_RETURN_URL: appUrl,
     VITE_NFC_SIMULATION: "true",
   },
 });
@@ -86,6 +89,8 @@ const service = spawn(process.execPath, ["--import", "tsx", join(root, "service"
     DATABASE: database,
     APP_DIR: appDir,
     PUBLIC_URL: appUrl,
+    // The same machine by its other name: the gateway's page and the return page may be framed there too.
+    ALLOWED_ORIGINS: process.env.ALLOWED_ORIGINS ?? `http://localhost:${port}`,
     GATEWAY_URL: gatewayUrl,
   },
 });

@@ -137,3 +137,24 @@ test.describe("offline", () => {
     expect(await page.locator('meta[name="apple-mobile-web-app-status-bar-style"]').getAttribute("content")).toBe("black-translucent");
   });
 });
+
+test.describe("a screen whose code cannot be downloaded", () => {
+  // No worker, so the screen's file comes from the network, as on a first visit.
+  test.use({ serviceWorkers: "block" });
+
+  test("says so in view, and Try again opens it once the network is back", async ({ page }) => {
+    await openHomeAs(page, await demoSession(page.request));
+    const historyCode = "**/static/history-screen-*.js";
+    await page.route(historyCode, (route) => route.abort("internetdisconnected"));
+    const menu = await openDrawer(page);
+    await menu.getByRole("button", { name: "History" }).click();
+    const panel = page.getByRole("alert").filter({ hasText: "could not be downloaded" });
+    await expect(panel).toBeVisible();
+    await expect(panel.getByRole("button", { name: "Go back" })).toBeVisible();
+
+    await page.unroute(historyCode);
+    await panel.getByRole("button", { name: "Try again" }).click();
+    await expect(page.locator('section[data-route="/historyScreen"]:not([data-loading])')).toBeVisible();
+    await expect(page.getByRole("alert")).toHaveCount(0);
+  });
+});

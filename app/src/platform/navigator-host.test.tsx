@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
-import { createElement, lazy, type ReactElement } from "react";
+import { createElement, type ComponentType, type ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { LazyCode, lazyComponent } from "./lazy-code";
 import { RouteNavigator } from "./navigation";
 import { NavigatorHost } from "./navigator-host";
 
@@ -35,15 +36,80 @@ describe("a screen that fails to draw", () => {
 describe("a page whose screen is still loading", () => {
   it("keeps the page below in view until its screen arrives", async () => {
     nav = new RouteNavigator();
-    let arrive: (m: { default: () => ReactElement }) => void = () => undefined;
-    const Later = lazy(() => new Promise<{ default: () => ReactElement }>((resolve) => (arrive = resolve)));
-    nav.setRoutes([...routes, { name: "/later", build: () => createElement(Later) }]);
+    const later = downloads();
+    nav.setRoutes([...routes, { name: "/later", build: () => createElement(later.Screen) }]);
     void nav.toNamed("/home");
     const { container } = render(<NavigatorHost nav={nav} />);
     await act(async () => void nav.toNamed("/later"));
     const section = (name: string) => container.querySelector<HTMLElement>(`section[data-route="${name}"]`)!;
     expect([section("/home").hidden, section("/later").hasAttribute("data-loading")]).toEqual([false, true]);
-    await act(async () => arrive({ default: () => createElement("p", null, "Later page") }));
+    // The busy sign sits in the loading page, drawn over the page below (it fades in after a delay).
+    expect(section("/later").querySelector('[role="status"]')?.getAttribute("aria-label")).toBe("Loading");
+    await act(async () => later.arrive("Later page"));
     expect([section("/home").hidden, section("/later").hasAttribute("data-loading")]).toEqual([true, false]);
+    expect(screen.getByText("Later page")).toBeDefined();
+  });
+});
+
+/** A screen whose code is downloaded by hand: each fetch waits for `arrive` or `fail`. */
+function downloads() {
+  const fetches: { resolve: (m: { default: ComponentType }) => void; reject: (e: Error) => void }[] = [];
+  const code = new LazyCode(() => new Promise<{ default: ComponentType }>((resolve, reject) => fetches.push({ resolve, reject })));
+  return {
+    Screen: lazyComponent(code, (m) => m.default),
+    get fetches() {
+      return fetches.length;
+    },
+    arrive: (text: string) => fetches.at(-1)!.resolve({ default: (): ReactElement => createElement("p", null, text) }),
+    fail: () => fetches.at(-1)!.reject(new TypeError("Failed to fetch dynamically imported module")),
+  };
+}
+
+describe("code that fails to download", () => {
+  it.each([
+    ["a page", "page"],
+    ["a dialog", "dialog"],
+  ] as const)("%s shows the panel visibly, and Try again downloads anew", async (_label, kind) => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const code = downloads();
+    nav = new RouteNavigator();
+    nav.setRoutes([...routes, { name: "/later", build: () => createElement(code.Screen) }]);
+    void nav.toNamed("/home");
+    const { container } = render(<NavigatorHost nav={nav} />);
+    await act(async () => void (kind === "page" ? nav.toNamed("/later") : nav.showDialog(() => createElement(code.Screen), { label: "Later" })));
+    await act(async () => code.fail());
+    const panel = screen.getByRole("alert");
+    expect(panel.textContent).toContain("could not be downloaded");
+    // Visible: no ancestor still hidden for loading.
+    expect(panel.closest("[data-loading]")).toBeNull();
+    expect(panel.closest("[hidden]")).toBeNull();
+
+    await act(async () => screen.getByRole("button", { name: "Try again" }).click());
+    expect(code.fetches).toBe(2);
+    expect(screen.queryByRole("alert")).toBeNull();
+    await act(async () => code.fail());
+    await act(async () => screen.getByRole("button", { name: "Try again" }).click());
+    await act(async () => code.arrive("Later page"));
+    expect(screen.getByText("Later page")).toBeDefined();
+    expect(container.querySelector("[data-loading]")).toBeNull();
+
+    if (kind === "page") {
+      await act(async () => void nav.back());
+      await act(async () => void nav.toNamed("/later"));
+      expect(code.fetches).toBe(3); // arrived code is kept
+    }
+  });
+
+  it("Close on a dialog's panel closes it", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const code = downloads();
+    nav = new RouteNavigator();
+    nav.setRoutes(routes);
+    void nav.toNamed("/home");
+    render(<NavigatorHost nav={nav} />);
+    await act(async () => void nav.showDialog(() => createElement(code.Screen), { label: "Later" }));
+    await act(async () => code.fail());
+    await act(async () => screen.getByRole("button", { name: "Close" }).click());
+    expect(nav.stack.map((e) => e.kind)).toEqual(["page"]);
   });
 });

@@ -93,11 +93,20 @@ function Shown({ onShown }: { onShown: () => void }) {
   return null;
 }
 
+/** Shown while a screen's code is on its way; it appears only after a short delay (CSS), so fast loads show nothing. */
+function Busy() {
+  return (
+    <div className={styles.busy} role="status" aria-label="Loading">
+      <span className={styles.spinner} />
+    </div>
+  );
+}
+
 const PageHost = ({ nav, entry, onShown }: { nav: RouteNavigator; entry: PageEntry; onShown: () => void }) => {
   const [content] = useState(() => nav.routeFor(entry.name)?.build(entry) ?? null);
   return (
-    <RouteErrorBoundary onLeave={nav.stack.length > 1 ? () => nav.close(entry.id) : undefined}>
-      <Suspense fallback={null}>
+    <RouteErrorBoundary onLeave={nav.stack.length > 1 ? () => nav.close(entry.id) : undefined} onFailed={onShown}>
+      <Suspense fallback={<Busy />}>
         <Shown onShown={onShown} />
         {content}
       </Suspense>
@@ -131,8 +140,8 @@ const OverlayHost = observer(({ nav, entry }: { nav: RouteNavigator; entry: Over
         aria-label={label}
         tabIndex={-1}
         className={entry.kind === "sheet" ? styles.sheet : styles.dialog}>
-        <RouteErrorBoundary onLeave={() => nav.close(entry.id)}>
-          <Suspense fallback={null}>{content}</Suspense>
+        <RouteErrorBoundary onLeave={() => nav.close(entry.id)} inDialog>
+          <Suspense fallback={<Busy />}>{content}</Suspense>
         </RouteErrorBoundary>
       </div>
     </div>

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { LazyCode, lazyComponent } from "@app/platform/lazy-code";
 import { navigation } from "@app/platform/navigation";
 import { useRouteEntry } from "@app/platform/navigator-host";
 import { TextEditingController } from "@app/utils/text-editing-controller";
@@ -30,13 +31,13 @@ type DialogModule = typeof import("./phone-number-field/country-selection-dialog
 // Loaded with the first picker on screen, not with the app.
 let flagsModule: Promise<Flags> | undefined;
 const loadFlags = () => (flagsModule ??= import("./phone-number-field/country-flags"));
-let dialogModule: Promise<DialogModule> | undefined;
-const loadDialog = () => (dialogModule ??= import("./phone-number-field/country-selection-dialog"));
+// The dialog opens at once; its code arrives inside it (busy sign, or a panel with "Try again").
+const dialogCode = new LazyCode<DialogModule>(() => import("./phone-number-field/country-selection-dialog"));
+const CountrySelectionDialog = lazyComponent(dialogCode, (m) => m.CountrySelectionDialog);
 
 /** The dialog as an overlay entry: it closes itself with the country picked, or with nothing. */
-function SelectionOverlay({ dialog }: { dialog: DialogModule }) {
+function SelectionOverlay() {
   const entry = useRouteEntry();
-  const { CountrySelectionDialog } = dialog;
   return <CountrySelectionDialog onSelect={(country) => navigation.close(entry.id, country)} onClose={() => navigation.close(entry.id)} />;
 }
 
@@ -79,8 +80,8 @@ export const CountryCodePickerWidget = observer(function CountryCodePickerWidget
   const open = useCallback(() => {
     if (opening.current) return;
     opening.current = true;
-    void loadDialog()
-      .then((dialog) => navigation.showDialog<Country>(() => <SelectionOverlay dialog={dialog} />, { label: "Select country", barrier: "grey" }))
+    void navigation
+      .showDialog<Country>(() => <SelectionOverlay />, { label: "Select country", barrier: "grey" })
       .then((country) => {
         if (!country) return;
         setSelection(country);

@@ -34,7 +34,8 @@ async function openDialog() {
   const user = userEvent.setup();
   await user.click(await screen.findByRole("button", { name: "Forgot Password?" }));
   const dialog = await screen.findByRole("dialog", { name: "Forgot Password?" });
-  const field = within(dialog).getByLabelText("Email Address") as HTMLInputElement;
+  // The dialog opens at once; its content follows with its code.
+  const field = (await within(dialog).findByLabelText("Email Address")) as HTMLInputElement;
   await user.type(field, "siti@example.com");
   return { user, dialog, field };
 }
@@ -59,6 +60,6 @@ describe("the forgotten-password dialog", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     await user.click(screen.getByRole("button", { name: "Forgot Password?" }));
     const again = await screen.findByRole("dialog", { name: "Forgot Password?" });
-    expect((within(again).getByLabelText("Email Address") as HTMLInputElement).value).toBe("");
+    expect(((await within(again).findByLabelText("Email Address")) as HTMLInputElement).value).toBe("");
   });
 });

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { SignInController } from "@app/controller/auth/signin/sign-in-controller";
+import { LazyCode, lazyComponent } from "@app/platform/lazy-code";
 import { navigation } from "@app/platform/navigation";
 import { useController, useScreenContext } from "@app/platform/navigator-host";
 import { AppFocus } from "@app/utils/focus";
@@ -13,7 +14,9 @@ import { ValidationErrorView } from "@app/widgets/others/validation-error-view";
 import { TitleSubTitle } from "@app/widgets/short-view-widgets/title-sub-title";
 import shared from "../auth.module.css";
 
-const loadForgotDialog = () => import("./forgot-password-dialog");
+// Opens at once; its code arrives inside it (busy sign, or a panel with "Try again").
+const forgotDialogCode = new LazyCode(() => import("./forgot-password-dialog"));
+const ForgotPasswordDialog = lazyComponent(forgotDialogCode, (m) => m.ForgotPasswordDialog);
 
 /** The logo and the line under it, at the top of the sign-in and sign-up screens. */
 export function AuthLogo() {
@@ -30,16 +33,14 @@ export const SignInScreen = observer(function SignInScreen() {
   const context = useScreenContext();
 
   // The dialog's code comes after the screen's first paint, so the screen never waits for it.
-  useEffect(() => void loadForgotDialog(), []);
+  useEffect(() => forgotDialogCode.warm(), []);
 
   const goToForgotPassword = () => {
-    void loadForgotDialog().then(({ ForgotPasswordDialog }) =>
-      navigation.showDialog(() => <ForgotPasswordDialog controller={c} />, {
-        label: "Forgot Password?",
-        barrierDismissible: false,
-        barrier: "none",
-      }),
-    );
+    void navigation.showDialog(() => <ForgotPasswordDialog controller={c} />, {
+      label: "Forgot Password?",
+      barrierDismissible: false,
+      barrier: "none",
+    });
   };
 
   return (
