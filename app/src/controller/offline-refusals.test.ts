@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiMethod } from "@app/helpers/api-method";
 import { CardModel } from "@app/model/card-model";
@@ -76,7 +77,12 @@ const actions: Array<[string, () => Action]> = [
   ["loading the profile", () => ((c) => ({ act: () => c.getProfile(), busy: () => c.isLoading }))(track(new UpdateProfileController()))],
   [
     "saving the profile",
-    () => ((c) => ({ act: () => c.updateProfile({ mounted: true }), busy: () => c.isLoadingSubmit }))(track(new UpdateProfileController())),
+    () => {
+      const c = track(new UpdateProfileController());
+      // A form the profile has reached; an empty one is never sent.
+      runInAction(() => (c.isLoaded = true));
+      return { act: () => c.updateProfile({ mounted: true }), busy: () => c.isLoadingSubmit };
+    },
   ],
   [
     "asking for a top-up order",

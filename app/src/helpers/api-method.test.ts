@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
 import { ToastMessage } from "@app/utils/toast-message";
-import { ApiMethod, NETWORK_ALERT, PUT_TIMEOUT_ALERT, TIMEOUT_ALERT, decodeBody } from "./api-method";
+import { SOMETHING_WRONG } from "@app/model/answer";
+import { ApiMethod, NETWORK_ALERT, PUT_TIMEOUT_ALERT, SESSION_ENDED, TIMEOUT_ALERT, decodeBody } from "./api-method";
 
 const service = vi.hoisted(() => ({ base: "" }));
 vi.mock("@app/utils/build-settings", () => ({ apiUrl: (path: string) => service.base + path }));
@@ -118,17 +119,27 @@ describe("replies", () => {
   it.each([
     ["200 with an envelope is returned as decoded", "/api/ok", ok],
     ["422 with an envelope is handed to the caller", "/api/invalid", invalid],
-    ["500 with an HTML page", "/api/crash", undefined],
-    ["200 with an empty body", "/api/empty", undefined],
-    ["200 with a literal null", "/api/null", undefined],
-    ["200 with an array", "/api/list", undefined],
-    ["404 whose body is not an envelope", "/api/not-found", undefined],
-    ["400 in the error-list form", "/api/error-list", undefined],
-  ])("%s", async (_case, path, expected) => {
+  ])("%s, without an alert", async (_case, path, expected) => {
     const result = await new ApiMethod(false).get(url(path));
     expect(result).toEqual(expected);
     expect(alert).not.toHaveBeenCalled();
     expectStillSignedIn();
+  });
+
+  it.each([
+    ["500 with an HTML page", "/api/crash"],
+    ["200 with an empty body", "/api/empty"],
+    ["200 with a literal null", "/api/null"],
+    ["200 with an array", "/api/list"],
+    ["404 whose body is not an envelope", "/api/not-found"],
+    ["400 in the error-list form", "/api/error-list"],
+  ])("%s ends with the generic alert, once; quiet, with none", async (_case, path) => {
+    expect(await new ApiMethod(false).get(url(path))).toBeUndefined();
+    expect(alert).toHaveBeenCalledExactlyOnceWith(SOMETHING_WRONG);
+    expectStillSignedIn();
+    alert.mockClear();
+    expect(await new ApiMethod(false, { quiet: true }).get(url(path))).toBeUndefined();
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -146,12 +157,17 @@ describe("401", () => {
     ["get", (api: ApiMethod) => api.get(url("/api/unauthorized"))],
     ["paramGet", (api: ApiMethod) => api.paramGet(url("/api/unauthorized"), { limit: "10" })],
     ["post", (api: ApiMethod) => api.post(url("/api/unauthorized"), { amount: "30" })],
-  ])("on %s signs the parent out and leaves only sign-in on the stack", async (_op, send) => {
+  ])("on %s signs the parent out, says why and leaves only sign-in on the stack", async (_op, send) => {
     const result = await send(new ApiMethod(false));
     expect(result).toBeUndefined();
     expect(store.keys()).toEqual(["isOnBoardDoneKey"]);
     expect(routeNames()).toEqual(["/signInScreen"]);
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledExactlyOnceWith(SESSION_ENDED);
+  });
+
+  it("on a quiet request still says why", async () => {
+    await new ApiMethod(false, { quiet: true }).get(url("/api/unauthorized"));
+    expect(alert).toHaveBeenCalledExactlyOnceWith(SESSION_ENDED);
   });
 
   it("on put signs the parent out", async () => {
@@ -171,11 +187,18 @@ describe("401", () => {
     expectStillSignedIn();
   });
 
-  it("from parallel requests replaces the stack once", async () => {
+  it("to a request without the session is a refusal like any other, handed to the caller", async () => {
+    expect(await new ApiMethod(true).post(url("/api/unauthorized"), { email: "a@b.c" })).toEqual(refused);
+    expectStillSignedIn();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it("from parallel requests replaces the stack once, with one banner", async () => {
     const api = () => new ApiMethod(false);
     await Promise.all([api().get(url("/api/unauthorized")), api().get(url("/api/unauthorized"))]);
     expect(routeNames()).toEqual(["/signInScreen"]);
     expect(navigation.stack).toHaveLength(1);
+    expect(alert).toHaveBeenCalledExactlyOnceWith(SESSION_ENDED);
   });
 });
 
@@ -222,16 +245,16 @@ describe("transport failures", () => {
   it.each([
     ["a malformed address", "not an address"],
     ["an address of no HTTP scheme", "ftp://127.0.0.1/api/cards"],
-  ])("%s ends quietly", async (_case, address) => {
+  ])("%s is never sent and ends with the generic alert", async (_case, address) => {
     expect(await new ApiMethod(true).get(address)).toBeUndefined();
     expect(seen).toEqual([]);
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledExactlyOnceWith(SOMETHING_WRONG);
   });
 
-  it("a failure reported by the client itself shows no alert", async () => {
+  it("a failure reported by the client itself ends with the generic alert", async () => {
     vi.spyOn(ApiMethod, "transport").mockRejectedValue(new RangeError("client bug"));
     expect(await new ApiMethod(true).get(url("/api/ok"))).toBeUndefined();
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledExactlyOnceWith(SOMETHING_WRONG);
   });
 });
 

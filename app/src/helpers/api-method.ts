@@ -12,7 +12,7 @@ export type ApiOperation = "get" | "paramGet" | "post" | "put";
 export type ApiTransport = (request: Request) => Promise<Response>;
 
 export interface ApiOptions {
-  /** Failures are logged but raise no alert: for a poll that runs on its own, where a lost connection is no news. */
+  /** Failures are logged but raise no alert (a sign-out still says why): for a poll that runs on its own, where a lost connection is no news. */
   quiet?: boolean;
 }
 
@@ -24,6 +24,7 @@ export interface PostOptions {
 export const NETWORK_ALERT = "Check your Internet Connection and try again!";
 export const TIMEOUT_ALERT = SOMETHING_WRONG;
 export const PUT_TIMEOUT_ALERT = "Request Timed out! Try again";
+export const SESSION_ENDED = "Your session has ended. Please sign in again.";
 
 const SIGN_IN_ROUTE = "/signInScreen";
 const PROFILE_PATH = "/api/profile";
@@ -54,6 +55,17 @@ class ClientFailure extends Error {
   constructor(cause: unknown) {
     super("the HTTP client failed", { cause });
     this.name = "ClientFailure";
+  }
+}
+
+/** The reply came but cannot be read as the service's envelope. */
+class UnreadableReply extends Error {
+  constructor(
+    readonly status: number,
+    cause?: unknown,
+  ) {
+    super(`status ${status} without a readable envelope`, { cause });
+    this.name = "UnreadableReply";
   }
 }
 
@@ -109,7 +121,8 @@ function asObject(value: unknown, text: string): JsonObject {
  * The one HTTP client of the app, made for a single request. It adds the headers,
  * enforces the time-out, decodes the JSON reply, signs the parent out on a 401 and
  * turns transport failures into alerts. Every operation ends with a JSON object or
- * undefined; none of them throws.
+ * undefined; none of them throws. Undefined means the parent has already been told
+ * why (one banner, unless the request is quiet), so a caller adds no alert of its own.
  */
 export class ApiMethod {
   /** Per-operation limits for the whole exchange, in milliseconds. */
@@ -164,6 +177,8 @@ export class ApiMethod {
     }
     // Parallel requests may all see the 401; the first one has already done this.
     if (navigation.stack.length === 1 && navigation.currentRoute === SIGN_IN_ROUTE) return;
+    // Said even for a quiet request: being signed out is news, whatever asked.
+    ToastMessage.error(SESSION_ENDED);
     try {
       navigation.offAllNamed(SIGN_IN_ROUTE).catch((error: unknown) => log.error("Could not open sign-in", error));
     } catch (error) {
@@ -243,19 +258,28 @@ export class ApiMethod {
   }
 
   private interpret(operation: ApiOperation, outgoing: Outgoing, status: number, text: string): JsonObject | undefined {
-    if (status === 200) {
-      const value: unknown = JSON.parse(text);
-      return value === null ? undefined : asObject(value, text);
-    }
-    if (status === 401 && !(operation === "post" && outgoing.isLogin)) {
+    // Only a request that carried the session can find it ended; any other 401 is a refusal like the rest.
+    if (status === 401 && !this.useBasicHeaders && !(operation === "post" && outgoing.isLogin)) {
       this.unAuthorized();
       return undefined;
     }
-    const body = asObject(JSON.parse(text), text);
-    const envelope = CommonModel.fromJson(body);
+    let body: JsonObject;
+    try {
+      const value: unknown = JSON.parse(text);
+      if (value === null) throw new TypeError("the reply is null");
+      body = asObject(value, text);
+    } catch (error) {
+      throw new UnreadableReply(status, error);
+    }
+    if (status === 200) return body;
+    let envelope: CommonModel;
+    try {
+      envelope = CommonModel.fromJson(body);
+    } catch (error) {
+      throw new UnreadableReply(status, error);
+    }
     if (envelope.statusCode !== undefined || envelope.message !== undefined) return body;
-    log.error(`Status ${status} without an envelope from ${outgoing.url}`);
-    return undefined;
+    throw new UnreadableReply(status);
   }
 
   private report(operation: ApiOperation, error: unknown, address: string, query: Readonly<Record<string, string>> | undefined): void {
@@ -265,12 +289,16 @@ export class ApiMethod {
     } else if (error instanceof RequestTimeout) {
       log.error(`Timed out after ${error.limitMs} ms:`, address);
       if (!this.options.quiet) ToastMessage.error(operation === "put" ? PUT_TIMEOUT_ALERT : TIMEOUT_ALERT);
-    } else if (error instanceof ClientFailure) {
-      log.error("HTTP client failure:", address, error);
-    } else if (operation === "paramGet") {
-      log.error("Request failed:", error, "address:", address, "query:", query);
+    } else if (error instanceof MissingToken) {
+      // The session is already gone (a sign-out cleared it); whatever asked is on its way out.
+      log.error("Request not sent:", address, error);
     } else {
-      log.error("Request failed:", error);
+      if (error instanceof UnreadableReply) log.error(`Status ${error.status} without a readable envelope from ${address}`, error.cause);
+      else if (error instanceof ClientFailure) log.error("HTTP client failure:", address, error);
+      else if (operation === "paramGet") log.error("Request failed:", error, "address:", address, "query:", query);
+      else log.error("Request failed:", error);
+      // A reply no screen could read (a proxy's HTML page, an empty body) gets the generic alert.
+      if (!this.options.quiet) ToastMessage.error(SOMETHING_WRONG);
     }
   }
 }

@@ -25,6 +25,18 @@ export function hasStatusCode(answer: JsonObject | undefined, codes: readonly nu
   return typeof code === "number" && codes.includes(code);
 }
 
+/**
+ * The service's own reason for refusing a request: the "message" of a 4xx reply
+ * ("The maximum top-up is RM 1,000.00.", a resend asked for too soon). Undefined for
+ * any other reply, or one without a message, where the screen's own alert applies.
+ */
+export function refusalOf(answer: JsonObject | undefined): string | undefined {
+  const code = statusCodeOf(answer);
+  if (typeof code !== "number" || code < 400 || code > 499) return undefined;
+  const message = answer?.["message"];
+  return typeof message === "string" && message.trim() !== "" ? message : undefined;
+}
+
 /** The "errors" object of a refused form, or undefined when the reply has none. */
 export function fieldErrors(answer: JsonObject): JsonObject | undefined {
   const errors = answer["errors"];

@@ -191,13 +191,17 @@ describe("the front card's transactions", () => {
     expect(c.isLoadingTransaction).toBe(false);
   });
 
-  it("shows no alert when the answer is not a success", async () => {
+  it.each([
+    ["status false", { status: 200, body: { status: false, status_code: 200, message: "no", data: [tx("x")] } }, SOMETHING_WRONG],
+    ["a 5xx", { status: 500, body: { status: false, status_code: 500, message: "Something went wrong on our side." } }, SOMETHING_WRONG],
+    ["a refusal", { status: 404, body: { status: false, status_code: 404, message: "Card not found." } }, "Card not found."],
+  ])("an answer that is not a success (%s) empties the list with one alert", async (_case, reply, message) => {
     const c = await withCards(["a"]);
-    routes["/api/cards/a/transaction"] = () => ({ status: 200, body: { status: false, status_code: 200, message: "no", data: [tx("x")] } });
+    routes["/api/cards/a/transaction"] = () => reply;
     await c.cardSelected(0);
     expect(c.transactions).toHaveLength(0);
     expect(c.isLoadingTransaction).toBe(false);
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledExactlyOnceWith(message);
   });
 
   it("alerts when a transaction does not read", async () => {

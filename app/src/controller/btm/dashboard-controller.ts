@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import { ApiMethod } from "@app/helpers/api-method";
 import { StoredCards } from "@app/helpers/stored-cards";
-import { SOMETHING_WRONG, isAccepted } from "@app/model/answer";
+import { SOMETHING_WRONG, isAccepted, refusalOf } from "@app/model/answer";
 import { CARD_IMAGES, CardModel } from "@app/model/card-model";
 import { CardTransactionModel } from "@app/model/card-transaction-model";
 import { connectivity } from "@app/platform/connectivity";
@@ -137,7 +137,8 @@ export class DashboardController extends Controller {
         runInAction(() => {
           this.isLoadingCard = false;
         });
-        ToastMessage.error(SOMETHING_WRONG);
+        // Without a reply the client has told the parent already.
+        if (reply) ToastMessage.error(refusalOf(reply) ?? SOMETHING_WRONG);
       }
     } catch (error) {
       this.log.error("LoadCardsList error ", error);
@@ -200,6 +201,7 @@ export class DashboardController extends Controller {
         runInAction(() => {
           this.isLoadingTransaction = false;
         });
+        if (reply) ToastMessage.error(refusalOf(reply) ?? SOMETHING_WRONG);
       }
     } catch (error) {
       this.log.error("CardSelected error ", error);

@@ -1,7 +1,7 @@
 import { action, makeObservable, observableRef } from "mobx";
 import { ApiMethod } from "@app/helpers/api-method";
 import { LocalStorage } from "@app/helpers/local-storage";
-import { SOMETHING_WRONG, accepted, dataOf } from "@app/model/answer";
+import { SOMETHING_WRONG, accepted, dataOf, refusalOf, statusCodeOf } from "@app/model/answer";
 import { CardModel, containsCard } from "@app/model/card-model";
 import { Controller } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";
@@ -121,15 +121,23 @@ export class CardFormController extends Controller {
     }
     try {
       // No card has such an identifier; asking would reach another address.
-      const reply = isAddressableCardId(hashUuid) ? await new ApiMethod(false).get(cardDetailUrl(hashUuid)) : undefined;
+      const addressable = isAddressableCardId(hashUuid);
+      const reply = addressable ? await new ApiMethod(false).get(cardDetailUrl(hashUuid)) : undefined;
       if (!this.screenShown()) return;
+      if (addressable && reply === undefined) {
+        // The client has said why already (no connection, a signed-out session, a reply that does not read).
+        this.leave(false);
+        return;
+      }
       const ok = accepted(reply);
       // Absent or null "data" is no card; any other non-object throws.
       const data = ok && dataOf(ok);
       if (!data) {
-        this.log.info("GetCardDetail: no card for", hashUuid);
+        this.log.info("GetCardDetail: no card for", hashUuid, statusCodeOf(reply));
         this.leave(false);
-        ToastMessage.error(CARD_NOT_FOUND);
+        // Not found is this screen's own news; another refusal (too many look-ups) is the service's.
+        const refusal = statusCodeOf(reply) === 404 ? undefined : refusalOf(reply);
+        ToastMessage.error(refusal ?? CARD_NOT_FOUND);
         return;
       }
       this.log.info("GetCardDetail found", hashUuid);

@@ -1,11 +1,12 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from "mobx";
 import { ApiMethod } from "@app/helpers/api-method";
-import { accepted } from "@app/model/answer";
+import { accepted, refusalOf } from "@app/model/answer";
 import { CardTransactionModel } from "@app/model/card-transaction-model";
 import { Controller } from "@app/platform/controller";
 import { apiUrl } from "@app/utils/build-settings";
 import { logger } from "@app/utils/logger";
 import { refusedOffline } from "@app/utils/offline";
+import { ToastMessage } from "@app/utils/toast-message";
 import { openReceipt } from "../payment/payment-routes";
 import { ScrollPosition } from "./scroll-position";
 
@@ -116,6 +117,9 @@ export class HistoryController extends Controller {
       } else {
         this.logger.info("LoadHistoryTransactions failed:", answer);
         this._failPage();
+        // The list's own line offers the retry; a refusal's reason comes on top, in the service's words.
+        const refusal = refusalOf(answer);
+        if (refusal !== undefined) ToastMessage.error(refusal);
       }
     } catch (error) {
       if (generation !== this._generation) return;

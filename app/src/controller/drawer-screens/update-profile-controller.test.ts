@@ -131,23 +131,47 @@ describe("the phone", () => {
 
 describe("loading the profile", () => {
   it.each([
-    ["an unsuccessful answer", [500, { status: false, status_code: 500, message: "x" }]],
-    ["status false", [200, { status: false, status_code: 200, data: {} }]],
-    ["a profile missing a key", [200, { status: true, status_code: 200, data: { parent_first_name: "Siti" } }]],
-    ["a null field", [200, { ...profile(""), data: { ...profile("").data, parent_address: null } }]],
-  ] as Array<[string, [number, unknown]]>)("%s leaves the form empty with the alert", async (_case, reply) => {
-    serve(reply);
-    const loaded = vi.fn();
-    await controller.getProfile(loaded);
-    expect(loaded).not.toHaveBeenCalled();
-    expect(controller.isLoading).toBe(false);
-    expect(controller.firstNameController.text).toBe("");
-    expect(controller.dialCode).toBe("+60");
-    expect(alert).toHaveBeenLastCalledWith(ALERT);
+    ["an unsuccessful answer", [500, { status: false, status_code: 500, message: "x" }], ALERT],
+    ["status false", [200, { status: false, status_code: 200, data: {} }], ALERT],
+    ["a profile missing a key", [200, { status: true, status_code: 200, data: { parent_first_name: "Siti" } }], ALERT],
+    ["a null field", [200, { ...profile(""), data: { ...profile("").data, parent_address: null } }], ALERT],
+    ["a refusal", [429, { status: false, status_code: 429, message: "Too many requests." }], "Too many requests."],
+  ] as Array<[string, [number, unknown], string]>)(
+    "%s: one alert, the failed state and a form that cannot be sent",
+    async (_case, reply, message) => {
+      const sent = serve(reply);
+      const loaded = vi.fn();
+      await controller.getProfile(loaded);
+      expect(loaded).not.toHaveBeenCalled();
+      expect([controller.isLoading, controller.isLoadFailed, controller.isLoaded]).toEqual([false, true, false]);
+      expect(controller.firstNameController.text).toBe("");
+      expect(controller.dialCode).toBe("+60");
+      expect(alert).toHaveBeenCalledExactlyOnceWith(message);
+
+      await controller.updateProfile(mounted, vi.fn());
+      expect(sent.map((s) => s.method)).toEqual(["GET"]);
+    },
+  );
+
+  it("try again after a failure loads the form and clears the failed state", async () => {
+    serve([500, { status: false, status_code: 500, message: "x" }], [200, profile("+60|123")]);
+    await controller.getProfile();
+    expect(controller.isLoadFailed).toBe(true);
+    const again = controller.getProfile();
+    expect([controller.isLoading, controller.isLoadFailed]).toEqual([true, false]);
+    await again;
+    expect([controller.isLoading, controller.isLoadFailed, controller.isLoaded]).toEqual([false, false, true]);
+    expect(controller.firstNameController.text).toBe("Siti");
   });
 });
 
 describe("updating", () => {
+  beforeEach(async () => {
+    serve([200, profile("+60|123456789")]);
+    await controller.getProfile();
+    expect(controller.isLoaded).toBe(true);
+  });
+
   it("stores the name the service answers with, not the typed one, and closes with its message", async () => {
     serve([200, { status: true, status_code: 200, message: "Profile updated.", data: { first_name: "Nur", last_name: "Aziz" } }]);
     controller.firstNameController.setText("Typed");
@@ -204,18 +228,22 @@ describe("updating", () => {
 
   it.each([
     ["a rejection without errors", [500, { status: false, status_code: 500, message: "Server" }], false],
+    ["a refusal without errors", [429, { status: false, status_code: 429, message: "Slow down." }], false, "Slow down."],
     ["accepted with status false", [200, { status: false, status_code: 200, message: "No" }], undefined],
     ["accepted without data", [200, { status: true, status_code: 200, message: "OK" }], undefined],
     ["accepted without a message", [200, { status: true, status_code: 200, data: { first_name: "A", last_name: "B" } }], undefined],
-  ] as Array<[string, [number, unknown], boolean | undefined]>)("%s shows the alert and keeps the screen", async (_case, reply, completed) => {
-    serve(reply);
-    const done = vi.fn();
-    await controller.updateProfile(mounted, done);
-    expect(alert).toHaveBeenCalledWith(ALERT);
-    expect(controller.isLoadingSubmit).toBe(false);
-    if (completed === undefined) expect(done).not.toHaveBeenCalled();
-    else expect(done).toHaveBeenCalledWith(completed, "");
-  });
+  ] as Array<[string, [number, unknown], boolean | undefined, string?]>)(
+    "%s shows the alert and keeps the screen",
+    async (_case, reply, completed, message = ALERT) => {
+      serve(reply);
+      const done = vi.fn();
+      await controller.updateProfile(mounted, done);
+      expect(alert).toHaveBeenCalledExactlyOnceWith(message);
+      expect(controller.isLoadingSubmit).toBe(false);
+      if (completed === undefined) expect(done).not.toHaveBeenCalled();
+      else expect(done).toHaveBeenCalledWith(completed, "");
+    },
+  );
 
   it("a saved update that arrives after the screen went away keeps the new name without an alert", async () => {
     serve([200, { status: true, status_code: 200, message: "OK", data: { first_name: "A", last_name: "B" } }]);
@@ -225,7 +253,9 @@ describe("updating", () => {
     expect(alert).not.toHaveBeenCalled();
     expect(LocalStorage.getName()).toBe("A B");
   });
+});
 
+describe("the error lines", () => {
   it("a request clears the errors of fields that have text, and focus changes flag empty fields", () => {
     controller.isFirstNameError = true;
     controller.isLastNameError = true;

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { ApiMethod, TIMEOUT_ALERT } from "@app/helpers/api-method";
 import { LocalStorage } from "@app/helpers/local-storage";
-import { accepted, hasStatusCode, requireData } from "@app/model/answer";
+import { accepted, hasStatusCode, refusalOf, requireData } from "@app/model/answer";
 import { CommonModel, isJsonObject, type JsonObject } from "@app/model/common-model";
 import { ProfileModel } from "@app/model/profile-model";
 import { Controller, type ScreenContext } from "@app/platform/controller";
@@ -75,6 +75,10 @@ export class UpdateProfileController extends Controller {
   dialCode = DEFAULT_DIAL_CODE;
   isLoading = false;
   isLoadingSubmit = false;
+  /** The last load failed: the screen offers "Try again" instead of an empty form. */
+  isLoadFailed = false;
+  /** The form holds the parent's profile; until then there is nothing to send. */
+  isLoaded = false;
 
   private _texts: TextEditingController[] = [];
 
@@ -115,6 +119,8 @@ export class UpdateProfileController extends Controller {
       dialCode: observable,
       isLoading: observable,
       isLoadingSubmit: observable,
+      isLoadFailed: observable,
+      isLoaded: observable,
       init: action,
       resetErrorMessage: action,
       processErrorMessage: action,
@@ -149,6 +155,7 @@ export class UpdateProfileController extends Controller {
   /** Empty fields, flags and errors; the dialling code and the loading flags stay. */
   init(): void {
     this._freshFields();
+    this.isLoaded = false;
   }
 
   private _freshFields(): void {
@@ -173,22 +180,26 @@ export class UpdateProfileController extends Controller {
     this.phoneFocusNode = new FocusNode();
   }
 
+  /** The first load, and "Try again" after a failed one. */
   async getProfile(completion?: ProfileLoaded): Promise<void> {
-    if (refusedOffline()) return;
+    if (this.isLoading) return;
+    if (refusedOffline()) {
+      this._loadFailed();
+      return;
+    }
     runInAction(() => {
       this.isLoading = true;
+      this.isLoadFailed = false;
     });
     try {
       const answer = await new ApiMethod(false).get(apiUrl(PROFILE_PATH));
       const reply = accepted(answer);
       if (reply) {
         this.logger.info("GetProfile answered");
-        runInAction(() => {
-          this.isLoading = false;
-        });
         const profile = ProfileModel.fromJson(requireData(reply));
         this.logger.info("GetProfile", profile.toString());
         runInAction(() => {
+          this.isLoading = false;
           this.firstNameController.setText(profile.parentFirstName);
           this.lastNameController.setText(profile.parentLastName);
           this.emailController.setText(profile.parentEmail);
@@ -196,22 +207,27 @@ export class UpdateProfileController extends Controller {
           this.dialCode = dialCode;
           this.phoneController.setText(phone);
           this.addressController.setText(profile.parentAddress);
+          this.isLoaded = true;
         });
         completion?.(true);
       } else {
         this.logger.info("GetProfile failed:", answer);
-        runInAction(() => {
-          this.isLoading = false;
-        });
-        ToastMessage.error(TIMEOUT_ALERT);
+        this._loadFailed();
+        // Without an answer the client has told the parent already.
+        if (answer) ToastMessage.error(refusalOf(answer) ?? TIMEOUT_ALERT);
       }
     } catch (error) {
       this.logger.error("GetProfile error ", error);
-      runInAction(() => {
-        this.isLoading = false;
-      });
+      this._loadFailed();
       ToastMessage.error(TIMEOUT_ALERT);
     }
+  }
+
+  private _loadFailed(): void {
+    runInAction(() => {
+      this.isLoading = false;
+      this.isLoadFailed = true;
+    });
   }
 
   /** The body of the update, keys in the service's order. */
@@ -227,6 +243,8 @@ export class UpdateProfileController extends Controller {
 
   async updateProfile(context: ScreenContext, completion?: ProfileUpdated): Promise<void> {
     AppFocus.unfocus();
+    // A form the profile never reached would send blank names.
+    if (!this.isLoaded) return;
     if (refusedOffline()) return;
     this.resetErrorMessage();
     runInAction(() => {
@@ -284,7 +302,7 @@ export class UpdateProfileController extends Controller {
       return;
     }
     const common = CommonModel.fromJson(answer);
-    if (common.statusCode !== 200) ToastMessage.error(TIMEOUT_ALERT);
+    if (common.statusCode !== 200) ToastMessage.error(refusalOf(answer) ?? TIMEOUT_ALERT);
   }
 
   onFirstNameFocusChanged(hasFocus: boolean): void {

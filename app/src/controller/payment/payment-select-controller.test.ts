@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiMethod } from "@app/helpers/api-method";
+import { ApiMethod, NETWORK_ALERT } from "@app/helpers/api-method";
 import { CardModel } from "@app/model/card-model";
 import { TopupModel } from "@app/model/topup-model";
 import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
@@ -192,20 +192,31 @@ describe("the order", () => {
   });
 
   it.each([
-    ["an order without hash_pg", created({ ...order, hash_pg: undefined })],
-    ["an order that is not an object", created("nope")],
-    ["status false", [200, { status: false, status_code: 200, message: "no" }] as [number, unknown]],
+    ["an order without hash_pg", created({ ...order, hash_pg: undefined }), ALERT],
+    ["an order that is not an object", created("nope"), ALERT],
+    ["status false", [200, { status: false, status_code: 200, message: "no" }] as [number, unknown], ALERT],
+    ["a 5xx", [500, { status: false, status_code: 500, message: "Something went wrong on our side." }] as [number, unknown], ALERT],
     [
-      "another status code",
-      [422, { status: false, status_code: 422, message: "The given data was invalid.", errors: { amount: ["x"] } }] as [number, unknown],
+      "a refusal with a reason",
+      [
+        422,
+        {
+          status: false,
+          status_code: 422,
+          message: "The maximum top-up is RM 1,000.00.",
+          data: null,
+          errors: { amount: ["The maximum top-up is RM 1,000.00."] },
+        },
+      ] as [number, unknown],
+      "The maximum top-up is RM 1,000.00.",
     ],
-    ["no answer", "offline" as const],
-  ])("%s: the generic alert, no navigation, nothing selected", async (_what, reply) => {
+    ["no answer", "offline" as const, NETWORK_ALERT],
+  ])("%s: one alert, no navigation, nothing selected", async (_what, reply, message) => {
     serve(reply);
     controller.selectAmount(50);
     await controller.sendTopup(mounted, openDialog());
     expect(routes()).toEqual(["/btmNavScreen", "/paymentSelectCardScreen"]);
-    expect(alert).toHaveBeenCalledWith(ALERT);
+    expect(alert).toHaveBeenCalledExactlyOnceWith(message);
     expect([controller.isLoading, controller.selectedCard, controller.selectedAmount, controller.amountController.text]).toEqual([
       false,
       undefined,

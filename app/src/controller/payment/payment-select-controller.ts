@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from "
 import { ApiMethod, TIMEOUT_ALERT } from "@app/helpers/api-method";
 import { LocalStorage } from "@app/helpers/local-storage";
 import type { CardModel } from "@app/model/card-model";
-import { accepted, requireData } from "@app/model/answer";
+import { accepted, refusalOf, requireData } from "@app/model/answer";
 import { TopupModel } from "@app/model/topup-model";
 import { Controller, type ScreenContext } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";
@@ -206,10 +206,11 @@ export class PaymentSelectController extends Controller {
         return;
       }
       this.logger.info("SendTopup not accepted:", answer?.status_code, answer?.message);
-      this._finishOrder(true);
+      // Without an answer the client has told the parent already; a refusal says why in the service's words.
+      this._finishOrder(answer === undefined ? undefined : (refusalOf(answer) ?? TIMEOUT_ALERT));
     } catch (error) {
       this.logger.error("SendTopup error ", error);
-      this._finishOrder(true);
+      this._finishOrder(TIMEOUT_ALERT);
     }
   }
 
@@ -225,10 +226,10 @@ export class PaymentSelectController extends Controller {
         this.logger.error("SendPaymentGateway error ", error);
         ToastMessage.error(TIMEOUT_ALERT);
       });
-      this._finishOrder(false);
+      this._finishOrder();
     } catch (error) {
       this.logger.error("SendPaymentGateway error ", error);
-      this._finishOrder(true);
+      this._finishOrder(TIMEOUT_ALERT);
     }
   }
 
@@ -251,9 +252,10 @@ export class PaymentSelectController extends Controller {
     else navigation.back();
   }
 
-  private _finishOrder(failed: boolean): void {
+  /** The order is on its way to the gateway, or failed with `alert` (none when the parent was told already). */
+  private _finishOrder(alert?: string): void {
     this.isLoading = false;
-    if (failed) ToastMessage.error(TIMEOUT_ALERT);
+    if (alert !== undefined) ToastMessage.error(alert);
     this.resetAmount();
     this.selectedCard = undefined;
   }

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiMethod } from "@app/helpers/api-method";
@@ -7,7 +7,7 @@ import { navigation } from "@app/platform/navigation";
 import { NavigatorHost } from "@app/platform/navigator-host";
 import { Registry } from "@app/platform/registry";
 import { ToastMessage } from "@app/utils/toast-message";
-import { UpdateProfileScreen } from "./update-profile-screen";
+import { PROFILE_FAILED_TEXT, UpdateProfileScreen } from "./update-profile-screen";
 
 vi.mock("@app/utils/build-settings", () => ({ apiUrl: (path: string) => `http://service.test${path}` }));
 
@@ -100,5 +100,24 @@ describe("UpdateProfileScreen", () => {
     expect(banner.close).not.toHaveBeenCalled();
     expect(success).toHaveBeenCalledWith("Your profile has been updated.");
     expect(bodies.at(-1)).toMatchObject({ first_name: "Siti", parent_email: "siti@example.com", parent_phone: "+60|123456789" });
+  });
+
+  it("a profile that fails to load offers Try again instead of a form, and Try again fills the form", async () => {
+    replies = [
+      [500, { status: false, status_code: 500, message: "Something went wrong on our side." }],
+      [200, profile],
+    ];
+    openProfile();
+    const failure = await screen.findByRole("alert");
+    expect(failure.textContent).toContain(PROFILE_FAILED_TEXT);
+    expect(screen.queryByRole("button", { name: "Update Profile" })).toBeNull();
+    expect(screen.queryByLabelText("First Name")).toBeNull();
+
+    await userEvent.setup().click(within(failure).getByRole("button", { name: "Try again" }));
+    const first = await screen.findByLabelText("First Name");
+    await waitFor(() => expect((first as HTMLInputElement).value).toBe("Siti"));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("button", { name: "Update Profile" })).toBeTruthy();
+    expect(bodies).toEqual([]);
   });
 });

@@ -8,7 +8,10 @@ import { ToastMessage } from "@app/utils/toast-message";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { LoadingIndicator } from "@app/widgets/loading/loading-indicator";
 import { ProfileForm } from "./profile/profile-form";
+import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
 import styles from "./update-profile-screen.module.css";
+
+export const PROFILE_FAILED_TEXT = "We could not load your profile. Check your connection and try again.";
 
 /** The parent's own details: loaded on every visit, sent back with "Update Profile". */
 export const UpdateProfileScreen = observer(function UpdateProfileScreen() {
@@ -37,7 +40,15 @@ export const UpdateProfileScreen = observer(function UpdateProfileScreen() {
       <div className={styles.veil}>
         <AppBarWidget title="Update Profile" />
         <div className={styles.body}>
-          <ProfileForm controller={controller} context={context} onUpdated={onUpdated} />
+          {controller.isLoadFailed ? (
+            // No form to fill in: what was not loaded would go back as blank names.
+            <div role="alert" className={styles.panel}>
+              <p className={styles.message}>{PROFILE_FAILED_TEXT}</p>
+              <PrimaryButtonWidget label="Try again" onTap={() => void controller.getProfile()} />
+            </div>
+          ) : (
+            <ProfileForm controller={controller} context={context} onUpdated={onUpdated} />
+          )}
         </div>
       </div>
       {(controller.isLoading || controller.isLoadingSubmit) && <LoadingIndicator />}

@@ -129,7 +129,8 @@ describe("sign-up", () => {
   });
 
   it.each([
-    ["another code without errors: the alert only, its message not shown", envelope(409), [[SOMETHING_WRONG]]],
+    ["a refusal without errors: its own message", envelope(409), [["status 409"]]],
+    ["a 5xx without errors: the alert only, its message not shown", envelope(500), [[SOMETHING_WRONG]]],
     ["no status code at all", { status: 400, body: { message: "?" } }, [[SOMETHING_WRONG]]],
     ["an errors entry that is an empty list", envelope(422, { errors: { email: [] } }), [[SOMETHING_WRONG]]],
     ["no reply", "offline", [[NETWORK_ALERT]]],

@@ -10,7 +10,7 @@ import { ToastMessage } from "@app/utils/toast-message";
 import { CountryPickerKey } from "@app/utils/country-picker-key";
 import { FocusNode } from "@app/utils/focus-node";
 import { chosenCountry, isDigit, joinPhone, withoutLastNonDigit, type ChosenCountry } from "@app/model/phone-text";
-import { SOMETHING_WRONG, accountIdOf, envelopeOf, fieldErrors, isAccepted, hasStatusCode } from "@app/model/answer";
+import { SOMETHING_WRONG, accountIdOf, envelopeOf, fieldErrors, isAccepted, hasStatusCode, refusalOf } from "@app/model/answer";
 import { FormFields } from "../../form-fields";
 
 /** How long after opening the form is reset (what was typed before then is dropped). */
@@ -264,7 +264,7 @@ export class SignUpController extends Controller {
       this.form.showErrors(errors);
       return;
     }
-    if (envelopeOf(answer).statusCode !== 200) ToastMessage.error(SOMETHING_WRONG);
+    if (envelopeOf(answer).statusCode !== 200) ToastMessage.error(refusalOf(answer) ?? SOMETHING_WRONG);
   }
 
   /** The agreement link: nothing to open yet. */
