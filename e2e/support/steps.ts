@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { afterFirstFrames, launchPastSplash, seedStore, topRoute } from "./app";
 import type { Session } from "./service";
 // The app's own description of its test hook (and of `window.__mirelTest`).
@@ -54,6 +54,14 @@ export async function openFromDrawer(page: Page, entry: string, route: string) {
   const drawer = await openDrawer(page);
   await drawer.getByRole("button", { name: entry, exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute("data-route", route);
+}
+
+/** Pastes `text` into `field` through the system clipboard, as a long press and "Paste" would. */
+export async function pasteInto(page: Page, field: Locator, text: string) {
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await field.focus();
+  await page.keyboard.press("ControlOrMeta+V");
 }
 
 /** Types a code on the on-screen keypad of the code screen on top. */

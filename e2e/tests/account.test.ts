@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { pressBackKept, topRoute } from "../support/app";
 import { advanceServiceClock, CODE_RESEND_MS, codeFor, DEMO, lastMailId, newAddress, newParent } from "../support/service";
-import { openSignIn, signIn, typeOnKeypad } from "../support/steps";
+import { openSignIn, pasteInto, signIn, typeOnKeypad } from "../support/steps";
 
 const PASSWORD = "Garden2024";
 
@@ -43,9 +43,12 @@ test.describe("account", () => {
     await typeOnKeypad(page, code.slice(0, 5));
     await otp.getByRole("button", { name: "Submit" }).click();
     await expect(otp.getByRole("textbox", { name: "Verification code" })).toHaveAttribute("aria-invalid", "true");
-    await typeOnKeypad(page, code.slice(5));
-    await expect(otp.getByRole("textbox", { name: "Verification code" })).toHaveText(code);
-    await otp.getByRole("button", { name: "Submit" }).click();
+    // The last digit from a keyboard, after a tap on the boxes; Enter sends the code.
+    const field = otp.getByRole("textbox", { name: "Verification code" });
+    await field.click();
+    await page.keyboard.type(code.slice(5));
+    await expect(field).toHaveValue(code);
+    await page.keyboard.press("Enter");
 
     const sheet = page.getByRole("dialog", { name: "Congratulations!" });
     await expect(sheet).toBeVisible();
@@ -110,11 +113,19 @@ test.describe("account", () => {
     await expect(form.getByTestId("dial-code")).toHaveText("+62");
     await phone.pressSequentially("0123a");
     await expect(phone).toHaveValue("0123");
+    await phone.press("Enter");
+    await expect(form.getByLabel("Address", { exact: true })).toBeFocused();
+
+    // A pasted number brings its own code to the country field; +44 is the United Kingdom's.
+    await phone.clear();
+    await pasteInto(page, phone, "+44 (0)20 7946-0958");
+    await expect(phone).toHaveValue("2079460958");
+    await expect(form.getByRole("button", { name: "Country: United Kingdom +44" })).toBeVisible();
 
     await form.getByRole("checkbox").check();
     const sent = page.waitForRequest((r) => r.url().endsWith("/api/register"));
     await form.getByRole("button", { name: "Sign Up", exact: true }).click();
-    expect((await sent).postDataJSON()).toMatchObject({ phone: "+62|0123" });
+    expect((await sent).postDataJSON()).toMatchObject({ phone: "+44|2079460958" });
   });
 
   test("a wrong password shows the service's message under the password field", async ({ page, request }) => {
@@ -154,13 +165,19 @@ test.describe("account", () => {
 
     await expect(topRoute(page)).toHaveAttribute("data-route", "/otpResetPasswordScreen");
     const reset = await codeFor(request, email, before);
-    await typeOnKeypad(page, reset.code);
+    // The mail's line pasted whole: the code is picked out of it.
+    const code = topRoute(page).getByRole("textbox", { name: "Verification code" });
+    await pasteInto(page, code, `Your Mirel code is ${reset.code}.`);
+    await expect(code).toHaveValue(reset.code);
     await topRoute(page).getByRole("button", { name: "Submit" }).click();
 
     const form = topRoute(page);
     await expect(form).toHaveAttribute("data-route", "/changePasswordScreen");
     const NEW_PASSWORD = "Orchid2025";
     await form.getByLabel("New Password").fill(NEW_PASSWORD);
+    // "Next" passes over the eye button to the second field.
+    await form.getByLabel("New Password").press("Enter");
+    await expect(form.getByLabel("Confirm Password")).toBeFocused();
     await form.getByLabel("Confirm Password").fill(`${NEW_PASSWORD} `);
     await form.getByRole("button", { name: "Change Password" }).click();
     await expect(form.getByText("Please enter the same password")).toBeVisible();

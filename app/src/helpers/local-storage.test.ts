@@ -43,7 +43,7 @@ describe("LocalStorage", () => {
     expect(LocalStorage.isOnBoardDone()).toBe(true);
   });
 
-  it("stores the cards as JSON texts and reads them back as records, normalised again", async () => {
+  it("stores the cards as JSON texts and reads them back as records with the balances they showed", async () => {
     const cards = [card("a", "1,234.00"), card("b", "25.50")];
     cards[1].cardImage = "assets/card/card2.png";
     await LocalStorage.saveCards(cards);
@@ -53,7 +53,7 @@ describe("LocalStorage", () => {
     const back = LocalStorage.getCards()!;
     expect(back.map((c) => [c.hashUuid, c.studentBalance, c.cardImage])).toEqual(
       [
-        ["a", "1234.0"],
+        ["a", "1234"],
         ["b", "25.5"],
       ].map(([id, balance]) => [id, balance, "assets/card/card1.png"]),
     );

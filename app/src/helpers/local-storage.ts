@@ -21,7 +21,7 @@ function text(key: string): string | undefined {
 function storedCard(item: unknown): CardModel | undefined {
   if (typeof item !== "string") return undefined;
   try {
-    return CardModel.fromJson(JSON.parse(item));
+    return CardModel.fromStoredJson(JSON.parse(item));
   } catch {
     return undefined;
   }
@@ -111,7 +111,7 @@ export class LocalStorage {
     return text(EMAIL_KEY);
   }
 
-  /** Fresh records on every call, read again through `CardModel.fromJson` (the card pictures start over). */
+  /** Fresh records on every call, read again through `CardModel.fromStoredJson` (the card pictures start over). */
   static getCards(): CardModel[] | undefined {
     const stored = keyValueStore().read(CARDS_KEY);
     if (!Array.isArray(stored)) return undefined;

@@ -62,8 +62,25 @@ describe("CardModel", () => {
       '{"hash_uuid":"c-1","student_name":"Aisyah Rahman","student_number_id":"S-1001","student_balance":"1250",' +
         '"student_email":"aisyah@example.com","student_phone":null,"student_address":null}',
     );
-    // Read back, the amount passes the normaliser again.
-    expect(CardModel.fromJson(JSON.parse(model.toJson())).studentBalance).toBe("1250.0");
+  });
+
+  it.each([
+    ["1,250.00", "1250"],
+    ["67", "67.0"],
+    ["25.50", "25.5"],
+    ["-3.00", "-3"],
+  ])("a balance sent as %j reads %j again from its stored text", (sent, shown) => {
+    const stored = CardModel.fromStoredJson(JSON.parse(CardModel.fromJson({ ...card, student_balance: sent }).toJson()));
+    expect(stored.studentBalance).toBe(shown);
+  });
+
+  it.each([
+    ["a text still in the service's form", "1,250.00", "1250"],
+    ["a text that is no amount", "12.", undefined],
+  ])("a stored card with %s goes through the amount rules", (_, stored, shown) => {
+    const read = () => CardModel.fromStoredJson({ ...card, student_balance: stored }).studentBalance;
+    if (shown === undefined) expect(read).toThrow();
+    else expect(read()).toBe(shown);
   });
 
   it("is the same card when the identifier is, whatever else differs", () => {

@@ -46,6 +46,18 @@ export function _mapBalance(text: string): string {
   return shortestDecimal(value);
 }
 
+// What `_mapBalance` writes: an integer, or a decimal with its fraction digits.
+const NORMALISED = /^-?\d+(\.\d+)?$/;
+
+/**
+ * An amount read back from the store. It was normalised when it came from the service,
+ * and normalising again would change it ("67" would become "67.0"), so it is kept as it
+ * is; a text of another shape still goes through `_mapBalance`.
+ */
+export function storedAmount(text: string): string {
+  return NORMALISED.test(text) ? text : _mapBalance(text);
+}
+
 export const CARD_IMAGES = ["assets/card/card1.png", "assets/card/card2.png", "assets/card/card3.png"] as const;
 
 export interface CardFields {
@@ -83,13 +95,23 @@ export class CardModel {
     this.studentAddress = fields.studentAddress;
   }
 
+  /** A card as the service sends it: the balance is normalised by `_mapBalance`. */
   static fromJson(json: unknown): CardModel {
+    return CardModel.read(json, _mapBalance);
+  }
+
+  /** A card as `toJson` wrote it to the store: the balance reads as it was shown. */
+  static fromStoredJson(json: unknown): CardModel {
+    return CardModel.read(json, storedAmount);
+  }
+
+  private static read(json: unknown, amount: (text: string) => string): CardModel {
     const object = requireObject(json, "CardModel");
     return new CardModel({
       hashUuid: requireString(object, "hash_uuid"),
       studentName: requireString(object, "student_name"),
       studentNumberId: requireString(object, "student_number_id"),
-      studentBalance: _mapBalance(requireString(object, "student_balance")),
+      studentBalance: amount(requireString(object, "student_balance")),
       studentEmail: optionalString(object, "student_email"),
       studentPhone: optionalString(object, "student_phone"),
       studentAddress: optionalString(object, "student_address"),

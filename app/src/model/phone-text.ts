@@ -1,5 +1,7 @@
 // What the sign-up and profile forms do alike with the phone field and the country picker.
 
+import { dialCodeAtStart } from "./countries";
+
 /** A country as the picker reports it; only its dialling code and name are read. */
 export interface ChosenCountry {
   readonly dialCode?: unknown;
@@ -20,16 +22,31 @@ export function joinPhone(dialCode: string, number: string): string {
   return number === "" ? "" : `${dialCode}|${number}`;
 }
 
-export function isDigit(char: string): boolean {
-  return /^[0-9]$/.test(char);
+/** A phone as the form holds it: the dialling code for the picker and the number's digits. */
+export interface PhoneParts {
+  readonly dialCode: string;
+  readonly number: string;
 }
 
 /**
- * The typed phone without a last character that is not a digit, or undefined when it may stay.
- * Only the last one goes, once per edit, and always a whole character, never half a surrogate pair.
+ * Reads the phone field's text, typed, pasted or filled in by the browser, as digits.
+ * Spaces, dashes, brackets and anything else go. A number written with a leading "+"
+ * brings its dialling code, which replaces `dialCode` when some country has it;
+ * otherwise `dialCode` stays and every digit counts as the number.
  */
-export function withoutLastNonDigit(text: string): string | undefined {
-  const chars = Array.from(text);
-  const last = chars.pop();
-  return last !== undefined && !isDigit(last) ? chars.join("") : undefined;
+export function readPhone(text: string, dialCode: string): PhoneParts {
+  // Full-width digits, as some keyboards type them, read as digits.
+  const kept = text.normalize("NFKC").replace(/[^0-9+]/g, "");
+  if (!kept.startsWith("+")) return { dialCode, number: kept.replaceAll("+", "") };
+  // "+44 (0)20 …": the bracketed trunk zero is only for dialling from inside the country.
+  const digits = text
+    .normalize("NFKC")
+    .replace(/\(\s*0\s*\)/g, "")
+    .replace(/\D/g, "");
+  const code = dialCodeAtStart(digits);
+  return code === undefined ? { dialCode, number: digits } : { dialCode: code, number: digits.slice(code.length - 1) };
+}
+
+export function isDigit(char: string): boolean {
+  return /^[0-9]$/.test(char);
 }

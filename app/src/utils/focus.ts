@@ -22,6 +22,15 @@ function canTakeFocus(el: HTMLElement): boolean {
   return el.getClientRects().length > 0 || !isLaidOutEngine();
 }
 
+const NOT_TYPED = new Set(["button", "submit", "reset", "image", "checkbox", "radio", "range", "color", "file"]);
+
+/** A field the keyboard types into: not a button, box or read-only field. */
+function takesTyping(el: HTMLElement): boolean {
+  if (el instanceof HTMLInputElement) return !el.readOnly && !NOT_TYPED.has(el.type);
+  if (el instanceof HTMLTextAreaElement) return !el.readOnly;
+  return el.isContentEditable;
+}
+
 let laidOut: boolean | undefined;
 /** Whether this engine does layout at all (a test DOM does not). */
 function isLaidOutEngine(): boolean {
@@ -41,15 +50,21 @@ export const AppFocus = {
     el.blur();
   },
 
-  /** Moves the focus to the next focusable control of the focused control's screen, in tab order. */
+  /**
+   * The keyboard's "next": moves the focus to the next field of the focused control's
+   * screen that takes typing, in tab order. Buttons (a password's eye, a picker) and
+   * read-only fields are passed over, so the keyboard stays open; after the last field
+   * the focus goes, which closes it.
+   */
   nextFocus(scope?: Element | null): void {
     const current = focusedControl();
     const root = scope ?? scopeOf(current);
     const all = Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(canTakeFocus);
     // Tab order: positive tabindex first (in order), then document order.
     const ordered = [...all.filter((e) => e.tabIndex > 0).sort((a, b) => a.tabIndex - b.tabIndex), ...all.filter((e) => e.tabIndex === 0)];
-    if (ordered.length === 0) return;
     const i = current ? ordered.indexOf(current) : -1;
-    ordered[(i + 1) % ordered.length].focus();
+    const next = ordered.slice(i + 1).find(takesTyping);
+    if (next) next.focus();
+    else current?.blur();
   },
 };

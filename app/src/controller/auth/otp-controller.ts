@@ -59,6 +59,7 @@ export abstract class OtpController extends Controller {
         setOtpError: actionBound,
         keyboardNumberClicked: actionBound,
         keyboardClearClicked: actionBound,
+        codeEdited: actionBound,
         restartCountdown: actionBound,
       },
       { autoBind: true },
@@ -132,6 +133,11 @@ export abstract class OtpController extends Controller {
 
   keyboardClearClicked(): void {
     this.otpController.setText("");
+  }
+
+  /** The code field was typed or pasted into (the field keeps the code itself). */
+  codeEdited(): void {
+    this.isOtpError = false;
   }
 
   restartCountdown(): void {

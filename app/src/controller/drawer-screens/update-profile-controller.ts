@@ -12,7 +12,8 @@ import { logger } from "@app/utils/logger";
 import { refusedOffline } from "@app/utils/offline";
 import { CountryPickerKey } from "@app/utils/country-picker-key";
 import { FocusNode } from "@app/utils/focus-node";
-import { chosenCountry, joinPhone, withoutLastNonDigit, type ChosenCountry } from "@app/model/phone-text";
+import { chosenCountry, joinPhone, readPhone, type ChosenCountry } from "@app/model/phone-text";
+import { countryFor } from "@app/model/countries";
 import { ToastMessage } from "@app/utils/toast-message";
 import { FormFields } from "../form-fields";
 
@@ -340,9 +341,12 @@ export class UpdateProfileController extends Controller {
     }
   }
 
-  /** Only digits are typed at the end: a last character that is not one goes at once. */
+  /** Keeps only the digits; a pasted number's leading "+" and dialling code go to the country field. */
   onPhoneTextChanged(value: string): void {
-    const kept = withoutLastNonDigit(value);
-    if (kept !== undefined) this.phoneController.setText(kept);
+    const { dialCode, number } = readPhone(value, this.dialCode);
+    if (number !== value) this.phoneController.setText(number);
+    if (dialCode === this.dialCode) return;
+    this.dialCode = dialCode;
+    this.countryNameController.setText(countryFor(dialCode).name);
   }
 }

@@ -101,6 +101,7 @@ describe("the dashboard offline", () => {
     await waitFor(() => expect(cardsShown()).toEqual(["Card of Student a", "Card of Student b"]));
     expect(screen.queryByRole("status")).toBeNull();
     await waitFor(() => expect(StoredCards.read()?.savedAt).toEqual(SAVED));
+    expect(screen.getByText("42")).toBeTruthy();
 
     cleanup();
     act(() => navigation.resetForTests());
@@ -109,7 +110,8 @@ describe("the dashboard offline", () => {
     openHome();
     expect((await screen.findByRole("status")).textContent).toBe(offlineLine(SAVED));
     expect(cardsShown()).toEqual(["Card of Student a", "Card of Student b"]);
-    expect(screen.getByText("42.0")).toBeTruthy();
+    // The stored balance reads as it did online.
+    expect(screen.getByText("42")).toBeTruthy();
   });
 
   it("when the connection comes back the real balances replace the stored ones", async () => {

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiMethod } from "@app/helpers/api-method";
 import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
@@ -119,5 +119,49 @@ describe("UpdateProfileScreen", () => {
     expect(screen.queryByRole("alert")).toBeNull();
     expect(screen.getByRole("button", { name: "Update Profile" })).toBeTruthy();
     expect(bodies).toEqual([]);
+  });
+});
+
+describe("UpdateProfileScreen's phone", () => {
+  // The country list is its own chunk: load it once, not inside a test's time.
+  beforeAll(() => import("@app/widgets/phone-number-field/country-selection-dialog"), 30_000);
+
+  async function loaded() {
+    replies = [
+      [200, profile],
+      [200, { status: true, status_code: 200, message: "Saved.", data: { first_name: "Siti", last_name: "Rahman" } }],
+    ];
+    openProfile();
+    const phone = (await screen.findByLabelText("Phone Number")) as HTMLInputElement;
+    await waitFor(() => expect(phone.value).toBe("123456789"));
+    return phone;
+  }
+
+  async function pasteInto(phone: HTMLInputElement, text: string) {
+    const user = userEvent.setup();
+    await user.clear(phone);
+    await user.paste(text);
+    return user;
+  }
+
+  it("a pasted number keeps its digits and moves its code to the country, United Kingdom for +44", async () => {
+    const phone = await loaded();
+    const user = await pasteInto(phone, "+44 (0)20 7946-0958");
+    expect(phone.value).toBe("2079460958");
+    expect(screen.getByRole("button", { name: "Country: United Kingdom +44" })).toBeTruthy();
+    await user.click(screen.getByRole("button", { name: "Update Profile" }));
+    await waitFor(() => expect(bodies.at(-1)).toMatchObject({ parent_phone: "+44|2079460958" }));
+  });
+
+  it("a country the parent picked stays when a number with its code is pasted", async () => {
+    const phone = await loaded();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Country: Malaysia +60" }));
+    await user.type(await screen.findByLabelText("Search country"), "Guernsey");
+    await user.click(await screen.findByRole("button", { name: "Guernsey +44" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Country: Guernsey +44" })).toBeTruthy());
+    await pasteInto(phone, "+44 7781 123456");
+    expect(phone.value).toBe("7781123456");
+    expect(screen.getByRole("button", { name: "Country: Guernsey +44" })).toBeTruthy();
   });
 });

@@ -28,6 +28,8 @@ export function NumericKeyboardWidget({ onDigit, onClear }: NumericKeyboardWidge
               className={styles.key}
               aria-label={key === "<" ? "Clear" : key}
               onPointerDown={spreadRipple}
+              // The code field keeps the focus, so a keyboard or a paste still reaches it.
+              onMouseDown={(e) => e.preventDefault()}
               onClick={key === "<" ? onClear : key === "+" ? undefined : () => onDigit(key)}>
               {key}
             </button>

@@ -180,4 +180,33 @@ describe("AppFocus", () => {
     AppFocus.unfocus();
     expect(document.activeElement).toBe(document.body);
   });
+
+  it("the keyboard's next passes over buttons, boxes and read-only fields, and closes the keyboard after the last field", async () => {
+    const user = userEvent.setup();
+    const password = (label: string) => (
+      <PasswordInputField
+        controller={new TextEditingController()}
+        hint={label}
+        label={label}
+        action="next"
+        highlight={false}
+        onFocusChange={() => undefined}
+        onSubmit={() => AppFocus.nextFocus()}
+      />
+    );
+    render(
+      <div data-focus-scope>
+        {password("New Password")}
+        <input aria-label="Country" readOnly value=" " />
+        <input type="checkbox" aria-label="Agree" />
+        {password("Confirm Password")}
+        <button type="button">Change Password</button>
+      </div>,
+    );
+    await user.click(screen.getByLabelText("New Password"));
+    await user.keyboard("{Enter}");
+    expect(document.activeElement).toBe(screen.getByLabelText("Confirm Password"));
+    await user.keyboard("{Enter}");
+    expect(document.activeElement).toBe(document.body);
+  });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MAIN_COUNTRY_OF_CODE } from "@app/model/countries";
 import { countryFor, countryList, searchCountries } from "./countries";
 
 describe("the country list", () => {
@@ -18,6 +19,29 @@ describe("the country list", () => {
     ["nothing like it", countryList[0].code],
   ])("the selected code %j shows %s", (selected, code) => {
     expect(countryFor(selected).code).toBe(code);
+  });
+
+  it.each([
+    ["+44", "GB"],
+    ["+1", "US"],
+    ["+7", "RU"],
+    ["+61", "AU"],
+    ["+262", "RE"],
+    ["+1876", "JM"],
+    ["+1684", "AS"],
+    ["+383", "XK"],
+    ["GG", "GG"],
+  ])("the selected code %j shows %s, the main country of a shared code", (selected, code) => {
+    expect(countryFor(selected).code).toBe(code);
+  });
+
+  it("every dialling code several countries share has a main country among them", () => {
+    const sharing = new Map<string, string[]>();
+    for (const c of countryList) sharing.set(c.dialCode, [...(sharing.get(c.dialCode) ?? []), c.code]);
+    const shared = [...sharing].filter(([, codes]) => codes.length > 1);
+    expect(shared.length).toBeGreaterThan(5);
+    for (const [dialCode, codes] of shared) expect(codes, dialCode).toContain(MAIN_COUNTRY_OF_CODE[dialCode]);
+    for (const [dialCode, main] of Object.entries(MAIN_COUNTRY_OF_CODE)) expect(sharing.get(dialCode), dialCode).toContain(main);
   });
 
   it("search ignores case and accents, matches codes, and can find nothing", () => {

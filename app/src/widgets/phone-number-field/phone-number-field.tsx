@@ -25,7 +25,7 @@ export interface PhoneNumberFieldProps {
   onFocusChange: (focused: boolean) => void;
   /** The keyboard's action key, with the text. */
   onSubmit: (text: string) => void;
-  /** After every edit, with the whole text. The field filters nothing itself. */
+  /** After every edit, with the whole text. The field filters nothing itself: the owner keeps the digits. */
   onChange: (text: string) => void;
   /** Marks the field invalid for assistive technology. */
   invalid?: boolean;
@@ -79,7 +79,7 @@ export const PhoneNumberField = observer(function PhoneNumberField(props: PhoneN
             className={styles.input}
             type="text"
             inputMode="numeric"
-            autoComplete="tel-national"
+            autoComplete="tel"
             enterKeyHint={action}
             placeholder={hint}
             value={controller.text}

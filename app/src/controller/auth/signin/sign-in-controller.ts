@@ -216,6 +216,8 @@ export class SignInController extends Controller {
   }
 
   async forgot(context: DialogContext): Promise<void> {
+    // One request at a time: a second answer would land in a dialog the first one closed.
+    if (this.isLoadingForget) return;
     this.resetErrorMessageForgot();
     this.setLoadingForget(true);
     try {

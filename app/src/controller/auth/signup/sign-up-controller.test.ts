@@ -159,15 +159,22 @@ describe("sign-up", () => {
 
 describe("the form", () => {
   it.each([
-    ["123a", "123"],
-    ["12a3", "12a3"],
-    ["", ""],
-    ["7", "7"],
-    ["12😀", "12"],
-  ])("the phone filter turns %j into %j", (typed, kept) => {
+    ["123a", "+60", "123"],
+    ["12a3", "+60", "123"],
+    ["", "+60", ""],
+    ["7", "+60", "7"],
+    ["12😀", "+60", "12"],
+    ["+44 7700-900 123", "+44", "7700900123"],
+  ])("the phone filter turns %j into %s and %j", (typed, dialCode, kept) => {
     c.phoneController.setText(typed);
     c.onPhoneTextChanged(typed);
-    expect(c.phoneController.text).toBe(kept);
+    expect([c.dialCode, c.phoneController.text]).toEqual([dialCode, kept]);
+  });
+
+  it("a pasted number is sent with its own dialling code once", () => {
+    c.phoneController.setText("+60 12-345 6789");
+    c.onPhoneTextChanged("+60 12-345 6789");
+    expect(c.body().phone).toBe("+60|123456789");
   });
 
   it("choosing a country stores its code and moves the focus to the phone", () => {

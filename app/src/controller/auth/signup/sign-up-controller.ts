@@ -9,7 +9,7 @@ import { logger } from "@app/utils/logger";
 import { ToastMessage } from "@app/utils/toast-message";
 import { CountryPickerKey } from "@app/utils/country-picker-key";
 import { FocusNode } from "@app/utils/focus-node";
-import { chosenCountry, isDigit, joinPhone, withoutLastNonDigit, type ChosenCountry } from "@app/model/phone-text";
+import { chosenCountry, isDigit, joinPhone, readPhone, type ChosenCountry } from "@app/model/phone-text";
 import { SOMETHING_WRONG, accountIdOf, envelopeOf, fieldErrors, isAccepted, hasStatusCode, refusalOf } from "@app/model/answer";
 import { FormFields } from "../../form-fields";
 
@@ -198,10 +198,11 @@ export class SignUpController extends Controller {
     }
   }
 
-  /** Drops a last character that is not a digit; only the last one, once per edit. */
+  /** Keeps only the digits; a pasted number's leading "+" and dialling code go to the country field. */
   onPhoneTextChanged(text: string): void {
-    const kept = withoutLastNonDigit(text);
-    if (kept !== undefined) this.phoneController.setText(kept);
+    const { dialCode, number } = readPhone(text, this.dialCode);
+    if (number !== text) this.phoneController.setText(number);
+    this.dialCode = dialCode;
   }
 
   _isNumber(char: string): boolean {

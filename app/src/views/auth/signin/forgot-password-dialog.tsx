@@ -59,6 +59,7 @@ export const ForgotPasswordDialog = observer(function ForgotPasswordDialog({ con
         </div>
         <PrimaryButtonWidget
           label="Forgot Password"
+          disabled={c.isLoadingForget}
           onTap={() => {
             AppFocus.unfocus();
             void c.forgot(context);

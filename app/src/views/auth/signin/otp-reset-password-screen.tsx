@@ -31,7 +31,7 @@ export const OTPResetPasswordScreen = observer(function OTPResetPasswordScreen()
             titleFactor={2.6}
             subTitleFactor={1.5}
           />
-          <TextFieldOtp controller={c.otpController} onChanged={() => undefined} hasError={c.isOtpError} />
+          <TextFieldOtp controller={c.otpController} onChanged={c.codeEdited} onSubmit={() => void c.verifyOtp(context)} hasError={c.isOtpError} />
           <div className={shared.gapLarge} />
           <CountdownRow controller={c} />
           <NumericKeyboardWidget onDigit={c.keyboardNumberClicked} onClear={c.keyboardClearClicked} />

@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { ResetPasswordController } from "@app/controller/auth/signin/reset-password-controller";
 import { navigation } from "@app/platform/navigation";
 import { useController } from "@app/platform/navigator-host";
+import { AppFocus } from "@app/utils/focus";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
 import { PasswordInputField } from "@app/widgets/inputs-widgets/password-input-field";
@@ -25,7 +26,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
             action="next"
             highlight={false}
             onFocusChange={nothing}
-            onSubmit={nothing}
+            onSubmit={() => AppFocus.nextFocus()}
             autoComplete="new-password"
           />
           <div className={shared.gap} />
@@ -36,7 +37,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
             action="next"
             highlight={false}
             onFocusChange={nothing}
-            onSubmit={nothing}
+            onSubmit={() => AppFocus.nextFocus()}
             autoComplete="new-password"
           />
           <div className={shared.gapLarge} />

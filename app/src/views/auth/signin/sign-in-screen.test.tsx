@@ -62,4 +62,27 @@ describe("the forgotten-password dialog", () => {
     const again = await screen.findByRole("dialog", { name: "Forgot Password?" });
     expect(((await within(again).findByLabelText("Email Address")) as HTMLInputElement).value).toBe("");
   });
+
+  it("its button is off while the request runs, so a double tap sends one request and the answer lands once", async () => {
+    navigation.setRoutes([
+      { name: "/signInScreen", build: () => <SignInScreen /> },
+      { name: "/otpResetPasswordScreen", build: () => <p>code screen</p> },
+    ]);
+    let answer!: (reply: Response) => void;
+    const sent = vi.fn();
+    ApiMethod.transport = (request) => {
+      sent(request.url);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const { user, dialog } = await openDialog();
+    const button = within(dialog).getByRole("button", { name: "Forgot Password" }) as HTMLButtonElement;
+    await user.click(button);
+    expect(button.disabled).toBe(true);
+    await user.click(button);
+    expect(sent).toHaveBeenCalledOnce();
+    answer(Response.json({ status: true, status_code: 200, message: "Sent", data: { id: 7 } }));
+    expect(await screen.findByText("code screen")).toBeTruthy();
+    expect(navigation.stack.map((e) => e.kind)).toEqual(["page", "page"]);
+    expect(ToastMessage.error).not.toHaveBeenCalled();
+  });
 });

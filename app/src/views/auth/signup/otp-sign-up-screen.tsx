@@ -34,7 +34,7 @@ export const OTPSignUpScreen = observer(function OTPSignUpScreen() {
         <AppBarWidget title="OTP Verification" />
         <main className={shared.spread}>
           <TitleSubTitle title="Verification Code" subTitle="" titleFactor={2.6} subTitleFactor={1.5} />
-          <TextFieldOtp controller={c.otpController} onChanged={() => undefined} hasError={c.isOtpError} />
+          <TextFieldOtp controller={c.otpController} onChanged={c.codeEdited} onSubmit={() => void c.verifyOtp(context)} hasError={c.isOtpError} />
           <CountdownRow controller={c} />
           <NumericKeyboardWidget
             onDigit={(digit) => {
