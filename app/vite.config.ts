@@ -46,6 +46,10 @@ function paymentFramePolicy(mode: string, serving: boolean): Plugin {
   };
 }
 
+// As the service sends with the page: the browser reports each navigation of the payment frame
+// (never blocks one), which is how the frame sees its pages change.
+const FRAME_WATCH = { "Content-Security-Policy-Report-Only": "frame-src 'none'" };
+
 const BRAND = "#060691";
 const BACKGROUND = "#2430c9";
 
@@ -139,8 +143,8 @@ export default ({ mode, command }: Pick<ConfigEnv, "mode" | "command">) =>
         },
       },
     },
-    preview: { host: "127.0.0.1", strictPort: true },
-    server: { host: "127.0.0.1" },
+    preview: { host: "127.0.0.1", strictPort: true, headers: FRAME_WATCH },
+    server: { host: "127.0.0.1", headers: FRAME_WATCH },
     envPrefix: "VITE_",
     mode,
   });

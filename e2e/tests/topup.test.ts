@@ -119,6 +119,68 @@ test.describe("topping up a card", () => {
   });
 });
 
+test.describe("the gateway frame", () => {
+  const layer = (page: Page) => page.getByRole("progressbar", { name: "Loading the payment page" });
+
+  test("Pay covers the screen until the gateway's next page is in, so a second tap reaches nothing", async ({ page, request }) => {
+    await openHomeWithCards(page, request);
+    await startTopup(page, (await frontCard(page)).name, "RM 50");
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let completions = 0;
+    await page.route(/\/payment\/[^/]+\/complete$/, async (route) => {
+      completions++;
+      await held;
+      await route.continue();
+    });
+    // Once the gateway's page has loaded: a load of a page already left behind would end the wait early.
+    await page.frame({ url: /\/payment\/[^/]+$/ })!.waitForLoadState("load");
+    const pay = gatewayFrame(page).getByRole("button", { name: "Pay" });
+    const box = (await pay.boundingBox())!;
+    await pay.click();
+    await expect(layer(page)).toBeVisible();
+    // Drawn, not only in the page: the browser sends a tap to the frame by what it last drew.
+    await afterFirstFrames(page);
+    // The second tap lands on the layer, not on Pay.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    release();
+    await expect(gatewayFrame(page).getByRole("heading", { name: "Payment successful" })).toBeVisible();
+    await expect(layer(page)).toBeHidden();
+    expect(completions).toBe(1);
+  });
+
+  test("a link to the video site is refused: the order's gateway page comes back instead", async ({ page, request }) => {
+    await openHomeWithCards(page, request);
+    // A gateway page that links a video, as a real one might.
+    let orderPages = 0;
+    await page.route(/\/payment\/[^/]+$/, async (route) => {
+      if (route.request().method() !== "POST") return route.continue();
+      orderPages++;
+      await route.fulfill({
+        contentType: "text/html",
+        body: `<h1>Pay for order ${orderPages}</h1><a href="https://www.youtube.com/watch?v=howto">How to pay</a>`,
+      });
+    });
+    await page.route("https://www.youtube.com/**", (route) => route.fulfill({ contentType: "text/html", body: "<h1>A video</h1>" }));
+    await page.getByRole("button", { name: "Top up", exact: true }).click();
+    await topRoute(page)
+      .getByRole("button", { name: /^Top up the card of / })
+      .first()
+      .click();
+    const dialog = page.getByRole("dialog", { name: "Topup" });
+    await dialog.getByRole("button", { name: "RM 50", exact: true }).click();
+    await dialog.getByRole("button", { name: "Ok", exact: true }).click();
+    await expect(gatewayFrame(page).getByRole("heading", { name: "Pay for order 1" })).toBeVisible();
+
+    // The frame is sent to the order's page again, so the video's navigation is cancelled.
+    await gatewayFrame(page).getByRole("link", { name: "How to pay" }).click();
+    await expect(gatewayFrame(page).getByRole("heading", { name: "Pay for order 2" })).toBeVisible();
+    await expect(layer(page)).toBeHidden();
+    expect(orderPages).toBe(2);
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/paymentHtml");
+  });
+});
+
 test.describe("a receipt", () => {
   test("opens from a top-up row in the history", async ({ page }) => {
     // The demo parent's seeded history, which no test changes.

@@ -37,6 +37,14 @@ export function WebView({ controller, title, className, style }: WebViewProps) {
     if (!el) return;
     const onLoad = () => controller.frameLoaded(readableAddress(el));
     el.addEventListener("load", onLoad);
+    // The page's report-only `frame-src 'none'` makes the browser report each navigation of a
+    // frame as it starts. The app shows one frame at a time, so every report is this one's.
+    const onReport = (event: Event) => {
+      const report = event as SecurityPolicyViolationEvent;
+      if (report.disposition === "report" && report.effectiveDirective === "frame-src") controller.frameNavigating(report.blockedURI);
+    };
+    const page = el.ownerDocument;
+    page.addEventListener("securitypolicyviolation", onReport);
     const detach = controller.attach({
       frameWindow: () => el.contentWindow,
       navigate: (url) => {
@@ -45,6 +53,7 @@ export function WebView({ controller, title, className, style }: WebViewProps) {
     });
     return () => {
       el.removeEventListener("load", onLoad);
+      page.removeEventListener("securitypolicyviolation", onReport);
       detach();
     };
   }, [controller]);

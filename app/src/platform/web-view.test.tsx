@@ -80,6 +80,78 @@ describe("WebViewController", () => {
   });
 });
 
+describe("a framed page's own navigations, as the browser reports them", () => {
+  const ORDER_PAGE = "data:text/html;charset=utf-8,%3Cform%3E";
+
+  /** A view that has loaded its page, with a delegate refusing one site. */
+  async function loaded() {
+    const set = setUp();
+    const events: string[] = [];
+    set.view.setNavigationDelegate({
+      onNavigationRequest: ({ url, originOnly }) => {
+        events.push(`request ${url}${originOnly ? " (origin)" : ""}`);
+        return url.startsWith("https://blocked.example/") ? "prevent" : "navigate";
+      },
+      onPageStarted: (url) => events.push(`started ${url}`),
+      onPageFinished: () => events.push("finished"),
+    });
+    set.view.attach(set.host);
+    await set.view.loadRequest(ORDER_PAGE);
+    set.view.frameLoaded(null);
+    events.length = 0;
+    set.navigated.length = 0;
+    return { ...set, events };
+  }
+
+  it("starts a page at the first report of a navigation, once however often it is reported, until it finishes", async () => {
+    const { view, events, navigated } = await loaded();
+    view.frameNavigating("https://gateway.example");
+    view.frameNavigating("https://gateway.example");
+    view.frameNavigating("https://shop.example/payment/return?status_id=1");
+    view.frameLoaded(null);
+    view.frameNavigating("https://gateway.example");
+    expect(events).toEqual([
+      "request https://gateway.example/ (origin)",
+      "started https://gateway.example/",
+      "request https://shop.example/payment/return?status_id=1",
+      "finished",
+      "request https://gateway.example/ (origin)",
+      "started https://gateway.example/",
+    ]);
+    expect(navigated).toEqual([]);
+  });
+
+  it("hears nothing before its first load, once disposed, or of anything but a web address", () => {
+    const { view, host } = setUp();
+    const started = vi.fn();
+    view.setNavigationDelegate({ onPageStarted: started, onNavigationRequest: () => "navigate" });
+    view.attach(host);
+    view.frameNavigating("https://gateway.example");
+    void view.loadRequest(ORDER_PAGE);
+    started.mockClear();
+    view.frameLoaded(null);
+    for (const reported of ["data", "blob", "about", ""]) view.frameNavigating(reported);
+    expect(started).not.toHaveBeenCalled();
+    view.dispose();
+    view.frameNavigating("https://gateway.example");
+    expect(started).not.toHaveBeenCalled();
+  });
+
+  it("replaces a refused navigation with the page it last loaded, but not one its own page leads to", async () => {
+    const { view, events, navigated } = await loaded();
+    view.frameNavigating("https://blocked.example");
+    expect(navigated).toEqual([ORDER_PAGE]);
+    expect(events).toEqual(["request https://blocked.example/ (origin)", `started ${ORDER_PAGE}`]);
+
+    // The page loaded again goes there by itself: loading it once more would go round for ever.
+    events.length = 0;
+    view.frameNavigating("https://gateway.example");
+    view.frameNavigating("https://blocked.example/watch");
+    expect(navigated).toEqual([ORDER_PAGE]);
+    expect(events).toEqual(["request https://gateway.example/ (origin)", "request https://blocked.example/watch"]);
+  });
+});
+
 describe("WebView", () => {
   afterEach(cleanup);
   // The test DOM loads no frame pages and says so on the console.
@@ -97,6 +169,22 @@ describe("WebView", () => {
     expect(frame.tagName).toBe("IFRAME");
     expect(frame.getAttribute("sandbox")?.split(" ").sort()).toEqual(["allow-forms", "allow-scripts"]);
     expect(frame.getAttribute("allow")).toBe("autoplay");
+    view.dispose();
+  });
+
+  it("passes on the browser's reports of frame navigations, not the policy's refusals", async () => {
+    const view = new WebViewController();
+    const reported = vi.spyOn(view, "frameNavigating");
+    render(<WebView controller={view} title="Page" />);
+    const report = (disposition: string, effectiveDirective: string, blockedURI: string) =>
+      document.dispatchEvent(Object.assign(new Event("securitypolicyviolation"), { disposition, effectiveDirective, blockedURI }));
+    report("report", "frame-src", "https://gateway.example");
+    report("enforce", "frame-src", "https://elsewhere.example");
+    report("report", "img-src", "https://pictures.example");
+    expect(reported.mock.calls).toEqual([["https://gateway.example"]]);
+    cleanup();
+    report("report", "frame-src", "https://gateway.example");
+    expect(reported).toHaveBeenCalledTimes(1);
     view.dispose();
   });
 

@@ -3,13 +3,37 @@
  * The web implementation drives a sandboxed <iframe> (see web-view-frame.tsx). What a
  * cross-origin frame cannot tell its embedder (its inner address, its progress, its
  * load errors) is not reported here rather than guessed; a native shell reports it.
+ *
+ * A framed page's own navigations are seen through the browser: the app is served with
+ * the report-only policy `frame-src 'none'`, so the browser reports every navigation of
+ * the frame as it starts, naming where it goes (for another origin, only that origin).
+ * Each one is put to the delegate and starts a page. A browser gives the embedder no way
+ * to cancel such a navigation, so a refused one is replaced: the view loads the address it
+ * was last asked to load again.
  */
 
 export type NavigationDecision = "navigate" | "prevent";
 
 export interface NavigationRequest {
+  /** The address; when `originOnly`, its origin followed by "/". */
   readonly url: string;
   readonly isMainFrame: boolean;
+  /** The browser named only the origin (a framed page leaving for another site). */
+  readonly originOnly?: boolean;
+}
+
+/** A navigation the browser reported, as a request; undefined for anything but a web address. */
+export function reportedNavigation(reported: string): NavigationRequest | undefined {
+  let url: URL;
+  try {
+    url = new URL(reported);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") return undefined;
+  // A full address always has a path; the origin alone has none.
+  const originOnly = reported === url.origin;
+  return { url: url.href, isMainFrame: true, ...(originOnly && { originOnly }) };
 }
 
 export interface UrlChange {
@@ -79,8 +103,16 @@ export class WebViewController {
   private _mediaNeedsGesture = true;
   private _host: WebViewHost | undefined;
   private _pending: string | undefined;
+  /** What `loadRequest` last sent the frame to. */
+  private _requested: string | undefined;
   /** Whether the frame has been sent somewhere; its first, empty page does not count. */
   private _started = false;
+  /** A page is on its way: started, not yet finished. */
+  private _loading = false;
+  /** The page on its way is one this view sent the frame to (and what it leads to). */
+  private _ownLoad = false;
+  /** Where the page on its way was reported going; the browser reports a navigation more than once. */
+  private readonly _reported = new Set<string>();
   private _disposed = false;
   private readonly _messages: Pick<EventTarget, "addEventListener" | "removeEventListener"> | undefined;
 
@@ -139,6 +171,7 @@ export class WebViewController {
     const url = new URL(uri).href;
     const decision = (await this._delegate.onNavigationRequest?.({ url, isMainFrame: true })) ?? "navigate";
     if (decision === "prevent" || this._disposed) return;
+    this._requested = url;
     this._pending = url;
     this._flush();
   }
@@ -155,7 +188,36 @@ export class WebViewController {
   /** Called by the frame on each `load`. */
   frameLoaded(url: string | null): void {
     if (!this._started || this._disposed) return;
+    this._loading = false;
+    this._ownLoad = false;
+    this._reported.clear();
     this._delegate.onPageFinished?.(url);
+  }
+
+  /**
+   * Called by the frame when the browser reports the framed page navigating (`reported`: the
+   * address or origin it names). The delegate decides; an allowed one starts a page unless one
+   * is already on its way, a refused one is replaced by the last requested address.
+   */
+  frameNavigating(reported: string): void {
+    if (!this._started || this._disposed) return;
+    const request = reportedNavigation(reported);
+    if (!request || this._reported.has(request.url)) return;
+    this._reported.add(request.url);
+    const decided = (decision: NavigationDecision) => {
+      if (this._disposed) return;
+      if (decision === "prevent") {
+        // What this view loaded itself leads there: loading it again would only lead there again.
+        if (!this._ownLoad) this._reload();
+        return;
+      }
+      if (this._loading) return;
+      this._loading = true;
+      this._delegate.onPageStarted?.(request.url);
+    };
+    const decision = this._delegate.onNavigationRequest?.(request) ?? "navigate";
+    if (typeof decision === "string") decided(decision);
+    else void decision.then(decided, () => decided("navigate"));
   }
 
   dispose(): void {
@@ -172,8 +234,17 @@ export class WebViewController {
     if (!host || url === undefined) return;
     this._pending = undefined;
     this._started = true;
+    this._loading = true;
+    this._ownLoad = true;
     host.navigate(url);
     this._delegate.onPageStarted?.(url);
+  }
+
+  /** Sends the frame to the last requested address again, which cancels whatever it was doing. */
+  private _reload(): void {
+    if (this._requested === undefined) return;
+    this._pending = this._requested;
+    this._flush();
   }
 
   private readonly _onMessage = (event: Event): void => {

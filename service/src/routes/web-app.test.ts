@@ -22,13 +22,14 @@ afterAll(async () => {
 
 describe("the built app", () => {
   it.each([
-    ["/", "no-cache", "frame-ancestors 'none'"],
-    ["/static/index-abc.js", "public, max-age=31536000, immutable", undefined],
-  ])("%s is served with its caching and framing rules", async (url, cache, csp) => {
+    ["/", "no-cache", "frame-ancestors 'none'", "frame-src 'none'"],
+    ["/static/index-abc.js", "public, max-age=31536000, immutable", undefined, undefined],
+  ])("%s is served with its caching and framing rules", async (url, cache, csp, watched) => {
     const reply = await s.app.inject({ url });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers["cache-control"]).toBe(cache);
     expect(reply.headers["content-security-policy"]).toBe(csp);
+    expect(reply.headers["content-security-policy-report-only"]).toBe(watched);
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
   });
 });

@@ -3,6 +3,13 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { routePlugin } from "../plugins/plugin.ts";
 
+/**
+ * Reported, never enforced: the browser then tells the page of each navigation its payment
+ * frame starts, which is how the app sees the gateway's pages change (the page's own policy
+ * decides what the frame may show). The app's dev and preview servers send the same.
+ */
+export const FRAME_WATCH_POLICY = "frame-src 'none'";
+
 /** Serves the built app from the same origin as the API, when it has been built. */
 export const appRoutes = routePlugin("mirel-web-app", async (app, { ctx }) => {
   const dir = ctx.settings.appDir && resolve(ctx.settings.appDir);
@@ -15,7 +22,10 @@ export const appRoutes = routePlugin("mirel-web-app", async (app, { ctx }) => {
       res.header("x-content-type-options", "nosniff");
       res.header("referrer-policy", "no-referrer");
       // The app is never framed by another page (the page's own policy covers what it frames).
-      if (path.endsWith(".html")) res.header("content-security-policy", "frame-ancestors 'none'");
+      if (path.endsWith(".html")) {
+        res.header("content-security-policy", "frame-ancestors 'none'");
+        res.header("content-security-policy-report-only", FRAME_WATCH_POLICY);
+      }
       // Hashed bundles never change; the page and the pictures are checked each time.
       res.header("cache-control", path.includes("/static/") ? "public, max-age=31536000, immutable" : "no-cache");
     },

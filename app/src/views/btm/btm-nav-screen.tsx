@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type PointerEvent } from "react";
 import { BTMNavController } from "@app/controller/btm/btm-nav-controller";
 import { useBackHandler, useController, useRouteEntry } from "@app/platform/navigator-host";
 import { CustomStyle } from "@app/utils/custom-style";
+import { spreadRipple } from "@app/widgets/buttons/ripple";
 import { DashboardScreen } from "./dashboard-screen";
 import { DrawerWidget } from "./drawer-widget";
 import { MyCardsScreen } from "./my-cards-screen";
@@ -87,7 +88,13 @@ export const BTMNavScreen = observer(function BTMNavScreen() {
         </main>
         <nav className={styles.bottomBar} aria-label="Tabs" inert={controller.isDrawerOpen}>
           <div className={styles.panel}>
-            <button type="button" className={styles.tab} aria-label="Home" aria-pressed={tab === 0} onClick={() => controller.selectTab(0)}>
+            <button
+              type="button"
+              className={`${styles.tab} ${styles.homeTab}`}
+              aria-label="Home"
+              aria-pressed={tab === 0}
+              onPointerDown={spreadRipple}
+              onClick={() => controller.selectTab(0)}>
               <img src="assets/icon/home.svg" alt="" style={{ opacity: tab === 0 ? 1 : 0.4 }} className={styles.tabIcon} />
             </button>
             <span className={styles.topupLabel}>TOPUP</span>

@@ -1,6 +1,7 @@
-import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LOAD_SETTLE_MS } from "@app/controller/btm/dashboard-controller";
 import { ApiMethod } from "@app/helpers/api-method";
 import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
@@ -54,6 +55,7 @@ afterEach(() => {
   cleanup();
   act(() => navigation.resetForTests());
   ApiMethod.transport = savedTransport;
+  vi.useRealTimers();
 });
 
 describe("DashboardScreen", () => {
@@ -74,5 +76,52 @@ describe("DashboardScreen", () => {
     expect(within(list).getByText("Canteen").closest("button")).toBeNull();
     await userEvent.setup().click(within(list).getByRole("button", { name: /^Topup, top-a, T-top-a, / }));
     await waitFor(() => expect(screen.getByText("receipt of top-a")).toBeTruthy());
+  });
+});
+
+describe("pull to refresh", () => {
+  const pull = (box: Element) => {
+    fireEvent.touchStart(box, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(box, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(box);
+  };
+  const spinner = () => screen.queryByRole("progressbar", { name: "Refreshing" });
+
+  it.each([
+    ["the list is still empty", () => ok([]), false],
+    ["the load fails", () => Response.json({ status: false, status_code: 500, message: "down" }, { status: 500 }), false],
+    ["cards arrive", () => ok([card("a")]), true],
+  ])("keeps its spinner, not the plain loading sign, until the reload ends when %s", async (_what, second, cardsCome) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    let answer: (reply: Response) => void = () => undefined;
+    let calls = 0;
+    ApiMethod.transport = async (request) => {
+      if (new URL(request.url).pathname !== "/api/cards") return ok([]);
+      return ++calls === 1 ? ok([]) : new Promise<Response>((resolve) => (answer = resolve));
+    };
+    openHome({});
+    await waitFor(() => expect(calls).toBe(1));
+    await act(() => vi.advanceTimersByTimeAsync(LOAD_SETTLE_MS));
+    const area = screen.getByText("No data available.", { selector: "[role=region] p" }).closest("[aria-busy]")!;
+
+    pull(area);
+    await waitFor(() => expect(calls).toBe(2));
+    expect(spinner()).not.toBeNull();
+    expect(screen.queryByRole("progressbar", { name: "Loading cards" })).toBeNull();
+    expect(area.getAttribute("aria-busy")).toBe("true");
+
+    await act(async () => answer(second()));
+    if (cardsCome) {
+      await waitFor(() => expect(screen.getByRole("group", { name: "Card of Student a" })).toBeTruthy());
+      return;
+    }
+    await act(() => vi.advanceTimersByTimeAsync(LOAD_SETTLE_MS - 50));
+    expect(spinner()).not.toBeNull();
+    // A second pull while it spins starts no second load.
+    pull(area);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(spinner()).toBeNull();
+    expect(area.getAttribute("aria-busy")).toBe("false");
+    expect(calls).toBe(2);
   });
 });

@@ -21,17 +21,19 @@ export function offlineLine(asOf: Date | null): string {
   return asOf ? `Offline — balances as of ${format(asOf, "d MMM yyyy, h:mm a")}` : "Offline — balances as last saved";
 }
 
-/** "No data available." in a box that a downward pull refreshes. */
-function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<void> }) {
+/**
+ * "No data available." in a box that a downward pull refreshes. Whether a refresh runs is
+ * the caller's: the box stays on screen, spinner and all, for the whole reload.
+ */
+function PullToRefresh({ refreshing, onPull }: { refreshing: boolean; onPull: () => void }) {
   const box = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
-
-  const refresh = () => {
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
-  };
+  // The touch listeners live as long as the box; they call the latest `onPull`.
+  const pulled = useRef(onPull);
+  useLayoutEffect(() => {
+    pulled.current = onPull;
+  });
 
   useEffect(() => {
     const el = box.current;
@@ -48,7 +50,7 @@ function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<void> }) {
       setPull(Math.min(distance, PULL_TRIGGER * 1.5));
     };
     const up = () => {
-      if (start.current !== null && distance >= PULL_TRIGGER) refresh();
+      if (start.current !== null && distance >= PULL_TRIGGER) pulled.current();
       start.current = null;
       setPull(0);
     };
@@ -62,7 +64,6 @@ function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<void> }) {
       el.removeEventListener("touchend", up);
       el.removeEventListener("touchcancel", up);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
@@ -173,6 +174,14 @@ export const DashboardScreen = observer(function DashboardScreen() {
   const controller = useController(DashboardController);
   // The home shell's argument: the card just topped up, brought to the front.
   const frontCard = frontCardOf(useRouteArgs());
+  // A pull's reload keeps the pull's own spinner until it ends (the load and its settling time),
+  // rather than trading the box for the plain loading sign.
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    void controller.refresh().finally(() => setRefreshing(false));
+  };
 
   useEffect(() => {
     const t = setTimeout(() => {
@@ -188,7 +197,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
 
   const cards = controller.cards;
   let cardsArea: ReactNode;
-  if (controller.isLoadingCard) cardsArea = <Spinner label="Loading cards" />;
+  if (controller.isLoadingCard && !refreshing) cardsArea = <Spinner label="Loading cards" />;
   else if (cards.length > 0)
     cardsArea = (
       <CardSwiperWidget
@@ -206,7 +215,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
         dotBuilder={noDots}
       />
     );
-  else cardsArea = <PullToRefresh onRefresh={() => controller.refresh()} />;
+  else cardsArea = <PullToRefresh refreshing={refreshing} onPull={refresh} />;
   const offlineAsOf = controller.offlineAsOf;
 
   const transactions = controller.transactions;

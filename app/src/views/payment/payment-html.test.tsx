@@ -56,6 +56,53 @@ describe("PaymentHtml", () => {
   });
 });
 
+describe("the gateway's own page changes", () => {
+  const layer = () => screen.queryByRole("progressbar", { name: "Loading the payment page" });
+  /** What the browser tells the app of a navigation in its frame. */
+  const report = (blockedURI: string) =>
+    act(
+      () =>
+        void document.dispatchEvent(
+          Object.assign(new Event("securitypolicyviolation"), { disposition: "report", effectiveDirective: "frame-src", blockedURI }),
+        ),
+    );
+
+  async function gatewayShown() {
+    const frame = (await screen.findByTitle("Payment gateway")) as HTMLIFrameElement;
+    await waitFor(() => expect(frame.getAttribute("src")).toMatch(/^data:/));
+    act(() => void fireEvent.load(frame));
+    expect(layer()).toBeNull();
+    return frame;
+  }
+
+  it("covers the screen from the moment a page leaves until the next one has loaded", async () => {
+    const frame = await gatewayShown();
+    report("https://sandbox.example");
+    expect(layer()).not.toBeNull();
+    report("https://shop.example/payment/return?status_id=1");
+    expect(layer()).not.toBeNull();
+    act(() => void fireEvent.load(frame));
+    expect(layer()).toBeNull();
+  });
+
+  it.each([
+    ["a page of the video site", "https://www.youtube.com", true],
+    ["the video site's address in full", "https://www.youtube.com/watch?v=1", true],
+    ["the same host without https", "http://www.youtube.com", false],
+  ])("%s (%s) is refused: %s", async (_what, address, refused) => {
+    const frame = await gatewayShown();
+    const order = frame.getAttribute("src");
+    const sent = vi.spyOn(frame, "src", "set");
+    report(address);
+    // Refused, the frame is sent back to the order's page, which the gateway shows again.
+    expect(sent.mock.calls).toEqual(refused ? [[order]] : []);
+    const logged = vi.mocked(console.info).mock.calls.map((call) => call.join(" "));
+    const verb = refused ? "blocking" : "allowing";
+    expect(logged.filter((line) => line.includes(`${verb} navigation to`) && line.endsWith(new URL(address).href))).toHaveLength(1);
+    expect(layer()).not.toBeNull();
+  });
+});
+
 /** The browser's session history, with the phone's back button. */
 function fakeHistory() {
   const entries: unknown[] = [null];

@@ -33,10 +33,11 @@ function FilterDialog({ controller }: { controller: HistoryController }) {
   );
 }
 
-/** The calendar dialog; only its own buttons (or back) close it. */
+/** The calendar dialog over the blurred history; only its own buttons (or back) close it. */
 export function showDialogFilter(controller: HistoryController): void {
   void navigation.showDialog(() => GlassWidget.customGlassWidget(<FilterDialog controller={controller} />), {
     label: "Filter",
     barrierDismissible: false,
+    barrier: "blur",
   });
 }
