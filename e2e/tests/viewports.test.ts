@@ -26,6 +26,7 @@ async function expectReachable(area: Locator, screen: string) {
 
 /** `upper` ends above where `lower` begins, both inside the window. */
 async function expectAbove(page: Page, upper: Locator, lower: Locator, what: string) {
+  await whenStill(page);
   const a = (await upper.boundingBox())!;
   const b = (await lower.boundingBox())!;
   const height = page.viewportSize()!.height;
