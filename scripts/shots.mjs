@@ -1,5 +1,5 @@
 // A picture of every screen: opens each route of the app's route table in headless
-// Chromium at 414 × 896 and writes one PNG per route into shots/.
+// Chromium at 414 × 896 (or SHOTS_SIZE) and writes one PNG per route into shots/
 //
 //   npm start            (in another terminal: the running system, with its demo data)
 //   npm run shots        pictures against it; SHOTS_URL=http://127.0.0.1:8080 by default
@@ -11,6 +11,7 @@
 //   SHOTS_OUT=dir        where the pictures go (default shots/)
 //   SHOTS_ONLY=/a,/b     only these routes
 //   SHOTS_ARGS='{"/topupResultScreen":{"orderId":"…"}}'   a route's arguments in place of its stand-in
+//   SHOTS_SIZE=360x640   another phone's window (default 414x896, the design size)
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
@@ -24,6 +25,11 @@ const only = process.env.SHOTS_ONLY?.split(",")
   .map((s) => s.trim())
   .filter(Boolean);
 const argsOverride = JSON.parse(process.env.SHOTS_ARGS ?? "{}");
+const [shotWidth, shotHeight] = (process.env.SHOTS_SIZE ?? "414x896").split("x").map(Number);
+if (!(shotWidth > 0 && shotHeight > 0)) {
+  console.error(`SHOTS_SIZE must be WIDTHxHEIGHT, e.g. 360x640, not "${process.env.SHOTS_SIZE}".`);
+  process.exit(1);
+}
 const demo = { email: process.env.SHOTS_EMAIL ?? "demo@mirel.test", password: process.env.SHOTS_PASSWORD ?? "Demo1234" };
 
 /** Routes shown at the root of the stack; every other screen is opened over the home shell. */
@@ -83,7 +89,12 @@ const browser = await chromium.launch({
 
 let failures = 0;
 try {
-  const context = await browser.newContext({ viewport: { width: 414, height: 896 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: shotWidth, height: shotHeight },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
   if (live) {
     await context.route(`${systemUrl}/**`, async (route) => {
       const url = new URL(route.request().url());

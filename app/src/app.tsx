@@ -1,10 +1,11 @@
 import { useLayoutEffect, useState } from "react";
 import { NavigatorHost } from "@app/platform/navigator-host";
 import { browserHistory, navigation } from "@app/platform/navigation";
-import { screenSize } from "@app/platform/screen";
+import { readDeviceShape, screenSize, watchDeviceShape } from "@app/platform/screen";
 import { Pages } from "@app/routes/pages";
-import { frameCssVariables, fitPortraitFrame } from "@app/utils/dimensions";
+import { appLayout, frameCssVariables } from "@app/utils/dimensions";
 import { ToastHost } from "@app/widgets/api/toast-host";
+import { TurnUprightPage } from "@app/widgets/others/turn-upright-page";
 import styles from "./app.module.css";
 
 export const DESIGN_SIZE = { width: 414, height: 896 } as const;
@@ -19,18 +20,19 @@ function startNavigator() {
 }
 
 function measure() {
-  return fitPortraitFrame(window.innerWidth, window.innerHeight);
+  return appLayout(window.innerWidth, window.innerHeight, readDeviceShape());
 }
 
-/** The app frame: a portrait box scaled from the design size, holding the navigator and the alerts. */
+/**
+ * The app frame: a portrait box scaled from the design size, holding the navigator and the
+ * alerts. A phone held on its side sees the turn-upright page instead; the frame stays mounted
+ * underneath, hidden, so turning back finds every screen as it was.
+ */
 export function MyApp() {
-  const [frame, setFrame] = useState(measure);
+  const [layout, setLayout] = useState(measure);
+  const { frame, sideways } = layout;
 
-  useLayoutEffect(() => {
-    const onResize = () => setFrame(measure());
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
+  useLayoutEffect(() => watchDeviceShape(() => setLayout(measure())), []);
 
   useLayoutEffect(() => {
     screenSize.update(frame.width, frame.height);
@@ -39,9 +41,17 @@ export function MyApp() {
   useState(startNavigator);
 
   return (
-    <div className={styles.frame} lang="en-US" style={{ width: frame.width, height: frame.height, ...frameCssVariables(frame.width, frame.height) }}>
-      <NavigatorHost />
-      <ToastHost />
-    </div>
+    <>
+      <div
+        className={styles.frame}
+        lang="en-US"
+        style={{ width: frame.width, height: frame.height, ...frameCssVariables(frame.width, frame.height) }}
+        hidden={sideways}
+        inert={sideways}>
+        <NavigatorHost />
+        <ToastHost />
+      </div>
+      {sideways && <TurnUprightPage />}
+    </>
   );
 }

@@ -2,7 +2,7 @@ import { render } from "@testing-library/react";
 import { createElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { screenSize } from "@app/platform/screen";
-import { Dimensions, fitPortraitFrame, frameCssVariables } from "./dimensions";
+import { appLayout, Dimensions, fitPortraitFrame, frameCssVariables } from "./dimensions";
 import { addHorizontalSpace, addVerticalSpace } from "./size";
 
 type Kind = "width" | "height" | "radius" | "text";
@@ -71,6 +71,51 @@ describe("fitPortraitFrame", () => {
       expect(frame.width).toBeLessThanOrEqual(w);
       expect(frame.height).toBe(h);
     }
+  });
+});
+
+describe("appLayout", () => {
+  const phone = (screenLandscape: boolean) => ({ touchFirst: true, screenLandscape, screenShortSide: 360 });
+  it.each([
+    // A phone on its side keeps its upright frame under the turn-upright page.
+    ["a phone on its side", 740, 360, phone(true), true, { width: 360, height: 740 }],
+    ["the same phone upright", 360, 740, phone(false), false, { width: 360, height: 740 }],
+    // A keyboard over an upright phone makes the window wide; the phone is still upright.
+    ["an upright phone with its keyboard open", 360, 300, phone(false), false, { width: (300 * 414) / 896, height: 300 }],
+    [
+      "a tablet on its side",
+      1024,
+      768,
+      { touchFirst: true, screenLandscape: true, screenShortSide: 768 },
+      false,
+      { width: (768 * 414) / 896, height: 768 },
+    ],
+    [
+      "a laptop with a small window",
+      740,
+      360,
+      { touchFirst: false, screenLandscape: true, screenShortSide: 768 },
+      false,
+      { width: (360 * 414) / 896, height: 360 },
+    ],
+    [
+      "a phone-sized screen with a mouse",
+      740,
+      360,
+      { touchFirst: false, screenLandscape: true, screenShortSide: 360 },
+      false,
+      { width: (360 * 414) / 896, height: 360 },
+    ],
+    [
+      "a device that tells no screen size",
+      740,
+      360,
+      { touchFirst: true, screenLandscape: true, screenShortSide: 0 },
+      false,
+      { width: (360 * 414) / 896, height: 360 },
+    ],
+  ])("%s (%i × %i)", (_, ww, wh, device, sideways, frame) => {
+    expect(appLayout(ww, wh, device)).toEqual({ frame, sideways });
   });
 });
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { screenSize } from "@app/platform/screen";
+import { screenSize, type DeviceShape } from "@app/platform/screen";
 
 /*
  * Screen scaling: every size is given in points of the 414 × 896
@@ -54,6 +54,30 @@ export function fitPortraitFrame(windowWidth: number, windowHeight: number): Fra
   }
   if (windowWidth < windowHeight * PHONE_MAX_ASPECT) return { width: windowWidth, height: windowHeight };
   return { width: (windowHeight * DESIGN_WIDTH) / DESIGN_HEIGHT, height: windowHeight };
+}
+
+/**
+ * Screens whose shorter side is under this many CSS pixels are phones (the largest reach
+ * about 440); the smallest tablets have 600 and more.
+ */
+export const PHONE_MAX_SHORT_SIDE = 600;
+
+/**
+ * The app's layout for a window: its frame, and whether a phone is held on its side. A phone
+ * turned sideways is asked to be turned back (the app is laid out for a phone upright, and a
+ * portrait box in a landscape phone would leave labels a few pixels high); meanwhile the frame
+ * keeps the phone's upright size, so nothing on the screens below moves. Tablets and computers
+ * get the centred portrait box in any window.
+ */
+export interface AppLayout {
+  frame: FrameSize;
+  sideways: boolean;
+}
+
+export function appLayout(windowWidth: number, windowHeight: number, device: DeviceShape): AppLayout {
+  const sideways = device.touchFirst && device.screenLandscape && device.screenShortSide > 0 && device.screenShortSide < PHONE_MAX_SHORT_SIDE;
+  if (sideways && windowWidth > windowHeight) return { frame: fitPortraitFrame(windowHeight, windowWidth), sideways };
+  return { frame: fitPortraitFrame(windowWidth, windowHeight), sideways };
 }
 
 /** The style of the app frame that carries the scale: `--w`, `--h`, `--r`, `--t`, each a length per design point. */

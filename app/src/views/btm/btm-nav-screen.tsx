@@ -19,8 +19,9 @@ const Logo = () => {
       src="assets/logo/Tapora-Logo-color.png"
       alt="Mirel"
       className={styles.logo}
-      // Drawn at a seventh of its own pixel size; nothing shows until that size is known.
-      style={{ width: width ?? 0 }}
+      // Drawn at a seventh of its own pixel size on the design's screen, scaled with the frame;
+      // nothing shows until that size is known.
+      style={{ width: width === undefined ? 0 : `calc(var(--w, 1px) * ${width})` }}
       onLoad={(e) => setWidth(e.currentTarget.naturalWidth / 7)}
     />
   );

@@ -70,7 +70,7 @@ function FitWidth({ children }: { children: ReactNode }) {
     return () => watch.disconnect();
   }, []);
   return (
-    <div ref={outer} style={{ overflow: "hidden" }}>
+    <div ref={outer} className={shared.agreementRow}>
       <div ref={inner} className={shared.agreement} style={{ transform: `scale(${scale})`, width: "max-content" }}>
         {children}
       </div>

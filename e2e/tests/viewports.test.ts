@@ -1,0 +1,166 @@
+import { expect, test, type Locator, type Page } from "@playwright/test";
+import { afterFirstFrames, launchPastSplash, topRoute } from "../support/app";
+import { unreachableControls, whenStill } from "../support/layout";
+import { newAddress, newParent, spareCards } from "../support/service";
+import { openHomeAs, openSignIn } from "../support/steps";
+
+/**
+ * Phones held upright, from the smallest still sold to the largest, and the design size among
+ * them; the last is a small phone with the browser zoomed to 200 % (half the CSS pixels, each
+ * twice as dense).
+ */
+const PHONES = [
+  { name: "360 × 640", width: 360, height: 640, scale: 2 },
+  { name: "375 × 667", width: 375, height: 667, scale: 2 },
+  { name: "390 × 844", width: 390, height: 844, scale: 3 },
+  { name: "412 × 780", width: 412, height: 780, scale: 2.625 },
+  { name: "414 × 896", width: 414, height: 896, scale: 2 },
+  { name: "430 × 932", width: 430, height: 932, scale: 3 },
+  { name: "360 × 640 at 200 %", width: 180, height: 320, scale: 4 },
+] as const;
+
+/** Every control of `area` within a finger's reach: the faults listed, so a failure names them all. */
+async function expectReachable(area: Locator, screen: string) {
+  expect.soft(await unreachableControls(area), `controls out of reach on ${screen}`).toEqual([]);
+}
+
+/** `upper` ends above where `lower` begins, both inside the window. */
+async function expectAbove(page: Page, upper: Locator, lower: Locator, what: string) {
+  await whenStill(page);
+  const a = (await upper.boundingBox())!;
+  const b = (await lower.boundingBox())!;
+  const height = page.viewportSize()!.height;
+  expect.soft(a.y, `${what}: its top is on screen`).toBeGreaterThanOrEqual(0);
+  expect.soft(a.y + a.height, `${what}: it ends above the round button`).toBeLessThanOrEqual(b.y);
+  expect.soft(b.y + b.height, `${what}: the round button is on screen`).toBeLessThanOrEqual(height);
+}
+
+for (const phone of PHONES) {
+  test.describe(`upright at ${phone.name}`, () => {
+    // A tap that cannot land fails in seconds, naming the control.
+    test.use({ viewport: { width: phone.width, height: phone.height }, deviceScaleFactor: phone.scale, actionTimeout: 10_000 });
+
+    test("onboarding: each page's text stays above the round button", async ({ page }) => {
+      await launchPastSplash(page);
+      await page.clock.resume();
+      const screen = page.locator('section[data-route="/onboardScreen"] main');
+      for (const [title, button] of [
+        ["Make Payment", "Next"],
+        ["Add Card", "Next"],
+        ["Secure System", "Get started"],
+      ] as const) {
+        const heading = screen.getByRole("heading", { name: title });
+        await expect(heading).toBeVisible();
+        const round = screen.getByRole("button", { name: button });
+        await expectAbove(page, heading, round, `"${title}"`);
+        await expectAbove(page, heading.locator("xpath=following-sibling::p"), round, `"${title}" text`);
+        await expectReachable(screen, `onboarding "${title}"`);
+        await round.tap();
+      }
+      await expect(topRoute(page)).toHaveAttribute("data-route", "/signInScreen");
+    });
+
+    test("sign-in, sign-up with its errors showing, the agreement ticked by a tap, and the code screen", async ({ page }) => {
+      await openSignIn(page);
+      await expectReachable(topRoute(page), "sign-in");
+
+      await topRoute(page).getByRole("button", { name: "Sign Up", exact: true }).tap();
+      const form = topRoute(page).and(page.locator('[data-route="/signUpScreen"]'));
+      await expect(form).toBeVisible();
+      // The form empties itself one second after opening.
+      await page.clock.runFor(1_100);
+      await expectReachable(form, "sign-up");
+      // Sent empty, every field shows its error and the form grows.
+      await form.getByRole("button", { name: "Sign Up", exact: true }).tap();
+      await expect(form.getByText("This is required.")).toBeVisible();
+      await expectReachable(form, "sign-up with its errors");
+
+      await form.getByLabel("First Name").fill("Nur");
+      await form.getByLabel("Last Name").fill("Aziz");
+      await form.getByLabel("Email Address", { exact: true }).fill(newAddress("viewport"));
+      await form.getByLabel("Phone Number").fill("123456789");
+      await form.getByLabel("Address", { exact: true }).fill("12 Jalan Bunga, Shah Alam");
+      await form.getByLabel("Enter Password").fill("Garden2024");
+      const agreement = form.getByRole("checkbox");
+      await agreement.tap();
+      await expect(agreement).toBeChecked();
+      await expect(form.getByText("This is required.")).toHaveCount(0);
+      await form.getByRole("button", { name: "Sign Up", exact: true }).tap();
+
+      await expect(topRoute(page)).toHaveAttribute("data-route", "/otpSignUpScreen");
+      await expectReachable(topRoute(page), "the code screen");
+    });
+
+    test("home, its drawer, the top-up list and dialog, and the profile", async ({ page, request }) => {
+      await openHomeAs(page, await newParent(request, { tag: "viewport", cards: await spareCards(request) }));
+      const home = topRoute(page);
+      await expect(home.getByRole("group", { name: /^Card of / }).first()).toBeVisible();
+      await expectReachable(home, "home");
+
+      await home.getByRole("button", { name: "Top up", exact: true }).tap();
+      await expect(topRoute(page)).toHaveAttribute("data-route", "/paymentSelectCardScreen");
+      const card = topRoute(page).getByRole("button", { name: /^Top up the card of / });
+      await expect(card.first()).toBeVisible();
+      await expectReachable(topRoute(page), "the top-up list");
+      await card.first().tap();
+      const dialog = page.getByRole("dialog", { name: "Topup" });
+      await expect(dialog).toBeVisible();
+      await expectReachable(dialog, "the top-up dialog");
+      await dialog.getByRole("button", { name: "Cancel", exact: true }).tap();
+      await expect(dialog).toHaveCount(0);
+      await page.goBack();
+      await expect(topRoute(page)).toHaveAttribute("data-route", "/btmNavScreen");
+
+      await topRoute(page).getByRole("button", { name: "Open menu" }).tap();
+      const drawer = topRoute(page).getByRole("complementary", { name: "Menu" });
+      await expect(drawer).toBeVisible();
+      await expectReachable(drawer, "the drawer");
+      await drawer.getByRole("button", { name: "Update Profile", exact: true }).tap();
+      await expect(topRoute(page)).toHaveAttribute("data-route", "/updateProfileScreen");
+      await expect(topRoute(page).getByLabel("First Name")).not.toHaveValue("");
+      await expectReachable(topRoute(page), "the profile");
+    });
+  });
+}
+
+test.describe("turned on its side", () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('a phone says "Turn your phone upright"; upright again, the screen is as it was', async ({ page }) => {
+    await openSignIn(page);
+    await page.clock.resume();
+    // The screen empties its form once its first frame is up.
+    await afterFirstFrames(page);
+    const email = topRoute(page).getByLabel("Username or Email Address");
+    await email.fill("aisyah@mirel.test");
+
+    await page.setViewportSize({ width: 740, height: 360 });
+    const upright = page.getByRole("heading", { name: "Turn your phone upright" });
+    await expect(upright).toBeVisible();
+    await expect(topRoute(page)).toBeHidden();
+    const box = (await upright.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(740);
+
+    await page.setViewportSize({ width: 360, height: 740 });
+    await expect(upright).toHaveCount(0);
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/signInScreen");
+    await expect(email).toHaveValue("aisyah@mirel.test");
+    await expectReachable(topRoute(page), "sign-in after turning upright");
+  });
+});
+
+test.describe("on a wide screen", () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test("a desktop window shows the app in a centred portrait frame, not the turn message", async ({ page }) => {
+    await openSignIn(page);
+    await expect(page.getByRole("heading", { name: "Turn your phone upright" })).toHaveCount(0);
+    await whenStill(page);
+    const box = (await topRoute(page).boundingBox())!;
+    expect(box.height).toBe(800);
+    expect(box.width).toBeCloseTo((800 * 414) / 896, 0);
+    expect(box.x + box.width / 2).toBeCloseTo(640, 0);
+    await expectReachable(topRoute(page), "sign-in on a desktop");
+  });
+});
