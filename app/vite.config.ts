@@ -1,4 +1,7 @@
 import { readFileSync } from "node:fs";
+import { readFile, readdir, writeFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type ConfigEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -49,6 +52,41 @@ function paymentFramePolicy(mode: string, serving: boolean): Plugin {
 // As the service sends with the page: the browser reports each navigation of the payment frame
 // (never blocks one), which is how the frame sees its pages change.
 const FRAME_WATCH = { "Content-Security-Policy-Report-Only": "frame-src 'none'" };
+
+/** Text-like files worth compressing; pictures and fonts are compressed already. */
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|txt)$/;
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, so the service sends
+ * the compressed bytes without compressing on each request.
+ */
+function precompressed(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "mirel-precompressed",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      async handler() {
+        const files = (await readdir(outDir, { recursive: true, withFileTypes: true }))
+          .filter((f) => f.isFile() && COMPRESSIBLE.test(f.name))
+          .map((f) => join(f.parentPath, f.name));
+        await Promise.all(
+          files.map(async (file) => {
+            const data = await readFile(file);
+            if (data.length < 1024) return;
+            await writeFile(`${file}.br`, brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }));
+            await writeFile(`${file}.gz`, gzipSync(data, { level: 9 }));
+          }),
+        );
+      },
+    },
+  };
+}
 
 const BRAND = "#060691";
 const BACKGROUND = "#2430c9";
@@ -116,6 +154,7 @@ export default ({ mode, command }: Pick<ConfigEnv, "mode" | "command">) =>
       paymentFramePolicy(mode, command === "serve" && mode === "development"),
       ...(command === "serve" && mode === "development" ? [react()] : []),
       ...offlineShell(),
+      precompressed(),
     ],
     root: import.meta.dirname,
     // Mirrors "paths" in tsconfig.json: an import that crosses a top-level folder names its layer.

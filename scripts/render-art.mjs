@@ -1,23 +1,24 @@
 // Renders the app's pictures from their SVG sources in app/art/ to PNG in app/public/assets/.
 // Run after changing a source: npm run art (or node scripts/render-art.mjs [name filter])
-import { readFile, writeFile, mkdir } from "node:fs/promises";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { deflateSync, inflateSync, crc32 } from "node:zlib";
 import { chromium } from "playwright-core";
+import sharp from "sharp";
 import { findChromium } from "./chromium-path.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "app");
 
-/** source under app/art → target under app/public, and the pixel scale. */
+/** source under app/art → target under app/public, the pixel scale, and an optional largest width. */
 const pictures = [
   ["bg/splash.svg", "assets/bg/splash.png", 0.5],
   ["bg/onboard1.svg", "assets/bg/onboard1.png", 0.5],
   ["bg/onboard2.svg", "assets/bg/onboard2.png", 0.5],
   ["bg/drawer.svg", "assets/bg/drawer.png", 2],
   ["logo/logo-white.svg", "assets/logo/Tapora-Logo-white-vrs.png", 2.5],
-  ["logo/logo-color.svg", "assets/logo/Tapora-Logo-color.png", 3.25],
+  // Drawn at 80 % of the frame: 344 points on the widest phone.
+  ["logo/logo-color.svg", "assets/logo/Tapora-Logo-color.png", 3.25, 1032],
   ["onboard/onboard1.svg", "assets/onboard/onboard1.png", 2],
   ["onboard/onboard2.svg", "assets/onboard/onboard2.png", 2],
   ["onboard/onboard3.svg", "assets/onboard/onboard3.png", 2],
@@ -51,37 +52,23 @@ async function interFaces() {
   return faces.join("");
 }
 
-/** The browser writes PNGs with fast compression; the same pixels deflate a quarter smaller at the top level. */
-function recompress(png) {
-  const kept = [];
-  const idat = [];
-  for (let at = 8; at < png.length;) {
-    const length = png.readUInt32BE(at);
-    const type = png.toString("latin1", at + 4, at + 8);
-    const chunk = png.subarray(at, at + 12 + length);
-    if (type === "IDAT") idat.push(png.subarray(at + 8, at + 8 + length));
-    else kept.push([type, chunk]);
-    at += 12 + length;
-  }
-  const data = deflateSync(inflateSync(Buffer.concat(idat)), { level: 9, memLevel: 9 });
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write("IDAT", 4, "latin1");
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  const out = [png.subarray(0, 8)];
-  for (const [type, chunk] of kept) {
-    if (type === "IEND") out.push(head, data, crc);
-    out.push(chunk);
-  }
-  return Buffer.concat(out);
+/**
+ * The browser's screenshot is full-colour RGBA at fast compression. Pictures ship as a palette
+ * PNG (the same address every screen names) and a WebP beside it for browsers that take it.
+ * `maxWidth` caps a picture at the largest frame it is drawn in, at three device pixels per point.
+ */
+async function encode(png, maxWidth) {
+  const sized = () => (maxWidth ? sharp(png).resize({ width: maxWidth, withoutEnlargement: true }) : sharp(png));
+  const palette = await sized().png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer();
+  const webp = await sized().webp({ quality: 85, alphaQuality: 90, effort: 6 }).toBuffer();
+  return { palette, webp };
 }
 
 const filter = process.argv[2];
 const fonts = await interFaces();
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
 try {
-  for (const [source, target, scale] of pictures) {
+  for (const [source, target, scale, maxWidth] of pictures) {
     if (filter && !source.includes(filter)) continue;
     const svg = await readFile(join(root, "art", source), "utf8");
     const [, w, h] = svg.match(/width="(\d+)" height="(\d+)"/) ?? [];
@@ -90,11 +77,16 @@ try {
     await page.evaluate(() => document.fonts.ready);
     const out = join(root, "public", target);
     await mkdir(dirname(out), { recursive: true });
-    const png = recompress(await page.locator("svg").screenshot({ omitBackground: true }));
-    await writeFile(out, png);
+    const { palette, webp } = await encode(await page.locator("svg").screenshot({ omitBackground: true }), maxWidth);
+    await writeFile(out, palette);
+    // A WebP only where it is clearly smaller; the installed app's icons stay PNG for the platform.
+    const webpOut = out.replace(/\.png$/, ".webp");
+    if (target.startsWith("assets/") && webp.length < palette.length * 0.9) await writeFile(webpOut, webp);
+    else await rm(webpOut, { force: true });
     await page.close();
-    const kb = (png.length / 1024).toFixed(0);
-    console.log(`${source} → ${target} (${Math.round(w * scale)} × ${Math.round(h * scale)}, ${kb} KB)`);
+    const { width, height } = await sharp(palette).metadata();
+    const kb = (n) => (n.length / 1024).toFixed(0);
+    console.log(`${source} → ${target} (${width} × ${height}, ${kb(palette)} KB; WebP ${kb(webp)} KB)`);
   }
 } finally {
   await browser.close();

@@ -1,6 +1,6 @@
 import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join, resolve, sep } from "node:path";
 import { routePlugin } from "../plugins/plugin.ts";
 
 /**
@@ -18,7 +18,11 @@ export const appRoutes = routePlugin("mirel-web-app", async (app, { ctx }) => {
     root: dir,
     index: ["index.html"],
     wildcard: true,
+    // The build writes .br and .gz beside each text file; the one the browser takes is sent.
+    preCompressed: true,
     setHeaders(res, path) {
+      // A picture may be answered with its WebP copy, so caches keep one per Accept.
+      if (path.includes(`${sep}assets${sep}`) && /\.(png|webp)$/.test(path)) res.header("vary", "Accept");
       res.header("x-content-type-options", "nosniff");
       res.header("referrer-policy", "no-referrer");
       // The app is never framed by another page (the page's own policy covers what it frames).
@@ -29,5 +33,18 @@ export const appRoutes = routePlugin("mirel-web-app", async (app, { ctx }) => {
       // Hashed bundles never change; the page and the pictures are checked each time.
       res.header("cache-control", path.includes("/static/") ? "public, max-age=31536000, immutable" : "no-cache");
     },
+  });
+
+  // The pictures are palette PNGs; where the build left a smaller WebP beside one and the browser
+  // takes WebP, that is sent instead, at the same address.
+  app.get("/assets/*", (req, reply) => {
+    const path = (req.params as { "*": string })["*"];
+    const accepts = /\bimage\/webp\b/.test(req.headers.accept ?? "");
+    if (accepts && path.endsWith(".png")) {
+      const webp = `assets/${path.slice(0, -4)}.webp`;
+      const file = resolve(dir, webp);
+      if (file.startsWith(dir + sep) && existsSync(file)) return reply.type("image/webp").sendFile(webp);
+    }
+    return reply.sendFile(`assets/${path}`);
   });
 });

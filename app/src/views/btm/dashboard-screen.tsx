@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { dateTimeText } from "@app/utils/date-text";
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { DashboardController } from "@app/controller/btm/dashboard-controller";
@@ -18,7 +18,7 @@ const Spinner = ({ label }: { label: string }) => <div className={styles.spinner
 
 /** Says the balances on screen are the stored ones, and from when. */
 export function offlineLine(asOf: Date | null): string {
-  return asOf ? `Offline — balances as of ${format(asOf, "d MMM yyyy, h:mm a")}` : "Offline — balances as last saved";
+  return asOf ? `Offline — balances as of ${dateTimeText(asOf)}` : "Offline — balances as last saved";
 }
 
 /**

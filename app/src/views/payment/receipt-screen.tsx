@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { dateTimeText } from "@app/utils/date-text";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState, type ReactNode } from "react";
 import { ReceiptController } from "@app/controller/payment/receipt-controller";
@@ -16,7 +16,7 @@ export const RECEIPT_FAILED_TEXT = "We could not load this receipt. Check your c
 
 /** When it was paid, in the phone's own time zone. */
 export function paidTimeText(seconds: number): string {
-  return format(new Date(seconds * 1000), "d MMM yyyy, h:mm a");
+  return dateTimeText(new Date(seconds * 1000));
 }
 
 function Receipt({ receipt }: { receipt: ReceiptModel }) {

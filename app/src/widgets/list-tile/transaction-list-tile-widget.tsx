@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { dayText } from "@app/utils/date-text";
 import type { CardTransactionModel } from "@app/model/card-transaction-model";
 import styles from "./transaction-list-tile-widget.module.css";
 
@@ -23,7 +23,7 @@ export interface TransactionListTileProps {
 
 /** "d MMM yyyy" in the phone's own time zone, from whole seconds since 1970 UTC. */
 export function transactionDateText(transactionTime: number): string {
-  return format(new Date(transactionTime * 1000), "d MMM yyyy");
+  return dayText(new Date(transactionTime * 1000));
 }
 
 /**

@@ -1,8 +1,8 @@
-import { format } from "date-fns";
+import { dayText as writeDay } from "@app/utils/date-text";
 import type { RangeDay } from "@app/controller/drawer-screens/history-controller";
 
 function dayText(day: RangeDay): string {
-  return day === undefined ? "" : format(new Date(day.getFullYear(), day.getMonth(), day.getDate()), "d MMM yyyy");
+  return day === undefined ? "" : writeDay(new Date(day.getFullYear(), day.getMonth(), day.getDate()));
 }
 
 /** The filter line's text: "1 Mar 2024 to 7 Mar 2024", one day twice, "-" for no day. */
