@@ -1,22 +1,27 @@
-// Dates as the app writes them ("30 Dec 2026", "30 Dec 2026, 4:05 PM"), from the
-// platform's own calendar data rather than a date library.
+// Dates as the app writes them ("30 Dec 2026", "30 Dec 2026, 4:05 PM") in the phone's time
+// zone, with the month names from the platform's calendar data rather than a date library.
 
 const LOCALE = "en-US";
-const dayParts = new Intl.DateTimeFormat(LOCALE, { day: "numeric", month: "short", year: "numeric" });
-const timeParts = new Intl.DateTimeFormat(LOCALE, { hour: "numeric", minute: "2-digit", hour12: true });
 
-function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes): string {
-  return parts.find((p) => p.type === type)?.value ?? "";
-}
+// Names only: the day, month and time come from the Date itself, so they follow the phone's
+// zone even when it changes while the app runs.
+const MONTHS = Array.from({ length: 12 }, (_, m) =>
+  new Intl.DateTimeFormat(LOCALE, { month: "short", timeZone: "UTC" }).format(Date.UTC(2026, m, 15)),
+);
+const [AM, PM] = [0, 12].map((hour) =>
+  new Intl.DateTimeFormat(LOCALE, { hour: "numeric", hour12: true, timeZone: "UTC" })
+    .formatToParts(Date.UTC(2026, 0, 1, hour))
+    .find((p) => p.type === "dayPeriod")!
+    .value.toUpperCase(),
+);
 
-/** "30 Dec 2026": day, short month and year in that order whatever the locale's own order. */
+/** "30 Dec 2026". */
 export function dayText(date: Date): string {
-  const parts = dayParts.formatToParts(date);
-  return `${part(parts, "day")} ${part(parts, "month")} ${part(parts, "year")}`;
+  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }
 
-/** "30 Dec 2026, 4:05 PM" (a plain space before the period, never the narrow one some platforms use). */
+/** "30 Dec 2026, 4:05 PM". */
 export function dateTimeText(date: Date): string {
-  const parts = timeParts.formatToParts(date);
-  return `${dayText(date)}, ${part(parts, "hour")}:${part(parts, "minute")} ${part(parts, "dayPeriod").toUpperCase()}`;
+  const hours = date.getHours();
+  return `${dayText(date)}, ${hours % 12 || 12}:${String(date.getMinutes()).padStart(2, "0")} ${hours < 12 ? AM : PM}`;
 }

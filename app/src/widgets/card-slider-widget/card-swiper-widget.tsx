@@ -67,25 +67,35 @@ export function CardSwiperWidget(props: CardSwiperWidgetProps) {
     let areaWidth = el.clientWidth;
     let areaHeight = el.clientHeight;
     const slots: StackSlot[] = [];
-    const drawn: Array<{ w: number; h: number; z: number }> = [];
+    const drawn: number[] = [];
     let front = -1;
     let dotWidth = -1;
+    // Every face is laid out once at the front card's resting size; the stack moves and sizes
+    // them by transform alone, so a swipe never makes the browser lay the faces out again.
+    let base = { width: 0, height: 0 };
+    const setBase = (width: number, height: number) => {
+      if (width <= 0 || height <= 0 || (width === base.width && height === base.height)) return;
+      base = { width, height };
+      for (const card of cardEls.current) {
+        if (!card) continue;
+        card.style.width = `${width}px`;
+        card.style.height = `${height}px`;
+      }
+    };
 
     const apply = () => {
       const e = engine.current;
       if (!e) return;
       e.layout(slots);
+      if (base.width === 0 && slots.length > 0) setBase(Math.max(...slots.map((s) => s.width)), Math.max(...slots.map((s) => s.height)));
       for (let k = 0; k < slots.length; k++) {
         const s = slots[k];
         const card = cardEls.current[s.card];
         if (!card) continue;
         const left = ((areaWidth - s.width) * (s.x + 1)) / 2;
         const top = ((areaHeight - s.height) * (s.y + 1)) / 2;
-        card.style.transform = `translate3d(${left}px, ${top}px, 0)`;
-        const last = (drawn[s.card] ??= { w: -1, h: -1, z: -1 });
-        if (last.w !== s.width) card.style.width = `${(last.w = s.width)}px`;
-        if (last.h !== s.height) card.style.height = `${(last.h = s.height)}px`;
-        if (last.z !== k) card.style.zIndex = String((last.z = k));
+        card.style.transform = `translate3d(${left}px, ${top}px, 0) scale(${s.width / base.width}, ${s.height / base.height})`;
+        if (drawn[s.card] !== k) card.style.zIndex = String((drawn[s.card] = k));
       }
       const nowFront = e.cardOrder[0] ?? -1;
       if (nowFront !== front || e.dotWidthNow !== dotWidth) {
@@ -116,6 +126,7 @@ export function CardSwiperWidget(props: CardSwiperWidgetProps) {
     const resize = new ResizeObserver(() => {
       areaWidth = el.clientWidth;
       areaHeight = el.clientHeight;
+      base = { width: 0, height: 0 };
       apply();
     });
     resize.observe(el);

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { useLayoutEffect, useRef } from "react";
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { HistoryController } from "@app/controller/drawer-screens/history-controller";
+import type { CardTransactionModel } from "@app/model/card-transaction-model";
 import { SOMETHING_WRONG } from "@app/model/answer";
 import { CustomStyle, textUnits } from "@app/utils/custom-style";
 import { HistoryRow } from "./history-row";
@@ -24,15 +25,57 @@ const FilterLine = observer(function FilterLine({ controller }: Props) {
   );
 });
 
+/** Rows per group: a group is the unit that is drawn, contained and skipped. */
+export const GROUP_ROWS = 50;
+
+const ScrollRoot = createContext<RefObject<HTMLDivElement | null> | null>(null);
+
+type GroupProps = { rows: readonly CardTransactionModel[]; onOpenReceipt: (transaction: CardTransactionModel) => void };
+
+/** A full group never changes once fetched: the same first and last row and length are the same group. */
+const sameGroup = (a: GroupProps, b: GroupProps) =>
+  a.onOpenReceipt === b.onOpenReceipt && a.rows.length === b.rows.length && a.rows[0] === b.rows[0] && a.rows.at(-1) === b.rows.at(-1);
+
+/**
+ * A run of rows. Drawn while within a screen of the view; farther away it is a blank of the
+ * height it last had, so a long history keeps a small page however far it grows.
+ */
+const RowGroup = memo(function RowGroup({ rows, onOpenReceipt }: GroupProps) {
+  const root = useContext(ScrollRoot);
+  const box = useRef<HTMLDivElement>(null);
+  // The blank's height while away from the view; undefined while the rows are drawn.
+  const [blank, setBlank] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof IntersectionObserver === "undefined") return;
+    const watch = new IntersectionObserver(
+      ([entry]) => {
+        setBlank(entry.isIntersecting ? undefined : el.getBoundingClientRect().height);
+      },
+      { root: root?.current ?? null, rootMargin: "100% 0px" },
+    );
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [root]);
+  return (
+    <div ref={box} role="none" className={styles.group} style={blank === undefined ? undefined : { height: blank }}>
+      {blank === undefined &&
+        rows.map((transaction, i) => <HistoryRow key={`${i}:${transaction.hashUuid}`} transaction={transaction} onOpenReceipt={onOpenReceipt} />)}
+    </div>
+  );
+}, sameGroup);
+
 const Rows = observer(function Rows({ controller }: Props) {
   const history = controller.history;
   if (history.length === 0) return null;
+  const groups: ReactNode[] = [];
+  for (let at = 0; at < history.length; at += GROUP_ROWS) {
+    groups.push(<RowGroup key={at} rows={history.slice(at, at + GROUP_ROWS)} onOpenReceipt={controller.openReceipt} />);
+  }
   return (
-    <ul className={styles.rows} aria-label="Transactions">
-      {history.map((transaction, i) => (
-        <HistoryRow key={`${i}:${transaction.hashUuid}`} transaction={transaction} onOpenReceipt={controller.openReceipt} />
-      ))}
-    </ul>
+    <div role="list" className={styles.rows} aria-label="Transactions">
+      {groups}
+    </div>
   );
 });
 
@@ -79,11 +122,13 @@ export const HistoryList = observer(function HistoryList({ controller }: Props) 
 
   return (
     <div ref={list} className={styles.list} onScroll={report} data-testid="history-list">
-      <FilterLine controller={controller} />
-      <div className={styles.gap} />
-      <Rows controller={controller} />
-      <div className={styles.gap} />
-      <Footer controller={controller} />
+      <ScrollRoot.Provider value={list}>
+        <FilterLine controller={controller} />
+        <div className={styles.gap} />
+        <Rows controller={controller} />
+        <div className={styles.gap} />
+        <Footer controller={controller} />
+      </ScrollRoot.Provider>
     </div>
   );
 });

@@ -1,18 +1,17 @@
 import { memo } from "react";
 import type { CardTransactionModel } from "@app/model/card-transaction-model";
 import { TransactionListTileWidget, transactionTileProps } from "@app/widgets/list-tile/transaction-list-tile-widget";
-import styles from "./history-list.module.css";
 
 type Props = { transaction: CardTransactionModel; onOpenReceipt: (transaction: CardTransactionModel) => void };
 
-/** One row; rows never change once fetched, so appending a page renders only the new ones. A top-up row opens its receipt. */
+/** One row; rows never change once fetched. A top-up row opens its receipt. */
 export const HistoryRow = memo(function HistoryRow({ transaction, onOpenReceipt }: Props) {
   return (
-    <li className={styles.row}>
+    <div role="listitem">
       <TransactionListTileWidget
         {...transactionTileProps(transaction, true)}
         onTap={transaction.isTopup ? () => onOpenReceipt(transaction) : undefined}
       />
-    </li>
+    </div>
   );
 });
