@@ -203,16 +203,24 @@ async function longHistory(browser, url) {
   const { token } = await session(url);
   const real = await (await fetch(`${url}/api/transactions?limit=10&page=1`, { headers: { authorization: `Bearer ${token}` } })).json();
   const template = real.data[0];
-  await page.route(/\/api\/transactions\?/, (route) => {
-    const query = new URL(route.request().url()).searchParams;
-    const pageNo = Number(query.get("page") ?? 1);
-    const limit = Number(query.get("limit") ?? 10);
-    const data = Array.from({ length: limit }, (_, i) => {
-      const n = (pageNo - 1) * limit + i;
-      return { ...template, hash_uuid: `TX${n}`, transaction_number: `TRX-${n}`, transaction_time: template.transaction_time - n * 3600 };
-    });
-    return route.fulfill({ json: { ...real, data } });
-  });
+  // Answered inside the page, with no trip through the network or the test driver.
+  await page.addInitScript(
+    ({ real, template }) => {
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const address = new URL(input instanceof Request ? input.url : String(input), location.href);
+        if (address.pathname !== "/api/transactions") return send(input, init);
+        const pageNo = Number(address.searchParams.get("page") ?? 1);
+        const limit = Number(address.searchParams.get("limit") ?? 10);
+        const data = Array.from({ length: limit }, (_, i) => {
+          const n = (pageNo - 1) * limit + i;
+          return { ...template, hash_uuid: `TX${n}`, transaction_number: `TRX-${n}`, transaction_time: template.transaction_time - n * 3600 };
+        });
+        return Promise.resolve(new Response(JSON.stringify({ ...real, data }), { headers: { "content-type": "application/json" } }));
+      };
+    },
+    { real, template },
+  );
   await page.goto(`${url}/`);
   await page.waitForFunction(rowsVisible, null, { timeout: 60_000 });
   await page.locator('section[data-route="/btmNavScreen"]').getByRole("button", { name: "Open menu" }).click();

@@ -1,3 +1,4 @@
+import { CARD_IMAGES } from "./card-images";
 import { optionalString, requireObject, requireString, show } from "./common-model";
 
 const SIGNED_DIGITS = /^[+-]?\d+$/;
@@ -58,7 +59,7 @@ export function storedAmount(text: string): string {
   return NORMALISED.test(text) ? text : _mapBalance(text);
 }
 
-export const CARD_IMAGES = ["assets/card/card1.png", "assets/card/card2.png", "assets/card/card3.png"] as const;
+export { CARD_IMAGES } from "./card-images";
 
 export interface CardFields {
   hashUuid: string;

@@ -14,6 +14,8 @@ export interface RouteDefinition {
   name: string;
   build: (entry: PageEntry) => ReactNode;
   binding?: { dependencies(owner: OwnerId): void };
+  /** Fetches the screen's code and pictures ahead of its first visit. */
+  prefetch?: () => void;
 }
 
 export interface OverlayOptions {
@@ -123,6 +125,11 @@ export class RouteNavigator {
 
   hasRoute(name: string): boolean {
     return this.routes.has(name);
+  }
+
+  /** Gets a screen ready ahead of its visit (its code, its pictures); nothing is shown. */
+  prefetch(name: string): void {
+    this.routeFor(name)?.prefetch?.();
   }
 
   routeFor(name: string): RouteDefinition | undefined {

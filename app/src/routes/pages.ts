@@ -1,6 +1,7 @@
 import { createElement, type ComponentType } from "react";
 import { LazyCode, lazyComponent } from "@app/platform/lazy-code";
 import { SplashBinding } from "@app/binding/splash-binding";
+import { CARD_IMAGES } from "@app/model/card-images";
 import type { RouteDefinition } from "@app/platform/navigation";
 import { SplashScreen } from "@app/views/splash-screen/splash-screen";
 
@@ -13,11 +14,34 @@ const page = (name: string, screen: ComponentType, extra?: Partial<RouteDefiniti
 });
 
 /** A route whose screen downloads on first visit, so the first screen waits for nothing else. */
-const lazyPage = (name: string, load: Loader, screen: string): RouteDefinition =>
-  page(
+/** Pictures a screen shows at once, fetched with its code when the screen is prefetched. */
+const PICTURES: Record<string, readonly string[]> = {
+  "/onboardScreen": ["assets/onboard/onboard1.png", "assets/bg/onboard1.png"],
+  "/signInScreen": ["assets/logo/Tapora-Logo-color.png"],
+  "/btmNavScreen": ["assets/logo/Tapora-Logo-color.png", ...CARD_IMAGES],
+};
+
+function prefetchPictures(paths: readonly string[]): void {
+  for (const path of paths) {
+    const picture = new Image();
+    picture.decoding = "async";
+    picture.src = path;
+  }
+}
+
+const lazyPage = (name: string, load: Loader, screen: string): RouteDefinition => {
+  const code = new LazyCode(load);
+  return page(
     name,
-    lazyComponent(new LazyCode(load), (m) => m[screen] as ComponentType),
+    lazyComponent(code, (m) => m[screen] as ComponentType),
+    {
+      prefetch: () => {
+        code.warm();
+        prefetchPictures(PICTURES[name] ?? []);
+      },
+    },
   );
+};
 
 let list: RouteDefinition[] | undefined;
 

@@ -7,6 +7,8 @@ export const SPLASH_DELAY_MS = 3000;
 export class SplashController extends Controller {
   override onReady(): void {
     this._goToScreen();
+    // The splash's seconds fetch what the next screen needs, so it is drawn the moment they end.
+    navigation.prefetch(splashTarget());
   }
 
   /** Starts the splash timer and returns at once; the timer is never cancelled. */
