@@ -53,6 +53,22 @@ function paymentFramePolicy(mode: string, serving: boolean): Plugin {
 // (never blocks one), which is how the frame sees its pages change.
 const FRAME_WATCH = { "Content-Security-Policy-Report-Only": "frame-src 'none'" };
 
+/** The page preloads the text face, so it arrives during the splash rather than after sign-in's first paint. */
+function preloadTextFont(): Plugin {
+  return {
+    name: "mirel-preload-text-font",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, ctx) => {
+        const font = Object.keys(ctx.bundle ?? {}).find((file) => /\/inter-latin-wght-normal-[\w-]+\.woff2$/.test(file));
+        if (!font) return [];
+        return [{ tag: "link", attrs: { rel: "preload", href: `/${font}`, as: "font", type: "font/woff2", crossorigin: "" }, injectTo: "head" }];
+      },
+    },
+  };
+}
+
 /** Text-like files worth compressing; pictures and fonts are compressed already. */
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|txt)$/;
 
@@ -154,6 +170,7 @@ export default ({ mode, command }: Pick<ConfigEnv, "mode" | "command">) =>
       paymentFramePolicy(mode, command === "serve" && mode === "development"),
       ...(command === "serve" && mode === "development" ? [react()] : []),
       ...offlineShell(),
+      preloadTextFont(),
       precompressed(),
     ],
     root: import.meta.dirname,
