@@ -322,3 +322,30 @@ describe("decodeBody", () => {
     expect(decodeBody(new Uint8Array(bytes), contentType)).toBe(text);
   });
 });
+
+describe("a reply asked for ahead", () => {
+  it("serves the first get of its address once, without a second request", async () => {
+    ApiMethod.prefetch(url("/api/ok"));
+    expect(await new ApiMethod(false).get(url("/api/ok"))).toEqual(ok);
+    expect(seen.map((s) => s.url)).toEqual(["/api/ok"]);
+    await new ApiMethod(false).get(url("/api/ok"));
+    expect(seen).toHaveLength(2);
+  });
+
+  it("that failed is asked for again by the caller, whose failure is told as usual", async () => {
+    ApiMethod.prefetch(url("/api/crash"));
+    expect(await new ApiMethod(false).get(url("/api/crash"))).toBeUndefined();
+    expect(seen).toHaveLength(2);
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it("goes stale after ten seconds", async () => {
+    const now = Date.now();
+    ApiMethod.prefetch(url("/api/ok"));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    const clock = vi.spyOn(Date, "now").mockReturnValue(now + 10_001);
+    await new ApiMethod(false).get(url("/api/ok"));
+    clock.mockRestore();
+    expect(seen).toHaveLength(2);
+  });
+});

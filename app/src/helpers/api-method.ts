@@ -124,6 +124,16 @@ function asObject(value: unknown, text: string): JsonObject {
  * undefined; none of them throws. Undefined means the parent has already been told
  * why (one banner, unless the request is quiet), so a caller adds no alert of its own.
  */
+/** How long a reply asked for ahead still counts as fresh. */
+const EARLY_FRESH_MS = 10_000;
+const earlyReplies = new Map<string, { at: number; reply: Promise<JsonObject | undefined> }>();
+
+function takeEarly(url: string): Promise<JsonObject | undefined> | undefined {
+  const early = earlyReplies.get(url);
+  earlyReplies.delete(url);
+  return early && Date.now() - early.at <= EARLY_FRESH_MS ? early.reply : undefined;
+}
+
 export class ApiMethod {
   /** Per-operation limits for the whole exchange, in milliseconds. */
   static timeouts: Record<ApiOperation, number> = { get: 15_000, paramGet: 15_000, post: 30_000, put: 30_000 };
@@ -145,7 +155,20 @@ export class ApiMethod {
   }
 
   get(url: string): Promise<JsonObject | undefined> {
+    const early = takeEarly(url);
+    // A reply asked for ahead serves the first caller; if it failed, the caller asks again
+    // itself, so the failure is told as any other.
+    if (early) return early.then((reply) => reply ?? this.request("get", { method: "GET", url }));
     return this.request("get", { method: "GET", url });
+  }
+
+  /**
+   * Asks for `url` now, for a screen about to open (the cards while the splash shows). Its
+   * reply is kept for a few seconds for the first `get` of the same address; a failure says nothing.
+   */
+  static prefetch(url: string): void {
+    const reply = new ApiMethod(false, { quiet: true }).request("get", { method: "GET", url }).catch(() => undefined);
+    earlyReplies.set(url, { at: Date.now(), reply });
   }
 
   /** A GET whose query is replaced by `query` (each key and value percent-encoded). */

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import { ApiMethod } from "@app/helpers/api-method";
+import { CARDS_PATH } from "@app/controller/splash-screen/splash-controller";
 import { StoredCards } from "@app/helpers/stored-cards";
 import { SOMETHING_WRONG, isAccepted, refusalOf } from "@app/model/answer";
 import { CARD_IMAGES, CardModel } from "@app/model/card-model";
@@ -112,7 +113,7 @@ export class DashboardController extends Controller {
     }
     this.isLoadingCard = true;
     try {
-      const reply = await new ApiMethod(false).get(apiUrl("/api/cards"));
+      const reply = await new ApiMethod(false).get(apiUrl(CARDS_PATH));
       if (request !== this.cardsRequest || this.isClosed) {
         await wait(LOAD_SETTLE_MS);
         return;
@@ -182,7 +183,7 @@ export class DashboardController extends Controller {
     }
     this.log.info("CardSelected", card.hashUuid);
     const request = ++this.transactionsRequest;
-    this.transactions.clear();
+    // The rows shown stay until the new card's arrive: the sheet never flashes empty.
     this.isLoadingTransaction = true;
     try {
       const reply = await new ApiMethod(false).paramGet(apiUrl(`/api/cards/${encodeURIComponent(card.hashUuid)}/transaction`), { limit: "10" });
@@ -198,8 +199,10 @@ export class DashboardController extends Controller {
         this.log.info("CardSelected CardTransactionModels ", `[${this.transactions.join(", ")}]`);
       } else {
         this.log.info("CardSelected failed", reply?.status_code);
+        // The rows still shown are another card's.
         runInAction(() => {
           this.isLoadingTransaction = false;
+          this.transactions.clear();
         });
         if (reply) ToastMessage.error(refusalOf(reply) ?? SOMETHING_WRONG);
       }
@@ -208,6 +211,7 @@ export class DashboardController extends Controller {
       if (request !== this.transactionsRequest || this.isClosed) return;
       runInAction(() => {
         this.isLoadingTransaction = false;
+        this.transactions.clear();
       });
       ToastMessage.error(SOMETHING_WRONG);
     }

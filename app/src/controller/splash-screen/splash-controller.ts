@@ -1,14 +1,21 @@
 import { SessionFlags } from "@app/helpers/session-flags";
 import { Controller } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";
+import { apiUrl } from "@app/utils/build-settings";
 
 export const SPLASH_DELAY_MS = 3000;
+const HOME = "/btmNavScreen";
+/** The dashboard's first request. */
+export const CARDS_PATH = "/api/cards";
 
 export class SplashController extends Controller {
   override onReady(): void {
     this._goToScreen();
-    // The splash's seconds fetch what the next screen needs, so it is drawn the moment they end.
-    navigation.prefetch(splashTarget());
+    // The splash's seconds fetch what the next screen needs, so it is drawn the moment they end:
+    // its code and pictures, and for a signed-in parent the card list home asks for first.
+    const target = splashTarget();
+    navigation.prefetch(target);
+    if (target === HOME) void import("@app/helpers/api-method").then(({ ApiMethod }) => ApiMethod.prefetch(apiUrl(CARDS_PATH)));
   }
 
   /** Starts the splash timer and returns at once; the timer is never cancelled. */
@@ -21,7 +28,7 @@ export class SplashController extends Controller {
 
 /** Where the splash leads: the home shell when signed in, else sign-in once onboarding was seen. */
 export function splashTarget(): string {
-  if (SessionFlags.isLoggedIn()) return "/btmNavScreen";
+  if (SessionFlags.isLoggedIn()) return HOME;
   if (SessionFlags.isOnBoardDone()) return "/signInScreen";
   return "/onboardScreen";
 }

@@ -220,21 +220,22 @@ export const DashboardScreen = observer(function DashboardScreen() {
 
   const transactions = controller.transactions;
   let rows: ReactNode;
-  if (controller.isLoadingTransaction)
+  // Rows already shown stay while the next card's are on their way; the spinner is for an empty sheet.
+  if (transactions.length > 0)
     rows = (
-      <div className={styles.box}>
-        <Spinner label="Loading transactions" />
-      </div>
-    );
-  else if (transactions.length > 0)
-    rows = (
-      <ul className={styles.rows} aria-label="Transactions">
+      <ul className={styles.rows} aria-label="Transactions" aria-busy={controller.isLoadingTransaction || undefined}>
         {transactions.map((t) => (
           <li key={t.hashUuid}>
             <TransactionListTileWidget {...transactionTileProps(t, false)} onTap={t.isTopup ? () => controller.openReceipt(t) : undefined} />
           </li>
         ))}
       </ul>
+    );
+  else if (controller.isLoadingTransaction)
+    rows = (
+      <div className={styles.box}>
+        <Spinner label="Loading transactions" />
+      </div>
     );
   else
     rows = (

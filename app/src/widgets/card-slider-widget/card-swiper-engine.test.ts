@@ -16,11 +16,17 @@ function setup(count: number) {
   const ticker = new ManualTicker();
   const changed: number[] = [];
   const swiped: number[] = [];
-  const engine = new CardSwiperEngine({
+  // The stage each report came in, and each time a restack came to rest.
+  const events: string[] = [];
+  const engine: CardSwiperEngine = new CardSwiperEngine({
     count,
     screen: { width: W, height: H },
     onSwipe: (i) => swiped.push(i),
-    onCardChanged: (i) => changed.push(i),
+    onCardChanged: (i) => {
+      changed.push(i);
+      events.push(`front ${i} while ${engine?.animationStage}`);
+    },
+    onSettled: () => events.push("settled"),
     itemDotWidth: 10,
     bottomOffsetFactor: 0.0003,
     cardWidthFactor: 0.9,
@@ -43,7 +49,7 @@ function setup(count: number) {
     const slots = engine.layout([]);
     return slots[slots.length - 1];
   };
-  return { engine, ticker, changed, swiped, drag, settle, front };
+  return { engine, ticker, changed, swiped, events, drag, settle, front };
 }
 
 describe("the carousel spring", () => {
@@ -113,7 +119,7 @@ describe("the card stack", () => {
   });
 
   it("sends the front card to the back on a swipe that goes through, reporting the new front once", () => {
-    const { engine, changed, swiped, drag, settle, front } = setup(3);
+    const { engine, changed, swiped, events, drag, settle, front } = setup(3);
     drag(
       [
         [-10, -3],
@@ -126,6 +132,8 @@ describe("the card stack", () => {
     settle();
     expect(engine.cardOrder).toEqual([1, 2, 0]);
     expect(changed).toEqual([0, 1]);
+    // The new front is known as the restack begins; the rest comes after, when the widget fetches its rows.
+    expect(events).toEqual(["front 0 while idle", "front 1 while restacking", "settled"]);
     expect(swiped).toEqual([-1, 0]);
     expect(engine.animationStage).toBe("idle");
     expect(front()).toMatchObject({ card: 1, x: 0 });

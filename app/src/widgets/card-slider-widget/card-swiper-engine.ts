@@ -32,6 +32,8 @@ export interface CardSwiperSettings {
   screen: { width: number; height: number };
   onSwipe: (index: number) => void;
   onCardChanged: (index: number) => void;
+  /** A restack has come to rest. */
+  onSettled?: () => void;
   itemDotWidth: number;
   bottomOffsetFactor: number;
   cardWidthFactor: number;
@@ -306,6 +308,7 @@ export class CardSwiperEngine {
     this.frame();
     this.runSpring(velocity, size, () => {
       this.animationStage = "idle";
+      this.settings.onSettled?.();
     });
   }
 

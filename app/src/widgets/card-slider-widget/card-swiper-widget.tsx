@@ -8,7 +8,7 @@ export interface CardSwiperWidgetProps {
   cards: ReactNode[];
   /** A restack begins; the index of the card that was in front (-1 if none). */
   onSwipe: (index: number) => void;
-  /** The front card changed (and once at the start, with 0). */
+  /** The front card changed, told once the stack has come to rest (and once at the start, with 0). */
   onCardChanged: (index: number) => void;
   itemDotWidth: number;
   bottomOffsetFactor: number;
@@ -70,6 +70,7 @@ export function CardSwiperWidget(props: CardSwiperWidgetProps) {
     const drawn: number[] = [];
     let front = -1;
     let dotWidth = -1;
+    let changed = -1;
     // Every face is laid out once at the front card's resting size; the stack moves and sizes
     // them by transform alone, so a swipe never makes the browser lay the faces out again.
     let base = { width: 0, height: 0 };
@@ -111,7 +112,17 @@ export function CardSwiperWidget(props: CardSwiperWidgetProps) {
       count,
       screen: { width: screenSize.width, height: screenSize.height },
       onSwipe: (i) => callbacks.current.onSwipe(i),
-      onCardChanged: (i) => callbacks.current.onCardChanged(i),
+      // The new front card's rows are fetched and drawn once the restack is over, never in its frames.
+      onCardChanged: (i) => {
+        if (engine.current?.animationStage === "restacking") changed = i;
+        else callbacks.current.onCardChanged(i);
+      },
+      onSettled: () => {
+        if (changed === -1) return;
+        const i = changed;
+        changed = -1;
+        callbacks.current.onCardChanged(i);
+      },
       itemDotWidth: callbacks.current.itemDotWidth,
       bottomOffsetFactor: callbacks.current.bottomOffsetFactor,
       cardWidthFactor: callbacks.current.cardWidthFactor,
