@@ -21,13 +21,16 @@ function rows(page: Page) {
   return topRoute(page).getByRole("list", { name: "Transactions" }).getByRole("listitem");
 }
 
-/** Scrolls the list to its end, page after page, until `count` rows are shown. */
+/**
+ * Scrolls the list to its end, page after page, until `count` rows are in. Rows far above the
+ * view leave the page, so the count is the last row's place in the list.
+ */
 async function scrollThrough(page: Page, count: number) {
   await topRoute(page).getByTestId("history-list").hover();
   // Each wheel at the end asks for the next page; done when the last one is in.
   await expect(async () => {
     await page.mouse.wheel(0, 4000);
-    await expect(rows(page)).toHaveCount(count, { timeout: 200 });
+    await expect(rows(page).last()).toHaveAttribute("aria-posinset", String(count), { timeout: 200 });
   }).toPass({ intervals: [50], timeout: 20_000 });
 }
 

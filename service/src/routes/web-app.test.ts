@@ -16,6 +16,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, "static"), { recursive: true });
   writeFileSync(join(outer, "hosts.png"), "outside");
   writeFileSync(join(dir, "index.html"), "<!doctype html><title>Mirel</title>");
+  writeFileSync(join(dir, "index.html.br"), brotliCompressSync("<!doctype html><title>Mirel</title>"));
   writeFileSync(join(dir, "static", "index-abc.js"), "export {};");
   // What the build writes beside each text file.
   writeFileSync(join(dir, "static", "big-abc.js"), SCRIPT);
@@ -35,10 +36,12 @@ afterAll(async () => {
 
 describe("the built app", () => {
   it.each([
-    ["/", "no-cache", "frame-ancestors 'none'", "frame-src 'none'"],
-    ["/static/index-abc.js", "public, max-age=31536000, immutable", undefined, undefined],
-  ])("%s is served with its caching and framing rules", async (url, cache, csp, watched) => {
-    const reply = await s.app.inject({ url });
+    ["/", "identity", "no-cache", "frame-ancestors 'none'", "frame-src 'none'"],
+    // The page's compressed copy keeps the page's rules.
+    ["/", "br", "no-cache", "frame-ancestors 'none'", "frame-src 'none'"],
+    ["/static/index-abc.js", "identity", "public, max-age=31536000, immutable", undefined, undefined],
+  ])("%s (%s) is served with its caching and framing rules", async (url, encoding, cache, csp, watched) => {
+    const reply = await s.app.inject({ url, headers: { "accept-encoding": encoding } });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers["cache-control"]).toBe(cache);
     expect(reply.headers["content-security-policy"]).toBe(csp);
@@ -65,18 +68,31 @@ describe("compressed copies", () => {
 describe("pictures", () => {
   const webpAccept = "image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8";
   it.each([
-    ["/assets/card/card1.png", webpAccept, "image/webp", "webp bytes"],
-    ["/assets/card/card1.png", "*/*", "image/png", "png bytes"],
-    ["/assets/card/addcard.png", webpAccept, "image/png", "png only"],
-  ])("%s with Accept %s is %s", async (url, accept, type, body) => {
-    const reply = await s.app.inject({ url, headers: { accept } });
+    ["image", webpAccept, "image/webp", "webp bytes", "Accept"],
+    ["image", "*/*", "image/png", "png bytes", "Accept"],
+    // The offline worker filling its cache: what every picture request of the page is matched against.
+    ["empty", "*/*", "image/png", "png bytes", undefined],
+    [undefined, webpAccept, "image/png", "png bytes", undefined],
+  ])("card1.png fetched as %s with Accept %s is %s", async (dest, accept, type, body, vary) => {
+    const headers: Record<string, string> = { accept };
+    if (dest) headers["sec-fetch-dest"] = dest;
+    const reply = await s.app.inject({ url: "/assets/card/card1.png", headers });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers["content-type"]).toBe(type);
-    expect(reply.headers.vary).toMatch(/accept/i);
+    // Accept-Encoding always varies (the compressed copies); Accept only where a WebP exists.
+    const varies = String(reply.headers.vary ?? "")
+      .split(",")
+      .map((h) => h.trim().toLowerCase());
+    expect(varies.includes("accept")).toBe(vary !== undefined);
     expect(reply.body).toBe(body);
   });
 
   // A file beside the app's folder is never served.
+  it("a picture with no WebP beside it is the PNG", async () => {
+    const reply = await s.app.inject({ url: "/assets/card/addcard.png", headers: { accept: webpAccept, "sec-fetch-dest": "image" } });
+    expect([reply.headers["content-type"], reply.body]).toEqual(["image/png", "png only"]);
+  });
+
   it.each(["/assets/%2e%2e/%2e%2e/hosts.png", "/assets/..%2f..%2fhosts.png", "/assets/card/missing.png"])("%s is not served", async (url) => {
     const reply = await s.app.inject({ url, headers: { accept: webpAccept } });
     expect(reply.statusCode).not.toBe(200);

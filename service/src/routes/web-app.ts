@@ -20,9 +20,9 @@ export const appRoutes = routePlugin("mirel-web-app", async (app, { ctx }) => {
     wildcard: true,
     // The build writes .br and .gz beside each text file; the one the browser takes is sent.
     preCompressed: true,
-    setHeaders(res, path) {
-      // A picture may be answered with its WebP copy, so caches keep one per Accept.
-      if (path.includes(`${sep}assets${sep}`) && /\.(png|webp)$/.test(path)) res.header("vary", "Accept");
+    setHeaders(res, sent) {
+      // The file the browser asked for, whichever compressed copy of it goes out.
+      const path = sent.replace(/\.(br|gz)$/, "");
       res.header("x-content-type-options", "nosniff");
       res.header("referrer-policy", "no-referrer");
       // The app is never framed by another page (the page's own policy covers what it frames).
@@ -36,14 +36,18 @@ export const appRoutes = routePlugin("mirel-web-app", async (app, { ctx }) => {
   });
 
   // The pictures are palette PNGs; where the build left a smaller WebP beside one and the browser
-  // takes WebP, that is sent instead, at the same address.
+  // asks for it as a picture and takes WebP, that is sent instead, at the same address, and caches
+  // keep one copy per Accept. Any other fetch (the offline worker filling its cache, which then
+  // answers the page's picture requests whatever they accept) gets the PNG with no Vary on Accept.
   app.get("/assets/*", (req, reply) => {
     const path = (req.params as { "*": string })["*"];
-    const accepts = /\bimage\/webp\b/.test(req.headers.accept ?? "");
-    if (accepts && path.endsWith(".png")) {
-      const webp = `assets/${path.slice(0, -4)}.webp`;
-      const file = resolve(dir, webp);
-      if (file.startsWith(dir + sep) && existsSync(file)) return reply.type("image/webp").sendFile(webp);
+    const asPicture = req.headers["sec-fetch-dest"] === "image";
+    const webp = `assets/${path.replace(/\.png$/, "")}.webp`;
+    const file = resolve(dir, webp);
+    const hasWebp = path.endsWith(".png") && file.startsWith(dir + sep) && existsSync(file);
+    if (hasWebp && asPicture) {
+      reply.header("vary", "Accept");
+      if (/\bimage\/webp\b/.test(req.headers.accept ?? "")) return reply.type("image/webp").sendFile(webp);
     }
     return reply.sendFile(`assets/${path}`);
   });

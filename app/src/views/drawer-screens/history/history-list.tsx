@@ -30,17 +30,21 @@ export const GROUP_ROWS = 50;
 
 const ScrollRoot = createContext<RefObject<HTMLDivElement | null> | null>(null);
 
-type GroupProps = { rows: readonly CardTransactionModel[]; onOpenReceipt: (transaction: CardTransactionModel) => void };
+type GroupProps = { start: number; rows: readonly CardTransactionModel[]; onOpenReceipt: (transaction: CardTransactionModel) => void };
 
 /** A full group never changes once fetched: the same first and last row and length are the same group. */
 const sameGroup = (a: GroupProps, b: GroupProps) =>
-  a.onOpenReceipt === b.onOpenReceipt && a.rows.length === b.rows.length && a.rows[0] === b.rows[0] && a.rows.at(-1) === b.rows.at(-1);
+  a.start === b.start &&
+  a.onOpenReceipt === b.onOpenReceipt &&
+  a.rows.length === b.rows.length &&
+  a.rows[0] === b.rows[0] &&
+  a.rows.at(-1) === b.rows.at(-1);
 
 /**
  * A run of rows. Drawn while within a screen of the view; farther away it is a blank of the
  * height it last had, so a long history keeps a small page however far it grows.
  */
-const RowGroup = memo(function RowGroup({ rows, onOpenReceipt }: GroupProps) {
+const RowGroup = memo(function RowGroup({ start, rows, onOpenReceipt }: GroupProps) {
   const root = useContext(ScrollRoot);
   const box = useRef<HTMLDivElement>(null);
   // The blank's height while away from the view; undefined while the rows are drawn.
@@ -60,7 +64,9 @@ const RowGroup = memo(function RowGroup({ rows, onOpenReceipt }: GroupProps) {
   return (
     <div ref={box} role="none" className={styles.group} style={blank === undefined ? undefined : { height: blank }}>
       {blank === undefined &&
-        rows.map((transaction, i) => <HistoryRow key={`${i}:${transaction.hashUuid}`} transaction={transaction} onOpenReceipt={onOpenReceipt} />)}
+        rows.map((transaction, i) => (
+          <HistoryRow key={`${i}:${transaction.hashUuid}`} position={start + i + 1} transaction={transaction} onOpenReceipt={onOpenReceipt} />
+        ))}
     </div>
   );
 }, sameGroup);
@@ -70,7 +76,7 @@ const Rows = observer(function Rows({ controller }: Props) {
   if (history.length === 0) return null;
   const groups: ReactNode[] = [];
   for (let at = 0; at < history.length; at += GROUP_ROWS) {
-    groups.push(<RowGroup key={at} rows={history.slice(at, at + GROUP_ROWS)} onOpenReceipt={controller.openReceipt} />);
+    groups.push(<RowGroup key={at} start={at} rows={history.slice(at, at + GROUP_ROWS)} onOpenReceipt={controller.openReceipt} />);
   }
   return (
     <div role="list" className={styles.rows} aria-label="Transactions">

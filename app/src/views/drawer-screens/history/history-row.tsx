@@ -2,12 +2,13 @@ import { memo } from "react";
 import type { CardTransactionModel } from "@app/model/card-transaction-model";
 import { TransactionListTileWidget, transactionTileProps } from "@app/widgets/list-tile/transaction-list-tile-widget";
 
-type Props = { transaction: CardTransactionModel; onOpenReceipt: (transaction: CardTransactionModel) => void };
+type Props = { position: number; transaction: CardTransactionModel; onOpenReceipt: (transaction: CardTransactionModel) => void };
 
 /** One row; rows never change once fetched. A top-up row opens its receipt. */
-export const HistoryRow = memo(function HistoryRow({ transaction, onOpenReceipt }: Props) {
+export const HistoryRow = memo(function HistoryRow({ position, transaction, onOpenReceipt }: Props) {
   return (
-    <div role="listitem">
+    // Its place in the whole history: rows far from the view are not in the page.
+    <div role="listitem" aria-posinset={position} aria-setsize={-1}>
       <TransactionListTileWidget
         {...transactionTileProps(transaction, true)}
         onTap={transaction.isTopup ? () => onOpenReceipt(transaction) : undefined}
