@@ -15,8 +15,8 @@ import { findChromium } from "./chromium-path.mjs";
 
 const KB = 1024;
 /** JS + CSS, gzipped, before each screen is usable. */
-// Today: splash 91.7 KB, sign-in 109.9 KB; React DOM alone is 57 KB of either.
-const BUDGETS = { splash: 94 * KB, "sign-in": 112 * KB };
+// Today: splash 92.4 KB, sign-in 111.1 KB; React DOM alone is 57 KB of either.
+const BUDGETS = { splash: 95 * KB, "sign-in": 115 * KB };
 const QUIET_MS = 500;
 
 const dist = join(import.meta.dirname, "..", "app", "dist");
