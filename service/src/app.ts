@@ -15,6 +15,7 @@ import { devRoutes } from "./routes/dev.ts";
 import { orderRoutes } from "./routes/orders.ts";
 import { paymentPageRoutes } from "./routes/payment-pages.ts";
 import { profileRoutes } from "./routes/profile.ts";
+import { sharingRoutes } from "./routes/sharing.ts";
 import { topupRoutes } from "./routes/topup.ts";
 import { transactionRoutes } from "./routes/transactions.ts";
 import { appRoutes } from "./routes/web-app.ts";
@@ -24,6 +25,8 @@ const silent = pino({ level: "silent" });
 export interface BuildOptions {
   /** Request lines go here; none when absent. */
   logger?: Logger;
+  /** Told of every route as it is added. */
+  onRoute?: (method: string, url: string) => void;
 }
 
 /** The Mirel service: the JSON API under /api/, the payment return pages, health and, when built, the app. */
@@ -42,6 +45,8 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
       void reply.code(status).send({ status: false, status_code: status, message: error.message, data: null });
     },
   }) as unknown as FastifyInstance;
+  const { onRoute } = options;
+  if (onRoute) app.addHook("onRoute", (route) => [route.method].flat().forEach((method) => onRoute(method, route.url)));
   await app.register(errorEnvelope, { log: ctx.log });
   await app.register(requestMetrics, { metrics: ctx.metrics });
   const own = new URL(ctx.settings.publicUrl).origin;
@@ -51,7 +56,7 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
     allowedHeaders: ["accept", "content-type", "authorization"],
   });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
-  await app.register(authentication, { db: ctx.db });
+  await app.register(authentication, { db: ctx.db, now: ctx.now, idleDays: ctx.settings.sessionIdleDays });
 
   // The process is up; and, for a load balancer, whether it can serve: the database answers and is migrated.
   app.get("/healthz", async (_request, reply) => reply.header("cache-control", "no-store").send({ status: "ok" }));
@@ -66,7 +71,7 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
     }
   });
 
-  for (const routes of [authRoutes, cardRoutes, transactionRoutes, topupRoutes, profileRoutes, orderRoutes]) {
+  for (const routes of [authRoutes, cardRoutes, sharingRoutes, transactionRoutes, topupRoutes, profileRoutes, orderRoutes]) {
     await app.register(routes, { ctx, prefix: "/api" });
   }
   await app.register(paymentPageRoutes, { ctx });

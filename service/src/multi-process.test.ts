@@ -132,7 +132,14 @@ describe("several service processes on one database", () => {
     const [a, b] = await Promise.all([start(database, { RATE_LIMIT_SCALE: "3" }), start(database, { RATE_LIMIT_SCALE: "3" })]);
     const store = await database.open();
     const migrations = await store.db.selectFrom("schema_migrations").select("name").execute();
-    expect(migrations.map((m) => m.name).sort()).toEqual(["001-initial", "002-order-transaction", "003-confirmed-payments", "004-shared-state"]);
+    expect(migrations.map((m) => m.name).sort()).toEqual([
+      "001-initial",
+      "002-order-transaction",
+      "003-confirmed-payments",
+      "004-shared-state",
+      "005-card-sharing",
+      "006-sessions-and-codes",
+    ]);
 
     const auth = await signIn(a);
     const { card, orders } = await paidOrders(a, auth, 50);
@@ -153,17 +160,18 @@ describe("several service processes on one database", () => {
       .execute();
     expect(credited.map((r) => r.order_id).sort()).toEqual(orders.map((o) => o.order_id).sort());
 
-    // Sign-ins from one address: 20 × 3 per 15 minutes, counted across both processes (one was used above).
+    // Sign-ins from one address, whatever the e-mail: 30 × 3 per 15 minutes, counted across both processes (one
+    // was used above).
     let allowed = 0;
-    for (let i = 0; i < 80; i++) {
+    for (let i = 0; i < 100; i++) {
       const { status } = await json(`${(i % 2 ? a : b).url}/api/login`, {
         method: "POST",
-        body: JSON.stringify({ email: "demo@mirel.test", password: "wrong-password" }),
+        body: JSON.stringify({ email: `nobody-${i}@mirel.test`, password: "wrong-password" }),
       });
       if (status === 429) break;
       allowed += 1;
     }
-    expect(allowed).toBe(59);
+    expect(allowed).toBe(89);
   }, 120_000);
 
   it("keeps every acknowledged credit through a kill -9 during credits, and the database stays whole", async () => {

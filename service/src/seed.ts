@@ -256,7 +256,7 @@ export async function seedDemo(ctx: ServiceContext, print: (line: string) => voi
     const receipts: Insertable<Database["receipts"]>[] = [];
     for (const { card, index, held, events } of cards) {
       const cardId = cardIds.get(card.hashUuid)!;
-      if (held) connections.push({ parent_id: parentId, card_id: cardId, connected_at: now });
+      if (held) connections.push({ parent_id: parentId, card_id: cardId, connected_at: now, role: "holder" });
       events.forEach((event, k) => {
         const seconds = Math.floor(event.time / 1000);
         const reference =

@@ -1,4 +1,5 @@
 import { execFile } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
@@ -15,6 +16,7 @@ describe("a production start", () => {
       GATEWAY_SECRET: "prod-secret",
       MERCHANT_ID: "555",
       SMTP_URL: "smtp://127.0.0.1:9",
+      CODE_SECRET: "prod-code-secret",
       DATABASE: ":memory:",
       PORT: "0",
       GATEWAY_PORT: "0",
@@ -48,7 +50,26 @@ describe("a production start", () => {
       (error: { code: number; stderr: string }) => error,
     );
     expect(failure?.code).toBe(1);
-    expect(failure?.stderr).toContain("Production needs GATEWAY_SECRET, MERCHANT_ID, SMTP_URL");
+    expect(failure?.stderr).toContain("Production needs GATEWAY_SECRET, MERCHANT_ID, SMTP_URL, CODE_SECRET");
+  });
+});
+
+describe("a production install", () => {
+  // `npm ci --omit=dev` leaves the dev packages out: what the running service imports, and its runner, must be real ones.
+  it("has every package the service's code imports, and the runner of its start script, among its dependencies", () => {
+    const manifest = JSON.parse(readFileSync(join(import.meta.dirname, "..", "package.json"), "utf8"));
+    const dependencies = new Set(Object.keys(manifest.dependencies));
+    const imported = new Set<string>();
+    const onlyTests = /(\.test\.ts|test-support\.ts|test-database\.ts|test-orders\.ts)$/;
+    for (const file of readdirSync(import.meta.dirname, { recursive: true, encoding: "utf8" })) {
+      if (!file.endsWith(".ts") || onlyTests.test(file)) continue;
+      const text = readFileSync(join(import.meta.dirname, file), "utf8");
+      for (const [, name] of text.matchAll(/from "((?:@[^/"]+\/)?[^./"][^/"]*)/g)) if (!name.startsWith("node:")) imported.add(`${file}: ${name}`);
+    }
+    expect(imported.size).toBeGreaterThan(20);
+    expect([...imported].filter((entry) => !dependencies.has(entry.split(": ")[1]))).toEqual([]);
+    expect(manifest.scripts.start).toMatch(/--import tsx /);
+    expect(dependencies.has("tsx")).toBe(true);
   });
 });
 

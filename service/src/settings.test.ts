@@ -1,12 +1,25 @@
 import { describe, expect, it } from "vitest";
 import { loadSettings } from "./settings.ts";
 
-const production = { MIREL_ENV: "production", GATEWAY_SECRET: "s3cret", MERCHANT_ID: "555", SMTP_URL: "smtp://mail.example.test:587" };
+const production = {
+  MIREL_ENV: "production",
+  GATEWAY_SECRET: "s3cret",
+  MERCHANT_ID: "555",
+  SMTP_URL: "smtp://mail.example.test:587",
+  CODE_SECRET: "c0de-s3cret",
+};
 
 describe("loadSettings", () => {
   it("starts in production with its secrets and mail server, at the production password cost", () => {
     const settings = loadSettings(production);
-    expect(settings).toMatchObject({ env: "production", gatewaySecret: "s3cret", merchantId: "555", scrypt: { N: 2 ** 17, r: 8, p: 1 } });
+    expect(settings).toMatchObject({
+      env: "production",
+      gatewaySecret: "s3cret",
+      merchantId: "555",
+      codeSecret: "c0de-s3cret",
+      sessionIdleDays: 30,
+      scrypt: { N: 2 ** 17, r: 8, p: 1 },
+    });
   });
 
   it.each([
@@ -14,10 +27,11 @@ describe("loadSettings", () => {
     ["with an empty GATEWAY_SECRET", { GATEWAY_SECRET: "" }, "Production needs GATEWAY_SECRET ("],
     ["without MERCHANT_ID", { MERCHANT_ID: undefined }, "Production needs MERCHANT_ID ("],
     ["without SMTP_URL", { SMTP_URL: undefined }, "Production needs SMTP_URL ("],
+    ["without CODE_SECRET", { CODE_SECRET: undefined }, "Production needs CODE_SECRET ("],
     [
       "without MIREL_ENV and any secret",
-      { MIREL_ENV: undefined, GATEWAY_SECRET: undefined, MERCHANT_ID: undefined, SMTP_URL: undefined },
-      "Production needs GATEWAY_SECRET, MERCHANT_ID, SMTP_URL (",
+      { MIREL_ENV: undefined, GATEWAY_SECRET: undefined, MERCHANT_ID: undefined, SMTP_URL: undefined, CODE_SECRET: undefined },
+      "Production needs GATEWAY_SECRET, MERCHANT_ID, SMTP_URL, CODE_SECRET (",
     ],
   ])("refuses a production start %s, naming what is missing", (_case, change, message) => {
     expect(() => loadSettings({ ...production, ...change })).toThrow(message);
@@ -34,6 +48,7 @@ describe("loadSettings", () => {
     const settings = loadSettings({ MIREL_ENV: "development", GATEWAY_PORT: "8123" });
     expect(settings.env).toBe("development");
     expect(settings.gatewaySecret).not.toBe("");
+    expect(settings.codeSecret).not.toBe("");
     expect(settings.gatewayApiUrl).toBe("http://127.0.0.1:8123");
     expect(settings).toMatchObject({ maxTopupSen: 100_000, gatewayCallback: true, reconcileIntervalS: 60 });
   });
@@ -47,6 +62,7 @@ describe("loadSettings", () => {
     [{ MIREL_ENV: "test" }, /MIREL_ENV/],
     [{ GATEWAY_CALLBACK: "false" }, /GATEWAY_CALLBACK/],
     [{ RECONCILE_INTERVAL: "0" }, /RECONCILE_INTERVAL/],
+    [{ SESSION_IDLE_DAYS: "0" }, /SESSION_IDLE_DAYS/],
   ])("refuses a setting that cannot be used: %j", (env, message) => {
     expect(() => loadSettings({ MIREL_ENV: "development", ...env })).toThrow(message);
   });

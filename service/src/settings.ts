@@ -45,9 +45,14 @@ export interface Settings {
   metricsPort: number | undefined;
   /** scrypt cost; production uses N = 2^17. */
   scrypt: { N: number; r: number; p: number };
+  /** The key one-time codes are hashed under; never logged. */
+  codeSecret: string;
+  /** Days a session may go unused before its token stops working. */
+  sessionIdleDays: number;
 }
 
 const DEV_SECRET = "mirel-sandbox-secret";
+const DEV_CODE_SECRET = "mirel-development-code-secret";
 const DEV_MERCHANT = "100000001";
 // The gateway's public addresses, as the app's build has them.
 const GATEWAY_PRODUCTION_API = "https://app.senangpay.my";
@@ -91,7 +96,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const gatewayPort = wholeNumber(env, "GATEWAY_PORT", 8090, 0, 65535);
   if (production) {
     // Without SMTP the codes would only reach the development outbox, which production does not serve.
-    const missing = ["GATEWAY_SECRET", "MERCHANT_ID", "SMTP_URL"].filter((name) => !env[name]);
+    const missing = ["GATEWAY_SECRET", "MERCHANT_ID", "SMTP_URL", "CODE_SECRET"].filter((name) => !env[name]);
     if (missing.length > 0) {
       throw new Error(`Production needs ${missing.join(", ")} (set MIREL_ENV=development for the local sandbox and demo data)`);
     }
@@ -137,6 +142,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     logLevel: env.LOG_LEVEL || "info",
     metricsPort: env.METRICS_PORT ? wholeNumber(env, "METRICS_PORT", 0, 0, 65535) : undefined,
     scrypt: production ? { N: 2 ** 17, r: 8, p: 1 } : { N: 2 ** 14, r: 8, p: 1 },
+    codeSecret: env.CODE_SECRET ?? DEV_CODE_SECRET,
+    sessionIdleDays: wholeNumber(env, "SESSION_IDLE_DAYS", 30, 1, 3650),
     ...overrides,
   };
   return settings;

@@ -143,8 +143,18 @@ export async function addCard(
   return { id, hashUuid, studentName };
 }
 
-export async function connectCard(ctx: ServiceContext, parentId: number, cardId: number): Promise<void> {
-  await ctx.db.insertInto("parent_cards").values({ parent_id: parentId, card_id: cardId, connected_at: ctx.now() }).execute();
+/** Connects a card as its holder, or, when it already has one, as a parent the holder shared it with. */
+export async function connectCard(ctx: ServiceContext, parentId: number, cardId: number, role?: "holder" | "shared"): Promise<void> {
+  const held = await ctx.db
+    .selectFrom("parent_cards")
+    .select("parent_id")
+    .where("card_id", "=", cardId)
+    .where("role", "=", "holder")
+    .executeTakeFirst();
+  await ctx.db
+    .insertInto("parent_cards")
+    .values({ parent_id: parentId, card_id: cardId, connected_at: ctx.now(), role: role ?? (held ? "shared" : "holder") })
+    .execute();
 }
 
 let transactionSeq = 0;

@@ -3,6 +3,8 @@ import { migration as initial } from "./migrations/001-initial.ts";
 import { migration as orderTransaction } from "./migrations/002-order-transaction.ts";
 import { migration as confirmedPayments } from "./migrations/003-confirmed-payments.ts";
 import { migration as sharedState } from "./migrations/004-shared-state.ts";
+import { migration as cardSharing } from "./migrations/005-card-sharing.ts";
+import { migration as sessionsAndCodes } from "./migrations/006-sessions-and-codes.ts";
 import type { Database } from "./schema.ts";
 import type { Dialect, Store } from "./store.ts";
 
@@ -17,7 +19,7 @@ export interface Migration {
   postgres?: string[];
 }
 
-export const MIGRATIONS: readonly Migration[] = [initial, orderTransaction, confirmedPayments, sharedState];
+export const MIGRATIONS: readonly Migration[] = [initial, orderTransaction, confirmedPayments, sharedState, cardSharing, sessionsAndCodes];
 
 const TYPES: Record<Dialect, Record<string, string>> = {
   sqlite: { "{id}": "INTEGER PRIMARY KEY", "{int}": "INTEGER", "{nocase}": " COLLATE NOCASE" },
@@ -52,14 +54,14 @@ async function appliedNames(db: Kysely<Database>): Promise<Set<string>> {
   return new Set(rows.map((r) => r.name.replace(/\.sql$/, "")));
 }
 
-/** Brings the schema up to date; processes that start together apply each migration once. */
-export async function migrate(store: Store, now: () => number = Date.now): Promise<void> {
+/** Brings the schema up to date (or up to `migrations`); processes that start together apply each migration once. */
+export async function migrate(store: Store, now: () => number = Date.now, migrations: readonly Migration[] = MIGRATIONS): Promise<void> {
   await locked(store, (trx) =>
     sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at ${sql.raw(store.dialect === "postgres" ? "BIGINT" : "INTEGER")} NOT NULL)`.execute(
       trx,
     ),
   );
-  for (const migration of MIGRATIONS) {
+  for (const migration of migrations) {
     await locked(store, async (trx) => {
       if ((await appliedNames(trx)).has(migration.name)) return;
       for (const statement of statementsOf(migration, store.dialect)) await sql.raw(statement).execute(trx);

@@ -14,10 +14,13 @@ export interface Database {
     verified_at: number | null;
     created_at: number;
   };
-  tokens: { token_hash: string; parent_id: number; created_at: number; revoked_at: number | null };
+  tokens: { token_hash: string; parent_id: number; created_at: number; revoked_at: number | null; last_used_at: number | null };
+  /** `id` is random: the ticket a code screen holds. `parent_id` is null when no account has the address. */
   codes: {
-    id: Generated<number>;
-    parent_id: number;
+    id: number;
+    parent_id: number | null;
+    /** Lower case. */
+    email: string;
     purpose: "register" | "reset";
     code_hash: string;
     expires_at: number;
@@ -35,7 +38,10 @@ export interface Database {
     student_phone: string | null;
     student_address: string | null;
   };
-  parent_cards: { parent_id: number; card_id: number; connected_at: number };
+  /** Who may read a card: its one holder, and the parents the holder shared it with. */
+  parent_cards: { parent_id: number; card_id: number; connected_at: number; role: "holder" | "shared" };
+  /** A parent waiting for a card's holder to share it. */
+  card_requests: { id: Generated<number>; card_id: number; parent_id: number; requested_at: number };
   merchants: { id: Generated<number>; name: string; code: string | null };
   /** `time` is whole seconds; `is_debet` 1 for a purchase, 0 for a top-up. */
   transactions: {
@@ -90,6 +96,8 @@ export interface Database {
     created_at: number;
   };
   outbox: { id: Generated<number>; recipient: string; subject: string; body: string; created_at: number };
+  /** Wrong passwords per lower-cased address signed in with and per client address. */
+  sign_in_failures: { account: string; client: string; failures: number; last_at: number };
   /** Hits per key and fixed window, shared by every process. */
   rate_limits: { key: string; window_start: number; hits: number };
 }

@@ -19,6 +19,8 @@ function withSchema(url: string, schema: string): string {
 export interface TestDatabase {
   /** A store on this database, migrated; several stand for several service processes. */
   open(): Promise<Store>;
+  /** A store on this database as it is, for a test that applies the migrations itself. */
+  openAsIs(): Promise<Store>;
   /** How a service process started on its own reaches this database. */
   env: Record<string, string>;
   drop(): Promise<void>;
@@ -26,14 +28,15 @@ export interface TestDatabase {
 
 export async function testDatabase(sqliteFile = ":memory:"): Promise<TestDatabase> {
   const stores: Store[] = [];
-  const opened = async (store: Store) => {
+  const opened = async (store: Store, migrated = true) => {
     stores.push(store);
-    await migrate(store);
+    if (migrated) await migrate(store);
     return store;
   };
   if (!testDatabaseUrl) {
     return {
       open: () => opened(openStore({ database: sqliteFile })),
+      openAsIs: () => opened(openStore({ database: sqliteFile }), false),
       env: { DATABASE: sqliteFile },
       async drop() {
         for (const store of stores.splice(0)) await store.close();
@@ -45,6 +48,7 @@ export async function testDatabase(sqliteFile = ":memory:"): Promise<TestDatabas
   await admin.query(`CREATE SCHEMA ${schema}`);
   return {
     open: () => opened(openStore({ database: "", databaseUrl: testDatabaseUrl, schema, poolSize: 4 })),
+    openAsIs: () => opened(openStore({ database: "", databaseUrl: testDatabaseUrl, schema, poolSize: 4 }), false),
     env: { DATABASE_URL: withSchema(testDatabaseUrl, schema) },
     async drop() {
       for (const store of stores.splice(0)) await store.close();

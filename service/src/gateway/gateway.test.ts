@@ -149,7 +149,8 @@ describe("paying and cancelling", () => {
     expect((await postForm(`/payment/${MERCHANT}`, formOf(order))).body).not.toContain('value="pay"');
     const result = await followReturn(String(paid.headers.location));
     expect(result.body).toContain("Payment successful");
-    expect(result.body).toContain("RM 50.00");
+    // The payer's frame has no session: the outcome, but not the amount or the card.
+    expect(result.body).not.toContain("RM 50.00");
     await followReturn(String(paid.headers.location));
     expect(await balanceSen(t.ctx, card.id)).toBe(6_000);
     expect(await topupTransactions(t.ctx, card.id)).toHaveLength(1);

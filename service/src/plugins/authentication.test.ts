@@ -76,7 +76,7 @@ describe("the authentication plugin", () => {
   async function small(): Promise<FastifyInstance> {
     app = Fastify();
     await app.register(errorEnvelope, { log: new MemoryLog() });
-    await app.register(authentication, { db: s.ctx.db });
+    await app.register(authentication, { db: s.ctx.db, now: s.ctx.now, idleDays: 30 });
     app.get("/mine", { preHandler: app.requireParent }, async (request) => ({ parent: request.parentId }));
     app.get("/open", async (request) => ({ parent: request.parentId }));
     return app;

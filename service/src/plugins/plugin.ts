@@ -36,4 +36,7 @@ export function routePlugin(name: string, plugin: FastifyPluginAsync<RouteOption
 }
 
 /** What a route module that only signed-in parents use needs registered first. */
-export const SIGNED_IN: PluginNeeds = { dependencies: ["mirel-authentication"], decorators: { fastify: ["requireParent"], request: ["parentId"] } };
+export const SIGNED_IN: PluginNeeds = {
+  dependencies: ["mirel-authentication"],
+  decorators: { fastify: ["requireParent", "sessionParent"], request: ["parentId", "tokenHash"] },
+};

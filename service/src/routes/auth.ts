@@ -2,24 +2,16 @@ import type { FastifyRequest } from "fastify";
 import { sql } from "kysely";
 import { randomBytes } from "node:crypto";
 import { z } from "zod";
-import {
-  checkCode,
-  CODE_LIFETIME_MS,
-  consumeCodes,
-  hasLiveCode,
-  holdAccount,
-  issueThrottledCode,
-  pendingPurpose,
-  supersedeCodes,
-  type CodeCheck,
-  type CodePurpose,
-} from "../auth/codes.ts";
+import { addressKey, CODE_LIFETIME_MS, Codes, type CodeCheck, type CodePurpose, type Issued } from "../auth/codes.ts";
+import { HashGate } from "../auth/hash-gate.ts";
 import { hashPassword, needsRehash, PASSWORD_MISMATCH, passwordProblems, verifyPassword } from "../auth/passwords.ts";
-import { issueToken, revokeTokens } from "../auth/tokens.ts";
+import { SignInDelays, waitText } from "../auth/sign-in-delay.ts";
+import { issueToken, revokeToken, revokeTokens } from "../auth/tokens.ts";
 import type { Db } from "../db/store.ts";
 import { ApiError, parse, send, type FieldErrors } from "../http/envelope.ts";
 import { RateLimiter } from "../http/rate-limit.ts";
-import { routePlugin } from "../plugins/plugin.ts";
+import type { Mail } from "../mail/mailer.ts";
+import { routePlugin, SIGNED_IN } from "../plugins/plugin.ts";
 import { emailText, optionalText, phoneText, requiredText, typeError } from "../schemas/text.ts";
 
 const MINUTE = 60_000;
@@ -29,8 +21,10 @@ const passwordText = z.string({ error: typeError("password") }).superRefine((val
   for (const message of passwordProblems(value)) check.addIssue({ code: "custom", message });
 });
 
+// The code screens carry the ticket and the address from the screen before; without them there is nothing to check.
 const NO_ACCOUNT = "We could not tell which account this is. Please start again.";
-const accountId = z.number({ error: NO_ACCOUNT }).int(NO_ACCOUNT).positive(NO_ACCOUNT);
+const ticketId = z.number({ error: NO_ACCOUNT }).int(NO_ACCOUNT).positive(NO_ACCOUNT);
+const codeAddress = z.string({ error: NO_ACCOUNT }).trim().min(1, NO_ACCOUNT).max(254, NO_ACCOUNT);
 const otpText = z.string({ error: "The code is required." }).regex(/^\d{6}$/, "The code must be six digits.");
 
 const registerBody = z.object({
@@ -54,20 +48,20 @@ const loginBody = z.object({
     .max(1024, "The password is too long."),
 });
 const forgotBody = z.object({ email: emailText });
-const requestOtpBody = z.object({ id: accountId });
-const checkBody = z.object({ id: accountId, otp: otpText });
-// The new-password form shows only a "password" line: the account and code travel from the code screen, so a
-// problem with them is told in the message alone.
+const requestOtpBody = z.object({ id: ticketId, email: codeAddress });
+const checkBody = z.object({ id: ticketId, email: codeAddress, otp: otpText });
+// The new-password form shows only a "password" line: the ticket, address and code travel from the code screen,
+// so a problem with them is told in the message alone.
 const newPasswordBody = z.object({ password: passwordText, password_confirmation: z.string({ error: typeError("password confirmation") }) });
 
-const EMAIL_TAKEN = "The email has already been taken.";
-const EMAIL_PENDING = "A code was just sent to this email address. Enter it, or sign up again once it has expired.";
-const EMAIL_UNKNOWN = "We can't find an account with that email address.";
+// Sign-up and forgotten password say the same whether or not an account has the address: only its mailbox learns.
+const REGISTERED = "Thank you. Please check your email to finish signing up.";
+const RESET_SENT = "If an account uses this email address, we have sent a code there to reset its password.";
 const BAD_CREDENTIALS = "These credentials do not match our records.";
 const UNVERIFIED = 'Your email address is not verified yet. Use "Forgot Password?" to get a new code and verify it.';
 const MAIL_FAILED = "We could not send the email just now. Please try again in a moment.";
 const NO_PENDING_CODE = "There is no code waiting for this account. Please sign up or ask for a password reset again.";
-
+const TOO_MANY_SIGN_INS = "Too many sign-in attempts. Please wait a few minutes and try again.";
 const CODE_REFUSALS: Record<Exclude<CodeCheck, "ok">, string> = {
   wrong: "The code is incorrect.",
   expired: "The code has expired. Please ask for a new one.",
@@ -98,20 +92,44 @@ async function tooMany(limiter: RateLimiter, key: string, message: string): Prom
   if (!(await limiter.hit(key))) throw new ApiError(429, message);
 }
 
-/** A unique index refused the row: the address was taken meanwhile. */
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: string }).code;
-  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
+function refusedIssue(issued: Exclude<Issued, { ticket: number }>): never {
+  throw new ApiError(
+    429,
+    issued.refused === "resend"
+      ? `Please wait ${Math.ceil(issued.waitMs / 1000)} seconds before asking for another code.`
+      : "Too many codes were sent to this address. Please try again in an hour.",
+  );
 }
 
-function codeMail(purpose: CodePurpose, code: string) {
+/**
+ * What a code request mails: the code, when an account can use it; otherwise a note saying why there is none,
+ * so every request mails once and takes as long, and only the mailbox learns whether an account exists.
+ */
+function codeMail(purpose: CodePurpose, code: string | undefined): Omit<Mail, "to"> {
   const minutes = CODE_LIFETIME_MS / MINUTE;
-  return purpose === "register"
+  if (purpose === "register") {
+    return code === undefined
+      ? {
+          subject: "Signing up for Mirel",
+          text:
+            "Someone, perhaps you, tried to sign up for Mirel with this email address. It already has a Mirel account, " +
+            "so no new account was made.\n\nTo use it, sign in in the app; if you have forgotten the password, tap " +
+            '"Forgot Password?" on the sign-in screen. If it was not you, you can ignore this email.',
+        }
+      : {
+          subject: "Your Mirel verification code",
+          text:
+            `Your Mirel verification code is ${code}.\n\nIt is valid for ${minutes} minutes. ` +
+            "If you did not sign up for Mirel, you can ignore this email.",
+        };
+  }
+  return code === undefined
     ? {
-        subject: "Your Mirel verification code",
+        subject: "Resetting a Mirel password",
         text:
-          `Your Mirel verification code is ${code}.\n\nIt is valid for ${minutes} minutes. ` +
-          "If you did not sign up for Mirel, you can ignore this email.",
+          "Someone, perhaps you, asked to reset the Mirel password of this email address, but no Mirel account uses it, " +
+          "so there is nothing to reset.\n\nIf you have a Mirel account, it may be under another address. " +
+          "If it was not you, you can ignore this email.",
       }
     : {
         subject: "Your Mirel password reset code",
@@ -121,237 +139,263 @@ function codeMail(purpose: CodePurpose, code: string) {
       };
 }
 
-/** Sign-up, codes, sign-in and password reset. */
-export const authRoutes = routePlugin("mirel-auth-routes", async (app, { ctx }) => {
-  const { db } = ctx;
-  // Sign-in is limited per address from one client and per address overall, so guessing stays slow
-  // without one noisy client locking a parent out everywhere.
-  const scale = ctx.settings.rateLimitScale;
-  const signInsFromClient = new RateLimiter(db, "signin-client", 20 * scale, 15 * MINUTE, ctx.now);
-  const signInsPerAccount = new RateLimiter(db, "signin-account", 50 * scale, 15 * MINUTE, ctx.now);
-  const codeChecks = new RateLimiter(db, "code-checks", 30 * scale, MINUTE, ctx.now);
-  const codeMails = new RateLimiter(db, "code-mails", 20 * scale, 15 * MINUTE, ctx.now);
-  const registrations = new RateLimiter(db, "registrations", 20 * scale, HOUR, ctx.now);
+/** Sign-up, codes, sign-in, sign-out and password reset. */
+export const authRoutes = routePlugin(
+  "mirel-auth-routes",
+  async (app, { ctx }) => {
+    const { db } = ctx;
+    const codes = new Codes(db, ctx.store.dialect, ctx.settings.codeSecret);
+    const gate = new HashGate();
+    const delays = new SignInDelays(db, ctx.now);
+    // Sign-in is limited per client address whatever the e-mail, so fresh addresses buy no more tries; guessing
+    // at one account earns that client a growing wait instead (see SignInDelays).
+    const scale = ctx.settings.rateLimitScale;
+    const signInsFromClient = new RateLimiter(db, "signin-client", 30 * scale, 15 * MINUTE, ctx.now);
+    const codeChecks = new RateLimiter(db, "code-checks", 30 * scale, MINUTE, ctx.now);
+    const codeMails = new RateLimiter(db, "code-mails", 20 * scale, 15 * MINUTE, ctx.now);
+    const registrations = new RateLimiter(db, "registrations", 20 * scale, HOUR, ctx.now);
 
-  const parents = () => db.selectFrom("parents").select(["id", "first_name", "last_name", "email", "password_hash", "verified_at"]);
-  // Addresses compare without case, as the unique index on lower(email) does.
-  const findByEmail = (email: string) =>
-    parents()
-      .where(sql`lower(email)`, "=", sql<string>`lower(${email})`)
-      .executeTakeFirst();
-  const findById = (id: number) => parents().where("id", "=", id).executeTakeFirst();
-  const dropUnverified = (trx: Db, id: number) => trx.deleteFrom("parents").where("id", "=", id).where("verified_at", "is", null).execute();
+    const parents = (from: Db = db) => from.selectFrom("parents").select(["id", "first_name", "last_name", "email", "password_hash", "verified_at"]);
+    // Addresses compare without case, as the unique index on lower(email) does.
+    const findByEmail = (email: string, from: Db = db) =>
+      parents(from)
+        .where(sql`lower(email)`, "=", sql<string>`lower(${email})`)
+        .executeTakeFirst();
+    const dropUnverified = (trx: Db, id: number) => trx.deleteFrom("parents").where("id", "=", id).where("verified_at", "is", null).execute();
 
-  // Compared against when no account has the address, so a refusal takes as long either way.
-  let decoy: Promise<string> | undefined;
-  const decoyHash = () => (decoy ??= hashPassword(randomBytes(16).toString("hex"), ctx.settings.scrypt));
+    // Compared against when no account has the address, so a refusal takes as long either way.
+    let decoy: Promise<string> | undefined;
+    const decoyHash = () => (decoy ??= hashPassword(randomBytes(16).toString("hex"), ctx.settings.scrypt));
 
-  /**
-   * Mails a fresh code unless the account had one too recently or too often; when the mail cannot go out, the
-   * code is taken back so it neither holds nor throttles.
-   */
-  async function mailCode(
-    parent: { id: number; email: string },
-    purpose: CodePurpose,
-    onFailure: (trx: Db) => Promise<unknown> = async () => {},
-  ): Promise<void> {
-    const issued = await issueThrottledCode(db, parent.id, purpose, ctx.now());
-    if ("refused" in issued) {
-      throw new ApiError(
-        429,
-        issued.refused === "resend"
-          ? `Please wait ${Math.ceil(issued.waitMs / 1000)} seconds before asking for another code.`
-          : "Too many codes were sent to this account. Please try again in an hour.",
-      );
+    function clientKey(request: FastifyRequest): string {
+      return request.ip;
     }
-    try {
-      await ctx.mailer.send({ to: parent.email, ...codeMail(purpose, issued.code) });
-    } catch {
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom("codes").where("id", "=", issued.id).execute();
-        await onFailure(trx);
-      });
-      throw new ApiError(503, MAIL_FAILED);
+
+    /**
+     * Mails what the code request earned; when the mail cannot go out, the code is taken back (with `onFailure`
+     * in the same step) so it neither holds nor throttles.
+     */
+    async function mailIssued(
+      email: string,
+      purpose: CodePurpose,
+      issued: { ticket: number; code: string },
+      usable: boolean,
+      onFailure: (trx: Db) => Promise<unknown> = async () => {},
+    ): Promise<void> {
+      try {
+        await ctx.mailer.send({ to: email, ...codeMail(purpose, usable ? issued.code : undefined) });
+      } catch {
+        await db.transaction().execute(async (trx) => {
+          await codes.discard(issued.ticket, trx);
+          await onFailure(trx);
+        });
+        throw new ApiError(503, MAIL_FAILED);
+      }
     }
-    await supersedeCodes(db, parent.id, purpose, issued.id, ctx.now());
-  }
 
-  function clientKey(request: FastifyRequest): string {
-    return request.ip;
-  }
+    app.post("/register", async (request, reply) => {
+      const raw = bodyObject(request.body);
+      const result = registerBody.safeParse(raw);
+      const errors = result.success ? {} : fieldErrors(result.error);
+      if (typeof raw.password === "string" && raw.password !== raw.password_confirmation) addError(errors, "password", PASSWORD_MISMATCH);
+      if (!result.success || Object.keys(errors).length > 0) refuse(errors);
+      // Counted once the form is sound, so a parent correcting a field is not held back.
+      await tooMany(registrations, clientKey(request), "Too many sign-ups from this device. Please try again later.");
+      const body = result.data;
+      // Hashed whether or not the address is free, so the answer takes as long either way.
+      const passwordHash = await gate.run(clientKey(request), () => hashPassword(body.password, ctx.settings.scrypt));
+      const existing = await findByEmail(body.email);
 
-  app.post("/register", async (request, reply) => {
-    const raw = bodyObject(request.body);
-    const result = registerBody.safeParse(raw);
-    const errors = result.success ? {} : fieldErrors(result.error);
-    if (typeof raw.password === "string" && raw.password !== raw.password_confirmation) addError(errors, "password", PASSWORD_MISMATCH);
+      if (existing?.verified_at != null) {
+        // The address has an account: its owner is told so, and the code screen gets a ticket that leads nowhere.
+        const issued = await codes.issue(body.email, "register", ctx.now(), null);
+        if ("refused" in issued) refusedIssue(issued);
+        await mailIssued(body.email, "register", issued, false);
+        return send(reply, { id: issued.ticket }, { status: 201, message: REGISTERED });
+      }
 
-    const email = emailText.safeParse(raw.email);
-    const existing = email.success ? await findByEmail(email.data) : undefined;
-    const now = ctx.now();
-    // An unverified sign-up holds its address only while its code can still be entered; after that anyone who
-    // owns the mailbox may start again (with a new account id, so an old code screen cannot finish it).
-    if (existing?.verified_at != null) addError(errors, "email", EMAIL_TAKEN);
-    else if (existing && (await hasLiveCode(db, existing.id, "register", now))) addError(errors, "email", EMAIL_PENDING);
-    if (!result.success || Object.keys(errors).length > 0) refuse(errors);
-
-    // Counted once the form is sound, so a parent correcting a field is not held back.
-    await tooMany(registrations, clientKey(request), "Too many sign-ups from this device. Please try again later.");
-    const body = result.data;
-    const passwordHash = await hashPassword(body.password, ctx.settings.scrypt);
-    let id: number;
-    try {
-      id = await db.transaction().execute(async (trx) => {
-        if (existing) {
-          // Taken first, so a code mailed to the old sign-up meanwhile is seen below.
-          await holdAccount(trx, existing.id);
-          if (await hasLiveCode(trx, existing.id, "register", ctx.now())) refuse({ email: [EMAIL_PENDING] });
-        }
-        // SQLite would hand the freed id out again, and the new sign-up must not inherit the old one's;
-        // PostgreSQL's sequence never does, and must not be overtaken by an id of our choosing.
-        let newId: number | undefined;
-        if (existing && ctx.store.dialect === "sqlite") {
-          const { top } = await trx
-            .selectFrom("parents")
-            .select((eb) => eb.fn.max("id").as("top"))
+      // A new sign-up replaces one that was never verified (with a new account id, so an old code screen cannot
+      // finish it); the resend wait keeps anyone from mailing the address a code more often than one asking again.
+      let accountId = 0;
+      let issued: Issued;
+      try {
+        issued = await codes.issue(body.email, "register", ctx.now(), async (trx) => {
+          const earlier = await findByEmail(body.email, trx);
+          if (earlier?.verified_at != null) throw new ApiError(409, "taken meanwhile");
+          // SQLite would hand the freed id out again, and the new sign-up must not inherit the old one's;
+          // PostgreSQL's sequence never does, and must not be overtaken by an id of our choosing.
+          let newId: number | undefined;
+          if (earlier && ctx.store.dialect === "sqlite") {
+            const { top } = await trx
+              .selectFrom("parents")
+              .select((eb) => eb.fn.max("id").as("top"))
+              .executeTakeFirstOrThrow();
+            newId = Math.max(earlier.id, Number(top ?? 0)) + 1;
+          }
+          if (earlier) await dropUnverified(trx, earlier.id);
+          const row = await trx
+            .insertInto("parents")
+            .values({
+              ...(newId === undefined ? {} : { id: newId }),
+              first_name: body.first_name,
+              last_name: body.last_name,
+              email: body.email,
+              phone: body.phone,
+              address: body.address,
+              password_hash: passwordHash,
+              verified_at: null,
+              created_at: ctx.now(),
+            })
+            .returning("id")
             .executeTakeFirstOrThrow();
-          newId = Math.max(existing.id, Number(top ?? 0)) + 1;
-        }
-        if (existing) await dropUnverified(trx, existing.id);
-        const row = await trx
-          .insertInto("parents")
-          .values({
-            ...(newId === undefined ? {} : { id: newId }),
-            first_name: body.first_name,
-            last_name: body.last_name,
-            email: body.email,
-            phone: body.phone,
-            address: body.address,
-            password_hash: passwordHash,
-            verified_at: null,
-            created_at: ctx.now(),
-          })
-          .returning("id")
-          .executeTakeFirstOrThrow();
-        return row.id;
+          accountId = row.id;
+          return row.id;
+        });
+      } catch (error) {
+        // Verified by another request while this one hashed: answered like any taken address.
+        if (!(error instanceof ApiError && error.statusCode === 409)) throw error;
+        issued = await codes.issue(body.email, "register", ctx.now(), null);
+        if ("refused" in issued) refusedIssue(issued);
+        await mailIssued(body.email, "register", issued, false);
+        return send(reply, { id: issued.ticket }, { status: 201, message: REGISTERED });
+      }
+      if ("refused" in issued) refusedIssue(issued);
+      // A sign-up whose code never left must not hold the address: the parent simply tries again.
+      await mailIssued(body.email, "register", issued, true, (trx) => dropUnverified(trx, accountId));
+      return send(reply, { id: issued.ticket }, { status: 201, message: REGISTERED });
+    });
+
+    app.post("/request-otp", async (request, reply) => {
+      const { id, email } = parse(requestOtpBody, request.body);
+      await tooMany(codeMails, clientKey(request), "Too many code requests. Please try again later.");
+      const open = await codes.open(id, email);
+      const owner = open?.parentId == null ? undefined : await parents().where("id", "=", open.parentId).executeTakeFirst();
+      // A registration code of an account verified meanwhile has nothing left to do.
+      if (!open || (open.purpose === "register" && owner?.verified_at != null)) throw new ApiError(422, NO_PENDING_CODE);
+      const usable = owner !== undefined;
+      const issued = await codes.issue(email, open.purpose, ctx.now(), owner?.id ?? null);
+      if ("refused" in issued) refusedIssue(issued);
+      await mailIssued(owner?.email ?? addressKey(email), open.purpose, issued, usable);
+      await codes.retire(open.ticket, ctx.now());
+      return send(reply, { id: issued.ticket }, { message: "We have emailed you a new code." });
+    });
+
+    async function verifyCode(request: FastifyRequest, purpose: CodePurpose): Promise<{ parentId: number; ticket: number; email: string }> {
+      const body = parse(checkBody, request.body);
+      await tooMany(codeChecks, clientKey(request), "Too many tries. Please wait a minute and try again.");
+      const { result, parentId } = await codes.check(body.id, body.email, purpose, body.otp, ctx.now());
+      if (result !== "ok" || parentId === null) throw new ApiError(422, CODE_REFUSALS[result === "ok" ? "wrong" : result]);
+      return { parentId, ticket: body.id, email: body.email };
+    }
+
+    app.post("/check-token-register", async (request, reply) => {
+      const { parentId, ticket } = await verifyCode(request, "register");
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable("parents")
+          .set((eb) => ({ verified_at: eb.fn.coalesce("verified_at", eb.val(ctx.now())) }))
+          .where("id", "=", parentId)
+          .execute();
+        await codes.consume(trx, parentId, "register", ctx.now());
       });
-    } catch (error) {
-      // Two sign-ups for one address at the same moment: the second one loses.
-      if (isUniqueViolation(error)) refuse({ email: [EMAIL_TAKEN] });
-      throw error;
-    }
-    // A sign-up whose code never left must not hold the address: the parent simply tries again.
-    await mailCode({ id, email: body.email }, "register", (trx) => dropUnverified(trx, id));
-    return send(reply, { id }, { status: 201, message: "Registration successful. We have emailed you a verification code." });
-  });
-
-  app.post("/request-otp", async (request, reply) => {
-    const { id } = parse(requestOtpBody, request.body);
-    await tooMany(codeMails, clientKey(request), "Too many code requests. Please try again later.");
-    const parent = await findById(id);
-    const purpose = parent ? await pendingPurpose(db, id) : undefined;
-    // The same answer for an unknown account and one with nothing to resend.
-    if (!parent || !purpose || (purpose === "register" && parent.verified_at !== null)) throw new ApiError(422, NO_PENDING_CODE);
-    await mailCode(parent, purpose);
-    return send(reply, { id }, { message: "We have emailed you a new code." });
-  });
-
-  async function verifyCode(request: FastifyRequest, purpose: CodePurpose): Promise<{ id: number; otp: string }> {
-    const body = parse(checkBody, request.body);
-    await tooMany(codeChecks, clientKey(request), "Too many tries. Please wait a minute and try again.");
-    const check = await checkCode(db, body.id, purpose, body.otp, ctx.now());
-    if (check !== "ok") throw new ApiError(422, CODE_REFUSALS[check]);
-    return body;
-  }
-
-  app.post("/check-token-register", async (request, reply) => {
-    const { id } = await verifyCode(request, "register");
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable("parents")
-        .set((eb) => ({ verified_at: eb.fn.coalesce("verified_at", eb.val(ctx.now())) }))
-        .where("id", "=", id)
-        .execute();
-      await consumeCodes(trx, id, "register", ctx.now());
+      return send(reply, { id: ticket }, { message: "Your account is verified. You can sign in now." });
     });
-    return send(reply, { id }, { message: "Your account is verified. You can sign in now." });
-  });
 
-  app.post("/login", async (request, reply) => {
-    const { email, password } = parse(loginBody, request.body);
-    const account = email.toLowerCase();
-    const limited = "Too many sign-in attempts. Please wait a few minutes and try again.";
-    await tooMany(signInsFromClient, `${clientKey(request)}|${account}`, limited);
-    await tooMany(signInsPerAccount, account, limited);
+    app.post("/login", async (request, reply) => {
+      const { email, password } = parse(loginBody, request.body);
+      const client = clientKey(request);
+      const account = addressKey(email);
+      await tooMany(signInsFromClient, client, TOO_MANY_SIGN_INS);
+      const wait = await delays.waitMs(account, client);
+      if (wait > 0) throw new ApiError(429, `Too many wrong passwords. Please wait ${waitText(wait)} and try again.`);
 
-    const parent = await findByEmail(email);
-    const matches = await verifyPassword(password, parent?.password_hash ?? (await decoyHash()));
-    if (!parent || !matches) throw new ApiError(401, BAD_CREDENTIALS);
-    // Only the owner of the password learns that the account still waits for its code.
-    if (parent.verified_at === null) throw new ApiError(403, UNVERIFIED);
+      const parent = await findByEmail(email);
+      const matches = await gate.run(client, async () => verifyPassword(password, parent?.password_hash ?? (await decoyHash())));
+      if (!parent || !matches) {
+        await delays.failed(account, client);
+        throw new ApiError(401, BAD_CREDENTIALS);
+      }
+      await delays.succeeded(account, client);
+      // Only the owner of the password learns that the account still waits for its code.
+      if (parent.verified_at === null) throw new ApiError(403, UNVERIFIED);
 
-    if (needsRehash(parent.password_hash, ctx.settings.scrypt)) {
-      const fresh = await hashPassword(password, ctx.settings.scrypt);
-      await db
-        .updateTable("parents")
-        .set({ password_hash: fresh })
-        .where("id", "=", parent.id)
-        .where("password_hash", "=", parent.password_hash)
-        .execute();
-    }
-    const token = await issueToken(db, parent.id, ctx.now());
-    const name = `${parent.first_name} ${parent.last_name}`.trim();
-    return send(reply, { id: parent.id, name, email: parent.email, token }, { message: "Signed in successfully." });
-  });
-
-  app.post("/forgot-password", async (request, reply) => {
-    const { email } = parse(forgotBody, request.body);
-    await tooMany(codeMails, clientKey(request), "Too many code requests. Please try again later.");
-    const parent = await findByEmail(email);
-    if (!parent) refuse({ email: [EMAIL_UNKNOWN] });
-    await mailCode(parent, "reset");
-    return send(reply, { id: parent.id }, { message: "We have emailed you a code to reset your password." });
-  });
-
-  app.post("/check-token-reset-password", async (request, reply) => {
-    // The code stays live: the new password is sent with it in the next step.
-    const { id } = await verifyCode(request, "reset");
-    return send(reply, { id }, { message: "The code is correct. Choose a new password." });
-  });
-
-  app.post("/reset-password", async (request, reply) => {
-    const raw = bodyObject(request.body);
-    const result = newPasswordBody.safeParse(raw);
-    const errors = result.success ? {} : fieldErrors(result.error);
-    if (typeof raw.password === "string" && raw.password !== raw.password_confirmation) addError(errors, "password", PASSWORD_MISMATCH);
-    if (!result.success || Object.keys(errors).length > 0) refuse(errors);
-    const code = checkBody.safeParse(raw);
-    if (!code.success) throw new ApiError(422, code.error.issues[0]?.message ?? NO_PENDING_CODE);
-    const { id, otp } = code.data;
-    const { password } = result.data;
-    await tooMany(codeChecks, clientKey(request), "Too many tries. Please wait a minute and try again.");
-
-    const first = await checkCode(db, id, "reset", otp, ctx.now());
-    if (first !== "ok") throw new ApiError(422, CODE_REFUSALS[first]);
-    const passwordHash = await hashPassword(password, ctx.settings.scrypt);
-    // Checked again after the slow hashing: a second reset with the same code may have won meanwhile. The check
-    // writes the code's row, so a second reset waits here until this one has used the code up.
-    const changed = await db.transaction().execute(async (trx): Promise<CodeCheck> => {
-      const now = ctx.now();
-      const again = await checkCode(trx, id, "reset", otp, now);
-      if (again !== "ok") return again;
-      // The code came through the mailbox, so it proves the address as well.
-      await trx
-        .updateTable("parents")
-        .set((eb) => ({ password_hash: passwordHash, verified_at: eb.fn.coalesce("verified_at", eb.val(now)) }))
-        .where("id", "=", id)
-        .execute();
-      await consumeCodes(trx, id, "reset", now);
-      await consumeCodes(trx, id, "register", now);
-      await revokeTokens(trx, id, now);
-      return "ok";
+      if (needsRehash(parent.password_hash, ctx.settings.scrypt)) {
+        try {
+          const fresh = await gate.run(client, () => hashPassword(password, ctx.settings.scrypt));
+          await db
+            .updateTable("parents")
+            .set({ password_hash: fresh })
+            .where("id", "=", parent.id)
+            .where("password_hash", "=", parent.password_hash)
+            .execute();
+        } catch (error) {
+          // A busy moment: the new cost waits for the next sign-in.
+          if (!(error instanceof ApiError)) throw error;
+        }
+      }
+      const token = await issueToken(db, parent.id, ctx.now());
+      const name = `${parent.first_name} ${parent.last_name}`.trim();
+      return send(reply, { id: parent.id, name, email: parent.email, token }, { message: "Signed in successfully." });
     });
-    if (changed !== "ok") throw new ApiError(422, CODE_REFUSALS[changed]);
-    return send(reply, { id }, { message: "Your password has been changed. Please sign in with your new password." });
-  });
-});
+
+    // Ends the session the request comes with; the parent's other devices stay signed in.
+    app.post("/logout", { preHandler: app.requireParent }, async (request, reply) => {
+      await revokeToken(db, request.tokenHash, ctx.now());
+      return send(reply, null, { message: "You have been signed out." });
+    });
+
+    app.post("/forgot-password", async (request, reply) => {
+      const { email } = parse(forgotBody, request.body);
+      await tooMany(codeMails, clientKey(request), "Too many code requests. Please try again later.");
+      const parent = await findByEmail(email);
+      const issued = await codes.issue(email, "reset", ctx.now(), parent?.id ?? null);
+      if ("refused" in issued) refusedIssue(issued);
+      await mailIssued(parent?.email ?? email, "reset", issued, parent !== undefined);
+      return send(reply, { id: issued.ticket }, { message: RESET_SENT });
+    });
+
+    app.post("/check-token-reset-password", async (request, reply) => {
+      // The code stays live: the new password is sent with it in the next step.
+      const { ticket } = await verifyCode(request, "reset");
+      return send(reply, { id: ticket }, { message: "The code is correct. Choose a new password." });
+    });
+
+    app.post("/reset-password", async (request, reply) => {
+      const raw = bodyObject(request.body);
+      const result = newPasswordBody.safeParse(raw);
+      const errors = result.success ? {} : fieldErrors(result.error);
+      if (typeof raw.password === "string" && raw.password !== raw.password_confirmation) addError(errors, "password", PASSWORD_MISMATCH);
+      if (!result.success || Object.keys(errors).length > 0) refuse(errors);
+      const code = checkBody.safeParse(raw);
+      if (!code.success) throw new ApiError(422, code.error.issues[0]?.message ?? NO_PENDING_CODE);
+      const { id: ticket, email, otp } = code.data;
+      const { password } = result.data;
+      await tooMany(codeChecks, clientKey(request), "Too many tries. Please wait a minute and try again.");
+
+      const first = await codes.check(ticket, email, "reset", otp, ctx.now());
+      if (first.result !== "ok" || first.parentId === null) throw new ApiError(422, CODE_REFUSALS[first.result === "ok" ? "wrong" : first.result]);
+      const parentId = first.parentId;
+      const passwordHash = await gate.run(clientKey(request), () => hashPassword(password, ctx.settings.scrypt));
+      // Checked again after the slow hashing: a second reset with the same code may have won meanwhile. The check
+      // writes the code's row, so a second reset waits here until this one has used the code up.
+      const changed = await db.transaction().execute(async (trx): Promise<CodeCheck> => {
+        const now = ctx.now();
+        const again = await codes.check(ticket, email, "reset", otp, now, trx);
+        if (again.result !== "ok") return again.result;
+        // The code came through the mailbox, so it proves the address as well.
+        await trx
+          .updateTable("parents")
+          .set((eb) => ({ password_hash: passwordHash, verified_at: eb.fn.coalesce("verified_at", eb.val(now)) }))
+          .where("id", "=", parentId)
+          .execute();
+        await codes.consume(trx, parentId, "reset", now);
+        await codes.consume(trx, parentId, "register", now);
+        await revokeTokens(trx, parentId, now);
+        return "ok";
+      });
+      if (changed !== "ok") throw new ApiError(422, CODE_REFUSALS[changed]);
+      return send(reply, { id: ticket }, { message: "Your password has been changed. Please sign in with your new password." });
+    });
+  },
+  SIGNED_IN,
+);

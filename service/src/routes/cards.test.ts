@@ -46,7 +46,7 @@ describe("GET /api/cards", () => {
 });
 
 describe("GET /api/cards/{hash_uuid}", () => {
-  it("connects the looked-up card, once, and a second parent can connect the same card", async () => {
+  it("connects a free card to the first parent who looks it up, once; a second parent only asks its holder", async () => {
     const mother = await addParent(s.ctx);
     const father = await addParent(s.ctx);
     const card = await addCard(s.ctx, undefined, { hashUuid: "C0FFEE00C0FFEE00", studentName: "Nadia", balanceSen: 4250 });
@@ -54,7 +54,6 @@ describe("GET /api/cards/{hash_uuid}", () => {
     for (const [parent, message] of [
       [mother, "Card connected."],
       [mother, "Card found."],
-      [father, "Card connected."],
     ] as const) {
       const reply = await get(path(card.hashUuid), parent.auth);
       expect(reply.statusCode).toBe(200);
@@ -65,10 +64,16 @@ describe("GET /api/cards/{hash_uuid}", () => {
         data: { hash_uuid: "C0FFEE00C0FFEE00", student_name: "Nadia", student_balance: "42.50" },
       });
     }
-    for (const parent of [mother, father]) {
-      const listed = (await get("/api/cards", parent.auth)).json().data;
-      expect(listed.map((c: { hash_uuid: string }) => c.hash_uuid)).toEqual(["C0FFEE00C0FFEE00"]);
-    }
+    const asked = await get(path(card.hashUuid), father.auth);
+    expect(asked.statusCode).toBe(202);
+    expect(asked.json()).toEqual({
+      status: true,
+      status_code: 202,
+      message: "This card is connected to another account. We have asked its holder to share it.",
+      data: null,
+    });
+    expect((await get("/api/cards", mother.auth)).json().data.map((c: { hash_uuid: string }) => c.hash_uuid)).toEqual(["C0FFEE00C0FFEE00"]);
+    expect((await get("/api/cards", father.auth)).json().data).toEqual([]);
   });
 
   it.each([
@@ -120,9 +125,9 @@ describe("GET /api/cards/{hash_uuid}", () => {
     expect((await get(path("REAL000000000001"), other.auth)).statusCode).toBe(200);
     s.advance(59_000);
     expect((await get(path("REAL000000000001"), parent.auth)).statusCode).toBe(429);
-    // Just over a minute after the guesses, the limit lets the parent look up again.
+    // Just over a minute after the guesses, the limit lets the parent look up again (and ask the card's holder).
     s.advance(2_000);
-    expect((await get(path("REAL000000000001"), parent.auth)).statusCode).toBe(200);
+    expect((await get(path("REAL000000000001"), parent.auth)).statusCode).toBe(202);
   });
 });
 

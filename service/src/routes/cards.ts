@@ -6,6 +6,7 @@ import { RateLimiter } from "../http/rate-limit.ts";
 import { routePlugin, SIGNED_IN } from "../plugins/plugin.ts";
 import { CARD_COLUMNS, cardRecord, selectTransactions, transactionRecord, type CardRow } from "../records.ts";
 import { pageSize } from "../schemas/paging.ts";
+import { connectOrAsk, SHARE_ASKED, tellHolder } from "./sharing.ts";
 
 const LOOKUPS_PER_MINUTE = 30;
 // The router refuses longer path segments anyway.
@@ -28,7 +29,7 @@ async function findCard(db: Db, hashUuid: string): Promise<CardIdRow | undefined
     .executeTakeFirst();
 }
 
-/** The parent's connected card by its identifier; another parent's card reads as unknown. */
+/** A card the parent may read (holds, or was shared) by its identifier; any other card reads as unknown. */
 export async function findParentCard(db: Db, parentId: number, hashUuid: string): Promise<CardIdRow | undefined> {
   if (hashUuid.length === 0 || hashUuid.length > MAX_ID_LENGTH) return undefined;
   return db
@@ -39,7 +40,7 @@ export async function findParentCard(db: Db, parentId: number, hashUuid: string)
     .executeTakeFirst();
 }
 
-/** The parent's cards: the list, connecting one by its identifier, and its recent transactions. */
+/** The parent's cards: the list, connecting one by its identifier (or asking its holder), and its recent transactions. */
 export const cardRoutes = routePlugin(
   "mirel-card-routes",
   async (app, { ctx }) => {
@@ -64,21 +65,20 @@ export const cardRoutes = routePlugin(
 
     app.get("/cards", signedIn, async (request, reply) => send(reply, (await listCards(request.parentId)).map(cardRecord)));
 
-    // Holding the card to the phone is the proof of custody: the look-up connects it.
+    // The first parent to hold a free card to the phone holds it. A card someone else holds connects nothing and
+    // tells nothing but that it is held: the look-up files a request its holder answers.
     app.get("/cards/:hash_uuid", signedIn, async (request, reply) => {
       const { parentId } = request;
       if (!(await lookups.hit(String(parentId)))) throw new ApiError(429, "Too many card look-ups. Please wait a minute and try again.");
       const { hash_uuid } = parse(cardParams, request.params);
       const card = await findCard(db, hash_uuid);
       if (!card) throw new ApiError(404, NOT_FOUND);
-      // A card this parent already holds conflicts and inserts nothing.
-      const { numInsertedOrUpdatedRows } = await db
-        .insertInto("parent_cards")
-        .values({ parent_id: parentId, card_id: card.id, connected_at: ctx.now() })
-        .onConflict((oc) => oc.columns(["parent_id", "card_id"]).doNothing())
-        .executeTakeFirstOrThrow();
-      const added = (numInsertedOrUpdatedRows ?? 0n) > 0n;
-      return send(reply, cardRecord(card), { message: added ? "Card connected." : "Card found." });
+      const outcome = await connectOrAsk(db, parentId, card.id, ctx.now());
+      if (outcome === "found" || outcome === "connected") {
+        return send(reply, cardRecord(card), { message: outcome === "connected" ? "Card connected." : "Card found." });
+      }
+      if (outcome === "asked") await tellHolder(ctx, card.id, parentId);
+      return send(reply, null, { status: 202, message: SHARE_ASKED });
     });
 
     app.get("/cards/:hash_uuid/transaction", signedIn, async (request, reply) => {

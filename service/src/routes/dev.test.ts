@@ -103,24 +103,24 @@ describe("the development clock", () => {
       password_confirmation: "Secret123",
     };
     const { id } = (await post("/api/register", signUp)).body.data;
-    const first = await latestCode(s.ctx);
-    expect((await post("/api/request-otp", { id })).status).toBe(429);
+    const email = signUp.email;
+    expect((await post("/api/request-otp", { id, email })).status).toBe(429);
 
     await clock("POST", { advance_ms: CODE_RESEND_MS - 1000 });
-    expect((await post("/api/request-otp", { id })).body.message).toBe("Please wait 1 seconds before asking for another code.");
+    expect((await post("/api/request-otp", { id, email })).body.message).toBe("Please wait 1 seconds before asking for another code.");
     const { now } = (await clock("POST", { advance_ms: 1000 })).body.data;
-    expect((await post("/api/request-otp", { id })).status).toBe(200);
+    const resent = await post("/api/request-otp", { id, email });
+    expect(resent.status).toBe(200);
     const [mail] = await s.ctx.outbox!.list(1);
     expect(mail.created_at).toBe(now);
 
     // The newest code dies a lifetime after it was sent, by the moved clock.
     const second = await latestCode(s.ctx);
     await clock("POST", { advance_ms: CODE_LIFETIME_MS });
-    expect(await post("/api/check-token-register", { id, otp: second })).toMatchObject({
+    expect(await post("/api/check-token-register", { id: resent.body.data.id, email, otp: second })).toMatchObject({
       status: 422,
       body: { message: "The code has expired. Please ask for a new one." },
     });
-    if (first !== second) expect((await post("/api/check-token-register", { id, otp: first })).status).toBe(422);
   });
 
   it.each([

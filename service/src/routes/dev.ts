@@ -1,4 +1,5 @@
 import type { FastifyReply } from "fastify";
+import { randomBytes, randomInt } from "node:crypto";
 import { z } from "zod";
 import type { ServiceContext } from "../context.ts";
 import { parse, send } from "../http/envelope.ts";
@@ -8,6 +9,11 @@ import { routePlugin } from "../plugins/plugin.ts";
 const OUTBOX_SIZE = 50;
 /** The furthest one step of the development clock goes. */
 export const MAX_CLOCK_STEP_MS = 7 * 24 * 60 * 60 * 1000;
+
+const newCard = z.object({
+  student_name: z.string().trim().min(1).max(100).optional(),
+  balance_sen: z.number().int().min(0).max(100_000_000).optional(),
+});
 
 const STEP = `The advance_ms must be a whole number of milliseconds from 0 to ${MAX_CLOCK_STEP_MS}.`;
 const clockStep = z.object({ advance_ms: z.number({ error: STEP }).int(STEP).min(0, STEP).max(MAX_CLOCK_STEP_MS, STEP) });
@@ -85,7 +91,7 @@ ${items}
 }
 
 /**
- * Development helpers: the mail outbox, the cards a simulated reader can tap and the service's clock.
+ * Development helpers: the mail outbox, the cards a simulated reader can tap (and new ones) and the service's clock.
  * Never registered in production.
  */
 export const devRoutes = routePlugin("mirel-dev-routes", async (app, { ctx }) => {
@@ -115,6 +121,23 @@ export const devRoutes = routePlugin("mirel-dev-routes", async (app, { ctx }) =>
       reply,
       rows.map((r): DevCard => ({ ...r, connected: Boolean(r.connected) })),
     );
+  });
+
+  // A card nobody holds yet, for a test that needs one of its own to connect.
+  app.post("/dev/cards", async (request, reply) => {
+    const body = parse(newCard, request.body);
+    const hashUuid = randomBytes(16).toString("hex").toUpperCase();
+    const card = {
+      hash_uuid: hashUuid,
+      student_name: body.student_name ?? `Student ${hashUuid.slice(0, 4)}`,
+      student_number_id: `2399 ${randomInt(1000, 10_000)} ${randomInt(1000, 10_000)}`,
+    };
+    await ctx.db
+      .insertInto("cards")
+      .values({ ...card, balance_sen: body.balance_sen ?? 10_000, student_email: null, student_phone: null, student_address: null })
+      .execute();
+    reply.header("cache-control", "no-store");
+    return send(reply, { ...card, connected: false } satisfies DevCard, { status: 201 });
   });
 
   // Steps go forward only; DELETE is the one way back, to real time. Every reader of ctx.now moves with it.

@@ -2,17 +2,18 @@ import { createHash } from "node:crypto";
 import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { balanceSen, createOrder, orderStatus, signedResult, topupTransactions, type TopupReply } from "../gateway/test-orders.ts";
-import { addCard, addParent, testService, type TestCard, type TestService } from "../test-support.ts";
+import { addCard, addParent, testService, type TestCard, type TestParent, type TestService } from "../test-support.ts";
 import { CALLBACK_PATH, RETURN_PATH } from "./payment-pages.ts";
 
 const SECRET = "sandbox-test-secret";
 let t: TestService;
 let card: TestCard;
 let order: TopupReply;
+let parent: TestParent;
 
 beforeEach(async () => {
   t = await testService({ gatewaySecret: SECRET });
-  const parent = await addParent(t.ctx);
+  parent = await addParent(t.ctx);
   card = await addCard(t.ctx, parent.id, { balanceSen: 1_000, studentName: `Ana "<b>" O'Neil` });
   order = await createOrder(t.app, parent, card.hashUuid, "50.0");
 });
@@ -28,7 +29,8 @@ const callback = (fields: Fields) =>
     payload: new URLSearchParams(fields).toString(),
     headers: { "content-type": "application/x-www-form-urlencoded" },
   });
-const returnGet = (fields: Fields) => t.app.inject({ method: "GET", url: `${RETURN_PATH}?${new URLSearchParams(fields)}` });
+const returnGet = (fields: Fields, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: "GET", url: `${RETURN_PATH}?${new URLSearchParams(fields)}`, headers });
 const returnPost = (fields: Fields) =>
   t.app.inject({
     method: "POST",
@@ -64,13 +66,18 @@ describe("settling a paid order", () => {
     expect(mails[0].text).toContain("14363538840");
   });
 
-  it("shows the result with the order's own amount on the return page", async () => {
+  it("shows the outcome on the return page to anyone with the signed address, the amount and card to the payer alone", async () => {
     t.gateway.pay(order.order_id, 5_000);
-    const res = await returnGet(signedResult(SECRET, "1", order.order_id));
-    expect(res.headers["content-type"]).toMatch(/^text\/html/);
-    expect(res.body).toContain("Payment successful");
-    expect(res.body).toContain("RM 50.00");
-    expect(res.body).toContain(order.order_id);
+    const stranger = await addParent(t.ctx);
+    for (const headers of [{}, stranger.auth, { authorization: `Bearer ${"x".repeat(43)}` }]) {
+      const res = await returnGet(signedResult(SECRET, "1", order.order_id), headers);
+      expect(res.headers["content-type"]).toMatch(/^text\/html/);
+      expect(res.body).toContain("Payment successful");
+      for (const detail of ["RM 50.00", "Ana", card.hashUuid, order.order_id, "<dl>"]) expect(res.body).not.toContain(detail);
+    }
+    const mine = await returnGet(signedResult(SECRET, "1", order.order_id), parent.auth);
+    expect(mine.body).toContain("RM 50.00");
+    expect(mine.body).toContain(order.order_id);
   });
 });
 
@@ -152,7 +159,7 @@ describe("results that credit nothing", () => {
 describe("the return page", () => {
   it("escapes every value it shows", async () => {
     t.gateway.pay(order.order_id, 5_000);
-    const res = await returnGet(signedResult(SECRET, "1", order.order_id));
+    const res = await returnGet(signedResult(SECRET, "1", order.order_id), parent.auth);
     expect(res.body).not.toContain('"<b>"');
     expect(res.body).toContain("Ana &#34;&#60;b&#62;&#34; O&#39;Neil");
   });

@@ -1,4 +1,4 @@
-import type { FastifyReply } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { createHash } from "node:crypto";
 import { z } from "zod";
 import type { ServiceContext } from "../context.ts";
@@ -6,7 +6,7 @@ import { returnHash, signatureMatches } from "../gateway/signature.ts";
 import { escapeHtml, htmlSecurityHeaders } from "../http/security.ts";
 import { formatSen } from "../money.ts";
 import { checkOrder, readableMessage, type OrderRow } from "../payments/settle.ts";
-import { routePlugin } from "../plugins/plugin.ts";
+import { routePlugin, SIGNED_IN } from "../plugins/plugin.ts";
 
 /** A payment result as the gateway reports it, on the callback and on the return address. */
 export interface PaymentResult {
@@ -109,12 +109,18 @@ function sentence(text: string): string {
   return /[.!?]$/.test(text) ? text : `${text}.`;
 }
 
-function pageFor(order: OrderRow): ResultPage {
-  const rows: [string, string][] = [
-    ["Amount", `RM ${formatSen(order.amount_sen)}`],
-    ["Card", `${order.student_name} (${order.student_number_id})`],
-    ["Order", order.order_id],
-  ];
+/**
+ * The page for an order's outcome. The amount, the card and the order show only to the parent who ordered it,
+ * signed in: anyone else holding the signed return address learns the outcome alone.
+ */
+function pageFor(order: OrderRow, ownerAsks: boolean): ResultPage {
+  const rows: [string, string][] | undefined = ownerAsks
+    ? [
+        ["Amount", `RM ${formatSen(order.amount_sen)}`],
+        ["Card", `${order.student_name} (${order.student_number_id})`],
+        ["Order", order.order_id],
+      ]
+    : undefined;
   switch (order.status) {
     case "paid":
       return { ok: true, title: "Payment successful", text: "The amount has been added to the card.", rows };
@@ -143,61 +149,66 @@ function pageFor(order: OrderRow): ResultPage {
 }
 
 /** The gateway's callback and the page the payer's browser returns to after paying. */
-export const paymentPageRoutes = routePlugin("mirel-payment-page-routes", async (app, { ctx }) => {
-  const secret = ctx.settings.gatewaySecret;
-  const refused = (order: string, path: string) => {
-    ctx.metrics.refusedSignatures.inc();
-    ctx.log.warn("payment.signature_refused", { order_id: order, path });
-  };
+export const paymentPageRoutes = routePlugin(
+  "mirel-payment-page-routes",
+  async (app, { ctx }) => {
+    const secret = ctx.settings.gatewaySecret;
+    const refused = (order: string, path: string) => {
+      ctx.metrics.refusedSignatures.inc();
+      ctx.log.warn("payment.signature_refused", { order_id: order, path });
+    };
 
-  // Server to server: the gateway keeps calling until it reads "OK". The result only says which order to ask
-  // about; what was paid comes from the gateway's own status query.
-  app.post(CALLBACK_PATH, async (request, reply) => {
-    reply.type("text/plain; charset=utf-8").header("cache-control", "no-store");
-    const result = readPaymentResult(request.body);
-    if (!result) {
-      ctx.log.warn("payment.callback_failed", { reason: "unreadable result" });
-      return reply.code(400).send("INVALID REQUEST");
-    }
-    if (!verifyPaymentResult(secret, result)) {
-      refused(result.orderId, CALLBACK_PATH);
-      return reply.code(403).send("INVALID SIGNATURE");
-    }
-    const { order, answered } = await checkOrder(ctx, result.orderId, "callback");
-    if (!order) {
-      ctx.log.warn("payment.callback_failed", { order_id: result.orderId, reason: "unknown order" });
-      return reply.code(404).send("UNKNOWN ORDER");
-    }
-    if (!answered) {
-      // Not "OK": the gateway calls again, and reconciliation asks on its own meanwhile.
-      ctx.log.warn("payment.callback_failed", { order_id: result.orderId, reason: "gateway status unavailable" });
-      return reply.code(503).send("RETRY");
-    }
-    return reply.code(200).send("OK");
-  });
+    // Server to server: the gateway keeps calling until it reads "OK". The result only says which order to ask
+    // about; what was paid comes from the gateway's own status query.
+    app.post(CALLBACK_PATH, async (request, reply) => {
+      reply.type("text/plain; charset=utf-8").header("cache-control", "no-store");
+      const result = readPaymentResult(request.body);
+      if (!result) {
+        ctx.log.warn("payment.callback_failed", { reason: "unreadable result" });
+        return reply.code(400).send("INVALID REQUEST");
+      }
+      if (!verifyPaymentResult(secret, result)) {
+        refused(result.orderId, CALLBACK_PATH);
+        return reply.code(403).send("INVALID SIGNATURE");
+      }
+      const { order, answered } = await checkOrder(ctx, result.orderId, "callback");
+      if (!order) {
+        ctx.log.warn("payment.callback_failed", { order_id: result.orderId, reason: "unknown order" });
+        return reply.code(404).send("UNKNOWN ORDER");
+      }
+      if (!answered) {
+        // Not "OK": the gateway calls again, and reconciliation asks on its own meanwhile.
+        ctx.log.warn("payment.callback_failed", { order_id: result.orderId, reason: "gateway status unavailable" });
+        return reply.code(503).send("RETRY");
+      }
+      return reply.code(200).send("OK");
+    });
 
-  // The gateway may redirect here (query) or post the result as a form.
-  const showReturn = async (reply: FastifyReply, fields: unknown) => {
-    const result = readPaymentResult(fields);
-    if (!result || !verifyPaymentResult(secret, result)) {
-      if (result) refused(result.orderId, RETURN_PATH);
-      return sendResultPage(reply, ctx, 400, {
-        ok: false,
-        title: "Payment not completed",
-        text: "This payment result could not be verified, so nothing was credited. Check the card's balance in Mirel.",
-      });
-    }
-    // The callback usually arrives first; if it has not, the return asks the gateway just the same.
-    const { order } = await checkOrder(ctx, result.orderId, "return");
-    if (!order) {
-      return sendResultPage(reply, ctx, 404, {
-        ok: false,
-        title: "Payment not completed",
-        text: "We could not find this order, so nothing was credited.",
-      });
-    }
-    return sendResultPage(reply, ctx, 200, pageFor(order));
-  };
-  app.get(RETURN_PATH, async (request, reply) => showReturn(reply, request.query));
-  app.post(RETURN_PATH, async (request, reply) => showReturn(reply, request.body));
-});
+    // The gateway may redirect here (query) or post the result as a form.
+    const showReturn = async (request: FastifyRequest, reply: FastifyReply, fields: unknown) => {
+      const result = readPaymentResult(fields);
+      if (!result || !verifyPaymentResult(secret, result)) {
+        if (result) refused(result.orderId, RETURN_PATH);
+        return sendResultPage(reply, ctx, 400, {
+          ok: false,
+          title: "Payment not completed",
+          text: "This payment result could not be verified, so nothing was credited. Check the card's balance in Mirel.",
+        });
+      }
+      // The callback usually arrives first; if it has not, the return asks the gateway just the same.
+      const { order } = await checkOrder(ctx, result.orderId, "return");
+      if (!order) {
+        return sendResultPage(reply, ctx, 404, {
+          ok: false,
+          title: "Payment not completed",
+          text: "We could not find this order, so nothing was credited.",
+        });
+      }
+      const asker = await app.sessionParent(request);
+      return sendResultPage(reply, ctx, 200, pageFor(order, asker === order.parent_id));
+    };
+    app.get(RETURN_PATH, async (request, reply) => showReturn(request, reply, request.query));
+    app.post(RETURN_PATH, async (request, reply) => showReturn(request, reply, request.body));
+  },
+  SIGNED_IN,
+);

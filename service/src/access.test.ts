@@ -1,0 +1,311 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { buildApp } from "./app.ts";
+import { sha256 } from "./auth/tokens.ts";
+import { createOrder, signedResult } from "./gateway/test-orders.ts";
+import { CALLBACK_PATH, RETURN_PATH } from "./routes/payment-pages.ts";
+import { addCard, addParent, addTransaction, connectCard, testService, type TestParent, type TestService } from "./test-support.ts";
+
+// Who may read and do what, route by route: a card's holder, a parent the holder shared it with, a parent
+// waiting for an answer, a stranger, and requests without a session or with the holder's own lapsed and
+// revoked tokens.
+const CALLERS = ["holder", "approved", "requesting", "stranger", "no token", "expired token", "revoked token"] as const;
+type Caller = (typeof CALLERS)[number];
+
+interface World {
+  s: TestService;
+  parents: Record<"holder" | "approved" | "requesting" | "stranger", TestParent>;
+  headers: Record<Caller, Record<string, string>>;
+  card: string;
+  orderId: string;
+  receipt: string;
+  requestId: number;
+  paid: Record<string, string>;
+}
+
+let world: World | undefined;
+afterEach(async () => {
+  await world?.s.close();
+  world = undefined;
+});
+
+async function makeWorld(): Promise<World> {
+  const s = await testService({ gatewaySecret: "access-secret" });
+  const holder = await addParent(s.ctx, { email: "holder@example.test" });
+  const approved = await addParent(s.ctx, { email: "approved@example.test" });
+  const requesting = await addParent(s.ctx, { email: "requesting@example.test" });
+  const stranger = await addParent(s.ctx, { email: "stranger@example.test" });
+  const card = await addCard(s.ctx, holder.id, { hashUuid: "SHARED0000000001", studentName: "Nadia", balanceSen: 4_250 });
+  await connectCard(s.ctx, approved.id, card.id, "shared");
+  await addTransaction(s.ctx, card.id, 1_760_000_000);
+  const { id: requestId } = await s.ctx.db
+    .insertInto("card_requests")
+    .values({ card_id: card.id, parent_id: requesting.id, requested_at: s.ctx.now() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const order = await createOrder(s.app, holder, card.hashUuid, "50.00");
+  s.gateway.pay(order.order_id, 5_000);
+  const paid = signedResult("access-secret", "1", order.order_id);
+  await s.app.inject({
+    method: "POST",
+    url: CALLBACK_PATH,
+    payload: new URLSearchParams(paid).toString(),
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+  });
+
+  // The holder's own old sessions: one unused for longer than the idle limit, one signed out.
+  const expired = await addParent(s.ctx, { email: "holder-expired@example.test" });
+  const revoked = await addParent(s.ctx, { email: "holder-revoked@example.test" });
+  for (const t of [expired, revoked])
+    await s.ctx.db.updateTable("tokens").set({ parent_id: holder.id }).where("token_hash", "=", sha256(t.token)).execute();
+  await s.ctx.db
+    .updateTable("tokens")
+    .set({ last_used_at: s.ctx.now() - 31 * 24 * 60 * 60_000 })
+    .where("token_hash", "=", sha256(expired.token))
+    .execute();
+  await s.ctx.db.updateTable("tokens").set({ revoked_at: s.ctx.now() }).where("token_hash", "=", sha256(revoked.token)).execute();
+
+  return {
+    s,
+    parents: { holder, approved, requesting, stranger },
+    headers: {
+      holder: holder.auth,
+      approved: approved.auth,
+      requesting: requesting.auth,
+      stranger: stranger.auth,
+      "no token": {},
+      "expired token": expired.auth,
+      "revoked token": revoked.auth,
+    },
+    card: card.hashUuid,
+    orderId: order.order_id,
+    receipt: order.transaction_hash_uid,
+    requestId,
+    paid,
+  };
+}
+
+interface Case {
+  method: "GET" | "POST" | "PUT";
+  /** The route as the router knows it. */
+  route: string;
+  url(w: World): string;
+  payload?(w: World): object | string;
+  contentType?: string;
+  /** The status for holder, approved, requesting, stranger, no token, expired token, revoked token. */
+  statuses: [number, number, number, number, number, number, number];
+  /** What the answer and the database must show afterwards, when the caller is let in. */
+  check?(w: World, caller: Caller, body: any): Promise<void> | void;
+}
+
+const SIGNED_OUT = [401, 401, 401] as const;
+const hashes = (list: { hash_uuid: string }[]) => list.map((c) => c.hash_uuid);
+const canRead = async (w: World, who: TestParent) =>
+  (await w.s.app.inject({ method: "GET", url: `/api/cards/${w.card}/transaction`, headers: who.auth })).statusCode === 200;
+const readers = async (w: World) => {
+  const out: string[] = [];
+  for (const [name, p] of Object.entries(w.parents)) if (await canRead(w, p)) out.push(name);
+  return out;
+};
+
+const CASES: Case[] = [
+  {
+    method: "GET",
+    route: "/api/cards",
+    url: () => "/api/cards",
+    statuses: [200, 200, 200, 200, ...SIGNED_OUT],
+    check: (w, caller, body) => expect(hashes(body.data)).toEqual(caller === "holder" || caller === "approved" ? [w.card] : []),
+  },
+  {
+    method: "GET",
+    route: "/api/cards/:hash_uuid",
+    url: (w) => `/api/cards/${w.card}`,
+    statuses: [200, 200, 202, 202, ...SIGNED_OUT],
+    check: async (w, caller, body) => {
+      if (caller === "holder" || caller === "approved") expect(body.data.student_name).toBe("Nadia");
+      else expect(body.data).toBeNull();
+      expect(await readers(w)).toEqual(["holder", "approved"]);
+    },
+  },
+  {
+    method: "GET",
+    route: "/api/cards/:hash_uuid/transaction",
+    url: (w) => `/api/cards/${w.card}/transaction`,
+    statuses: [200, 200, 404, 404, ...SIGNED_OUT],
+    check: (_w, caller, body) => {
+      if (caller === "holder" || caller === "approved") expect(body.data.length).toBeGreaterThan(0);
+    },
+  },
+  {
+    method: "GET",
+    route: "/api/transactions",
+    url: () => "/api/transactions",
+    statuses: [200, 200, 200, 200, ...SIGNED_OUT],
+    check: (_w, caller, body) => expect(body.data.length > 0).toBe(caller === "holder" || caller === "approved"),
+  },
+  {
+    method: "POST",
+    route: "/api/student/:hash_uuid/topup",
+    url: (w) => `/api/student/${w.card}/topup`,
+    payload: () => ({ amount: "30.00" }),
+    statuses: [200, 200, 404, 404, ...SIGNED_OUT],
+  },
+  {
+    method: "GET",
+    route: "/api/profile",
+    url: () => "/api/profile",
+    statuses: [200, 200, 200, 200, ...SIGNED_OUT],
+    check: (w, caller, body) => expect(body.data.parent_email).toBe(w.parents[caller as keyof World["parents"]].email),
+  },
+  {
+    method: "PUT",
+    route: "/api/profile",
+    url: () => "/api/profile",
+    payload: () => ({ first_name: "Changed", last_name: "Name" }),
+    statuses: [200, 200, 200, 200, ...SIGNED_OUT],
+    check: async (w, caller) => {
+      const changed = await w.s.ctx.db.selectFrom("parents").select("email").where("first_name", "=", "Changed").execute();
+      expect(changed.map((p) => p.email)).toEqual([w.parents[caller as keyof World["parents"]].email]);
+    },
+  },
+  {
+    method: "GET",
+    route: "/api/orders/:order_id",
+    url: (w) => `/api/orders/${w.orderId}`,
+    statuses: [200, 404, 404, 404, ...SIGNED_OUT],
+  },
+  {
+    method: "GET",
+    route: "/api/receipts/:hash_uuid",
+    url: (w) => `/api/receipts/${w.receipt}`,
+    statuses: [200, 404, 404, 404, ...SIGNED_OUT],
+  },
+  {
+    method: "GET",
+    route: "/api/sharing",
+    url: () => "/api/sharing",
+    statuses: [200, 200, 200, 200, ...SIGNED_OUT],
+    check: (w, caller, body) => {
+      const { data } = body;
+      if (caller === "holder") {
+        expect(data.requests.map((r: { parent: { email: string } }) => r.parent.email)).toEqual([w.parents.requesting.email]);
+        expect(data.cards).toEqual([{ hash_uuid: w.card, holder: true, parents: [expect.objectContaining({ email: w.parents.approved.email })] }]);
+      } else {
+        expect(data.requests).toEqual([]);
+        expect(data.cards).toEqual(caller === "approved" ? [{ hash_uuid: w.card, holder: false, parents: [] }] : []);
+      }
+    },
+  },
+  {
+    method: "POST",
+    route: "/api/card-requests/:id/approve",
+    url: (w) => `/api/card-requests/${w.requestId}/approve`,
+    statuses: [200, 404, 404, 404, ...SIGNED_OUT],
+    check: async (w, caller) => expect(await readers(w)).toEqual(caller === "holder" ? ["holder", "approved", "requesting"] : ["holder", "approved"]),
+  },
+  {
+    method: "POST",
+    route: "/api/card-requests/:id/decline",
+    url: (w) => `/api/card-requests/${w.requestId}/decline`,
+    statuses: [200, 404, 404, 404, ...SIGNED_OUT],
+    check: async (w, caller) => {
+      const left = await w.s.ctx.db.selectFrom("card_requests").select("id").execute();
+      expect(left).toHaveLength(caller === "holder" ? 0 : 1);
+    },
+  },
+  {
+    method: "POST",
+    route: "/api/cards/:hash_uuid/parents/:parent_id/remove",
+    url: (w) => `/api/cards/${w.card}/parents/${w.parents.approved.id}/remove`,
+    statuses: [200, 404, 404, 404, ...SIGNED_OUT],
+    check: async (w, caller) => expect(await readers(w)).toEqual(caller === "holder" ? ["holder"] : ["holder", "approved"]),
+  },
+  {
+    method: "POST",
+    route: "/api/cards/:hash_uuid/disconnect",
+    url: (w) => `/api/cards/${w.card}/disconnect`,
+    statuses: [200, 200, 404, 404, ...SIGNED_OUT],
+    check: async (w, caller) =>
+      expect(await readers(w)).toEqual(caller === "holder" ? ["approved"] : caller === "approved" ? ["holder"] : ["holder", "approved"]),
+  },
+  {
+    method: "POST",
+    route: "/api/logout",
+    url: () => "/api/logout",
+    statuses: [200, 200, 200, 200, ...SIGNED_OUT],
+  },
+  // The return page: the outcome for whoever holds the signed address, the amount and the card for the payer only.
+  ...(["GET", "POST"] as const).map((method): Case => ({
+    method,
+    route: RETURN_PATH,
+    url: (w) => (method === "GET" ? `${RETURN_PATH}?${new URLSearchParams(w.paid)}` : RETURN_PATH),
+    ...(method === "POST" && { payload: (w: World) => new URLSearchParams(w.paid).toString(), contentType: "application/x-www-form-urlencoded" }),
+    statuses: [200, 200, 200, 200, 200, 200, 200],
+    check: (w, caller, body) => {
+      expect(body).toContain("Payment successful");
+      for (const detail of ["RM 50.00", "Nadia", w.orderId]) expect(body.includes(detail)).toBe(caller === "holder");
+    },
+  })),
+];
+
+// Routes that need no session answer everyone alike: what a caller sends in its authorization header changes nothing.
+const OPEN: [method: "POST", route: string, payload: (w: World) => object | string, contentType?: string][] = [
+  [
+    "POST",
+    "/api/register",
+    () => ({ first_name: "N", last_name: "A", email: "new@example.test", password: "Secret123", password_confirmation: "Secret123" }),
+  ],
+  ["POST", "/api/login", (w) => ({ email: w.parents.holder.email, password: w.parents.holder.password })],
+  ["POST", "/api/forgot-password", () => ({ email: "holder@example.test" })],
+  ["POST", "/api/request-otp", () => ({ id: 1, email: "holder@example.test" })],
+  ["POST", "/api/check-token-register", () => ({ id: 1, email: "holder@example.test", otp: "123456" })],
+  ["POST", "/api/check-token-reset-password", () => ({ id: 1, email: "holder@example.test", otp: "123456" })],
+  [
+    "POST",
+    "/api/reset-password",
+    () => ({ id: 1, email: "holder@example.test", otp: "123456", password: "Fresh1234", password_confirmation: "Fresh1234" }),
+  ],
+  ["POST", CALLBACK_PATH, (w) => new URLSearchParams(w.paid).toString(), "application/x-www-form-urlencoded"],
+];
+
+describe("who may read and do what", () => {
+  const cells = CASES.flatMap((c) => CALLERS.map((caller, i) => [`${c.method} ${c.route}`, caller, c.statuses[i], c] as const));
+
+  it.each(cells)("%s, %s: %i", async (_name, caller, status, c) => {
+    const w = (world = await makeWorld());
+    const payload = c.payload?.(w);
+    const headers = { ...w.headers[caller], ...(c.contentType && { "content-type": c.contentType }) };
+    const res = await w.s.app.inject({ method: c.method, url: c.url(w), headers, ...(payload !== undefined && { payload }) });
+    expect(res.statusCode).toBe(status);
+    if (status === 401) {
+      expect(res.json()).toEqual({ status: false, status_code: 401, message: "Unauthenticated.", data: null });
+      expect(await readers(w)).toEqual(["holder", "approved"]);
+      return;
+    }
+    await c.check?.(w, caller, c.route === RETURN_PATH ? res.body : res.json());
+  });
+
+  it.each(OPEN)("%s %s answers every caller alike", async (method, route, payload, contentType) => {
+    const answers = new Set<string>();
+    for (const caller of CALLERS) {
+      const w = (world = await makeWorld());
+      const headers = { ...w.headers[caller], ...(contentType && { "content-type": contentType }) };
+      const res = await w.s.app.inject({ method, url: route, headers, payload: payload(w) });
+      answers.add(String(res.statusCode));
+      await w.s.close();
+      world = undefined;
+    }
+    expect([...answers]).toHaveLength(1);
+    expect([...answers][0]).not.toBe("401");
+  });
+
+  it("covers every route of the API and the return page", async () => {
+    const w = (world = await makeWorld());
+    const routes: string[] = [];
+    const app = await buildApp(w.s.ctx, { onRoute: (method, url) => routes.push(`${method} ${url}`) });
+    await app.close();
+    const covered = new Set([...CASES.map((c) => `${c.method} ${c.route}`), ...OPEN.map(([m, r]) => `${m} ${r}`)]);
+    const served = routes.filter((r) => / \/api\//.test(r) || r.endsWith(` ${RETURN_PATH}`)).filter((r) => !r.startsWith("HEAD "));
+    expect(served.filter((r) => !covered.has(r))).toEqual([]);
+    expect([...covered].filter((r) => !served.includes(r))).toEqual([]);
+  });
+});
