@@ -71,7 +71,7 @@ export async function login(request: APIRequestContext, email: string, password:
 
 export const demoSession = (request: APIRequestContext) => login(request, DEMO.email, DEMO.password);
 
-/** Registers a parent straight through the service, unverified; returns the new account's id. */
+/** Registers a parent straight through the service, unverified; returns the ticket of the code mailed to it. */
 export async function registerByApi(request: APIRequestContext, email: string, password: string): Promise<number> {
   const reply = await request.post("/api/register", {
     data: {
@@ -94,17 +94,17 @@ export async function newParent(request: APIRequestContext, options: { tag?: str
   const password = "Garden2024";
   const id = await registerByApi(request, email, password);
   const { code } = await codeFor(request, email);
-  expect((await request.post("/api/check-token-register", { data: { id, otp: code } })).status()).toBe(200);
+  expect((await request.post("/api/check-token-register", { data: { id, email, otp: code } })).status()).toBe(200);
   const session = await login(request, email, password);
   for (const card of options.cards ?? []) await connectCard(request, session, card);
   return { ...session, password };
 }
 
-function bearer(session: Session) {
+export function bearer(session: Session) {
   return { authorization: `Bearer ${session.token}`, accept: "application/json" };
 }
 
-/** Connects a card as holding it to the phone does: the look-up itself connects it. */
+/** Connects a card nobody holds yet, as holding it to the phone does: the look-up itself connects it. */
 export async function connectCard(request: APIRequestContext, session: Session, hashUuid: string): Promise<void> {
   expect((await request.get(`/api/cards/${hashUuid}`, { headers: bearer(session) })).status()).toBe(200);
 }
@@ -122,16 +122,17 @@ export async function cardsOf(request: APIRequestContext, session: Session): Pro
 }
 
 /**
- * The seeded cards the demo parent does not hold. Tests connect them to parents of their own
- * (a card may have several), so the demo parent's data stays as seeded.
+ * Cards nobody holds yet, made for the calling test: a card belongs to the first parent who connects it, so
+ * every test connects cards of its own and the seeded ones stay as they are.
  */
-export async function spareCards(request: APIRequestContext): Promise<string[]> {
-  const held = new Set((await cardsOf(request, await demoSession(request))).map((c) => c.hash_uuid));
-  const reply = await request.get("/dev/cards.json");
-  const all = ((await reply.json()) as { data: Array<{ hash_uuid: string }> }).data;
-  const spare = all.map((c) => c.hash_uuid).filter((id) => !held.has(id));
-  expect(spare.length).toBeGreaterThanOrEqual(2);
-  return spare;
+export async function freshCards(request: APIRequestContext, names: readonly string[] = ["Hana Yusof", "Amir Yusof"]): Promise<string[]> {
+  const made: string[] = [];
+  for (const name of names) {
+    const reply = await request.post("/dev/cards", { data: { student_name: name, balance_sen: 12_000 } });
+    expect(reply.status(), "a new card from the development service (POST /dev/cards)").toBe(201);
+    made.push(((await reply.json()) as { data: { hash_uuid: string } }).data.hash_uuid);
+  }
+  return made;
 }
 
 /** Every transaction of a session, all pages, newest first. */

@@ -29,6 +29,7 @@ describe("a production start", () => {
         expect((await running.api.inject({ method: "GET", url: path })).statusCode).toBe(404);
       }
       expect((await running.api.inject({ method: "POST", url: "/dev/clock", payload: { advance_ms: 60_000 } })).statusCode).toBe(404);
+      expect((await running.api.inject({ method: "POST", url: "/dev/cards", payload: {} })).statusCode).toBe(404);
       expect(running.ctx.clock).toBeUndefined();
       const demo = await running.ctx.db
         .selectFrom("parents")

@@ -19,6 +19,8 @@ export interface ApiOptions {
 export interface PostOptions {
   /** Only the sign-in sets it: a 401 there is the answer to a refused sign-in, not a lapsed session. */
   isLogin?: boolean;
+  /** Only the sign-out sets it: a 401 there says the session had already ended, which is what was asked. */
+  isLogout?: boolean;
 }
 
 export const NETWORK_ALERT = "Check your Internet Connection and try again!";
@@ -88,6 +90,7 @@ interface Outgoing {
   query?: Readonly<Record<string, string>>;
   body?: JsonObject;
   isLogin?: boolean;
+  isLogout?: boolean;
 }
 
 function charsetOf(contentType: string | null): string | undefined {
@@ -178,7 +181,8 @@ export class ApiMethod {
 
   post(url: string, body: JsonObject, isLogin: boolean | PostOptions = false): Promise<JsonObject | undefined> {
     const login = typeof isLogin === "boolean" ? isLogin : isLogin.isLogin === true;
-    return this.request("post", { method: "POST", url, body, isLogin: login });
+    const logout = typeof isLogin === "object" && isLogin.isLogout === true;
+    return this.request("post", { method: "POST", url, body, isLogin: login, isLogout: logout });
   }
 
   /** The profile update, the app's only PUT. */
@@ -282,7 +286,7 @@ export class ApiMethod {
 
   private interpret(operation: ApiOperation, outgoing: Outgoing, status: number, text: string): JsonObject | undefined {
     // Only a request that carried the session can find it ended; any other 401 is a refusal like the rest.
-    if (status === 401 && !this.useBasicHeaders && !(operation === "post" && outgoing.isLogin)) {
+    if (status === 401 && !this.useBasicHeaders && !(operation === "post" && (outgoing.isLogin || outgoing.isLogout))) {
       this.unAuthorized();
       return undefined;
     }

@@ -50,6 +50,18 @@ describe("development pages", () => {
     ]);
   });
 
+  it("makes a card nobody holds, with purchases of its own, for the first parent who taps it", async () => {
+    s = await testService();
+    const made = await s.app.inject({ method: "POST", url: "/dev/cards", payload: { student_name: "Hana Yusof", balance_sen: 12_000 } });
+    expect(made.statusCode).toBe(201);
+    const { hash_uuid } = made.json().data;
+    const parent = await addParent(s.ctx);
+    const connected = await s.app.inject({ method: "GET", url: `/api/cards/${hash_uuid}`, headers: parent.auth });
+    expect(connected.json()).toMatchObject({ message: "Card connected.", data: { student_name: "Hana Yusof", student_balance: "120.00" } });
+    const recent = await s.app.inject({ method: "GET", url: `/api/cards/${hash_uuid}/transaction`, headers: parent.auth });
+    expect(recent.json().data).toHaveLength(3);
+  });
+
   it.each(["/dev/outbox", "/dev/outbox.json", "/dev/cards.json"])("%s does not exist in production", async (url) => {
     s = await testService({ env: "production" });
     await s.ctx.mailer.send({ to: "x@example.test", subject: "Code", text: "Your code is 333333." });

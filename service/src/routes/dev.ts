@@ -123,7 +123,7 @@ export const devRoutes = routePlugin("mirel-dev-routes", async (app, { ctx }) =>
     );
   });
 
-  // A card nobody holds yet, for a test that needs one of its own to connect.
+  // A card nobody holds yet, with a few purchases of its own, for a test that needs a card to connect.
   app.post("/dev/cards", async (request, reply) => {
     const body = parse(newCard, request.body);
     const hashUuid = randomBytes(16).toString("hex").toUpperCase();
@@ -132,10 +132,31 @@ export const devRoutes = routePlugin("mirel-dev-routes", async (app, { ctx }) =>
       student_name: body.student_name ?? `Student ${hashUuid.slice(0, 4)}`,
       student_number_id: `2399 ${randomInt(1000, 10_000)} ${randomInt(1000, 10_000)}`,
     };
-    await ctx.db
-      .insertInto("cards")
-      .values({ ...card, balance_sen: body.balance_sen ?? 10_000, student_email: null, student_phone: null, student_address: null })
-      .execute();
+    await ctx.db.transaction().execute(async (trx) => {
+      const { id } = await trx
+        .insertInto("cards")
+        .values({ ...card, balance_sen: body.balance_sen ?? 10_000, student_email: null, student_phone: null, student_address: null })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      const merchant =
+        (await trx.selectFrom("merchants").select("id").orderBy("id").executeTakeFirst()) ??
+        (await trx.insertInto("merchants").values({ name: "School Canteen", code: "DEV-1" }).returning("id").executeTakeFirstOrThrow());
+      const seconds = Math.floor(ctx.now() / 1000);
+      await trx
+        .insertInto("transactions")
+        .values(
+          [1, 2, 3].map((k) => ({
+            hash_uuid: randomBytes(16).toString("hex"),
+            card_id: id,
+            transaction_number: `DEV${seconds}${k}`,
+            time: seconds - k * 3600,
+            amount_sen: 150 * k,
+            is_debet: 1,
+            merchant_id: merchant.id,
+          })),
+        )
+        .execute();
+    });
     reply.header("cache-control", "no-store");
     return send(reply, { ...card, connected: false } satisfies DevCard, { status: 201 });
   });

@@ -24,7 +24,10 @@ afterEach(() => {
 });
 
 /** A controller registered for the top route, as its screen would make it. */
-function open<T extends OTPSignUpController | OTPResetPasswordController>(cls: new () => T, args: Record<string, unknown> = { data: 5 }): T {
+function open<T extends OTPSignUpController | OTPResetPasswordController>(
+  cls: new () => T,
+  args: Record<string, unknown> = { data: 5, email: "amira@example.test" },
+): T {
   const c = Registry.put(new cls(), navigation.top!.id);
   c.captureArguments(args);
   return c;
@@ -64,20 +67,27 @@ describe("countdown", () => {
     expect(c.countdownText).toBe("04:56");
   });
 
-  it("a resend restarts it at 04:59 with an empty code, however often; the error colour stays", async () => {
+  it("a resend restarts it at 04:59 with an empty code, however often; the error colour stays; each new code's ticket is kept", async () => {
     const c = open(OTPSignUpController);
     for (let round = 0; round < 2; round++) {
       seconds(c, 300);
       expect(c.isTimeUp).toBe(true);
       typeCode(c, "12");
       c.setOtpError(true);
-      service.reply({ status: 200, body: { status: true, status_code: 200, message: "Sent" } });
+      service.reply({ status: 200, body: { status: true, status_code: 200, message: "Sent", data: { id: 6 + round } } });
       await c.requestOtp();
       expect([c.countdownText, c.isTimeUp, c.otpController.text, c.isOtpError]).toEqual(["04:59", false, "", true]);
       expect(seconds(c, 1)).toBe("04:58");
       expect(clock.activeCount).toBe(1);
     }
-    expect(service.sent.map((s) => s.body)).toEqual([{ id: 5 }, { id: 5 }]);
+    expect(service.sent.map((s) => s.body)).toEqual([
+      { id: 5, email: "amira@example.test" },
+      { id: 6, email: "amira@example.test" },
+    ]);
+    typeCode(c, "123456");
+    service.reply("offline");
+    await c.verifyOtp(mounted);
+    expect(service.sent[2].body).toEqual({ id: 7, email: "amira@example.test", otp: "123456" });
   });
 
   it("stops when the screen goes", () => {
@@ -107,14 +117,14 @@ describe("keypad and verify", () => {
 
   it("a verified reset code replaces the code screen with the new-password screen", async () => {
     void navigation.offAllNamed("/signInScreen");
-    void navigation.toNamed("/otpResetPasswordScreen", { data: 8 });
-    const c = open(OTPResetPasswordController, { data: 8 });
+    void navigation.toNamed("/otpResetPasswordScreen", { data: 8, email: "amira@example.test" });
+    const c = open(OTPResetPasswordController, { data: 8, email: "amira@example.test" });
     typeCode(c, "012345");
     service.reply({ status: 200, body: { status: true, status_code: 200, message: "OK" } });
     await c.verifyOtp(mounted);
-    expect(service.sent).toEqual([{ path: "/api/check-token-reset-password", body: { id: 8, otp: "012345" } }]);
+    expect(service.sent).toEqual([{ path: "/api/check-token-reset-password", body: { id: 8, email: "amira@example.test", otp: "012345" } }]);
     expect(stackNames()).toEqual(["/signInScreen", "/changePasswordScreen"]);
-    expect(navigation.top).toMatchObject({ args: { id: 8, otp: "012345" } });
+    expect(navigation.top).toMatchObject({ args: { id: 8, email: "amira@example.test", otp: "012345" } });
     expect(c.isLoading).toBe(false);
   });
 
@@ -124,7 +134,7 @@ describe("keypad and verify", () => {
     const sheet = vi.fn(() => createElement("p", null, "sheet"));
     service.reply({ status: 200, body: { status: true, status_code: 200, message: "Verified" } });
     await c.verifyOtp({ mounted: true, confirmSheet: sheet });
-    expect(service.sent).toEqual([{ path: "/api/check-token-register", body: { id: 5, otp: "654321" } }]);
+    expect(service.sent).toEqual([{ path: "/api/check-token-register", body: { id: 5, email: "amira@example.test", otp: "654321" } }]);
     expect(stackNames()).toEqual(["/signInScreen", "/signUpScreen", "/otpSignUpScreen", "sheet"]);
     expect(c.isDialogShowed).toBe(true);
     const top = navigation.top!;
@@ -138,12 +148,12 @@ describe("keypad and verify", () => {
     expect(c.isDialogShowed).toBe(false);
   });
 
-  it("a missing account id is sent as null", async () => {
+  it("a missing ticket or address is sent as null", async () => {
     const c = open(OTPSignUpController, {});
     typeCode(c, "111111");
     service.reply("offline");
     await c.verifyOtp(mounted);
-    expect(service.sent[0].body).toEqual({ id: null, otp: "111111" });
+    expect(service.sent[0].body).toEqual({ id: null, email: null, otp: "111111" });
   });
 
   it.each([

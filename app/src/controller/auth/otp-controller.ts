@@ -8,7 +8,7 @@ import type { Logger } from "@app/platform/logger";
 import { apiUrl } from "@app/utils/build-settings";
 import { TextEditingController } from "@app/utils/text-editing-controller";
 import { ToastMessage } from "@app/utils/toast-message";
-import { SOMETHING_WRONG, envelopeOf, integerArg, isAccepted, requireMessage } from "@app/model/answer";
+import { SOMETHING_WRONG, accountIdOf, envelopeOf, integerArg, isAccepted, requireMessage, textArg } from "@app/model/answer";
 
 export const OTP_LENGTH = 6;
 const TICK_MS = 1000;
@@ -33,7 +33,10 @@ export abstract class OtpController extends Controller {
   isTimeUp = false;
   isOtpError = false;
   argumentsCaptured = false;
+  /** The ticket of the code this screen waits for, as the service handed it out; a resend brings a new one. */
   accountId: number | undefined = -1;
+  /** The address the code went to: the service checks a code by its ticket and address together. */
+  email: string | undefined = undefined;
   isLoading = false;
 
   private readonly _ticker: Ticker = this.own(createTicker());
@@ -119,6 +122,7 @@ export abstract class OtpController extends Controller {
 
   captureArguments(args: Readonly<Record<string, unknown>>): void {
     this.accountId = integerArg(args, "data");
+    this.email = textArg(args, "email");
     this.argumentsCaptured = true;
   }
 
@@ -150,9 +154,11 @@ export abstract class OtpController extends Controller {
   async requestOtp(): Promise<void> {
     this.setLoading(true);
     try {
-      const answer = await new ApiMethod(true).post(apiUrl("/api/request-otp"), { id: this.accountId ?? null });
-      if (isAccepted(answer)) {
+      const answer = await new ApiMethod(true).post(apiUrl("/api/request-otp"), { id: this.accountId ?? null, email: this.email ?? null });
+      if (answer && isAccepted(answer)) {
         this.logger.info("A new code was sent");
+        // The new code has a ticket of its own; the old one is spent.
+        this.accountId = accountIdOf(answer) ?? this.accountId;
         this.setLoading(false);
         this.restartCountdown();
       } else {
@@ -175,7 +181,7 @@ export abstract class OtpController extends Controller {
     }
     this.setLoading(true);
     try {
-      const answer = await new ApiMethod(true).post(apiUrl(this.verifyPath), { id: this.accountId ?? null, otp: code });
+      const answer = await new ApiMethod(true).post(apiUrl(this.verifyPath), { id: this.accountId ?? null, email: this.email ?? null, otp: code });
       if (isAccepted(answer) && context.mounted) {
         this.logger.info("The code was accepted");
         this.onVerified(context, code);

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiMethod, SESSION_ENDED, type ApiTransport } from "@app/helpers/api-method";
 import { LocalStorage } from "@app/helpers/local-storage";
+import { connectivity } from "@app/platform/connectivity";
 import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
 import { Registry } from "@app/platform/registry";
 import { ToastMessage } from "@app/utils/toast-message";
 import { SOMETHING_WRONG } from "@app/model/answer";
-import { BTMNavController } from "./btm-nav-controller";
+import { BTMNavController, SIGN_OUT_WAIT_MS } from "./btm-nav-controller";
 
 let store: MemoryKeyValueStore;
 let c: BTMNavController;
@@ -97,15 +99,71 @@ describe("the drawer", () => {
 });
 
 describe("signing out", () => {
-  it("clears the session but the onboarding flag and leaves sign-in as the only route, once for a double tap", async () => {
+  /** What the service was asked to revoke, and how it answers. */
+  let asked: { path: string; authorization: string | null }[];
+  let answer: () => Promise<Response>;
+  const transport: ApiTransport = async (request) => {
+    asked.push({ path: new URL(request.url).pathname, authorization: request.headers.get("authorization") });
+    return answer();
+  };
+  const envelope = (status: number) =>
+    new Response(JSON.stringify({ status: status === 200, status_code: status, message: "", data: null }), { status });
+
+  beforeEach(() => {
+    asked = [];
+    answer = async () => envelope(200);
+    ApiMethod.transport = transport;
+  });
+
+  it("revokes the token at the service, clears the session but the onboarding flag and leaves sign-in alone, once for a double tap", async () => {
     c.openDrawer();
     const replace = vi.spyOn(navigation, "offNamed");
     await Promise.all([c.signOut(), c.signOut()]);
+    expect(asked).toEqual([{ path: "/api/logout", authorization: "Bearer t0k3n" }]);
     expect(replace).toHaveBeenCalledTimes(1);
     expect(stack()).toEqual(["/signInScreen"]);
     expect(LocalStorage.getToken()).toBeUndefined();
     expect(LocalStorage.getName()).toBeUndefined();
     expect(LocalStorage.isOnBoardDone()).toBe(true);
+  });
+
+  it.each([
+    ["the service is unreachable", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["the token had already lapsed", async () => envelope(401)],
+    ["the service fails", async () => envelope(500)],
+  ])("still signs out on the phone, without an alert, when %s", async (_case, reply) => {
+    answer = reply;
+    const alert = vi.spyOn(ToastMessage, "error").mockImplementation(() => undefined);
+    await c.signOut();
+    expect(asked).toHaveLength(1);
+    expect(stack()).toEqual(["/signInScreen"]);
+    expect(LocalStorage.getToken()).toBeUndefined();
+    expect(alert).not.toHaveBeenCalledWith(SESSION_ENDED);
+    expect(alert).not.toHaveBeenCalledWith(expect.stringMatching(/Internet/));
+  });
+
+  it("waits a few seconds at most for a service that does not answer", async () => {
+    answer = () => new Promise<Response>(() => undefined);
+    const done = c.signOut();
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS);
+    await done;
+    expect(stack()).toEqual(["/signInScreen"]);
+  });
+
+  it("signs out offline without asking the service", async () => {
+    const goOnline = (online: boolean) => {
+      Object.defineProperty(navigator, "onLine", { configurable: true, get: () => online });
+      window.dispatchEvent(new Event(online ? "online" : "offline"));
+    };
+    goOnline(false);
+    try {
+      expect(connectivity.online).toBe(false);
+      await c.signOut();
+    } finally {
+      goOnline(true);
+    }
+    expect(asked).toEqual([]);
+    expect(stack()).toEqual(["/signInScreen"]);
   });
 
   it("stays on the home shell with an alert when the store cannot be cleared", async () => {

@@ -4,6 +4,7 @@ import { LocalStorage } from "@app/helpers/local-storage";
 import { SOMETHING_WRONG, accepted } from "@app/model/answer";
 import { isJsonObject } from "@app/model/common-model";
 import { appVersion } from "@app/platform/app-version";
+import { connectivity } from "@app/platform/connectivity";
 import { Controller, type ScreenContext } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";
 import type { OwnerId } from "@app/platform/registry";
@@ -11,6 +12,9 @@ import { apiUrl } from "@app/utils/build-settings";
 import { logger } from "@app/utils/logger";
 import { refusedOffline } from "@app/utils/offline";
 import { ToastMessage } from "@app/utils/toast-message";
+
+/** How long sign-out waits for the service to forget the token before the phone signs out regardless. */
+export const SIGN_OUT_WAIT_MS = 3000;
 
 function firstError(errors: unknown, key: string): string | undefined {
   if (!isJsonObject(errors)) return undefined;
@@ -118,6 +122,7 @@ export class BTMNavController extends Controller {
     // A second tap while the store is being cleared must not replace the sign-in screen again.
     if (this.signingOut) return;
     this.signingOut = true;
+    await this.endSession();
     try {
       await LocalStorage.logout();
     } catch (error) {
@@ -129,6 +134,22 @@ export class BTMNavController extends Controller {
     }
     if (this.isClosed) return;
     void navigation.offNamed("/signInScreen");
+  }
+
+  /**
+   * Asks the service to revoke this phone's token, so a copy of it stops working too. Offline, unanswered
+   * or refused, the phone signs out all the same: the token then lapses on its own once it goes unused.
+   */
+  private async endSession(): Promise<void> {
+    if (!connectivity.online || !LocalStorage.getToken()) return;
+    const ended = new ApiMethod(false, { quiet: true }).post(apiUrl("/api/logout"), {}, { isLogout: true });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS)));
+    try {
+      await Promise.race([ended, waited]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /**
@@ -153,7 +174,7 @@ export class BTMNavController extends Controller {
         const id = isJsonObject(ok.data) ? ok.data.id : undefined;
         this.closeDrawer();
         this.resetPending = true;
-        void navigation.toNamed("/otpResetPasswordScreen", { data: id });
+        void navigation.toNamed("/otpResetPasswordScreen", { data: id, email });
         return;
       }
       if (reply === undefined) return;

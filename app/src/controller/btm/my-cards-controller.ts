@@ -1,21 +1,47 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { ApiMethod } from "@app/helpers/api-method";
 import { LocalStorage } from "@app/helpers/local-storage";
+import { SOMETHING_WRONG, isAccepted, refusalOf, statusCodeOf } from "@app/model/answer";
 import type { CardModel } from "@app/model/card-model";
+import type { JsonObject } from "@app/model/common-model";
+import { SharingModel, type CardSharing, type SharedParent, type ShareRequest } from "@app/model/sharing-model";
+import { connectivity } from "@app/platform/connectivity";
 import { Controller } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";
+import { apiUrl } from "@app/utils/build-settings";
 import { logger } from "@app/utils/logger";
 import { refusedOffline } from "@app/utils/offline";
+import { ToastMessage } from "@app/utils/toast-message";
 
-/** The my-cards tab: the cards stored on the phone, read again whenever the tab shows. */
+const SHARING_PATH = "/api/sharing";
+const cardPath = (hashUuid: string) => `/api/cards/${encodeURIComponent(hashUuid)}`;
+
+/** What a confirmation asks before a card or a parent goes: its title, its message and its button. */
+export interface Confirmation {
+  title: string;
+  message: string;
+  confirm: string;
+}
+
+/**
+ * The my-cards tab: the cards stored on the phone, read again whenever the tab shows, and beside them what
+ * the service says about sharing them: requests to answer, the parents a held card is shared with, and
+ * disconnecting a card.
+ */
 export class MyCardsController extends Controller {
   private readonly log = logger("MyCardsController");
   readonly cards = observable.array<CardModel>([], { deep: false });
+  /** Undefined until the service has answered (and offline). */
+  sharing: SharingModel | undefined = undefined;
+  /** Requests, parents and cards whose answer is on its way: their buttons wait for it. */
+  readonly busy = observable.set<string>();
   /** The add-card screen is open; a second tap must not stack another one on it. */
   private adding = false;
+  private sharingRequest = 0;
 
   constructor() {
     super();
-    makeObservable(this, { loadCardsList: action });
+    makeObservable<MyCardsController, "setSharing">(this, { sharing: observableRef, loadCardsList: action, setSharing: action });
   }
 
   loadCardsList(): void {
@@ -30,9 +56,125 @@ export class MyCardsController extends Controller {
     this.adding = true;
     try {
       const result = await navigation.toNamed<boolean>("/addNewCardScreen");
-      if (result === true && !this.isClosed) this.loadCardsList();
+      if (result === true && !this.isClosed) {
+        this.loadCardsList();
+        void this.loadSharing();
+      }
     } finally {
       this.adding = false;
     }
+  }
+
+  /**
+   * Asks the service about sharing. Quiet: the tab shows the stored cards either way. A stored card the
+   * parent may no longer read (its holder took it back) leaves the stored list.
+   */
+  async loadSharing(): Promise<void> {
+    if (!connectivity.online) return;
+    const request = ++this.sharingRequest;
+    const reply = await new ApiMethod(false, { quiet: true }).get(apiUrl(SHARING_PATH));
+    if (request !== this.sharingRequest || this.isClosed) return;
+    if (!reply || !isAccepted(reply)) {
+      this.log.info("LoadSharing failed", statusCodeOf(reply));
+      return;
+    }
+    let model: SharingModel;
+    try {
+      model = SharingModel.fromJson(reply["data"]);
+    } catch (error) {
+      this.log.error("LoadSharing answered with something that does not read", error);
+      return;
+    }
+    this.setSharing(model);
+    const stored = LocalStorage.getCards() ?? [];
+    const kept = stored.filter((card) => model.card(card.hashUuid) !== undefined);
+    if (kept.length !== stored.length) {
+      await LocalStorage.saveCards(kept);
+      if (!this.isClosed) this.loadCardsList();
+    }
+  }
+
+  /** The card's sharing, once the service has told it. */
+  sharingOf(card: CardModel): CardSharing | undefined {
+    return this.sharing?.card(card.hashUuid);
+  }
+
+  isBusy(key: string): boolean {
+    return this.busy.has(key);
+  }
+
+  approve(request: ShareRequest): Promise<void> {
+    return this.answer(request, "approve");
+  }
+
+  decline(request: ShareRequest): Promise<void> {
+    return this.answer(request, "decline");
+  }
+
+  /** What the parent is asked before letting a card go; it says who holds the card afterwards. */
+  disconnectConfirmation(card: CardModel): Confirmation {
+    const sharing = this.sharingOf(card);
+    const heir = sharing?.holder ? sharing.parents[0] : undefined;
+    const after = !sharing?.holder
+      ? "To see it again, you will have to ask its holder again."
+      : heir
+        ? `${heir.name} will hold it from then on.`
+        : "Anyone who holds it to their phone can then connect it.";
+    return {
+      title: "Disconnect this card?",
+      message: `${card.studentName}'s card will be removed from your account. ${after}`,
+      confirm: "Disconnect",
+    };
+  }
+
+  /** What the holder is asked before taking a card back from a parent they shared it with. */
+  removeConfirmation(card: CardModel, parent: SharedParent): Confirmation {
+    return {
+      title: `Remove ${parent.name}?`,
+      message: `${parent.name} will no longer see ${card.studentName}'s card. They can ask you again by holding the card to their phone.`,
+      confirm: "Remove",
+    };
+  }
+
+  async removeParent(card: CardModel, parent: SharedParent): Promise<void> {
+    await this.send(`parent:${card.hashUuid}:${parent.id}`, `${cardPath(card.hashUuid)}/parents/${parent.id}/remove`);
+    await this.loadSharing();
+  }
+
+  /** Lets the card go from this account; gone from the service, it goes from the stored list too. */
+  async disconnect(card: CardModel): Promise<void> {
+    const reply = await this.send(`card:${card.hashUuid}`, `${cardPath(card.hashUuid)}/disconnect`);
+    // Already gone (from another phone) is as good as done.
+    if (reply === undefined || !(isAccepted(reply) || statusCodeOf(reply) === 404)) return;
+    const left = (LocalStorage.getCards() ?? []).filter((c) => c.hashUuid !== card.hashUuid);
+    await LocalStorage.saveCards(left);
+    if (this.isClosed) return;
+    this.loadCardsList();
+    await this.loadSharing();
+  }
+
+  private async answer(request: ShareRequest, verb: "approve" | "decline"): Promise<void> {
+    await this.send(`request:${request.id}`, `/api/card-requests/${request.id}/${verb}`);
+    await this.loadSharing();
+  }
+
+  /** Posts an action once at a time per key; says what came of it. Undefined when nothing was sent or the client has said why. */
+  private async send(key: string, path: string): Promise<JsonObject | undefined> {
+    if (this.busy.has(key) || refusedOffline()) return undefined;
+    runInAction(() => this.busy.add(key));
+    try {
+      const reply = await new ApiMethod(false).post(apiUrl(path), {});
+      if (reply === undefined) return undefined;
+      const message = reply["message"];
+      if (isAccepted(reply)) ToastMessage.success(typeof message === "string" ? message : "");
+      else ToastMessage.error(refusalOf(reply) ?? SOMETHING_WRONG);
+      return reply;
+    } finally {
+      runInAction(() => this.busy.delete(key));
+    }
+  }
+
+  private setSharing(model: SharingModel): void {
+    this.sharing = model;
   }
 }

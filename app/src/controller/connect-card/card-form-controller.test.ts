@@ -7,7 +7,16 @@ import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
 import { SimulatedNfcService, setNfcService, textRecordPayload } from "@app/platform/nfc";
 import { ToastMessage } from "@app/utils/toast-message";
-import { CARD_ADDED, CARD_EXISTS, CARD_NOT_FOUND, CardFormController, UNKNOWN_CARD, cardDetailUrl, cardIdFromPayload } from "./card-form-controller";
+import {
+  CARD_ADDED,
+  CARD_EXISTS,
+  CARD_NOT_FOUND,
+  CardFormController,
+  SHARE_ASKED,
+  UNKNOWN_CARD,
+  cardDetailUrl,
+  cardIdFromPayload,
+} from "./card-form-controller";
 
 const bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
@@ -140,6 +149,17 @@ describe("connecting a card", () => {
     expect(results).toEqual([false]);
     expect(error).toHaveBeenCalledWith(message);
     expect(success).not.toHaveBeenCalled();
+  });
+
+  it("stores nothing for a card another parent holds and says its holder was asked", async () => {
+    reply = () => ({ status: 202, body: { status: true, status_code: 202, message: SHARE_ASKED, data: null } });
+    sim.tapText("HELD-1");
+    await flush(2_000);
+    expect(results).toEqual([false]);
+    expect(controller.foundCard).toBeUndefined();
+    expect(success).toHaveBeenCalledWith(SHARE_ASKED);
+    expect(error).not.toHaveBeenCalled();
+    expect(LocalStorage.getCards()).toBeUndefined();
   });
 
   it("closes its own screen even while an alert banner is up", async () => {

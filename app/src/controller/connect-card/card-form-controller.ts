@@ -1,7 +1,7 @@
 import { action, makeObservable, observableRef } from "mobx";
 import { ApiMethod } from "@app/helpers/api-method";
 import { LocalStorage } from "@app/helpers/local-storage";
-import { SOMETHING_WRONG, accepted, dataOf, refusalOf, statusCodeOf } from "@app/model/answer";
+import { SOMETHING_WRONG, accepted, dataOf, isAccepted, refusalOf, statusCodeOf } from "@app/model/answer";
 import { CardModel, containsCard } from "@app/model/card-model";
 import { Controller } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";
@@ -16,6 +16,8 @@ export const UNKNOWN_CARD = "Unknown card.";
 export const CARD_NOT_FOUND = "Card data not found.";
 export const CARD_EXISTS = "Card already exist.";
 export const CARD_ADDED = "New card added.";
+/** A card another parent holds: nothing of it comes back, and its holder is asked to share it. */
+export const SHARE_ASKED = "This card is connected to another account. We have asked its holder to share it.";
 /** How long a found card stays on the scanning screen before it closes. */
 export const SHOW_FOUND_CARD_MS = 2000;
 
@@ -48,7 +50,10 @@ export interface CardScreen {
   readonly mounted: boolean;
 }
 
-/** Connecting a card: read its tag, look it up, show it, then add it to the stored list. */
+/**
+ * Connecting a card: read its tag, look it up, show it, then add it to the stored list. A card another
+ * parent holds is not shown: the look-up asks its holder to share it, and the screen says so.
+ */
 export class CardFormController extends Controller {
   private readonly log = logger("CardFormController");
   foundCard: CardModel | undefined = undefined;
@@ -127,6 +132,13 @@ export class CardFormController extends Controller {
       if (addressable && reply === undefined) {
         // The client has said why already (no connection, a signed-out session, a reply that does not read).
         this.leave(false);
+        return;
+      }
+      if (isAccepted(reply, [202])) {
+        this.log.info("GetCardDetail: held by another parent; its holder was asked", hashUuid);
+        this.leave(false);
+        const message = reply?.["message"];
+        ToastMessage.success(typeof message === "string" && message !== "" ? message : SHARE_ASKED);
         return;
       }
       const ok = accepted(reply);

@@ -1,25 +1,112 @@
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { useEffect, useId } from "react";
 import { MyCardsController } from "@app/controller/btm/my-cards-controller";
+import type { CardModel } from "@app/model/card-model";
+import type { ShareRequest } from "@app/model/sharing-model";
 import { useController } from "@app/platform/navigator-host";
 import { CardListWidget } from "@app/widgets/card-slider-widget/card-list-widget";
+import { confirmDialog } from "@app/widgets/others/confirm-dialog";
 import styles from "./my-cards-screen.module.css";
 
-/** The my-cards tab: every stored card, then the "Add Card" tile. */
+/** A parent asking to see a card this parent holds, with the two answers. */
+const RequestRow = observer(function RequestRow({ controller: c, request }: { controller: MyCardsController; request: ShareRequest }) {
+  const busy = c.isBusy(`request:${request.id}`);
+  return (
+    <li className={styles.request}>
+      <p className={styles.requestText}>
+        <strong>{request.parentName}</strong> <span className={styles.email}>({request.parentEmail})</span> asks to see{" "}
+        <strong>{request.studentName}</strong>&apos;s card.
+      </p>
+      <div className={styles.answers}>
+        <button type="button" className={styles.decline} disabled={busy} onClick={() => void c.decline(request)}>
+          Decline
+        </button>
+        <button type="button" className={styles.approve} disabled={busy} onClick={() => void c.approve(request)}>
+          Approve
+        </button>
+      </div>
+    </li>
+  );
+});
+
+/** Under a card: whom its holder shared it with, and letting it go. */
+const CardSharingPanel = observer(function CardSharingPanel({ controller: c, card }: { controller: MyCardsController; card: CardModel }) {
+  const sharing = c.sharingOf(card);
+  const parents = sharing?.holder ? sharing.parents : [];
+  return (
+    <div className={styles.panel} data-shared={parents.length > 0 ? "" : undefined}>
+      {parents.length > 0 && (
+        <>
+          <p className={styles.sharedLabel}>Shared with</p>
+          <ul className={styles.parents} aria-label={`Parents who see ${card.studentName}'s card`}>
+            {parents.map((parent) => (
+              <li key={parent.id} className={styles.parent}>
+                <span className={styles.parentText}>
+                  <span className={styles.parentName}>{parent.name}</span>
+                  <span className={styles.email}>{parent.email}</span>
+                </span>
+                <button
+                  type="button"
+                  className={styles.remove}
+                  aria-label={`Remove ${parent.name}`}
+                  disabled={c.isBusy(`parent:${card.hashUuid}:${parent.id}`)}
+                  onClick={async () => {
+                    if (await confirmDialog(c.removeConfirmation(card, parent))) await c.removeParent(card, parent);
+                  }}>
+                  Remove
+                </button>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+      <button
+        type="button"
+        className={styles.disconnect}
+        aria-label={`Disconnect ${card.studentName}'s card`}
+        disabled={c.isBusy(`card:${card.hashUuid}`)}
+        onClick={async () => {
+          if (await confirmDialog(c.disconnectConfirmation(card))) await c.disconnect(card);
+        }}>
+        Disconnect
+      </button>
+    </div>
+  );
+});
+
+/** The my-cards tab: requests to answer, every stored card with its sharing, then the "Add Card" tile. */
 export const MyCardsScreen = observer(function MyCardsScreen() {
   const controller = useController(MyCardsController);
   useEffect(() => {
-    const t = setTimeout(() => controller.loadCardsList(), 0);
+    const t = setTimeout(() => {
+      controller.loadCardsList();
+      void controller.loadSharing();
+    }, 0);
     return () => clearTimeout(t);
   }, [controller]);
+  const requests = controller.sharing?.requests ?? [];
+  const requestsTitle = useId();
 
   return (
     <div className={styles.list}>
+      {requests.length > 0 && (
+        <section className={styles.requests} aria-labelledby={requestsTitle}>
+          <h2 id={requestsTitle} className={styles.requestsTitle}>
+            Requests to see a card
+          </h2>
+          <ul className={styles.requestList}>
+            {requests.map((request) => (
+              <RequestRow key={request.id} controller={controller} request={request} />
+            ))}
+          </ul>
+        </section>
+      )}
       <ul className={styles.cards} aria-label="Connected cards">
         {controller.cards.map((card, i) => (
           // The stored list may hold a card twice; each entry still shows.
           <li key={`${i}:${card.hashUuid}`} className={styles.card}>
             <CardListWidget card={card} />
+            <CardSharingPanel controller={controller} card={card} />
           </li>
         ))}
       </ul>

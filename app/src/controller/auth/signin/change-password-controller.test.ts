@@ -17,7 +17,7 @@ beforeEach(() => {
   ({ service, alert } = setUpAccountTest(["/signInScreen", "/changePasswordScreen"]) as never);
   sheet.mockClear();
   c = Registry.put(new ChangePasswordController(), navigation.top!.id);
-  c.captureArguments({ id: 12, otp: "048213" });
+  c.captureArguments({ id: 12, email: "amira@example.test", otp: "048213" });
 });
 
 function type(password: string, confirmation: string) {
@@ -40,12 +40,15 @@ describe("the comparison", () => {
 });
 
 describe("the request", () => {
-  it("sends the id, the code and the password twice, then shows the service's message on a sheet only Continue closes", async () => {
+  it("sends the ticket, the address, the code and the password twice, then shows the service's message on a sheet only Continue closes", async () => {
     type(" New pass1", " New pass1");
     service.reply({ status: 200, body: { status: true, status_code: 200, message: "Your password has been reset." } });
     await c.resetPassword(screen());
     expect(service.sent).toEqual([
-      { path: "/api/reset-password", body: { id: 12, otp: "048213", password: " New pass1", password_confirmation: " New pass1" } },
+      {
+        path: "/api/reset-password",
+        body: { id: 12, email: "amira@example.test", otp: "048213", password: " New pass1", password_confirmation: " New pass1" },
+      },
     ]);
     expect(stackNames()).toEqual(["/signInScreen", "/changePasswordScreen", "sheet"]);
     expect([c.isDialogShowed, c.isLoading]).toEqual([true, false]);

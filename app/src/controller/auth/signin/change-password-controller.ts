@@ -18,7 +18,7 @@ export interface ChangePasswordContext extends ScreenContext {
   confirmSheet(message: string, onContinue: () => void): ReactNode;
 }
 
-/** The new password, sent with the account and the code the service has just accepted. */
+/** The new password, sent with the code the service has just accepted, its ticket and its address. */
 export class ChangePasswordController extends Controller {
   readonly logger = logger("ChangePasswordController");
 
@@ -34,6 +34,7 @@ export class ChangePasswordController extends Controller {
   isLoading = false;
   argumentsCaptured = false;
   accountId: number | undefined = -1;
+  email: string | undefined = undefined;
   otp: string | undefined = "";
 
   // Only the new password is named in a refusal; the confirmation's line is the app's own.
@@ -84,6 +85,7 @@ export class ChangePasswordController extends Controller {
 
   captureArguments(args: Readonly<Record<string, unknown>>): void {
     this.accountId = integerArg(args, "id");
+    this.email = textArg(args, "email");
     this.otp = textArg(args, "otp");
     this.argumentsCaptured = true;
   }
@@ -120,6 +122,7 @@ export class ChangePasswordController extends Controller {
     try {
       const answer = await new ApiMethod(true).post(apiUrl("/api/reset-password"), {
         id: this.accountId ?? null,
+        email: this.email ?? null,
         otp: this.otp ?? null,
         password,
         password_confirmation: confirmation,

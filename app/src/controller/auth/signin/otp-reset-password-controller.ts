@@ -9,6 +9,6 @@ export class OTPResetPasswordController extends OtpController {
 
   protected override onVerified(_context: OtpScreenContext, code: string): void {
     this.setLoading(false);
-    void navigation.offNamed("/changePasswordScreen", { id: this.accountId, otp: code });
+    void navigation.offNamed("/changePasswordScreen", { id: this.accountId, email: this.email, otp: code });
   }
 }

@@ -204,7 +204,7 @@ describe("focus rule", () => {
 describe("forgot", () => {
   const dialog = (isMounted = true) => ({ mounted: isMounted, close: vi.fn() });
 
-  it("on success closes the dialog, opens the reset code screen with the id, and empties the field", async () => {
+  it("on success closes the dialog, opens the reset code screen with the ticket and the address, and empties the field", async () => {
     const d = dialog();
     c.forgotEmailController.setText(" a@b.test");
     c.isForgotError = true;
@@ -214,7 +214,7 @@ describe("forgot", () => {
     expect(service.sent).toEqual([{ path: "/api/forgot-password", body: { email: " a@b.test" } }]);
     expect(d.close).toHaveBeenCalledOnce();
     expect(stackNames()).toEqual(["/signInScreen", "/otpResetPasswordScreen"]);
-    expect(navigation.top).toMatchObject({ args: { data: 42 } });
+    expect(navigation.top).toMatchObject({ args: { data: 42, email: "a@b.test" } });
     expect([c.forgotEmailController.text, c.isForgotError, c.forgotErrorMessage, c.isLoadingForget]).toEqual(["", false, undefined, false]);
   });
 

@@ -227,9 +227,10 @@ export class SignInController extends Controller {
       if (isAccepted(answer) && answer && context.mounted) {
         this.logger.info("Reset code sent");
         const id = accountIdOf(answer);
+        const email = this.forgotEmailController.text.trim();
         this.setLoadingForget(false);
         context.close();
-        void navigation.toNamed("/otpResetPasswordScreen", { data: id });
+        void navigation.toNamed("/otpResetPasswordScreen", { data: id, email });
         this.resetErrorMessageForgot();
         this.forgotEmailController.setText("");
       } else if (hasStatusCode(answer)) {

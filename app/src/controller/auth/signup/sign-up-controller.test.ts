@@ -59,7 +59,7 @@ describe("sign-up", () => {
       },
     ]);
     expect(stackNames()).toEqual(["/signInScreen", "/signUpScreen", "/otpSignUpScreen"]);
-    expect(navigation.top).toMatchObject({ args: { data: 77 } });
+    expect(navigation.top).toMatchObject({ args: { data: 77, email: "aisyah@mirel.test" } });
     expect(c.isLoading).toBe(false);
   });
 

@@ -240,7 +240,7 @@ export class SignUpController extends Controller {
           this.logger.info("Registered");
           const id = accountIdOf(answer);
           this.setLoading(false);
-          void navigation.toNamed("/otpSignUpScreen", { data: id });
+          void navigation.toNamed("/otpSignUpScreen", { data: id, email: this.emailController.text.trim() });
         } else {
           this.logger.info("Registration answered without success, or the screen is gone");
           this.setLoading(false);
