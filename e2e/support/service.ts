@@ -125,7 +125,7 @@ export async function cardsOf(request: APIRequestContext, session: Session): Pro
  * Cards nobody holds yet, made for the calling test: a card belongs to the first parent who connects it, so
  * every test connects cards of its own and the seeded ones stay as they are.
  */
-export async function freshCards(request: APIRequestContext, names: readonly string[] = ["Hana Yusof", "Amir Yusof"]): Promise<string[]> {
+export async function spareCards(request: APIRequestContext, names: readonly string[] = ["Hana Yusof", "Amir Yusof"]): Promise<string[]> {
   const made: string[] = [];
   for (const name of names) {
     const reply = await request.post("/dev/cards", { data: { student_name: name, balance_sen: 12_000 } });

@@ -1,12 +1,12 @@
 import { expect, test } from "@playwright/test";
 import { topRoute } from "../support/app";
-import { freshCards, newParent } from "../support/service";
+import { newParent, spareCards } from "../support/service";
 import { openHomeAs, tapTag } from "../support/steps";
 
 test.describe("connecting a card", () => {
   test("a tapped card is added once; the same card again already exists", async ({ page, request }) => {
     // A parent of its own holding one card, so the card tapped here is new to them on every run.
-    const [held, tapped] = await freshCards(request);
+    const [held, tapped] = await spareCards(request);
     await openHomeAs(page, await newParent(request, { tag: "cards", cards: [held] }));
     await page.getByRole("button", { name: "My Cards" }).click();
     const list = page.getByRole("list", { name: "Connected cards" });

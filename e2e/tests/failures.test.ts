@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { topRoute } from "../support/app";
-import { freshCards, newParent } from "../support/service";
+import { newParent, spareCards } from "../support/service";
 import { frontCard, openFromDrawer, openHomeAs } from "../support/steps";
 
 /** The alert banners on screen. */
@@ -41,7 +41,7 @@ test("a profile answered by a proxy's HTML page: one alert, Try again instead of
 });
 
 test("a top-up over the maximum shows the service's reason, alone", async ({ page, request }) => {
-  await openHomeAs(page, await newParent(request, { tag: "failures", cards: await freshCards(request) }));
+  await openHomeAs(page, await newParent(request, { tag: "failures", cards: await spareCards(request) }));
   const { name } = await frontCard(page);
   await page.getByRole("button", { name: "Top up", exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute("data-route", "/paymentSelectCardScreen");

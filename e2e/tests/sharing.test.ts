@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { topRoute } from "../support/app";
-import { bearer, cardsOf, freshCards, newParent, type Session } from "../support/service";
+import { bearer, cardsOf, newParent, spareCards, type Session } from "../support/service";
 import { openDrawer, openHomeAs, tapTag } from "../support/steps";
 
 /** A page of its own for one parent's turn; the one before it is closed, so the stored session is theirs alone. */
@@ -17,7 +17,7 @@ async function myCards(page: Page) {
 
 test.describe("a card held by another parent", () => {
   test("is asked for by a tap, approved by its holder in the app, then seen; removed, it is gone again", async ({ page, request }) => {
-    const [card] = await freshCards(request, ["Hana Yusof"]);
+    const [card] = await spareCards(request, ["Hana Yusof"]);
     const holder = await newParent(request, { tag: "holder", cards: [card] });
     const second = await newParent(request, { tag: "second" });
     const secondName = "Siti Hassan";

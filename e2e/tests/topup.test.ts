@@ -1,13 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { afterFirstFrames, pageRoutes, topRoute } from "../support/app";
 import { gatewayFrame, postedForm, startTopup } from "../support/payment";
-import { demoSession, freshCards, newParent } from "../support/service";
+import { demoSession, newParent, spareCards } from "../support/service";
 import { frontCard, openFromDrawer, openHomeAs } from "../support/steps";
 import { lostCallbacksPort } from "../support/systems";
 
 /** Home for a parent of this test's own, holding two cards of its own. */
 async function openHomeWithCards(page: Page, request: APIRequestContext) {
-  await openHomeAs(page, await newParent(request, { tag: "topup", cards: await freshCards(request) }));
+  await openHomeAs(page, await newParent(request, { tag: "topup", cards: await spareCards(request) }));
 }
 
 test.describe("topping up a card", () => {
