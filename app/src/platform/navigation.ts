@@ -220,6 +220,24 @@ export class RouteNavigator {
     this.syncHistory();
   }
 
+  /**
+   * The keyboard's Escape: closes the dialog or sheet on top (as back would, guards and all), or
+   * what a page's own back handler closes (an open drawer). It never leaves a page.
+   * Returns whether it closed something.
+   */
+  escape(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.kind !== "page") {
+      this.back();
+      return true;
+    }
+    for (let i = top.backHandlers.length - 1; i >= 0; i--) {
+      if (top.backHandlers[i]()) return true;
+    }
+    return false;
+  }
+
   /** Closes a specific overlay or page (a dialog's own button), whatever is above it. */
   close(id: OwnerId, result?: unknown): void {
     const i = this.stack.findIndex((e) => e.id === id);

@@ -113,3 +113,39 @@ describe("code that fails to download", () => {
     expect(nav.stack.map((e) => e.kind)).toEqual(["page"]);
   });
 });
+
+describe("Escape", () => {
+  const press = () => act(() => void document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true })));
+
+  it("closes the dialog on top, then what the page closes itself, and never leaves the page", async () => {
+    nav = new RouteNavigator();
+    nav.setRoutes(routes);
+    void nav.toNamed("/home");
+    render(<NavigatorHost nav={nav} />);
+    let drawerOpen = true;
+    nav.addBackHandler(nav.stack[0].id, () => {
+      if (!drawerOpen) return false;
+      drawerOpen = false;
+      return true;
+    });
+    let closed = false;
+    await act(async () => void nav.showDialog(() => createElement("p", null, "A dialog"), { label: "Dialog" }).then(() => (closed = true)));
+    press();
+    await act(async () => undefined);
+    expect([closed, drawerOpen, nav.stack.length]).toEqual([true, true, 1]);
+    press();
+    expect([drawerOpen, nav.stack.length]).toEqual([false, 1]);
+    press();
+    expect(nav.stack.map((e) => (e.kind === "page" ? e.name : e.kind))).toEqual(["/home"]);
+  });
+
+  it("keeps a dialog whose guard refuses", async () => {
+    nav = new RouteNavigator();
+    nav.setRoutes(routes);
+    void nav.toNamed("/home");
+    render(<NavigatorHost nav={nav} />);
+    await act(async () => void nav.showDialog(() => createElement("p", null, "Busy"), { label: "Busy", canPop: () => false }));
+    press();
+    expect(nav.stack.map((e) => e.kind)).toEqual(["page", "dialog"]);
+  });
+});

@@ -161,6 +161,14 @@ export const NavigatorHost = observer(({ nav = navigation }: { nav?: RouteNaviga
     while (firstVisible > 0 && stack[firstVisible].kind !== "page") firstVisible--;
   }
   const topId = stack[stack.length - 1]?.id;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      if (nav.escape()) event.preventDefault();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [nav]);
   const firstId = useRef<number | undefined>(undefined);
   if (firstId.current === undefined) firstId.current = stack[0]?.id;
 
