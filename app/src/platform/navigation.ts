@@ -16,6 +16,8 @@ export interface RouteDefinition {
   binding?: { dependencies(owner: OwnerId): void };
   /** Fetches the screen's code and pictures ahead of its first visit. */
   prefetch?: () => void;
+  /** What the screen is called in the document's title ("Sign in" reads "Sign in — Mirel"). */
+  title?: string;
 }
 
 export interface OverlayOptions {

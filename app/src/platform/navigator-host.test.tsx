@@ -149,3 +149,20 @@ describe("Escape", () => {
     expect(nav.stack.map((e) => e.kind)).toEqual(["page", "dialog"]);
   });
 });
+
+describe("the document's title", () => {
+  it("names the page on top, whatever dialog is over it, and the app alone for an untitled page", async () => {
+    nav = new RouteNavigator();
+    nav.setRoutes([
+      { ...routes[0], title: "Home" },
+      { name: "/plain", build: () => createElement("p", null, "Plain") },
+    ]);
+    void nav.toNamed("/home");
+    render(<NavigatorHost nav={nav} />);
+    expect(document.title).toBe("Home — Mirel");
+    await act(async () => void nav.showDialog(() => createElement("p", null, "A dialog"), { label: "Dialog" }));
+    expect(document.title).toBe("Home — Mirel");
+    await act(async () => void nav.offAllNamed("/plain"));
+    expect(document.title).toBe("Mirel");
+  });
+});

@@ -6,6 +6,8 @@ import { Registry } from "./registry";
 import { RouteErrorBoundary } from "./route-error-boundary";
 import styles from "./navigator-host.module.css";
 
+const APP_NAME = "Mirel";
+
 const EntryContext = createContext<StackEntry | null>(null);
 const NavigatorContext = createContext<RouteNavigator>(navigation);
 
@@ -161,6 +163,12 @@ export const NavigatorHost = observer(({ nav = navigation }: { nav?: RouteNaviga
     while (firstVisible > 0 && stack[firstVisible].kind !== "page") firstVisible--;
   }
   const topId = stack[stack.length - 1]?.id;
+  // The document is named after the page on top, so the tab and a screen reader say where the parent is.
+  const topPage = [...stack].reverse().find((e): e is PageEntry => e.kind === "page");
+  const title = topPage ? nav.routeFor(topPage.name)?.title : undefined;
+  useEffect(() => {
+    document.title = title ? `${title} — ${APP_NAME}` : APP_NAME;
+  }, [title]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.defaultPrevented) return;

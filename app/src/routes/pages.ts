@@ -10,10 +10,39 @@ type Loader = () => Promise<Record<string, unknown>>;
 const page = (name: string, screen: ComponentType, extra?: Partial<RouteDefinition>): RouteDefinition => ({
   name,
   build: () => createElement(screen),
+  title: TITLES[name],
   ...extra,
 });
 
 /** A route whose screen downloads on first visit, so the first screen waits for nothing else. */
+/** Each screen's name in the document's title. */
+const TITLES: Record<string, string> = {
+  "/onboardScreen": "Welcome",
+  "/signInScreen": "Sign in",
+  "/otpResetPasswordScreen": "Reset code",
+  "/resetPasswordScreen": "New password",
+  "/signUpScreen": "Sign up",
+  "/otpSignUpScreen": "Verification code",
+  "/connectCardScreen": "Connect a card",
+  "/connectCardFormScreen": "Card details",
+  "/btmNavScreen": "Home",
+  "/historyScreen": "History",
+  "/aboutUsScreen": "About Us",
+  "/helpCenterScreen": "Help Center",
+  "/privacyPolicyScreen": "Privacy & Policy",
+  "/notificationScreen": "Notifications",
+  "/updateProfileScreen": "Update Profile",
+  "/updateCardScreen": "Update Card",
+  "/addNewCardScreen": "Add New Card",
+  "/paymentSelectCardScreen": "Top up",
+  "/paymentCardScreen": "Payment",
+  "/paymentHtml": "Payment gateway",
+  "/paymentConfirmationScreen": "Payment confirmation",
+  "/topupResultScreen": "Top-up result",
+  "/receiptScreen": "Receipt",
+  "/changePasswordScreen": "Change Password",
+};
+
 /** Pictures a screen shows at once, fetched with its code when the screen is prefetched. */
 const PICTURES: Record<string, readonly string[]> = {
   "/onboardScreen": ["assets/onboard/onboard1.png", "assets/bg/onboard1.png"],
