@@ -340,10 +340,12 @@ describe("a reply asked for ahead", () => {
   });
 
   it("goes stale after ten seconds", async () => {
+    // The clock stands still from the prefetch on, so no millisecond slips in between.
     const now = Date.now();
+    const clock = vi.spyOn(Date, "now").mockReturnValue(now);
     ApiMethod.prefetch(url("/api/ok"));
     await vi.waitFor(() => expect(seen).toHaveLength(1));
-    const clock = vi.spyOn(Date, "now").mockReturnValue(now + 10_001);
+    clock.mockReturnValue(now + 10_001);
     await new ApiMethod(false).get(url("/api/ok"));
     clock.mockRestore();
     expect(seen).toHaveLength(2);
