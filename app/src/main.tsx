@@ -14,7 +14,11 @@ async function main(): Promise<void> {
   await registerAdapters([]);
   await keyValueStore().open();
   // Simulation builds only: a production build never downloads the end-to-end suite's hook.
-  if (buildSettings.nfcSimulation) (await import("@app/platform/test-hook")).installTestHook(keyValueStore());
+  if (buildSettings.nfcSimulation) {
+    const [{ installTestHook }, { CardModel }] = await Promise.all([import("@app/platform/test-hook"), import("@app/model/card-model")]);
+    // A card handed over as the service's JSON becomes the record the payment screen shows.
+    installTestHook(keyValueStore(), (_route, args) => (args.card ? { ...args, data: CardModel.fromJson(args.card) } : args));
+  }
   lockPortrait();
   setTransparentStatusBar();
   await wait(500);

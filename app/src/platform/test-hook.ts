@@ -1,4 +1,5 @@
 import type { KeyValueStore } from "./kv-store";
+import { navigation, type RouteArgs } from "./navigation";
 
 /** What a sign-in leaves on the device: the service's reply to /api/login. */
 export interface TestSession {
@@ -12,7 +13,15 @@ export interface TestSession {
 export interface MirelTestHook {
   /** Stores the session as the sign-in screen does; the next start goes home. */
   signIn(session: TestSession): Promise<void>;
+  /**
+   * Opens a route over the screens already up, for the screens no button leads to yet; plain JSON
+   * arguments go through the app's own reading of them first.
+   */
+  open(route: string, args?: RouteArgs): void;
 }
+
+/** Turns a route's JSON arguments into the records its screen expects. */
+export type ArgsReader = (route: string, args: RouteArgs) => RouteArgs;
 
 declare global {
   interface Window {
@@ -23,8 +32,11 @@ declare global {
 // The sign-in screen's keys, in the order it writes them (the session's own helpers live above platform/).
 const SESSION_ORDER = ["idKey", "nameKey", "emailKey", "tokenKey", "isLoggedInKey"] as const;
 
-export function testHook(store: KeyValueStore): MirelTestHook {
+export function testHook(store: KeyValueStore, readArgs: ArgsReader = (_route, args) => args): MirelTestHook {
   return {
+    open(route, args = {}) {
+      void navigation.toNamed(route, readArgs(route, args));
+    },
     async signIn(session) {
       const values: Record<(typeof SESSION_ORDER)[number], unknown> = {
         idKey: session.id,
@@ -39,6 +51,6 @@ export function testHook(store: KeyValueStore): MirelTestHook {
 }
 
 /** Call only in builds that allow the simulated reader: a production page must not offer this. */
-export function installTestHook(store: KeyValueStore): void {
-  window.__mirelTest = testHook(store);
+export function installTestHook(store: KeyValueStore, readArgs?: ArgsReader): void {
+  window.__mirelTest = testHook(store, readArgs);
 }

@@ -11,10 +11,10 @@ import { FONT_FAMILY } from "./kit-fonts";
 // the custom properties of global.css (`COLOR`) so a colour is set in one place.
 export const BRAND = "#060691";
 export const INK = "#111111";
-export const GRAY = "#828282";
+export const GRAY = "#525252";
 export const SECONDARY = "#ACEBFC";
-/** Red 500 of the Material palette. */
-export const RED_500 = "#F44336";
+/** The error red (the Red 500 hue, deep enough for white text on it). */
+export const RED_500 = "#E02C23";
 /** Grey 500 of the Material palette. */
 export const GREY_500 = "#9E9E9E";
 

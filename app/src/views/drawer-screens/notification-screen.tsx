@@ -12,7 +12,8 @@ export function NotificationScreen() {
     <main className={styles.screen}>
       <div className={styles.page}>
         <AppBarWidget title="Notification" />
-        <ul className={styles.list} aria-label="Notifications">
+        {/* The list scrolls and holds nothing to tab to, so it takes focus itself for the arrow keys. */}
+        <ul className={styles.list} aria-label="Notifications" tabIndex={0}>
           {Array.from({ length: NOTIFICATION_COUNT }, (_, i) => (
             <li key={i}>
               <NotificationTileWidget {...SAMPLE} />

@@ -17,7 +17,8 @@ export function AppBarWidget({ title, actions }: AppBarProps) {
       <button type="button" className={styles.back} aria-label="Back" onClick={() => navigation.back()}>
         <img src="assets/icon/backward.svg" alt="" />
       </button>
-      <h1 className={styles.title}>{title}</h1>
+      {/* A bar without a title has no heading: an empty one would be announced as nothing. */}
+      {title ? <h1 className={styles.title}>{title}</h1> : <span className={styles.title} />}
       {actions && actions.length > 0 && <div className={styles.actions}>{actions}</div>}
     </header>
   );

@@ -1,0 +1,99 @@
+import { appendFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { expect, type Page } from "@playwright/test";
+
+/** The checker's own script, put into the page under test (the context must bypass the app's CSP). */
+const AXE_SCRIPT = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+/** WCAG 2.0 and 2.1, levels A and AA, and the checker's best practices. */
+export const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"] as const;
+
+/**
+ * Rules whose fixes (a main landmark and an h1 on every screen, names that begin with the visible
+ * text) are being made on a branch of their own. They stay in the run; only their findings are set
+ * aside here, and this list empties when that work lands.
+ */
+export const FIXED_ON_ANOTHER_BRANCH: readonly string[] = [
+  "region",
+  "landmark-one-main",
+  "page-has-heading-one",
+  "landmark-unique",
+  "heading-order",
+  "label-content-name-mismatch",
+];
+
+/**
+ * What a design choice keeps, by rule, with the reason. Empty: every finding so far was a fault
+ * and has been fixed in the app.
+ */
+export const ALLOWED: Readonly<Record<string, string>> = {};
+
+/**
+ * Parts of the page that are not the app: the simulated NFC reader exists only in test builds and
+ * stands in for the phone's hardware.
+ */
+export const NOT_THE_APP = ['form[aria-label="Simulated NFC reader"]'];
+
+export interface AxeFinding {
+  rule: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string; summary: string }[];
+}
+
+interface AxeResult {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+/** Waits until nothing animates, so colours and positions are the ones that stay. */
+async function whenSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const moving = () =>
+      document.getAnimations().filter((a) => a.playState === "running" && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+    for (let now = moving(), rounds = 0; now.length > 0 && rounds < 20; now = moving(), rounds++) {
+      await Promise.allSettled(now.map((a) => a.finished));
+      await new Promise(requestAnimationFrame);
+    }
+  });
+}
+
+/** Every violation axe finds on the page as it is now, all rules of `AXE_TAGS` run. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  await whenSettled(page);
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  const violations = await page.evaluate(
+    async ({ tags, exclude }) => {
+      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe;
+      const result = await axe.run({ include: [["body"]], exclude: exclude.map((s) => [s]) }, { runOnly: { type: "tag", values: tags } });
+      return result.violations;
+    },
+    { tags: [...AXE_TAGS], exclude: NOT_THE_APP },
+  );
+  return (violations as AxeResult[]).map((v) => ({
+    rule: v.id,
+    impact: v.impact ?? null,
+    help: v.help,
+    nodes: v.nodes.map((n) => ({ target: n.target.map(String).join(" > "), summary: (n.failureSummary ?? "").replace(/\s+/g, " ").trim() })),
+  }));
+}
+
+/** Notes counts of findings by rule for `screen` in the file `AXE_TALLY` names, when it does. */
+export function tally(screen: string, counts: Record<string, number>): void {
+  if (process.env.AXE_TALLY) appendFileSync(process.env.AXE_TALLY, JSON.stringify({ screen, counts }) + "\n");
+}
+
+/**
+ * Expects no violation on the page as it is now, but for the rules set aside above. With
+ * `AXE_TALLY=<file>` set, every finding (set aside or not) is also written to that file, one
+ * JSON line per screen, for counting.
+ */
+export async function expectNoAxeViolations(page: Page, screen: string): Promise<void> {
+  const findings = await axeFindings(page);
+  tally(screen, Object.fromEntries(findings.map((f) => [f.rule, f.nodes.length])));
+  const kept = findings.filter((f) => !FIXED_ON_ANOTHER_BRANCH.includes(f.rule) && !(f.rule in ALLOWED));
+  const lines = kept.flatMap((f) => f.nodes.map((n) => `${f.rule} (${f.impact}) ${n.target}: ${n.summary || f.help}`));
+  expect.soft(lines, `axe violations on ${screen}`).toEqual([]);
+}
