@@ -77,7 +77,7 @@ describe("scanning a card's QR code", () => {
     render(<QrScanSheet onCode={onCode} onCancel={vi.fn()} />);
     expect((await screen.findByRole("alert")).textContent).toBe(QR_NOT_A_CARD);
     expect(onCode).toHaveBeenCalledWith("https://example.com/menu");
-    await userEvent.click(screen.getByRole("button", { name: "Scan again" }));
+    await userEvent.click(screen.getByRole("button", { name: "Scan Again" }));
     await waitFor(() => expect(navigator.mediaDevices.getUserMedia).toHaveBeenCalledTimes(2));
   });
 
@@ -91,6 +91,7 @@ describe("scanning a card's QR code", () => {
     camera(() => Promise.reject(new DOMException("no", name)));
     render(<QrScanSheet onCode={vi.fn()} onCancel={vi.fn()} />);
     expect((await screen.findByRole("alert")).textContent).toBe(text);
+    expect(screen.getByRole("button", { name: "Try Again" })).toBeTruthy();
   });
 
   it("says there is no camera where the browser has no camera access at all", async () => {

@@ -15,7 +15,12 @@ export interface QrScanSheetProps {
   onCancel: () => void;
 }
 
-type Phase = { kind: "starting" } | { kind: "scanning" } | { kind: "checking" } | { kind: "problem"; message: string };
+type Phase =
+  | { kind: "starting" }
+  | { kind: "scanning" }
+  | { kind: "checking" }
+  /** The camera failed, or the code it read did not connect a card. */
+  | { kind: "problem"; message: string; camera: boolean };
 
 /** The camera's picture in a frame, read until it shows a QR code; Cancel closes it. */
 export function QrScanSheet({ onCode, onCancel }: QrScanSheetProps) {
@@ -54,11 +59,11 @@ export function QrScanSheet({ onCode, onCancel }: QrScanSheetProps) {
           closeCamera(stream);
           setPhase({ kind: "checking" });
           void latest.current(text).then((message) => {
-            if (!gone && message !== undefined) setPhase({ kind: "problem", message });
+            if (!gone && message !== undefined) setPhase({ kind: "problem", message, camera: false });
           });
         });
       } catch (error) {
-        if (!gone) setPhase({ kind: "problem", message: CAMERA_PROBLEM_TEXT[cameraProblemOf(error)] });
+        if (!gone) setPhase({ kind: "problem", message: CAMERA_PROBLEM_TEXT[cameraProblemOf(error)], camera: true });
       }
     };
     void start();
@@ -93,7 +98,7 @@ export function QrScanSheet({ onCode, onCancel }: QrScanSheetProps) {
       <h2 className={styles.title}>Scan QR Code</h2>
       <div className={styles.frame}>
         <video ref={video} className={styles.video} muted playsInline aria-label="Camera picture" />
-        <div className={styles.corners} aria-hidden="true" />
+        {phase.kind === "scanning" && <div className={styles.corners} aria-hidden="true" />}
       </div>
       <p className={styles.status} role={phase.kind === "problem" ? "alert" : "status"}>
         {status}
@@ -107,7 +112,7 @@ export function QrScanSheet({ onCode, onCancel }: QrScanSheetProps) {
               setPhase({ kind: "starting" });
               setAttempt((n) => n + 1);
             }}>
-            Scan again
+            {phase.camera ? "Try Again" : "Scan Again"}
           </button>
         )}
         <button ref={cancel} type="button" className={styles.cancel} onClick={onCancel}>
