@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { writeFileSync } from "node:fs";
+import { rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import qrcode from "qrcode-generator";
@@ -25,9 +25,8 @@ function writeQrVideo(file: string, text: string) {
   writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]));
 }
 
-// The browser's fake camera plays this file; each test writes its card's code before the camera opens.
+// The browser's fake camera plays this file, which each test writes with its card's code before the camera opens.
 const video = join(tmpdir(), `mirel-e2e-qr-${process.pid}.y4m`);
-writeQrVideo(video, "NOTHING-YET");
 test.use({
   permissions: ["camera"],
   launchOptions: {
@@ -35,6 +34,8 @@ test.use({
     args: ["--disable-gpu", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
   },
 });
+
+test.afterAll(() => rmSync(video, { force: true }));
 
 test.describe("scanning a card's QR code where tapping does not work", () => {
   test("the camera reads the card's QR code and the card connects", async ({ page, request }) => {

@@ -230,7 +230,10 @@ export class CardFormController extends Controller {
     }
   }
 
-  /** Connects the card whose QR code was scanned; returns the line to show when it does not connect. */
+  /**
+   * Connects the card whose QR code was scanned; returns the line to show when it does not connect. A card's
+   * code holds the identifier its tag carries (a code holding the printed number reads the same way).
+   */
   async connectByQrCode(text: string): Promise<string | undefined> {
     const id = text.trim();
     const control = [...id].some((c) => c.charCodeAt(0) < 0x20);
