@@ -69,6 +69,22 @@ function preloadTextFont(): Plugin {
   };
 }
 
+/**
+ * The QR decoder ships only as a CommonJS bundle; read as such, it would pull the bundler's CommonJS
+ * helpers into a chunk every first screen preloads. Handed a local `module` instead, it is one plain
+ * module with a default export, and all of it stays in its own chunk.
+ */
+function qrDecoderAsModule(): Plugin {
+  return {
+    name: "mirel-qr-decoder-as-module",
+    apply: "build",
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]jsqr[\\/]dist[\\/]jsQR\.js$/.test(id)) return null;
+      return { code: `const module = { exports: {} };\nconst exports = module.exports;\n${code}\nexport default module.exports.default ?? module.exports;\n`, map: null };
+    },
+  };
+}
+
 /** Text-like files worth compressing; pictures and fonts are compressed already. */
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|txt)$/;
 
@@ -171,6 +187,7 @@ export default ({ mode, command }: Pick<ConfigEnv, "mode" | "command">) =>
       ...(command === "serve" && mode === "development" ? [react()] : []),
       ...offlineShell(),
       preloadTextFont(),
+      qrDecoderAsModule(),
       precompressed(),
     ],
     root: import.meta.dirname,

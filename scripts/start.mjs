@@ -124,7 +124,7 @@ if (await ready()) {
   Mirel is running: open ${appUrl}/ (a phone-sized window works best)
   Demo sign-in:     demo@mirel.test / Demo1234
   One-time codes:   ${appUrl}/dev/outbox  (also ${appUrl}/dev/outbox.json)
-  Cards to connect: ${appUrl}/dev/cards.json, or the simulated reader in the app
+  Cards to connect: ${appUrl}/dev/cards (numbers and QR codes), or the simulated reader in the app
   Gateway sandbox:  ${gatewayUrl}/
   Ctrl+C stops everything.`);
 } else if (running()) {

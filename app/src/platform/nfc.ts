@@ -40,6 +40,35 @@ export interface NfcService {
   stopSession(): Promise<void>;
 }
 
+/**
+ * Why the phone is not reading tags: it has no reader ("absent"), the parent refused the
+ * permission ("denied"), the reader is switched off ("off"), or a session failed ("failed").
+ */
+export type NfcProblem = "absent" | "denied" | "off" | "failed";
+
+/**
+ * What a failed or broken-off Web NFC session means for the parent. An abort is the app's own
+ * stop and means nothing.
+ */
+export function nfcProblemOf(error: unknown): NfcProblem | undefined {
+  const name = typeof error === "object" && error !== null && "name" in error ? String(error.name) : "";
+  switch (name) {
+    case "AbortError":
+      return undefined;
+    case "NotAllowedError":
+    case "SecurityError":
+      return "denied";
+    // No reader the browser can use.
+    case "NotSupportedError":
+      return "absent";
+    // The reader is there but switched off (or held by the system).
+    case "NotReadableError":
+      return "off";
+    default:
+      return "failed";
+  }
+}
+
 /** The NDEF view of a tag: its cached message, or nothing when it has none. */
 export function ndefMessageOf(tag: NfcTag): NdefMessageView | undefined {
   return tag.ndef?.cachedMessage;

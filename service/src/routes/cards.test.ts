@@ -114,6 +114,32 @@ describe("GET /api/cards/{hash_uuid}", () => {
     }
   });
 
+  it("finds a card by the number printed on it, grouped or not, through the same look-up", async () => {
+    const mother = await addParent(s.ctx);
+    const father = await addParent(s.ctx);
+    await addCard(s.ctx, undefined, { hashUuid: "PRINTED000000001", studentNumberId: "2301 4587 1190" });
+    for (const typed of ["230145871190", "2301 4587 1190", "2301-4587-1190"]) {
+      const reply = await get(path(typed), mother.auth);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().data.hash_uuid).toBe("PRINTED000000001");
+    }
+    // Another parent typing the number asks the holder, as a tap would.
+    expect((await get(path("2301 4587 1190"), father.auth)).statusCode).toBe(202);
+  });
+
+  it("answers a wrong or shared printed number exactly as an unknown tag", async () => {
+    const parent = await addParent(s.ctx);
+    await addCard(s.ctx, undefined, { hashUuid: "TWIN000000000001", studentNumberId: "2302 0000 0001" });
+    await addCard(s.ctx, undefined, { hashUuid: "TWIN000000000002", studentNumberId: "230200000001" });
+    const unknownTag = await get(path("NOSUCHTAG0000000"), parent.auth);
+    for (const typed of ["2302 0000 0002", "2302 0000 0001", "2302 0000 000", "2302 0000 00011"]) {
+      const reply = await get(path(typed), parent.auth);
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual(unknownTag.json());
+    }
+    expect((await get("/api/cards", parent.auth)).json().data).toEqual([]);
+  });
+
   it("limits look-ups per parent, so identifiers cannot be guessed quickly", async () => {
     const parent = await addParent(s.ctx);
     const other = await addParent(s.ctx);
@@ -128,6 +154,14 @@ describe("GET /api/cards/{hash_uuid}", () => {
     // Just over a minute after the guesses, the limit lets the parent look up again (and ask the card's holder).
     s.advance(2_000);
     expect((await get(path("REAL000000000001"), parent.auth)).statusCode).toBe(202);
+  });
+
+  it("counts printed numbers into the same limit as tags", async () => {
+    const parent = await addParent(s.ctx);
+    await addCard(s.ctx, undefined, { hashUuid: "REAL000000000002", studentNumberId: "2303 1111 2222" });
+    for (let i = 0; i < 15; i++) await get(path(`GUESS${i}`), parent.auth);
+    for (let i = 0; i < 15; i++) expect((await get(path(`2303 1111 ${1000 + i}`), parent.auth)).statusCode).toBe(404);
+    expect((await get(path("2303 1111 2222"), parent.auth)).statusCode).toBe(429);
   });
 });
 

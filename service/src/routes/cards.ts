@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { z } from "zod";
 import { prepared } from "../db/prepared.ts";
 import type { Db } from "../db/store.ts";
@@ -20,13 +21,33 @@ interface CardIdRow extends CardRow {
   id: number;
 }
 
-async function findCard(db: Db, hashUuid: string): Promise<CardIdRow | undefined> {
-  if (hashUuid.length === 0 || hashUuid.length > MAX_ID_LENGTH) return undefined;
-  return db
+/** The twelve digits printed on a card, in groups or not: "2301 4587 1190", "2301-4587-1190", "230145871190". */
+export function printedNumberOf(text: string): string | undefined {
+  if (!/^[0-9][0-9 -]*$/.test(text)) return undefined;
+  const digits = text.replace(/[ -]/g, "");
+  return digits.length === 12 ? digits : undefined;
+}
+
+/**
+ * A card by the identifier its tag (or QR code) carries, or else by the number printed on it. A printed number
+ * two cards share names neither.
+ */
+async function findCard(db: Db, id: string): Promise<CardIdRow | undefined> {
+  if (id.length === 0 || id.length > MAX_ID_LENGTH) return undefined;
+  const byTag = await db
     .selectFrom("cards as c")
     .select(["c.id", ...CARD_COLUMNS])
-    .where("c.hash_uuid", "=", hashUuid)
+    .where("c.hash_uuid", "=", id)
     .executeTakeFirst();
+  const printed = byTag ? undefined : printedNumberOf(id);
+  if (printed === undefined) return byTag;
+  const rows = await db
+    .selectFrom("cards as c")
+    .select(["c.id", ...CARD_COLUMNS])
+    .where(sql<string>`replace(replace(c.student_number_id, ' ', ''), '-', '')`, "=", printed)
+    .limit(2)
+    .execute();
+  return rows.length === 1 ? rows[0] : undefined;
 }
 
 /** A card the parent may read (holds, or was shared) by its identifier; any other card reads as unknown. */
@@ -65,7 +86,8 @@ export const cardRoutes = routePlugin(
 
     app.get("/cards", signedIn, async (request, reply) => send(reply, (await listCards(request.parentId)).map(cardRecord)));
 
-    // The first parent to hold a free card to the phone holds it. A card someone else holds connects nothing and
+    // The first parent to hold a free card to the phone holds it. The number printed on the card stands for its tag
+    // where the phone cannot read one, under the same limit and the same "not found". A card someone else holds connects nothing and
     // tells nothing but that it is held: the look-up files a request its holder answers.
     app.get("/cards/:hash_uuid", signedIn, async (request, reply) => {
       const { parentId } = request;

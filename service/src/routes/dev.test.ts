@@ -1,7 +1,27 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { CODE_LIFETIME_MS, CODE_RESEND_MS } from "../auth/codes.ts";
 import { addCard, addParent, latestCode, testService, type TestService } from "../test-support.ts";
-import { MAX_CLOCK_STEP_MS } from "./dev.ts";
+import jsqr from "jsqr";
+import { MAX_CLOCK_STEP_MS, qrSvg } from "./dev.ts";
+
+// The package's function is both its export and its default; under Node's rules the types see only the latter.
+const jsQR = jsqr.default;
+
+/** Reads an SVG of unit squares back as pixels (4 per module), and decodes it. */
+function decodeSvg(svg: string): string | undefined {
+  const side = Number(/viewBox="0 0 (\d+) /.exec(svg)![1]);
+  const scale = 4;
+  const w = side * scale;
+  const pixels = new Uint8ClampedArray(w * w * 4).fill(255);
+  for (const [, x, y] of svg.matchAll(/M(\d+) (\d+)h1v1h-1z/g)) {
+    for (let dy = 0; dy < scale; dy++)
+      for (let dx = 0; dx < scale; dx++) {
+        const at = ((Number(y) * scale + dy) * w + Number(x) * scale + dx) * 4;
+        pixels.fill(0, at, at + 3);
+      }
+  }
+  return jsQR(pixels, w, w)?.data;
+}
 
 let s: TestService;
 afterEach(async () => {
@@ -48,6 +68,22 @@ describe("development pages", () => {
       expect.objectContaining({ hash_uuid: "HELD000000000001", student_name: "Held", connected: true }),
       expect.objectContaining({ hash_uuid: "FREE000000000002", student_name: "Free", connected: false }),
     ]);
+  });
+
+  it("draws QR codes that read back as the text they were made from", () => {
+    for (const text of ["3F9A1C7E5B2D48A0C6E1F47B92D3A5C8", "AB12CD34EF56AB78", "a/b?c d"]) expect(decodeSvg(qrSvg(text))).toBe(text);
+  });
+
+  it("shows every card as printed: name, number and the QR code of its tag's identifier", async () => {
+    s = await testService();
+    await addCard(s.ctx, undefined, { hashUuid: "FREE000000000002", studentName: "<i>Free</i>", studentNumberId: "2301 0000 0002" });
+    const reply = await s.app.inject({ method: "GET", url: "/dev/cards" });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-security-policy"]).toContain("default-src 'none'");
+    expect(reply.body).toContain("2301 0000 0002");
+    expect(reply.body).not.toContain("<i>Free</i>");
+    const svg = /<svg[^]*?<\/svg>/.exec(reply.body)![0];
+    expect(decodeSvg(svg)).toBe("FREE000000000002");
   });
 
   it("makes a card nobody holds, with purchases of its own, for the first parent who taps it", async () => {

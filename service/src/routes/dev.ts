@@ -1,5 +1,6 @@
 import type { FastifyReply } from "fastify";
 import { randomBytes, randomInt } from "node:crypto";
+import qrcode from "qrcode-generator";
 import { z } from "zod";
 import type { ServiceContext } from "../context.ts";
 import { parse, send } from "../http/envelope.ts";
@@ -57,6 +58,73 @@ pre{white-space:pre-wrap;word-break:break-word;font:15px/1.45 ui-monospace,Menlo
 a{color:#060691}
 `;
 
+/** A QR code as an SVG drawing of its dark modules, with the quiet zone around it. */
+export function qrSvg(text: string, size = 160): string {
+  const qr = qrcode(0, "M");
+  qr.addData(text, "Byte");
+  qr.make();
+  const n = qr.getModuleCount();
+  const quiet = 4;
+  let path = "";
+  for (let r = 0; r < n; r++) for (let c = 0; c < n; c++) if (qr.isDark(r, c)) path += `M${c + quiet} ${r + quiet}h1v1h-1z`;
+  const side = n + 2 * quiet;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}" width="${size}" height="${size}" shape-rendering="crispEdges" role="img" aria-label="QR code of ${escapeHtml(text)}"><rect width="${side}" height="${side}" fill="#fff"/><path d="${path}" fill="#000"/></svg>`;
+}
+
+async function devCards(ctx: ServiceContext): Promise<DevCard[]> {
+  const rows = await ctx.db
+    .selectFrom("cards as c")
+    .select((eb) => [
+      "c.hash_uuid",
+      "c.student_name",
+      "c.student_number_id",
+      eb.exists(eb.selectFrom("parent_cards as pc").select("pc.card_id").whereRef("pc.card_id", "=", "c.id")).as("connected"),
+    ])
+    .orderBy("c.id")
+    .execute();
+  // PostgreSQL answers EXISTS with a boolean, SQLite with 0 or 1.
+  return rows.map((r): DevCard => ({ ...r, connected: Boolean(r.connected) }));
+}
+
+/** The cards as they would be printed: name, number and the QR code of the identifier their tag carries. */
+async function sendCardsPage(reply: FastifyReply, ctx: ServiceContext) {
+  htmlSecurityHeaders(reply, "default-src 'none'; style-src 'unsafe-inline'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'");
+  const cards = await devCards(ctx);
+  const items = cards
+    .map(
+      (c) => `<article class="card">
+${qrSvg(c.hash_uuid)}
+<div>
+<h2>${escapeHtml(c.student_name)}</h2>
+<p class="number">${escapeHtml(c.student_number_id)}</p>
+<p class="meta">Tag: <code>${escapeHtml(c.hash_uuid)}</code> · ${c.connected ? "connected" : "nobody holds it yet"}</p>
+</div>
+</article>`,
+    )
+    .join("\n");
+  const html = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Cards · Mirel development</title>
+<style>${STYLE}
+.card{display:flex;gap:16px;align-items:center;flex-wrap:wrap}
+.card svg{flex-shrink:0}
+.number{font:600 18px/1.3 ui-monospace,Menlo,Consolas,monospace;letter-spacing:.06em;margin:0 0 6px}
+code{word-break:break-all}</style>
+</head>
+<body>
+<main>
+<h1>Cards</h1>
+<p class="note">Every card on this service. A phone that cannot tap connects one by the number printed on it or by scanning its QR code, which holds the same identifier as its tag. Also as <a href="/dev/cards.json">JSON</a>.</p>
+${items || "<p>No cards yet.</p>"}
+</main>
+</body>
+</html>`;
+  return reply.code(200).header("cache-control", "no-store").type("text/html; charset=utf-8").send(html);
+}
+
 async function sendOutboxPage(reply: FastifyReply, ctx: ServiceContext) {
   htmlSecurityHeaders(reply, "default-src 'none'; style-src 'unsafe-inline'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'");
   const mails = await outboxEntries(ctx);
@@ -82,7 +150,7 @@ async function sendOutboxPage(reply: FastifyReply, ctx: ServiceContext) {
 <body>
 <main>
 <h1>Outbox</h1>
-<p class="note">Mail the service would have sent, newest first. Also as <a href="/dev/outbox.json">JSON</a>; cards to tap: <a href="/dev/cards.json">cards.json</a>.</p>
+<p class="note">Mail the service would have sent, newest first. Also as <a href="/dev/outbox.json">JSON</a>; cards to tap, type or scan: <a href="/dev/cards">cards</a>.</p>
 ${items}
 </main>
 </body>
@@ -104,23 +172,11 @@ export const devRoutes = routePlugin("mirel-dev-routes", async (app, { ctx }) =>
     return send(reply, await outboxEntries(ctx));
   });
 
+  app.get("/dev/cards", async (_request, reply) => sendCardsPage(reply, ctx));
+
   app.get("/dev/cards.json", async (_request, reply) => {
     reply.header("cache-control", "no-store");
-    const rows = await ctx.db
-      .selectFrom("cards as c")
-      .select((eb) => [
-        "c.hash_uuid",
-        "c.student_name",
-        "c.student_number_id",
-        eb.exists(eb.selectFrom("parent_cards as pc").select("pc.card_id").whereRef("pc.card_id", "=", "c.id")).as("connected"),
-      ])
-      .orderBy("c.id")
-      .execute();
-    // PostgreSQL answers EXISTS with a boolean, SQLite with 0 or 1.
-    return send(
-      reply,
-      rows.map((r): DevCard => ({ ...r, connected: Boolean(r.connected) })),
-    );
+    return send(reply, await devCards(ctx));
   });
 
   // A card nobody holds yet, with a few purchases of its own, for a test that needs a card to connect.

@@ -5,17 +5,22 @@ import { SOMETHING_WRONG } from "@app/model/answer";
 import { CardModel } from "@app/model/card-model";
 import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
-import { SimulatedNfcService, setNfcService, textRecordPayload } from "@app/platform/nfc";
+import { SimulatedNfcService, WebNfcService, nfcService, setNfcService, textRecordPayload } from "@app/platform/nfc";
 import { ToastMessage } from "@app/utils/toast-message";
 import {
   CARD_ADDED,
   CARD_EXISTS,
   CARD_NOT_FOUND,
   CardFormController,
+  NFC_PROBLEM_TEXT,
+  NUMBER_EMPTY,
+  NUMBER_FORM,
+  QR_NOT_A_CARD,
   SHARE_ASKED,
   UNKNOWN_CARD,
   cardDetailUrl,
   cardIdFromPayload,
+  readCardNumber,
 } from "./card-form-controller";
 
 const bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -191,13 +196,154 @@ describe("connecting a card", () => {
     expect(success).not.toHaveBeenCalled();
   });
 
-  it("keeps scanning, silently, where NFC is not available", async () => {
-    const off = { isAvailable: () => Promise.resolve(false), startSession: vi.fn(), stopSession: () => Promise.resolve() };
-    setNfcService(off);
+  /** A Web NFC reader whose scan fails with this error. */
+  const failingReader = (name: string) =>
+    class extends EventTarget {
+      scan() {
+        return Promise.reject(new DOMException("scan failed", name));
+      }
+    };
+
+  it.each([
+    ["a browser without Web NFC", () => (setNfcService(), nfcService(false)), NFC_PROBLEM_TEXT.absent],
+    ["no reader the browser can use", () => new WebNfcService(failingReader("NotSupportedError")), NFC_PROBLEM_TEXT.absent],
+    ["the permission refused", () => new WebNfcService(failingReader("NotAllowedError")), NFC_PROBLEM_TEXT.denied],
+    ["NFC switched off", () => new WebNfcService(failingReader("NotReadableError")), NFC_PROBLEM_TEXT.off],
+    ["any other failure", () => new WebNfcService(failingReader("NetworkError")), NFC_PROBLEM_TEXT.failed],
+    // The app's own stop: still scanning, nothing to say.
+    ["an abort", () => new WebNfcService(failingReader("AbortError")), undefined],
+  ])("says why on %s, and stays on the screen", async (_, reader, text) => {
+    setNfcService(reader());
     const c = new CardFormController();
     await c.startNFCReading(screen);
-    expect(off.startSession).not.toHaveBeenCalled();
+    expect(c.nfcProblem && NFC_PROBLEM_TEXT[c.nfcProblem]).toBe(text);
     expect(error).not.toHaveBeenCalled();
     expect(results).toEqual([]);
+  });
+
+  it("clears the reason when tapping is tried again and works", async () => {
+    let fails = true;
+    class SwitchedOff extends EventTarget {
+      scan() {
+        return fails ? Promise.reject(new DOMException("off", "NotReadableError")) : Promise.resolve();
+      }
+    }
+    setNfcService(new WebNfcService(SwitchedOff));
+    const c = new CardFormController();
+    await c.startNFCReading(screen);
+    expect(c.nfcProblem).toBe("off");
+    fails = false;
+    await c.startNFCReading(screen);
+    expect(c.nfcProblem).toBeUndefined();
+  });
+});
+
+describe("reading a typed card number", () => {
+  it.each([
+    ["230145871190", "230145871190"],
+    [" 2301 4587 1190 ", "230145871190"],
+    ["2301-4587-1190", "230145871190"],
+  ])("reads %j as its digits", (text, digits) => {
+    expect(readCardNumber(text)).toEqual({ digits });
+  });
+
+  it.each([
+    ["", NUMBER_EMPTY],
+    ["   ", NUMBER_EMPTY],
+    ["2301 4587 119", NUMBER_FORM],
+    ["2301 4587 11900", NUMBER_FORM],
+    ["2301 4587 119O", NUMBER_FORM],
+    ["-230145871190", NUMBER_FORM],
+  ])("refuses %j", (text, error) => {
+    expect(readCardNumber(text)).toEqual({ error });
+  });
+});
+
+describe("connecting a card without tapping", () => {
+  const cardJson = (id: string) => ({ hash_uuid: id, student_name: "Aisyah", student_number_id: "2301 4587 1190", student_balance: "12.50" });
+  let reply: () => { status: number; body: unknown };
+  let seen: URL[];
+  let results: unknown[];
+  let controller: CardFormController;
+  let success: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    setKeyValueStore(new MemoryKeyValueStore({ tokenKey: "t0k3n" }));
+    setNfcService((setNfcService(), nfcService(false)));
+    seen = [];
+    reply = () => ({ status: 200, body: { status: true, status_code: 200, message: "Card found.", data: cardJson("CARD-1") } });
+    vi.spyOn(ApiMethod, "transport").mockImplementation(async (request) => {
+      seen.push(new URL(request.url));
+      const r = reply();
+      return new Response(JSON.stringify(r.body), { status: r.status, headers: { "content-type": "application/json" } });
+    });
+    vi.spyOn(ToastMessage, "error").mockImplementation(() => undefined);
+    success = vi.spyOn(ToastMessage, "success").mockImplementation(() => undefined);
+    navigation.resetForTests();
+    navigation.setRoutes(["/btmNavScreen", "/addNewCardScreen"].map((name) => ({ name, build: () => null })));
+    void navigation.toNamed("/btmNavScreen");
+    const mine: unknown[] = [];
+    results = mine;
+    void navigation.toNamed("/addNewCardScreen").then((r) => mine.push(r));
+    controller = new CardFormController();
+    controller.init();
+    await controller.startNFCReading({ entryId: navigation.top!.id, mounted: true });
+  });
+
+  afterEach(() => {
+    setNfcService();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it("looks a typed number up as a tapped card is, shows it for 2 s, then stores it", async () => {
+    expect(controller.nfcProblem).toBe("absent");
+    controller.numberController.setText("2301 4587 1190");
+    await controller.connectByNumber();
+    expect(seen.map((u) => u.pathname)).toEqual(["/api/cards/230145871190"]);
+    expect(controller.foundCard?.hashUuid).toBe("CARD-1");
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(results).toEqual([true]);
+    expect(success).toHaveBeenCalledWith(CARD_ADDED);
+    expect(LocalStorage.getCards()?.map((c) => c.hashUuid)).toEqual(["CARD-1"]);
+  });
+
+  it.each([
+    ["not found", { status: 404, body: { status: false, status_code: 404, message: "Card not found.", data: null } }, CARD_NOT_FOUND],
+    [
+      "too many look-ups",
+      { status: 429, body: { status: false, status_code: 429, message: "Too many card look-ups. Please wait a minute and try again.", data: null } },
+      "Too many card look-ups. Please wait a minute and try again.",
+    ],
+    ["a card that does not read", { status: 200, body: { status: true, status_code: 200, data: { hash_uuid: "X" } } }, SOMETHING_WRONG],
+  ])("stays on the screen with the number kept when %s", async (_, answer, message) => {
+    reply = () => answer;
+    controller.numberController.setText("2301 4587 0000");
+    await controller.connectByNumber();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(controller.numberError).toBe(message);
+    expect(controller.numberController.text).toBe("2301 4587 0000");
+    expect(navigation.currentRoute).toBe("/addNewCardScreen");
+    expect(results).toEqual([]);
+  });
+
+  it("refuses a malformed number in the field without asking the service", async () => {
+    controller.numberController.setText("2301 45");
+    await controller.connectByNumber();
+    expect(controller.numberError).toBe(NUMBER_FORM);
+    expect(seen).toHaveLength(0);
+  });
+
+  it("closes, as a tap does, for a card another parent holds", async () => {
+    reply = () => ({ status: 202, body: { status: true, status_code: 202, message: SHARE_ASKED, data: null } });
+    expect(await controller.connectByQrCode("HELD-1")).toBeUndefined();
+    expect(results).toEqual([false]);
+    expect(success).toHaveBeenCalledWith(SHARE_ASKED);
+  });
+
+  it.each(["", "..", "A".repeat(101), "line\nbreak"])("does not look up the QR code %j", async (text) => {
+    expect(await controller.connectByQrCode(text)).toBe(QR_NOT_A_CARD);
+    expect(seen).toHaveLength(0);
   });
 });

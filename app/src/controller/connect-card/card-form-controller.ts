@@ -1,15 +1,16 @@
-import { action, makeObservable, observableRef } from "mobx";
+import { action, makeObservable, observable, observableRef } from "mobx";
 import { ApiMethod } from "@app/helpers/api-method";
 import { LocalStorage } from "@app/helpers/local-storage";
 import { SOMETHING_WRONG, accepted, dataOf, isAccepted, refusalOf, statusCodeOf } from "@app/model/answer";
 import { CardModel, containsCard } from "@app/model/card-model";
 import { Controller } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";
-import { ndefMessageOf, nfcService, type NfcService, type NfcTag } from "@app/platform/nfc";
+import { ndefMessageOf, nfcProblemOf, nfcService, type NfcProblem, type NfcService, type NfcTag } from "@app/platform/nfc";
 import type { OwnerId } from "@app/platform/registry";
 import { apiUrl, buildSettings } from "@app/utils/build-settings";
 import { logger } from "@app/utils/logger";
 import { refusedOffline } from "@app/utils/offline";
+import { TextEditingController } from "@app/utils/text-editing-controller";
 import { ToastMessage } from "@app/utils/toast-message";
 
 export const UNKNOWN_CARD = "Unknown card.";
@@ -20,6 +21,44 @@ export const CARD_ADDED = "New card added.";
 export const SHARE_ASKED = "This card is connected to another account. We have asked its holder to share it.";
 /** How long a found card stays on the scanning screen before it closes. */
 export const SHOW_FOUND_CARD_MS = 2000;
+
+/** Why the card cannot be tapped, in one line, for each way reading fails. */
+export const NFC_PROBLEM_TEXT: Record<NfcProblem, string> = {
+  absent: "This phone cannot read cards by tapping.",
+  denied: "Tapping cards is not allowed. Allow NFC for this site in your browser's site settings.",
+  off: "NFC is switched off. Turn it on in your phone's settings, then try again.",
+  failed: "The card could not be read. Try again.",
+};
+
+export const NUMBER_EMPTY = "Enter the number printed on the card.";
+export const NUMBER_FORM = "The card number is 12 digits, like 2301 4587 1190.";
+/** A QR code that is not a card's. */
+export const QR_NOT_A_CARD = "This QR code is not a Mirel card's.";
+
+/**
+ * The twelve digits of a typed card number, spaces and dashes allowed between them; or why it is not one.
+ * The digits go to the same look-up as a tapped card's identifier.
+ */
+export function readCardNumber(text: string): { digits: string } | { error: string } {
+  const trimmed = text.trim();
+  if (trimmed === "") return { error: NUMBER_EMPTY };
+  if (!/^[0-9][0-9 -]*$/.test(trimmed)) return { error: NUMBER_FORM };
+  const digits = trimmed.replace(/[ -]/g, "");
+  return digits.length === 12 ? { digits } : { error: NUMBER_FORM };
+}
+
+/** The most a card's identifier (or QR code) holds; the service reads no longer ones. */
+const MAX_CARD_ID = 100;
+
+/** What the service said about a card asked for by its identifier or printed number. */
+type CardAnswer =
+  | { kind: "found"; card: CardModel }
+  | { kind: "asked"; message: string }
+  /** Not found, or a refusal in the service's words (too many look-ups). */
+  | { kind: "refused"; message: string }
+  /** No answer; the client has said why already. */
+  | { kind: "unanswered" }
+  | { kind: "broken" };
 
 /**
  * The text of a tag's Text record, one character per byte, without the header: every
@@ -57,6 +96,14 @@ export interface CardScreen {
 export class CardFormController extends Controller {
   private readonly log = logger("CardFormController");
   foundCard: CardModel | undefined = undefined;
+  /** Set when tapping does not work here; the screen then offers the card's number and its QR code. */
+  nfcProblem: NfcProblem | undefined = undefined;
+  /** The number the parent types; kept when the look-up refuses it. */
+  readonly numberController = new TextEditingController();
+  /** The line under the number field. */
+  numberError: string | undefined = undefined;
+  /** A typed or scanned card is being looked up. */
+  lookingUp = false;
   /** Bumped whenever a session starts or stops; a tag from an older session is ignored. */
   private session = 0;
   private screen: CardScreen | undefined;
@@ -64,7 +111,18 @@ export class CardFormController extends Controller {
 
   constructor() {
     super();
-    makeObservable<CardFormController, "setFoundCard">(this, { foundCard: observableRef, setFoundCard: action, init: action });
+    makeObservable<CardFormController, "setFoundCard" | "setProblem" | "setLookUp">(this, {
+      foundCard: observableRef,
+      nfcProblem: observable,
+      numberError: observable,
+      lookingUp: observable,
+      setFoundCard: action,
+      setProblem: action,
+      setLookUp: action,
+      setNumberError: action,
+      init: action,
+    });
+    this.own(this.numberController);
   }
 
   init(): void {
@@ -75,6 +133,11 @@ export class CardFormController extends Controller {
   async startNFCReading(screen?: CardScreen): Promise<void> {
     this.screen = screen;
     const session = ++this.session;
+    this.setProblem(undefined);
+    const failed = (error: unknown) => {
+      this.log.error("StartNFCReading error ", error);
+      if (session === this.session && !this.isClosed) this.setProblem(nfcProblemOf(error));
+    };
     try {
       this.log.info("StartNFCReading");
       const reader = (this.reader ??= nfcService(buildSettings.nfcSimulation));
@@ -82,6 +145,7 @@ export class CardFormController extends Controller {
       if (session !== this.session || this.isClosed) return;
       if (!available) {
         this.log.info("NFC is not available");
+        this.setProblem("absent");
         return;
       }
       await reader.startSession({
@@ -90,10 +154,10 @@ export class CardFormController extends Controller {
           if (session !== this.session || this.isClosed || !this.screenShown()) return;
           void this.onTag(tag);
         },
-        onError: (error) => this.log.error("StartNFCReading error ", error),
+        onError: failed,
       });
     } catch (error) {
-      this.log.error("StartNFCReading error ", error);
+      failed(error);
     }
   }
 
@@ -118,49 +182,132 @@ export class CardFormController extends Controller {
     await this.getCardDetail(cardIdFromPayload(record.payload));
   }
 
+  /** Looks up the identifier a tag carried; whatever the answer, the screen closes unless a card is found. */
   async getCardDetail(hashUuid: string): Promise<void> {
     // The card's details come from the service; without it the card cannot be connected.
     if (refusedOffline()) {
       if (this.screenShown()) this.leave(false);
       return;
     }
+    const answer = await this.askService(hashUuid);
+    if (!answer) return;
+    switch (answer.kind) {
+      case "found":
+        return this.showFound(answer.card);
+      case "asked":
+        this.leave(false);
+        ToastMessage.success(answer.message);
+        return;
+      case "refused":
+        this.leave(false);
+        ToastMessage.error(answer.message);
+        return;
+      case "unanswered":
+        this.leave(false);
+        return;
+      case "broken":
+        this.leave(false);
+        ToastMessage.error(SOMETHING_WRONG);
+    }
+  }
+
+  /**
+   * Connects the card whose number the parent typed, through the same look-up as a tap. A refusal
+   * stays on the screen under the field, with the number kept.
+   */
+  async connectByNumber(): Promise<void> {
+    const read = readCardNumber(this.numberController.text);
+    if ("error" in read) {
+      this.setNumberError(read.error);
+      this.numberController.requestFocus();
+      return;
+    }
+    this.setNumberError(undefined);
+    const message = await this.connectByHand(read.digits);
+    if (message !== undefined) {
+      this.setNumberError(message);
+      this.numberController.requestFocus();
+    }
+  }
+
+  /**
+   * Connects the card whose QR code was scanned; returns the line to show when it does not connect. A card's
+   * code holds the identifier its tag carries (a code holding the printed number reads the same way).
+   */
+  async connectByQrCode(text: string): Promise<string | undefined> {
+    const id = text.trim();
+    const control = [...id].some((c) => c.charCodeAt(0) < 0x20);
+    if (!isAddressableCardId(id) || id.length > MAX_CARD_ID || control) return QR_NOT_A_CARD;
+    return this.connectByHand(id);
+  }
+
+  setNumberError(message: string | undefined): void {
+    this.numberError = message;
+  }
+
+  /** A look-up the parent started by hand: the found card shows as a tapped one would; a refusal comes back. */
+  private async connectByHand(id: string): Promise<string | undefined> {
+    if (this.lookingUp) return undefined;
+    if (refusedOffline()) return undefined;
+    // A tap arriving now must not start a second look-up.
+    this.stopNFCReading();
+    this.setLookUp(true);
+    try {
+      const answer = await this.askService(id);
+      if (!answer) return undefined;
+      switch (answer.kind) {
+        case "found":
+          this.showFound(answer.card);
+          return undefined;
+        case "asked":
+          this.leave(false);
+          ToastMessage.success(answer.message);
+          return undefined;
+        case "refused":
+          return answer.message;
+        case "unanswered":
+          return undefined;
+        case "broken":
+          return SOMETHING_WRONG;
+      }
+    } finally {
+      this.setLookUp(false);
+    }
+  }
+
+  /** Asks the service for a card; nothing when the screen went away meanwhile. */
+  private async askService(id: string): Promise<CardAnswer | undefined> {
     try {
       // No card has such an identifier; asking would reach another address.
-      const addressable = isAddressableCardId(hashUuid);
-      const reply = addressable ? await new ApiMethod(false).get(cardDetailUrl(hashUuid)) : undefined;
-      if (!this.screenShown()) return;
-      if (addressable && reply === undefined) {
-        // The client has said why already (no connection, a signed-out session, a reply that does not read).
-        this.leave(false);
-        return;
-      }
+      const addressable = isAddressableCardId(id);
+      const reply = addressable ? await new ApiMethod(false).get(cardDetailUrl(id)) : undefined;
+      if (!this.screenShown()) return undefined;
+      // The client has said why already (no connection, a signed-out session, a reply that does not read).
+      if (addressable && reply === undefined) return { kind: "unanswered" };
       if (isAccepted(reply, [202])) {
-        this.log.info("GetCardDetail: held by another parent; its holder was asked", hashUuid);
-        this.leave(false);
+        this.log.info("GetCardDetail: held by another parent; its holder was asked", id);
         const message = reply?.["message"];
-        ToastMessage.success(typeof message === "string" && message !== "" ? message : SHARE_ASKED);
-        return;
+        return { kind: "asked", message: typeof message === "string" && message !== "" ? message : SHARE_ASKED };
       }
       const ok = accepted(reply);
       // Absent or null "data" is no card; any other non-object throws.
       const data = ok && dataOf(ok);
       if (!data) {
-        this.log.info("GetCardDetail: no card for", hashUuid, statusCodeOf(reply));
-        this.leave(false);
+        this.log.info("GetCardDetail: no card for", id, statusCodeOf(reply));
         // Not found is this screen's own news; another refusal (too many look-ups) is the service's.
         const refusal = statusCodeOf(reply) === 404 ? undefined : refusalOf(reply);
-        ToastMessage.error(refusal ?? CARD_NOT_FOUND);
-        return;
+        return { kind: "refused", message: refusal ?? CARD_NOT_FOUND };
       }
-      this.log.info("GetCardDetail found", hashUuid);
-      this.setFoundCard(CardModel.fromJson(data));
+      this.log.info("GetCardDetail found", id);
+      return { kind: "found", card: CardModel.fromJson(data) };
     } catch (error) {
       this.log.error("GetCardDetail error ", error);
-      if (!this.screenShown()) return;
-      this.leave(false);
-      ToastMessage.error(SOMETHING_WRONG);
-      return;
+      return this.screenShown() ? { kind: "broken" } : undefined;
     }
+  }
+
+  private showFound(card: CardModel): void {
+    this.setFoundCard(card);
     this.later(SHOW_FOUND_CARD_MS, () => void this.addFoundCard());
   }
 
@@ -186,6 +333,14 @@ export class CardFormController extends Controller {
 
   private setFoundCard(card: CardModel): void {
     this.foundCard = card;
+  }
+
+  private setProblem(problem: NfcProblem | undefined): void {
+    this.nfcProblem = problem;
+  }
+
+  private setLookUp(running: boolean): void {
+    this.lookingUp = running;
   }
 
   private screenShown(): boolean {

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
-import { CardFormController } from "@app/controller/connect-card/card-form-controller";
+import { lazy, Suspense, useEffect, useId, useState } from "react";
+import { CardFormController, NFC_PROBLEM_TEXT } from "@app/controller/connect-card/card-form-controller";
 import { AnimationController } from "@app/platform/animation";
 import { useController, useRouteEntry, useScreenContext } from "@app/platform/navigator-host";
 import { nfcService } from "@app/platform/nfc";
@@ -9,10 +9,22 @@ import { buildSettings } from "@app/utils/build-settings";
 import { CustomStyle } from "@app/utils/custom-style";
 import { Dimensions } from "@app/utils/dimensions";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
+import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
+import { SecondaryButtonWidget2 } from "@app/widgets/buttons/secondary-button-widget2";
+import { TextButtonWidget } from "@app/widgets/buttons/text-button-widget";
 import { CardListWidget } from "@app/widgets/card-slider-widget/card-list-widget";
+import { PrimaryInputField, type InputFormatter } from "@app/widgets/inputs-widgets/primary-input-field";
 import { MyCustomPainter } from "@app/widgets/others/my-custom-painter";
+import { ValidationErrorView } from "@app/widgets/others/validation-error-view";
 import { TitleSubTitle2 } from "@app/widgets/short-view-widgets/title-sub-title";
 import styles from "./connect-card.module.css";
+
+// The camera and its decoder are fetched only when the parent asks to scan.
+const QrScanSheet = lazy(() => import("./qr-scan-sheet").then((m) => ({ default: m.QrScanSheet })));
+
+/** Digits, spaces and dashes, and no longer than a grouped card number with room to spare. */
+const NUMBER_FORMAT: InputFormatter[] = [(next, previous) => (/^[0-9 -]{0,20}$/.test(next) ? next : previous)];
+const noop = () => undefined;
 
 /** Scanning for a card: the pulse, then the found card's face for two seconds. */
 export const AddNewCardScreen = observer(function AddNewCardScreen() {
@@ -21,33 +33,41 @@ export const AddNewCardScreen = observer(function AddNewCardScreen() {
   const context = useScreenContext();
   const [pulse] = useState(() => new AnimationController({ duration: 1000 }));
 
+  // The session and every look-up belong to this screen: nothing acts once it has gone.
+  const [screen] = useState(() => ({
+    entryId: entry.id,
+    get mounted() {
+      return context.mounted;
+    },
+  }));
+
   useEffect(() => {
     const t = setTimeout(() => {
       controller.init();
-      void controller.startNFCReading({
-        entryId: entry.id,
-        get mounted() {
-          return context.mounted;
-        },
-      });
+      void controller.startNFCReading(screen);
       void pulse.repeat();
     }, 0);
     return () => {
       clearTimeout(t);
-      // The session belongs to this screen: a tag read after it has gone does nothing.
       controller.stopNFCReading();
     };
-  }, [controller, entry.id, context, pulse]);
+  }, [controller, screen, pulse]);
 
   useEffect(() => () => pulse.dispose(), [pulse]);
 
   const card = controller.foundCard;
+  const problem = controller.nfcProblem;
+  if (problem && !card) return <OtherWays controller={controller} retry={() => void controller.startNFCReading(screen)} />;
   return (
     <div className={styles.screen} style={CustomStyle.bgDecoration2}>
       <div className={styles.veil}>
         <AppBarWidget title="Add New Card" />
         <div className={styles.scanBody}>
-          <TitleSubTitle2 title="Scanning Card" subTitle="Keep your mobile payment device close until the card is detected" />
+          {problem ? (
+            <TitleSubTitle2 title="Card Found" subTitle="Adding the card to your cards" />
+          ) : (
+            <TitleSubTitle2 title="Scanning Card" subTitle="Keep your mobile payment device close until the card is detected" />
+          )}
           <div className={styles.scanArea}>
             {/* The pulse spans the scanning area's width, the screen's. */}
             <MyCustomPainter animation={pulse} size={Dimensions.screenWidth} className={styles.pulse} />
@@ -59,6 +79,62 @@ export const AddNewCardScreen = observer(function AddNewCardScreen() {
         </div>
         <NfcSimulatorPanel service={nfcService(buildSettings.nfcSimulation)} />
       </div>
+    </div>
+  );
+});
+
+/** Where tapping does not work: why, in one line, then the card's printed number or its QR code. */
+const OtherWays = observer(function OtherWays({ controller, retry }: { controller: CardFormController; retry: () => void }) {
+  const [scanning, setScanning] = useState(false);
+  const errorId = useId();
+  const problem = controller.nfcProblem!;
+  const submit = () => void controller.connectByNumber();
+  return (
+    <div className={styles.screen} style={CustomStyle.bgDecoration2}>
+      <div className={styles.veil}>
+        <AppBarWidget title="Add New Card" />
+        <div className={styles.otherWays}>
+          <div className={styles.reason} role="status">
+            <p>{NFC_PROBLEM_TEXT[problem]}</p>
+            {problem !== "absent" && <TextButtonWidget text="Try Tapping Again" onTap={retry} className={styles.retry} />}
+          </div>
+          <TitleSubTitle2 title="Connect Your Card" subTitle="Type the number printed on the card, or scan its QR code" />
+          <form
+            className={styles.numberForm}
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              submit();
+            }}>
+            <PrimaryInputField
+              controller={controller.numberController}
+              label="Card Number"
+              hint="2301 4587 1190"
+              keyboardType="number"
+              formatters={NUMBER_FORMAT}
+              action="done"
+              readOnly={false}
+              highlight1={controller.numberError !== undefined}
+              highlight2={false}
+              highlight3={false}
+              invalid={controller.numberError !== undefined}
+              describedBy={errorId}
+              onFocusChange={noop}
+              onSubmit={submit}
+              onChange={() => controller.setNumberError(undefined)}
+            />
+            <ValidationErrorView id={errorId} message={controller.numberError} />
+            <PrimaryButtonWidget label={controller.lookingUp ? "Checking…" : "Connect Card"} onTap={submit} disabled={controller.lookingUp} />
+          </form>
+          <p className={styles.or}>or</p>
+          <SecondaryButtonWidget2 label="Scan QR Code" colorFlag onTap={() => setScanning(true)} disabled={controller.lookingUp} />
+        </div>
+      </div>
+      {scanning && (
+        <Suspense fallback={null}>
+          <QrScanSheet onCancel={() => setScanning(false)} onCode={(text) => controller.connectByQrCode(text)} />
+        </Suspense>
+      )}
     </div>
   );
 });
