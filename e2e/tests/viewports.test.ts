@@ -4,20 +4,35 @@ import { unreachableControls, whenStill } from "../support/layout";
 import { newAddress, newParent, spareCards } from "../support/service";
 import { openHomeAs, openSignIn } from "../support/steps";
 
+interface Phone {
+  name: string;
+  width: number;
+  height: number;
+  scale: number;
+  /** The browser's text size, in CSS pixels (its default is 16). */
+  fontSize?: number;
+  /** How much larger than on the small phone at its defaults the text must be, in device pixels. */
+  textGrows?: number;
+}
+
 /**
  * Phones held upright, from the smallest still sold to the largest, and the design size among
- * them; the last is a small phone with the browser zoomed to 200 % (half the CSS pixels, each
- * twice as dense).
+ * them; the last two are a small phone with the browser zoomed to 200 % (half the CSS pixels,
+ * each twice as dense) and one with its text size at 200 %.
  */
-const PHONES = [
+const PHONES: Phone[] = [
   { name: "360 × 640", width: 360, height: 640, scale: 2 },
   { name: "375 × 667", width: 375, height: 667, scale: 2 },
   { name: "390 × 844", width: 390, height: 844, scale: 3 },
   { name: "412 × 780", width: 412, height: 780, scale: 2.625 },
   { name: "414 × 896", width: 414, height: 896, scale: 2 },
   { name: "430 × 932", width: 430, height: 932, scale: 3 },
-  { name: "360 × 640 at 200 %", width: 180, height: 320, scale: 4 },
-] as const;
+  { name: "360 × 640 at 200 %", width: 180, height: 320, scale: 4, textGrows: 2 },
+  { name: "360 × 640 with text at 200 %", width: 360, height: 640, scale: 2, fontSize: 32, textGrows: 2 },
+];
+
+/** The "Sign In" button's text on the 360 × 640 phone at its defaults: 20 design points at 360 / 414, in device pixels. */
+const SMALL_PHONE_BUTTON_TEXT = ((20 * 360) / 414) * 2;
 
 /** Every control of `area` within a finger's reach: the faults listed, so a failure names them all. */
 async function expectReachable(area: Locator, screen: string) {
@@ -39,6 +54,11 @@ for (const phone of PHONES) {
   test.describe(`upright at ${phone.name}`, () => {
     // A tap that cannot land fails in seconds, naming the control.
     test.use({ viewport: { width: phone.width, height: phone.height }, deviceScaleFactor: phone.scale, actionTimeout: 10_000 });
+
+    // The browser's own font-size setting, which is what the phone's text size becomes in it.
+    test.beforeEach(async ({ page }) => {
+      if (phone.fontSize) await (await page.context().newCDPSession(page)).send("Page.setFontSizes", { fontSizes: { standard: phone.fontSize } });
+    });
 
     test("onboarding: each page's text stays above the round button", async ({ page }) => {
       await launchPastSplash(page);
@@ -62,6 +82,11 @@ for (const phone of PHONES) {
 
     test("sign-in, sign-up with its errors showing, the agreement ticked by a tap, and the code screen", async ({ page }) => {
       await openSignIn(page);
+      if (phone.textGrows) {
+        const button = topRoute(page).getByRole("button", { name: "Sign In", exact: true });
+        const css = await button.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+        expect.soft(css * phone.scale, "the text has grown").toBeCloseTo(phone.textGrows * SMALL_PHONE_BUTTON_TEXT, 0);
+      }
       await expectReachable(topRoute(page), "sign-in");
 
       await topRoute(page).getByRole("button", { name: "Sign Up", exact: true }).tap();
