@@ -189,3 +189,63 @@ test.describe("on a wide screen", () => {
     await expectReachable(topRoute(page), "sign-in on a desktop");
   });
 });
+
+test.describe("with a notch and a home indicator", () => {
+  const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
+  test.use({ viewport: { width: 414, height: 896 } });
+
+  test.beforeEach(async ({ page }) => {
+    await (await page.context().newCDPSession(page)).send("Emulation.setSafeAreaInsetsOverride", { insets: INSETS });
+  });
+
+  /** Each of `controls` lies wholly between the status bar and the home indicator. */
+  async function expectClearOfInsets(page: Page, controls: Record<string, Locator>) {
+    await whenStill(page);
+    for (const [name, control] of Object.entries(controls)) {
+      const box = (await control.boundingBox())!;
+      expect.soft(box.y, `${name} is below the status bar`).toBeGreaterThanOrEqual(INSETS.top);
+      expect.soft(box.y + box.height, `${name} is above the home indicator`).toBeLessThanOrEqual(896 - INSETS.bottom);
+    }
+  }
+
+  test("the home shell's bars and a titled screen's bar and last control stay clear of them", async ({ page, request }) => {
+    await openHomeAs(page, await newParent(request, { tag: "insets", cards: await spareCards(request) }));
+    const home = topRoute(page);
+    await expect(home.getByRole("group", { name: /^Card of / }).first()).toBeVisible();
+    const tabs = home.getByRole("navigation", { name: "Tabs" });
+    await expectClearOfInsets(page, {
+      "the menu button": home.getByRole("button", { name: "Open menu" }),
+      "the logo": home.getByRole("img", { name: "Mirel" }),
+      "the home tab": tabs.getByRole("button", { name: "Home" }),
+      "the top-up button": tabs.getByRole("button", { name: "Top up" }),
+      "the My Cards tab": tabs.getByRole("button", { name: "My Cards" }),
+      '"TOPUP"': tabs.getByText("TOPUP", { exact: true }),
+    });
+
+    await tabs.getByRole("button", { name: "Top up" }).tap();
+    const screen = topRoute(page).and(page.locator('[data-route="/paymentSelectCardScreen"]'));
+    const last = screen.getByRole("button", { name: /^Top up the card of / }).last();
+    await expect(last).toBeVisible();
+    await last.scrollIntoViewIfNeeded();
+    await expectClearOfInsets(page, {
+      "the back button": screen.getByRole("button", { name: "Back" }),
+      "the title": screen.getByRole("heading", { name: "Select Cards" }),
+      "the last card, scrolled to": last,
+    });
+  });
+});
+
+test.describe("in a short landscape window", () => {
+  test.use({ viewport: { width: 568, height: 320 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test("the home shell's logo gives way to the menu button rather than covering it", async ({ page, request }) => {
+    await openHomeAs(page, await newParent(request, { tag: "landscape", cards: await spareCards(request) }));
+    const home = topRoute(page);
+    const logo = home.getByRole("img", { name: "Mirel" });
+    await expect(logo).toBeVisible();
+    await whenStill(page);
+    const menu = (await home.getByRole("button", { name: "Open menu" }).boundingBox())!;
+    expect((await logo.boundingBox())!.x).toBeGreaterThanOrEqual(menu.x + menu.width);
+    await expectReachable(home, "home in a short window");
+  });
+});
