@@ -4,20 +4,35 @@ import { unreachableControls, whenStill } from "../support/layout";
 import { newAddress, newParent, spareCards } from "../support/service";
 import { openHomeAs, openSignIn } from "../support/steps";
 
+interface Phone {
+  name: string;
+  width: number;
+  height: number;
+  scale: number;
+  /** The browser's text size, in CSS pixels (its default is 16). */
+  fontSize?: number;
+  /** How much larger than on the small phone at its defaults the text must be, in device pixels. */
+  textGrows?: number;
+}
+
 /**
  * Phones held upright, from the smallest still sold to the largest, and the design size among
- * them; the last is a small phone with the browser zoomed to 200 % (half the CSS pixels, each
- * twice as dense).
+ * them; the last two are a small phone with the browser zoomed to 200 % (half the CSS pixels,
+ * each twice as dense) and one with its text size at 200 %.
  */
-const PHONES = [
+const PHONES: Phone[] = [
   { name: "360 × 640", width: 360, height: 640, scale: 2 },
   { name: "375 × 667", width: 375, height: 667, scale: 2 },
   { name: "390 × 844", width: 390, height: 844, scale: 3 },
   { name: "412 × 780", width: 412, height: 780, scale: 2.625 },
   { name: "414 × 896", width: 414, height: 896, scale: 2 },
   { name: "430 × 932", width: 430, height: 932, scale: 3 },
-  { name: "360 × 640 at 200 %", width: 180, height: 320, scale: 4 },
-] as const;
+  { name: "360 × 640 at 200 %", width: 180, height: 320, scale: 4, textGrows: 2 },
+  { name: "360 × 640 with text at 200 %", width: 360, height: 640, scale: 2, fontSize: 32, textGrows: 2 },
+];
+
+/** The "Sign In" button's text on the 360 × 640 phone at its defaults: 20 design points at 360 / 414, in device pixels. */
+const SMALL_PHONE_BUTTON_TEXT = ((20 * 360) / 414) * 2;
 
 /** Every control of `area` within a finger's reach: the faults listed, so a failure names them all. */
 async function expectReachable(area: Locator, screen: string) {
@@ -39,6 +54,11 @@ for (const phone of PHONES) {
   test.describe(`upright at ${phone.name}`, () => {
     // A tap that cannot land fails in seconds, naming the control.
     test.use({ viewport: { width: phone.width, height: phone.height }, deviceScaleFactor: phone.scale, actionTimeout: 10_000 });
+
+    // The browser's own font-size setting, which is what the phone's text size becomes in it.
+    test.beforeEach(async ({ page }) => {
+      if (phone.fontSize) await (await page.context().newCDPSession(page)).send("Page.setFontSizes", { fontSizes: { standard: phone.fontSize } });
+    });
 
     test("onboarding: each page's text stays above the round button", async ({ page }) => {
       await launchPastSplash(page);
@@ -62,6 +82,11 @@ for (const phone of PHONES) {
 
     test("sign-in, sign-up with its errors showing, the agreement ticked by a tap, and the code screen", async ({ page }) => {
       await openSignIn(page);
+      if (phone.textGrows) {
+        const button = topRoute(page).getByRole("button", { name: "Sign In", exact: true });
+        const css = await button.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+        expect.soft(css * phone.scale, "the text has grown").toBeCloseTo(phone.textGrows * SMALL_PHONE_BUTTON_TEXT, 0);
+      }
       await expectReachable(topRoute(page), "sign-in");
 
       await topRoute(page).getByRole("button", { name: "Sign Up", exact: true }).tap();
@@ -162,5 +187,65 @@ test.describe("on a wide screen", () => {
     expect(box.width).toBeCloseTo((800 * 414) / 896, 0);
     expect(box.x + box.width / 2).toBeCloseTo(640, 0);
     await expectReachable(topRoute(page), "sign-in on a desktop");
+  });
+});
+
+test.describe("with a notch and a home indicator", () => {
+  const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
+  test.use({ viewport: { width: 414, height: 896 } });
+
+  test.beforeEach(async ({ page }) => {
+    await (await page.context().newCDPSession(page)).send("Emulation.setSafeAreaInsetsOverride", { insets: INSETS });
+  });
+
+  /** Each of `controls` lies wholly between the status bar and the home indicator. */
+  async function expectClearOfInsets(page: Page, controls: Record<string, Locator>) {
+    await whenStill(page);
+    for (const [name, control] of Object.entries(controls)) {
+      const box = (await control.boundingBox())!;
+      expect.soft(box.y, `${name} is below the status bar`).toBeGreaterThanOrEqual(INSETS.top);
+      expect.soft(box.y + box.height, `${name} is above the home indicator`).toBeLessThanOrEqual(896 - INSETS.bottom);
+    }
+  }
+
+  test("the home shell's bars and a titled screen's bar and last control stay clear of them", async ({ page, request }) => {
+    await openHomeAs(page, await newParent(request, { tag: "insets", cards: await spareCards(request) }));
+    const home = topRoute(page);
+    await expect(home.getByRole("group", { name: /^Card of / }).first()).toBeVisible();
+    const tabs = home.getByRole("navigation", { name: "Tabs" });
+    await expectClearOfInsets(page, {
+      "the menu button": home.getByRole("button", { name: "Open menu" }),
+      "the logo": home.getByRole("img", { name: "Mirel" }),
+      "the home tab": tabs.getByRole("button", { name: "Home" }),
+      "the top-up button": tabs.getByRole("button", { name: "Top up" }),
+      "the My Cards tab": tabs.getByRole("button", { name: "My Cards" }),
+      '"TOPUP"': tabs.getByText("TOPUP", { exact: true }),
+    });
+
+    await tabs.getByRole("button", { name: "Top up" }).tap();
+    const screen = topRoute(page).and(page.locator('[data-route="/paymentSelectCardScreen"]'));
+    const last = screen.getByRole("button", { name: /^Top up the card of / }).last();
+    await expect(last).toBeVisible();
+    await last.scrollIntoViewIfNeeded();
+    await expectClearOfInsets(page, {
+      "the back button": screen.getByRole("button", { name: "Back" }),
+      "the title": screen.getByRole("heading", { name: "Select Cards" }),
+      "the last card, scrolled to": last,
+    });
+  });
+});
+
+test.describe("in a short landscape window", () => {
+  test.use({ viewport: { width: 568, height: 320 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test("the home shell's logo gives way to the menu button rather than covering it", async ({ page, request }) => {
+    await openHomeAs(page, await newParent(request, { tag: "landscape", cards: await spareCards(request) }));
+    const home = topRoute(page);
+    const logo = home.getByRole("img", { name: "Mirel" });
+    await expect(logo).toBeVisible();
+    await whenStill(page);
+    const menu = (await home.getByRole("button", { name: "Open menu" }).boundingBox())!;
+    expect((await logo.boundingBox())!.x).toBeGreaterThanOrEqual(menu.x + menu.width);
+    await expectReachable(home, "home in a short window");
   });
 });

@@ -27,9 +27,15 @@ const screens: Array<[string, number, number, Record<Kind, number>]> = [
   ["the design size", 414, 896, { width: 1, height: 1, radius: 1, text: 1 }],
   ["twice the design size", 828, 1792, { width: 2, height: 2, radius: 2, text: 2 }],
   ["414 × 1200", 414, 1200, { width: 1, height: 1200 / 896, radius: 1, text: 1 }],
+  // Text shrinks with the frame down to the smallest phone and no further: a narrower frame is a zoomed browser.
+  ["the smallest phone", 360, 640, { width: 360 / 414, height: 640 / 896, radius: 640 / 896, text: 360 / 414 }],
+  ["the smallest phone zoomed to 200 %", 180, 320, { width: 180 / 414, height: 320 / 896, radius: 320 / 896, text: 360 / 414 }],
 ];
 
-afterEach(() => screenSize.update(414, 896));
+afterEach(() => {
+  screenSize.update(414, 896);
+  document.documentElement.style.fontSize = "";
+});
 
 describe.each(screens)("on %s (%i × %i)", (_, width, height, factor) => {
   it.each(kit)("%s is %d design points, %s-scaled", (name, design, kind) => {
@@ -42,8 +48,15 @@ describe.each(screens)("on %s (%i × %i)", (_, width, height, factor) => {
       "--w": `${factor.width}px`,
       "--h": `${factor.height}px`,
       "--r": `${factor.radius}px`,
-      "--t": `${factor.text}px`,
+      "--t": `${factor.text / 16}rem`,
     });
+  });
+
+  it("grows text, and only text, with the user's text size", () => {
+    screenSize.update(width, height);
+    document.documentElement.style.fontSize = "32px";
+    expect(Dimensions.largeTextSize).toBeCloseTo(2 * 20 * factor.text, 10);
+    expect(Dimensions.marginSize).toBeCloseTo(24 * factor.width, 10);
   });
 });
 

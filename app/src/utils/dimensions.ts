@@ -7,13 +7,25 @@ import { screenSize, type DeviceShape } from "@app/platform/screen";
  *   width-scaled  v × frame width / 414
  *   height-scaled v × frame height / 896
  *   radius-scaled v × the smaller of those two ratios
- *   text-scaled   v × frame width / 414 (text follows the width)
+ *   text-scaled   v × max(frame width, 360) / 414 × the root font size / 16
  * Stylesheets get the four ratios as the custom properties --w, --h, --r and --t set
  * on the app frame (`calc(var(--h) * 45)`); code gets the same numbers here.
+ *
+ * Text follows the frame's width down to the smallest phone's and no further: a frame
+ * narrower than 360 CSS pixels is a zoomed browser (or a split window), and there text
+ * keeps its small-phone size in CSS pixels, so zoom makes it larger. It also follows the
+ * root font size, which is the browser's text size and, with the page's `text-scale`
+ * opt-in, the phone's: `--t` is written in `rem`, so a 32 px root doubles every text.
  */
 
 export const DESIGN_WIDTH = 414;
 export const DESIGN_HEIGHT = 896;
+
+/** The narrowest frame, in CSS pixels, that text still shrinks with: the smallest phone laid out for. */
+export const TEXT_MIN_FRAME_WIDTH = 360;
+
+/** The root font size that is 100 % text. */
+export const DEFAULT_ROOT_FONT_SIZE = 16;
 
 /**
  * Windows narrower than this, as width / height, are taken for a phone held upright
@@ -24,7 +36,7 @@ export const DESIGN_HEIGHT = 896;
  */
 export const PHONE_MAX_ASPECT = 3 / 4;
 
-/** Pixels per design point. */
+/** Pixels per design point; `text` at the default root font size (the user's text size multiplies it). */
 export interface ScaleFactors {
   width: number;
   height: number;
@@ -40,7 +52,7 @@ export interface FrameSize {
 export function scaleFactors(width: number, height: number): ScaleFactors {
   const w = width / DESIGN_WIDTH;
   const h = height / DESIGN_HEIGHT;
-  return { width: w, height: h, radius: Math.min(w, h), text: w };
+  return { width: w, height: h, radius: Math.min(w, h), text: Math.max(width, TEXT_MIN_FRAME_WIDTH) / DESIGN_WIDTH };
 }
 
 /**
@@ -80,12 +92,22 @@ export function appLayout(windowWidth: number, windowHeight: number, device: Dev
   return { frame: fitPortraitFrame(windowWidth, windowHeight), sideways };
 }
 
-/** The style of the app frame that carries the scale: `--w`, `--h`, `--r`, `--t`, each a length per design point. */
+/**
+ * The style of the app frame that carries the scale: `--w`, `--h`, `--r`, `--t`, each a length
+ * per design point; `--t` in `rem`, so it follows the user's text size with no script.
+ */
 export type FrameCssVariables = CSSProperties & Record<"--w" | "--h" | "--r" | "--t", string>;
 
 export function frameCssVariables(width: number, height: number): FrameCssVariables {
   const f = scaleFactors(width, height);
-  return { "--w": `${f.width}px`, "--h": `${f.height}px`, "--r": `${f.radius}px`, "--t": `${f.text}px` };
+  return { "--w": `${f.width}px`, "--h": `${f.height}px`, "--r": `${f.radius}px`, "--t": `${f.text / DEFAULT_ROOT_FONT_SIZE}rem` };
+}
+
+/** The user's text size as a multiple of 100 %: the root font size now over 16 px (1 where there is no page). */
+export function textScale(): number {
+  const root = globalThis.document?.documentElement;
+  const size = root ? parseFloat(getComputedStyle(root).fontSize) : NaN;
+  return size > 0 ? size / DEFAULT_ROOT_FONT_SIZE : 1;
 }
 
 /** `v` design points across, in pixels of the current app frame. */
@@ -103,9 +125,9 @@ export function scaleRadius(v: number): number {
   return v * Math.min(screenSize.width / DESIGN_WIDTH, screenSize.height / DESIGN_HEIGHT);
 }
 
-/** A font size of `v` design points; text follows the width ratio. */
+/** A font size of `v` design points, as `--t` gives it: from the frame's width (360 at least) and the user's text size. */
 export function scaleText(v: number): number {
-  return (v * screenSize.width) / DESIGN_WIDTH;
+  return v * scaleFactors(screenSize.width, screenSize.height).text * textScale();
 }
 
 /**

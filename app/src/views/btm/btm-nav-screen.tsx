@@ -86,6 +86,7 @@ export const BTMNavScreen = observer(function BTMNavScreen() {
         <BTMAppBarWidget controller={controller} />
         <main className={styles.body} inert={controller.isDrawerOpen}>
           {tab === 0 ? <DashboardScreen /> : <MyCardsScreen />}
+          {!controller.isDrawerOpen && <EdgeDrag onOpen={() => controller.openDrawer()} />}
         </main>
         <nav className={styles.bottomBar} aria-label="Tabs" inert={controller.isDrawerOpen}>
           <div className={styles.panel}>
@@ -109,7 +110,6 @@ export const BTMNavScreen = observer(function BTMNavScreen() {
             </button>
           </div>
         </nav>
-        {!controller.isDrawerOpen && <EdgeDrag onOpen={() => controller.openDrawer()} />}
         {controller.isDrawerOpen && <DrawerWidget controller={controller} />}
       </div>
     </div>

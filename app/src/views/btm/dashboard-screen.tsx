@@ -109,10 +109,12 @@ function TransactionSheet({ children }: { children: ReactNode }) {
       return dy + (size.current - before) * h;
     };
     let lastY: number | null = null;
+    // One finger drags the sheet; a second makes it a pinch, which is the browser's zoom.
     const start = (e: TouchEvent) => {
-      lastY = e.touches[0].clientY;
+      lastY = e.touches.length === 1 ? e.touches[0].clientY : null;
     };
     const move = (e: TouchEvent) => {
+      if (e.touches.length > 1) lastY = null;
       if (lastY === null) return;
       const y = e.touches[0].clientY;
       const dy = y - lastY;
@@ -123,6 +125,8 @@ function TransactionSheet({ children }: { children: ReactNode }) {
       lastY = null;
     };
     const wheel = (e: WheelEvent) => {
+      // A trackpad's pinch comes as a wheel with Ctrl held: the browser zooms.
+      if (e.ctrlKey) return;
       if (moveBy(-e.deltaY) !== -e.deltaY) e.preventDefault();
     };
     let mouseY: number | null = null;

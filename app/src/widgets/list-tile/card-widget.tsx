@@ -1,3 +1,4 @@
+import type { CSSProperties } from "react";
 import styles from "./card-widget.module.css";
 
 export interface CardWidgetProps {
@@ -13,20 +14,29 @@ export interface CardWidgetProps {
   fill?: boolean;
 }
 
+// The name's and the balance's distance from the card's edges, from its design height: in the
+// carousel the box it fills (a size container), in a list its own, which larger text may exceed.
+const FILL = { width: "100%", height: "100%", "--card-top": "15cqh", "--card-bottom": "10cqh" } as CSSProperties;
+
+function listCard(heightFactor: number): CSSProperties {
+  const height = `var(--h) * ${896 * heightFactor}`;
+  return { minHeight: `calc(${height})`, "--card-top": `calc(${height} * 0.15)`, "--card-bottom": `calc(${height} * 0.1)` } as CSSProperties;
+}
+
 /** One card face: the picture with the holder's name, the card number and the balance on it. */
 export function CardWidget({ image, balance, cardNumber, holderName, heightFactor, fill = false }: CardWidgetProps) {
   return (
-    <div
-      className={styles.card}
-      style={fill ? { width: "100%", height: "100%" } : { height: `calc(var(--h) * ${896 * heightFactor})` }}
-      role="group"
-      aria-label={`Card of ${holderName}`}>
+    <div className={styles.card} style={fill ? FILL : listCard(heightFactor)} role="group" aria-label={`Card of ${holderName}`}>
       <img className={styles.picture} src={image} alt="" draggable={false} />
-      <p className={styles.holder}>{holderName}</p>
+      <div className={styles.top}>
+        <p className={styles.holder}>{holderName}</p>
+      </div>
       <p className={styles.number}>{cardNumber}</p>
-      <div className={styles.balance}>
-        <p className={styles.amount}>{balance}</p>
-        <p className={styles.label}>Balance</p>
+      <div className={styles.bottom}>
+        <div className={styles.balance}>
+          <p className={styles.amount}>{balance}</p>
+          <p className={styles.label}>Balance</p>
+        </div>
       </div>
     </div>
   );

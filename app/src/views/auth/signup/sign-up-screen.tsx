@@ -1,5 +1,4 @@
 import { observer } from "mobx-react-lite";
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { SignUpController } from "@app/controller/auth/signup/sign-up-controller";
 import { useController, useScreenContext } from "@app/platform/navigator-host";
 import { AppFocus } from "@app/utils/focus";
@@ -53,30 +52,6 @@ const FormField = observer(function FormField(p: TextFieldProps) {
     </div>
   );
 });
-
-/** Scales the agreement line down as a whole when it is wider than the form. */
-function FitWidth({ children }: { children: ReactNode }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i || typeof ResizeObserver === "undefined") return;
-    const fit = () => setScale(Math.min(1, o.clientWidth / Math.max(1, i.scrollWidth)));
-    const watch = new ResizeObserver(fit);
-    watch.observe(o);
-    fit();
-    return () => watch.disconnect();
-  }, []);
-  return (
-    <div ref={outer} className={shared.agreementRow}>
-      <div ref={inner} className={shared.agreement} style={{ transform: `scale(${scale})`, width: "max-content" }}>
-        {children}
-      </div>
-    </div>
-  );
-}
 
 export const SignUpScreen = observer(function SignUpScreen() {
   const c = useController(SignUpController);
@@ -186,12 +161,12 @@ export const SignUpScreen = observer(function SignUpScreen() {
             </div>
           </form>
           <div className={shared.gap} />
-          <FitWidth>
+          <div className={shared.agreement}>
             <GradientCheckWidget value={c.privacyAgreed} onChange={c.setPrivacyAgreed} labelledBy="sign-up-agreement" />
-            <span id="sign-up-agreement">
+            <span id="sign-up-agreement" className={shared.agreementText}>
               <RichTextButtonWidget align="start" preText="I agree to Mirel " text="Privacy Policy & User Agreement." onTap={c.onPrivacyLink} />
             </span>
-          </FitWidth>
+          </div>
           {c.isPrivacyError && <ValidationErrorView message="This is required." />}
           <div className={shared.gap} />
           <PrimaryButtonWidget
