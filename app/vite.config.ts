@@ -80,7 +80,10 @@ function qrDecoderAsModule(): Plugin {
     apply: "build",
     transform(code, id) {
       if (!/[\\/]node_modules[\\/]jsqr[\\/]dist[\\/]jsQR\.js$/.test(id)) return null;
-      return { code: `const module = { exports: {} };\nconst exports = module.exports;\n${code}\nexport default module.exports.default ?? module.exports;\n`, map: null };
+      return {
+        code: `const module = { exports: {} };\nconst exports = module.exports;\n${code}\nexport default module.exports.default ?? module.exports;\n`,
+        map: null,
+      };
     },
   };
 }
