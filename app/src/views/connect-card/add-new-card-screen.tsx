@@ -44,7 +44,7 @@ export const AddNewCardScreen = observer(function AddNewCardScreen() {
   const card = controller.foundCard;
   return (
     <div className={styles.screen} style={CustomStyle.bgDecoration2}>
-      <div className={styles.veil}>
+      <main className={styles.veil}>
         <AppBarWidget title="Add New Card" />
         <div className={styles.scanBody}>
           <TitleSubTitle2 title="Scanning Card" subTitle="Keep your mobile payment device close until the card is detected" />
@@ -58,7 +58,7 @@ export const AddNewCardScreen = observer(function AddNewCardScreen() {
           <div className={styles.gap} />
         </div>
         <NfcSimulatorPanel service={nfcService(buildSettings.nfcSimulation)} />
-      </div>
+      </main>
     </div>
   );
 });

@@ -22,11 +22,10 @@ export function CardWidget({ image, balance, cardNumber, holderName, heightFacto
       role="group"
       aria-label={`Card of ${holderName}`}>
       <img className={styles.picture} src={image} alt="" draggable={false} />
-      <p className={styles.holder}>{holderName}</p>
-      <p className={styles.number}>{cardNumber}</p>
+      {/* The spaces between the lines draw nothing; they keep the words apart when the text is read as one. */}
+      <p className={styles.holder}>{holderName}</p> <p className={styles.number}>{cardNumber}</p>{" "}
       <div className={styles.balance}>
-        <p className={styles.amount}>{balance}</p>
-        <p className={styles.label}>Balance</p>
+        <p className={styles.amount}>{balance}</p> <p className={styles.label}>Balance</p>
       </div>
     </div>
   );

@@ -30,9 +30,9 @@ export const OTPSignUpScreen = observer(function OTPSignUpScreen() {
 
   return (
     <div className={shared.screen}>
-      <div className={shared.page}>
+      <main className={shared.page}>
         <AppBarWidget title="OTP Verification" />
-        <main className={shared.spread}>
+        <div className={shared.spread}>
           <TitleSubTitle title="Verification Code" subTitle="" titleFactor={2.6} subTitleFactor={1.5} />
           <TextFieldOtp controller={c.otpController} onChanged={c.codeEdited} onSubmit={() => void c.verifyOtp(context)} hasError={c.isOtpError} />
           <CountdownRow controller={c} />
@@ -47,8 +47,8 @@ export const OTPSignUpScreen = observer(function OTPSignUpScreen() {
             <PrimaryButtonWidget label="Submit" onTap={() => void c.verifyOtp(context)} />
             {c.isTimeUp && <TextButtonWidget text="Resend Code" onTap={() => void c.requestOtp()} />}
           </div>
-        </main>
-      </div>
+        </div>
+      </main>
       {c.isLoading && <LoadingIndicator />}
     </div>
   );
