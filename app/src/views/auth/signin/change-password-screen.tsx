@@ -57,7 +57,7 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
           />
           {c.isConfirmError && <ValidationErrorView message={c.confirmErrorMessage} />}
           <div className={shared.gapLarge} />
-          <PrimaryButtonWidget label="Change Password" onTap={() => void c.resetPassword(context)} />
+          <PrimaryButtonWidget label="Change Password" onTap={() => c.resetPassword(context)} />
         </div>
       </main>
       {c.isLoading && <LoadingIndicator />}

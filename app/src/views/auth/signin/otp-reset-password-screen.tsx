@@ -36,7 +36,7 @@ export const OTPResetPasswordScreen = observer(function OTPResetPasswordScreen()
           <CountdownRow controller={c} />
           <NumericKeyboardWidget onDigit={c.keyboardNumberClicked} onClear={c.keyboardClearClicked} />
           <div className={shared.gapLarge} />
-          <PrimaryButtonWidget label="Submit" onTap={() => void c.verifyOtp(context)} />
+          <PrimaryButtonWidget label="Submit" onTap={() => c.verifyOtp(context)} />
           {c.isTimeUp && <TextButtonWidget text="Resend Code" onTap={() => void c.requestOtp()} />}
         </div>
       </main>

@@ -44,7 +44,7 @@ export const OTPSignUpScreen = observer(function OTPSignUpScreen() {
             onClear={() => c.otpController.setText("")}
           />
           <div>
-            <PrimaryButtonWidget label="Submit" onTap={() => void c.verifyOtp(context)} />
+            <PrimaryButtonWidget label="Submit" onTap={() => c.verifyOtp(context)} />
             {c.isTimeUp && <TextButtonWidget text="Resend Code" onTap={() => void c.requestOtp()} />}
           </div>
         </div>
