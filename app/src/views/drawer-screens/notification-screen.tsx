@@ -12,7 +12,8 @@ export function NotificationScreen() {
     <main className={styles.screen}>
       <div className={styles.page}>
         <AppBarWidget title="Notification" />
-        <ul className={styles.list} aria-label="Notifications">
+        {/* Nothing in it takes the focus, so the list itself does: the keyboard's arrows scroll it. */}
+        <ul className={styles.list} aria-label="Notifications" tabIndex={0}>
           {Array.from({ length: NOTIFICATION_COUNT }, (_, i) => (
             <li key={i}>
               <NotificationTileWidget {...SAMPLE} />
