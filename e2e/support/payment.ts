@@ -11,7 +11,7 @@ export async function startTopup(page: Page, cardName: string, preset: string): 
   await page.getByRole("button", { name: "Top up", exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute("data-route", "/paymentSelectCardScreen");
   await topRoute(page)
-    .getByRole("button", { name: new RegExp(`^Top up the card of ${cardName},`) })
+    .getByRole("button", { name: new RegExp(`^${cardName}, .*top up$`) })
     .click();
   const dialog = page.getByRole("dialog", { name: "Topup" });
   await dialog.getByRole("button", { name: preset, exact: true }).click();

@@ -46,7 +46,7 @@ test("a top-up over the maximum shows the service's reason, alone", async ({ pag
   await page.getByRole("button", { name: "Top up", exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute("data-route", "/paymentSelectCardScreen");
   await topRoute(page)
-    .getByRole("button", { name: new RegExp(`^Top up the card of ${name},`) })
+    .getByRole("button", { name: new RegExp(`^${name}.*top up$`) })
     .click();
   const dialog = page.getByRole("dialog", { name: "Topup" });
   const refused = page.waitForResponse((r) => /\/api\/student\/[^/]+\/topup$/.test(r.url()));

@@ -61,7 +61,8 @@ test.describe("home", () => {
     await page.goBack();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/btmNavScreen");
     await expect(menu).toBeVisible();
-    await page.getByRole("button", { name: "Close menu" }).click({ position: { x: 380, y: 400 } });
+    // A tap on the dimmed screen beside the drawer.
+    await page.mouse.click(380, 400);
     await expect(menu).toBeHidden();
 
     await page.getByRole("button", { name: "Open menu" }).click();

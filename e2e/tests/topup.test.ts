@@ -112,7 +112,7 @@ test.describe("topping up a card", () => {
     await expect(topRoute(page)).toHaveAttribute("data-route", "/paymentSelectCardScreen");
     await expect(
       topRoute(page)
-        .getByRole("button", { name: /^Top up the card of / })
+        .getByRole("button", { name: /, top up$/ })
         .first(),
     ).toHaveAttribute("aria-pressed", "false");
     expect(await pageRoutes(page)).toEqual(["/btmNavScreen", "/paymentSelectCardScreen"]);
@@ -164,7 +164,7 @@ test.describe("the gateway frame", () => {
     await page.route("https://www.youtube.com/**", (route) => route.fulfill({ contentType: "text/html", body: "<h1>A video</h1>" }));
     await page.getByRole("button", { name: "Top up", exact: true }).click();
     await topRoute(page)
-      .getByRole("button", { name: /^Top up the card of / })
+      .getByRole("button", { name: /, top up$/ })
       .first()
       .click();
     const dialog = page.getByRole("dialog", { name: "Topup" });

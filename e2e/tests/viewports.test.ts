@@ -124,7 +124,7 @@ for (const phone of PHONES) {
 
       await home.getByRole("button", { name: "Top up", exact: true }).tap();
       await expect(topRoute(page)).toHaveAttribute("data-route", "/paymentSelectCardScreen");
-      const card = topRoute(page).getByRole("button", { name: /^Top up the card of / });
+      const card = topRoute(page).getByRole("button", { name: /, top up$/ });
       await expect(card.first()).toBeVisible();
       await expectReachable(topRoute(page), "the top-up list");
       await card.first().tap();

@@ -1,5 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { createElement, type ComponentType, type ReactElement } from "react";
+import { observable, runInAction } from "mobx";
+import { observer } from "mobx-react-lite";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LazyCode, lazyComponent } from "./lazy-code";
 import { RouteNavigator } from "./navigation";
@@ -164,5 +166,56 @@ describe("the document's title", () => {
     expect(document.title).toBe("Home — Mirel");
     await act(async () => void nav.offAllNamed("/plain"));
     expect(document.title).toBe("Mirel");
+  });
+});
+
+describe("the focus on a change of screen", () => {
+  const homeButton = observable.box(true);
+  const Home = observer(() => (
+    <main>
+      <h1>Home</h1>
+      {homeButton.get() && (
+        <button type="button" onClick={() => void nav.toNamed("/next")}>
+          Open
+        </button>
+      )}
+    </main>
+  ));
+
+  function setUp() {
+    runInAction(() => homeButton.set(true));
+    nav = new RouteNavigator();
+    const titled = (title: string) => () => createElement("main", null, createElement("h1", null, title));
+    nav.setRoutes([
+      { name: "/start", build: titled("Start") },
+      { name: "/home", build: () => createElement(Home) },
+      { name: "/next", build: titled("Next") },
+    ]);
+    void nav.toNamed("/start");
+    render(<NavigatorHost nav={nav} />);
+  }
+
+  it("is left alone on the first screen, and goes to each new screen's heading", async () => {
+    setUp();
+    expect(document.activeElement).toBe(document.body);
+    await act(async () => void nav.offAllNamed("/home"));
+    expect(document.activeElement?.textContent).toBe("Home");
+    expect(document.activeElement?.getAttribute("tabindex")).toBe("-1");
+  });
+
+  it.each([
+    ["still there", false, "BUTTON"],
+    ["gone meanwhile", true, "H1"],
+  ])("going back, returns to the control that opened the screen when it is %s, else the heading", async (_case, drop, tag) => {
+    setUp();
+    await act(async () => void nav.offAllNamed("/home"));
+    const open = screen.getByRole("button", { name: "Open" });
+    act(() => open.focus());
+    await act(async () => open.click());
+    expect(document.activeElement?.textContent).toBe("Next");
+    if (drop) act(() => runInAction(() => homeButton.set(false)));
+    await act(async () => nav.back());
+    expect(document.activeElement?.tagName).toBe(tag);
+    expect(document.activeElement?.closest("[data-route]")?.getAttribute("data-route")).toBe("/home");
   });
 });

@@ -119,10 +119,11 @@ const PageHost = ({ nav, entry, onShown }: { nav: RouteNavigator; entry: PageEnt
 const OverlayHost = observer(({ nav, entry }: { nav: RouteNavigator; entry: OverlayEntry }) => {
   const [content] = useState(() => entry.build());
   const panel = useRef<HTMLDivElement>(null);
+  // Opened, it takes the focus (unless its content already took it for a field); the host gives
+  // it back to what opened it when it closes.
   useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    panel.current?.focus({ preventScroll: true });
-    return () => previous?.focus?.({ preventScroll: true });
+    const el = panel.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
   }, []);
   const { barrierDismissible = true, barrier = "dim", label } = entry.options;
   return (
@@ -149,6 +150,68 @@ const OverlayHost = observer(({ nav, entry }: { nav: RouteNavigator; entry: Over
     </div>
   );
 });
+
+/** The element of the entry an element is in (its page's section, its overlay's layer). */
+function entryElement(el: Element | null): HTMLElement | null {
+  return el?.closest<HTMLElement>("[data-entry]") ?? null;
+}
+
+function canFocus(el: HTMLElement | undefined): el is HTMLElement {
+  return !!el && el.isConnected && !el.closest("[inert],[hidden]") && !(el as HTMLButtonElement).disabled;
+}
+
+/** A page's heading (its h1), or its main part, made focusable by script only. */
+function headingOf(section: HTMLElement): HTMLElement {
+  const target = section.querySelector<HTMLElement>("h1") ?? section.querySelector<HTMLElement>("main") ?? section;
+  if (!target.hasAttribute("tabindex")) target.tabIndex = -1;
+  return target;
+}
+
+/**
+ * Moves the focus when the top of the stack changes, so a screen reader says where the parent
+ * is: a new page's heading, a new overlay's panel (the overlay does that), or, on the way back,
+ * the control that last had the focus in the entry now on top (what opened the closed one),
+ * else that page's heading. A screen that focused a field of its own keeps it.
+ */
+function useFocusOnTop(nav: RouteNavigator, shown: ReadonlySet<number>): void {
+  const lastFocused = useRef(new Map<number, HTMLElement>());
+  const handledTop = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const remember = (event: FocusEvent) => {
+      const target = event.target;
+      if (!(target instanceof HTMLElement)) return;
+      const id = Number(entryElement(target)?.dataset.entry);
+      if (id) lastFocused.current.set(id, target);
+    };
+    document.addEventListener("focusin", remember);
+    return () => document.removeEventListener("focusin", remember);
+  }, []);
+  const top = nav.top;
+  const topShown = top !== undefined && (top.kind !== "page" || shown.has(top.id));
+  useEffect(() => {
+    if (!top || !topShown) return;
+    const previous = handledTop.current;
+    if (previous === top.id) return;
+    handledTop.current = top.id;
+    for (const id of lastFocused.current.keys()) if (!nav.stack.some((e) => e.id === id)) lastFocused.current.delete(id);
+    // The first screen of a start is not a change of screen.
+    if (previous === undefined) return;
+    const el = document.querySelector<HTMLElement>(`[data-entry="${top.id}"]`);
+    if (!el) return;
+    const cameBack = top.id < previous;
+    if (cameBack) {
+      const before = lastFocused.current.get(top.id);
+      if (canFocus(before)) {
+        before.focus({ preventScroll: true });
+        return;
+      }
+    } else if (el.contains(document.activeElement)) {
+      return;
+    }
+    if (top.kind === "page") headingOf(el).focus({ preventScroll: true });
+    else el.querySelector<HTMLElement>("[role=dialog]")?.focus({ preventScroll: true });
+  });
+}
 
 /** Renders the stack: the topmost page and the overlays above it are visible, only the top is live. */
 export const NavigatorHost = observer(({ nav = navigation }: { nav?: RouteNavigator }) => {
@@ -179,6 +242,7 @@ export const NavigatorHost = observer(({ nav = navigation }: { nav?: RouteNaviga
   }, [nav]);
   const firstId = useRef<number | undefined>(undefined);
   if (firstId.current === undefined) firstId.current = stack[0]?.id;
+  useFocusOnTop(nav, shown);
 
   return (
     <NavigatorContext.Provider value={nav}>
@@ -191,6 +255,7 @@ export const NavigatorHost = observer(({ nav = navigation }: { nav?: RouteNaviga
               <section
                 className={styles.page}
                 data-route={entry.name}
+                data-entry={entry.id}
                 data-enter={entry.id !== firstId.current ? "" : undefined}
                 data-loading={shown.has(entry.id) ? undefined : ""}
                 hidden={!visible}
@@ -199,7 +264,7 @@ export const NavigatorHost = observer(({ nav = navigation }: { nav?: RouteNaviga
                 <PageHost nav={nav} entry={entry} onShown={() => markShown(entry.id)} />
               </section>
             ) : (
-              <div className={styles.layer} inert={!live} hidden={!visible}>
+              <div className={styles.layer} data-entry={entry.id} inert={!live} hidden={!visible}>
                 <OverlayHost nav={nav} entry={entry} />
               </div>
             )}

@@ -40,14 +40,29 @@ function isLaidOutEngine(): boolean {
 
 export const AppFocus = {
   /**
-   * Takes the focus away from the control that holds it, which closes the on-screen
-   * keyboard. With nothing focused it changes nothing.
+   * Takes the focus away from the field that holds it, which closes the on-screen keyboard.
+   * A focused button keeps it (it opens no keyboard, and a keyboard's user stays where they
+   * were); with nothing focused it changes nothing.
    */
   unfocus(scope?: Element | null): void {
     const el = focusedControl();
-    if (!el) return;
+    if (!el || !takesTyping(el)) return;
     if (scope && !scope.contains(el)) return;
     el.blur();
+  },
+
+  /**
+   * After a form's submit came back refused or failed: the focus, if it dropped to the page
+   * (the button was disabled while the request ran), comes back to `button`, where the error
+   * lines under the fields are read out. It stays off the fields: focusing one re-checks it
+   * and would take the service's message away. Nothing moves when the focus went somewhere
+   * else meanwhile, or the screen is no longer on top.
+   */
+  keepOnForm(button: HTMLElement): void {
+    if (!button.isConnected || button.closest("[inert]")) return;
+    const active = document.activeElement;
+    const lost = !active || active === document.body || !active.isConnected;
+    if (lost && canTakeFocus(button)) button.focus({ preventScroll: true });
   },
 
   /**

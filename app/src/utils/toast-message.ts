@@ -5,6 +5,9 @@ export const TOAST_SLIDE_MS = 1000;
 /** How long a banner stays in place between its two slides. */
 export const TOAST_STAY_MS = 2000;
 
+/** What holds a banner in place while it lasts: a pointer over it, the focus in it, a finger on it. */
+export type ToastHold = "hover" | "focus" | "touch";
+
 export type ToastKind = "error" | "success";
 export type ToastPhase = "entering" | "showing" | "leaving";
 /** Where a leaving banner goes: up by itself or by an upward swipe, sideways with a sideways swipe. */
@@ -28,11 +31,21 @@ export class ToastQueue {
   phase: ToastPhase = "entering";
   exit: ToastExit = "up";
   pending: ToastBanner[] = [];
+  /** The parent asked for the banner to stay: it goes only when closed. */
+  kept = false;
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private readonly holds = new Set<ToastHold>();
+  /** What is left of the banner's stay, and when the part now running began. */
+  private stayLeftMs = TOAST_STAY_MS;
+  private stayFrom = 0;
 
   constructor() {
-    makeAutoObservable<ToastQueue, "nextId" | "timer">(this, { nextId: false, timer: false }, { autoBind: true });
+    makeAutoObservable<ToastQueue, "nextId" | "timer" | "holds" | "stayLeftMs" | "stayFrom">(
+      this,
+      { nextId: false, timer: false, holds: false, stayLeftMs: false, stayFrom: false },
+      { autoBind: true },
+    );
   }
 
   show(kind: ToastKind, message: string): void {
@@ -54,6 +67,32 @@ export class ToastQueue {
     this.schedule(TOAST_SLIDE_MS, this.finish);
   }
 
+  /** Pauses the banner's stay while `reason` lasts; the time left runs on once nothing holds it. */
+  hold(reason: ToastHold): void {
+    if (!this.current || this.holds.has(reason)) return;
+    this.holds.add(reason);
+    if (this.phase === "showing" && this.timer !== undefined) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+      this.stayLeftMs = Math.max(0, this.stayLeftMs - (Date.now() - this.stayFrom));
+    }
+  }
+
+  release(reason: ToastHold): void {
+    if (!this.holds.delete(reason)) return;
+    this.stay();
+  }
+
+  /** Keeps the banner on screen until it is closed. */
+  keep(): void {
+    if (!this.isShowing) return;
+    this.kept = true;
+    if (this.phase === "showing") {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+    }
+  }
+
   /** Drops every banner at once; for tests. */
   reset(): void {
     clearTimeout(this.timer);
@@ -62,18 +101,31 @@ export class ToastQueue {
     this.pending = [];
     this.phase = "entering";
     this.exit = "up";
+    this.kept = false;
+    this.holds.clear();
   }
 
   private present(banner: ToastBanner): void {
     this.current = banner;
     this.phase = "entering";
     this.exit = "up";
+    this.kept = false;
+    this.holds.clear();
+    this.stayLeftMs = TOAST_STAY_MS;
     this.schedule(TOAST_SLIDE_MS, this.settle);
   }
 
   private settle(): void {
     this.phase = "showing";
-    this.schedule(TOAST_STAY_MS, this.dismiss);
+    this.timer = undefined;
+    this.stay();
+  }
+
+  /** Runs the rest of the stay, unless something holds the banner or it is kept. */
+  private stay(): void {
+    if (this.phase !== "showing" || this.kept || this.holds.size > 0 || this.timer !== undefined) return;
+    this.stayFrom = Date.now();
+    this.schedule(this.stayLeftMs, this.dismiss);
   }
 
   private finish(): void {

@@ -109,6 +109,8 @@ export const CountryCodePickerWidget = observer(function CountryCodePickerWidget
         highlight3={false}
         onFocusChange={() => undefined}
         onSubmit={() => undefined}
+        // The picker button beside it names the country and opens the list: one stop for both.
+        skipTab
       />
       <button
         type="button"

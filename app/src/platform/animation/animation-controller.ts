@@ -1,6 +1,7 @@
 import type { Disposable } from "../controller";
 import { Curves, type Curve } from "./curves";
 import { ListenerList } from "./listener-list";
+import { motion } from "./motion";
 import { InterpolationSimulation, RepeatingSimulation, type Simulation } from "./simulation";
 import { createTicker, type Ticker } from "./ticker";
 
@@ -40,11 +41,22 @@ export interface RepeatOptions {
   period?: number;
 }
 
+interface SweepSettings {
+  min: number;
+  max: number;
+  period: number;
+  reverse: boolean;
+}
+
 /**
  * A value (0..1 by default) driven frame by frame by a tween, a repeating sweep or a
  * simulation. Each run returns a promise that settles when the run ends: true when it
  * reached its end, false when it was stopped, replaced by another run or disposed.
  * Value listeners hear every new value; status listeners hear each change of status.
+ *
+ * With reduced motion on (the phone's setting, followed live) a tween or simulation ends on
+ * its first frame where it was going, and a repeating sweep holds still where it stands until
+ * motion is allowed again.
  */
 export class AnimationController implements Disposable {
   readonly lowerBound: number;
@@ -67,6 +79,9 @@ export class AnimationController implements Disposable {
   private _lastReportedStatus: AnimationStatus = "dismissed";
   private _settle: ((finished: boolean) => void) | null = null;
   private _disposed = false;
+  /** The sweep held still by reduced motion, to take up again when motion is back. */
+  private _heldSweep: SweepSettings | null = null;
+  private _stopFollowingMotion: (() => void) | null = null;
 
   constructor(options: AnimationControllerOptions = {}) {
     this.lowerBound = options.lowerBound ?? 0;
@@ -164,7 +179,9 @@ export class AnimationController implements Disposable {
     if (period === 0) throw new RangeError("repeat() needs a positive period");
     this._forward = true;
     this.stop();
-    return this._start(this._sweep.set(this._value, min, max, period, options.reverse ?? false));
+    const sweep = { min, max, period, reverse: options.reverse ?? false };
+    if (motion.reduced) return this._hold(sweep);
+    return this._start(this._sweep.set(this._value, min, max, period, sweep.reverse));
   }
 
   /** Runs a simulation from t = 0, the value following its position (held within the bounds). */
@@ -179,6 +196,8 @@ export class AnimationController implements Disposable {
   stop(): void {
     this._ticker.stop();
     this._simulation = null;
+    this._heldSweep = null;
+    this._followMotion(false);
     this._finish(false);
   }
 
@@ -251,7 +270,8 @@ export class AnimationController implements Disposable {
   }
 
   private _start(simulation: Simulation): Promise<boolean> {
-    this._simulation = simulation;
+    this._followMotion(true);
+    this._simulation = motion.reduced ? jumpTo(restingPoint(simulation)) : simulation;
     this._elapsedS = 0;
     this._value = this._clamp(simulation.x(0));
     const settled = new Promise<boolean>((resolve) => {
@@ -275,6 +295,7 @@ export class AnimationController implements Disposable {
       this._status = this._forward ? "completed" : "dismissed";
       this._ticker.stop();
       this._simulation = null;
+      this._followMotion(false);
       // Taken first: a listener may start the next run, whose promise is not this one.
       const settle = this._settle;
       this._settle = null;
@@ -285,6 +306,42 @@ export class AnimationController implements Disposable {
     }
     this._value = this._clamp(simulation.x(t));
     this._listeners.notify();
+  };
+
+  /** A sweep under reduced motion: the value stays where it stands and the run stays open. */
+  private _hold(sweep: SweepSettings): Promise<boolean> {
+    this._heldSweep = sweep;
+    this._followMotion(true);
+    return new Promise<boolean>((resolve) => {
+      this._settle = resolve;
+    });
+  }
+
+  private _followMotion(on: boolean): void {
+    if (on && !this._stopFollowingMotion) this._stopFollowingMotion = motion.subscribe(this._motionChanged);
+    else if (!on && this._stopFollowingMotion) {
+      this._stopFollowingMotion();
+      this._stopFollowingMotion = null;
+    }
+  }
+
+  private readonly _motionChanged = (reduced: boolean): void => {
+    const simulation = this._simulation;
+    if (reduced && simulation === this._sweep) {
+      this._ticker.stop();
+      this._simulation = null;
+      const s = this._sweep;
+      this._heldSweep = { min: s.min, max: s.max, period: s.periodMs, reverse: s.reverse };
+    } else if (reduced && simulation) {
+      // The run's next frame is its last, at its end.
+      this._simulation = jumpTo(restingPoint(simulation, this._elapsedS));
+    } else if (!reduced && this._heldSweep) {
+      const { min, max, period, reverse } = this._heldSweep;
+      this._heldSweep = null;
+      this._simulation = this._sweep.set(this._value, min, max, period, reverse);
+      this._elapsedS = 0;
+      this._ticker.start(this._tick);
+    }
   };
 
   private _finish(finished: boolean): void {
@@ -329,3 +386,16 @@ function checkDuration(ms: number, name: string): void {
 }
 
 const noop = (): void => {};
+
+/** Where a simulation comes to rest: its end, or where it stands once it is done. */
+function restingPoint(simulation: Simulation, fromS = 0): number {
+  const end = simulation.end;
+  if (end !== undefined && Number.isFinite(end)) return end;
+  for (let t = fromS; t < fromS + 60; t += 1 / 60) if (simulation.isDone(t)) return simulation.x(t);
+  return simulation.x(fromS + 60);
+}
+
+/** A run that is over on its first frame, at `end`. */
+function jumpTo(end: number): Simulation {
+  return { end, x: () => end, dx: () => 0, isDone: () => true };
+}

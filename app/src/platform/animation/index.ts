@@ -17,6 +17,7 @@ export {
   type TickCallback,
   type Ticker,
 } from "./ticker";
+export { motion } from "./motion";
 export { cubicBezier, Curves, type Curve } from "./curves";
 export { DEFAULT_TOLERANCE, SpringSimulation, type Simulation, type SpringDescription, type SpringType, type Tolerance } from "./simulation";
 export {

@@ -205,6 +205,22 @@ export class RepeatingSimulation implements Simulation {
   private _reverse = false;
   private _offset = 0;
 
+  get min(): number {
+    return this._min;
+  }
+
+  get max(): number {
+    return this._max;
+  }
+
+  get periodMs(): number {
+    return this._period * 1000;
+  }
+
+  get reverse(): boolean {
+    return this._reverse;
+  }
+
   set(initial: number, min: number, max: number, periodMs: number, reverse: boolean): this {
     this._min = min;
     this._max = max;

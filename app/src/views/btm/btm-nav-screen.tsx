@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState, type PointerEvent } from "react";
+import { useEffect, useRef, useState, type PointerEvent, type RefObject } from "react";
 import { BTMNavController } from "@app/controller/btm/btm-nav-controller";
 import { useBackHandler, useController, useRouteEntry } from "@app/platform/navigator-host";
 import { CustomStyle } from "@app/utils/custom-style";
@@ -7,6 +7,7 @@ import { spreadRipple } from "@app/widgets/buttons/ripple";
 import { DashboardScreen } from "./dashboard-screen";
 import { DrawerWidget } from "./drawer-widget";
 import { MyCardsScreen } from "./my-cards-screen";
+import unseen from "@app/widgets/others/unseen.module.css";
 import styles from "./btm-nav-screen.module.css";
 
 /** How far from the left edge a drag opens the drawer, in pixels. */
@@ -27,17 +28,28 @@ const Logo = () => {
   );
 };
 
-const BTMAppBarWidget = observer(({ controller }: { controller: BTMNavController }) => (
+const BTMAppBarWidget = observer(({ controller, menu }: { controller: BTMNavController; menu: RefObject<HTMLButtonElement | null> }) => (
   <header className={styles.appBar}>
+    {/* Above the open drawer for the keyboard: it closes the drawer it opened. */}
     <button
+      ref={menu}
       type="button"
       className={styles.menu}
-      aria-label="Open menu"
+      aria-label={controller.isDrawerOpen ? "Close menu" : "Open menu"}
       aria-expanded={controller.isDrawerOpen}
-      onClick={() => controller.openDrawer()}>
+      onClick={() => (controller.isDrawerOpen ? controller.closeDrawer() : controller.openDrawer())}>
       <img src="assets/icon/menu.svg" alt="" />
     </button>
-    <div className={styles.title}>{controller.selectedIndex === 0 ? <Logo /> : <h1 className={styles.titleText}>My Cards</h1>}</div>
+    <div className={styles.title}>
+      {controller.selectedIndex === 0 ? (
+        <h1 className={styles.logoHeading}>
+          <Logo />
+          <span className={unseen.unseen}> Home</span>
+        </h1>
+      ) : (
+        <h1 className={styles.titleText}>My Cards</h1>
+      )}
+    </div>
     <span className={styles.menuSpacer} aria-hidden="true" />
   </header>
 ));
@@ -79,15 +91,24 @@ export const BTMNavScreen = observer(function BTMNavScreen() {
   useEffect(() => controller.attach(entry.id), [controller, entry.id]);
   useBackHandler(() => controller.handleBack());
   const tab = controller.selectedIndex;
+  const menu = useRef<HTMLButtonElement>(null);
+  const drawerWasOpen = useRef(false);
+  const drawerOpen = controller.isDrawerOpen;
+  useEffect(() => {
+    // A closed drawer takes the focus with it: it goes back to the menu button.
+    const active = document.activeElement;
+    if (drawerWasOpen.current && !drawerOpen && (!active || active === document.body)) menu.current?.focus({ preventScroll: true });
+    drawerWasOpen.current = drawerOpen;
+  }, [drawerOpen]);
 
   return (
     <div className={styles.screen} style={CustomStyle.bgDecoration1}>
-      <div className={styles.frame}>
-        <BTMAppBarWidget controller={controller} />
-        <main className={styles.body} inert={controller.isDrawerOpen}>
+      <main className={styles.frame}>
+        <BTMAppBarWidget controller={controller} menu={menu} />
+        <div className={styles.body} inert={controller.isDrawerOpen}>
           {tab === 0 ? <DashboardScreen /> : <MyCardsScreen />}
           {!controller.isDrawerOpen && <EdgeDrag onOpen={() => controller.openDrawer()} />}
-        </main>
+        </div>
         <nav className={styles.bottomBar} aria-label="Tabs" inert={controller.isDrawerOpen}>
           <div className={styles.panel}>
             <button
@@ -110,8 +131,9 @@ export const BTMNavScreen = observer(function BTMNavScreen() {
             </button>
           </div>
         </nav>
-        {controller.isDrawerOpen && <DrawerWidget controller={controller} />}
-      </div>
+      </main>
+      {/* Beside the screen's main part, not in it: the drawer is a region of its own. */}
+      {controller.isDrawerOpen && <DrawerWidget controller={controller} />}
     </div>
   );
 });

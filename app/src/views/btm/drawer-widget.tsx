@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { useEffect, useRef } from "react";
 import type { BTMNavController } from "@app/controller/btm/btm-nav-controller";
 import { useScreenContext } from "@app/platform/navigator-host";
 import { DrawerListWidget } from "@app/widgets/list-tile/drawer-list-widget";
@@ -8,10 +9,14 @@ import styles from "./drawer-widget.module.css";
 /** The side drawer: the parent's name and address, the entries, the version and sign-out. */
 export const DrawerWidget = observer(function DrawerWidget({ controller }: { controller: BTMNavController }) {
   const context = useScreenContext();
+  const panel = useRef<HTMLElement>(null);
+  // Opened, it takes the focus, so the keyboard goes on through its entries.
+  useEffect(() => panel.current?.focus({ preventScroll: true }), []);
   return (
     <div className={styles.layer}>
-      <button type="button" className={styles.scrim} aria-label="Close menu" tabIndex={-1} onClick={() => controller.closeDrawer()} />
-      <aside className={styles.drawer} aria-label="Menu">
+      {/* A tap beside the drawer closes it; the keyboard has the menu button and Escape. */}
+      <div className={styles.scrim} aria-hidden="true" onClick={() => controller.closeDrawer()} />
+      <aside ref={panel} className={styles.drawer} aria-label="Menu" tabIndex={-1}>
         <div className={styles.content}>
           <div className={styles.header}>
             <div className={styles.banner}>

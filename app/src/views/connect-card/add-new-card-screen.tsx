@@ -60,7 +60,7 @@ export const AddNewCardScreen = observer(function AddNewCardScreen() {
   if (problem && !card) return <OtherWays controller={controller} retry={() => void controller.startNFCReading(screen)} />;
   return (
     <div className={styles.screen} style={CustomStyle.bgDecoration2}>
-      <div className={styles.veil}>
+      <main className={styles.veil}>
         <AppBarWidget title="Add New Card" />
         <div className={styles.scanBody}>
           {problem ? (
@@ -78,7 +78,7 @@ export const AddNewCardScreen = observer(function AddNewCardScreen() {
           <div className={styles.gap} />
         </div>
         <NfcSimulatorPanel service={nfcService(buildSettings.nfcSimulation)} />
-      </div>
+      </main>
     </div>
   );
 });

@@ -16,8 +16,8 @@ export function ConnectCardFormScreen() {
   const save = () => void navigation.showBottomSheet(() => createElement(CardBottomSheet), { label: "Card connected", barrier: "dim" });
   return (
     <div className={styles.screen} style={CustomStyle.bgDecoration2}>
-      <div className={styles.veil}>
-        <AppBarWidget title="" />
+      <main className={styles.veil}>
+        <AppBarWidget title="" heading="Card details" />
         <div className={styles.list}>
           {addVerticalSpace(Dimensions.heightSize)}
           {addVerticalSpace(Dimensions.heightSize)}
@@ -25,7 +25,7 @@ export function ConnectCardFormScreen() {
           <PrimaryButtonWidget label="Save Card" onTap={save} />
           {addVerticalSpace(Dimensions.heightSize)}
         </div>
-      </div>
+      </main>
     </div>
   );
 }

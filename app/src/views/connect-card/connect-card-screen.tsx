@@ -19,7 +19,7 @@ export function ConnectCardScreen() {
   useController(CardFormController);
   return (
     <div className={styles.screen} style={CustomStyle.bgDecoration2}>
-      <div className={styles.veil}>
+      <main className={styles.veil}>
         <AppBarWidget2 />
         <div className={styles.list}>
           <img className={styles.addCardPicture} src="assets/card/addcard.png" alt="" />
@@ -35,7 +35,7 @@ export function ConnectCardScreen() {
             </button>
           ))}
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -28,7 +28,7 @@ export const UpdateCardScreen = observer(function UpdateCardScreen() {
   };
   return (
     <div className={styles.screen} style={CustomStyle.bgDecoration2}>
-      <div className={styles.veil}>
+      <main className={styles.veil}>
         <AppBarWidget title={c.pageTitle} />
         <div className={styles.list}>
           <PrimaryInputField
@@ -66,7 +66,7 @@ export const UpdateCardScreen = observer(function UpdateCardScreen() {
           </div>
           {addVerticalSpace(Dimensions.heightSize)}
         </div>
-      </div>
+      </main>
     </div>
   );
 });

@@ -12,7 +12,7 @@ export function NotificationScreen() {
     <main className={styles.screen}>
       <div className={styles.page}>
         <AppBarWidget title="Notification" />
-        {/* The list scrolls and holds nothing to tab to, so it takes focus itself for the arrow keys. */}
+        {/* Nothing in it takes the focus, so the list itself does: the keyboard's arrows scroll it. */}
         <ul className={styles.list} aria-label="Notifications" tabIndex={0}>
           {Array.from({ length: NOTIFICATION_COUNT }, (_, i) => (
             <li key={i}>

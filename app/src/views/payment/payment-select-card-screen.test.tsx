@@ -36,7 +36,7 @@ async function openDialogFor(name: string) {
   // The tapped card shows its mark for a moment before the dialog opens: step over it, not wait it out.
   vi.useFakeTimers({ shouldAdvanceTime: true });
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-  await user.click(await screen.findByRole("button", { name: new RegExp(`card of ${name}`) }));
+  await user.click(await screen.findByRole("button", { name: new RegExp(`^${name}.*top up$`) }));
   await act(() => vi.advanceTimersByTimeAsync(SELECT_DELAY_MS));
   await screen.findByRole("dialog", { name: "Topup" });
   return user;
@@ -81,14 +81,14 @@ describe("PaymentSelectCardScreen", () => {
   it("shows no card and no dialog when none is stored", async () => {
     openScreen([]);
     await waitFor(() => expect(screen.queryByRole("list", { name: "Cards" })).toBeNull());
-    expect(screen.queryAllByRole("button", { name: /card of/ })).toHaveLength(0);
+    expect(screen.queryAllByRole("button", { name: /top up$/ })).toHaveLength(0);
   });
 
   it("a preset tapped without the field focused is marked, shows 30.0 in the field and sends 30.0", async () => {
     openScreen([card("c1", "Aisyah"), card("c2", "Hakim")]);
     const user = await openDialogFor("Hakim");
     // The page under the dialog is inert, so its tiles are out of the accessibility tree.
-    expect(screen.getByRole("button", { name: /card of Hakim/, hidden: true }).getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByRole("button", { name: /^Hakim.*top up$/, hidden: true }).getAttribute("aria-pressed")).toBe("true");
     await user.click(screen.getByRole("button", { name: "RM 30" }));
     expect(screen.getByRole("button", { name: "RM 30" }).getAttribute("aria-pressed")).toBe("true");
     expect((screen.getByLabelText("Amount") as HTMLInputElement).value).toBe("30.0");
@@ -132,6 +132,6 @@ describe("PaymentSelectCardScreen", () => {
     const user = await openDialogFor("Aisyah");
     await user.click(screen.getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(screen.getByRole("button", { name: /card of Aisyah/ }).getAttribute("aria-pressed")).toBe("false");
+    expect(screen.getByRole("button", { name: /^Aisyah.*top up$/ }).getAttribute("aria-pressed")).toBe("false");
   });
 });

@@ -22,7 +22,8 @@ const BodyWidget = observer(function BodyWidget({ controller, context }: { contr
                 <button
                   type="button"
                   className={styles.tileButton}
-                  aria-label={`Top up the card of ${card.studentName}, ${card.studentNumberId}`}
+                  // Named by what the card shows, in its order, then by what a tap does.
+                  aria-label={`${card.studentName}, ${card.studentNumberId}, ${card.studentBalance} Balance, top up`}
                   aria-pressed={isSelected}
                   onClick={() =>
                     controller.selectCard(card, () => {

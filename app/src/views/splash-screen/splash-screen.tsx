@@ -6,7 +6,9 @@ export function SplashScreen() {
   useController(SplashController);
   return (
     <main className={styles.screen} aria-busy="true">
-      <img className={styles.logo} src="assets/logo/Tapora-Logo-white-vrs.png" alt="Mirel" />
+      <h1 className={styles.heading}>
+        <img className={styles.logo} src="assets/logo/Tapora-Logo-white-vrs.png" alt="Mirel" />
+      </h1>
       <div className={styles.progress} role="progressbar" aria-label="Loading">
         <span />
       </div>

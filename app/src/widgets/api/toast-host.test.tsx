@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigation } from "@app/platform/navigation";
 import { TOAST_SLIDE_MS, TOAST_STAY_MS, ToastMessage, toastQueue } from "@app/utils/toast-message";
+import { NavigatorHost } from "@app/platform/navigator-host";
 import { ToastHost } from "./toast-host";
 
 function banner(): HTMLElement | null {
@@ -12,7 +13,7 @@ function banner(): HTMLElement | null {
 function shown(): [string, string] | null {
   const el = banner();
   if (!el) return null;
-  return [el.querySelector("p:last-child")?.textContent ?? "", el.dataset.phase ?? ""];
+  return [el.querySelector("p:last-of-type")?.textContent ?? "", el.dataset.phase ?? ""];
 }
 
 function advance(ms: number) {
@@ -136,5 +137,59 @@ describe("swipe", () => {
     fireEvent.pointerUp(el, { pointerId: 1, clientX: 200, clientY: 50 });
     advance(TOAST_SLIDE_MS);
     expect(shown()).toEqual(["two", "entering"]);
+  });
+});
+
+describe("pause, keep and close", () => {
+  const closeButton = () => screen.getByRole("button", { name: "Close alert" });
+
+  it.each([
+    [
+      "a mouse over it",
+      (el: HTMLElement) => fireEvent.pointerEnter(el, { pointerType: "mouse" }),
+      (el: HTMLElement) => fireEvent.pointerLeave(el, { pointerType: "mouse" }),
+    ],
+    ["the focus in it", () => act(() => closeButton().focus()), () => act(() => closeButton().blur())],
+  ])("%s pauses the stay, and the time left runs on after", (_case, hold, release) => {
+    act(() => ToastMessage.error("one"));
+    advance(TOAST_SLIDE_MS + 500);
+    hold(banner()!);
+    advance(10_000);
+    expect(shown()).toEqual(["one", "showing"]);
+    release(banner()!);
+    advance(TOAST_STAY_MS - 501);
+    expect(shown()).toEqual(["one", "showing"]);
+    advance(1);
+    expect(shown()).toEqual(["one", "leaving"]);
+  });
+
+  it("a finger held on it pauses it; a tap keeps it until its close button sends it away", () => {
+    act(() => ToastMessage.error("one"));
+    advance(TOAST_SLIDE_MS);
+    const el = banner()!;
+    fireEvent.pointerDown(el, { pointerId: 1, clientX: 100, clientY: 50 });
+    advance(10_000);
+    expect(shown()).toEqual(["one", "showing"]);
+    fireEvent.pointerUp(el, { pointerId: 1, clientX: 102, clientY: 51 });
+    advance(60_000);
+    expect(shown()).toEqual(["one", "showing"]);
+    fireEvent.click(closeButton());
+    expect(shown()).toEqual(["one", "leaving"]);
+  });
+
+  it("Escape in the banner closes it, not the dialog under it, and gives the focus back", () => {
+    const opener = document.createElement("button");
+    document.body.append(opener);
+    opener.focus();
+    render(<NavigatorHost />);
+    act(() => void navigation.showDialog(() => null, { label: "Under" }));
+    act(() => ToastMessage.error("one"));
+    opener.focus();
+    act(() => closeButton().focus());
+    fireEvent.keyDown(closeButton(), { key: "Escape" });
+    expect(shown()).toEqual(["one", "leaving"]);
+    expect(navigation.top?.kind).toBe("dialog");
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
   });
 });

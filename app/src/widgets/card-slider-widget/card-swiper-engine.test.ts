@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { AnimationController, ManualTicker } from "@app/platform/animation";
+import { afterEach, describe, expect, it } from "vitest";
+import { AnimationController, ManualTicker, motion } from "@app/platform/animation";
 import { CardSwiperEngine, cardSpring, releaseSpeed, type StackSlot } from "./card-swiper-engine";
 
 const W = 414;
@@ -94,6 +94,8 @@ describe("the carousel spring", () => {
 });
 
 describe("the card stack", () => {
+  afterEach(() => motion.force(undefined));
+
   it("lays out the resting stack from the screen width", () => {
     const { engine } = setup(4);
     const slots = engine.layout([]);
@@ -138,6 +140,25 @@ describe("the card stack", () => {
     expect(engine.animationStage).toBe("idle");
     expect(front()).toMatchObject({ card: 1, x: 0 });
     expect(front().y).toBeCloseTo(-0.6, 9);
+    expect(front().width).toBeCloseTo(0.9 * W, 9);
+  });
+
+  it("with reduced motion, jumps to the next card: the leave and the restack take a frame each", () => {
+    motion.force(true);
+    const { engine, ticker, events, drag, front } = setup(3);
+    drag(
+      [
+        [-10, -3],
+        [-60, -2],
+        [-40, 0],
+      ],
+      [-900, 0],
+    );
+    ticker.tick(FRAME);
+    ticker.tick(FRAME);
+    expect([engine.animationStage, ticker.isActive]).toEqual(["idle", false]);
+    expect(events).toEqual(["front 0 while idle", "front 1 while restacking", "settled"]);
+    expect(front()).toMatchObject({ card: 1, x: 0 });
     expect(front().width).toBeCloseTo(0.9 * W, 9);
   });
 

@@ -17,6 +17,17 @@ export interface DateRangePickerProps {
 
 const EPOCH_DAY = new Date(1970, 0, 1);
 
+const dayText = new Intl.DateTimeFormat("en-GB", { day: "numeric", month: "long", year: "numeric" });
+const weekdayText = new Intl.DateTimeFormat("en-GB", { weekday: "long" });
+
+/** A day's name starts with the number shown on it: "1 March 2024, Friday, selected". */
+export function dayLabel(date: Date, modifiers: { today?: boolean; selected?: boolean }): string {
+  let label = `${dayText.format(date)}, ${weekdayText.format(date)}`;
+  if (modifiers.today) label += ", today";
+  if (modifiers.selected) label += ", selected";
+  return label;
+}
+
 function asRange(days: readonly (Date | undefined)[]): DateRange | undefined {
   const from = days[0];
   if (from === undefined) return undefined;
@@ -49,6 +60,7 @@ export function DateRangePicker({ initial, onChange, firstDate = EPOCH_DAY, last
         endMonth={today}
         disabled={[{ before: firstDate }, { after: today }]}
         showOutsideDays={false}
+        labels={{ labelDayButton: dayLabel }}
         fixedWeeks
       />
     </div>

@@ -57,6 +57,8 @@ export interface PrimaryInputFieldProps {
   autoComplete?: string;
   name?: string;
   id?: string;
+  /** Left out of the Tab order: a read-only field whose control beside it says and does the same. */
+  skipTab?: boolean;
 }
 
 /** Applies the formatters in order to an edit. */
@@ -154,6 +156,7 @@ export const PrimaryInputField = observer(function PrimaryInputField(props: Prim
           autoComplete={props.autoComplete ?? "off"}
           placeholder={hint}
           readOnly={readOnly}
+          tabIndex={props.skipTab ? -1 : undefined}
           value={controller.text}
           aria-invalid={props.invalid || undefined}
           aria-describedby={props.describedBy}

@@ -28,14 +28,14 @@ export function CardWidget({ image, balance, cardNumber, holderName, heightFacto
   return (
     <div className={styles.card} style={fill ? FILL : listCard(heightFactor)} role="group" aria-label={`Card of ${holderName}`}>
       <img className={styles.picture} src={image} alt="" draggable={false} />
+      {/* The spaces between the lines draw nothing; they keep the words apart when the text is read as one. */}
       <div className={styles.top}>
         <p className={styles.holder}>{holderName}</p>
-      </div>
-      <p className={styles.number}>{cardNumber}</p>
+      </div>{" "}
+      <p className={styles.number}>{cardNumber}</p>{" "}
       <div className={styles.bottom}>
         <div className={styles.balance}>
-          <p className={styles.amount}>{balance}</p>
-          <p className={styles.label}>Balance</p>
+          <p className={styles.amount}>{balance}</p> <p className={styles.label}>Balance</p>
         </div>
       </div>
     </div>

@@ -54,18 +54,17 @@ export function TransactionListTileWidget({
   onTap,
 }: TransactionListTileProps) {
   const heading = withStudent ? `${title} - ${studentText}` : title;
-  // Spans throughout: the same content must be valid inside a button.
+  // Spans throughout: the same content must be valid inside a button. The spaces between the
+  // lines draw nothing (they sit in flex boxes); they keep the words apart when the text is read as one.
   const content = (
     <>
       <img className={styles.icon} src="assets/icon/payment_history.svg" alt="" aria-hidden="true" />
       <span className={styles.left}>
-        <span className={styles.title}>{heading}</span>
-        <span className={styles.line}>{subtitle}</span>
+        <span className={styles.title}>{heading}</span> <span className={styles.line}>{subtitle}</span>{" "}
         <span className={styles.line}>{reference}</span>
-      </span>
+      </span>{" "}
       <span className={styles.right}>
-        <span className={styles.date}>{dateText}</span>
-        <span className={styles.amount}>RM {amountText}</span>
+        <span className={styles.date}>{dateText}</span> <span className={styles.amount}>RM {amountText}</span>
       </span>
     </>
   );

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
+import { motion } from "@app/platform/animation";
 import type { PageController } from "@app/platform/page-controller";
 import styles from "./page-view.module.css";
 
@@ -47,7 +48,9 @@ export function PageView({ controller, pages, onPageChanged, label }: PageViewPr
       el.style.transition = ms ? `transform ${ms}ms ease` : "none";
       el.style.transform = `translate3d(${offset}px,0,0)`;
     };
-    const settle = (index: number, ms: number) => {
+    const settle = (index: number, requestedMs: number) => {
+      // With reduced motion the page is simply there, and its dot with it.
+      const ms = motion.reduced ? 0 : requestedMs;
       const s = state.current;
       const target = Math.max(0, Math.min(count - 1, index));
       place(-target * width(), ms);

@@ -57,7 +57,7 @@ export function CountrySelectionDialog({ onSelect, onClose }: CountrySelectionDi
         <ul className={styles.list} aria-label="Countries">
           {found.map((c) => (
             <li key={c.code}>
-              <button type="button" className={styles.row} onClick={() => onSelect(c)} aria-label={`${c.name} ${c.dialCode}`}>
+              <button type="button" className={styles.row} onClick={() => onSelect(c)}>
                 <CountryFlag code={c.code} className={styles.flag} />
                 <span className={styles.names}>
                   <span className={styles.name}>{c.name}</span>

@@ -27,9 +27,9 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
 
   return (
     <div className={shared.screen}>
-      <div className={shared.page}>
+      <main className={shared.page}>
         <AppBarWidget title="Change Password" />
-        <main className={shared.scroll}>
+        <div className={shared.scroll}>
           <div className={shared.gapLarge} />
           <PasswordInputField
             controller={c.newPasswordController}
@@ -57,9 +57,9 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
           />
           {c.isConfirmError && <ValidationErrorView message={c.confirmErrorMessage} />}
           <div className={shared.gapLarge} />
-          <PrimaryButtonWidget label="Change Password" onTap={() => void c.resetPassword(context)} />
-        </main>
-      </div>
+          <PrimaryButtonWidget label="Change Password" onTap={() => c.resetPassword(context)} />
+        </div>
+      </main>
       {c.isLoading && <LoadingIndicator />}
     </div>
   );

@@ -62,7 +62,7 @@ export const ForgotPasswordDialog = observer(function ForgotPasswordDialog({ con
           disabled={c.isLoadingForget}
           onTap={() => {
             AppFocus.unfocus();
-            void c.forgot(context);
+            return c.forgot(context);
           }}
         />
         {!c.isLoadingForget && <TextButtonWidget text="Cancel" onTap={cancel} />}

@@ -22,9 +22,9 @@ export const OTPResetPasswordScreen = observer(function OTPResetPasswordScreen()
 
   return (
     <div className={shared.screen}>
-      <div className={shared.page}>
+      <main className={shared.page}>
         <AppBarWidget title="OTP Verification" />
-        <main className={shared.scroll}>
+        <div className={shared.scroll}>
           <TitleSubTitle
             title="Verification Code"
             subTitle="Enter the verification code which one we send you in your email, to reset your password."
@@ -36,10 +36,10 @@ export const OTPResetPasswordScreen = observer(function OTPResetPasswordScreen()
           <CountdownRow controller={c} />
           <NumericKeyboardWidget onDigit={c.keyboardNumberClicked} onClear={c.keyboardClearClicked} />
           <div className={shared.gapLarge} />
-          <PrimaryButtonWidget label="Submit" onTap={() => void c.verifyOtp(context)} />
+          <PrimaryButtonWidget label="Submit" onTap={() => c.verifyOtp(context)} />
           {c.isTimeUp && <TextButtonWidget text="Resend Code" onTap={() => void c.requestOtp()} />}
-        </main>
-      </div>
+        </div>
+      </main>
       {c.isLoading && <LoadingIndicator />}
     </div>
   );

@@ -15,9 +15,9 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
   const c = useController(ResetPasswordController);
   return (
     <div className={shared.screen}>
-      <div className={shared.page}>
+      <main className={shared.page}>
         <AppBarWidget title="Reset Password" />
-        <main className={shared.scroll}>
+        <div className={shared.scroll}>
           <div className={shared.gapLarge} />
           <PasswordInputField
             controller={c.newPasswordController}
@@ -42,8 +42,8 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
           />
           <div className={shared.gapLarge} />
           <PrimaryButtonWidget label="Reset Password" onTap={() => void navigation.offAllNamed("/signInScreen")} />
-        </main>
-      </div>
+        </div>
+      </main>
     </div>
   );
 });

@@ -88,7 +88,7 @@ export const SignInScreen = observer(function SignInScreen() {
             label="Sign In"
             onTap={() => {
               AppFocus.unfocus();
-              void c.login(context);
+              return c.login(context);
             }}
           />
           <div className={shared.gap} />

@@ -30,9 +30,9 @@ export const OTPSignUpScreen = observer(function OTPSignUpScreen() {
 
   return (
     <div className={shared.screen}>
-      <div className={shared.page}>
+      <main className={shared.page}>
         <AppBarWidget title="OTP Verification" />
-        <main className={shared.spread}>
+        <div className={shared.spread}>
           <TitleSubTitle title="Verification Code" subTitle="" titleFactor={2.6} subTitleFactor={1.5} />
           <TextFieldOtp controller={c.otpController} onChanged={c.codeEdited} onSubmit={() => void c.verifyOtp(context)} hasError={c.isOtpError} />
           <CountdownRow controller={c} />
@@ -44,11 +44,11 @@ export const OTPSignUpScreen = observer(function OTPSignUpScreen() {
             onClear={() => c.otpController.setText("")}
           />
           <div>
-            <PrimaryButtonWidget label="Submit" onTap={() => void c.verifyOtp(context)} />
+            <PrimaryButtonWidget label="Submit" onTap={() => c.verifyOtp(context)} />
             {c.isTimeUp && <TextButtonWidget text="Resend Code" onTap={() => void c.requestOtp()} />}
           </div>
-        </main>
-      </div>
+        </div>
+      </main>
       {c.isLoading && <LoadingIndicator />}
     </div>
   );

@@ -173,7 +173,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
             label="Sign Up"
             onTap={() => {
               AppFocus.unfocus();
-              void c.signUpMethod(context);
+              return c.signUpMethod(context);
             }}
           />
           <div className={shared.bottomLink}>

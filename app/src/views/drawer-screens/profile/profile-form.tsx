@@ -110,7 +110,7 @@ export const ProfileForm = observer(function ProfileForm({ controller: c, contex
       />
       {c.isAddressError && <ValidationErrorView message={c.addressErrorMessage} />}
       <div className={styles.gap} />
-      <PrimaryButtonWidget label="Update Profile" onTap={() => void c.updateProfile(context, onUpdated)} />
+      <PrimaryButtonWidget label="Update Profile" onTap={() => c.updateProfile(context, onUpdated)} />
     </div>
   );
 });
