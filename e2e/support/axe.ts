@@ -9,20 +9,6 @@ const AXE_SCRIPT = createRequire(import.meta.url).resolve("axe-core/axe.min.js")
 export const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"] as const;
 
 /**
- * Rules whose fixes (a main landmark and an h1 on every screen, names that begin with the visible
- * text) are being made on a branch of their own. They stay in the run; only their findings are set
- * aside here, and this list empties when that work lands.
- */
-export const FIXED_ON_ANOTHER_BRANCH: readonly string[] = [
-  "region",
-  "landmark-one-main",
-  "page-has-heading-one",
-  "landmark-unique",
-  "heading-order",
-  "label-content-name-mismatch",
-];
-
-/**
  * What a design choice keeps, by rule, with the reason. Empty: every finding so far was a fault
  * and has been fixed in the app.
  */
@@ -93,7 +79,7 @@ export function tally(screen: string, counts: Record<string, number>): void {
 export async function expectNoAxeViolations(page: Page, screen: string): Promise<void> {
   const findings = await axeFindings(page);
   tally(screen, Object.fromEntries(findings.map((f) => [f.rule, f.nodes.length])));
-  const kept = findings.filter((f) => !FIXED_ON_ANOTHER_BRANCH.includes(f.rule) && !(f.rule in ALLOWED));
+  const kept = findings.filter((f) => !(f.rule in ALLOWED));
   const lines = kept.flatMap((f) => f.nodes.map((n) => `${f.rule} (${f.impact}) ${n.target}: ${n.summary || f.help}`));
   expect.soft(lines, `axe violations on ${screen}`).toEqual([]);
 }

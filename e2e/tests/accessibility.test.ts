@@ -174,9 +174,7 @@ test.describe("signed in", () => {
     await openDrawer(page);
     await expectAccessible(page, "the drawer");
     // The scrim beside the drawer closes it.
-    await topRoute(page)
-      .getByRole("button", { name: "Close menu" })
-      .click({ position: { x: 400, y: 450 } });
+    await page.mouse.click(400, 450);
     await expect(topRoute(page).getByRole("complementary", { name: "Menu" })).toBeHidden();
 
     await page.getByRole("button", { name: "My Cards" }).click();
@@ -207,12 +205,12 @@ test.describe("signed in", () => {
     await page.getByRole("button", { name: "Top up", exact: true }).click();
     await expect(
       topRoute(page)
-        .getByRole("button", { name: /^Top up the card of / })
+        .getByRole("button", { name: /, top up$/ })
         .first(),
     ).toBeVisible();
     await checkScreen(page, "/paymentSelectCardScreen");
     await topRoute(page)
-      .getByRole("button", { name: new RegExp(`^Top up the card of ${name},`) })
+      .getByRole("button", { name: new RegExp(`^${name}, .*top up$`) })
       .click();
     const dialog = page.getByRole("dialog", { name: "Topup" });
     await expect(dialog).toBeVisible();
@@ -319,7 +317,7 @@ test.describe("focus rings", () => {
     await page.getByRole("button", { name: "Top up", exact: true }).click();
     await expectRing(
       topRoute(page)
-        .getByRole("button", { name: /^Top up the card of / })
+        .getByRole("button", { name: /, top up$/ })
         .first(),
       "a card to top up",
     );

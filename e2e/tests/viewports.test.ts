@@ -224,7 +224,7 @@ test.describe("with a notch and a home indicator", () => {
 
     await tabs.getByRole("button", { name: "Top up" }).tap();
     const screen = topRoute(page).and(page.locator('[data-route="/paymentSelectCardScreen"]'));
-    const last = screen.getByRole("button", { name: /^Top up the card of / }).last();
+    const last = screen.getByRole("button", { name: /, top up$/ }).last();
     await expect(last).toBeVisible();
     await last.scrollIntoViewIfNeeded();
     await expectClearOfInsets(page, {
