@@ -75,3 +75,17 @@ export class UnreadCount {
 }
 
 export const unreadNotifications = new UnreadCount();
+
+/** How long a change this phone made counts as its own when the service's notice of it comes back. */
+export const OWN_CHANGE_MS = 15_000;
+const ownChanges = new Map<string, number>();
+
+/** This phone has just frozen or unfrozen the card: it has said so already. */
+export function noteOwnChange(hashUuid: string, at: number = Date.now()): void {
+  ownChanges.set(hashUuid, at);
+}
+
+export function isOwnChange(hashUuid: string | undefined, at: number = Date.now()): boolean {
+  const when = hashUuid === undefined ? undefined : ownChanges.get(hashUuid);
+  return when !== undefined && at - when <= OWN_CHANGE_MS;
+}

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, reaction } from "mobx";
 import { ApiMethod } from "@app/helpers/api-method";
-import { CardSync, storeCard, unreadNotifications } from "@app/helpers/live-cards";
+import { CardSync, isOwnChange, storeCard, unreadNotifications } from "@app/helpers/live-cards";
 import { liveEvents } from "@app/helpers/live-events";
 import { LocalStorage } from "@app/helpers/local-storage";
 import { balanceEventOf, cardEventOf, notificationEventOf, notificationPageOf, type NotificationModel } from "@app/model/notification-model";
@@ -18,8 +18,12 @@ import { ToastMessage } from "@app/utils/toast-message";
 
 export const NOTIFICATIONS_PATH = "/api/notifications";
 
-/** The banner a notification raises while the app is open: warnings as alerts, the rest as news. */
+/**
+ * The banner a notification raises while the app is open: warnings as alerts, the rest as news. A card
+ * this phone has just frozen or unfrozen has been announced by the controls already.
+ */
 export function announceNotification(notification: NotificationModel): void {
+  if ((notification.kind === "card_frozen" || notification.kind === "card_unfrozen") && isOwnChange(notification.cardHashUuid)) return;
   const warning = notification.kind === "low_balance" || notification.kind === "card_frozen";
   ToastMessage.show(warning ? "error" : "success", notification.body, notification.title);
 }

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { ApiMethod } from "@app/helpers/api-method";
-import { CARDS_PATH, storeCard } from "@app/helpers/live-cards";
+import { CARDS_PATH, noteOwnChange, storeCard } from "@app/helpers/live-cards";
 import { liveEvents } from "@app/helpers/live-events";
 import { LocalStorage } from "@app/helpers/local-storage";
 import { SOMETHING_WRONG, fieldErrors, firstError, isAccepted, refusalOf, statusCodeOf } from "@app/model/answer";
@@ -145,6 +145,7 @@ export class CardControlsController extends Controller {
     const card = this.card;
     if (!card) return;
     const frozen = !card.isFrozen;
+    noteOwnChange(card.hashUuid);
     const done = await this.change("frozen", { frozen });
     if (done === true) ToastMessage.success(frozen ? `${card.studentName}'s card is frozen.` : `${card.studentName}'s card can pay again.`);
     else if (done !== undefined) ToastMessage.error(done);
