@@ -108,7 +108,12 @@ const FreezeSection = observer(function FreezeSection({ controller: c }: C) {
 
 const LimitSection = observer(function LimitSection({ controller: c }: C) {
   const card = c.card!;
-  const spent = <p className={styles.text}>Spent today: RM {ringgit(card.spentToday)}</p>;
+  const spent = (
+    <p className={styles.text}>
+      Spent today: RM {ringgit(card.spentToday)}
+      {card.dailyLimit === undefined ? " (no limit set)" : ` of RM ${ringgit(card.dailyLimit)}`}
+    </p>
+  );
   if (!c.isHolder)
     return (
       <Section title="Daily spending limit">
