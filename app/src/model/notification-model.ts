@@ -26,7 +26,7 @@ export class NotificationModel {
     const read = lookup(o, "read");
     if (typeof read !== "boolean") throw new TypeError(`"read" must be true or false`);
     return new NotificationModel(
-      idText(o, "id") ?? requireString(o, "id"),
+      requiredId(o, "id"),
       (NOTIFICATION_KINDS as readonly string[]).includes(kind) ? (kind as NotificationKind) : "other",
       requireString(o, "title"),
       requireString(o, "body"),
@@ -52,6 +52,12 @@ export class NotificationModel {
       this.requestId,
     );
   }
+}
+
+function requiredId(o: JsonObject, key: string): string {
+  const id = idText(o, key);
+  if (id === undefined) throw new TypeError(`"${key}" is missing`);
+  return id;
 }
 
 /** An id the service may send as a number or a text; undefined when absent. */
