@@ -4,8 +4,9 @@ import type { Db } from "../db/store.ts";
 import { ApiError, parse, send } from "../http/envelope.ts";
 import { RateLimiter } from "../http/rate-limit.ts";
 import { routePlugin, SIGNED_IN } from "../plugins/plugin.ts";
-import { CARD_COLUMNS, cardRecord, selectTransactions, transactionRecord, type CardRow } from "../records.ts";
+import { cardColumns, cardRecord, selectTransactions, transactionRecord, type CardRow } from "../records.ts";
 import { pageSize } from "../schemas/paging.ts";
+import { todayStartS } from "../spending.ts";
 import { connectOrAsk, SHARE_ASKED, tellHolder } from "./sharing.ts";
 
 const LOOKUPS_PER_MINUTE = 30;
@@ -20,22 +21,21 @@ interface CardIdRow extends CardRow {
   id: number;
 }
 
-async function findCard(db: Db, hashUuid: string): Promise<CardIdRow | undefined> {
+async function findCardId(db: Db, hashUuid: string): Promise<number | undefined> {
   if (hashUuid.length === 0 || hashUuid.length > MAX_ID_LENGTH) return undefined;
-  return db
-    .selectFrom("cards as c")
-    .select(["c.id", ...CARD_COLUMNS])
-    .where("c.hash_uuid", "=", hashUuid)
-    .executeTakeFirst();
+  return (await db.selectFrom("cards").select("id").where("hash_uuid", "=", hashUuid).executeTakeFirst())?.id;
 }
 
-/** A card the parent may read (holds, or was shared) by its identifier; any other card reads as unknown. */
-export async function findParentCard(db: Db, parentId: number, hashUuid: string): Promise<CardIdRow | undefined> {
+/**
+ * A card the parent may read (holds, or was shared) by its identifier, as they read it; any other card reads as
+ * unknown. `dayStartS` is where today's spending starts.
+ */
+export async function findParentCard(db: Db, parentId: number, hashUuid: string, dayStartS: number): Promise<CardIdRow | undefined> {
   if (hashUuid.length === 0 || hashUuid.length > MAX_ID_LENGTH) return undefined;
   return db
     .selectFrom("cards as c")
     .innerJoin("parent_cards as pc", (join) => join.onRef("pc.card_id", "=", "c.id").on("pc.parent_id", "=", parentId))
-    .select(["c.id", ...CARD_COLUMNS])
+    .select(["c.id", ...cardColumns(dayStartS)])
     .where("c.hash_uuid", "=", hashUuid)
     .executeTakeFirst();
 }
@@ -50,20 +50,22 @@ export const cardRoutes = routePlugin(
 
     const listCards = prepared(
       db,
-      (parentId: number) =>
+      (parentId: number, dayStartS: number) =>
         db
           .selectFrom("parent_cards as pc")
           .innerJoin("cards as c", "c.id", "pc.card_id")
-          .select(CARD_COLUMNS)
+          .select(cardColumns(dayStartS))
           .where("pc.parent_id", "=", parentId)
           .orderBy("pc.connected_at")
           .orderBy("pc.card_id"),
-      1,
+      2,
     );
 
     const signedIn = { preHandler: app.requireParent };
 
-    app.get("/cards", signedIn, async (request, reply) => send(reply, (await listCards(request.parentId)).map(cardRecord)));
+    app.get("/cards", signedIn, async (request, reply) =>
+      send(reply, (await listCards(request.parentId, todayStartS(ctx.settings, ctx.now()))).map(cardRecord)),
+    );
 
     // The first parent to hold a free card to the phone holds it. A card someone else holds connects nothing and
     // tells nothing but that it is held: the look-up files a request its holder answers.
@@ -71,23 +73,26 @@ export const cardRoutes = routePlugin(
       const { parentId } = request;
       if (!(await lookups.hit(String(parentId)))) throw new ApiError(429, "Too many card look-ups. Please wait a minute and try again.");
       const { hash_uuid } = parse(cardParams, request.params);
-      const card = await findCard(db, hash_uuid);
-      if (!card) throw new ApiError(404, NOT_FOUND);
-      const outcome = await connectOrAsk(db, parentId, card.id, ctx.now());
+      const cardId = await findCardId(db, hash_uuid);
+      if (cardId === undefined) throw new ApiError(404, NOT_FOUND);
+      const outcome = await connectOrAsk(ctx, parentId, cardId);
       if (outcome === "found" || outcome === "connected") {
+        const card = await findParentCard(db, parentId, hash_uuid, todayStartS(ctx.settings, ctx.now()));
+        if (!card) throw new ApiError(404, NOT_FOUND);
         return send(reply, cardRecord(card), { message: outcome === "connected" ? "Card connected." : "Card found." });
       }
-      if (outcome === "asked") await tellHolder(ctx, card.id, parentId);
+      if (outcome === "asked") await tellHolder(ctx, cardId, parentId);
       return send(reply, null, { status: 202, message: SHARE_ASKED });
     });
 
     app.get("/cards/:hash_uuid/transaction", signedIn, async (request, reply) => {
       const { parentId } = request;
       const { hash_uuid } = parse(cardParams, request.params);
-      const card = await findParentCard(db, parentId, hash_uuid);
+      const dayStartS = todayStartS(ctx.settings, ctx.now());
+      const card = await findParentCard(db, parentId, hash_uuid, dayStartS);
       if (!card) throw new ApiError(404, NOT_FOUND);
       const { limit } = parse(recentQuery, request.query);
-      const rows = await selectTransactions(db)
+      const rows = await selectTransactions(db, parentId, dayStartS)
         .where("t.card_id", "=", card.id)
         .orderBy("t.time", "desc")
         .orderBy("t.id", "desc")

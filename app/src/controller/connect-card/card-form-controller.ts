@@ -57,6 +57,8 @@ export interface CardScreen {
 export class CardFormController extends Controller {
   private readonly log = logger("CardFormController");
   foundCard: CardModel | undefined = undefined;
+  /** Whether the phone already held the found card when it was tapped. */
+  private foundWasKnown = false;
   /** Bumped whenever a session starts or stops; a tag from an older session is ignored. */
   private session = 0;
   private screen: CardScreen | undefined;
@@ -153,7 +155,11 @@ export class CardFormController extends Controller {
         return;
       }
       this.log.info("GetCardDetail found", hashUuid);
-      this.setFoundCard(CardModel.fromJson(data));
+      const found = CardModel.fromJson(data);
+      // Known or new is what the phone held when the card was tapped: the home shell may store the
+      // connected card on its own while the found card shows.
+      this.foundWasKnown = containsCard(LocalStorage.getCards() ?? [], found);
+      this.setFoundCard(found);
     } catch (error) {
       this.log.error("GetCardDetail error ", error);
       if (!this.screenShown()) return;
@@ -169,12 +175,12 @@ export class CardFormController extends Controller {
     if (!card || !this.screenShown()) return;
     try {
       const cards = LocalStorage.getCards() ?? [];
-      if (containsCard(cards, card)) {
+      if (this.foundWasKnown) {
         this.leave(true);
         ToastMessage.success(CARD_EXISTS);
         return;
       }
-      await LocalStorage.saveCards([...cards, card]);
+      if (!containsCard(cards, card)) await LocalStorage.saveCards([...cards, card]);
       this.leave(true);
       ToastMessage.success(CARD_ADDED);
     } catch (error) {
