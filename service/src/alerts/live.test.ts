@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sha256 } from "../auth/tokens.ts";
 import { addCard, addMerchant, addParent, openEvents, testService, type EventStream, type TestMerchant, type TestService } from "../test-support.ts";
 
@@ -169,6 +169,22 @@ describe("GET /api/events", () => {
     const later = a.next((e) => e.event === "card");
     await patch({ frozen: false });
     expect((await later).data.card).toMatchObject({ is_frozen: false, low_balance_threshold: "10.00" });
+  });
+
+  it("keeps a quiet stream alive with a comment line every 15 seconds", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const stream = await open((await addParent(s.ctx)).auth);
+      await vi.advanceTimersByTimeAsync(14_999);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(stream.comments).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      for (let i = 0; i < 50 && stream.comments.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+      expect(stream.comments).toEqual(["keep-alive"]);
+      expect(stream.events).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("refuses a stream without a session", async () => {

@@ -9,7 +9,7 @@ export const HEARTBEAT_MS = 15_000;
 /** How long events are kept for a stream to resume from; a stream further behind is told to reload. */
 export const EVENTS_KEPT_MS = 3 * 24 * 60 * 60 * 1000;
 // SQLite has no notifications: other processes' events are found by looking at the counters this often.
-const SQLITE_POLL_MS = 250;
+const SQLITE_POLL_MS = 100;
 // With LISTEN the poll only covers notifications lost while reconnecting.
 const POSTGRES_POLL_MS = 5_000;
 const SESSION_CHECK_MS = 5_000;
