@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { randomBytes } from "node:crypto";
+import { get as httpGet, type IncomingMessage } from "node:http";
 import { issueToken, sha256 } from "./auth/tokens.ts";
 import { hashPasswordSync } from "./auth/passwords.ts";
 import { SettableClock } from "./clock.ts";
@@ -242,85 +243,85 @@ export interface EventStream {
   ended: Promise<void>;
   /** The next event read after `after` events (all read so far when absent) that `match` accepts. */
   next(match?: (e: StreamEvent) => boolean, timeoutMs?: number): Promise<StreamEvent>;
+  /** The first event `match` accepts, read already or still to come. */
+  find(match: (e: StreamEvent) => boolean, timeoutMs?: number): Promise<StreamEvent>;
   close(): void;
 }
 
-/** Opens `/api/events` on a listening service and reads its events as they come. */
+/** Opens `/api/events` on a listening service and reads its events as they come (a connection of its own, never pooled). */
 export async function openEvents(baseUrl: string, headers: Record<string, string>, query = ""): Promise<EventStream> {
-  const abort = new AbortController();
-  const response = await fetch(`${baseUrl}/api/events${query}`, { headers, signal: abort.signal });
+  const response = await new Promise<IncomingMessage>((resolve, reject) => {
+    const request = httpGet(`${baseUrl}/api/events${query}`, { headers, agent: false }, resolve);
+    request.on("error", reject);
+  });
   const events: StreamEvent[] = [];
   const comments: string[] = [];
   const waiters = new Set<() => void>();
-  const ended = (async () => {
-    if (!response.body) return;
-    const reader = response.body.getReader();
-    const decoder = new TextDecoder();
-    let buffer = "";
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        buffer += decoder.decode(value, { stream: true });
-        let end: number;
-        while ((end = buffer.indexOf("\n\n")) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const fields: Record<string, string> = {};
-          for (const line of block.split("\n")) {
-            if (line.startsWith(":")) comments.push(line.slice(1).trim());
-            else {
-              const colon = line.indexOf(":");
-              fields[line.slice(0, colon)] = line.slice(colon + 1).replace(/^ /, "");
-            }
-          }
-          if (fields.event !== undefined || fields.data !== undefined) {
-            events.push({
-              id: fields.id === undefined ? undefined : Number(fields.id),
-              event: fields.event ?? "message",
-              data: fields.data === undefined ? undefined : JSON.parse(fields.data),
-              at: performance.now(),
-            });
-          }
-          waiters.forEach((w) => w());
-        }
-      }
-    } catch {
-      // aborted by the test
-    }
-    waiters.forEach((w) => w());
-  })();
   let isEnded = false;
-  void ended.then(() => (isEnded = true));
+  const ended = new Promise<void>((resolve) => {
+    let buffer = "";
+    response.setEncoding("utf8");
+    response.on("data", (chunk: string) => {
+      buffer += chunk;
+      let end: number;
+      while ((end = buffer.indexOf("\n\n")) >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const fields: Record<string, string> = {};
+        for (const line of block.split("\n")) {
+          if (line.startsWith(":")) comments.push(line.slice(1).trim());
+          else {
+            const colon = line.indexOf(":");
+            fields[line.slice(0, colon)] = line.slice(colon + 1).replace(/^ /, "");
+          }
+        }
+        if (fields.event !== undefined || fields.data !== undefined) {
+          events.push({
+            id: fields.id === undefined ? undefined : Number(fields.id),
+            event: fields.event ?? "message",
+            data: fields.data === undefined ? undefined : JSON.parse(fields.data),
+            at: performance.now(),
+          });
+        }
+        waiters.forEach((w) => w());
+      }
+    });
+    response.on("close", () => {
+      isEnded = true;
+      resolve();
+      waiters.forEach((w) => w());
+    });
+  });
+  const wait = (from: number, match: (e: StreamEvent) => boolean, timeoutMs: number) =>
+    new Promise<StreamEvent>((resolve, reject) => {
+      const look = () => {
+        const found = events.slice(from).find(match);
+        if (found) {
+          cleanup();
+          resolve(found);
+        } else if (isEnded) {
+          cleanup();
+          reject(new Error("the stream ended"));
+        }
+      };
+      const timer = setTimeout(() => {
+        cleanup();
+        reject(new Error(`no matching event within ${timeoutMs} ms (read: ${events.map((e) => e.event).join(", ")})`));
+      }, timeoutMs);
+      const cleanup = () => {
+        clearTimeout(timer);
+        waiters.delete(look);
+      };
+      waiters.add(look);
+      look();
+    });
   return {
-    status: response.status,
+    status: response.statusCode ?? 0,
     events,
     comments,
     ended,
-    next(match = () => true, timeoutMs = 5000) {
-      const from = events.length;
-      return new Promise((resolve, reject) => {
-        const look = () => {
-          const found = events.slice(from).find(match);
-          if (found) {
-            cleanup();
-            resolve(found);
-          } else if (isEnded) {
-            cleanup();
-            reject(new Error("the stream ended"));
-          }
-        };
-        const timer = setTimeout(() => {
-          cleanup();
-          reject(new Error(`no matching event within ${timeoutMs} ms (read: ${events.map((e) => e.event).join(", ")})`));
-        }, timeoutMs);
-        const cleanup = () => {
-          clearTimeout(timer);
-          waiters.delete(look);
-        };
-        waiters.add(look);
-      });
-    },
-    close: () => abort.abort(),
+    next: (match = () => true, timeoutMs = 5000) => wait(events.length, match, timeoutMs),
+    find: (match, timeoutMs = 5000) => wait(0, match, timeoutMs),
+    close: () => response.destroy(),
   };
 }

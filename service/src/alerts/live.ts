@@ -9,7 +9,7 @@ export const HEARTBEAT_MS = 15_000;
 /** How long events are kept for a stream to resume from; a stream further behind is told to reload. */
 export const EVENTS_KEPT_MS = 3 * 24 * 60 * 60 * 1000;
 // SQLite has no notifications: other processes' events are found by looking at the counters this often.
-const SQLITE_POLL_MS = 250;
+const SQLITE_POLL_MS = 100;
 // With LISTEN the poll only covers notifications lost while reconnecting.
 const POSTGRES_POLL_MS = 5_000;
 const SESSION_CHECK_MS = 5_000;
@@ -105,7 +105,7 @@ export class LiveEvents {
     this.start();
     const stream: Stream = { parentId, tokenHash, last: from, raw, pulling: false, again: false, closed: false };
     this.streams.add(stream);
-    raw.on("close", () => this.close(stream));
+    raw.on("close", () => this.close(stream, true));
     void this.pull(stream);
   }
 
@@ -153,11 +153,17 @@ export class LiveEvents {
     if (stream.raw.writableLength > MAX_BUFFERED_BYTES) this.close(stream);
   }
 
-  private close(stream: Stream): void {
+  /**
+   * Ends the stream and then its connection: a client that stopped reading without closing would otherwise keep
+   * it, and the server, open. `now` cuts it at once (the process is stopping).
+   */
+  private close(stream: Stream, now = false): void {
     if (stream.closed) return;
     stream.closed = true;
     this.streams.delete(stream);
     stream.raw.end();
+    if (now) stream.raw.destroy();
+    else setTimeout(() => stream.raw.destroy(), 1000).unref();
   }
 
   /** Looks for counters ahead of the streams: events other processes wrote. */
@@ -194,7 +200,7 @@ export class LiveEvents {
   /** Ends every stream and stops listening: the app is closing. */
   async stop(): Promise<void> {
     for (const timer of this.timers.splice(0)) clearInterval(timer);
-    for (const stream of this.streams) this.close(stream);
+    for (const stream of this.streams) this.close(stream, true);
     await this.listener?.stop();
     this.listener = undefined;
     this.started = false;

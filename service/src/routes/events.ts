@@ -31,6 +31,8 @@ export const eventRoutes = routePlugin(
         "cache-control": "no-store",
         "x-accel-buffering": "no",
         "x-content-type-options": "nosniff",
+        // A stream's connection ends with it: it is never worth keeping for another request.
+        connection: "close",
       });
       raw.write("retry: 2000\n\n");
       if (reset) raw.write(`id: ${from}\nevent: reset\ndata: {}\n\n`);
