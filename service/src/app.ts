@@ -16,6 +16,7 @@ import { orderRoutes } from "./routes/orders.ts";
 import { paymentPageRoutes } from "./routes/payment-pages.ts";
 import { profileRoutes } from "./routes/profile.ts";
 import { sharingRoutes } from "./routes/sharing.ts";
+import { spendingRoutes } from "./routes/spending.ts";
 import { topupRoutes } from "./routes/topup.ts";
 import { transactionRoutes } from "./routes/transactions.ts";
 import { appRoutes } from "./routes/web-app.ts";
@@ -71,7 +72,7 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
     }
   });
 
-  for (const routes of [authRoutes, cardRoutes, sharingRoutes, transactionRoutes, topupRoutes, profileRoutes, orderRoutes]) {
+  for (const routes of [authRoutes, cardRoutes, sharingRoutes, transactionRoutes, spendingRoutes, topupRoutes, profileRoutes, orderRoutes]) {
     await app.register(routes, { ctx, prefix: "/api" });
   }
   await app.register(paymentPageRoutes, { ctx });
