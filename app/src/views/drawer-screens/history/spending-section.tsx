@@ -22,12 +22,7 @@ function Controls({ controller }: { controller: SpendingController }) {
     <div className={styles.controls}>
       <div className={styles.toggle} role="group" aria-label="Spending per">
         {BY.map(([by, label]) => (
-          <button
-            key={by}
-            type="button"
-            className={styles.toggleButton}
-            aria-pressed={controller.by === by}
-            onClick={() => controller.setBy(by)}>
+          <button key={by} type="button" className={styles.toggleButton} aria-pressed={controller.by === by} onClick={() => controller.setBy(by)}>
             {label}
           </button>
         ))}
@@ -89,9 +84,7 @@ function Figures({ summary, scope }: { summary: SpendingModel; scope: string }) 
         )}
       </p>
       <table className={styles.hidden} aria-labelledby={tableTitle}>
-        <caption id={tableTitle}>
-          {summary.by === "day" ? "Spending per day; days without purchases are left out" : "Spending per week"}
-        </caption>
+        <caption id={tableTitle}>{summary.by === "day" ? "Spending per day; days without purchases are left out" : "Spending per week"}</caption>
         <thead>
           <tr>
             <th scope="col">{unit}</th>
@@ -112,7 +105,10 @@ function Figures({ summary, scope }: { summary: SpendingModel; scope: string }) 
       <h3 className={styles.subtitle}>By merchant</h3>
       <ol className={styles.merchants} aria-label="Spending by merchant">
         {merchants.map((m, i) => (
-          <li key={m.name} className={styles.merchant} aria-label={`${i + 1}. ${m.name}: ${m.amount}, ${m.share}, ${m.count} ${m.count === 1 ? "purchase" : "purchases"}`}>
+          <li
+            key={m.name}
+            className={styles.merchant}
+            aria-label={`${i + 1}. ${m.name}: ${m.amount}, ${m.share}, ${m.count} ${m.count === 1 ? "purchase" : "purchases"}`}>
             <span className={styles.merchantLine} aria-hidden="true">
               <span className={styles.merchantName}>{m.name}</span>
               <span className={styles.merchantAmount}>{m.amount}</span>
