@@ -27,23 +27,26 @@ function Controls({ controller }: { controller: SpendingController }) {
           </button>
         ))}
       </div>
-      <label className={styles.cardPicker}>
-        <span id={cardLabel} className={styles.hidden}>
-          Card
-        </span>
-        <select
-          aria-labelledby={cardLabel}
-          className={styles.select}
-          value={controller.cardHashUuid ?? ALL_CARDS}
-          onChange={(e) => controller.setCard(e.target.value === ALL_CARDS ? undefined : e.target.value)}>
-          <option value={ALL_CARDS}>All cards</option>
-          {controller.cards.map((card) => (
-            <option key={card.hashUuid} value={card.hashUuid}>
-              {card.studentName}
-            </option>
-          ))}
-        </select>
-      </label>
+      {/* With one card or none, all cards is the only choice there is. */}
+      {controller.cards.length > 1 && (
+        <label className={styles.cardPicker}>
+          <span id={cardLabel} className={styles.hidden}>
+            Card
+          </span>
+          <select
+            aria-labelledby={cardLabel}
+            className={styles.select}
+            value={controller.cardHashUuid ?? ALL_CARDS}
+            onChange={(e) => controller.setCard(e.target.value === ALL_CARDS ? undefined : e.target.value)}>
+            <option value={ALL_CARDS}>All cards</option>
+            {controller.cards.map((card) => (
+              <option key={card.hashUuid} value={card.hashUuid}>
+                {card.studentName}
+              </option>
+            ))}
+          </select>
+        </label>
+      )}
     </div>
   );
 }
