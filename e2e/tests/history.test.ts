@@ -93,8 +93,10 @@ test("history: all pages, a date range, and clearing it", async ({ page }) => {
 test("history: the last weeks' spending, drawn and told in text", async ({ page }) => {
   const session = await demoSession(page.request);
   await openHomeAs(page, session);
-  // Where the service starts the window; the sums are counted here from the rows themselves.
-  const { from } = ((await (await page.request.get("/api/spending", { headers: bearer(session) })).json()) as { data: { from: number } }).data;
+  // Where the service starts the window in the page's zone; the sums are counted here from the rows themselves.
+  const tz = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+  const reply = await page.request.get(`/api/spending?tz=${encodeURIComponent(tz)}`, { headers: bearer(session) });
+  const { from } = ((await reply.json()) as { data: { from: number } }).data;
   const spent = new Map<string, number>();
   for (const t of await allTransactions<Row>(page.request, session)) {
     if (t.is_debet !== 1 || t.transaction_time * 1000 < from || !t.merchant) continue;

@@ -30,3 +30,8 @@ export function dateTimeText(date: Date): string {
 export function dayMonthText(date: Date): string {
   return `${date.getDate()} ${MONTHS[date.getMonth()]}`;
 }
+
+/** The phone's zone name ("Asia/Kuala_Lumpur"), for a service that counts days as these texts do. */
+export function phoneTimeZone(): string {
+  return new Intl.DateTimeFormat().resolvedOptions().timeZone;
+}

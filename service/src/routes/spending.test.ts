@@ -106,7 +106,23 @@ describe("GET /api/spending", () => {
     expect((await spending({ weeks: 2 }, stranger)).json().data).toMatchObject({ total: "0.00", count: 0, merchants: [] });
   });
 
+  it("counts in the zone the phone names, else in the service's", async () => {
+    await s.close();
+    s = await testService({ timeZone: "UTC" } as Partial<Settings>);
+    const own = await addCard(s.ctx, (parent = await addParent(s.ctx)).id);
+    // Monday 8 June 00:30 in Kuala Lumpur is Sunday 7 June 16:30 in UTC.
+    await addTransaction(s.ctx, own.id, at(kl(8, 0, 30)), { amountSen: 250 });
+    const inKl = (await spending({ by: "week", weeks: 2, tz: "Asia/Kuala_Lumpur" })).json().data;
+    expect(sums(inKl.buckets)).toEqual([
+      [kl(8), 250, 1],
+      [kl(15), 0, 0],
+    ]);
+    const inUtc = (await spending({ by: "week", weeks: 2 })).json().data;
+    expect(inUtc).toMatchObject({ from: Date.UTC(2026, 5, 8), count: 0 });
+  });
+
   it.each([
+    [{ tz: "Mars/Olympus_Mons" }, "tz"],
     [{ by: "month" }, "by"],
     [{ weeks: 0 }, "weeks"],
     [{ weeks: 27 }, "weeks"],

@@ -11,10 +11,24 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const WEEK_MS = 7 * DAY_MS;
 const MAX_WEEKS = 26;
 
+/** Whether the name is a zone this runtime knows ("Asia/Kuala_Lumpur"). */
+function knownZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const ZONE_MESSAGE = "The time zone must be a zone name such as Asia/Kuala_Lumpur.";
+
 const spendingQuery = z.object({
   card: z.string({ error: "The card must be a card identifier." }).trim().min(1, "The card must be a card identifier.").optional(),
   by: z.enum(["day", "week"], { error: "Spending is counted by day or by week." }).default("day"),
   weeks: queryWholeNumber(`The weeks must be a whole number from 1 to ${MAX_WEEKS}.`, 1, MAX_WEEKS).default(8),
+  // The phone's zone, so the days are the days its rows are dated by; the service's own when absent.
+  tz: z.string({ error: ZONE_MESSAGE }).trim().max(64, ZONE_MESSAGE).refine(knownZone, ZONE_MESSAGE).optional(),
 });
 
 export type SpendingBy = "day" | "week";
@@ -43,12 +57,15 @@ export function spendingBounds(nowMs: number, weeks: number, by: SpendingBy, tim
 // Transactions are stamped in whole seconds: a row at or after an instant has a second at or after its ceiling.
 const toSeconds = (ms: number) => Math.ceil(ms / 1000);
 
-/** Purchases of the last weeks by day or week, and by merchant, for one of the parent's cards or all of them. */
+/**
+ * Purchases of the last weeks by day or week, and by merchant, for one of the parent's cards or all of them,
+ * counted in days of the zone the phone names, or the service's.
+ */
 export const spendingRoutes = routePlugin(
   "mirel-spending-routes",
   async (app, { ctx }) => {
     const { db } = ctx;
-    const timeZone = serviceTimeZone(ctx.settings);
+    const serviceZone = serviceTimeZone(ctx.settings);
     app.get("/spending", { preHandler: app.requireParent }, async (request, reply) => {
       const parent = request.parentId;
       const query = parse(spendingQuery, request.query);
@@ -59,6 +76,7 @@ export const spendingRoutes = routePlugin(
         if (!card) throw new ApiError(404, "Card not found.");
         cardId = card.id;
       }
+      const timeZone = query.tz ? new Intl.DateTimeFormat("en-US", { timeZone: query.tz }).resolvedOptions().timeZone : serviceZone;
       const { starts, end } = spendingBounds(ctx.now(), query.weeks, query.by, timeZone);
       const seconds = starts.map(toSeconds);
       const to = toSeconds(end);

@@ -7,6 +7,7 @@ import { SpendingModel, type SpendingBy } from "@app/model/spending-model";
 import { connectivity } from "@app/platform/connectivity";
 import { Controller } from "@app/platform/controller";
 import { apiUrl } from "@app/utils/build-settings";
+import { phoneTimeZone } from "@app/utils/date-text";
 import { logger } from "@app/utils/logger";
 import { NEEDS_CONNECTION } from "@app/utils/offline";
 
@@ -85,7 +86,8 @@ export class SpendingController extends Controller {
       this._settle(generation, undefined, NEEDS_CONNECTION);
       return;
     }
-    const query: Record<string, string> = { by: this.by, weeks: String(SPENDING_WEEKS) };
+    // Days as the rows below are dated: in the phone's zone.
+    const query: Record<string, string> = { by: this.by, weeks: String(SPENDING_WEEKS), tz: phoneTimeZone() };
     if (this.cardHashUuid !== undefined) query.card = this.cardHashUuid;
     try {
       // Quiet: the section shows its own failure and retry, the list's alert is enough.

@@ -117,9 +117,10 @@ describe("spending at a glance", () => {
     ]);
     expect(within(section).getByTestId("chart").dataset.values).toBe("2.5 13.5");
     expect(within(section).getByRole("button", { name: "Week" }).getAttribute("aria-pressed")).toBe("true");
+    // Days counted as the phone dates its rows.
     expect(asked).toEqual([
-      { by: "day", weeks: "8" },
-      { by: "week", weeks: "8" },
+      { by: "day", weeks: "8", tz: "Asia/Kuala_Lumpur" },
+      { by: "week", weeks: "8", tz: "Asia/Kuala_Lumpur" },
     ]);
   });
 
@@ -137,7 +138,7 @@ describe("spending at a glance", () => {
     await waitFor(() => expect(within(section).queryByTestId("chart")).toBeNull());
     expect(within(section).getByRole("status").textContent).toBe("No purchases in the last 8 weeks on Badrul's card.");
     expect(within(section).queryByRole("table")).toBeNull();
-    expect(asked.at(-1)).toEqual({ by: "day", weeks: "8", card: "c-2" });
+    expect(asked.at(-1)).toEqual({ by: "day", weeks: "8", tz: "Asia/Kuala_Lumpur", card: "c-2" });
   });
 
   it("a failure shows its reason and Try again, which asks again", async () => {
