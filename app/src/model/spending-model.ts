@@ -1,4 +1,4 @@
-import { isJsonObject, lookup, requireInteger, requireObject, requireString } from "./common-model";
+import { isJsonObject, lookup, optionalBoolean, optionalInteger, requireInteger, requireObject, requireString } from "./common-model";
 import type { JsonObject } from "./common-model";
 
 export type SpendingBy = "day" | "week";
@@ -11,6 +11,8 @@ export interface SpendingBucket {
   readonly total: string;
   readonly totalSen: number;
   readonly count: number;
+  /** Today, or this week: not over yet. */
+  readonly current: boolean;
 }
 
 /** Purchases at one merchant; a purchase without a merchant has no name. */
@@ -34,7 +36,8 @@ function list<T>(json: JsonObject, key: string, read: (item: JsonObject) => T): 
 export class SpendingModel {
   constructor(
     readonly by: SpendingBy,
-    readonly weeks: number,
+    /** How many weeks back from today; undefined for a range of days. */
+    readonly weeks: number | undefined,
     readonly total: string,
     readonly totalSen: number,
     readonly count: number,
@@ -48,7 +51,7 @@ export class SpendingModel {
     if (by !== "day" && by !== "week") throw new TypeError(`"by" must be "day" or "week", got "${by.slice(0, 20)}"`);
     return new SpendingModel(
       by,
-      requireInteger(object, "weeks"),
+      optionalInteger(object, "weeks"),
       requireString(object, "total"),
       requireInteger(object, "total_sen"),
       requireInteger(object, "count"),
@@ -57,6 +60,7 @@ export class SpendingModel {
         total: requireString(b, "total"),
         totalSen: requireInteger(b, "total_sen"),
         count: requireInteger(b, "count"),
+        current: optionalBoolean(b, "current") ?? false,
       })),
       list(object, "merchants", (m) => {
         const name = lookup(m, "merchant_name");

@@ -121,7 +121,34 @@ describe("GET /api/spending", () => {
     expect(inUtc).toMatchObject({ from: Date.UTC(2026, 5, 8), count: 0 });
   });
 
+  it("counts the days of a date range, whole, the first week from its first day", async () => {
+    const days = (await spending({ by: "day", start_date: kl(8), end_date: kl(10) })).json().data;
+    expect(sums(days.buckets)).toEqual([
+      [kl(8), 250, 1],
+      [kl(9), 0, 0],
+      [kl(10), 600, 1],
+    ]);
+    expect(days).toMatchObject({ weeks: null, from: kl(8), to: kl(11) });
+    expect(days.buckets.some((b: { current: boolean }) => b.current)).toBe(false);
+
+    // From a Wednesday to a Monday, today.
+    const weeks = (await spending({ by: "week", start_date: kl(10), end_date: kl(15) })).json().data;
+    expect(sums(weeks.buckets)).toEqual([
+      [kl(10), 900, 2],
+      [kl(15), 450, 2],
+    ]);
+    expect(weeks.buckets.map((b: { current: boolean }) => b.current)).toEqual([false, true]);
+
+    const long = { start_date: kl(15) - 400 * 86_400_000, end_date: kl(15) };
+    const byDay = await spending({ by: "day", ...long });
+    expect([byDay.statusCode, byDay.json().message]).toEqual([422, "Choose at most 366 days to see spending by day."]);
+    expect((await spending({ by: "week", ...long })).json().data.buckets).toHaveLength(59);
+  });
+
   it.each([
+    [{ start_date: kl(8) }, "end_date"],
+    [{ end_date: kl(8) }, "start_date"],
+    [{ start_date: kl(10), end_date: kl(8) }, "end_date"],
     [{ tz: "Mars/Olympus_Mons" }, "tz"],
     [{ by: "month" }, "by"],
     [{ weeks: 0 }, "weeks"],

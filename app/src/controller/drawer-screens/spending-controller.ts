@@ -10,6 +10,7 @@ import { apiUrl } from "@app/utils/build-settings";
 import { phoneTimeZone } from "@app/utils/date-text";
 import { logger } from "@app/utils/logger";
 import { NEEDS_CONNECTION } from "@app/utils/offline";
+import { rangeInstant, type RangeDay } from "./history-controller";
 
 const SPENDING_PATH = "/api/spending";
 
@@ -27,6 +28,8 @@ export class SpendingController extends Controller {
   by: SpendingBy = "day";
   /** The card shown, or undefined for all cards. */
   cardHashUuid: string | undefined = undefined;
+  /** The history's date filter, first and last day, when one is applied; else the last weeks. */
+  range: readonly [Date, Date] | undefined = undefined;
   /** The parent's cards as the dashboard last stored them, to choose from. */
   cards: readonly CardModel[] = [];
   state: SpendingState = "loading";
@@ -42,18 +45,21 @@ export class SpendingController extends Controller {
     makeObservable<SpendingController, "_settle">(this, {
       by: observable,
       cardHashUuid: observable,
+      range: observableRef,
       cards: observableRef,
       state: observable,
       summary: observableRef,
       failure: observable,
       setBy: action,
       setCard: action,
+      setRange: action,
       load: action,
       _settle: action,
     });
     this.load = this.load.bind(this);
     this.setBy = this.setBy.bind(this);
     this.setCard = this.setCard.bind(this);
+    this.setRange = this.setRange.bind(this);
   }
 
   override onInit(): void {
@@ -73,6 +79,20 @@ export class SpendingController extends Controller {
     void this.load();
   }
 
+  /**
+   * Follows the history's date filter: the applied days, or undefined when none is. A range with a
+   * missing day cannot be counted (the list says so), so the last weeks stay.
+   */
+  setRange(days: readonly RangeDay[] | undefined): void {
+    const first = days?.[0];
+    const last = days?.[days.length - 1];
+    const range = first && last ? ([first, last] as const) : undefined;
+    const same = range?.[0].getTime() === this.range?.[0].getTime() && range?.[1].getTime() === this.range?.[1].getTime();
+    if (same) return;
+    this.range = range;
+    void this.load();
+  }
+
   /** The card shown, when one is chosen and still stored. */
   get card(): CardModel | undefined {
     return this.cards.find((c) => c.hashUuid === this.cardHashUuid);
@@ -89,6 +109,10 @@ export class SpendingController extends Controller {
     // Days as the rows below are dated: in the phone's zone.
     const query: Record<string, string> = { by: this.by, weeks: String(SPENDING_WEEKS), tz: phoneTimeZone() };
     if (this.cardHashUuid !== undefined) query.card = this.cardHashUuid;
+    if (this.range) {
+      query.start_date = rangeInstant(this.range[0]);
+      query.end_date = rangeInstant(this.range[1]);
+    }
     try {
       // Quiet: the section shows its own failure and retry, the list's alert is enough.
       const answer = await new ApiMethod(false, { quiet: true }).paramGet(apiUrl(SPENDING_PATH), query);

@@ -130,7 +130,7 @@ export const HistoryList = observer(function HistoryList({ controller }: Props) 
   return (
     <div ref={list} className={styles.list} onScroll={report} data-testid="history-list">
       <ScrollRoot.Provider value={list}>
-        <SpendingSection />
+        <SpendingSection dateRange={controller.isFiltered ? controller.dateRange : undefined} />
         <FilterLine controller={controller} />
         <div className={styles.gap} />
         <Rows controller={controller} />

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SpendingModel } from "@app/model/spending-model";
-import { chartSeries, merchantRows, shareText, spendingBars, spendingSummary } from "./spending-figures";
+import { chartSeries, merchantRows, shareText, spanText, spendingBars, spendingSummary } from "./spending-figures";
 
 // Midnights in Kuala Lumpur, where the phone is.
 const kl = (month: number, day: number) => Date.UTC(2026, month - 1, day) - 8 * 3600_000;
@@ -23,7 +23,8 @@ function summary(by: "day" | "week", weeks: number, buckets: Bucket[], merchants
     total: (sen / 100).toLocaleString("en-US", { minimumFractionDigits: 2 }),
     total_sen: sen,
     count: buckets.reduce((all, b) => all + b[3], 0),
-    buckets: buckets.map(([start, total, total_sen, count]) => ({ start, total, total_sen, count })),
+    // The last is the one still running, as when the buckets reach today.
+    buckets: buckets.map(([start, total, total_sen, count], i) => ({ start, total, total_sen, count, current: i === buckets.length - 1 })),
     merchants: merchants.map(([merchant_name, total, total_sen, count]) => ({ merchant_name, total, total_sen, count })),
   });
 }
@@ -75,8 +76,14 @@ describe("buckets → chart columns and the text read aloud", () => {
     expect(chartSeries(bars)).toEqual(series);
     expect(bars.map((b) => b.label)).toEqual(labels);
     expect(bars.map((b) => b.tick)).toEqual(ticks);
-    expect(bars.map((b) => b.current)).toEqual(bars.map((_, i) => i === bars.length - 1));
     expect(spendingSummary(model, "all cards")).toBe(text);
+  });
+
+  it("a range of days is told by its dates", () => {
+    const model = summary("day", 0, [[kl(3, 1), "4.00", 400, 2]]);
+    expect(spendingSummary(model, "all cards", spanText(undefined, "1 Mar 2026 to 7 Mar 2026"))).toBe(
+      "RM 4.00 spent in 2 purchases from 1 Mar 2026 to 7 Mar 2026 on all cards. Highest day: 1 Mar 2026, RM 4.00.",
+    );
   });
 
   it("names the top merchant with its share; a purchase without a merchant is Other", () => {

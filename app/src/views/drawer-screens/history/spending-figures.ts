@@ -28,15 +28,14 @@ export function bucketLabel(start: number, by: SpendingBy): string {
 }
 
 export function spendingBars(summary: SpendingModel): SpendingBar[] {
-  const last = summary.buckets.length - 1;
-  return summary.buckets.map((bucket, i) => ({
+  return summary.buckets.map((bucket) => ({
     start: bucket.start,
     value: bucket.totalSen / 100,
     label: bucketLabel(bucket.start, summary.by),
     tick: dayMonthText(new Date(bucket.start)),
     amount: moneyText(bucket.total),
     count: bucket.count,
-    current: i === last,
+    current: bucket.current,
   }));
 }
 
@@ -80,11 +79,16 @@ export function merchantRows(summary: SpendingModel): MerchantRow[] {
   }));
 }
 
+/** When the figures are from: "in the last 8 weeks", or "from 1 Mar 2024 to 7 Mar 2024" for a range. */
+export function spanText(weeks: number | undefined, range: string | undefined): string {
+  if (range !== undefined) return `from ${range}`;
+  return `in the last ${weeks} ${weeks === 1 ? "week" : "weeks"}`;
+}
+
 /** The whole picture in a few sentences, for those who do not see the chart. */
-export function spendingSummary(summary: SpendingModel, scope: string): string {
-  const span = `the last ${summary.weeks} ${summary.weeks === 1 ? "week" : "weeks"}`;
-  if (summary.count === 0) return `No purchases in ${span} on ${scope}.`;
-  const sentences = [`${moneyText(summary.total)} spent in ${purchases(summary.count)} in ${span} on ${scope}.`];
+export function spendingSummary(summary: SpendingModel, scope: string, span = spanText(summary.weeks, undefined)): string {
+  if (summary.count === 0) return `No purchases ${span} on ${scope}.`;
+  const sentences = [`${moneyText(summary.total)} spent in ${purchases(summary.count)} ${span} on ${scope}.`];
   const top = merchantRows(summary)[0];
   if (top) sentences.push(`Most was spent at ${top.name}: ${top.amount}, ${top.share}.`);
   const bars = spendingBars(summary);

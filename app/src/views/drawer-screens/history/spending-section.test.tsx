@@ -6,6 +6,7 @@ import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
 import { NavigatorHost } from "@app/platform/navigator-host";
 import { Registry } from "@app/platform/registry";
+import { dayText } from "@app/utils/date-text";
 import { ToastMessage } from "@app/utils/toast-message";
 import { HistoryScreen } from "../history-screen";
 import type { SpendingBar } from "./spending-figures";
@@ -25,7 +26,13 @@ afterAll(() => {
   process.env.TZ = savedZone;
 });
 
-const bucket = (start: number, total: string, sen: number, count: number) => ({ start, total, total_sen: sen, count });
+const bucket = (start: number, total: string, sen: number, count: number, current = start === kl(15)) => ({
+  start,
+  total,
+  total_sen: sen,
+  count,
+  current,
+});
 const merchant = (merchant_name: string, total: string, sen: number, count: number) => ({ merchant_name, total, total_sen: sen, count });
 
 const DAYS = {
@@ -139,6 +146,30 @@ describe("spending at a glance", () => {
     expect(within(section).getByRole("status").textContent).toBe("No purchases in the last 8 weeks on Badrul's card.");
     expect(within(section).queryByRole("table")).toBeNull();
     expect(asked.at(-1)).toEqual({ by: "day", weeks: "8", tz: "Asia/Kuala_Lumpur", card: "c-2" });
+  });
+
+  it("follows the list's date filter, and goes back to the last weeks when it is cleared", async () => {
+    const section = openHistory();
+    await within(section).findByTestId("chart");
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Filter by date" }));
+    const dialog = await screen.findByRole("dialog", { name: "Filter" });
+    const today = new Date();
+    const iso = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}`;
+    await user.click(dialog.querySelector(`td[data-day="${iso}"] button`) as HTMLElement);
+    await user.click(within(dialog).getByRole("button", { name: "Ok" }));
+
+    const midnight = String(new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime());
+    await waitFor(() => expect(asked).toHaveLength(2));
+    expect(asked[1]).toMatchObject({ by: "day", start_date: midnight, end_date: midnight });
+    const day = dayText(today);
+    expect(within(section).getByText(`${day} to ${day}`)).toBeTruthy();
+    await waitFor(() => expect(within(section).getByTestId("spending-summary").textContent).toContain(`from ${day} to ${day} on all cards`));
+
+    await user.click(screen.getByRole("button", { name: "Clear filter" }));
+    await waitFor(() => expect(asked).toHaveLength(3));
+    expect(asked[2]).not.toHaveProperty("start_date");
+    expect(within(section).getByText("Last 8 weeks")).toBeTruthy();
   });
 
   it("a failure shows its reason and Try again, which asks again", async () => {

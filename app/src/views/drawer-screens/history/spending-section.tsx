@@ -1,9 +1,11 @@
 import { observer } from "mobx-react-lite";
-import { lazy, Suspense, useId, useMemo } from "react";
+import { lazy, Suspense, useEffect, useId, useMemo } from "react";
+import type { RangeDay } from "@app/controller/drawer-screens/history-controller";
 import { SPENDING_WEEKS, SpendingController } from "@app/controller/drawer-screens/spending-controller";
 import type { SpendingBy, SpendingModel } from "@app/model/spending-model";
 import { useController } from "@app/platform/navigator-host";
-import { merchantRows, moneyText, spendingBars, spendingSummary } from "./spending-figures";
+import { rangeText } from "./range-text";
+import { merchantRows, moneyText, spanText, spendingBars, spendingSummary } from "./spending-figures";
 import styles from "./spending-section.module.css";
 
 // The chart library comes with the history only, in a chunk of its own, after the figures are shown.
@@ -51,14 +53,14 @@ function Controls({ controller }: { controller: SpendingController }) {
   );
 }
 
-function Figures({ summary, scope }: { summary: SpendingModel; scope: string }) {
+function Figures({ summary, scope, span }: { summary: SpendingModel; scope: string; span: string }) {
   const bars = useMemo(() => spendingBars(summary), [summary]);
   const merchants = useMemo(() => merchantRows(summary), [summary]);
   const tableTitle = useId();
   if (summary.count === 0) {
     return (
       <p className={styles.message} role="status">
-        {spendingSummary(summary, scope)}
+        {spendingSummary(summary, scope, span)}
       </p>
     );
   }
@@ -73,14 +75,14 @@ function Figures({ summary, scope }: { summary: SpendingModel; scope: string }) 
         </span>
       </p>
       <p className={styles.hidden} data-testid="spending-summary">
-        {spendingSummary(summary, scope)}
+        {spendingSummary(summary, scope, span)}
       </p>
       <Suspense fallback={<div className={styles.chartBlank} aria-hidden="true" />}>
         <SpendingChart bars={bars} by={summary.by} />
       </Suspense>
       <p className={styles.key} aria-hidden="true">
         <span className={styles.keySolid} /> {summary.by === "day" ? "Spent per day" : "Spent per week"}
-        {bars.at(-1)!.count > 0 && (
+        {bars.some((b) => b.current && b.count > 0) && (
           <>
             <span className={styles.keyStriped} /> {summary.by === "day" ? "Today so far" : "This week so far"}
           </>
@@ -127,18 +129,24 @@ function Figures({ summary, scope }: { summary: SpendingModel; scope: string }) 
   );
 }
 
-/** The last weeks of purchases at a glance: per day or week, one card or all, and where the money went. */
-export const SpendingSection = observer(function SpendingSection() {
+/**
+ * The last weeks of purchases at a glance, or the days of the list's date filter: per day or week, one
+ * card or all, and where the money went.
+ */
+export const SpendingSection = observer(function SpendingSection({ dateRange }: { dateRange: readonly RangeDay[] | undefined }) {
   const controller = useController(SpendingController);
+  useEffect(() => controller.setRange(dateRange), [controller, dateRange]);
   const titleId = useId();
   const scope = controller.card ? `${controller.card.studentName}'s card` : "all cards";
+  const range = controller.range ? rangeText([...controller.range]) : undefined;
+  const span = spanText(SPENDING_WEEKS, range);
   return (
     <section className={styles.section} aria-labelledby={titleId} data-testid="spending">
       <div className={styles.header}>
         <h2 id={titleId} className={styles.title}>
           Spending
         </h2>
-        <span className={styles.span}>Last {SPENDING_WEEKS} weeks</span>
+        <span className={styles.span}>{range ?? `Last ${SPENDING_WEEKS} weeks`}</span>
       </div>
       <Controls controller={controller} />
       {controller.state === "loading" && (
@@ -157,7 +165,7 @@ export const SpendingSection = observer(function SpendingSection() {
       {/* While another choice loads, the last figures stay, dimmed, so the list below does not jump. */}
       {controller.state !== "failed" && controller.summary && (
         <div className={styles.figures} aria-busy={controller.state === "loading"}>
-          <Figures summary={controller.summary} scope={scope} />
+          <Figures summary={controller.summary} scope={scope} span={span} />
         </div>
       )}
     </section>
