@@ -80,6 +80,8 @@ test("history: all pages, a date range, and clearing it", async ({ page }) => {
   const filterLine = topRoute(page).getByRole("status", { name: "Date filter" });
   await expect(filterLine).toContainText("Filtered:");
   await expect(filterLine).toContainText(`${dayText(start)} to ${dayText(newest)}`);
+  // The spending above the rows counts the same days.
+  await expect(topRoute(page).getByTestId("spending-summary")).toContainText(`from ${dayText(start)} to ${dayText(newest)}`);
   await scrollThrough(page, expected.length);
   const ids = await rows(page).evaluateAll((items) => items.map((li) => li.textContent ?? ""));
   expected.forEach((t, i) => expect(ids[i]).toContain(t.hash_uuid));
