@@ -28,7 +28,7 @@ function stripes(ctx: CanvasRenderingContext2D, colour: string, scale: number): 
 }
 
 /** A round top for the value axis, whose half is round too; at least RM 5. */
-export function niceTop(max: number): number {
+function niceTop(max: number): number {
   if (max <= 5) return 5;
   const power = 10 ** Math.floor(Math.log10(max));
   for (const step of [1, 2, 3, 4, 5, 6, 8, 10]) if (step * power >= max) return step * power;
