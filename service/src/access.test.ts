@@ -145,6 +145,19 @@ const CASES: Case[] = [
     check: (_w, caller, body) => expect(body.data.length > 0).toBe(caller === "holder" || caller === "approved"),
   },
   {
+    method: "GET",
+    route: "/api/spending",
+    url: () => "/api/spending",
+    statuses: [200, 200, 200, 200, ...SIGNED_OUT],
+  },
+  {
+    method: "GET",
+    route: "/api/spending",
+    url: (w) => `/api/spending?card=${w.card}&by=week`,
+    statuses: [200, 200, 404, 404, ...SIGNED_OUT],
+    check: (_w, caller, body) => expect(body.data?.by).toBe(caller === "holder" || caller === "approved" ? "week" : undefined),
+  },
+  {
     method: "POST",
     route: "/api/student/:hash_uuid/topup",
     url: (w) => `/api/student/${w.card}/topup`,

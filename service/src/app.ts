@@ -21,6 +21,7 @@ import { orderRoutes } from "./routes/orders.ts";
 import { paymentPageRoutes } from "./routes/payment-pages.ts";
 import { profileRoutes } from "./routes/profile.ts";
 import { sharingRoutes } from "./routes/sharing.ts";
+import { spendingRoutes } from "./routes/spending.ts";
 import { terminalRoutes } from "./routes/terminal.ts";
 import { topupRoutes } from "./routes/topup.ts";
 import { transactionRoutes } from "./routes/transactions.ts";
@@ -92,6 +93,7 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
     controlRoutes,
     sharingRoutes,
     transactionRoutes,
+    spendingRoutes,
     topupRoutes,
     profileRoutes,
     orderRoutes,
