@@ -5,6 +5,7 @@ import { formatSen } from "../money.ts";
 import { routePlugin, SIGNED_IN } from "../plugins/plugin.ts";
 import { queryWholeNumber } from "../schemas/paging.ts";
 import { findParentCard } from "./cards.ts";
+import { todayStartS } from "../spending.ts";
 import { serviceTimeZone, zoneOffsetMs } from "./transactions.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -120,7 +121,7 @@ export const spendingRoutes = routePlugin(
       const query = parse(spendingQuery, request.query);
       let cardId: number | undefined;
       if (query.card !== undefined) {
-        const card = await findParentCard(db, parent, query.card);
+        const card = await findParentCard(db, parent, query.card, todayStartS(ctx.settings, ctx.now()));
         // Another parent's card reads as unknown, as everywhere else.
         if (!card) throw new ApiError(404, "Card not found.");
         cardId = card.id;
