@@ -1,11 +1,14 @@
 import { expect, test, type Page } from "@playwright/test";
 import { topRoute } from "../support/app";
-import { allTransactions, demoSession } from "../support/service";
+import { allTransactions, bearer, demoSession } from "../support/service";
 import { openFromDrawer, openHomeAs } from "../support/steps";
 
 interface Row {
   hash_uuid: string;
   transaction_time: number;
+  grand_total: string;
+  is_debet: 0 | 1;
+  merchant: { merchant_name: string } | null;
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -77,6 +80,8 @@ test("history: all pages, a date range, and clearing it", async ({ page }) => {
   const filterLine = topRoute(page).getByRole("status", { name: "Date filter" });
   await expect(filterLine).toContainText("Filtered:");
   await expect(filterLine).toContainText(`${dayText(start)} to ${dayText(newest)}`);
+  // The spending above the rows counts the same days.
+  await expect(topRoute(page).getByTestId("spending-summary")).toContainText(`from ${dayText(start)} to ${dayText(newest)}`);
   await scrollThrough(page, expected.length);
   const ids = await rows(page).evaluateAll((items) => items.map((li) => li.textContent ?? ""));
   expected.forEach((t, i) => expect(ids[i]).toContain(t.hash_uuid));
@@ -85,4 +90,35 @@ test("history: all pages, a date range, and clearing it", async ({ page }) => {
   await expect(filterLine).toHaveCount(0);
   await expect(rows(page)).toHaveCount(10);
   await expect(rows(page).first()).toContainText(all[0].hash_uuid);
+});
+
+test("history: the last weeks' spending, drawn and told in text", async ({ page }) => {
+  const session = await demoSession(page.request);
+  await openHomeAs(page, session);
+  // Where the service starts the window in the page's zone; the sums are counted here from the rows themselves.
+  const tz = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+  const reply = await page.request.get(`/api/spending?tz=${encodeURIComponent(tz)}`, { headers: bearer(session) });
+  const { from } = ((await reply.json()) as { data: { from: number } }).data;
+  const spent = new Map<string, number>();
+  for (const t of await allTransactions<Row>(page.request, session)) {
+    if (t.is_debet !== 1 || t.transaction_time * 1000 < from || !t.merchant) continue;
+    const sen = Math.round(Number(t.grand_total.replaceAll(",", "")) * 100);
+    spent.set(t.merchant.merchant_name, (spent.get(t.merchant.merchant_name) ?? 0) + sen);
+  }
+  const [top] = [...spent].sort((a, b) => b[1] - a[1]);
+  expect(top).toBeDefined();
+
+  await openFromDrawer(page, "History", "/historyScreen");
+  const section = topRoute(page).getByRole("region", { name: "Spending" });
+  await expect(section.getByTestId("spending-chart").locator("canvas").first()).toBeVisible();
+  await expect(section.getByTestId("spending-chart")).toHaveAttribute("aria-hidden", "true");
+  const summary = section.getByTestId("spending-summary");
+  await expect(summary).toContainText(`Most was spent at ${top[0]}: RM ${(top[1] / 100).toLocaleString("en-US", { minimumFractionDigits: 2 })}`);
+  await expect(section.getByRole("list", { name: "Spending by merchant" }).getByRole("listitem").first()).toHaveAccessibleName(
+    new RegExp(`^1\\. ${top[0]}: `),
+  );
+
+  await section.getByRole("button", { name: "Week" }).click();
+  await expect(section.getByRole("table")).toContainText("Week of");
+  await expect(summary).toContainText(`Most was spent at ${top[0]}`);
 });

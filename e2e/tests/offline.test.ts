@@ -76,11 +76,24 @@ test.describe("offline", () => {
       if (!e.response.fromServiceWorker) fromNetwork.set(e.requestId, e.response.url);
     });
     cdp.on("Network.loadingFinished", (e) => bytes.set(e.requestId, e.encodedDataLength));
+    // The event stream stays open while the app is: the page is settled when nothing else is on its way.
+    const pending = new Set<string>();
+    cdp.on("Network.requestWillBeSent", (e) => {
+      if (!e.request.url.endsWith("/api/events")) pending.add(e.requestId);
+    });
+    cdp.on("Network.loadingFinished", (e) => pending.delete(e.requestId));
+    cdp.on("Network.loadingFailed", (e) => pending.delete(e.requestId));
 
     const timing = await reloadPastSplash(page);
     await expect(home(page).getByRole("group", { name: /^Card of / })).toHaveCount(3);
     await expect(home(page).getByRole("list", { name: "Transactions" })).toBeVisible();
-    await page.waitForLoadState("networkidle");
+    await expect
+      .poll(async () => {
+        if (pending.size > 0) return false;
+        await page.waitForTimeout(500);
+        return pending.size === 0;
+      })
+      .toBe(true);
     // The payment frame's data: pages never touch the network.
     const network = [...fromNetwork]
       .filter(([, url]) => url.startsWith("http"))

@@ -85,7 +85,7 @@ async function makeWorld(): Promise<World> {
 }
 
 interface Case {
-  method: "GET" | "POST" | "PUT";
+  method: "GET" | "POST" | "PUT" | "PATCH";
   /** The route as the router knows it. */
   route: string;
   url(w: World): string;
@@ -95,6 +95,8 @@ interface Case {
   statuses: [number, number, number, number, number, number, number];
   /** What the answer and the database must show afterwards, when the caller is let in. */
   check?(w: World, caller: Caller, body: any): Promise<void> | void;
+  /** An event stream: it is ended from the service's side, so the answer can be read. */
+  stream?: boolean;
 }
 
 const SIGNED_OUT = [401, 401, 401] as const;
@@ -141,6 +143,19 @@ const CASES: Case[] = [
     url: () => "/api/transactions",
     statuses: [200, 200, 200, 200, ...SIGNED_OUT],
     check: (_w, caller, body) => expect(body.data.length > 0).toBe(caller === "holder" || caller === "approved"),
+  },
+  {
+    method: "GET",
+    route: "/api/spending",
+    url: () => "/api/spending",
+    statuses: [200, 200, 200, 200, ...SIGNED_OUT],
+  },
+  {
+    method: "GET",
+    route: "/api/spending",
+    url: (w) => `/api/spending?card=${w.card}&by=week`,
+    statuses: [200, 200, 404, 404, ...SIGNED_OUT],
+    check: (_w, caller, body) => expect(body.data?.by).toBe(caller === "holder" || caller === "approved" ? "week" : undefined),
   },
   {
     method: "POST",
@@ -228,6 +243,66 @@ const CASES: Case[] = [
       expect(await readers(w)).toEqual(caller === "holder" ? ["approved"] : caller === "approved" ? ["holder"] : ["holder", "approved"]),
   },
   {
+    method: "PATCH",
+    route: "/api/cards/:hash_uuid/controls",
+    url: (w) => `/api/cards/${w.card}/controls`,
+    payload: () => ({ frozen: true }),
+    statuses: [200, 200, 404, 404, ...SIGNED_OUT],
+    check: async (w, caller, body) => {
+      const sees = caller === "holder" || caller === "approved";
+      if (sees) expect(body.data).toMatchObject({ hash_uuid: w.card, is_frozen: true });
+      expect((await w.s.ctx.db.selectFrom("cards").select("frozen").executeTakeFirstOrThrow()).frozen).toBe(sees ? 1 : 0);
+    },
+  },
+  {
+    method: "GET",
+    route: "/api/alert-settings",
+    url: () => "/api/alert-settings",
+    statuses: [200, 200, 200, 200, ...SIGNED_OUT],
+  },
+  {
+    method: "PUT",
+    route: "/api/alert-settings",
+    url: () => "/api/alert-settings",
+    payload: () => ({ email: { purchase: true } }),
+    statuses: [200, 200, 200, 200, ...SIGNED_OUT],
+    check: async (w, caller) => {
+      const rows = await w.s.ctx.db.selectFrom("alert_settings").select("parent_id").execute();
+      expect(rows.map((r) => r.parent_id)).toEqual([w.parents[caller as keyof World["parents"]].id]);
+    },
+  },
+  {
+    method: "GET",
+    route: "/api/notifications",
+    url: () => "/api/notifications",
+    statuses: [200, 200, 200, 200, ...SIGNED_OUT],
+    // The world's paid top-up told the card's two parents and nobody else.
+    check: (_w, caller, body) =>
+      expect(body.data.notifications.map((n: { kind: string }) => n.kind)).toEqual(caller === "holder" || caller === "approved" ? ["topup"] : []),
+  },
+  {
+    method: "POST",
+    route: "/api/notifications/read",
+    url: () => "/api/notifications/read",
+    payload: () => ({ all: true }),
+    statuses: [200, 200, 200, 200, ...SIGNED_OUT],
+    check: async (w, caller, body) => {
+      expect(body.data).toEqual({ unread: 0 });
+      const unread = await w.s.ctx.db.selectFrom("notifications").select("parent_id").where("read_at", "is", null).execute();
+      const readers = ["holder", "approved"].filter((p) => p !== caller).map((p) => w.parents[p as "holder"].id);
+      expect(unread.map((n) => n.parent_id).sort()).toEqual(readers.sort());
+    },
+  },
+  {
+    method: "GET",
+    route: "/api/events",
+    url: () => "/api/events?last_event_id=0",
+    statuses: [200, 200, 200, 200, ...SIGNED_OUT],
+    stream: true,
+    // From the start: the holder and the approved parent get the top-up, the others nothing.
+    check: (_w, caller, body) => expect(body.includes("event: balance")).toBe(caller === "holder" || caller === "approved"),
+  },
+  {
     method: "POST",
     route: "/api/logout",
     url: () => "/api/logout",
@@ -274,6 +349,7 @@ describe("who may read and do what", () => {
     const w = (world = await makeWorld());
     const payload = c.payload?.(w);
     const headers = { ...w.headers[caller], ...(c.contentType && { "content-type": c.contentType }) };
+    if (c.stream) setTimeout(() => void w.s.ctx.live?.stop(), 150);
     const res = await w.s.app.inject({ method: c.method, url: c.url(w), headers, ...(payload !== undefined && { payload }) });
     expect(res.statusCode).toBe(status);
     if (status === 401) {
@@ -281,7 +357,7 @@ describe("who may read and do what", () => {
       expect(await readers(w)).toEqual(["holder", "approved"]);
       return;
     }
-    await c.check?.(w, caller, c.route === RETURN_PATH ? res.body : res.json());
+    await c.check?.(w, caller, c.route === RETURN_PATH || c.stream ? res.body : res.json());
   });
 
   it.each(OPEN)("%s %s answers every caller alike", async (method, route, payload, contentType) => {

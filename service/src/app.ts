@@ -9,13 +9,20 @@ import { isMigrated } from "./db/migrate.ts";
 import { authentication } from "./plugins/authentication.ts";
 import { errorEnvelope } from "./plugins/envelope.ts";
 import { requestMetrics } from "./plugins/metrics.ts";
+import { LiveEvents } from "./alerts/live.ts";
+import { alertRoutes } from "./routes/alerts.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { cardRoutes } from "./routes/cards.ts";
+import { controlRoutes } from "./routes/controls.ts";
+import { devPosRoutes } from "./routes/dev-pos.ts";
 import { devRoutes } from "./routes/dev.ts";
+import { eventRoutes } from "./routes/events.ts";
 import { orderRoutes } from "./routes/orders.ts";
 import { paymentPageRoutes } from "./routes/payment-pages.ts";
 import { profileRoutes } from "./routes/profile.ts";
 import { sharingRoutes } from "./routes/sharing.ts";
+import { spendingRoutes } from "./routes/spending.ts";
+import { terminalRoutes } from "./routes/terminal.ts";
 import { topupRoutes } from "./routes/topup.ts";
 import { transactionRoutes } from "./routes/transactions.ts";
 import { appRoutes } from "./routes/web-app.ts";
@@ -52,8 +59,8 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
   const own = new URL(ctx.settings.publicUrl).origin;
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || origin === own || ctx.settings.allowedOrigins.includes(origin)),
-    methods: ["GET", "POST", "PUT"],
-    allowedHeaders: ["accept", "content-type", "authorization"],
+    methods: ["GET", "POST", "PUT", "PATCH"],
+    allowedHeaders: ["accept", "content-type", "authorization", "last-event-id"],
   });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
   await app.register(authentication, { db: ctx.db, now: ctx.now, idleDays: ctx.settings.sessionIdleDays });
@@ -71,12 +78,38 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
     }
   });
 
-  for (const routes of [authRoutes, cardRoutes, sharingRoutes, transactionRoutes, topupRoutes, profileRoutes, orderRoutes]) {
+  // The first app on a context serves its event streams, and ends them when it closes.
+  if (!ctx.live) {
+    const live = new LiveEvents(ctx);
+    ctx.live = live;
+    app.addHook("preClose", async () => {
+      await live.stop();
+      if (ctx.live === live) ctx.live = undefined;
+    });
+  }
+  const apiRoutes = [
+    authRoutes,
+    cardRoutes,
+    controlRoutes,
+    sharingRoutes,
+    transactionRoutes,
+    spendingRoutes,
+    topupRoutes,
+    profileRoutes,
+    orderRoutes,
+    alertRoutes,
+    eventRoutes,
+  ];
+  for (const routes of apiRoutes) {
     await app.register(routes, { ctx, prefix: "/api" });
   }
   await app.register(paymentPageRoutes, { ctx });
-  // The outbox, the card list and the clock are for a developer's machine and tests only.
-  if (ctx.settings.env === "development" || ctx.settings.env === "test") await app.register(devRoutes, { ctx });
+  await app.register(terminalRoutes, { ctx });
+  // The outbox, the card list, the terminals and the clock are for a developer's machine and tests only.
+  if (ctx.settings.env === "development" || ctx.settings.env === "test") {
+    await app.register(devRoutes, { ctx });
+    await app.register(devPosRoutes, { ctx });
+  }
   await app.register(appRoutes, { ctx });
   return app;
 }

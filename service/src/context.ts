@@ -1,3 +1,4 @@
+import type { LiveEvents } from "./alerts/live.ts";
 import type { SettableClock } from "./clock.ts";
 import type { Db, Store } from "./db/store.ts";
 import type { GatewayClient } from "./gateway/client.ts";
@@ -23,4 +24,6 @@ export interface ServiceContext {
   now: () => number;
   /** What moves `now`, where time may be moved (development and tests); absent in production. */
   clock?: SettableClock;
+  /** This process's open event streams; set up by the app that serves them. */
+  live?: LiveEvents;
 }

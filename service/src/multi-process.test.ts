@@ -8,6 +8,7 @@ import { testDatabase, type TestDatabase } from "./db/test-database.ts";
 import { signedResult } from "./gateway/test-orders.ts";
 import { CALLBACK_PATH } from "./routes/payment-pages.ts";
 import { freePort } from "./net.ts";
+import { openEvents } from "./test-support.ts";
 
 // Real service processes, started as an operator starts them, on one database: the shared store is the
 // only thing they have in common.
@@ -139,6 +140,7 @@ describe("several service processes on one database", () => {
       "004-shared-state",
       "005-card-sharing",
       "006-sessions-and-codes",
+      "007-terminal-and-alerts",
     ]);
 
     const auth = await signIn(a);
@@ -211,5 +213,47 @@ describe("several service processes on one database", () => {
     const cards = (await json(`${second.url}/api/cards`, { headers: auth })).body.data as { hash_uuid: string; student_balance: string }[];
     const balance = sen(cards.find((c) => c.hash_uuid === card.hash_uuid)!.student_balance);
     expect(balance - sen(card.student_balance)).toBe(orders.reduce((sum, o) => sum + o.amountSen, 0));
+  }, 120_000);
+
+  it("charge cards from either process, once per request and never below zero, and stream each purchase to the other, until sign-out there", async () => {
+    database = await testDatabase(join(folder, "terminals.db"));
+    const [a, b] = await Promise.all([start(database), start(database)]);
+    const auth = await signIn(a);
+    const [terminal] = (await json(`${a.url}/dev/terminals.json`)).body.data as { key: string }[];
+    const card = ((await json(`${a.url}/api/cards`, { headers: auth })).body.data as { hash_uuid: string; student_balance: string }[])[0];
+    const stream = await openEvents(b.url, auth);
+    const charge = (p: Process, requestId: string, amount: string) =>
+      json(`${p.url}/pos/charge`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${terminal.key}` },
+        body: JSON.stringify({ request_id: requestId, card: card.hash_uuid, amount }),
+      });
+
+    // One purchase, retried at both processes at once.
+    const retried = await Promise.all(Array.from({ length: 20 }, (_, i) => charge(i % 2 ? a : b, "lunch-0001", "1.00")));
+    expect(retried.map((r) => r.status)).toEqual(retried.map(() => 200));
+    const lunch = new Set(retried.map((r) => r.body.data.transaction.hash_uuid as string));
+    expect(lunch.size).toBe(1);
+
+    // Then more purchases than the balance covers, all at once at both processes.
+    const startSen = sen(card.student_balance) - 100;
+    const priceSen = Math.ceil(startSen / 8);
+    const drained = await Promise.all(Array.from({ length: 16 }, (_, i) => charge(i % 2 ? a : b, `drain-${i}`, (priceSen / 100).toFixed(2))));
+    const paid = drained.filter((r) => r.status === 200);
+    expect(paid).toHaveLength(Math.floor(startSen / priceSen));
+    expect(drained.filter((r) => r.status !== 200).every((r) => r.status === 402)).toBe(true);
+    const after = ((await json(`${b.url}/api/cards`, { headers: auth })).body.data as { student_balance: string }[])[0];
+    expect(sen(after.student_balance)).toBe(startSen - paid.length * priceSen);
+
+    const bought = new Set([...lunch, ...paid.map((r) => r.body.data.transaction.hash_uuid as string)]);
+    const streamed = () => new Set(stream.events.filter((e) => e.event === "balance").map((e) => e.data.transaction.hash_uuid as string));
+    for (let i = 0; i < 100 && streamed().size < bought.size; i++) await new Promise((r) => setTimeout(r, 100));
+    expect(streamed()).toEqual(bought);
+    const ids = stream.events.map((e) => e.id);
+    expect(ids).toEqual([...ids].sort((x, y) => x! - y!));
+    expect(new Set(ids).size).toBe(ids.length);
+
+    expect((await json(`${a.url}/api/logout`, { method: "POST", headers: auth, body: "{}" })).status).toBe(200);
+    await stream.ended;
   }, 120_000);
 });

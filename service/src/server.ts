@@ -12,6 +12,7 @@ import { OutboxMailer, SmtpMailer } from "./mail/mailer.ts";
 import { Metrics } from "./metrics.ts";
 import { reconcileBacklog, startReconciler } from "./payments/reconcile.ts";
 import { seedDemo } from "./seed.ts";
+import { provisionTerminals } from "./terminal/keys.ts";
 import { loadSettings, type Settings } from "./settings.ts";
 
 export interface RunningService {
@@ -41,6 +42,7 @@ export async function startService(settings: Settings = loadSettings()): Promise
   const ctx: ServiceContext = { settings, db, store, mailer, outbox, gateway, log, metrics: undefined!, now, clock };
   ctx.metrics = new Metrics(() => reconcileBacklog(ctx));
   if (development) await seedDemo(ctx, (line) => console.log(line));
+  await provisionTerminals(ctx);
   const api = await buildApp(ctx, { logger });
   // The sandbox signs results with the merchant's secret: outside development it would credit real balances.
   const sandbox = development ? await buildGateway(ctx) : undefined;

@@ -49,10 +49,13 @@ export interface Settings {
   codeSecret: string;
   /** Days a session may go unused before its token stops working. */
   sessionIdleDays: number;
+  /** The key every merchant's terminal key is derived from (with the merchant's code); no terminals when unset. */
+  terminalSecret: string | undefined;
 }
 
 const DEV_SECRET = "mirel-sandbox-secret";
 const DEV_CODE_SECRET = "mirel-development-code-secret";
+const DEV_TERMINAL_SECRET = "mirel-development-terminal-secret";
 const DEV_MERCHANT = "100000001";
 // The gateway's public addresses, as the app's build has them.
 const GATEWAY_PRODUCTION_API = "https://app.senangpay.my";
@@ -144,6 +147,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     scrypt: production ? { N: 2 ** 17, r: 8, p: 1 } : { N: 2 ** 14, r: 8, p: 1 },
     codeSecret: env.CODE_SECRET ?? DEV_CODE_SECRET,
     sessionIdleDays: wholeNumber(env, "SESSION_IDLE_DAYS", 30, 1, 3650),
+    // Production has terminals only once it is given a secret of its own.
+    terminalSecret: env.TERMINAL_SECRET || (production ? undefined : DEV_TERMINAL_SECRET),
     ...overrides,
   };
   return settings;

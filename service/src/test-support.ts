@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
-import { issueToken } from "./auth/tokens.ts";
+import { randomBytes } from "node:crypto";
+import { get as httpGet, type IncomingMessage } from "node:http";
+import { issueToken, sha256 } from "./auth/tokens.ts";
 import { hashPasswordSync } from "./auth/passwords.ts";
 import { SettableClock } from "./clock.ts";
 import type { ServiceContext } from "./context.ts";
@@ -201,4 +203,125 @@ export async function latestCode(ctx: ServiceContext, to?: string): Promise<stri
   const code = mail && /\b(\d{6})\b/.exec(mail.text)?.[1];
   if (!code) throw new Error(`no code mailed${to ? ` to ${to}` : ""}`);
   return code;
+}
+
+export interface TestMerchant {
+  id: number;
+  name: string;
+  key: string;
+  auth: { authorization: string };
+}
+
+let merchantSeq = 0;
+
+/** A merchant with a terminal key of its own. */
+export async function addMerchant(ctx: ServiceContext, name = "Test Canteen"): Promise<TestMerchant> {
+  merchantSeq += 1;
+  const key = `mtk_test_${merchantSeq}_${randomBytes(16).toString("hex")}`;
+  const { id } = await ctx.db
+    .insertInto("merchants")
+    .values({ name, code: `T-${merchantSeq}`, key_hash: sha256(key) })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return { id, name, key, auth: { authorization: `Bearer ${key}` } };
+}
+
+export interface StreamEvent {
+  id: number | undefined;
+  event: string;
+  data: any;
+  /** performance.now() when the event was read. */
+  at: number;
+}
+
+export interface EventStream {
+  status: number;
+  events: StreamEvent[];
+  /** Comment lines read (heartbeats). */
+  comments: string[];
+  /** Resolves when the service ends the stream. */
+  ended: Promise<void>;
+  /** The next event read after `after` events (all read so far when absent) that `match` accepts. */
+  next(match?: (e: StreamEvent) => boolean, timeoutMs?: number): Promise<StreamEvent>;
+  /** The first event `match` accepts, read already or still to come. */
+  find(match: (e: StreamEvent) => boolean, timeoutMs?: number): Promise<StreamEvent>;
+  close(): void;
+}
+
+/** Opens `/api/events` on a listening service and reads its events as they come (a connection of its own, never pooled). */
+export async function openEvents(baseUrl: string, headers: Record<string, string>, query = ""): Promise<EventStream> {
+  const response = await new Promise<IncomingMessage>((resolve, reject) => {
+    const request = httpGet(`${baseUrl}/api/events${query}`, { headers, agent: false }, resolve);
+    request.on("error", reject);
+  });
+  const events: StreamEvent[] = [];
+  const comments: string[] = [];
+  const waiters = new Set<() => void>();
+  let isEnded = false;
+  const ended = new Promise<void>((resolve) => {
+    let buffer = "";
+    response.setEncoding("utf8");
+    response.on("data", (chunk: string) => {
+      buffer += chunk;
+      let end: number;
+      while ((end = buffer.indexOf("\n\n")) >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const fields: Record<string, string> = {};
+        for (const line of block.split("\n")) {
+          if (line.startsWith(":")) comments.push(line.slice(1).trim());
+          else {
+            const colon = line.indexOf(":");
+            fields[line.slice(0, colon)] = line.slice(colon + 1).replace(/^ /, "");
+          }
+        }
+        if (fields.event !== undefined || fields.data !== undefined) {
+          events.push({
+            id: fields.id === undefined ? undefined : Number(fields.id),
+            event: fields.event ?? "message",
+            data: fields.data === undefined ? undefined : JSON.parse(fields.data),
+            at: performance.now(),
+          });
+        }
+        waiters.forEach((w) => w());
+      }
+    });
+    response.on("close", () => {
+      isEnded = true;
+      resolve();
+      waiters.forEach((w) => w());
+    });
+  });
+  const wait = (from: number, match: (e: StreamEvent) => boolean, timeoutMs: number) =>
+    new Promise<StreamEvent>((resolve, reject) => {
+      const look = () => {
+        const found = events.slice(from).find(match);
+        if (found) {
+          cleanup();
+          resolve(found);
+        } else if (isEnded) {
+          cleanup();
+          reject(new Error("the stream ended"));
+        }
+      };
+      const timer = setTimeout(() => {
+        cleanup();
+        reject(new Error(`no matching event within ${timeoutMs} ms (read: ${events.map((e) => e.event).join(", ")})`));
+      }, timeoutMs);
+      const cleanup = () => {
+        clearTimeout(timer);
+        waiters.delete(look);
+      };
+      waiters.add(look);
+      look();
+    });
+  return {
+    status: response.statusCode ?? 0,
+    events,
+    comments,
+    ended,
+    next: (match = () => true, timeoutMs = 5000) => wait(events.length, match, timeoutMs),
+    find: (match, timeoutMs = 5000) => wait(0, match, timeoutMs),
+    close: () => response.destroy(),
+  };
 }

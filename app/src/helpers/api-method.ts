@@ -85,7 +85,7 @@ interface Reply {
 }
 
 interface Outgoing {
-  method: "GET" | "POST" | "PUT";
+  method: "GET" | "POST" | "PUT" | "PATCH";
   url: string;
   query?: Readonly<Record<string, string>>;
   body?: JsonObject;
@@ -185,9 +185,14 @@ export class ApiMethod {
     return this.request("post", { method: "POST", url, body, isLogin: login, isLogout: logout });
   }
 
-  /** The profile update, the app's only PUT. */
-  put(body: JsonObject): Promise<JsonObject | undefined> {
-    return this.request("put", { method: "PUT", url: apiUrl(PROFILE_PATH), body });
+  /** A PUT: the profile update unless another address is given. */
+  put(body: JsonObject, url: string = apiUrl(PROFILE_PATH)): Promise<JsonObject | undefined> {
+    return this.request("put", { method: "PUT", url, body });
+  }
+
+  /** A partial change of a record (a card's controls), with the time a POST is given. */
+  patch(url: string, body: JsonObject): Promise<JsonObject | undefined> {
+    return this.request("post", { method: "PATCH", url, body });
   }
 
   /**

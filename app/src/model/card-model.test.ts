@@ -55,13 +55,21 @@ describe("CardModel", () => {
     expect(() => CardModel.fromJson(json)).toThrow();
   });
 
-  it("writes seven keys in order, the normalised balance and no picture", () => {
+  it("writes the card's keys in order, then its controls, the normalised balance and no picture", () => {
     const model = CardModel.fromJson(card);
     model.cardImage = "assets/card/card3.png";
     expect(model.toJson()).toBe(
       '{"hash_uuid":"c-1","student_name":"Aisyah Rahman","student_number_id":"S-1001","student_balance":"1250",' +
-        '"student_email":"aisyah@example.com","student_phone":null,"student_address":null}',
+        '"student_email":"aisyah@example.com","student_phone":null,"student_address":null,' +
+        '"is_frozen":false,"daily_limit":null,"spent_today":"0.00","low_balance_threshold":"10.00","is_holder":null}',
     );
+  });
+
+  it("reads the controls, and keeps them through the store", () => {
+    const sent = { ...card, is_frozen: true, daily_limit: "25.00", spent_today: "7.50", low_balance_threshold: "5.00", is_holder: false };
+    for (const model of [CardModel.fromJson(sent), CardModel.fromStoredJson(JSON.parse(CardModel.fromJson(sent).toJson()))]) {
+      expect(model).toMatchObject({ isFrozen: true, dailyLimit: "25.00", spentToday: "7.50", lowBalanceThreshold: "5.00", isHolder: false });
+    }
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { CARD_IMAGES } from "./card-images";
-import { optionalString, requireObject, requireString, show } from "./common-model";
+import { lookup, optionalBoolean, optionalString, requireObject, requireString, show, type JsonObject } from "./common-model";
 
 const SIGNED_DIGITS = /^[+-]?\d+$/;
 // A plain decimal: digits with an optional fraction, or a bare fraction such as ".5".
@@ -71,6 +71,27 @@ export interface CardFields {
   studentEmail?: string;
   studentPhone?: string;
   studentAddress?: string;
+  /** The card's controls; a record from before they existed reads as an open card without a limit. */
+  isFrozen?: boolean;
+  /** Ringgit text as the service sends it ("25.00"); undefined when the card has no daily limit. */
+  dailyLimit?: string;
+  spentToday?: string;
+  /** This parent's own threshold for the card, ringgit text. */
+  lowBalanceThreshold?: string;
+  /** Undefined when the record does not say. */
+  isHolder?: boolean;
+}
+
+/** A card warns below this balance until the parent picks another threshold. */
+export const DEFAULT_LOW_BALANCE = "10.00";
+
+/** A ringgit text of the controls, or a number the service may send instead, as text. */
+function optionalMoney(object: JsonObject, key: string): string | undefined {
+  const value = lookup(object, key);
+  if (value === null) return undefined;
+  if (typeof value === "number" && Number.isFinite(value)) return value.toFixed(2);
+  if (typeof value !== "string") throw new TypeError(`"${key}" must be an amount text or null`);
+  return value;
 }
 
 /** A connected card and the student who holds it. Cards are the same card when their `hashUuid` is. */
@@ -84,6 +105,11 @@ export class CardModel {
   readonly studentEmail: string | undefined;
   readonly studentPhone: string | undefined;
   readonly studentAddress: string | undefined;
+  readonly isFrozen: boolean;
+  readonly dailyLimit: string | undefined;
+  readonly spentToday: string;
+  readonly lowBalanceThreshold: string;
+  readonly isHolder: boolean | undefined;
 
   constructor(fields: CardFields) {
     this.hashUuid = fields.hashUuid;
@@ -94,6 +120,16 @@ export class CardModel {
     this.studentEmail = fields.studentEmail;
     this.studentPhone = fields.studentPhone;
     this.studentAddress = fields.studentAddress;
+    this.isFrozen = fields.isFrozen ?? false;
+    this.dailyLimit = fields.dailyLimit;
+    this.spentToday = fields.spentToday ?? "0.00";
+    this.lowBalanceThreshold = fields.lowBalanceThreshold ?? DEFAULT_LOW_BALANCE;
+    this.isHolder = fields.isHolder;
+  }
+
+  /** The same card with a newer record's values, keeping the picture it is drawn with here. */
+  updatedBy(newer: CardModel): CardModel {
+    return new CardModel({ ...newer, cardImage: this.cardImage });
   }
 
   /** A card as the service sends it: the balance is normalised by `_mapBalance`. */
@@ -116,6 +152,11 @@ export class CardModel {
       studentEmail: optionalString(object, "student_email"),
       studentPhone: optionalString(object, "student_phone"),
       studentAddress: optionalString(object, "student_address"),
+      isFrozen: optionalBoolean(object, "is_frozen"),
+      dailyLimit: optionalMoney(object, "daily_limit"),
+      spentToday: optionalMoney(object, "spent_today"),
+      lowBalanceThreshold: optionalMoney(object, "low_balance_threshold"),
+      isHolder: optionalBoolean(object, "is_holder"),
     });
   }
 
@@ -129,6 +170,11 @@ export class CardModel {
       student_email: this.studentEmail ?? null,
       student_phone: this.studentPhone ?? null,
       student_address: this.studentAddress ?? null,
+      is_frozen: this.isFrozen,
+      daily_limit: this.dailyLimit ?? null,
+      spent_today: this.spentToday,
+      low_balance_threshold: this.lowBalanceThreshold,
+      is_holder: this.isHolder ?? null,
     });
   }
 

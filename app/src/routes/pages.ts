@@ -41,6 +41,8 @@ const TITLES: Record<string, string> = {
   "/topupResultScreen": "Top-up result",
   "/receiptScreen": "Receipt",
   "/changePasswordScreen": "Change Password",
+  "/cardControlsScreen": "Card controls",
+  "/alertSettingsScreen": "E-mail alerts",
 };
 
 /** Pictures a screen shows at once, fetched with its code when the screen is prefetched. */
@@ -103,6 +105,8 @@ export const Pages = {
       lazyPage("/topupResultScreen", () => import("@app/views/payment/topup-result-screen"), "TopupResultScreen"),
       lazyPage("/receiptScreen", () => import("@app/views/payment/receipt-screen"), "ReceiptScreen"),
       lazyPage("/changePasswordScreen", () => import("@app/views/auth/signin/change-password-screen"), "ChangePasswordScreen"),
+      lazyPage("/cardControlsScreen", () => import("@app/views/btm/card-controls-screen"), "CardControlsScreen"),
+      lazyPage("/alertSettingsScreen", () => import("@app/views/drawer-screens/alert-settings-screen"), "AlertSettingsScreen"),
     ];
     return list;
   },

@@ -25,3 +25,13 @@ export function dateTimeText(date: Date): string {
   const hours = date.getHours();
   return `${dayText(date)}, ${hours % 12 || 12}:${String(date.getMinutes()).padStart(2, "0")} ${hours < 12 ? AM : PM}`;
 }
+
+/** "30 Dec", for the marks along a chart's time axis. */
+export function dayMonthText(date: Date): string {
+  return `${date.getDate()} ${MONTHS[date.getMonth()]}`;
+}
+
+/** The phone's zone name ("Asia/Kuala_Lumpur"), for a service that counts days as these texts do. */
+export function phoneTimeZone(): string {
+  return new Intl.DateTimeFormat().resolvedOptions().timeZone;
+}

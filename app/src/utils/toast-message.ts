@@ -48,8 +48,8 @@ export class ToastQueue {
     );
   }
 
-  show(kind: ToastKind, message: string): void {
-    const banner: ToastBanner = { id: this.nextId++, kind, title: TITLES[kind], message };
+  show(kind: ToastKind, message: string, title: string = TITLES[kind]): void {
+    const banner: ToastBanner = { id: this.nextId++, kind, title, message };
     if (this.current) this.pending.push(banner);
     else this.present(banner);
   }
@@ -153,5 +153,10 @@ export class ToastMessage {
 
   static success(message: string): void {
     toastQueue.show("success", message);
+  }
+
+  /** A banner with a title of its own (a notification's). */
+  static show(kind: ToastKind, message: string, title: string): void {
+    toastQueue.show(kind, message, title);
   }
 }

@@ -1,5 +1,7 @@
 import type { Generated } from "kysely";
 
+export type NotificationKind = "topup" | "purchase" | "low_balance" | "card_frozen" | "card_unfrozen" | "share_request" | "share_answer";
+
 /** The tables, as both stores hold them. Times are milliseconds since 1970 unless a name says seconds. */
 export interface Database {
   schema_migrations: { name: string; applied_at: number };
@@ -37,12 +39,59 @@ export interface Database {
     student_email: string | null;
     student_phone: string | null;
     student_address: string | null;
+    /** 1 while the card is frozen: every terminal refuses it. */
+    frozen: Generated<number>;
+    /** What the card may spend in a day, in sen; null for no limit. */
+    daily_limit_sen: number | null;
   };
   /** Who may read a card: its one holder, and the parents the holder shared it with. */
-  parent_cards: { parent_id: number; card_id: number; connected_at: number; role: "holder" | "shared" };
+  parent_cards: {
+    parent_id: number;
+    card_id: number;
+    connected_at: number;
+    role: "holder" | "shared";
+    /** Below this balance (sen) the parent is told, once per crossing. */
+    low_balance_sen: Generated<number>;
+  };
   /** A parent waiting for a card's holder to share it. */
   card_requests: { id: Generated<number>; card_id: number; parent_id: number; requested_at: number };
-  merchants: { id: Generated<number>; name: string; code: string | null };
+  /** `key_hash` is the SHA-256 of the merchant's terminal key; null when it has no terminal. */
+  merchants: { id: Generated<number>; name: string; code: string | null; key_hash: Generated<string | null> };
+  /** A charge a terminal got through, by the terminal's own request id. */
+  terminal_charges: {
+    merchant_id: number;
+    request_id: string;
+    card_id: number;
+    amount_sen: number;
+    transaction_id: number | null;
+    /** The reply's data, as JSON. */
+    answer: string | null;
+    created_at: number;
+  };
+  notifications: {
+    id: Generated<number>;
+    parent_id: number;
+    kind: NotificationKind;
+    title: string;
+    body: string;
+    card_hash_uuid: string | null;
+    transaction_hash_uuid: string | null;
+    request_id: string | null;
+    created_at: number;
+    read_at: number | null;
+  };
+  /** 1 or 0 per kind: whether the parent also gets it by e-mail. */
+  alert_settings: {
+    parent_id: number;
+    email_topup: Generated<number>;
+    email_purchase: Generated<number>;
+    email_low_balance: Generated<number>;
+    email_card_frozen: Generated<number>;
+    email_sharing: Generated<number>;
+  };
+  event_counters: { parent_id: number; last_id: number };
+  /** `data` is the event's JSON; `id` counts per parent. */
+  events: { parent_id: number; id: number; type: string; data: string; created_at: number };
   /** `time` is whole seconds; `is_debet` 1 for a purchase, 0 for a top-up. */
   transactions: {
     id: Generated<number>;

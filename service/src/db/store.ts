@@ -24,6 +24,11 @@ export interface Store {
   dialect: Dialect;
   /** The SQLite connection itself, for its pragmas and online backup. */
   sqlite?: Sqlite.Database;
+  /**
+   * PostgreSQL only: a connection of its own that LISTENs on the channels and hands on each notification.
+   * It reconnects by itself after a failure; stopping it closes it.
+   */
+  listen?(channels: string[], onNotify: (channel: string, payload: string) => void, onError: (error: Error) => void): { stop(): Promise<void> };
   close(): Promise<void>;
 }
 
@@ -82,7 +87,46 @@ export function openStore(location: StoreLocation): Store {
       ...(location.schema ? { options: `-c search_path=${location.schema}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: "postgres", close: () => db.destroy() };
+    const listen: Store["listen"] = (channels, onNotify, onError) => {
+      let stopped = false;
+      let client: pg.Client | undefined;
+      let retry: NodeJS.Timeout | undefined;
+      const connect = async () => {
+        const c = new pg.Client({
+          connectionString: location.databaseUrl,
+          ...(location.schema ? { options: `-c search_path=${location.schema}` } : {}),
+        });
+        client = c;
+        c.on("notification", (message) => onNotify(message.channel, message.payload ?? ""));
+        c.on("error", (error) => {
+          onError(error);
+          again(c);
+        });
+        try {
+          await c.connect();
+          for (const channel of channels) await c.query(`LISTEN ${channel}`);
+        } catch (error) {
+          onError(error as Error);
+          again(c);
+        }
+      };
+      const again = (failed: pg.Client) => {
+        if (client !== failed || stopped) return;
+        client = undefined;
+        void failed.end().catch(() => undefined);
+        retry = setTimeout(() => void connect(), 1000);
+        retry.unref();
+      };
+      void connect();
+      return {
+        async stop() {
+          stopped = true;
+          clearTimeout(retry);
+          await client?.end().catch(() => undefined);
+        },
+      };
+    };
+    return { db, dialect: "postgres", listen, close: () => db.destroy() };
   }
   const path = location.database;
   if (path !== ":memory:") mkdirSync(dirname(resolve(path)), { recursive: true });

@@ -1,3 +1,5 @@
+import { balanceChanged } from "../alerts/card-news.ts";
+import { withTidings } from "../alerts/tidings.ts";
 import type { ServiceContext } from "../context.ts";
 import type { Db } from "../db/store.ts";
 import { GatewayQueryError, type GatewayOrderStatus } from "../gateway/client.ts";
@@ -122,7 +124,8 @@ export async function applyGatewayStatus(ctx: ServiceContext, orderId: string, g
       .execute();
     return none;
   }
-  return ctx.db.transaction().execute(async (trx): Promise<Outcome> => {
+  // The credit, its notifications and its events commit together; the parents are told after the commit.
+  return withTidings(ctx, async (trx, tidings): Promise<Outcome> => {
     const settled = { paid_sen: gateway.paidSen, gateway_txn_id: reference, gateway_msg: gateway.msg, settled_at: now };
     const paid = await trx
       .updateTable("orders")
@@ -146,7 +149,7 @@ export async function applyGatewayStatus(ctx: ServiceContext, orderId: string, g
       .updateTable("cards")
       .set((eb) => ({ balance_sen: eb("balance_sen", "+", paid.amount_sen) }))
       .where("id", "=", paid.card_id)
-      .returning(["student_name", "student_number_id"])
+      .returning(["student_name", "student_number_id", "balance_sen"])
       .executeTakeFirstOrThrow();
     const transactionHashUuid = paid.transaction_hash_uuid ?? `topup-${paid.order_id}`;
     const transactionNumber = reference ?? paid.order_id;
@@ -178,6 +181,12 @@ export async function applyGatewayStatus(ctx: ServiceContext, orderId: string, g
         paid_at: now,
       })
       .execute();
+    await balanceChanged(ctx, trx, tidings, {
+      cardId: paid.card_id,
+      beforeSen: card.balance_sen - paid.amount_sen,
+      transactionHashUuid,
+      payerId: paid.parent_id,
+    });
     return { credited: true, flagged: false };
   });
 }

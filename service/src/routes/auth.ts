@@ -6,6 +6,7 @@ import { addressKey, CODE_LIFETIME_MS, Codes, type CodeCheck, type CodePurpose, 
 import { HashGate } from "../auth/hash-gate.ts";
 import { hashPassword, needsRehash, PASSWORD_MISMATCH, passwordProblems, verifyPassword } from "../auth/passwords.ts";
 import { SignInDelays, waitText } from "../auth/sign-in-delay.ts";
+import { sessionsEnded } from "../alerts/live.ts";
 import { issueToken, revokeToken, revokeTokens } from "../auth/tokens.ts";
 import type { Db } from "../db/store.ts";
 import { ApiError, parse, send, type FieldErrors } from "../http/envelope.ts";
@@ -341,6 +342,7 @@ export const authRoutes = routePlugin(
     // Ends the session the request comes with; the parent's other devices stay signed in.
     app.post("/logout", { preHandler: app.requireParent }, async (request, reply) => {
       await revokeToken(db, request.tokenHash, ctx.now());
+      await sessionsEnded(ctx);
       return send(reply, null, { message: "You have been signed out." });
     });
 
@@ -394,6 +396,7 @@ export const authRoutes = routePlugin(
         return "ok";
       });
       if (changed !== "ok") throw new ApiError(422, CODE_REFUSALS[changed]);
+      await sessionsEnded(ctx);
       return send(reply, { id: ticket }, { message: "Your password has been changed. Please sign in with your new password." });
     });
   },

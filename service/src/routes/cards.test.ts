@@ -13,7 +13,20 @@ afterEach(async () => {
 const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: "GET", url, headers });
 const path = (hashUuid: string, rest = "") => `/api/cards/${encodeURIComponent(hashUuid)}${rest}`;
 
-const CARD_KEYS = ["hash_uuid", "student_name", "student_number_id", "student_balance", "student_email", "student_phone", "student_address"];
+const CARD_KEYS = [
+  "hash_uuid",
+  "student_name",
+  "student_number_id",
+  "student_balance",
+  "student_email",
+  "student_phone",
+  "student_address",
+  "is_frozen",
+  "daily_limit",
+  "spent_today",
+  "low_balance_threshold",
+  "is_holder",
+];
 
 describe("GET /api/cards", () => {
   it("lists only the parent's cards, in the order they were connected, with the card keys and amounts as text", async () => {

@@ -5,8 +5,9 @@ import type { Db } from "../db/store.ts";
 import { ApiError, parse, send } from "../http/envelope.ts";
 import { RateLimiter } from "../http/rate-limit.ts";
 import { routePlugin, SIGNED_IN } from "../plugins/plugin.ts";
-import { CARD_COLUMNS, cardRecord, selectTransactions, transactionRecord, type CardRow } from "../records.ts";
+import { cardColumns, cardRecord, selectTransactions, transactionRecord, type CardRow } from "../records.ts";
 import { pageSize } from "../schemas/paging.ts";
+import { todayStartS } from "../spending.ts";
 import { connectOrAsk, SHARE_ASKED, tellHolder } from "./sharing.ts";
 
 const LOOKUPS_PER_MINUTE = 30;
@@ -32,31 +33,30 @@ export function printedNumberOf(text: string): string | undefined {
  * A card by the identifier its tag (or QR code) carries, or else by the number printed on it. A printed number
  * two cards share names neither.
  */
-async function findCard(db: Db, id: string): Promise<CardIdRow | undefined> {
+async function findCardKey(db: Db, id: string): Promise<{ id: number; hash_uuid: string } | undefined> {
   if (id.length === 0 || id.length > MAX_ID_LENGTH) return undefined;
-  const byTag = await db
-    .selectFrom("cards as c")
-    .select(["c.id", ...CARD_COLUMNS])
-    .where("c.hash_uuid", "=", id)
-    .executeTakeFirst();
+  const byTag = await db.selectFrom("cards").select(["id", "hash_uuid"]).where("hash_uuid", "=", id).executeTakeFirst();
   const printed = byTag ? undefined : printedNumberOf(id);
   if (printed === undefined) return byTag;
   const rows = await db
     .selectFrom("cards as c")
-    .select(["c.id", ...CARD_COLUMNS])
+    .select(["c.id", "c.hash_uuid"])
     .where(sql<string>`replace(replace(c.student_number_id, ' ', ''), '-', '')`, "=", printed)
     .limit(2)
     .execute();
   return rows.length === 1 ? rows[0] : undefined;
 }
 
-/** A card the parent may read (holds, or was shared) by its identifier; any other card reads as unknown. */
-export async function findParentCard(db: Db, parentId: number, hashUuid: string): Promise<CardIdRow | undefined> {
+/**
+ * A card the parent may read (holds, or was shared) by its identifier, as they read it; any other card reads as
+ * unknown. `dayStartS` is where today's spending starts.
+ */
+export async function findParentCard(db: Db, parentId: number, hashUuid: string, dayStartS: number): Promise<CardIdRow | undefined> {
   if (hashUuid.length === 0 || hashUuid.length > MAX_ID_LENGTH) return undefined;
   return db
     .selectFrom("cards as c")
     .innerJoin("parent_cards as pc", (join) => join.onRef("pc.card_id", "=", "c.id").on("pc.parent_id", "=", parentId))
-    .select(["c.id", ...CARD_COLUMNS])
+    .select(["c.id", ...cardColumns(dayStartS)])
     .where("c.hash_uuid", "=", hashUuid)
     .executeTakeFirst();
 }
@@ -71,20 +71,22 @@ export const cardRoutes = routePlugin(
 
     const listCards = prepared(
       db,
-      (parentId: number) =>
+      (parentId: number, dayStartS: number) =>
         db
           .selectFrom("parent_cards as pc")
           .innerJoin("cards as c", "c.id", "pc.card_id")
-          .select(CARD_COLUMNS)
+          .select(cardColumns(dayStartS))
           .where("pc.parent_id", "=", parentId)
           .orderBy("pc.connected_at")
           .orderBy("pc.card_id"),
-      1,
+      2,
     );
 
     const signedIn = { preHandler: app.requireParent };
 
-    app.get("/cards", signedIn, async (request, reply) => send(reply, (await listCards(request.parentId)).map(cardRecord)));
+    app.get("/cards", signedIn, async (request, reply) =>
+      send(reply, (await listCards(request.parentId, todayStartS(ctx.settings, ctx.now()))).map(cardRecord)),
+    );
 
     // The first parent to hold a free card to the phone holds it. The number printed on the card stands for its tag
     // where the phone cannot read one, under the same limit and the same "not found". A card someone else holds connects nothing and
@@ -93,23 +95,26 @@ export const cardRoutes = routePlugin(
       const { parentId } = request;
       if (!(await lookups.hit(String(parentId)))) throw new ApiError(429, "Too many card look-ups. Please wait a minute and try again.");
       const { hash_uuid } = parse(cardParams, request.params);
-      const card = await findCard(db, hash_uuid);
-      if (!card) throw new ApiError(404, NOT_FOUND);
-      const outcome = await connectOrAsk(db, parentId, card.id, ctx.now());
+      const found = await findCardKey(db, hash_uuid);
+      if (!found) throw new ApiError(404, NOT_FOUND);
+      const outcome = await connectOrAsk(ctx, parentId, found.id);
       if (outcome === "found" || outcome === "connected") {
+        const card = await findParentCard(db, parentId, found.hash_uuid, todayStartS(ctx.settings, ctx.now()));
+        if (!card) throw new ApiError(404, NOT_FOUND);
         return send(reply, cardRecord(card), { message: outcome === "connected" ? "Card connected." : "Card found." });
       }
-      if (outcome === "asked") await tellHolder(ctx, card.id, parentId);
+      if (outcome === "asked") await tellHolder(ctx, found.id, parentId);
       return send(reply, null, { status: 202, message: SHARE_ASKED });
     });
 
     app.get("/cards/:hash_uuid/transaction", signedIn, async (request, reply) => {
       const { parentId } = request;
       const { hash_uuid } = parse(cardParams, request.params);
-      const card = await findParentCard(db, parentId, hash_uuid);
+      const dayStartS = todayStartS(ctx.settings, ctx.now());
+      const card = await findParentCard(db, parentId, hash_uuid, dayStartS);
       if (!card) throw new ApiError(404, NOT_FOUND);
       const { limit } = parse(recentQuery, request.query);
-      const rows = await selectTransactions(db)
+      const rows = await selectTransactions(db, parentId, dayStartS)
         .where("t.card_id", "=", card.id)
         .orderBy("t.time", "desc")
         .orderBy("t.id", "desc")

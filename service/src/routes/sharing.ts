@@ -1,4 +1,6 @@
 import { z } from "zod";
+import { cardsChanged } from "../alerts/card-news.ts";
+import { alertChoices, withTidings, type Tidings, type Trx } from "../alerts/tidings.ts";
 import type { ServiceContext } from "../context.ts";
 import type { Db } from "../db/store.ts";
 import { ApiError, parse, send } from "../http/envelope.ts";
@@ -14,10 +16,12 @@ export type LookUpOutcome = "found" | "connected" | "asked" | "waiting";
 
 /**
  * The parent holds a free card, or asks the holder of a held one. The one-holder index decides between two
- * parents connecting the same free card at once: the second one asks.
+ * parents connecting the same free card at once: the second one asks. The holder's notification of a new
+ * request is written with it.
  */
-export async function connectOrAsk(db: Db, parentId: number, cardId: number, now: number): Promise<LookUpOutcome> {
-  return db.transaction().execute(async (trx): Promise<LookUpOutcome> => {
+export async function connectOrAsk(ctx: ServiceContext, parentId: number, cardId: number): Promise<LookUpOutcome> {
+  const now = ctx.now();
+  return withTidings(ctx, async (trx, tidings): Promise<LookUpOutcome> => {
     const mine = await trx
       .selectFrom("parent_cards")
       .select("role")
@@ -30,14 +34,43 @@ export async function connectOrAsk(db: Db, parentId: number, cardId: number, now
       .values({ parent_id: parentId, card_id: cardId, connected_at: now, role: "holder" })
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
-    if ((held.numInsertedOrUpdatedRows ?? 0n) > 0n) return "connected";
+    if ((held.numInsertedOrUpdatedRows ?? 0n) > 0n) {
+      cardsChanged(tidings, [parentId]);
+      return "connected";
+    }
     const asked = await trx
       .insertInto("card_requests")
       .values({ card_id: cardId, parent_id: parentId, requested_at: now })
       .onConflict((oc) => oc.columns(["card_id", "parent_id"]).doNothing())
+      .returning("id")
       .executeTakeFirst();
-    return (asked.numInsertedOrUpdatedRows ?? 0n) > 0n ? "asked" : "waiting";
+    if (!asked) return "waiting";
+    await noteRequest(trx, tidings, cardId, parentId, asked.id);
+    return "asked";
   });
+}
+
+/** The holder's notification of a request; the request mail is `tellHolder`'s. */
+async function noteRequest(trx: Trx, tidings: Tidings, cardId: number, requesterId: number, requestId: number): Promise<void> {
+  const row = await trx
+    .selectFrom("parent_cards as h")
+    .innerJoin("cards as c", "c.id", "h.card_id")
+    .innerJoin("parents as asker", (join) => join.on("asker.id", "=", requesterId))
+    .select(["h.parent_id", "c.hash_uuid", "c.student_name", "c.student_number_id", "asker.first_name", "asker.last_name", "asker.email"])
+    .where("h.card_id", "=", cardId)
+    .where("h.role", "=", "holder")
+    .executeTakeFirst();
+  if (!row) return;
+  const asker = fullName(row);
+  await tidings.notify(trx, row.parent_id, {
+    kind: "share_request",
+    title: `${asker} asks to see ${row.student_name}'s card`,
+    body: `${asker} (${row.email}) asked to see ${row.student_name}'s card (${row.student_number_id}). Approve or decline the request on My Cards.`,
+    cardHashUuid: row.hash_uuid,
+    requestId: String(requestId),
+    mail: false,
+  });
+  cardsChanged(tidings, [row.parent_id]);
 }
 
 const fullName = (p: { first_name: string; last_name: string }) => `${p.first_name} ${p.last_name}`.trim();
@@ -47,6 +80,7 @@ export async function tellHolder(ctx: ServiceContext, cardId: number, requesterI
   const row = await ctx.db
     .selectFrom("parent_cards as h")
     .innerJoin("parents as holder", "holder.id", "h.parent_id")
+    .select("holder.id as holder_id")
     .innerJoin("cards as c", "c.id", "h.card_id")
     .innerJoin("parents as asker", (join) => join.on("asker.id", "=", requesterId))
     .select([
@@ -60,7 +94,7 @@ export async function tellHolder(ctx: ServiceContext, cardId: number, requesterI
     .where("h.card_id", "=", cardId)
     .where("h.role", "=", "holder")
     .executeTakeFirst();
-  if (!row) return;
+  if (!row || !(await alertChoices(ctx.db, row.holder_id)).sharing) return;
   const asker = fullName(row);
   try {
     await ctx.mailer.send({
@@ -127,6 +161,38 @@ export const sharingRoutes = routePlugin(
         .where("r.id", "=", requestId)
         .executeTakeFirst();
 
+    /** The requester's notification of the holder's answer; both reload their cards. */
+    const answered = async (
+      trx: Trx,
+      tidings: Tidings,
+      holderId: number,
+      found: { id: number; card_id: number; parent_id: number; student_name: string },
+      approved: boolean,
+    ) => {
+      const holder = await trx.selectFrom("parents").select(["first_name", "last_name"]).where("id", "=", holderId).executeTakeFirstOrThrow();
+      const card = await trx.selectFrom("cards").select("hash_uuid").where("id", "=", found.card_id).executeTakeFirstOrThrow();
+      const name = fullName(holder);
+      await tidings.notify(
+        trx,
+        found.parent_id,
+        approved
+          ? {
+              kind: "share_answer",
+              title: `${name} shared ${found.student_name}'s card`,
+              body: `${name} approved your request: ${found.student_name}'s card is now on My Cards.`,
+              cardHashUuid: card.hash_uuid,
+              requestId: String(found.id),
+            }
+          : {
+              kind: "share_answer",
+              title: `Your request to see ${found.student_name}'s card was declined`,
+              body: `${name} declined your request to see ${found.student_name}'s card.`,
+              requestId: String(found.id),
+            },
+      );
+      cardsChanged(tidings, approved ? [holderId, found.parent_id] : [holderId]);
+    };
+
     app.get("/sharing", signedIn, async (request, reply) => {
       const { parentId } = request;
       const requests = await db
@@ -179,7 +245,7 @@ export const sharingRoutes = routePlugin(
 
     app.post("/card-requests/:id/approve", signedIn, async (request, reply) => {
       const { id } = parse(requestParams, request.params);
-      const approved = await db.transaction().execute(async (trx) => {
+      const approved = await withTidings(ctx, async (trx, tidings) => {
         const found = await requestTo(trx, request.parentId, id);
         if (!found) return undefined;
         await trx
@@ -188,6 +254,7 @@ export const sharingRoutes = routePlugin(
           .onConflict((oc) => oc.doNothing())
           .execute();
         await trx.deleteFrom("card_requests").where("id", "=", found.id).execute();
+        await answered(trx, tidings, request.parentId, found, true);
         return found;
       });
       if (!approved) throw new ApiError(404, REQUEST_NOT_FOUND);
@@ -196,9 +263,11 @@ export const sharingRoutes = routePlugin(
 
     app.post("/card-requests/:id/decline", signedIn, async (request, reply) => {
       const { id } = parse(requestParams, request.params);
-      const declined = await db.transaction().execute(async (trx) => {
+      const declined = await withTidings(ctx, async (trx, tidings) => {
         const found = await requestTo(trx, request.parentId, id);
-        if (found) await trx.deleteFrom("card_requests").where("id", "=", found.id).execute();
+        if (!found) return undefined;
+        await trx.deleteFrom("card_requests").where("id", "=", found.id).execute();
+        await answered(trx, tidings, request.parentId, found, false);
         return found;
       });
       if (!declined) throw new ApiError(404, REQUEST_NOT_FOUND);
@@ -210,13 +279,17 @@ export const sharingRoutes = routePlugin(
       const { hash_uuid, parent_id } = parse(parentParams, request.params);
       const card = await heldCard(request.parentId, hash_uuid);
       if (!card) throw new ApiError(404, CARD_NOT_FOUND);
-      const removed = await db
-        .deleteFrom("parent_cards")
-        .where("card_id", "=", card.id)
-        .where("parent_id", "=", parent_id)
-        .where("role", "=", "shared")
-        .returning("parent_id")
-        .executeTakeFirst();
+      const removed = await withTidings(ctx, async (trx, tidings) => {
+        const row = await trx
+          .deleteFrom("parent_cards")
+          .where("card_id", "=", card.id)
+          .where("parent_id", "=", parent_id)
+          .where("role", "=", "shared")
+          .returning("parent_id")
+          .executeTakeFirst();
+        if (row) cardsChanged(tidings, [request.parentId, parent_id]);
+        return row;
+      });
       if (!removed) throw new ApiError(404, NOT_SHARED);
       const parent = await db.selectFrom("parents").select(["first_name", "last_name"]).where("id", "=", parent_id).executeTakeFirstOrThrow();
       return send(reply, null, { message: `${fullName(parent)} can no longer see ${card.student_name}'s card.` });
@@ -227,7 +300,7 @@ export const sharingRoutes = routePlugin(
     app.post("/cards/:hash_uuid/disconnect", signedIn, async (request, reply) => {
       const { hash_uuid } = parse(cardParams, request.params);
       const { parentId } = request;
-      const name = await db.transaction().execute(async (trx) => {
+      const name = await withTidings(ctx, async (trx, tidings) => {
         const row = await trx
           .selectFrom("parent_cards as pc")
           .innerJoin("cards as c", "c.id", "pc.card_id")
@@ -257,6 +330,8 @@ export const sharingRoutes = routePlugin(
             await trx.deleteFrom("card_requests").where("card_id", "=", row.card_id).execute();
           }
         }
+        const left = await trx.selectFrom("parent_cards").select("parent_id").where("card_id", "=", row.card_id).execute();
+        cardsChanged(tidings, [parentId, ...left.map((p) => p.parent_id)]);
         return row.student_name;
       });
       if (name === undefined) throw new ApiError(404, CARD_NOT_FOUND);

@@ -4,6 +4,7 @@ import { routePlugin, SIGNED_IN } from "../plugins/plugin.ts";
 import { selectTransactions, transactionRecord } from "../records.ts";
 import { pageNumber, pageSize, queryWholeNumber } from "../schemas/paging.ts";
 import type { Settings } from "../settings.ts";
+import { todayStartS } from "../spending.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // The range of a JavaScript date, so every accepted instant is a real day.
@@ -104,7 +105,7 @@ export const transactionRoutes = routePlugin(
       const parent = request.parentId;
       const query = parse(historyQuery, request.query);
       const { from, to } = secondsRange(query.start_date, query.end_date, timeZone);
-      const rows = await selectTransactions(db)
+      const rows = await selectTransactions(db, parent, todayStartS(ctx.settings, ctx.now()))
         // Only the parent's own cards: another parent's transactions are never part of the list.
         .where("t.card_id", "in", (eb) => eb.selectFrom("parent_cards as pc").select("pc.card_id").where("pc.parent_id", "=", parent))
         .$if(from !== null, (qb) => qb.where("t.time", ">=", from!))

@@ -1,7 +1,10 @@
 import { action, makeObservable, observable, reaction } from "mobx";
 import { ApiMethod } from "@app/helpers/api-method";
+import { CardSync, isOwnChange, storeCard, unreadNotifications } from "@app/helpers/live-cards";
+import { liveEvents } from "@app/helpers/live-events";
 import { LocalStorage } from "@app/helpers/local-storage";
-import { SOMETHING_WRONG, accepted } from "@app/model/answer";
+import { balanceEventOf, cardEventOf, notificationEventOf, notificationPageOf, type NotificationModel } from "@app/model/notification-model";
+import { SOMETHING_WRONG, accepted, isAccepted } from "@app/model/answer";
 import { isJsonObject } from "@app/model/common-model";
 import { appVersion } from "@app/platform/app-version";
 import { connectivity } from "@app/platform/connectivity";
@@ -12,6 +15,18 @@ import { apiUrl } from "@app/utils/build-settings";
 import { logger } from "@app/utils/logger";
 import { refusedOffline } from "@app/utils/offline";
 import { ToastMessage } from "@app/utils/toast-message";
+
+export const NOTIFICATIONS_PATH = "/api/notifications";
+
+/**
+ * The banner a notification raises while the app is open: warnings as alerts, the rest as news. A card
+ * this phone has just frozen or unfrozen has been announced by the controls already.
+ */
+export function announceNotification(notification: NotificationModel): void {
+  if ((notification.kind === "card_frozen" || notification.kind === "card_unfrozen") && isOwnChange(notification.cardHashUuid)) return;
+  const warning = notification.kind === "low_balance" || notification.kind === "card_frozen";
+  ToastMessage.show(warning ? "error" : "success", notification.body, notification.title);
+}
 
 /** How long sign-out waits for the service to forget the token before the phone signs out regardless. */
 export const SIGN_OUT_WAIT_MS = 3000;
@@ -57,6 +72,11 @@ export class BTMNavController extends Controller {
     });
   }
 
+  /** The unread notifications the bell counts. */
+  get unread(): number {
+    return unreadNotifications.value;
+  }
+
   /** The home shell's navigator entry, to know when the parent is back on it. */
   attach(entryId: OwnerId): void {
     if (this.entryId !== undefined) return;
@@ -68,6 +88,49 @@ export class BTMNavController extends Controller {
       },
     );
     this.own({ dispose });
+  }
+
+  /**
+   * The session's event stream, open while the home shell is: the stored cards follow every
+   * change, a changed list (or a stream that lost track) is fetched again, and a notification
+   * counts on the bell and shows as a banner.
+   */
+  override onReady(): void {
+    this.own(liveEvents.retain());
+    this.own(liveEvents.on("balance", (data) => void storeCard(balanceEventOf(data).card)));
+    this.own(liveEvents.on("card", (data) => void storeCard(cardEventOf(data))));
+    this.own(liveEvents.on("cards", () => void CardSync.refresh()));
+    this.own(
+      liveEvents.on("reset", () => {
+        void CardSync.refresh();
+        void this.loadUnread();
+      }),
+    );
+    this.own(
+      liveEvents.on("notification", (data) => {
+        const { notification, unread } = notificationEventOf(data);
+        unreadNotifications.set(unread);
+        announceNotification(notification);
+      }),
+    );
+    void this.loadUnread();
+  }
+
+  /** The bell's count, from the first page of the feed; quiet, the bell just stays as it was. */
+  async loadUnread(): Promise<void> {
+    if (!connectivity.online) return;
+    const reply = await new ApiMethod(false, { quiet: true }).paramGet(apiUrl(NOTIFICATIONS_PATH), { page: "1", limit: "1" });
+    if (this.isClosed || !isAccepted(reply)) return;
+    try {
+      unreadNotifications.set(notificationPageOf(reply?.data).unread);
+    } catch (error) {
+      this.log.error("LoadUnread answered with something that does not read", error);
+    }
+  }
+
+  openNotifications(): void {
+    if (refusedOffline()) return;
+    void navigation.toNamed("/notificationScreen");
   }
 
   selectTab(index: number): void {
@@ -122,6 +185,8 @@ export class BTMNavController extends Controller {
     // A second tap while the store is being cleared must not replace the sign-in screen again.
     if (this.signingOut) return;
     this.signingOut = true;
+    liveEvents.stop();
+    unreadNotifications.set(0);
     await this.endSession();
     try {
       await LocalStorage.logout();

@@ -5,9 +5,13 @@ import { StoredCards } from "@app/helpers/stored-cards";
 import { SOMETHING_WRONG, isAccepted, refusalOf } from "@app/model/answer";
 import { CARD_IMAGES, CardModel } from "@app/model/card-model";
 import { CardTransactionModel } from "@app/model/card-transaction-model";
+import type { BalanceEvent } from "@app/model/notification-model";
 import { connectivity } from "@app/platform/connectivity";
 import { Controller } from "@app/platform/controller";
 import { onCredited } from "@app/helpers/order-watcher";
+import { CardSync, replaceCard } from "@app/helpers/live-cards";
+import { liveEvents } from "@app/helpers/live-events";
+import { balanceEventOf, cardEventOf } from "@app/model/notification-model";
 import { apiUrl } from "@app/utils/build-settings";
 import { logger } from "@app/utils/logger";
 import { refusedOffline } from "@app/utils/offline";
@@ -52,6 +56,10 @@ export class DashboardController extends Controller {
   private transactionsRequest = 0;
   /** The card the carousel opens with in front (the one just topped up), when it is in the list. */
   private frontCard: string | undefined;
+  /** The card in front now, whose transactions the sheet lists. */
+  private frontIndex = 0;
+  /** The dashboard asks for this many recent transactions and keeps that many as new ones come. */
+  static readonly RECENT = 10;
 
   constructor() {
     super();
@@ -63,6 +71,9 @@ export class DashboardController extends Controller {
       showStoredCards: action,
       loadCardsList: action,
       cardSelected: action,
+      applyBalance: action,
+      applyCard: action,
+      mergeCards: action,
     });
     this.openReceipt = this.openReceipt.bind(this);
     // A top-up credited while the home shell is up: its card comes to the front with its new balance.
@@ -72,6 +83,10 @@ export class DashboardController extends Controller {
         void this.loadCardsList();
       }),
     );
+    // What the service pushes while the tab shows: balances and card changes in place.
+    this.own(liveEvents.on("balance", (data) => this.applyBalance(balanceEventOf(data))));
+    this.own(liveEvents.on("card", (data) => this.applyCard(cardEventOf(data))));
+    this.own(CardSync.onChanged((cards) => this.mergeCards(cards)));
     // Back online with stored cards on screen: fetch the real balances.
     this.own({
       dispose: reaction(
@@ -170,10 +185,53 @@ export class DashboardController extends Controller {
     this.cards.replace(frontFirst(loaded, this.frontCard));
   }
 
+  /** A credit or a purchase: the card's new balance, and the transaction on top of its list when it is in front. */
+  applyBalance({ card, transaction }: BalanceEvent): void {
+    if (!this.applyCard(card) || !transaction) return;
+    if (this.cards[this.frontIndex]?.hashUuid !== card.hashUuid || this.isLoadingTransaction) return;
+    if (this.transactions.some((t) => t.hashUuid === transaction.hashUuid)) return;
+    this.transactions.unshift(transaction);
+    if (this.transactions.length > DashboardController.RECENT) this.transactions.splice(DashboardController.RECENT);
+  }
+
+  /** A card's newer record; false when the carousel does not show it. */
+  applyCard(card: CardModel): boolean {
+    if (this.offlineAsOf !== undefined) return false;
+    return replaceCard(this.cards, card);
+  }
+
+  /**
+   * The list as the service has it now. The same cards are updated where they are, so the
+   * carousel keeps its front card; a list that changed is shown anew, pictures kept. The front
+   * card's transactions are asked for again either way: some may have come while no stream was open.
+   */
+  mergeCards(fresh: CardModel[]): void {
+    if (this.isClosed || this.isLoadingCard || this.offlineAsOf !== undefined) return;
+    const known = new Map(this.cards.map((card) => [card.hashUuid, card]));
+    const same = fresh.length === this.cards.length && fresh.every((card) => known.has(card.hashUuid));
+    if (same) {
+      for (const card of fresh) replaceCard(this.cards, card);
+    } else {
+      const next = fresh.map((card) => {
+        const had = known.get(card.hashUuid);
+        if (had) return had.updatedBy(card);
+        card.cardImage = this.cardImages[this.cardImageIndex];
+        this.cardImageIndex = (this.cardImageIndex + 1) % this.cardImages.length;
+        return card;
+      });
+      // A carousel of another size starts again and reports its front card itself.
+      const resized = next.length !== this.cards.length;
+      this.cards.replace(next);
+      if (resized) return;
+    }
+    void this.cardSelected(Math.min(this.frontIndex, this.cards.length - 1));
+  }
+
   async cardSelected(index: number): Promise<void> {
     if (this.cards.length === 0) return;
     const card = this.cards[index];
     if (!card) return;
+    this.frontIndex = index;
     // Offline there are no transactions to ask for; the list stays empty, without a spinner.
     if (!connectivity.online) {
       this.transactionsRequest++;

@@ -1,6 +1,9 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { ApiMethod } from "@app/helpers/api-method";
+import { CardSync, replaceCard } from "@app/helpers/live-cards";
+import { liveEvents } from "@app/helpers/live-events";
 import { LocalStorage } from "@app/helpers/local-storage";
+import { balanceEventOf, cardEventOf } from "@app/model/notification-model";
 import { SOMETHING_WRONG, isAccepted, refusalOf, statusCodeOf } from "@app/model/answer";
 import type { CardModel } from "@app/model/card-model";
 import type { JsonObject } from "@app/model/common-model";
@@ -12,6 +15,7 @@ import { apiUrl } from "@app/utils/build-settings";
 import { logger } from "@app/utils/logger";
 import { refusedOffline } from "@app/utils/offline";
 import { ToastMessage } from "@app/utils/toast-message";
+import { CARD_CONTROLS_ROUTE, cardControlsArgs } from "./card-routes";
 
 const SHARING_PATH = "/api/sharing";
 const cardPath = (hashUuid: string) => `/api/cards/${encodeURIComponent(hashUuid)}`;
@@ -21,6 +25,15 @@ export interface Confirmation {
   title: string;
   message: string;
   confirm: string;
+}
+
+/** What the holder is asked before taking a card back from a parent they shared it with. */
+export function removeConfirmation(card: CardModel, parent: SharedParent): Confirmation {
+  return {
+    title: `Remove ${parent.name}?`,
+    message: `${parent.name} will no longer see ${card.studentName}'s card. They can ask you again by holding the card to their phone.`,
+    confirm: "Remove",
+  };
 }
 
 /**
@@ -41,7 +54,32 @@ export class MyCardsController extends Controller {
 
   constructor() {
     super();
-    makeObservable<MyCardsController, "setSharing">(this, { sharing: observableRef, loadCardsList: action, setSharing: action });
+    makeObservable<MyCardsController, "setSharing">(this, {
+      sharing: observableRef,
+      loadCardsList: action,
+      setSharing: action,
+      applyCard: action,
+    });
+    this.own(liveEvents.on("balance", (data) => this.applyCard(balanceEventOf(data).card)));
+    this.own(liveEvents.on("card", (data) => this.applyCard(cardEventOf(data))));
+    // The home shell has stored the new list; who sees which card may have changed with it.
+    this.own(
+      CardSync.onChanged(() => {
+        if (this.isClosed) return;
+        this.loadCardsList();
+        void this.loadSharing();
+      }),
+    );
+  }
+
+  /** A card's newer record, in place. */
+  applyCard(card: CardModel): void {
+    replaceCard(this.cards, card);
+  }
+
+  /** The card's controls: freezing it, its limits, whom it is shared with. */
+  openControls(card: CardModel): void {
+    void navigation.toNamed(CARD_CONTROLS_ROUTE, cardControlsArgs(card.hashUuid));
   }
 
   loadCardsList(): void {
@@ -129,11 +167,7 @@ export class MyCardsController extends Controller {
 
   /** What the holder is asked before taking a card back from a parent they shared it with. */
   removeConfirmation(card: CardModel, parent: SharedParent): Confirmation {
-    return {
-      title: `Remove ${parent.name}?`,
-      message: `${parent.name} will no longer see ${card.studentName}'s card. They can ask you again by holding the card to their phone.`,
-      confirm: "Remove",
-    };
+    return removeConfirmation(card, parent);
   }
 
   async removeParent(card: CardModel, parent: SharedParent): Promise<void> {

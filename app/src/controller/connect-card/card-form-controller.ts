@@ -104,6 +104,8 @@ export class CardFormController extends Controller {
   numberError: string | undefined = undefined;
   /** A typed or scanned card is being looked up. */
   lookingUp = false;
+  /** Whether the phone already held the found card when it was tapped. */
+  private foundWasKnown = false;
   /** Bumped whenever a session starts or stops; a tag from an older session is ignored. */
   private session = 0;
   private screen: CardScreen | undefined;
@@ -307,6 +309,9 @@ export class CardFormController extends Controller {
   }
 
   private showFound(card: CardModel): void {
+    // Known or new is what the phone held when the card was found: the home shell may store the
+    // connected card on its own while the found card shows.
+    this.foundWasKnown = containsCard(LocalStorage.getCards() ?? [], card);
     this.setFoundCard(card);
     this.later(SHOW_FOUND_CARD_MS, () => void this.addFoundCard());
   }
@@ -316,12 +321,12 @@ export class CardFormController extends Controller {
     if (!card || !this.screenShown()) return;
     try {
       const cards = LocalStorage.getCards() ?? [];
-      if (containsCard(cards, card)) {
+      if (this.foundWasKnown) {
         this.leave(true);
         ToastMessage.success(CARD_EXISTS);
         return;
       }
-      await LocalStorage.saveCards([...cards, card]);
+      if (!containsCard(cards, card)) await LocalStorage.saveCards([...cards, card]);
       this.leave(true);
       ToastMessage.success(CARD_ADDED);
     } catch (error) {

@@ -1,5 +1,7 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from "mobx";
 import { ApiMethod } from "@app/helpers/api-method";
+import { liveEvents } from "@app/helpers/live-events";
+import { balanceEventOf } from "@app/model/notification-model";
 import { accepted, refusalOf } from "@app/model/answer";
 import { CardTransactionModel } from "@app/model/card-transaction-model";
 import { Controller } from "@app/platform/controller";
@@ -55,9 +57,11 @@ export class HistoryController extends Controller {
       loadHistoryTransactions: action,
       applyFilter: action,
       clearFilter: action,
+      reload: action,
       setPickedRange: action,
       _applyPage: action,
       _failPage: action,
+      addLive: action,
     });
     this.loadHistoryTransactions = this.loadHistoryTransactions.bind(this);
     this.applyFilter = this.applyFilter.bind(this);
@@ -75,7 +79,28 @@ export class HistoryController extends Controller {
     this.reset();
     const stop = this.scrollController.addListener(() => this._scrollListener());
     this.own({ dispose: stop });
+    // A new transaction goes on top; a stream that lost track starts the list over.
+    this.own(
+      liveEvents.on("balance", (data) => {
+        const { transaction } = balanceEventOf(data);
+        if (transaction) this.addLive(transaction);
+      }),
+    );
+    this.own(liveEvents.on("reset", () => this.reload()));
     void this.loadHistoryTransactions();
+  }
+
+  /** A transaction that just happened, on top of the list when the list shows its time. */
+  addLive(transaction: CardTransactionModel): void {
+    if (this.isFirstLoad || this.history.some((t) => t.hashUuid === transaction.hashUuid)) return;
+    if (this.isFiltered) {
+      const ms = transaction.transactionTime * 1000;
+      const start = this.dateRange[0];
+      const end = this.dateRange[this.dateRange.length - 1];
+      // The range runs to the end of its last day.
+      if ((start && ms < start.getTime()) || (end && ms >= end.getTime() + 86_400_000)) return;
+    }
+    this.history = [transaction, ...this.history];
   }
 
   reset(): void {
@@ -150,6 +175,13 @@ export class HistoryController extends Controller {
     this.isFiltered = false;
     this.pickedRange = [];
     this.dateRange = [];
+    void this.loadHistoryTransactions();
+  }
+
+  /** The list from its first page again, under the same filter. */
+  reload(): void {
+    this._generation++;
+    this.reset();
     void this.loadHistoryTransactions();
   }
 

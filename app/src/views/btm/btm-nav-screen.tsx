@@ -1,7 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type PointerEvent, type RefObject } from "react";
 import { BTMNavController } from "@app/controller/btm/btm-nav-controller";
-import { useBackHandler, useController, useRouteEntry } from "@app/platform/navigator-host";
+import { tabOf } from "@app/controller/btm/card-routes";
+import { useBackHandler, useController, useRouteArgs, useRouteEntry } from "@app/platform/navigator-host";
 import { CustomStyle } from "@app/utils/custom-style";
 import { spreadRipple } from "@app/widgets/buttons/ripple";
 import { DashboardScreen } from "./dashboard-screen";
@@ -28,6 +29,21 @@ const Logo = () => {
   );
 };
 
+function BellIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path
+        d="M12 3.2c-3.1 0-5.4 2.4-5.4 5.6v3.6L5 15.2v1.2h14v-1.2l-1.6-2.8V8.8c0-3.2-2.3-5.6-5.4-5.6Z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
+      <path d="M9.8 18.6a2.3 2.3 0 0 0 4.4 0" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 const BTMAppBarWidget = observer(({ controller, menu }: { controller: BTMNavController; menu: RefObject<HTMLButtonElement | null> }) => (
   <header className={styles.appBar}>
     {/* Above the open drawer for the keyboard: it closes the drawer it opened. */}
@@ -50,7 +66,18 @@ const BTMAppBarWidget = observer(({ controller, menu }: { controller: BTMNavCont
         <h1 className={styles.titleText}>My Cards</h1>
       )}
     </div>
-    <span className={styles.menuSpacer} aria-hidden="true" />
+    <button
+      type="button"
+      className={styles.bell}
+      aria-label={controller.unread > 0 ? `Notifications, ${controller.unread} unread` : "Notifications"}
+      onClick={() => controller.openNotifications()}>
+      <BellIcon />
+      {controller.unread > 0 && (
+        <span className={styles.badge} aria-hidden="true">
+          {controller.unread > 99 ? "99+" : controller.unread}
+        </span>
+      )}
+    </button>
   </header>
 ));
 
@@ -89,6 +116,11 @@ export const BTMNavScreen = observer(function BTMNavScreen() {
   const controller = useController(BTMNavController);
   const entry = useRouteEntry();
   useEffect(() => controller.attach(entry.id), [controller, entry.id]);
+  // Opened again on a given tab (a share request tapped among the notifications).
+  const openOn = tabOf(useRouteArgs());
+  useEffect(() => {
+    if (openOn !== undefined) controller.selectTab(openOn);
+  }, [controller, openOn]);
   useBackHandler(() => controller.handleBack());
   const tab = controller.selectedIndex;
   const menu = useRef<HTMLButtonElement>(null);

@@ -6,6 +6,7 @@ import type { ShareRequest } from "@app/model/sharing-model";
 import { useController } from "@app/platform/navigator-host";
 import { CardListWidget } from "@app/widgets/card-slider-widget/card-list-widget";
 import { confirmDialog } from "@app/widgets/others/confirm-dialog";
+import { SharedParentsList } from "./shared-parents-list";
 import styles from "./my-cards-screen.module.css";
 
 /** A parent asking to see a card this parent holds, with the two answers. */
@@ -29,47 +30,32 @@ const RequestRow = observer(function RequestRow({ controller: c, request }: { co
   );
 });
 
-/** Under a card: whom its holder shared it with, and letting it go. */
+/** Under a card: whom its holder shared it with, its controls, and letting it go. */
 const CardSharingPanel = observer(function CardSharingPanel({ controller: c, card }: { controller: MyCardsController; card: CardModel }) {
   const sharing = c.sharingOf(card);
   const parents = sharing?.holder ? sharing.parents : [];
   return (
     <div className={styles.panel} data-shared={parents.length > 0 ? "" : undefined}>
-      {parents.length > 0 && (
-        <>
-          <p className={styles.sharedLabel}>Shared with</p>
-          <ul className={styles.parents} aria-label={`Parents who see ${card.studentName}'s card`}>
-            {parents.map((parent) => (
-              <li key={parent.id} className={styles.parent}>
-                <span className={styles.parentText}>
-                  <span className={styles.parentName}>{parent.name}</span>
-                  <span className={styles.email}>{parent.email}</span>
-                </span>
-                <button
-                  type="button"
-                  className={styles.remove}
-                  aria-label={`Remove ${parent.name}`}
-                  disabled={c.isBusy(`parent:${card.hashUuid}:${parent.id}`)}
-                  onClick={async () => {
-                    if (await confirmDialog(c.removeConfirmation(card, parent))) await c.removeParent(card, parent);
-                  }}>
-                  Remove
-                </button>
-              </li>
-            ))}
-          </ul>
-        </>
-      )}
-      <button
-        type="button"
-        className={styles.disconnect}
-        aria-label={`Disconnect ${card.studentName}'s card`}
-        disabled={c.isBusy(`card:${card.hashUuid}`)}
-        onClick={async () => {
-          if (await confirmDialog(c.disconnectConfirmation(card))) await c.disconnect(card);
-        }}>
-        Disconnect
-      </button>
+      {parents.length > 0 && <SharedParentsList actions={c} card={card} parents={parents} />}
+      <div className={styles.cardActions}>
+        <button
+          type="button"
+          className={styles.controls}
+          aria-label={`Card controls for ${card.studentName}'s card`}
+          onClick={() => c.openControls(card)}>
+          Card controls
+        </button>
+        <button
+          type="button"
+          className={styles.disconnect}
+          aria-label={`Disconnect ${card.studentName}'s card`}
+          disabled={c.isBusy(`card:${card.hashUuid}`)}
+          onClick={async () => {
+            if (await confirmDialog(c.disconnectConfirmation(card))) await c.disconnect(card);
+          }}>
+          Disconnect
+        </button>
+      </div>
     </div>
   );
 });

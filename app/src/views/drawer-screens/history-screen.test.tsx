@@ -41,6 +41,8 @@ function openHistory(...pages: Reply[]) {
   render(<NavigatorHost />);
 }
 
+const NO_SPENDING = { by: "day", weeks: 8, total: "0.00", total_sen: 0, count: 0, buckets: [], merchants: [] };
+
 const ok = (data: unknown[]): Reply => [200, { status: true, status_code: 200, message: "OK", data }];
 
 beforeEach(() => {
@@ -49,7 +51,10 @@ beforeEach(() => {
   setKeyValueStore(new MemoryKeyValueStore({ tokenKey: "tok", isLoggedInKey: true }));
   queries = [];
   ApiMethod.transport = async (request) => {
-    queries.push(Object.fromEntries(new URL(request.url).searchParams));
+    const url = new URL(request.url);
+    // The spending section asks on its own; these tests are about the list.
+    if (url.pathname === "/api/spending") return Response.json({ status: true, status_code: 200, message: "OK", data: NO_SPENDING });
+    queries.push(Object.fromEntries(url.searchParams));
     const [status, body] = replies.shift() ?? ok([]);
     return Response.json(body, { status });
   };

@@ -1,21 +1,10 @@
-import { cleanup, render, screen, within } from "@testing-library/react";
+import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AboutUsScreen } from "./about-us-screen";
 import { HelpCenterScreen } from "./help-center-screen";
-import { NotificationScreen } from "./notification-screen";
 import { PrivacyPolicyScreen } from "./privacy-policy-screen";
 
 afterEach(cleanup);
-
-describe("NotificationScreen", () => {
-  it("lists fifteen identical payment rows under its bar", () => {
-    render(<NotificationScreen />);
-    expect(screen.getByRole("heading", { level: 1, name: "Notification" })).toBeTruthy();
-    const rows = within(screen.getByRole("list", { name: "Notifications" })).getAllByRole("listitem");
-    expect(rows).toHaveLength(15);
-    for (const row of rows) expect(row.textContent).toBe("Payment#TN-2023659829 Sep 2022100.00 USD");
-  });
-});
 
 describe("information pages", () => {
   it.each([

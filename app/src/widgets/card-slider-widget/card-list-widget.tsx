@@ -11,6 +11,7 @@ export function CardListWidget({ card, fill = false }: { card: CardModel; fill?:
       holderName={card.studentName}
       heightFactor={0.3}
       fill={fill}
+      frozen={card.isFrozen}
     />
   );
 }

@@ -12,6 +12,19 @@ export interface CardWidgetProps {
   heightFactor: number;
   /** Fill the box it is placed in instead (the carousel sizes its cards itself). */
   fill?: boolean;
+  /** Frozen cards are refused at the canteen: the face is frosted over and says so. */
+  frozen?: boolean;
+}
+
+function Snowflake() {
+  return (
+    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+      <g stroke="currentColor" strokeWidth="2" strokeLinecap="round" fill="none">
+        <path d="M12 2v20M3.3 7l17.4 10M3.3 17 20.7 7" />
+        <path d="m9 4 3 2.5L15 4M9 20l3-2.5 3 2.5" />
+      </g>
+    </svg>
+  );
 }
 
 // The name's and the balance's distance from the card's edges, from its design height: in the
@@ -24,9 +37,14 @@ function listCard(heightFactor: number): CSSProperties {
 }
 
 /** One card face: the picture with the holder's name, the card number and the balance on it. */
-export function CardWidget({ image, balance, cardNumber, holderName, heightFactor, fill = false }: CardWidgetProps) {
+export function CardWidget({ image, balance, cardNumber, holderName, heightFactor, fill = false, frozen = false }: CardWidgetProps) {
   return (
-    <div className={styles.card} style={fill ? FILL : listCard(heightFactor)} role="group" aria-label={`Card of ${holderName}`}>
+    <div
+      className={styles.card}
+      style={fill ? FILL : listCard(heightFactor)}
+      role="group"
+      data-frozen={frozen || undefined}
+      aria-label={frozen ? `Card of ${holderName}, frozen` : `Card of ${holderName}`}>
       <img className={styles.picture} src={image} alt="" draggable={false} />
       {/* The spaces between the lines draw nothing; they keep the words apart when the text is read as one. */}
       <div className={styles.top}>
@@ -38,6 +56,15 @@ export function CardWidget({ image, balance, cardNumber, holderName, heightFacto
           <p className={styles.amount}>{balance}</p> <p className={styles.label}>Balance</p>
         </div>
       </div>
+      {frozen && (
+        <>
+          <div className={styles.frost} aria-hidden="true" />
+          <p className={styles.frozen}>
+            <Snowflake />
+            Frozen
+          </p>
+        </>
+      )}
     </div>
   );
 }

@@ -6,22 +6,47 @@ export interface NotificationTileProps {
   reference: string;
   date: string;
   amount: string;
+  /** Not yet seen: marked with a dot and a bolder title. */
+  unread?: boolean;
+  /** The reference is a sentence: it may take a few lines. */
+  wrap?: boolean;
+  /** The row opens what it is about. */
+  onTap?: () => void;
 }
 
-/** One payment notification: what, its reference, when and how much. */
-export function NotificationTileWidget({ title, reference, date, amount }: NotificationTileProps) {
-  return (
-    <div className={styles.tile}>
+/** One notification: what, its reference (or message), when and how much. */
+export function NotificationTileWidget({ title, reference, date, amount, unread = false, wrap = false, onTap }: NotificationTileProps) {
+  const content = (
+    <>
       <img className={styles.icon} src="assets/icon/payment_history.svg" alt="" />
       <div className={styles.left}>
-        <p className={styles.title}>{title}</p>
+        <p className={styles.title}>
+          {unread && (
+            <span className={styles.unread}>
+              <span className={styles.hidden}>Unread: </span>
+            </span>
+          )}
+          {title}
+        </p>
         <p className={styles.reference}>{reference}</p>
       </div>
       <div className={styles.right}>
         <p className={styles.date}>{date}</p>
         <p className={styles.amount}>{amount}</p>
       </div>
-    </div>
+    </>
+  );
+  const flags = { "data-unread": unread || undefined, "data-wrap": wrap || undefined };
+  if (!onTap)
+    return (
+      <div className={styles.tile} {...flags}>
+        {content}
+      </div>
+    );
+  return (
+    <button type="button" className={`${styles.tile} ${styles.tap}`} {...flags} onClick={onTap}>
+      {content}
+    </button>
   );
 }
 

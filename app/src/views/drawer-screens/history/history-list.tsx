@@ -6,6 +6,7 @@ import { SOMETHING_WRONG } from "@app/model/answer";
 import { CustomStyle, textUnits } from "@app/utils/custom-style";
 import { HistoryRow } from "./history-row";
 import { rangeText } from "./range-text";
+import { SpendingSection } from "./spending-section";
 import styles from "./history-list.module.css";
 
 type Props = { controller: HistoryController };
@@ -112,7 +113,7 @@ const Footer = observer(function Footer({ controller }: Props) {
   return null;
 });
 
-/** The one scrolling list: filter line, rows, then the loading or failure part. */
+/** The one scrolling list: the spending at a glance, filter line, rows, then the loading or failure part. */
 export const HistoryList = observer(function HistoryList({ controller }: Props) {
   const list = useRef<HTMLDivElement>(null);
   const report = () => {
@@ -129,6 +130,7 @@ export const HistoryList = observer(function HistoryList({ controller }: Props) 
   return (
     <div ref={list} className={styles.list} onScroll={report} data-testid="history-list">
       <ScrollRoot.Provider value={list}>
+        <SpendingSection dateRange={controller.isFiltered ? controller.dateRange : undefined} />
         <FilterLine controller={controller} />
         <div className={styles.gap} />
         <Rows controller={controller} />

@@ -1,0 +1,173 @@
+import { observer } from "mobx-react-lite";
+import { lazy, Suspense, useEffect, useId, useMemo } from "react";
+import type { RangeDay } from "@app/controller/drawer-screens/history-controller";
+import { SPENDING_WEEKS, SpendingController } from "@app/controller/drawer-screens/spending-controller";
+import type { SpendingBy, SpendingModel } from "@app/model/spending-model";
+import { useController } from "@app/platform/navigator-host";
+import { rangeText } from "./range-text";
+import { merchantRows, moneyText, spanText, spendingBars, spendingSummary } from "./spending-figures";
+import styles from "./spending-section.module.css";
+
+// The chart library comes with the history only, in a chunk of its own, after the figures are shown.
+const SpendingChart = lazy(() => import("./spending-chart"));
+
+const BY: readonly [SpendingBy, string][] = [
+  ["day", "Day"],
+  ["week", "Week"],
+];
+
+const ALL_CARDS = "";
+
+function Controls({ controller }: { controller: SpendingController }) {
+  const cardLabel = useId();
+  return (
+    <div className={styles.controls}>
+      <div className={styles.toggle} role="group" aria-label="Spending per">
+        {BY.map(([by, label]) => (
+          <button key={by} type="button" className={styles.toggleButton} aria-pressed={controller.by === by} onClick={() => controller.setBy(by)}>
+            {label}
+          </button>
+        ))}
+      </div>
+      {/* With one card or none, all cards is the only choice there is. */}
+      {controller.cards.length > 1 && (
+        <label className={styles.cardPicker}>
+          <span id={cardLabel} className={styles.hidden}>
+            Card
+          </span>
+          <select
+            aria-labelledby={cardLabel}
+            className={styles.select}
+            value={controller.cardHashUuid ?? ALL_CARDS}
+            onChange={(e) => controller.setCard(e.target.value === ALL_CARDS ? undefined : e.target.value)}>
+            <option value={ALL_CARDS}>All cards</option>
+            {controller.cards.map((card) => (
+              <option key={card.hashUuid} value={card.hashUuid}>
+                {card.studentName}
+              </option>
+            ))}
+          </select>
+        </label>
+      )}
+    </div>
+  );
+}
+
+function Figures({ summary, scope, span }: { summary: SpendingModel; scope: string; span: string }) {
+  const bars = useMemo(() => spendingBars(summary), [summary]);
+  const merchants = useMemo(() => merchantRows(summary), [summary]);
+  const tableTitle = useId();
+  if (summary.count === 0) {
+    return (
+      <p className={styles.message} role="status">
+        {spendingSummary(summary, scope, span)}
+      </p>
+    );
+  }
+  const unit = summary.by === "day" ? "Day" : "Week";
+  const shown = summary.by === "day" ? bars.filter((b) => b.count > 0) : bars;
+  return (
+    <>
+      <p className={styles.total} aria-hidden="true">
+        <span className={styles.totalAmount}>{moneyText(summary.total)}</span>
+        <span className={styles.totalCount}>
+          {summary.count} {summary.count === 1 ? "purchase" : "purchases"}
+        </span>
+      </p>
+      <p className={styles.hidden} data-testid="spending-summary">
+        {spendingSummary(summary, scope, span)}
+      </p>
+      <Suspense fallback={<div className={styles.chartBlank} aria-hidden="true" />}>
+        <SpendingChart bars={bars} by={summary.by} />
+      </Suspense>
+      <p className={styles.key} aria-hidden="true">
+        <span className={styles.keySolid} /> {summary.by === "day" ? "Spent per day" : "Spent per week"}
+        {bars.some((b) => b.current && b.count > 0) && (
+          <>
+            <span className={styles.keyStriped} /> {summary.by === "day" ? "Today so far" : "This week so far"}
+          </>
+        )}
+      </p>
+      <table className={styles.hidden} aria-labelledby={tableTitle}>
+        <caption id={tableTitle}>{summary.by === "day" ? "Spending per day; days without purchases are left out" : "Spending per week"}</caption>
+        <thead>
+          <tr>
+            <th scope="col">{unit}</th>
+            <th scope="col">Spent</th>
+            <th scope="col">Purchases</th>
+          </tr>
+        </thead>
+        <tbody>
+          {shown.map((bar) => (
+            <tr key={bar.start}>
+              <th scope="row">{bar.current ? `${bar.label}, so far` : bar.label}</th>
+              <td>{bar.amount}</td>
+              <td>{bar.count}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <h3 className={styles.subtitle}>By merchant</h3>
+      <ol className={styles.merchants} aria-label="Spending by merchant">
+        {merchants.map((m, i) => (
+          <li
+            key={m.name}
+            className={styles.merchant}
+            aria-label={`${i + 1}. ${m.name}: ${m.amount}, ${m.share}, ${m.count} ${m.count === 1 ? "purchase" : "purchases"}`}>
+            <span className={styles.merchantLine} aria-hidden="true">
+              <span className={styles.merchantName}>{m.name}</span>
+              <span className={styles.merchantAmount}>{m.amount}</span>
+              <span className={styles.merchantShare}>{m.share}</span>
+            </span>
+            <span className={styles.merchantTrack} aria-hidden="true">
+              <span className={styles.merchantBar} style={{ width: `${Math.max(m.width * 100, 2)}%` }} />
+            </span>
+          </li>
+        ))}
+      </ol>
+    </>
+  );
+}
+
+/**
+ * The last weeks of purchases at a glance, or the days of the list's date filter: per day or week, one
+ * card or all, and where the money went.
+ */
+export const SpendingSection = observer(function SpendingSection({ dateRange }: { dateRange: readonly RangeDay[] | undefined }) {
+  const controller = useController(SpendingController);
+  useEffect(() => controller.setRange(dateRange), [controller, dateRange]);
+  const titleId = useId();
+  const scope = controller.card ? `${controller.card.studentName}'s card` : "all cards";
+  const range = controller.range ? rangeText([...controller.range]) : undefined;
+  const span = spanText(SPENDING_WEEKS, range);
+  return (
+    <section className={styles.section} aria-labelledby={titleId} data-testid="spending">
+      <div className={styles.header}>
+        <h2 id={titleId} className={styles.title}>
+          Spending
+        </h2>
+        <span className={styles.span}>{range ?? `Last ${SPENDING_WEEKS} weeks`}</span>
+      </div>
+      <Controls controller={controller} />
+      {controller.state === "loading" && (
+        <p className={styles.message} role="status">
+          Loading spending…
+        </p>
+      )}
+      {controller.state === "failed" && (
+        <div className={styles.failure} role="alert">
+          <p className={styles.message}>{controller.failure}</p>
+          <button type="button" className={styles.retry} onClick={() => void controller.load()}>
+            Try again
+          </button>
+        </div>
+      )}
+      {/* While another choice loads, the last figures stay, dimmed, so the list below does not jump. */}
+      {controller.state !== "failed" && controller.summary && (
+        <div className={styles.figures} aria-busy={controller.state === "loading"}>
+          <Figures summary={controller.summary} scope={scope} span={span} />
+        </div>
+      )}
+    </section>
+  );
+});
