@@ -66,11 +66,19 @@ export const DrawerWidget = observer(function DrawerWidget({ controller }: { con
           </div>
           <nav className={styles.entries} aria-label={t("drawer.entries")}>
             <DrawerListWidget icon="assets/icon/update_profile.svg" text={t("drawer.updateProfile")} onTap={() => controller.updateProfile()} />
-            <DrawerListWidget icon="assets/icon/change_assword.svg" text={t("drawer.changePassword")} onTap={() => void controller.changePassword(context)} />
+            <DrawerListWidget
+              icon="assets/icon/change_assword.svg"
+              text={t("drawer.changePassword")}
+              onTap={() => void controller.changePassword(context)}
+            />
             <DrawerListWidget icon="assets/icon/history.svg" text={t("drawer.history")} onTap={() => controller.open("/historyScreen")} />
             <DrawerListWidget icon="assets/icon/about_us.svg" text={t("drawer.aboutUs")} onTap={() => controller.open("/aboutUsScreen")} />
             <DrawerListWidget icon="assets/icon/help_center.svg" text={t("drawer.helpCenter")} onTap={() => controller.open("/helpCenterScreen")} />
-            <DrawerListWidget icon="assets/icon/privacy&poloicy.svg" text={t("drawer.privacyPolicy")} onTap={() => controller.open("/privacyPolicyScreen")} />
+            <DrawerListWidget
+              icon="assets/icon/privacy&poloicy.svg"
+              text={t("drawer.privacyPolicy")}
+              onTap={() => controller.open("/privacyPolicyScreen")}
+            />
             <DrawerListWidget icon="assets/icon/sign_out.svg" text={t("drawer.signOut")} onTap={() => void controller.signOut()} />
           </nav>
           <LanguageSetting />

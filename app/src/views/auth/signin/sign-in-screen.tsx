@@ -49,13 +49,7 @@ export const SignInScreen = observer(function SignInScreen() {
       <div className={shared.page}>
         <main className={shared.scroll}>
           <AuthLogo />
-          <TitleSubTitle
-            title={t("signIn.title")}
-            subTitle={t("signIn.subTitle")}
-            titleFactor={2.6}
-            subTitleFactor={1.5}
-            level={1}
-          />
+          <TitleSubTitle title={t("signIn.title")} subTitle={t("signIn.subTitle")} titleFactor={2.6} subTitleFactor={1.5} level={1} />
           <PrimaryInputField
             controller={c.emailController}
             hint={t("signIn.emailHint")}
