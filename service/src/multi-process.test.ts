@@ -139,6 +139,7 @@ describe("several service processes on one database", () => {
       "004-shared-state",
       "005-card-sharing",
       "006-sessions-and-codes",
+      "007-parent-language",
     ]);
 
     const auth = await signIn(a);

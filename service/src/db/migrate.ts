@@ -5,6 +5,7 @@ import { migration as confirmedPayments } from "./migrations/003-confirmed-payme
 import { migration as sharedState } from "./migrations/004-shared-state.ts";
 import { migration as cardSharing } from "./migrations/005-card-sharing.ts";
 import { migration as sessionsAndCodes } from "./migrations/006-sessions-and-codes.ts";
+import { migration as parentLanguage } from "./migrations/007-parent-language.ts";
 import type { Database } from "./schema.ts";
 import type { Dialect, Store } from "./store.ts";
 
@@ -19,7 +20,15 @@ export interface Migration {
   postgres?: string[];
 }
 
-export const MIGRATIONS: readonly Migration[] = [initial, orderTransaction, confirmedPayments, sharedState, cardSharing, sessionsAndCodes];
+export const MIGRATIONS: readonly Migration[] = [
+  initial,
+  orderTransaction,
+  confirmedPayments,
+  sharedState,
+  cardSharing,
+  sessionsAndCodes,
+  parentLanguage,
+];
 
 const TYPES: Record<Dialect, Record<string, string>> = {
   sqlite: { "{id}": "INTEGER PRIMARY KEY", "{int}": "INTEGER", "{nocase}": " COLLATE NOCASE" },
