@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { addParent, testService, type TestService } from "../test-support.ts";
 import { languageOf, translate } from "./index.ts";
@@ -37,6 +39,32 @@ describe("the service's messages in Malay", () => {
   ])("%s", (english, malay) => {
     expect(translate(english, "ms")).toBe(malay);
     expect(translate(english, "en")).toBe(english);
+  });
+});
+
+describe("every message a route may answer with", () => {
+  // The development pages and the payment pages are no reply to the app.
+  const AREAS = ["routes", "schemas", "http", "auth", "plugins"];
+  const NOT_FOR_THE_APP = /(\.test\.ts|\/dev\.ts|\/payment-pages\.ts|\/web-app\.ts)$/;
+  const root = join(import.meta.dirname, "..");
+  // An apostrophe in a comment would open a string that is not there.
+  const withoutComments = (source: string) => source.replace(/\/\*[\s\S]*?\*\//g, "").replace(/(^|\s)\/\/.*$/gm, "$1");
+  const messages = AREAS.flatMap((area) =>
+    readdirSync(join(root, area))
+      .map((file) => `${area}/${file}`)
+      .filter((file) => file.endsWith(".ts") && !NOT_FOR_THE_APP.test(`/${file}`))
+      .flatMap((file) =>
+        [...withoutComments(readFileSync(join(root, file), "utf8")).matchAll(/"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'|`((?:[^`\\]|\\.)*)`/g)]
+          // A varying part stands in as a word no catalogue has, so it must be matched as a part.
+          .map((m) => (m[1] ?? m[2] ?? m[3]).replace(/\$\{[^}]*\}/g, "Qx"))
+          // Sentences: what a parent reads. Log events and internal errors are lower case.
+          .filter((text) => /^[A-Z]/.test(text) && /[.!?]$/.test(text) && (text.includes(" ") || /^[A-Z][a-z]+\.$/.test(text)))
+          .map((text) => [file, text] as const),
+      ),
+  );
+
+  it.each(messages)("%s: %s has its Malay", (_, english) => {
+    expect(translate(english, "ms")).not.toBe(english);
   });
 });
 
