@@ -5,6 +5,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from "node:z
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type ConfigEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { compiledCatalogues } from "./vite-catalogue.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -186,6 +187,7 @@ export default ({ mode, command }: Pick<ConfigEnv, "mode" | "command">) =>
   defineConfig({
     // React refresh only where there is something to refresh: the dev server, not tests or builds.
     plugins: [
+      compiledCatalogues(),
       paymentFramePolicy(mode, command === "serve" && mode === "development"),
       ...(command === "serve" && mode === "development" ? [react()] : []),
       ...offlineShell(),

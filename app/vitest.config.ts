@@ -10,6 +10,8 @@ export default mergeConfig(
       environment: "happy-dom",
       include: ["src/**/*.test.{ts,tsx}"],
       restoreMocks: true,
+      // English, as a start on an English phone shows it.
+      setupFiles: ["src/test-language.ts"],
       // Log lines of passing tests are noise; a failing test still shows its own.
       silent: "passed-only",
     },

@@ -15,8 +15,9 @@ import { findChromium } from "./chromium-path.mjs";
 
 const KB = 1024;
 /** JS + CSS, gzipped, before each screen is usable. */
-// Today: splash 92.4 KB, sign-in 111.1 KB; React DOM alone is 57 KB of either.
-const BUDGETS = { splash: 95 * KB, "sign-in": 115 * KB };
+// Today: splash 95.8 KB, sign-in 114.6 KB; React DOM alone is 57 KB of either, the texts' runtime
+// and the active language's catalogue 3 KB.
+const BUDGETS = { splash: 97 * KB, "sign-in": 117 * KB };
 const QUIET_MS = 500;
 
 const dist = join(import.meta.dirname, "..", "app", "dist");

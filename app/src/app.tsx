@@ -44,7 +44,6 @@ export function MyApp() {
     <>
       <div
         className={styles.frame}
-        lang="en-US"
         style={{ width: frame.width, height: frame.height, ...frameCssVariables(frame.width, frame.height) }}
         hidden={sideways}
         inert={sideways}>

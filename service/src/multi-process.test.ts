@@ -141,6 +141,7 @@ describe("several service processes on one database", () => {
       "005-card-sharing",
       "006-sessions-and-codes",
       "007-terminal-and-alerts",
+      "008-parent-language",
     ]);
 
     const auth = await signIn(a);

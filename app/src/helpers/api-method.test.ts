@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
+import { showLanguage } from "@app/utils/i18n";
 import { ToastMessage } from "@app/utils/toast-message";
 import { SOMETHING_WRONG } from "@app/model/answer";
 import { ApiMethod, NETWORK_ALERT, PUT_TIMEOUT_ALERT, SESSION_ENDED, TIMEOUT_ALERT, decodeBody } from "./api-method";
@@ -274,6 +275,17 @@ describe("what is sent", () => {
     await new ApiMethod(true).get(url("/api/ok"));
     expect(seen.map((s) => s.headers.authorization)).toEqual(["Bearer tok-secret-123", undefined]);
     expect(seen[1].headers.accept).toBe("application/json");
+  });
+
+  it("every request asks for the language the parent reads", async () => {
+    await new ApiMethod(true).get(url("/api/ok"));
+    await showLanguage("ms");
+    try {
+      await new ApiMethod(false).post(url("/api/ok"), {});
+    } finally {
+      await showLanguage("en");
+    }
+    expect(seen.map((s) => s.headers["accept-language"])).toEqual(["en-US", "ms-MY"]);
   });
 
   it("a bearer request without a stored token is never sent", async () => {

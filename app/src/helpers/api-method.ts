@@ -2,6 +2,7 @@ import { SOMETHING_WRONG } from "@app/model/answer";
 import { CommonModel, isJsonObject, type JsonObject } from "@app/model/common-model";
 import { navigation } from "@app/platform/navigation";
 import { apiUrl } from "@app/utils/build-settings";
+import { currentLanguage, LANGUAGE_TAGS } from "@app/utils/i18n";
 import { logger } from "@app/utils/logger";
 import { ToastMessage } from "@app/utils/toast-message";
 import { LocalStorage } from "./local-storage";
@@ -147,8 +148,9 @@ export class ApiMethod {
     readonly options: ApiOptions = {},
   ) {}
 
+  /** The service answers in the language the parent reads now. */
   basicHeaderInfo(): Record<string, string> {
-    return { accept: "application/json", "content-type": "application/json" };
+    return { accept: "application/json", "accept-language": LANGUAGE_TAGS[currentLanguage()], "content-type": "application/json" };
   }
 
   async bearerHeaderInfo(): Promise<Record<string, string>> {

@@ -1,5 +1,7 @@
-// Dates as the app writes them ("30 Dec 2026", "30 Dec 2026, 4:05 PM") in the phone's time
-// zone, with the month names from the platform's calendar data rather than a date library.
+// Dates as the app writes them, in the phone's time zone and the parent's language: English as it
+// always read ("30 Dec 2026", "30 Dec 2026, 4:05 PM"), Malay as Intl writes it ("30 Dis 2026",
+// "30 Dis 2026, 4:05 PTG"). Every date on a screen goes through here.
+import { currentLanguage, LANGUAGE_TAGS } from "./i18n";
 
 const LOCALE = "en-US";
 
@@ -15,13 +17,25 @@ const [AM, PM] = [0, 12].map((hour) =>
     .value.toUpperCase(),
 );
 
-/** "30 Dec 2026". */
+// Intl formats in UTC the phone's wall-clock time, read from the Date: the same zone rule as above,
+// with formatters made once.
+const DAY = { day: "numeric", month: "short", year: "numeric", timeZone: "UTC" } as const;
+const malayDay = new Intl.DateTimeFormat(LANGUAGE_TAGS.ms, DAY);
+const malayDayTime = new Intl.DateTimeFormat(LANGUAGE_TAGS.ms, { ...DAY, hour: "numeric", minute: "2-digit" });
+
+function wallClock(date: Date): number {
+  return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds());
+}
+
+/** "30 Dec 2026"; "30 Dis 2026". */
 export function dayText(date: Date): string {
+  if (currentLanguage() === "ms") return malayDay.format(wallClock(date));
   return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }
 
-/** "30 Dec 2026, 4:05 PM". */
+/** "30 Dec 2026, 4:05 PM"; "30 Dis 2026, 4:05 PTG". */
 export function dateTimeText(date: Date): string {
+  if (currentLanguage() === "ms") return malayDayTime.format(wallClock(date));
   const hours = date.getHours();
   return `${dayText(date)}, ${hours % 12 || 12}:${String(date.getMinutes()).padStart(2, "0")} ${hours < 12 ? AM : PM}`;
 }

@@ -6,6 +6,7 @@ import { migration as sharedState } from "./migrations/004-shared-state.ts";
 import { migration as cardSharing } from "./migrations/005-card-sharing.ts";
 import { migration as sessionsAndCodes } from "./migrations/006-sessions-and-codes.ts";
 import { migration as terminalAndAlerts } from "./migrations/007-terminal-and-alerts.ts";
+import { migration as parentLanguage } from "./migrations/008-parent-language.ts";
 import type { Database } from "./schema.ts";
 import type { Dialect, Store } from "./store.ts";
 
@@ -28,6 +29,7 @@ export const MIGRATIONS: readonly Migration[] = [
   cardSharing,
   sessionsAndCodes,
   terminalAndAlerts,
+  parentLanguage,
 ];
 
 const TYPES: Record<Dialect, Record<string, string>> = {

@@ -15,6 +15,8 @@ export interface Database {
     password_hash: string;
     verified_at: number | null;
     created_at: number;
+    /** "en" or "ms": the language of the parent's last sign-up or sign-in. */
+    language: Generated<string>;
   };
   tokens: { token_hash: string; parent_id: number; created_at: number; revoked_at: number | null; last_used_at: number | null };
   /** `id` is random: the ticket a code screen holds. `parent_id` is null when no account has the address. */

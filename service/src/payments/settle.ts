@@ -3,6 +3,8 @@ import { withTidings } from "../alerts/tidings.ts";
 import type { ServiceContext } from "../context.ts";
 import type { Db } from "../db/store.ts";
 import { GatewayQueryError, type GatewayOrderStatus } from "../gateway/client.ts";
+import { languageOf, type Language } from "../i18n/index.ts";
+import { receiptMail } from "../mail/texts.ts";
 import { formatSen } from "../money.ts";
 
 export type OrderState = "pending" | "paid" | "failed" | "under_review";
@@ -237,8 +239,8 @@ export async function checkOrder(ctx: ServiceContext, orderId: string, trigger: 
 }
 
 /** Formats an instant as a parent reads it, in the service's zone. */
-function receiptTime(ms: number, timeZone: string | undefined): string {
-  return new Intl.DateTimeFormat("en-GB", {
+function receiptTime(ms: number, timeZone: string | undefined, language: Language): string {
+  return new Intl.DateTimeFormat(language === "ms" ? "ms-MY" : "en-GB", {
     day: "numeric",
     month: "short",
     year: "numeric",
@@ -253,22 +255,23 @@ function receiptTime(ms: number, timeZone: string | undefined): string {
 async function mailReceipt(ctx: ServiceContext, orderId: string): Promise<void> {
   const receipt = await findReceiptOfOrder(ctx.db, orderId);
   const parent =
-    receipt && (await ctx.db.selectFrom("parents").select(["email", "first_name"]).where("id", "=", receipt.parent_id).executeTakeFirst());
+    receipt &&
+    (await ctx.db.selectFrom("parents").select(["email", "first_name", "language"]).where("id", "=", receipt.parent_id).executeTakeFirst());
   if (!receipt || !parent) return;
   const amount = `RM ${formatSen(receipt.amount_sen)}`;
-  const text = [
-    `Dear ${parent.first_name || "parent"},`,
-    "",
-    `Your top-up of ${amount} for ${receipt.student_name} has been credited to the card.`,
-    "",
-    `Amount:                ${amount}`,
-    `Card:                  ${receipt.student_name} (${receipt.student_number_id})`,
-    `Paid:                  ${receiptTime(receipt.paid_at, ctx.settings.timeZone)}`,
-    `Order:                 ${receipt.order_id}`,
-    `Transaction reference: ${receipt.transaction_reference}`,
-    `Merchant:              ${receipt.merchant_name} (${receipt.merchant_id})`,
-    "",
-    "This receipt is also in the Mirel app: tap the top-up in the history.",
-  ].join("\n");
-  await ctx.mailer.send({ to: parent.email, subject: `Mirel receipt: ${amount} top-up for ${receipt.student_name}`, text });
+  const language = languageOf(parent.language);
+  const mail = receiptMail(
+    {
+      firstName: parent.first_name,
+      amount,
+      student: receipt.student_name,
+      studentNumber: receipt.student_number_id,
+      paid: receiptTime(receipt.paid_at, ctx.settings.timeZone, language),
+      orderId: receipt.order_id,
+      reference: receipt.transaction_reference,
+      merchant: `${receipt.merchant_name} (${receipt.merchant_id})`,
+    },
+    language,
+  );
+  await ctx.mailer.send({ to: parent.email, ...mail });
 }

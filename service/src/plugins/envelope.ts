@@ -1,7 +1,18 @@
 import type { FastifyError } from "fastify";
 import { ApiError } from "../http/envelope.ts";
+import { languageOf, translate } from "../i18n/index.ts";
 import type { EventLog } from "../log.ts";
 import { sharedPlugin } from "./plugin.ts";
+
+interface Envelope {
+  status: boolean;
+  message: string;
+  errors?: Record<string, string[]>;
+}
+
+function isEnvelope(payload: unknown): payload is Envelope {
+  return typeof payload === "object" && payload !== null && typeof (payload as Envelope).message === "string" && "status" in payload;
+}
 
 /** Every failure leaves as the common envelope, never as a stack trace; unknown addresses too. */
 export const errorEnvelope = sharedPlugin<{ log: EventLog }>("mirel-error-envelope", async (app, { log }) => {
@@ -25,4 +36,14 @@ export const errorEnvelope = sharedPlugin<{ log: EventLog }>("mirel-error-envelo
     return reply.code(status).send({ status: false, status_code: status, message, data: null });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: false, status_code: 404, message: "Not found.", data: null }));
+
+  // Routes write English; the envelope leaves in the language the request asked for.
+  app.addHook("preSerialization", async (request, _reply, payload) => {
+    const language = languageOf(request.headers["accept-language"]);
+    if (language === "en" || !isEnvelope(payload)) return payload;
+    const errors = payload.errors
+      ? Object.fromEntries(Object.entries(payload.errors).map(([field, messages]) => [field, messages.map((m) => translate(m, language))]))
+      : undefined;
+    return { ...payload, message: translate(payload.message, language), ...(errors ? { errors } : {}) };
+  });
 });

@@ -11,7 +11,8 @@ import { issueToken, revokeToken, revokeTokens } from "../auth/tokens.ts";
 import type { Db } from "../db/store.ts";
 import { ApiError, parse, send, type FieldErrors } from "../http/envelope.ts";
 import { RateLimiter } from "../http/rate-limit.ts";
-import type { Mail } from "../mail/mailer.ts";
+import { languageOf, type Language } from "../i18n/index.ts";
+import { codeMail } from "../mail/texts.ts";
 import { routePlugin, SIGNED_IN } from "../plugins/plugin.ts";
 import { emailText, optionalText, phoneText, requiredText, typeError } from "../schemas/text.ts";
 
@@ -102,44 +103,6 @@ function refusedIssue(issued: Exclude<Issued, { ticket: number }>): never {
   );
 }
 
-/**
- * What a code request mails: the code, when an account can use it; otherwise a note saying why there is none,
- * so every request mails once and takes as long, and only the mailbox learns whether an account exists.
- */
-function codeMail(purpose: CodePurpose, code: string | undefined): Omit<Mail, "to"> {
-  const minutes = CODE_LIFETIME_MS / MINUTE;
-  if (purpose === "register") {
-    return code === undefined
-      ? {
-          subject: "Signing up for Mirel",
-          text:
-            "Someone, perhaps you, tried to sign up for Mirel with this email address. It already has a Mirel account, " +
-            "so no new account was made.\n\nTo use it, sign in in the app; if you have forgotten the password, tap " +
-            '"Forgot Password?" on the sign-in screen. If it was not you, you can ignore this email.',
-        }
-      : {
-          subject: "Your Mirel verification code",
-          text:
-            `Your Mirel verification code is ${code}.\n\nIt is valid for ${minutes} minutes. ` +
-            "If you did not sign up for Mirel, you can ignore this email.",
-        };
-  }
-  return code === undefined
-    ? {
-        subject: "Resetting a Mirel password",
-        text:
-          "Someone, perhaps you, asked to reset the Mirel password of this email address, but no Mirel account uses it, " +
-          "so there is nothing to reset.\n\nIf you have a Mirel account, it may be under another address. " +
-          "If it was not you, you can ignore this email.",
-      }
-    : {
-        subject: "Your Mirel password reset code",
-        text:
-          `Your code to reset your Mirel password is ${code}.\n\nIt is valid for ${minutes} minutes. ` +
-          "If you did not ask to reset your password, you can ignore this email: your password stays as it is.",
-      };
-}
-
 /** Sign-up, codes, sign-in, sign-out and password reset. */
 export const authRoutes = routePlugin(
   "mirel-auth-routes",
@@ -156,7 +119,8 @@ export const authRoutes = routePlugin(
     const codeMails = new RateLimiter(db, "code-mails", 20 * scale, 15 * MINUTE, ctx.now);
     const registrations = new RateLimiter(db, "registrations", 20 * scale, HOUR, ctx.now);
 
-    const parents = (from: Db = db) => from.selectFrom("parents").select(["id", "first_name", "last_name", "email", "password_hash", "verified_at"]);
+    const parents = (from: Db = db) =>
+      from.selectFrom("parents").select(["id", "first_name", "last_name", "email", "password_hash", "verified_at", "language"]);
     // Addresses compare without case, as the unique index on lower(email) does.
     const findByEmail = (email: string, from: Db = db) =>
       parents(from)
@@ -177,6 +141,7 @@ export const authRoutes = routePlugin(
      * in the same step) so it neither holds nor throttles.
      */
     async function mailIssued(
+      language: Language,
       email: string,
       purpose: CodePurpose,
       issued: { ticket: number; code: string },
@@ -184,7 +149,7 @@ export const authRoutes = routePlugin(
       onFailure: (trx: Db) => Promise<unknown> = async () => {},
     ): Promise<void> {
       try {
-        await ctx.mailer.send({ to: email, ...codeMail(purpose, usable ? issued.code : undefined) });
+        await ctx.mailer.send({ to: email, ...codeMail(purpose, usable ? issued.code : undefined, CODE_LIFETIME_MS / MINUTE, language) });
       } catch {
         await db.transaction().execute(async (trx) => {
           await codes.discard(issued.ticket, trx);
@@ -211,7 +176,7 @@ export const authRoutes = routePlugin(
         // The address has an account: its owner is told so, and the code screen gets a ticket that leads nowhere.
         const issued = await codes.issue(body.email, "register", ctx.now(), null);
         if ("refused" in issued) refusedIssue(issued);
-        await mailIssued(body.email, "register", issued, false);
+        await mailIssued(languageOf(request.headers["accept-language"]), body.email, "register", issued, false);
         return send(reply, { id: issued.ticket }, { status: 201, message: REGISTERED });
       }
 
@@ -246,6 +211,7 @@ export const authRoutes = routePlugin(
               password_hash: passwordHash,
               verified_at: null,
               created_at: ctx.now(),
+              language: languageOf(request.headers["accept-language"]),
             })
             .returning("id")
             .executeTakeFirstOrThrow();
@@ -257,12 +223,12 @@ export const authRoutes = routePlugin(
         if (!(error instanceof ApiError && error.statusCode === 409)) throw error;
         issued = await codes.issue(body.email, "register", ctx.now(), null);
         if ("refused" in issued) refusedIssue(issued);
-        await mailIssued(body.email, "register", issued, false);
+        await mailIssued(languageOf(request.headers["accept-language"]), body.email, "register", issued, false);
         return send(reply, { id: issued.ticket }, { status: 201, message: REGISTERED });
       }
       if ("refused" in issued) refusedIssue(issued);
       // A sign-up whose code never left must not hold the address: the parent simply tries again.
-      await mailIssued(body.email, "register", issued, true, (trx) => dropUnverified(trx, accountId));
+      await mailIssued(languageOf(request.headers["accept-language"]), body.email, "register", issued, true, (trx) => dropUnverified(trx, accountId));
       return send(reply, { id: issued.ticket }, { status: 201, message: REGISTERED });
     });
 
@@ -276,7 +242,7 @@ export const authRoutes = routePlugin(
       const usable = owner !== undefined;
       const issued = await codes.issue(email, open.purpose, ctx.now(), owner?.id ?? null);
       if ("refused" in issued) refusedIssue(issued);
-      await mailIssued(owner?.email ?? addressKey(email), open.purpose, issued, usable);
+      await mailIssued(languageOf(request.headers["accept-language"]), owner?.email ?? addressKey(email), open.purpose, issued, usable);
       await codes.retire(open.ticket, ctx.now());
       return send(reply, { id: issued.ticket }, { message: "We have emailed you a new code." });
     });
@@ -334,6 +300,9 @@ export const authRoutes = routePlugin(
           if (!(error instanceof ApiError)) throw error;
         }
       }
+      // Mails no request of theirs sends (receipts, requests to share) go out in the language they last signed in with.
+      const language = languageOf(request.headers["accept-language"]);
+      if (parent.language !== language) await db.updateTable("parents").set({ language }).where("id", "=", parent.id).execute();
       const token = await issueToken(db, parent.id, ctx.now());
       const name = `${parent.first_name} ${parent.last_name}`.trim();
       return send(reply, { id: parent.id, name, email: parent.email, token }, { message: "Signed in successfully." });
@@ -352,7 +321,7 @@ export const authRoutes = routePlugin(
       const parent = await findByEmail(email);
       const issued = await codes.issue(email, "reset", ctx.now(), parent?.id ?? null);
       if ("refused" in issued) refusedIssue(issued);
-      await mailIssued(parent?.email ?? email, "reset", issued, parent !== undefined);
+      await mailIssued(languageOf(request.headers["accept-language"]), parent?.email ?? email, "reset", issued, parent !== undefined);
       return send(reply, { id: issued.ticket }, { message: RESET_SENT });
     });
 

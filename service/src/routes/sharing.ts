@@ -4,6 +4,8 @@ import { alertChoices, withTidings, type Tidings, type Trx } from "../alerts/tid
 import type { ServiceContext } from "../context.ts";
 import type { Db } from "../db/store.ts";
 import { ApiError, parse, send } from "../http/envelope.ts";
+import { languageOf } from "../i18n/index.ts";
+import { shareRequestMail } from "../mail/texts.ts";
 import { routePlugin, SIGNED_IN } from "../plugins/plugin.ts";
 
 export const SHARE_ASKED = "This card is connected to another account. We have asked its holder to share it.";
@@ -85,6 +87,7 @@ export async function tellHolder(ctx: ServiceContext, cardId: number, requesterI
     .innerJoin("parents as asker", (join) => join.on("asker.id", "=", requesterId))
     .select([
       "holder.email as holder_email",
+      "holder.language as holder_language",
       "c.student_name",
       "c.student_number_id",
       "asker.first_name",
@@ -97,14 +100,8 @@ export async function tellHolder(ctx: ServiceContext, cardId: number, requesterI
   if (!row || !(await alertChoices(ctx.db, row.holder_id)).sharing) return;
   const asker = fullName(row);
   try {
-    await ctx.mailer.send({
-      to: row.holder_email,
-      subject: `A request to see ${row.student_name}'s card`,
-      text:
-        `${asker} (${row.asker_email}) has asked to see ${row.student_name}'s card (${row.student_number_id}) in Mirel.\n\n` +
-        "Open My Cards in the app to approve or decline the request. Until you approve it, they see nothing of the card: " +
-        "no balance, no history and no details.",
-    });
+    const ask = { asker, askerEmail: row.asker_email, student: row.student_name, studentNumber: row.student_number_id };
+    await ctx.mailer.send({ to: row.holder_email, ...shareRequestMail(ask, languageOf(row.holder_language)) });
   } catch (error) {
     ctx.log.warn("sharing.mail_failed", { card_id: cardId, reason: (error as Error).message });
   }

@@ -4,6 +4,7 @@ import type { SignInController } from "@app/controller/auth/signin/sign-in-contr
 import { navigation } from "@app/platform/navigation";
 import { useRouteEntry, useScreenContext } from "@app/platform/navigator-host";
 import { AppFocus } from "@app/utils/focus";
+import { t } from "@app/utils/i18n";
 import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
 import { TextButtonWidget } from "@app/widgets/buttons/text-button-widget";
 import { GlassWidget } from "@app/widgets/glass-widget/glass-widget";
@@ -36,12 +37,12 @@ export const ForgotPasswordDialog = observer(function ForgotPasswordDialog({ con
   return GlassWidget.customGlassWidget(
     <div className={styles.dialogArea} onClick={onTap} data-focus-scope>
       <div className={styles.card}>
-        <h2 className={styles.dialogTitle}>Forgot Password?</h2>
+        <h2 className={styles.dialogTitle}>{t("forgotPassword.title")}</h2>
         <div className={styles.dialogField} data-dialog-control>
           <PrimaryInputField
             controller={c.forgotEmailController}
-            hint="Enter Email Address"
-            label="Email Address"
+            hint={t("forgotPassword.emailHint")}
+            label={t("forgotPassword.emailLabel")}
             readOnly={false}
             highlight1={c.isForgotFocused}
             keyboardType="email"
@@ -55,17 +56,17 @@ export const ForgotPasswordDialog = observer(function ForgotPasswordDialog({ con
         </div>
         <div className={styles.dialogStatus}>
           {c.isForgotError && <ValidationErrorView message={c.forgotErrorMessage} />}
-          {c.isLoadingForget && <span className={styles.spinner} role="progressbar" aria-label="Sending" />}
+          {c.isLoadingForget && <span className={styles.spinner} role="progressbar" aria-label={t("forgotPassword.sending")} />}
         </div>
         <PrimaryButtonWidget
-          label="Forgot Password"
+          label={t("forgotPassword.submit")}
           disabled={c.isLoadingForget}
           onTap={() => {
             AppFocus.unfocus();
             return c.forgot(context);
           }}
         />
-        {!c.isLoadingForget && <TextButtonWidget text="Cancel" onTap={cancel} />}
+        {!c.isLoadingForget && <TextButtonWidget text={t("common.cancel")} onTap={cancel} />}
       </div>
     </div>,
   );

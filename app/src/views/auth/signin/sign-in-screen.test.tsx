@@ -6,6 +6,7 @@ import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
 import { NavigatorHost } from "@app/platform/navigator-host";
 import { Registry } from "@app/platform/registry";
+import { showLanguage } from "@app/utils/i18n";
 import { ToastMessage } from "@app/utils/toast-message";
 import { SignInScreen } from "./sign-in-screen";
 
@@ -84,5 +85,20 @@ describe("the forgotten-password dialog", () => {
     expect(await screen.findByText("code screen")).toBeTruthy();
     expect(navigation.stack.map((e) => e.kind)).toEqual(["page", "page"]);
     expect(ToastMessage.error).not.toHaveBeenCalled();
+  });
+});
+
+describe("another language", () => {
+  it("redraws the screen and its open dialog in place, keeping what was typed", async () => {
+    const { dialog, field } = await openDialog();
+    await act(() => showLanguage("ms"));
+    try {
+      expect(within(dialog).getByRole("heading", { name: "Lupa Kata Laluan?" })).toBeTruthy();
+      expect(within(dialog).getByLabelText("Alamat E-mel")).toBe(field);
+      expect(field.value).toBe("siti@example.com");
+      expect(screen.getByRole("button", { name: "Log Masuk", hidden: true })).toBeTruthy();
+    } finally {
+      await act(() => showLanguage("en"));
+    }
   });
 });

@@ -5,6 +5,7 @@ import { LazyCode, lazyComponent } from "@app/platform/lazy-code";
 import { navigation } from "@app/platform/navigation";
 import { useController, useScreenContext } from "@app/platform/navigator-host";
 import { AppFocus } from "@app/utils/focus";
+import { t } from "@app/utils/i18n";
 import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
 import { RichTextButtonWidget } from "@app/widgets/buttons/rich-text-button-widget";
 import { PasswordInputField } from "@app/widgets/inputs-widgets/password-input-field";
@@ -19,14 +20,14 @@ const forgotDialogCode = new LazyCode(() => import("./forgot-password-dialog"));
 const ForgotPasswordDialog = lazyComponent(forgotDialogCode, (m) => m.ForgotPasswordDialog);
 
 /** The logo and the line under it, at the top of the sign-in and sign-up screens. */
-export function AuthLogo() {
+export const AuthLogo = observer(function AuthLogo() {
   return (
     <div className={shared.logoBlock}>
-      <img className={shared.logo} src="assets/logo/Tapora-Logo-color.png" alt="Mirel" />
-      <p className={shared.tagline}>Easy Payments Anytime Anywhere</p>
+      <img className={shared.logo} src="assets/logo/Tapora-Logo-color.png" alt={t("app.name")} />
+      <p className={shared.tagline}>{t("auth.tagline")}</p>
     </div>
   );
-}
+});
 
 export const SignInScreen = observer(function SignInScreen() {
   const c = useController(SignInController);
@@ -37,7 +38,7 @@ export const SignInScreen = observer(function SignInScreen() {
 
   const goToForgotPassword = () => {
     void navigation.showDialog(() => <ForgotPasswordDialog controller={c} />, {
-      label: "Forgot Password?",
+      label: t("forgotPassword.title"),
       barrierDismissible: false,
       barrier: "none",
     });
@@ -48,17 +49,11 @@ export const SignInScreen = observer(function SignInScreen() {
       <div className={shared.page}>
         <main className={shared.scroll}>
           <AuthLogo />
-          <TitleSubTitle
-            title="Welcome Back"
-            subTitle="Welcome back to Mirel, Sign In to your registered account"
-            titleFactor={2.6}
-            subTitleFactor={1.5}
-            level={1}
-          />
+          <TitleSubTitle title={t("signIn.title")} subTitle={t("signIn.subTitle")} titleFactor={2.6} subTitleFactor={1.5} level={1} />
           <PrimaryInputField
             controller={c.emailController}
-            hint="Enter Username or Email Address"
-            label="Username or Email Address"
+            hint={t("signIn.emailHint")}
+            label={t("signIn.emailLabel")}
             readOnly={false}
             highlight1={c.isEmailFocused}
             keyboardType="email"
@@ -74,8 +69,8 @@ export const SignInScreen = observer(function SignInScreen() {
           <div className={shared.gap} />
           <PasswordInputField
             controller={c.passwordController}
-            hint="Enter Password"
-            label="Password"
+            hint={t("signIn.passwordHint")}
+            label={t("signIn.passwordLabel")}
             action="done"
             highlight={c.isPasswordFocused}
             onFocusChange={c.onPasswordFocusChanged}
@@ -85,16 +80,16 @@ export const SignInScreen = observer(function SignInScreen() {
           {c.isPasswordError && <ValidationErrorView message={c.passwordErrorMessage} />}
           <div className={shared.gapLarge} />
           <PrimaryButtonWidget
-            label="Sign In"
+            label={t("signIn.submit")}
             onTap={() => {
               AppFocus.unfocus();
               return c.login(context);
             }}
           />
           <div className={shared.gap} />
-          <RichTextButtonWidget align="center" preText="" text="Forgot Password?" onTap={goToForgotPassword} />
+          <RichTextButtonWidget align="center" preText="" text={t("signIn.forgotPassword")} onTap={goToForgotPassword} />
           <div className={shared.bottomLink}>
-            <RichTextButtonWidget align="center" preText="New To Mirel? " text="Sign Up" onTap={c.register} />
+            <RichTextButtonWidget align="center" preText={t("signIn.newHere")} text={t("signIn.signUp")} onTap={c.register} />
           </div>
         </main>
       </div>

@@ -1,0 +1,3 @@
+import { showLanguage } from "@app/utils/i18n";
+
+await showLanguage("en");

@@ -1,0 +1,112 @@
+// The service's own texts in Bahasa Melayu, keyed by the English the routes write. `{name}` stands
+// for a part that varies (a field, a number, a name); the Malay fills the same names.
+
+/** English message → Malay. */
+export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
+  // The envelope
+  OK: "OK",
+  "Not found.": "Tidak dijumpai.",
+  "The request could not be read.": "Permintaan tidak dapat dibaca.",
+  "The request is too large.": "Permintaan terlalu besar.",
+  "Something went wrong on our side.": "Berlaku masalah di pihak kami.",
+  "Unauthenticated.": "Anda belum log masuk.",
+  "We are busy just now. Please try again in a moment.": "Kami sibuk sekarang. Sila cuba lagi sebentar lagi.",
+  "The given data was invalid.": "Data yang diberikan tidak sah.",
+
+  // Fields
+  "The {label} field is required.": "Medan {label} wajib diisi.",
+  "The {label} must be text.": "Medan {label} mestilah teks.",
+  "The {label} may not be longer than {max} characters.": "Medan {label} tidak boleh melebihi {max} aksara.",
+  "The {label} contains characters that are not allowed.": "Medan {label} mengandungi aksara yang tidak dibenarkan.",
+  "The {label} must be 4 to 15 digits after the country code.": "Medan {label} mestilah 4 hingga 15 digit selepas kod negara.",
+  "The email must be a valid email address.": "E-mel mestilah alamat e-mel yang sah.",
+  "The limit must be a whole number from 1 to 100.": "Had mestilah nombor bulat dari 1 hingga 100.",
+  "The page must be a whole number from 1.": "Halaman mestilah nombor bulat bermula dari 1.",
+  "The {field} must be a time in milliseconds.": "Medan {field} mestilah masa dalam milisaat.",
+  "The end date must not be before the start date.": "Tarikh akhir tidak boleh sebelum tarikh mula.",
+
+  // Passwords
+  "The password is required.": "Kata laluan diperlukan.",
+  "The password is too long.": "Kata laluan terlalu panjang.",
+  "The password must be at least {min} characters.": "Kata laluan mestilah sekurang-kurangnya {min} aksara.",
+  "The password must contain at least one letter.": "Kata laluan mesti mengandungi sekurang-kurangnya satu huruf.",
+  "The password must contain at least one digit.": "Kata laluan mesti mengandungi sekurang-kurangnya satu digit.",
+  "The password confirmation does not match.": "Pengesahan kata laluan tidak sepadan.",
+
+  // Signing up, in and out; codes
+  "We could not tell which account this is. Please start again.": "Kami tidak dapat mengenal pasti akaun ini. Sila mulakan semula.",
+  "The code is required.": "Kod diperlukan.",
+  "The code must be six digits.": "Kod mestilah enam digit.",
+  "The code is incorrect.": "Kod tidak betul.",
+  "The code has expired. Please ask for a new one.": "Kod telah tamat tempoh. Sila minta kod baharu.",
+  "Too many wrong tries. Please ask for a new code.": "Terlalu banyak cubaan yang salah. Sila minta kod baharu.",
+  "There is no code waiting for this account. Please sign up or ask for a password reset again.":
+    "Tiada kod yang menunggu untuk akaun ini. Sila daftar atau minta set semula kata laluan sekali lagi.",
+  "Please wait {seconds} seconds before asking for another code.": "Sila tunggu {seconds} saat sebelum meminta kod lain.",
+  "Too many codes were sent to this address. Please try again in an hour.":
+    "Terlalu banyak kod telah dihantar ke alamat ini. Sila cuba lagi dalam masa sejam.",
+  "Too many code requests. Please try again later.": "Terlalu banyak permintaan kod. Sila cuba lagi kemudian.",
+  "Too many tries. Please wait a minute and try again.": "Terlalu banyak cubaan. Sila tunggu seminit dan cuba lagi.",
+  "Too many sign-ups from this device. Please try again later.": "Terlalu banyak pendaftaran dari peranti ini. Sila cuba lagi kemudian.",
+  "Too many sign-in attempts. Please wait a few minutes and try again.": "Terlalu banyak cubaan log masuk. Sila tunggu beberapa minit dan cuba lagi.",
+  "Too many wrong passwords. Please wait {wait} and try again.": "Terlalu banyak kata laluan yang salah. Sila tunggu {wait} dan cuba lagi.",
+  "These credentials do not match our records.": "Butiran log masuk ini tidak sepadan dengan rekod kami.",
+  'Your email address is not verified yet. Use "Forgot Password?" to get a new code and verify it.':
+    'Alamat e-mel anda belum disahkan. Gunakan "Lupa Kata Laluan?" untuk mendapatkan kod baharu dan mengesahkannya.',
+  "We could not send the email just now. Please try again in a moment.": "Kami tidak dapat menghantar e-mel sekarang. Sila cuba lagi sebentar lagi.",
+  "Thank you. Please check your email to finish signing up.": "Terima kasih. Sila semak e-mel anda untuk melengkapkan pendaftaran.",
+  "If an account uses this email address, we have sent a code there to reset its password.":
+    "Jika ada akaun yang menggunakan alamat e-mel ini, kami telah menghantar kod ke alamat itu untuk menetapkan semula kata laluannya.",
+  "We have emailed you a new code.": "Kami telah menghantar kod baharu ke e-mel anda.",
+  "Your account is verified. You can sign in now.": "Akaun anda telah disahkan. Anda boleh log masuk sekarang.",
+  "Signed in successfully.": "Berjaya log masuk.",
+  "You have been signed out.": "Anda telah log keluar.",
+  "The code is correct. Choose a new password.": "Kod betul. Pilih kata laluan baharu.",
+  "Your password has been changed. Please sign in with your new password.":
+    "Kata laluan anda telah ditukar. Sila log masuk dengan kata laluan baharu anda.",
+  "Your profile has been updated.": "Profil anda telah dikemas kini.",
+
+  // Cards and sharing
+  "Card not found.": "Kad tidak dijumpai.",
+  "Card found.": "Kad dijumpai.",
+  "Card connected.": "Kad telah disambungkan.",
+  "Too many card look-ups. Please wait a minute and try again.": "Terlalu banyak carian kad. Sila tunggu seminit dan cuba lagi.",
+  "This card is connected to another account. We have asked its holder to share it.":
+    "Kad ini disambungkan ke akaun lain. Kami telah meminta pemegangnya untuk berkongsi kad ini.",
+  "This request has already been answered.": "Permintaan ini telah pun dijawab.",
+  "This parent does not see the card.": "Ibu bapa ini tidak dapat melihat kad ini.",
+  "{parent} can now see {student}'s card.": "{parent} kini boleh melihat kad {student}.",
+  "{parent} will not see {student}'s card.": "{parent} tidak akan melihat kad {student}.",
+  "{parent} can no longer see {student}'s card.": "{parent} tidak lagi boleh melihat kad {student}.",
+  "{student}'s card is no longer connected to your account.": "Kad {student} tidak lagi disambungkan ke akaun anda.",
+
+  // Top-ups
+  "The amount must be a number with at most two decimals.": "Jumlah mestilah nombor dengan paling banyak dua tempat perpuluhan.",
+  "The minimum top-up is RM {amount}.": "Tambah nilai minimum ialah RM {amount}.",
+  "The maximum top-up is RM {amount}.": "Tambah nilai maksimum ialah RM {amount}.",
+  "Too many top-up requests. Please wait a minute and try again.": "Terlalu banyak permintaan tambah nilai. Sila tunggu seminit dan cuba lagi.",
+  "Top-up order created.": "Pesanan tambah nilai telah dibuat.",
+  "Order not found.": "Pesanan tidak dijumpai.",
+  "Receipt not found.": "Resit tidak dijumpai.",
+};
+
+/** The words a message takes in a `{…}` part: field names as the routes write them. */
+export const MALAY_TERMS: Readonly<Record<string, string>> = {
+  email: "e-mel",
+  password: "kata laluan",
+  "password confirmation": "pengesahan kata laluan",
+  "first name": "nama pertama",
+  "last name": "nama akhir",
+  address: "alamat",
+  "phone number": "nombor telefon",
+  amount: "jumlah",
+  start_date: "tarikh mula",
+  end_date: "tarikh akhir",
+};
+
+/** "5 seconds", "1 second", "3 minutes": a wait, as the sign-in delay writes it. */
+export function malayWait(text: string): string | undefined {
+  const match = /^(\d+) (second|minute)s?$/.exec(text);
+  if (!match) return undefined;
+  return `${match[1]} ${match[2] === "second" ? "saat" : "minit"}`;
+}
