@@ -88,6 +88,37 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
   "Top-up order created.": "Pesanan tambah nilai telah dibuat.",
   "Order not found.": "Pesanan tidak dijumpai.",
   "Receipt not found.": "Resit tidak dijumpai.",
+
+  // Card controls, alerts and the notices they send
+  "The {kind} choice must be true or false.": "Pilihan {kind} mestilah benar atau salah.",
+  "The email choices are required.": "Pilihan e-mel diperlukan.",
+  "The ids must be a list of notification ids.": "Id mestilah senarai id pemberitahuan.",
+  "At most {max} ids at once.": "Paling banyak {max} id pada satu masa.",
+  "Send the ids to mark read, or all: true.": "Hantar id untuk ditanda sebagai dibaca, atau all: true.",
+  "Only the card's holder can change its daily limit.": "Hanya pemegang kad boleh menukar had hariannya.",
+  "The {label} must be an amount from 0.00 to {max} with at most two decimals.":
+    "Medan {label} mestilah jumlah dari 0.00 hingga {max} dengan paling banyak dua tempat perpuluhan.",
+  "The frozen choice must be true or false.": "Pilihan beku mestilah benar atau salah.",
+  "{by} froze {name}'s card. Every purchase with it is refused until it is unfrozen.":
+    "{by} membekukan kad {name}. Setiap pembelian dengannya ditolak sehingga kad itu dinyahbeku.",
+  "{by} unfroze {name}'s card. It can be used for purchases again.": "{by} menyahbeku kad {name}. Kad itu boleh digunakan untuk pembelian semula.",
+  "{asker} ({email}) asked to see {name}'s card ({number}). Approve or decline the request on My Cards.":
+    "{asker} ({email}) meminta untuk melihat kad {name} ({number}). Luluskan atau tolak permintaan itu di Kad Saya.",
+  "{name} approved your request: {student}'s card is now on My Cards.": "{name} meluluskan permintaan anda: kad {student} kini ada di Kad Saya.",
+  "{name} declined your request to see {student}'s card.": "{name} menolak permintaan anda untuk melihat kad {student}.",
+
+  // Spending
+  "The time zone must be a zone name such as Asia/Kuala_Lumpur.": "Zon waktu mestilah nama zon seperti Asia/Kuala_Lumpur.",
+  "The card must be a card identifier.": "Kad mestilah pengecam kad.",
+  "Spending is counted by day or by week.": "Perbelanjaan dikira mengikut hari atau minggu.",
+  "The weeks must be a whole number from 1 to {max}.": "Bilangan minggu mestilah nombor bulat dari 1 hingga {max}.",
+  "Spending over a range needs its first and its last day.": "Perbelanjaan bagi satu julat memerlukan hari pertama dan hari terakhirnya.",
+  "Choose at most 366 days to see spending by day.": "Pilih paling banyak 366 hari untuk melihat perbelanjaan mengikut hari.",
+  "Choose a shorter range to see spending by week.": "Pilih julat yang lebih pendek untuk melihat perbelanjaan mengikut minggu.",
+
+  // The terminal
+  "The amount must be from 0.01 to {max} with at most two decimals.":
+    "Jumlah mestilah dari 0.01 hingga {max} dengan paling banyak dua tempat perpuluhan.",
 };
 
 /** The words a message takes in a `{…}` part: field names as the routes write them. */
