@@ -34,10 +34,27 @@ export function lookUpOrder(orderId: string, quiet = false): Promise<LookUp<Orde
     (data) => {
       const order = OrderModel.fromJson(data);
       if (order.orderId !== orderId) throw new TypeError(`asked for order ${orderId}, got ${order.orderId}`);
+      notePaying(order.card.hashUuid);
       return order;
     },
     { quiet },
   );
+}
+
+/**
+ * Cards this phone has a top-up for, by when it last dealt with one: the order's own news (the result
+ * screen, or the watcher's banner) tells the parent of its credit, so the live notice of it stays quiet.
+ */
+const payingFor = new Map<string, number>();
+
+/** This phone has created, or looked up, a top-up for the card. */
+export function notePaying(cardHashUuid: string, at: number = Date.now()): void {
+  if (cardHashUuid) payingFor.set(cardHashUuid, at);
+}
+
+export function paysFor(cardHashUuid: string | undefined, at: number = Date.now()): boolean {
+  const when = cardHashUuid === undefined ? undefined : payingFor.get(cardHashUuid);
+  return when !== undefined && at - when <= WATCH_LIMIT_MS;
 }
 
 const log = logger("OrderWatcher");
@@ -131,5 +148,6 @@ export const OrderWatcher = {
     this.stopAll();
     announced.clear();
     creditedListeners.clear();
+    payingFor.clear();
   },
 };

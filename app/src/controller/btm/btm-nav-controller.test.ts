@@ -7,7 +7,10 @@ import { navigation } from "@app/platform/navigation";
 import { Registry } from "@app/platform/registry";
 import { ToastMessage } from "@app/utils/toast-message";
 import { SOMETHING_WRONG } from "@app/model/answer";
-import { BTMNavController, SIGN_OUT_WAIT_MS } from "./btm-nav-controller";
+import { noteOwnChange } from "@app/helpers/live-cards";
+import { notePaying, OrderWatcher } from "@app/helpers/order-watcher";
+import { NotificationModel } from "@app/model/notification-model";
+import { announceNotification, BTMNavController, SIGN_OUT_WAIT_MS } from "./btm-nav-controller";
 
 let store: MemoryKeyValueStore;
 let c: BTMNavController;
@@ -174,5 +177,27 @@ describe("signing out", () => {
     expect(stack()).toEqual(["/btmNavScreen"]);
     await c.signOut();
     expect(stack()).toEqual(["/signInScreen"]);
+  });
+});
+
+describe("a notification that arrives while the app is open", () => {
+  const notice = (kind: string, card = "CARD-1") =>
+    NotificationModel.fromJson({ id: "n1", kind, title: "Title", body: "Body", created_at: 0, read: false, card_hash_uuid: card });
+
+  afterEach(() => OrderWatcher.resetForTests());
+
+  it.each([
+    ["a top-up this phone paid for: the order's own news tells it", "topup", "CARD-1", undefined],
+    ["a top-up of another card (another parent paid)", "topup", "CARD-2", "success"],
+    ["a freeze this phone just made: the controls said so", "card_frozen", "CARD-1", undefined],
+    ["a freeze from another phone", "card_frozen", "CARD-2", "error"],
+    ["low balance", "low_balance", "CARD-1", "error"],
+  ])("%s", (_, kind, card, banner) => {
+    notePaying("CARD-1");
+    noteOwnChange("CARD-1");
+    const show = vi.spyOn(ToastMessage, "show").mockImplementation(() => undefined);
+    announceNotification(notice(kind, card));
+    if (banner === undefined) expect(show).not.toHaveBeenCalled();
+    else expect(show).toHaveBeenCalledWith(banner, "Body", "Title");
   });
 });

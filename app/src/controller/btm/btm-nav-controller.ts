@@ -3,6 +3,7 @@ import { ApiMethod } from "@app/helpers/api-method";
 import { CardSync, isOwnChange, storeCard, unreadNotifications } from "@app/helpers/live-cards";
 import { liveEvents } from "@app/helpers/live-events";
 import { LocalStorage } from "@app/helpers/local-storage";
+import { paysFor } from "@app/helpers/order-watcher";
 import { balanceEventOf, cardEventOf, notificationEventOf, notificationPageOf, type NotificationModel } from "@app/model/notification-model";
 import { SOMETHING_WRONG, accepted, isAccepted } from "@app/model/answer";
 import { isJsonObject } from "@app/model/common-model";
@@ -20,10 +21,12 @@ export const NOTIFICATIONS_PATH = "/api/notifications";
 
 /**
  * The banner a notification raises while the app is open: warnings as alerts, the rest as news. A card
- * this phone has just frozen or unfrozen has been announced by the controls already.
+ * this phone has just frozen or unfrozen has been announced by the controls already, and a top-up it
+ * paid by the order's own news.
  */
 export function announceNotification(notification: NotificationModel): void {
   if ((notification.kind === "card_frozen" || notification.kind === "card_unfrozen") && isOwnChange(notification.cardHashUuid)) return;
+  if (notification.kind === "topup" && paysFor(notification.cardHashUuid)) return;
   const warning = notification.kind === "low_balance" || notification.kind === "card_frozen";
   ToastMessage.show(warning ? "error" : "success", notification.body, notification.title);
 }

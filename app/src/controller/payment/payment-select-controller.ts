@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { ApiMethod, TIMEOUT_ALERT } from "@app/helpers/api-method";
 import { LocalStorage } from "@app/helpers/local-storage";
+import { notePaying } from "@app/helpers/order-watcher";
 import type { CardModel } from "@app/model/card-model";
 import { accepted, refusalOf, requireData } from "@app/model/answer";
 import { TopupModel } from "@app/model/topup-model";
@@ -201,6 +202,7 @@ export class PaymentSelectController extends Controller {
       if (reply && context.mounted) {
         this.logger.info("SendTopup order created");
         const order = TopupModel.fromJson(requireData(reply));
+        notePaying(hashUuid);
         this.logger.info("topupModel : ", order.toString());
         void this.sendPaymentGateway(order);
         return;

@@ -66,9 +66,11 @@ const BTMAppBarWidget = observer(({ controller, menu }: { controller: BTMNavCont
         <h1 className={styles.titleText}>My Cards</h1>
       )}
     </div>
+    {/* Out of reach while the drawer is open, as the screen beside it is: Tab goes from the drawer to the menu button. */}
     <button
       type="button"
       className={styles.bell}
+      inert={controller.isDrawerOpen}
       aria-label={controller.unread > 0 ? `Notifications, ${controller.unread} unread` : "Notifications"}
       onClick={() => controller.openNotifications()}>
       <BellIcon />
