@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { ApiMethod } from "@app/helpers/api-method";
+import { liveEvents } from "@app/helpers/live-events";
 import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { SpendingController } from "./spending-controller";
 
@@ -44,4 +45,43 @@ it("a reply it cannot read is a failure, not a spinner", async () => {
   controller.onInit();
   await vi.waitFor(() => expect(controller.state).toBe("failed"));
   expect(controller.failure).toBe("Spending could not be loaded.");
+});
+
+it("a live purchase redraws the picture without a busy sign, and a failed redraw keeps it", async () => {
+  let listener: ((data: unknown) => void) | undefined;
+  vi.spyOn(liveEvents, "on").mockImplementation((type, l) => {
+    if (type === "balance") listener = l;
+    return { dispose: () => undefined };
+  });
+  const replies: Array<() => Response> = [
+    () => Response.json({ status: true, status_code: 200, message: "OK", data: summary("day") }),
+    () => Response.json({ status: true, status_code: 200, message: "OK", data: { ...summary("day"), total: "5.50", total_sen: 550 } }),
+    () => new Response("<html>busy</html>", { status: 502 }),
+  ];
+  ApiMethod.transport = async () => replies.shift()!();
+  controller.onInit();
+  await vi.waitFor(() => expect(controller.state).toBe("ready"));
+  const purchase = (isDebet: number) => ({
+    card: { hash_uuid: "a", student_name: "Aina", student_number_id: "N-a", student_balance: "4.50" },
+    transaction: {
+      hash_uuid: "t",
+      transaction_number: "T-1",
+      transaction_time: 1_767_000_000,
+      grand_total: "3.50",
+      is_debet: isDebet,
+      merchant: null,
+    },
+  });
+
+  listener!(purchase(1));
+  expect(controller.state).toBe("ready");
+  await vi.waitFor(() => expect(controller.summary?.total).toBe("5.50"));
+  listener!(purchase(0));
+  await settle();
+  expect(replies).toHaveLength(1);
+
+  listener!(purchase(1));
+  await vi.waitFor(() => expect(replies).toHaveLength(0));
+  await settle();
+  expect([controller.state, controller.summary?.total]).toEqual(["ready", "5.50"]);
 });

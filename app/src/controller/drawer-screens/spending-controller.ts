@@ -1,8 +1,10 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { ApiMethod } from "@app/helpers/api-method";
+import { liveEvents } from "@app/helpers/live-events";
 import { LocalStorage } from "@app/helpers/local-storage";
 import { accepted, refusalOf, requireData } from "@app/model/answer";
 import type { CardModel } from "@app/model/card-model";
+import { balanceEventOf } from "@app/model/notification-model";
 import { SpendingModel, type SpendingBy } from "@app/model/spending-model";
 import { connectivity } from "@app/platform/connectivity";
 import { Controller } from "@app/platform/controller";
@@ -64,6 +66,12 @@ export class SpendingController extends Controller {
 
   override onInit(): void {
     this.cards = LocalStorage.getCards() ?? [];
+    // A purchase while the screen is open redraws the picture, with no busy sign over it.
+    this.own(
+      liveEvents.on("balance", (data) => {
+        if (balanceEventOf(data).transaction?.isDebet === 1) void this.load(true);
+      }),
+    );
     void this.load();
   }
 
@@ -98,9 +106,12 @@ export class SpendingController extends Controller {
     return this.cards.find((c) => c.hashUuid === this.cardHashUuid);
   }
 
-  async load(): Promise<void> {
+  /** Loads the summary; `quiet` (a live purchase) keeps the picture shown until the new one comes, and on a failure. */
+  async load(quiet: boolean = false): Promise<void> {
+    quiet = quiet === true && this.state === "ready";
+    if (quiet && !connectivity.online) return;
     const generation = ++this._generation;
-    this.state = "loading";
+    if (!quiet) this.state = "loading";
     // Offline it fails at once: the list above already says so in a banner.
     if (!connectivity.online) {
       this._settle(generation, undefined, NEEDS_CONNECTION);
@@ -118,10 +129,10 @@ export class SpendingController extends Controller {
       const answer = await new ApiMethod(false, { quiet: true }).paramGet(apiUrl(SPENDING_PATH), query);
       const reply = accepted(answer);
       if (reply) this._settle(generation, SpendingModel.fromJson(requireData(reply)), "");
-      else this._settle(generation, undefined, refusalOf(answer) ?? SPENDING_FAILED);
+      else if (!quiet) this._settle(generation, undefined, refusalOf(answer) ?? SPENDING_FAILED);
     } catch (error) {
       this.logger.error("LoadSpending error ", error);
-      this._settle(generation, undefined, SPENDING_FAILED);
+      if (!quiet) this._settle(generation, undefined, SPENDING_FAILED);
     }
   }
 
