@@ -5,6 +5,7 @@ import { navigation } from "@app/platform/navigation";
 import { Registry } from "@app/platform/registry";
 import { setUpAccountTest, stackNames, type FakeService } from "../auth-test-kit";
 import { SOMETHING_WRONG } from "@app/model/answer";
+import { showLanguage } from "@app/utils/i18n";
 import { ChangePasswordController } from "./change-password-controller";
 
 let service: FakeService;
@@ -36,6 +37,17 @@ describe("the comparison", () => {
     await c.resetPassword(screen());
     expect([c.isConfirmError, c.confirmErrorMessage, service.sent.length]).toEqual([true, "Please enter the same password", 0]);
     expect([c.newPasswordController.text, c.confirmPasswordController.text]).toEqual([password, confirmation]);
+  });
+
+  it("writes the mismatch line in the language shown when it appears", async () => {
+    await showLanguage("ms");
+    try {
+      type("Secret12", "Secret13");
+      await c.resetPassword(screen());
+      expect(c.confirmErrorMessage).toBe("Sila masukkan kata laluan yang sama");
+    } finally {
+      await showLanguage("en");
+    }
   });
 });
 
