@@ -1,7 +1,7 @@
 import { OnboardModel } from "./onboard-model";
 
 export const onboardData: readonly OnboardModel[] = [
-  new OnboardModel("assets/onboard/onboard1.png", "Make Payment", "Use Mirel for easy payments anytime anywhere"),
-  new OnboardModel("assets/onboard/onboard2.png", "Add Card", "Add your card on Mirel without any charges"),
-  new OnboardModel("assets/onboard/onboard3.png", "Secure System", "Mirel is secure platform for your card and payment"),
+  new OnboardModel("assets/onboard/onboard1.png", "onboard.payTitle", "onboard.payText"),
+  new OnboardModel("assets/onboard/onboard2.png", "onboard.addCardTitle", "onboard.addCardText"),
+  new OnboardModel("assets/onboard/onboard3.png", "onboard.secureTitle", "onboard.secureText"),
 ];

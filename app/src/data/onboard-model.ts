@@ -1,8 +1,10 @@
-/** One onboarding page: its picture, title and description. */
+import type { MessageId } from "@app/utils/i18n";
+
+/** One onboarding page: its picture, and the catalogue ids of its title and description. */
 export class OnboardModel {
   constructor(
     readonly image: string,
-    readonly title: string,
-    readonly description: string,
+    readonly title: MessageId,
+    readonly description: MessageId,
   ) {}
 }

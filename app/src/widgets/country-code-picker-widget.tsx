@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { LazyCode, lazyComponent } from "@app/platform/lazy-code";
 import { navigation } from "@app/platform/navigation";
 import { useRouteEntry } from "@app/platform/navigator-host";
+import { t } from "@app/utils/i18n";
 import { TextEditingController } from "@app/utils/text-editing-controller";
 import { PrimaryInputField } from "./inputs-widgets/primary-input-field";
 import { countryFor, type Country } from "./phone-number-field/countries";
@@ -81,7 +82,7 @@ export const CountryCodePickerWidget = observer(function CountryCodePickerWidget
     if (opening.current) return;
     opening.current = true;
     void navigation
-      .showDialog<Country>(() => <SelectionOverlay />, { label: "Select country", barrier: "grey" })
+      .showDialog<Country>(() => <SelectionOverlay />, { label: t("countryPicker.dialogLabel"), barrier: "grey" })
       .then((country) => {
         if (!country) return;
         setSelection(country);
@@ -99,8 +100,8 @@ export const CountryCodePickerWidget = observer(function CountryCodePickerWidget
     <div className={styles.wrap}>
       <PrimaryInputField
         controller={field}
-        hint="Country"
-        label="Country"
+        hint={t("countryPicker.label")}
+        label={t("countryPicker.label")}
         readOnly
         highlight1={highlighted}
         keyboardType="text"
@@ -115,7 +116,7 @@ export const CountryCodePickerWidget = observer(function CountryCodePickerWidget
       <button
         type="button"
         className={styles.picker}
-        aria-label={`Country: ${selection.name} ${selection.dialCode}`}
+        aria-label={t("countryPicker.button", { name: selection.name, dialCode: selection.dialCode })}
         aria-haspopup="dialog"
         onClick={open}>
         {url ? <img className={styles.flag} src={url} alt="" /> : <span className={styles.flag} aria-hidden="true" />}

@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { OnBoardController } from "@app/controller/onboard/onboard-controller";
 import { onboardData } from "@app/data/onboard-data";
 import { useController } from "@app/platform/navigator-host";
+import { t } from "@app/utils/i18n";
 import { spreadRipple } from "@app/widgets/buttons/ripple";
 import { PageView } from "@app/widgets/page-view/page-view";
 import { TitleSubTitle } from "@app/widgets/short-view-widgets/title-sub-title";
@@ -29,7 +30,7 @@ export const OnboardScreen = observer(function OnboardScreen() {
       <div className={styles.gap} />
       <div className={styles.topRow}>
         <button type="button" className={styles.skip} onPointerDown={spreadRipple} onClick={() => void controller.skip()}>
-          Skip
+          {t("onboard.skip")}
         </button>
         <div className={styles.dots} aria-hidden="true">
           {onboardData.map((page, i) => (
@@ -38,18 +39,18 @@ export const OnboardScreen = observer(function OnboardScreen() {
         </div>
       </div>
       <div className={styles.pages}>
-        <PageView controller={controller.pageController} pages={pages} onPageChanged={controller.onPageChanged} label="Introduction" />
+        <PageView controller={controller.pageController} pages={pages} onPageChanged={controller.onPageChanged} label={t("onboard.pagesLabel")} />
       </div>
       <div className={styles.bottom}>
         <p className={styles.hidden} aria-live="polite">
-          Page {index + 1} of {onboardData.length}
+          {t("onboard.position", { page: index + 1, count: onboardData.length })}
         </p>
-        <TitleSubTitle title={current.title} subTitle={current.description} titleFactor={3.2} subTitleFactor={1.8} level={1} />
+        <TitleSubTitle title={t(current.title)} subTitle={t(current.description)} titleFactor={3.2} subTitleFactor={1.8} level={1} />
         <button
           type="button"
           className={styles.next}
           data-page={index}
-          aria-label={index === onboardData.length - 1 ? "Get started" : "Next"}
+          aria-label={index === onboardData.length - 1 ? t("onboard.getStarted") : t("onboard.next")}
           onPointerDown={spreadRipple}
           onClick={controller.gotoPageChange}>
           <img src="assets/icon/forward.svg" alt="" />

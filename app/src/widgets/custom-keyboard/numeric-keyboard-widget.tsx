@@ -1,3 +1,5 @@
+import { observer } from "mobx-react-lite";
+import { t } from "@app/utils/i18n";
 import { spreadRipple } from "../buttons/ripple";
 import styles from "./numeric-keyboard-widget.module.css";
 
@@ -16,9 +18,9 @@ const ROWS = [
 ] as const;
 
 /** The code screens' keypad: digits, "+" (no action) and "<" (clear). */
-export function NumericKeyboardWidget({ onDigit, onClear }: NumericKeyboardWidgetProps) {
+export const NumericKeyboardWidget = observer(function NumericKeyboardWidget({ onDigit, onClear }: NumericKeyboardWidgetProps) {
   return (
-    <div className={styles.pad} role="group" aria-label="Keypad">
+    <div className={styles.pad} role="group" aria-label={t("keypad.label")}>
       {ROWS.map((row) => (
         <div key={row.join("")} className={styles.row}>
           {row.map((key) => (
@@ -26,7 +28,7 @@ export function NumericKeyboardWidget({ onDigit, onClear }: NumericKeyboardWidge
               key={key}
               type="button"
               className={styles.key}
-              aria-label={key === "<" ? "Clear" : key}
+              aria-label={key === "<" ? t("keypad.clear") : key}
               onPointerDown={spreadRipple}
               // The code field keeps the focus, so a keyboard or a paste still reaches it.
               onMouseDown={(e) => e.preventDefault()}
@@ -38,4 +40,4 @@ export function NumericKeyboardWidget({ onDigit, onClear }: NumericKeyboardWidge
       ))}
     </div>
   );
-}
+});

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useId, useRef, useState, type ChangeEvent } from "react";
+import { t } from "@app/utils/i18n";
 import type { TextEditingController } from "@app/utils/text-editing-controller";
 import { submitOnEnter, useFloatingLabel, useFocusRequests, type KeyboardAction } from "./primary-input-field";
 import styles from "./input-field.module.css";
@@ -83,7 +84,7 @@ export const PasswordInputField = observer(function PasswordInputField(props: Pa
       <button
         type="button"
         className={styles.eye}
-        aria-label={obscured ? "Show password" : "Hide password"}
+        aria-label={obscured ? t("passwordField.show") : t("passwordField.hide")}
         aria-controls={id}
         // A press on the eye leaves the focus (and the keyboard) where it is.
         onMouseDown={(e) => e.preventDefault()}

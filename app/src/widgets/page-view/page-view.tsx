@@ -1,6 +1,8 @@
+import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { motion } from "@app/platform/animation";
 import type { PageController } from "@app/platform/page-controller";
+import { t } from "@app/utils/i18n";
 import styles from "./page-view.module.css";
 
 interface PageViewProps {
@@ -21,7 +23,7 @@ const EDGE_RESISTANCE = 0.35;
  * Horizontally swiped pages, by finger or mouse. The track moves by transform
  * only, written straight to the element, so a drag never re-renders React.
  */
-export function PageView({ controller, pages, onPageChanged, label }: PageViewProps) {
+export const PageView = observer(function PageView({ controller, pages, onPageChanged, label }: PageViewProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const state = useRef({
@@ -133,11 +135,11 @@ export function PageView({ controller, pages, onPageChanged, label }: PageViewPr
       }}>
       <div ref={track} className={styles.track}>
         {pages.map((page, i) => (
-          <div key={i} className={styles.page} role="group" aria-roledescription="page" aria-label={`${i + 1} of ${count}`}>
+          <div key={i} className={styles.page} role="group" aria-roledescription="page" aria-label={t("pageView.position", { page: i + 1, count })}>
             {page}
           </div>
         ))}
       </div>
     </div>
   );
-}
+});

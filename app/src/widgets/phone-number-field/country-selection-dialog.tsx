@@ -1,4 +1,6 @@
+import { observer } from "mobx-react-lite";
 import { useId, useMemo, useRef, useState, useEffect } from "react";
+import { t } from "@app/utils/i18n";
 import { searchCountries, type Country } from "./countries";
 import { flagUrl } from "./country-flags";
 import styles from "./country-selection-dialog.module.css";
@@ -17,7 +19,7 @@ export function CountryFlag({ code, className }: { code: string; className?: str
 }
 
 /** The searchable list of every country, with its flag, name and dialling code. */
-export function CountrySelectionDialog({ onSelect, onClose }: CountrySelectionDialogProps) {
+export const CountrySelectionDialog = observer(function CountrySelectionDialog({ onSelect, onClose }: CountrySelectionDialogProps) {
   const [query, setQuery] = useState("");
   const found = useMemo(() => searchCountries(query), [query]);
   const searchId = useId();
@@ -30,7 +32,7 @@ export function CountrySelectionDialog({ onSelect, onClose }: CountrySelectionDi
     <div className={styles.panel}>
       <div className={styles.head}>
         <label className={styles.searchLabel} htmlFor={searchId}>
-          Search country
+          {t("countrySelection.searchLabel")}
         </label>
         <input
           ref={search}
@@ -39,11 +41,11 @@ export function CountrySelectionDialog({ onSelect, onClose }: CountrySelectionDi
           type="search"
           inputMode="search"
           autoComplete="off"
-          placeholder="Search"
+          placeholder={t("countrySelection.searchHint")}
           value={query}
           onChange={(e) => setQuery(e.target.value)}
         />
-        <button type="button" className={styles.close} aria-label="Close" onClick={onClose}>
+        <button type="button" className={styles.close} aria-label={t("countrySelection.close")} onClick={onClose}>
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
             <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
           </svg>
@@ -51,10 +53,10 @@ export function CountrySelectionDialog({ onSelect, onClose }: CountrySelectionDi
       </div>
       {found.length === 0 ? (
         <p className={styles.empty} role="status">
-          No country found
+          {t("countrySelection.empty")}
         </p>
       ) : (
-        <ul className={styles.list} aria-label="Countries">
+        <ul className={styles.list} aria-label={t("countrySelection.list")}>
           {found.map((c) => (
             <li key={c.code}>
               <button type="button" className={styles.row} onClick={() => onSelect(c)}>
@@ -71,4 +73,4 @@ export function CountrySelectionDialog({ onSelect, onClose }: CountrySelectionDi
       )}
     </div>
   );
-}
+});

@@ -5,7 +5,8 @@ import { navigation } from "@app/platform/navigation";
 import { Registry } from "@app/platform/registry";
 import { setUpAccountTest, stackNames, type FakeService } from "../auth-test-kit";
 import { SOMETHING_WRONG } from "@app/model/answer";
-import { ChangePasswordController, PASSWORD_MISMATCH } from "./change-password-controller";
+import { showLanguage } from "@app/utils/i18n";
+import { ChangePasswordController } from "./change-password-controller";
 
 let service: FakeService;
 let alert: ReturnType<typeof vi.fn>;
@@ -34,8 +35,19 @@ describe("the comparison", () => {
   ])("%s: the mismatch line and no request", async (_case, password, confirmation) => {
     type(password, confirmation);
     await c.resetPassword(screen());
-    expect([c.isConfirmError, c.confirmErrorMessage, service.sent.length]).toEqual([true, PASSWORD_MISMATCH, 0]);
+    expect([c.isConfirmError, c.confirmErrorMessage, service.sent.length]).toEqual([true, "Please enter the same password", 0]);
     expect([c.newPasswordController.text, c.confirmPasswordController.text]).toEqual([password, confirmation]);
+  });
+
+  it("writes the mismatch line in the language shown when it appears", async () => {
+    await showLanguage("ms");
+    try {
+      type("Secret12", "Secret13");
+      await c.resetPassword(screen());
+      expect(c.confirmErrorMessage).toBe("Sila masukkan kata laluan yang sama");
+    } finally {
+      await showLanguage("en");
+    }
   });
 });
 
@@ -119,6 +131,6 @@ describe("the request", () => {
     await c.resetPassword(screen());
     expect(c.isConfirmError).toBe(true);
     c.onConfirmFocusChanged(true);
-    expect([c.isConfirmFocused, c.isConfirmError, c.confirmErrorMessage]).toEqual([true, false, PASSWORD_MISMATCH]);
+    expect([c.isConfirmFocused, c.isConfirmError, c.confirmErrorMessage]).toEqual([true, false, "Please enter the same password"]);
   });
 });

@@ -5,13 +5,12 @@ import type { JsonObject } from "@app/model/common-model";
 import { Controller, type ScreenContext } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";
 import { apiUrl } from "@app/utils/build-settings";
+import { t } from "@app/utils/i18n";
 import { TextEditingController } from "@app/utils/text-editing-controller";
 import { logger } from "@app/utils/logger";
 import { ToastMessage } from "@app/utils/toast-message";
-import { SOMETHING_WRONG, envelopeOf, fieldErrors, integerArg, isAccepted, requireMessage, textArg } from "@app/model/answer";
+import { envelopeOf, fieldErrors, integerArg, isAccepted, requireMessage, textArg } from "@app/model/answer";
 import { FormFields } from "../../form-fields";
-
-export const PASSWORD_MISMATCH = "Please enter the same password";
 
 /** What the new-password screen hands to `resetPassword`: whether it is shown, and its confirmation sheet. */
 export interface ChangePasswordContext extends ScreenContext {
@@ -108,7 +107,7 @@ export class ChangePasswordController extends Controller {
 
   showMismatch(): void {
     this.isConfirmError = true;
-    this.confirmErrorMessage = PASSWORD_MISMATCH;
+    this.confirmErrorMessage = t("newPassword.mismatch");
   }
 
   async resetPassword(context: ChangePasswordContext): Promise<void> {
@@ -133,7 +132,7 @@ export class ChangePasswordController extends Controller {
         this.setDialogShowed(true);
         this.setLoading(false);
         void navigation.showBottomSheet(() => context.confirmSheet(message, () => this.onContinue()), {
-          label: "Congratulations!",
+          label: t("common.congratulations"),
           barrierDismissible: false,
           barrier: "dim",
           canPop: () => !this.isDialogShowed,
@@ -146,7 +145,7 @@ export class ChangePasswordController extends Controller {
     } catch (error) {
       this.logger.error("ResetPassword error ", error);
       this.setLoading(false);
-      ToastMessage.error(SOMETHING_WRONG);
+      ToastMessage.error(t("common.somethingWrong"));
     }
   }
 

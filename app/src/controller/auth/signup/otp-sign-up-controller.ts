@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { navigation } from "@app/platform/navigation";
+import { t } from "@app/utils/i18n";
 import { logger } from "@app/utils/logger";
 import { OtpController, type OtpScreenContext } from "../otp-controller";
 
@@ -28,7 +29,7 @@ export class OTPSignUpController extends OtpController {
     });
     this.setLoading(false);
     void navigation.showBottomSheet(() => context.confirmSheet?.(() => this.onContinue()) ?? null, {
-      label: "Congratulations!",
+      label: t("common.congratulations"),
       barrierDismissible: false,
       barrier: "dim",
       // Only "Continue" leaves the sheet.

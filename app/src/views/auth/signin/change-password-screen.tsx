@@ -3,6 +3,7 @@ import { useState } from "react";
 import { ChangePasswordController, type ChangePasswordContext } from "@app/controller/auth/signin/change-password-controller";
 import { useController, useRouteArgs, useScreenContext } from "@app/platform/navigator-host";
 import { AppFocus } from "@app/utils/focus";
+import { t } from "@app/utils/i18n";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
 import { PasswordInputField } from "@app/widgets/inputs-widgets/password-input-field";
@@ -28,13 +29,13 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
   return (
     <div className={shared.screen}>
       <main className={shared.page}>
-        <AppBarWidget title="Change Password" />
+        <AppBarWidget title={t("changePassword.title")} />
         <div className={shared.scroll}>
           <div className={shared.gapLarge} />
           <PasswordInputField
             controller={c.newPasswordController}
-            hint="Enter New Password"
-            label="New Password"
+            hint={t("newPassword.hint")}
+            label={t("newPassword.label")}
             action="next"
             highlight={c.isPasswordFocused}
             onFocusChange={c.onPasswordFocusChanged}
@@ -46,8 +47,8 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
           <div className={shared.gap} />
           <PasswordInputField
             controller={c.confirmPasswordController}
-            hint="Enter Confirm Password"
-            label="Confirm Password"
+            hint={t("newPassword.confirmHint")}
+            label={t("newPassword.confirmLabel")}
             action="done"
             highlight={c.isConfirmFocused}
             onFocusChange={c.onConfirmFocusChanged}
@@ -57,7 +58,7 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
           />
           {c.isConfirmError && <ValidationErrorView message={c.confirmErrorMessage} />}
           <div className={shared.gapLarge} />
-          <PrimaryButtonWidget label="Change Password" onTap={() => c.resetPassword(context)} />
+          <PrimaryButtonWidget label={t("changePassword.submit")} onTap={() => c.resetPassword(context)} />
         </div>
       </main>
       {c.isLoading && <LoadingIndicator />}

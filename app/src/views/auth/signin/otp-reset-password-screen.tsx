@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { OTPResetPasswordController } from "@app/controller/auth/signin/otp-reset-password-controller";
 import { useController, useRouteArgs, useScreenContext } from "@app/platform/navigator-host";
+import { t } from "@app/utils/i18n";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
 import { TextButtonWidget } from "@app/widgets/buttons/text-button-widget";
@@ -23,21 +24,16 @@ export const OTPResetPasswordScreen = observer(function OTPResetPasswordScreen()
   return (
     <div className={shared.screen}>
       <main className={shared.page}>
-        <AppBarWidget title="OTP Verification" />
+        <AppBarWidget title={t("otp.appBarTitle")} />
         <div className={shared.scroll}>
-          <TitleSubTitle
-            title="Verification Code"
-            subTitle="Enter the verification code which one we send you in your email, to reset your password."
-            titleFactor={2.6}
-            subTitleFactor={1.5}
-          />
+          <TitleSubTitle title={t("otp.title")} subTitle={t("otp.resetSubTitle")} titleFactor={2.6} subTitleFactor={1.5} />
           <TextFieldOtp controller={c.otpController} onChanged={c.codeEdited} onSubmit={() => void c.verifyOtp(context)} hasError={c.isOtpError} />
           <div className={shared.gapLarge} />
           <CountdownRow controller={c} />
           <NumericKeyboardWidget onDigit={c.keyboardNumberClicked} onClear={c.keyboardClearClicked} />
           <div className={shared.gapLarge} />
-          <PrimaryButtonWidget label="Submit" onTap={() => c.verifyOtp(context)} />
-          {c.isTimeUp && <TextButtonWidget text="Resend Code" onTap={() => void c.requestOtp()} />}
+          <PrimaryButtonWidget label={t("otp.submit")} onTap={() => c.verifyOtp(context)} />
+          {c.isTimeUp && <TextButtonWidget text={t("otp.resend")} onTap={() => void c.requestOtp()} />}
         </div>
       </main>
       {c.isLoading && <LoadingIndicator />}

@@ -3,6 +3,7 @@ import { ResetPasswordController } from "@app/controller/auth/signin/reset-passw
 import { navigation } from "@app/platform/navigation";
 import { useController } from "@app/platform/navigator-host";
 import { AppFocus } from "@app/utils/focus";
+import { t } from "@app/utils/i18n";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
 import { PasswordInputField } from "@app/widgets/inputs-widgets/password-input-field";
@@ -16,13 +17,13 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
   return (
     <div className={shared.screen}>
       <main className={shared.page}>
-        <AppBarWidget title="Reset Password" />
+        <AppBarWidget title={t("resetPassword.title")} />
         <div className={shared.scroll}>
           <div className={shared.gapLarge} />
           <PasswordInputField
             controller={c.newPasswordController}
-            hint="Enter New Password"
-            label="New Password"
+            hint={t("newPassword.hint")}
+            label={t("newPassword.label")}
             action="next"
             highlight={false}
             onFocusChange={nothing}
@@ -32,8 +33,8 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
           <div className={shared.gap} />
           <PasswordInputField
             controller={c.confirmPasswordController}
-            hint="Enter Confirm Password"
-            label="Confirm Password"
+            hint={t("newPassword.confirmHint")}
+            label={t("newPassword.confirmLabel")}
             action="next"
             highlight={false}
             onFocusChange={nothing}
@@ -41,7 +42,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
             autoComplete="new-password"
           />
           <div className={shared.gapLarge} />
-          <PrimaryButtonWidget label="Reset Password" onTap={() => void navigation.offAllNamed("/signInScreen")} />
+          <PrimaryButtonWidget label={t("resetPassword.submit")} onTap={() => void navigation.offAllNamed("/signInScreen")} />
         </div>
       </main>
     </div>

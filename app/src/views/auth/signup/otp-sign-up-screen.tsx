@@ -3,6 +3,7 @@ import { useState } from "react";
 import { OTPSignUpController } from "@app/controller/auth/signup/otp-sign-up-controller";
 import type { OtpScreenContext } from "@app/controller/auth/otp-controller";
 import { useController, useRouteArgs, useScreenContext } from "@app/platform/navigator-host";
+import { t } from "@app/utils/i18n";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
 import { TextButtonWidget } from "@app/widgets/buttons/text-button-widget";
@@ -31,9 +32,9 @@ export const OTPSignUpScreen = observer(function OTPSignUpScreen() {
   return (
     <div className={shared.screen}>
       <main className={shared.page}>
-        <AppBarWidget title="OTP Verification" />
+        <AppBarWidget title={t("otp.appBarTitle")} />
         <div className={shared.spread}>
-          <TitleSubTitle title="Verification Code" subTitle="" titleFactor={2.6} subTitleFactor={1.5} />
+          <TitleSubTitle title={t("otp.title")} subTitle="" titleFactor={2.6} subTitleFactor={1.5} />
           <TextFieldOtp controller={c.otpController} onChanged={c.codeEdited} onSubmit={() => void c.verifyOtp(context)} hasError={c.isOtpError} />
           <CountdownRow controller={c} />
           <NumericKeyboardWidget
@@ -44,8 +45,8 @@ export const OTPSignUpScreen = observer(function OTPSignUpScreen() {
             onClear={() => c.otpController.setText("")}
           />
           <div>
-            <PrimaryButtonWidget label="Submit" onTap={() => c.verifyOtp(context)} />
-            {c.isTimeUp && <TextButtonWidget text="Resend Code" onTap={() => void c.requestOtp()} />}
+            <PrimaryButtonWidget label={t("otp.submit")} onTap={() => c.verifyOtp(context)} />
+            {c.isTimeUp && <TextButtonWidget text={t("otp.resend")} onTap={() => void c.requestOtp()} />}
           </div>
         </div>
       </main>

@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { SignUpController } from "@app/controller/auth/signup/sign-up-controller";
 import { useController, useScreenContext } from "@app/platform/navigator-host";
 import { AppFocus } from "@app/utils/focus";
+import { t } from "@app/utils/i18n";
 import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
 import { RichTextButtonWidget } from "@app/widgets/buttons/rich-text-button-widget";
 import { CountryCodePickerWidget } from "@app/widgets/country-code-picker-widget";
@@ -64,20 +65,14 @@ export const SignUpScreen = observer(function SignUpScreen() {
         <main className={shared.scroll}>
           <AuthLogo />
           <div className={shared.closeTitle}>
-            <TitleSubTitle
-              title="Welcome To Mirel"
-              subTitle="Welcome to Mirel, Join with us to make payment easily"
-              titleFactor={2.6}
-              subTitleFactor={1.5}
-              level={1}
-            />
+            <TitleSubTitle title={t("signUp.title")} subTitle={t("signUp.subTitle")} titleFactor={2.6} subTitleFactor={1.5} level={1} />
           </div>
           <form className={shared.form} onSubmit={(e) => e.preventDefault()} noValidate>
             <div className={shared.halves}>
               <FormField
                 controller={c.firstNameController}
-                label="First Name"
-                hint="Enter Name"
+                label={t("signUp.firstNameLabel")}
+                hint={t("signUp.nameHint")}
                 keyboardType="text"
                 focused={c.isFirstNameFocused}
                 error={c.isFirstNameError}
@@ -88,8 +83,8 @@ export const SignUpScreen = observer(function SignUpScreen() {
               />
               <FormField
                 controller={c.lastNameController}
-                label="Last Name"
-                hint="Enter Name"
+                label={t("signUp.lastNameLabel")}
+                hint={t("signUp.nameHint")}
                 keyboardType="text"
                 focused={c.isLastNameFocused}
                 error={c.isLastNameError}
@@ -101,8 +96,8 @@ export const SignUpScreen = observer(function SignUpScreen() {
             </div>
             <FormField
               controller={c.emailController}
-              label="Email Address"
-              hint="Enter Email Address"
+              label={t("signUp.emailLabel")}
+              hint={t("signUp.emailHint")}
               keyboardType="email"
               focused={c.isEmailFocused}
               error={c.isEmailError}
@@ -120,8 +115,8 @@ export const SignUpScreen = observer(function SignUpScreen() {
             <div>
               <PhoneNumberField
                 controller={c.phoneController}
-                hint="Enter Phone Number"
-                label="Phone Number"
+                hint={t("signUp.phoneHint")}
+                label={t("signUp.phoneLabel")}
                 dialCode={c.dialCode}
                 action="next"
                 highlighted={c.isPhoneFocused}
@@ -135,8 +130,8 @@ export const SignUpScreen = observer(function SignUpScreen() {
             </div>
             <FormField
               controller={c.addressController}
-              label="Address"
-              hint="Enter Address"
+              label={t("signUp.addressLabel")}
+              hint={t("signUp.addressHint")}
               keyboardType="text"
               focused={c.isAddressFocused}
               error={c.isAddressError}
@@ -148,8 +143,8 @@ export const SignUpScreen = observer(function SignUpScreen() {
             <div>
               <PasswordInputField
                 controller={c.passwordController}
-                hint="Password"
-                label="Enter Password"
+                hint={t("signUp.passwordHint")}
+                label={t("signUp.passwordLabel")}
                 action="done"
                 highlight={c.isPasswordFocused}
                 onFocusChange={c.onPasswordFocusChanged}
@@ -164,20 +159,20 @@ export const SignUpScreen = observer(function SignUpScreen() {
           <div className={shared.agreement}>
             <GradientCheckWidget value={c.privacyAgreed} onChange={c.setPrivacyAgreed} labelledBy="sign-up-agreement" />
             <span id="sign-up-agreement" className={shared.agreementText}>
-              <RichTextButtonWidget align="start" preText="I agree to Mirel " text="Privacy Policy & User Agreement." onTap={c.onPrivacyLink} />
+              <RichTextButtonWidget align="start" preText={t("signUp.agreePrefix")} text={t("signUp.agreeLink")} onTap={c.onPrivacyLink} />
             </span>
           </div>
-          {c.isPrivacyError && <ValidationErrorView message="This is required." />}
+          {c.isPrivacyError && <ValidationErrorView message={t("signUp.agreeRequired")} />}
           <div className={shared.gap} />
           <PrimaryButtonWidget
-            label="Sign Up"
+            label={t("signUp.submit")}
             onTap={() => {
               AppFocus.unfocus();
               return c.signUpMethod(context);
             }}
           />
           <div className={shared.bottomLink}>
-            <RichTextButtonWidget align="center" preText="Already Have An Account? " text="Sign In" onTap={c.signIn} />
+            <RichTextButtonWidget align="center" preText={t("signUp.haveAccount")} text={t("signUp.signIn")} onTap={c.signIn} />
           </div>
         </main>
       </div>
