@@ -20,8 +20,6 @@ export const UNTRANSLATED: readonly string[] = [
   "views/connect-card/connect-card-screen.tsx",
   "views/connect-card/qr-scan-sheet.tsx",
   "views/connect-card/update-card-screen.tsx",
-  "views/drawer-screens/profile/profile-form.tsx",
-  "views/drawer-screens/update-profile-screen.tsx",
   "views/onboard/onboard-screen.tsx",
   "views/payment/payment-confirmation-screen.tsx",
   "views/payment/payment-html.tsx",
