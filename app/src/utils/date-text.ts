@@ -22,6 +22,7 @@ const [AM, PM] = [0, 12].map((hour) =>
 const DAY = { day: "numeric", month: "short", year: "numeric", timeZone: "UTC" } as const;
 const malayDay = new Intl.DateTimeFormat(LANGUAGE_TAGS.ms, DAY);
 const malayDayTime = new Intl.DateTimeFormat(LANGUAGE_TAGS.ms, { ...DAY, hour: "numeric", minute: "2-digit" });
+const malayDayMonth = new Intl.DateTimeFormat(LANGUAGE_TAGS.ms, { day: "numeric", month: "short", timeZone: "UTC" });
 
 function wallClock(date: Date): number {
   return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds());
@@ -40,8 +41,9 @@ export function dateTimeText(date: Date): string {
   return `${dayText(date)}, ${hours % 12 || 12}:${String(date.getMinutes()).padStart(2, "0")} ${hours < 12 ? AM : PM}`;
 }
 
-/** "30 Dec", for the marks along a chart's time axis. */
+/** "30 Dec"; "30 Dis": the marks along a chart's time axis. */
 export function dayMonthText(date: Date): string {
+  if (currentLanguage() === "ms") return malayDayMonth.format(wallClock(date));
   return `${date.getDate()} ${MONTHS[date.getMonth()]}`;
 }
 

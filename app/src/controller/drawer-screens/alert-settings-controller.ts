@@ -4,19 +4,20 @@ import { SOMETHING_WRONG, isAccepted, refusalOf } from "@app/model/answer";
 import { alertChoicesOf, type AlertChoices, type AlertKind } from "@app/model/notification-model";
 import { Controller } from "@app/platform/controller";
 import { apiUrl } from "@app/utils/build-settings";
+import type { MessageId } from "@app/utils/i18n";
 import { logger } from "@app/utils/logger";
 import { refusedOffline } from "@app/utils/offline";
 import { ToastMessage } from "@app/utils/toast-message";
 
 const SETTINGS_PATH = "/api/alert-settings";
 
-/** What each choice is called on screen, in the order the screen lists them. */
-export const ALERT_LABELS: Record<AlertKind, { label: string; detail: string }> = {
-  topup: { label: "Top-ups", detail: "When a top-up has been credited to a card." },
-  purchase: { label: "Purchases", detail: "Every purchase made with a card." },
-  low_balance: { label: "Low balance", detail: "When a balance falls below the card's alert amount." },
-  card_frozen: { label: "Card frozen or unfrozen", detail: "When anyone freezes or unfreezes a card you see." },
-  sharing: { label: "Sharing", detail: "Requests to see a card you hold, and their answers." },
+/** The catalogue texts that name each choice on screen, in the order the screen lists them. */
+export const ALERT_LABELS: Record<AlertKind, { label: MessageId; detail: MessageId }> = {
+  topup: { label: "alertSettings.topup", detail: "alertSettings.topupDetail" },
+  purchase: { label: "alertSettings.purchase", detail: "alertSettings.purchaseDetail" },
+  low_balance: { label: "alertSettings.lowBalance", detail: "alertSettings.lowBalanceDetail" },
+  card_frozen: { label: "alertSettings.cardFrozen", detail: "alertSettings.cardFrozenDetail" },
+  sharing: { label: "alertSettings.sharing", detail: "alertSettings.sharingDetail" },
 };
 
 /** The parent's e-mail choices per kind of notification; each switch is saved as it is flipped. */

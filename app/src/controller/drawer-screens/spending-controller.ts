@@ -10,6 +10,7 @@ import { connectivity } from "@app/platform/connectivity";
 import { Controller } from "@app/platform/controller";
 import { apiUrl } from "@app/utils/build-settings";
 import { phoneTimeZone } from "@app/utils/date-text";
+import { t } from "@app/utils/i18n";
 import { logger } from "@app/utils/logger";
 import { NEEDS_CONNECTION } from "@app/utils/offline";
 import { rangeInstant, type RangeDay } from "./history-controller";
@@ -18,9 +19,6 @@ const SPENDING_PATH = "/api/spending";
 
 /** How many weeks back the picture of spending reaches. */
 export const SPENDING_WEEKS = 8;
-
-/** What the section says when the summary did not come. */
-export const SPENDING_FAILED = "Spending could not be loaded.";
 
 export type SpendingState = "loading" | "ready" | "failed";
 
@@ -129,10 +127,10 @@ export class SpendingController extends Controller {
       const answer = await new ApiMethod(false, { quiet: true }).paramGet(apiUrl(SPENDING_PATH), query);
       const reply = accepted(answer);
       if (reply) this._settle(generation, SpendingModel.fromJson(requireData(reply)), "");
-      else if (!quiet) this._settle(generation, undefined, refusalOf(answer) ?? SPENDING_FAILED);
+      else if (!quiet) this._settle(generation, undefined, refusalOf(answer) ?? t("spending.failed"));
     } catch (error) {
       this.logger.error("LoadSpending error ", error);
-      if (!quiet) this._settle(generation, undefined, SPENDING_FAILED);
+      if (!quiet) this._settle(generation, undefined, t("spending.failed"));
     }
   }
 

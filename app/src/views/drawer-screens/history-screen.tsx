@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { HistoryController } from "@app/controller/drawer-screens/history-controller";
 import { useController } from "@app/platform/navigator-host";
 import { CustomStyle } from "@app/utils/custom-style";
+import { t } from "@app/utils/i18n";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { showDialogFilter } from "./history/filter-dialog";
 import { HistoryList } from "./history/history-list";
@@ -11,7 +12,12 @@ import styles from "./history-screen.module.css";
 export const HistoryScreen = observer(function HistoryScreen() {
   const controller = useController(HistoryController);
   const filter = (
-    <button key="filter" type="button" className={styles.filterButton} aria-label="Filter by date" onClick={() => showDialogFilter(controller)}>
+    <button
+      key="filter"
+      type="button"
+      className={styles.filterButton}
+      aria-label={t("history.filterByDate")}
+      onClick={() => showDialogFilter(controller)}>
       <span
         className={styles.calendar}
         style={{ maskImage: "url(assets/icon/calendar-filter.svg)", WebkitMaskImage: "url(assets/icon/calendar-filter.svg)" }}
@@ -21,7 +27,7 @@ export const HistoryScreen = observer(function HistoryScreen() {
   return (
     <main className={styles.screen} style={CustomStyle.bgDecoration2}>
       <div className={styles.veil}>
-        <AppBarWidget title="History" actions={[filter]} />
+        <AppBarWidget title={t("history.title")} actions={[filter]} />
         <HistoryList controller={controller} />
       </div>
     </main>

@@ -6,6 +6,7 @@ import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
 import { NavigatorHost } from "@app/platform/navigator-host";
 import { Registry } from "@app/platform/registry";
+import { showLanguage } from "@app/utils/i18n";
 import { ToastMessage } from "@app/utils/toast-message";
 import { AlertSettingsScreen } from "./alert-settings-screen";
 import { NotificationScreen } from "./notification-screen";
@@ -84,6 +85,12 @@ describe("NotificationScreen", () => {
       "Top-up creditedRM 50.00 added29 Dec 20264:05 PM",
     ]);
     expect(screen.getByRole("button", { name: "Mark all as read" }).hasAttribute("disabled")).toBe(false);
+
+    // The service's own words stay; the screen's, the date and the time follow the language in place.
+    await act(() => showLanguage("ms"));
+    expect(within(list).getAllByRole("button")[0].textContent).toBe("Belum dibaca: PurchaseRM 4.50 at Kantin30 Dis 20264:05 PTG");
+    expect(screen.getByRole("heading", { level: 1, name: "Pemberitahuan" })).toBeTruthy();
+    await act(() => showLanguage("en"));
 
     cleanup();
     act(() => navigation.resetForTests());

@@ -5,12 +5,17 @@ import { SOMETHING_WRONG } from "@app/model/answer";
 import type { NotificationModel } from "@app/model/notification-model";
 import { useController } from "@app/platform/navigator-host";
 import { dayText } from "@app/utils/date-text";
+import { currentLanguage, LANGUAGE_TAGS, t } from "@app/utils/i18n";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { NotificationTileWidget } from "@app/widgets/list-tile/notification-tile-widget";
 import styles from "./notification-screen.module.css";
 
-/** "4:05 PM" of a notification's moment, in the phone's zone. */
+// Written in UTC from the phone's wall clock, as the app's dates are, so a change of zone shows at once.
+const malayTime = new Intl.DateTimeFormat(LANGUAGE_TAGS.ms, { hour: "numeric", minute: "2-digit", timeZone: "UTC" });
+
+/** "4:05 PM" of a notification's moment, in the phone's zone; Intl's "4:05 PTG" in Malay. */
 export function timeText(date: Date): string {
+  if (currentLanguage() === "ms") return malayTime.format(Date.UTC(2000, 0, 1, date.getHours(), date.getMinutes()));
   const hours = date.getHours();
   return `${hours % 12 || 12}:${String(date.getMinutes()).padStart(2, "0")} ${hours < 12 ? "AM" : "PM"}`;
 }
@@ -25,7 +30,7 @@ const Row = observer(function Row({ controller, notification }: { controller: No
 });
 
 const Footer = observer(function Footer({ controller: c }: { controller: NotificationController }) {
-  if (c.isLoading) return <div className={styles.spinner} role="progressbar" aria-label="Loading notifications" />;
+  if (c.isLoading) return <div className={styles.spinner} role="progressbar" aria-label={t("notifications.loading")} />;
   if (c.hasError)
     return (
       <div role="alert">
@@ -34,7 +39,7 @@ const Footer = observer(function Footer({ controller: c }: { controller: Notific
         </button>
       </div>
     );
-  if (c.isEmpty) return <p className={styles.empty}>No notifications yet.</p>;
+  if (c.isEmpty) return <p className={styles.empty}>{t("notifications.empty")}</p>;
   return null;
 });
 
@@ -83,12 +88,17 @@ export const NotificationScreen = observer(function NotificationScreen() {
       key="read"
       type="button"
       className={styles.action}
-      aria-label="Mark all as read"
+      aria-label={t("notifications.markAllRead")}
       disabled={controller.unread === 0 || controller.isMarkingAll}
       onClick={() => void controller.markAllRead()}>
       <CheckAllIcon />
     </button>,
-    <button key="settings" type="button" className={styles.action} aria-label="E-mail alerts" onClick={() => controller.openAlertSettings()}>
+    <button
+      key="settings"
+      type="button"
+      className={styles.action}
+      aria-label={t("notifications.alerts")}
+      onClick={() => controller.openAlertSettings()}>
       <SettingsIcon />
     </button>,
   ];
@@ -96,8 +106,8 @@ export const NotificationScreen = observer(function NotificationScreen() {
   return (
     <main className={styles.screen}>
       <div className={styles.page}>
-        <AppBarWidget title="Notification" actions={actions} />
-        <ul ref={list} className={styles.list} aria-label="Notifications" onScroll={report}>
+        <AppBarWidget title={t("notifications.title")} actions={actions} />
+        <ul ref={list} className={styles.list} aria-label={t("notifications.list")} onScroll={report}>
           {controller.notifications.map((n) => (
             <li key={n.id}>
               <Row controller={controller} notification={n} />

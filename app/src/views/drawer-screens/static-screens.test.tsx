@@ -1,10 +1,14 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { showLanguage } from "@app/utils/i18n";
 import { AboutUsScreen } from "./about-us-screen";
 import { HelpCenterScreen } from "./help-center-screen";
 import { PrivacyPolicyScreen } from "./privacy-policy-screen";
 
-afterEach(cleanup);
+afterEach(async () => {
+  cleanup();
+  await showLanguage("en");
+});
 
 describe("information pages", () => {
   it.each([
@@ -46,5 +50,13 @@ describe("information pages", () => {
     render(<PrivacyPolicyScreen />);
     expect(screen.getByText(/Welcome to the "Dunsel Mirel" app/)).toBeTruthy();
     expect(screen.getByRole("link", { name: "support@dunsel.example" }).getAttribute("href")).toBe("mailto:support@dunsel.example");
+  });
+
+  it("follows a change of language in place, the address still a link inside the sentence", async () => {
+    render(<HelpCenterScreen />);
+    await act(() => showLanguage("ms"));
+    expect(screen.getByRole("heading", { level: 1, name: "Pusat Bantuan" })).toBeTruthy();
+    const link = screen.getByRole("link", { name: "hello@dunsel.example" });
+    expect(link.parentElement?.textContent).toMatch(/Tulis kepada kami di hello@dunsel\.example dan pasukan kami/);
   });
 });

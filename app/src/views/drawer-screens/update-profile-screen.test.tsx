@@ -6,8 +6,9 @@ import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
 import { NavigatorHost } from "@app/platform/navigator-host";
 import { Registry } from "@app/platform/registry";
+import { showLanguage } from "@app/utils/i18n";
 import { ToastMessage } from "@app/utils/toast-message";
-import { PROFILE_FAILED_TEXT, UpdateProfileScreen } from "./update-profile-screen";
+import { UpdateProfileScreen } from "./update-profile-screen";
 
 vi.mock("@app/utils/build-settings", () => ({ apiUrl: (path: string) => `http://service.test${path}` }));
 
@@ -57,14 +58,28 @@ beforeEach(() => {
   vi.spyOn(console, "info").mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  await showLanguage("en");
   act(() => navigation.resetForTests());
   navigation.setBannerHandler(null);
   ApiMethod.transport = savedTransport;
 });
 
 describe("UpdateProfileScreen", () => {
+  it("a change of language relabels the form and keeps what was typed", async () => {
+    replies = [[200, profile]];
+    openProfile();
+    const user = userEvent.setup();
+    const first = await screen.findByLabelText("First Name");
+    await waitFor(() => expect((first as HTMLInputElement).value).toBe("Siti"));
+    await user.type(first, "h");
+    await act(() => showLanguage("ms"));
+    expect((screen.getByLabelText("Nama Pertama") as HTMLInputElement).value).toBe("Sitih");
+    expect(screen.getByRole("heading", { level: 1, name: "Kemas Kini Profil" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Kemas Kini Profil" })).toBeTruthy();
+  });
+
   it("a rejected update keeps what was typed and shows the service's text under the field", async () => {
     replies = [
       [200, profile],
@@ -109,7 +124,7 @@ describe("UpdateProfileScreen", () => {
     ];
     openProfile();
     const failure = await screen.findByRole("alert");
-    expect(failure.textContent).toContain(PROFILE_FAILED_TEXT);
+    expect(failure.textContent).toContain("We could not load your profile. Check your connection and try again.");
     expect(screen.queryByRole("button", { name: "Update Profile" })).toBeNull();
     expect(screen.queryByLabelText("First Name")).toBeNull();
 

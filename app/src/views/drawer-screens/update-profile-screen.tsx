@@ -4,14 +4,13 @@ import { UpdateProfileController } from "@app/controller/drawer-screens/update-p
 import { navigation } from "@app/platform/navigation";
 import { useController, useRouteEntry, useScreenContext } from "@app/platform/navigator-host";
 import { CustomStyle } from "@app/utils/custom-style";
+import { t } from "@app/utils/i18n";
 import { ToastMessage } from "@app/utils/toast-message";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { LoadingIndicator } from "@app/widgets/loading/loading-indicator";
 import { ProfileForm } from "./profile/profile-form";
 import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
 import styles from "./update-profile-screen.module.css";
-
-export const PROFILE_FAILED_TEXT = "We could not load your profile. Check your connection and try again.";
 
 /** The parent's own details: loaded on every visit, sent back with "Update Profile". */
 export const UpdateProfileScreen = observer(function UpdateProfileScreen() {
@@ -38,13 +37,13 @@ export const UpdateProfileScreen = observer(function UpdateProfileScreen() {
   return (
     <main className={styles.screen} style={CustomStyle.bgDecoration2}>
       <div className={styles.veil}>
-        <AppBarWidget title="Update Profile" />
+        <AppBarWidget title={t("updateProfile.title")} />
         <div className={styles.body}>
           {controller.isLoadFailed ? (
             // No form to fill in: what was not loaded would go back as blank names.
             <div role="alert" className={styles.panel}>
-              <p className={styles.message}>{PROFILE_FAILED_TEXT}</p>
-              <PrimaryButtonWidget label="Try again" onTap={() => void controller.getProfile()} />
+              <p className={styles.message}>{t("updateProfile.loadFailed")}</p>
+              <PrimaryButtonWidget label={t("updateProfile.tryAgain")} onTap={() => void controller.getProfile()} />
             </div>
           ) : (
             <ProfileForm controller={controller} context={context} onUpdated={onUpdated} />

@@ -1,6 +1,8 @@
+import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { DayPicker, type DateRange } from "react-day-picker";
 import "react-day-picker/style.css";
+import { currentLanguage, LANGUAGE_TAGS, t } from "@app/utils/i18n";
 import { nextRange, startOfLocalDay } from "./range-rules";
 import styles from "./date-range-picker.module.css";
 
@@ -17,15 +19,35 @@ export interface DateRangePickerProps {
 
 const EPOCH_DAY = new Date(1970, 0, 1);
 
-const dayText = new Intl.DateTimeFormat("en-GB", { day: "numeric", month: "long", year: "numeric" });
-const weekdayText = new Intl.DateTimeFormat("en-GB", { weekday: "long" });
+// Intl's names in the active language; English days keep the British order ("1 March 2024").
+const NAMING = { en: "en-GB", ms: LANGUAGE_TAGS.ms } as const;
+const formats = new Map<string, Intl.DateTimeFormat>();
+function format(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const language = currentLanguage();
+  const key = `${language} ${JSON.stringify(options)}`;
+  let made = formats.get(key);
+  if (!made) formats.set(key, (made = new Intl.DateTimeFormat(NAMING[language], options)));
+  return made;
+}
 
-/** A day's name starts with the number shown on it: "1 March 2024, Friday, selected". */
+/** A day's name starts with the number shown on it: "1 March 2024, Friday, selected"; "1 Mac 2024, Jumaat, dipilih". */
 export function dayLabel(date: Date, modifiers: { today?: boolean; selected?: boolean }): string {
-  let label = `${dayText.format(date)}, ${weekdayText.format(date)}`;
-  if (modifiers.today) label += ", today";
-  if (modifiers.selected) label += ", selected";
+  let label = t("dateRange.day", {
+    date: format({ day: "numeric", month: "long", year: "numeric" }).format(date),
+    weekday: format({ weekday: "long" }).format(date),
+  });
+  if (modifiers.today) label = t("dateRange.today", { day: label });
+  if (modifiers.selected) label = t("dateRange.selected", { day: label });
   return label;
+}
+
+const monthLabel = (month: Date) => format({ month: "long", year: "numeric" }).format(month);
+const weekdayName = (day: Date) => format({ weekday: "long" }).format(day);
+
+/** The column heads: "Mo", "Tu" … in English, Intl's short names ("Isn", "Sel" …) in Malay. */
+function weekdayHead(day: Date): string {
+  const short = format({ weekday: "short" }).format(day);
+  return currentLanguage() === "en" ? short.slice(0, 2) : short;
 }
 
 function asRange(days: readonly (Date | undefined)[]): DateRange | undefined {
@@ -35,7 +57,7 @@ function asRange(days: readonly (Date | undefined)[]): DateRange | undefined {
 }
 
 /** A calendar that picks a range of days by the history filter's tap rules. */
-export function DateRangePicker({ initial, onChange, firstDate = EPOCH_DAY, lastDate }: DateRangePickerProps) {
+export const DateRangePicker = observer(function DateRangePicker({ initial, onChange, firstDate = EPOCH_DAY, lastDate }: DateRangePickerProps) {
   // Fixed when the calendar opens, so a dialog left open past midnight stays consistent.
   const [opened] = useState(() => new Date());
   const today = startOfLocalDay(lastDate ?? opened);
@@ -60,9 +82,18 @@ export function DateRangePicker({ initial, onChange, firstDate = EPOCH_DAY, last
         endMonth={today}
         disabled={[{ before: firstDate }, { after: today }]}
         showOutsideDays={false}
-        labels={{ labelDayButton: dayLabel }}
+        formatters={{ formatCaption: monthLabel, formatWeekdayName: weekdayHead }}
+        labels={{
+          labelDayButton: dayLabel,
+          labelGrid: monthLabel,
+          labelWeekday: weekdayName,
+          labelNext: () => t("dateRange.next"),
+          labelPrevious: () => t("dateRange.previous"),
+          labelNav: () => t("dateRange.nav"),
+        }}
+        lang={LANGUAGE_TAGS[currentLanguage()]}
         fixedWeeks
       />
     </div>
   );
-}
+});

@@ -1,3 +1,5 @@
+import { observer } from "mobx-react-lite";
+import { t } from "@app/utils/i18n";
 import styles from "./notification-tile-widget.module.css";
 import "@app/utils/kit-fonts";
 
@@ -15,7 +17,15 @@ export interface NotificationTileProps {
 }
 
 /** One notification: what, its reference (or message), when and how much. */
-export function NotificationTileWidget({ title, reference, date, amount, unread = false, wrap = false, onTap }: NotificationTileProps) {
+export const NotificationTileWidget = observer(function NotificationTileWidget({
+  title,
+  reference,
+  date,
+  amount,
+  unread = false,
+  wrap = false,
+  onTap,
+}: NotificationTileProps) {
   const content = (
     <>
       <img className={styles.icon} src="assets/icon/payment_history.svg" alt="" />
@@ -23,7 +33,7 @@ export function NotificationTileWidget({ title, reference, date, amount, unread 
         <p className={styles.title}>
           {unread && (
             <span className={styles.unread}>
-              <span className={styles.hidden}>Unread: </span>
+              <span className={styles.hidden}>{t("notificationTile.unread")}</span>
             </span>
           )}
           {title}
@@ -48,7 +58,7 @@ export function NotificationTileWidget({ title, reference, date, amount, unread 
       {content}
     </button>
   );
-}
+});
 
 /** The same row under the name the notification list knows it by. */
 export const NotificationListTileWidget = NotificationTileWidget;

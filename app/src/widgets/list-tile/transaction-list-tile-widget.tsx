@@ -1,4 +1,6 @@
+import { observer } from "mobx-react-lite";
 import { dayText } from "@app/utils/date-text";
+import { t } from "@app/utils/i18n";
 import type { CardTransactionModel } from "@app/model/card-transaction-model";
 import styles from "./transaction-list-tile-widget.module.css";
 
@@ -32,7 +34,7 @@ export function transactionDateText(transactionTime: number): string {
  */
 export function transactionTileProps(transaction: CardTransactionModel, withStudent = false): TransactionListTileProps {
   return {
-    title: transaction.isTopup ? "Topup" : (transaction.merchant?.merchantName ?? ""),
+    title: transaction.isTopup ? t("transactionTile.topup") : (transaction.merchant?.merchantName ?? ""),
     subtitle: transaction.hashUuid,
     reference: transaction.transactionNumber,
     dateText: transactionDateText(transaction.transactionTime),
@@ -43,7 +45,7 @@ export function transactionTileProps(transaction: CardTransactionModel, withStud
 }
 
 /** One transaction: icon, three lines on the left, date and amount on the right. */
-export function TransactionListTileWidget({
+export const TransactionListTileWidget = observer(function TransactionListTileWidget({
   title,
   subtitle,
   reference,
@@ -64,7 +66,7 @@ export function TransactionListTileWidget({
         <span className={styles.line}>{reference}</span>
       </span>{" "}
       <span className={styles.right}>
-        <span className={styles.date}>{dateText}</span> <span className={styles.amount}>RM {amountText}</span>
+        <span className={styles.date}>{dateText}</span> <span className={styles.amount}>{t("transactionTile.amount", { amount: amountText })}</span>
       </span>
     </>
   );
@@ -75,9 +77,9 @@ export function TransactionListTileWidget({
       className={styles.tile}
       data-tappable=""
       // The visible lines first, then what a tap does.
-      aria-label={`${heading}, ${subtitle}, ${reference}, ${dateText}, RM ${amountText}, view receipt`}
+      aria-label={t("transactionTile.label", { heading, subtitle, reference, date: dateText, amount: amountText })}
       onClick={onTap}>
       {content}
     </button>
   );
-}
+});

@@ -1,5 +1,7 @@
+import { observer } from "mobx-react-lite";
 import { useState, type ReactNode } from "react";
 import { Dimensions } from "@app/utils/dimensions";
+import { t, type MessageId } from "@app/utils/i18n";
 import { addVerticalSpace } from "@app/utils/size";
 import { AppBarWidget } from "../appbar/app-bar-widget";
 import styles from "./info-page.module.css";
@@ -21,6 +23,21 @@ export const CONTACT_EMAIL = "hello@dunsel.example";
 export function MailLink({ address }: { address: string }) {
   return <a href={`mailto:${address}`}>{address}</a>;
 }
+
+// Stands for the address while the message is filled, so the link can take its place.
+const MAIL_MARK = "\u0000";
+
+/** The message `id` with its `{email}` drawn as a link to `address`, wherever the language puts it. */
+export const MailText = observer(function MailText({ id, address }: { id: MessageId; address: string }) {
+  const [before, after = ""] = t(id, { email: MAIL_MARK }).split(MAIL_MARK);
+  return (
+    <>
+      {before}
+      <MailLink address={address} />
+      {after}
+    </>
+  );
+});
 
 function Block({ block }: { block: InfoBlock }) {
   switch (block.kind) {
@@ -49,7 +66,7 @@ function Logo() {
     <img
       className={styles.logo}
       src="assets/logo/Tapora-Logo-color.png"
-      alt="Mirel"
+      alt={t("app.name")}
       width={width}
       data-ready={width !== undefined ? "" : undefined}
       onLoad={(e) => setWidth(e.currentTarget.naturalWidth / 7)}
@@ -64,7 +81,7 @@ export interface InfoPageProps {
 }
 
 /** The frame of the read-only pages opened from the drawer. */
-export function InfoPage({ title, blocks }: InfoPageProps) {
+export const InfoPage = observer(function InfoPage({ title, blocks }: InfoPageProps) {
   return (
     <main className={styles.screen}>
       <div className={styles.page}>
@@ -83,4 +100,4 @@ export function InfoPage({ title, blocks }: InfoPageProps) {
       </div>
     </main>
   );
-}
+});

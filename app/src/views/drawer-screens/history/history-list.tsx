@@ -4,6 +4,7 @@ import type { HistoryController } from "@app/controller/drawer-screens/history-c
 import type { CardTransactionModel } from "@app/model/card-transaction-model";
 import { SOMETHING_WRONG } from "@app/model/answer";
 import { CustomStyle, textUnits } from "@app/utils/custom-style";
+import { t } from "@app/utils/i18n";
 import { HistoryRow } from "./history-row";
 import { rangeText } from "./range-text";
 import { SpendingSection } from "./spending-section";
@@ -14,10 +15,10 @@ type Props = { controller: HistoryController };
 const FilterLine = observer(function FilterLine({ controller }: Props) {
   if (!controller.isFiltered) return null;
   return (
-    <div className={styles.filter} role="status" aria-label="Date filter">
-      <span className={styles.filterLabel}>Filtered: </span>
+    <div className={styles.filter} role="status" aria-label={t("history.dateFilter")}>
+      <span className={styles.filterLabel}>{t("history.filtered")}</span>
       <span className={styles.filterRange}>{rangeText(controller.dateRange)}</span>
-      <button type="button" className={styles.clear} aria-label="Clear filter" onClick={controller.clearFilter}>
+      <button type="button" className={styles.clear} aria-label={t("history.clearFilter")} onClick={controller.clearFilter}>
         <svg viewBox="0 0 24 24" aria-hidden="true">
           <path d="M6 6l12 12M18 6L6 18" />
         </svg>
@@ -80,7 +81,7 @@ const Rows = observer(function Rows({ controller }: Props) {
     groups.push(<RowGroup key={at} start={at} rows={history.slice(at, at + GROUP_ROWS)} onOpenReceipt={controller.openReceipt} />);
   }
   return (
-    <div role="list" className={styles.rows} aria-label="Transactions">
+    <div role="list" className={styles.rows} aria-label={t("history.transactions")}>
       {groups}
     </div>
   );
@@ -90,7 +91,7 @@ const Footer = observer(function Footer({ controller }: Props) {
   const spinning = controller.isLoadingMore || controller.isFirstLoad;
   if (spinning) {
     return (
-      <div className={styles.progress} role="progressbar" aria-label="Loading transactions">
+      <div className={styles.progress} role="progressbar" aria-label={t("history.loading")}>
         <svg className={styles.spinner} viewBox="0 0 44 44" aria-hidden="true">
           <circle cx="22" cy="22" r="19" />
         </svg>

@@ -1,11 +1,11 @@
-import { memo } from "react";
+import { observer } from "mobx-react-lite";
 import type { CardTransactionModel } from "@app/model/card-transaction-model";
 import { TransactionListTileWidget, transactionTileProps } from "@app/widgets/list-tile/transaction-list-tile-widget";
 
 type Props = { position: number; transaction: CardTransactionModel; onOpenReceipt: (transaction: CardTransactionModel) => void };
 
-/** One row; rows never change once fetched. A top-up row opens its receipt. */
-export const HistoryRow = memo(function HistoryRow({ position, transaction, onOpenReceipt }: Props) {
+/** One row; rows never change once fetched, but their words follow the language. A top-up row opens its receipt. */
+export const HistoryRow = observer(function HistoryRow({ position, transaction, onOpenReceipt }: Props) {
   return (
     // Its place in the whole history: rows far from the view are not in the page.
     <div role="listitem" aria-posinset={position} aria-setsize={-1}>

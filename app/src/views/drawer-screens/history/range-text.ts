@@ -1,4 +1,5 @@
 import { dayText as writeDay } from "@app/utils/date-text";
+import { t } from "@app/utils/i18n";
 import type { RangeDay } from "@app/controller/drawer-screens/history-controller";
 
 function dayText(day: RangeDay): string {
@@ -10,5 +11,5 @@ export function rangeText(range: readonly RangeDay[]): string {
   if (range.length === 0) return "-";
   const first = range[0];
   const second = range.length > 1 ? range[1] : first;
-  return `${dayText(first)} to ${dayText(second)}`;
+  return t("history.range", { first: dayText(first), last: dayText(second) });
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
 import type { SpendingBy } from "@app/model/spending-model";
+import { t } from "@app/utils/i18n";
 import { chartSeries, type SpendingBar } from "./spending-figures";
 import styles from "./spending-chart.module.css";
 
@@ -98,8 +99,8 @@ export default function SpendingChart({ bars, by }: Props) {
       ],
       series: [
         {},
-        { label: "Spent", fill: brand, stroke: brand, width: 1, paths: barPaths, points: { show: false } },
-        { label: "So far", fill: () => striped, stroke: brand, width: 1.5 * scale, paths: barPaths, points: { show: false } },
+        { label: t("spending.spent"), fill: brand, stroke: brand, width: 1, paths: barPaths, points: { show: false } },
+        { label: t("spending.soFarSeries"), fill: () => striped, stroke: brand, width: 1.5 * scale, paths: barPaths, points: { show: false } },
       ],
       hooks: {
         init: [

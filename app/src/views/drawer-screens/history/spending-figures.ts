@@ -1,10 +1,9 @@
 import type { SpendingBy, SpendingModel } from "@app/model/spending-model";
 import { dayMonthText, dayText } from "@app/utils/date-text";
+import { t } from "@app/utils/i18n";
 
 /** An amount as the app shows money: "RM " and the service's text. */
 export const moneyText = (total: string) => `RM ${total}`;
-
-const purchases = (count: number) => `${count} ${count === 1 ? "purchase" : "purchases"}`;
 
 /** One bar of the chart and its line in the table read aloud. */
 export interface SpendingBar {
@@ -24,7 +23,7 @@ export interface SpendingBar {
 
 export function bucketLabel(start: number, by: SpendingBy): string {
   const day = dayText(new Date(start));
-  return by === "week" ? `Week of ${day}` : day;
+  return by === "week" ? t("spending.weekOf", { day }) : day;
 }
 
 export function spendingBars(summary: SpendingModel): SpendingBar[] {
@@ -65,13 +64,11 @@ export interface MerchantRow {
   width: number;
 }
 
-export const NO_MERCHANT = "Other";
-
 /** The merchants, most spent first, as the service ranked them. */
 export function merchantRows(summary: SpendingModel): MerchantRow[] {
   const top = summary.merchants[0]?.totalSen ?? 0;
   return summary.merchants.map((m) => ({
-    name: m.merchantName ?? NO_MERCHANT,
+    name: m.merchantName ?? t("spending.otherMerchant"),
     amount: moneyText(m.total),
     share: shareText(m.totalSen, summary.totalSen),
     count: m.count,
@@ -81,19 +78,22 @@ export function merchantRows(summary: SpendingModel): MerchantRow[] {
 
 /** When the figures are from: "in the last 8 weeks", or "from 1 Mar 2024 to 7 Mar 2024" for a range. */
 export function spanText(weeks: number | undefined, range: string | undefined): string {
-  if (range !== undefined) return `from ${range}`;
-  return `in the last ${weeks} ${weeks === 1 ? "week" : "weeks"}`;
+  if (range !== undefined) return t("spending.fromRange", { range });
+  return t("spending.inLastWeeks", { weeks: weeks ?? 0 });
 }
 
 /** The whole picture in a few sentences, for those who do not see the chart. */
 export function spendingSummary(summary: SpendingModel, scope: string, span = spanText(summary.weeks, undefined)): string {
-  if (summary.count === 0) return `No purchases ${span} on ${scope}.`;
-  const sentences = [`${moneyText(summary.total)} spent in ${purchases(summary.count)} ${span} on ${scope}.`];
+  if (summary.count === 0) return t("spending.none", { span, scope });
+  const sentences = [t("spending.total", { amount: moneyText(summary.total), count: summary.count, span, scope })];
   const top = merchantRows(summary)[0];
-  if (top) sentences.push(`Most was spent at ${top.name}: ${top.amount}, ${top.share}.`);
+  if (top) sentences.push(t("spending.top", { name: top.name, amount: top.amount, share: top.share }));
   const bars = spendingBars(summary);
   // The first of equal highs.
   const highest = bars.reduce((best, bar) => (bar.value > best.value ? bar : best), bars[0]);
-  if (highest) sentences.push(`Highest ${summary.by}: ${highest.label}, ${highest.amount}.`);
+  if (highest) {
+    const values = { label: highest.label, amount: highest.amount };
+    sentences.push(summary.by === "week" ? t("spending.highestWeek", values) : t("spending.highestDay", values));
+  }
   return sentences.join(" ");
 }

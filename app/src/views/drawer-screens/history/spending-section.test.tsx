@@ -7,6 +7,7 @@ import { navigation } from "@app/platform/navigation";
 import { NavigatorHost } from "@app/platform/navigator-host";
 import { Registry } from "@app/platform/registry";
 import { dayText } from "@app/utils/date-text";
+import { showLanguage } from "@app/utils/i18n";
 import { ToastMessage } from "@app/utils/toast-message";
 import { HistoryScreen } from "../history-screen";
 import type { SpendingBar } from "./spending-figures";
@@ -73,9 +74,10 @@ beforeEach(() => {
 });
 
 const savedTransport = ApiMethod.transport;
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   act(() => navigation.resetForTests());
+  await showLanguage("en");
   ApiMethod.transport = savedTransport;
 });
 
@@ -190,5 +192,28 @@ describe("spending at a glance", () => {
     expect(within(section).queryByRole("alert")).toBeNull();
     // The section tells its own failures; no alert banner on top.
     expect(ToastMessage.error).not.toHaveBeenCalled();
+  });
+
+  it("reads the figures in Malay once the language changes, words and dates alike", async () => {
+    const section = openHistory();
+    await within(section).findByTestId("chart");
+    await act(() => showLanguage("ms"));
+    expect(within(section).getByRole("heading", { name: "Perbelanjaan" })).toBeTruthy();
+    expect(within(section).getByText("8 minggu lepas")).toBeTruthy();
+    expect(tableRows(section)).toEqual([
+      ["13 Jun 2026", "RM 2.50", "1"],
+      ["15 Jun 2026, setakat ini", "RM 13.50", "4"],
+    ]);
+    expect(within(section).getByTestId("spending-summary").textContent).toBe(
+      "RM 16.00 dibelanjakan untuk 5 pembelian dalam 8 minggu lepas pada semua kad. " +
+        "Paling banyak dibelanjakan di Canteen Block A: RM 12.00, 75%. Hari tertinggi: 15 Jun 2026, RM 13.50.",
+    );
+    const merchants = within(within(section).getByRole("list", { name: "Perbelanjaan mengikut peniaga" })).getAllByRole("listitem");
+    expect(merchants[1].getAttribute("aria-label")).toBe("2. Fresh Juice Stall: RM 4.00, 25%, 2 pembelian");
+
+    await userEvent.setup().selectOptions(within(section).getByRole("combobox", { name: "Kad" }), "Aina");
+    await waitFor(() => expect(within(section).getByTestId("spending-summary").textContent).toContain("pada kad Aina."));
+    await userEvent.setup().click(within(section).getByRole("button", { name: "Minggu" }));
+    await waitFor(() => expect(tableRows(section)[0][0]).toBe("Minggu bermula 8 Jun 2026"));
   });
 });

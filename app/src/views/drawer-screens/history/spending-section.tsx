@@ -4,6 +4,7 @@ import type { RangeDay } from "@app/controller/drawer-screens/history-controller
 import { SPENDING_WEEKS, SpendingController } from "@app/controller/drawer-screens/spending-controller";
 import type { SpendingBy, SpendingModel } from "@app/model/spending-model";
 import { useController } from "@app/platform/navigator-host";
+import { currentLanguage, t, type MessageId } from "@app/utils/i18n";
 import { rangeText } from "./range-text";
 import { merchantRows, moneyText, spanText, spendingBars, spendingSummary } from "./spending-figures";
 import styles from "./spending-section.module.css";
@@ -11,21 +12,21 @@ import styles from "./spending-section.module.css";
 // The chart library comes with the history only, in a chunk of its own, after the figures are shown.
 const SpendingChart = lazy(() => import("./spending-chart"));
 
-const BY: readonly [SpendingBy, string][] = [
-  ["day", "Day"],
-  ["week", "Week"],
+const BY: readonly [SpendingBy, MessageId][] = [
+  ["day", "spending.day"],
+  ["week", "spending.week"],
 ];
 
 const ALL_CARDS = "";
 
-function Controls({ controller }: { controller: SpendingController }) {
+const Controls = observer(function Controls({ controller }: { controller: SpendingController }) {
   const cardLabel = useId();
   return (
     <div className={styles.controls}>
-      <div className={styles.toggle} role="group" aria-label="Spending per">
+      <div className={styles.toggle} role="group" aria-label={t("spending.per")}>
         {BY.map(([by, label]) => (
           <button key={by} type="button" className={styles.toggleButton} aria-pressed={controller.by === by} onClick={() => controller.setBy(by)}>
-            {label}
+            {t(label)}
           </button>
         ))}
       </div>
@@ -33,14 +34,14 @@ function Controls({ controller }: { controller: SpendingController }) {
       {controller.cards.length > 1 && (
         <label className={styles.cardPicker}>
           <span id={cardLabel} className={styles.hidden}>
-            Card
+            {t("spending.card")}
           </span>
           <select
             aria-labelledby={cardLabel}
             className={styles.select}
             value={controller.cardHashUuid ?? ALL_CARDS}
             onChange={(e) => controller.setCard(e.target.value === ALL_CARDS ? undefined : e.target.value)}>
-            <option value={ALL_CARDS}>All cards</option>
+            <option value={ALL_CARDS}>{t("spending.allCards")}</option>
             {controller.cards.map((card) => (
               <option key={card.hashUuid} value={card.hashUuid}>
                 {card.studentName}
@@ -51,11 +52,15 @@ function Controls({ controller }: { controller: SpendingController }) {
       )}
     </div>
   );
-}
+});
 
-function Figures({ summary, scope, span }: { summary: SpendingModel; scope: string; span: string }) {
-  const bars = useMemo(() => spendingBars(summary), [summary]);
-  const merchants = useMemo(() => merchantRows(summary), [summary]);
+const Figures = observer(function Figures({ summary, scope, span }: { summary: SpendingModel; scope: string; span: string }) {
+  // Their labels are words too: worked out again when the language changes.
+  const language = currentLanguage();
+  // oxlint-disable-next-line react/exhaustive-deps -- the language is what the labels depend on besides the summary
+  const bars = useMemo(() => spendingBars(summary), [summary, language]);
+  // oxlint-disable-next-line react/exhaustive-deps -- as above
+  const merchants = useMemo(() => merchantRows(summary), [summary, language]);
   const tableTitle = useId();
   if (summary.count === 0) {
     return (
@@ -64,15 +69,13 @@ function Figures({ summary, scope, span }: { summary: SpendingModel; scope: stri
       </p>
     );
   }
-  const unit = summary.by === "day" ? "Day" : "Week";
+  const unit = summary.by === "day" ? t("spending.day") : t("spending.week");
   const shown = summary.by === "day" ? bars.filter((b) => b.count > 0) : bars;
   return (
     <>
       <p className={styles.total} aria-hidden="true">
         <span className={styles.totalAmount}>{moneyText(summary.total)}</span>
-        <span className={styles.totalCount}>
-          {summary.count} {summary.count === 1 ? "purchase" : "purchases"}
-        </span>
+        <span className={styles.totalCount}>{t("spending.purchases", { count: summary.count })}</span>
       </p>
       <p className={styles.hidden} data-testid="spending-summary">
         {spendingSummary(summary, scope, span)}
@@ -81,39 +84,39 @@ function Figures({ summary, scope, span }: { summary: SpendingModel; scope: stri
         <SpendingChart bars={bars} by={summary.by} />
       </Suspense>
       <p className={styles.key} aria-hidden="true">
-        <span className={styles.keySolid} /> {summary.by === "day" ? "Spent per day" : "Spent per week"}
+        <span className={styles.keySolid} /> {summary.by === "day" ? t("spending.keyDay") : t("spending.keyWeek")}
         {bars.some((b) => b.current && b.count > 0) && (
           <>
-            <span className={styles.keyStriped} /> {summary.by === "day" ? "Today so far" : "This week so far"}
+            <span className={styles.keyStriped} /> {summary.by === "day" ? t("spending.keyToday") : t("spending.keyThisWeek")}
           </>
         )}
       </p>
       <table className={styles.hidden} aria-labelledby={tableTitle}>
-        <caption id={tableTitle}>{summary.by === "day" ? "Spending per day; days without purchases are left out" : "Spending per week"}</caption>
+        <caption id={tableTitle}>{summary.by === "day" ? t("spending.captionDay") : t("spending.captionWeek")}</caption>
         <thead>
           <tr>
             <th scope="col">{unit}</th>
-            <th scope="col">Spent</th>
-            <th scope="col">Purchases</th>
+            <th scope="col">{t("spending.spent")}</th>
+            <th scope="col">{t("spending.purchasesColumn")}</th>
           </tr>
         </thead>
         <tbody>
           {shown.map((bar) => (
             <tr key={bar.start}>
-              <th scope="row">{bar.current ? `${bar.label}, so far` : bar.label}</th>
+              <th scope="row">{bar.current ? t("spending.soFar", { label: bar.label }) : bar.label}</th>
               <td>{bar.amount}</td>
               <td>{bar.count}</td>
             </tr>
           ))}
         </tbody>
       </table>
-      <h3 className={styles.subtitle}>By merchant</h3>
-      <ol className={styles.merchants} aria-label="Spending by merchant">
+      <h3 className={styles.subtitle}>{t("spending.byMerchant")}</h3>
+      <ol className={styles.merchants} aria-label={t("spending.merchants")}>
         {merchants.map((m, i) => (
           <li
             key={m.name}
             className={styles.merchant}
-            aria-label={`${i + 1}. ${m.name}: ${m.amount}, ${m.share}, ${m.count} ${m.count === 1 ? "purchase" : "purchases"}`}>
+            aria-label={t("spending.merchant", { position: i + 1, name: m.name, amount: m.amount, share: m.share, count: m.count })}>
             <span className={styles.merchantLine} aria-hidden="true">
               <span className={styles.merchantName}>{m.name}</span>
               <span className={styles.merchantAmount}>{m.amount}</span>
@@ -127,7 +130,7 @@ function Figures({ summary, scope, span }: { summary: SpendingModel; scope: stri
       </ol>
     </>
   );
-}
+});
 
 /**
  * The last weeks of purchases at a glance, or the days of the list's date filter: per day or week, one
@@ -137,28 +140,28 @@ export const SpendingSection = observer(function SpendingSection({ dateRange }: 
   const controller = useController(SpendingController);
   useEffect(() => controller.setRange(dateRange), [controller, dateRange]);
   const titleId = useId();
-  const scope = controller.card ? `${controller.card.studentName}'s card` : "all cards";
+  const scope = controller.card ? t("spending.cardScope", { name: controller.card.studentName }) : t("spending.allCardsScope");
   const range = controller.range ? rangeText([...controller.range]) : undefined;
   const span = spanText(SPENDING_WEEKS, range);
   return (
     <section className={styles.section} aria-labelledby={titleId} data-testid="spending">
       <div className={styles.header}>
         <h2 id={titleId} className={styles.title}>
-          Spending
+          {t("spending.title")}
         </h2>
-        <span className={styles.span}>{range ?? `Last ${SPENDING_WEEKS} weeks`}</span>
+        <span className={styles.span}>{range ?? t("spending.lastWeeks", { weeks: SPENDING_WEEKS })}</span>
       </div>
       <Controls controller={controller} />
       {controller.state === "loading" && (
         <p className={styles.message} role="status">
-          Loading spending…
+          {t("spending.loading")}
         </p>
       )}
       {controller.state === "failed" && (
         <div className={styles.failure} role="alert">
           <p className={styles.message}>{controller.failure}</p>
           <button type="button" className={styles.retry} onClick={() => void controller.load()}>
-            Try again
+            {t("spending.tryAgain")}
           </button>
         </div>
       )}

@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import type { ProfileUpdated, UpdateProfileController } from "@app/controller/drawer-screens/update-profile-controller";
 import type { ScreenContext } from "@app/platform/controller";
 import { AppFocus } from "@app/utils/focus";
+import { t } from "@app/utils/i18n";
 import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
 import { PrimaryInputField } from "@app/widgets/inputs-widgets/primary-input-field";
 import { ValidationErrorView } from "@app/widgets/others/validation-error-view";
@@ -25,8 +26,8 @@ export const ProfileForm = observer(function ProfileForm({ controller: c, contex
         <div>
           <PrimaryInputField
             controller={c.firstNameController}
-            hint="Enter Name"
-            label="First Name"
+            hint={t("updateProfile.nameHint")}
+            label={t("updateProfile.firstNameLabel")}
             readOnly={false}
             keyboardType="text"
             action="next"
@@ -42,8 +43,8 @@ export const ProfileForm = observer(function ProfileForm({ controller: c, contex
         <div>
           <PrimaryInputField
             controller={c.lastNameController}
-            hint="Enter Name"
-            label="Last Name"
+            hint={t("updateProfile.nameHint")}
+            label={t("updateProfile.lastNameLabel")}
             readOnly={false}
             keyboardType="text"
             action="next"
@@ -60,8 +61,8 @@ export const ProfileForm = observer(function ProfileForm({ controller: c, contex
       <div className={styles.gap} />
       <PrimaryInputField
         controller={c.emailController}
-        hint="Enter Email Address"
-        label="Email Address"
+        hint={t("updateProfile.emailHint")}
+        label={t("updateProfile.emailLabel")}
         readOnly
         keyboardType="text"
         action="done"
@@ -81,8 +82,8 @@ export const ProfileForm = observer(function ProfileForm({ controller: c, contex
       <div className={styles.smallGap} />
       <PhoneNumberField
         controller={c.phoneController}
-        hint="Enter Phone Number"
-        label="Phone Number"
+        hint={t("updateProfile.phoneHint")}
+        label={t("updateProfile.phoneLabel")}
         dialCode={c.dialCode}
         action="next"
         highlighted={c.isPhoneFocused}
@@ -96,8 +97,8 @@ export const ProfileForm = observer(function ProfileForm({ controller: c, contex
       <div className={styles.gap} />
       <PrimaryInputField
         controller={c.addressController}
-        hint="Enter Address"
-        label="Address"
+        hint={t("updateProfile.addressHint")}
+        label={t("updateProfile.addressLabel")}
         readOnly={false}
         keyboardType="text"
         action="done"
@@ -110,7 +111,7 @@ export const ProfileForm = observer(function ProfileForm({ controller: c, contex
       />
       {c.isAddressError && <ValidationErrorView message={c.addressErrorMessage} />}
       <div className={styles.gap} />
-      <PrimaryButtonWidget label="Update Profile" onTap={() => c.updateProfile(context, onUpdated)} />
+      <PrimaryButtonWidget label={t("updateProfile.submit")} onTap={() => c.updateProfile(context, onUpdated)} />
     </div>
   );
 });
