@@ -2,17 +2,6 @@
 // list when its texts move; the catalogue tests fail on a literal text in any file not listed here,
 // and on a listed file that no longer has one.
 export const UNTRANSLATED: readonly string[] = [
-  "views/btm/btm-nav-screen.tsx",
-  "views/btm/card-controls-screen.tsx",
-  "views/btm/dashboard-screen.tsx",
-  "views/btm/my-cards-screen.tsx",
-  "views/btm/shared-parents-list.tsx",
-  "views/connect-card/add-new-card-screen.tsx",
-  "views/connect-card/card-bottom-sheet.tsx",
-  "views/connect-card/connect-card-form-screen.tsx",
-  "views/connect-card/connect-card-screen.tsx",
-  "views/connect-card/qr-scan-sheet.tsx",
-  "views/connect-card/update-card-screen.tsx",
   "views/payment/payment-confirmation-screen.tsx",
   "views/payment/payment-html.tsx",
   "views/payment/payment-screen.tsx",
@@ -23,9 +12,6 @@ export const UNTRANSLATED: readonly string[] = [
   "widgets/api/toast-host.tsx",
   "widgets/appbar/app-bar-widget.tsx",
   "widgets/appbar/app-bar-widget2.tsx",
-  "widgets/card-expiry/card-expiry-date.tsx",
-  "widgets/card-slider-widget/card-swiper-widget.tsx",
-  "widgets/list-tile/card-widget.tsx",
   "widgets/others/confirm-dialog.tsx",
   "widgets/update-banner/update-banner-widget.tsx",
 ];

@@ -4,7 +4,7 @@ import { LocalStorage } from "@app/helpers/local-storage";
 import { CardModel } from "@app/model/card-model";
 import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { ToastMessage } from "@app/utils/toast-message";
-import { AMOUNT_RULE, CardControlsController, amountText } from "./card-controls-controller";
+import { amountRule, CardControlsController, amountText } from "./card-controls-controller";
 
 vi.mock("@app/utils/build-settings", () => ({ apiUrl: (path: string) => `http://service.test${path}` }));
 
@@ -124,7 +124,7 @@ describe("a card's controls", () => {
     const c = await opened();
     c.editThreshold("12.345");
     await c.saveThreshold();
-    expect(c.thresholdError).toBe(AMOUNT_RULE);
+    expect(c.thresholdError).toBe(amountRule());
     expect(patches).toEqual([]);
   });
 

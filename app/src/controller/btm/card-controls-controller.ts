@@ -11,6 +11,7 @@ import { SharingModel, type CardSharing, type SharedParent } from "@app/model/sh
 import { Controller } from "@app/platform/controller";
 import type { RouteArgs } from "@app/platform/navigation";
 import { apiUrl } from "@app/utils/build-settings";
+import { t } from "@app/utils/i18n";
 import { logger } from "@app/utils/logger";
 import { refusedOffline } from "@app/utils/offline";
 import { TextEditingController } from "@app/utils/text-editing-controller";
@@ -21,7 +22,7 @@ import { removeConfirmation, type Confirmation } from "./my-cards-controller";
 /** The settings of a card the service takes, by their names in a change. */
 export type ControlKey = "frozen" | "daily_limit" | "low_balance_threshold";
 
-export const AMOUNT_RULE = "Enter an amount from RM 0.00 to RM 1,000.00.";
+export const amountRule = (): string => t("cardControls.amountRule");
 const MAX_SEN = 100_000;
 
 /**
@@ -130,13 +131,17 @@ export class CardControlsController extends Controller {
 
   /** What the parent is asked before the card is frozen or opened again. */
   freezeConfirmation(): Confirmation {
-    const name = this.card?.studentName ?? "this";
+    const name = this.card?.studentName ?? "";
     return this.card?.isFrozen
-      ? { title: `Unfreeze ${name}'s card?`, message: "The card can pay at the canteen again, up to its daily limit.", confirm: "Unfreeze" }
+      ? {
+          title: t("cardControls.unfreezeTitle", { name }),
+          message: t("cardControls.unfreezeMessage"),
+          confirm: t("cardControls.unfreezeConfirm"),
+        }
       : {
-          title: `Freeze ${name}'s card?`,
-          message: "Purchases with the card are refused at once, until it is unfrozen. Top-ups still go onto it.",
-          confirm: "Freeze",
+          title: t("cardControls.freezeConfirmTitle", { name }),
+          message: t("cardControls.freezeMessage"),
+          confirm: t("cardControls.freezeConfirm"),
         };
   }
 
@@ -147,7 +152,7 @@ export class CardControlsController extends Controller {
     const frozen = !card.isFrozen;
     noteOwnChange(card.hashUuid);
     const done = await this.change("frozen", { frozen });
-    if (done === true) ToastMessage.success(frozen ? `${card.studentName}'s card is frozen.` : `${card.studentName}'s card can pay again.`);
+    if (done === true) ToastMessage.success(t(frozen ? "cardControls.frozenToast" : "cardControls.unfrozenToast", { name: card.studentName }));
     else if (done !== undefined) ToastMessage.error(done);
   }
 
@@ -157,7 +162,7 @@ export class CardControlsController extends Controller {
     const typed = this.limitInput.text.trim();
     const limit = typed === "" ? null : amountText(typed);
     if (limit === undefined) {
-      runInAction(() => (this.limitError = AMOUNT_RULE));
+      runInAction(() => (this.limitError = amountRule()));
       return;
     }
     const done = await this.change("daily_limit", { daily_limit: limit });
@@ -167,7 +172,7 @@ export class CardControlsController extends Controller {
   async saveThreshold(): Promise<void> {
     const threshold = amountText(this.thresholdInput.text);
     if (threshold === undefined) {
-      runInAction(() => (this.thresholdError = AMOUNT_RULE));
+      runInAction(() => (this.thresholdError = amountRule()));
       return;
     }
     const done = await this.change("low_balance_threshold", { low_balance_threshold: threshold });

@@ -12,6 +12,7 @@ import { connectivity } from "@app/platform/connectivity";
 import { Controller } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";
 import { apiUrl } from "@app/utils/build-settings";
+import { t } from "@app/utils/i18n";
 import { logger } from "@app/utils/logger";
 import { refusedOffline } from "@app/utils/offline";
 import { ToastMessage } from "@app/utils/toast-message";
@@ -30,9 +31,9 @@ export interface Confirmation {
 /** What the holder is asked before taking a card back from a parent they shared it with. */
 export function removeConfirmation(card: CardModel, parent: SharedParent): Confirmation {
   return {
-    title: `Remove ${parent.name}?`,
-    message: `${parent.name} will no longer see ${card.studentName}'s card. They can ask you again by holding the card to their phone.`,
-    confirm: "Remove",
+    title: t("sharedParents.removeTitle", { name: parent.name }),
+    message: t("sharedParents.removeMessage", { name: parent.name, student: card.studentName }),
+    confirm: t("sharedParents.remove"),
   };
 }
 
@@ -153,15 +154,16 @@ export class MyCardsController extends Controller {
   disconnectConfirmation(card: CardModel): Confirmation {
     const sharing = this.sharingOf(card);
     const heir = sharing?.holder ? sharing.parents[0] : undefined;
-    const after = !sharing?.holder
-      ? "To see it again, you will have to ask its holder again."
+    const name = card.studentName;
+    const message = !sharing?.holder
+      ? t("myCards.disconnectShared", { name })
       : heir
-        ? `${heir.name} will hold it from then on.`
-        : "Anyone who holds it to their phone can then connect it.";
+        ? t("myCards.disconnectHeir", { name, heir: heir.name })
+        : t("myCards.disconnectHeld", { name });
     return {
-      title: "Disconnect this card?",
-      message: `${card.studentName}'s card will be removed from your account. ${after}`,
-      confirm: "Disconnect",
+      title: t("myCards.disconnectTitle"),
+      message,
+      confirm: t("myCards.disconnect"),
     };
   }
 

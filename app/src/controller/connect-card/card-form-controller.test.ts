@@ -8,16 +8,16 @@ import { navigation } from "@app/platform/navigation";
 import { SimulatedNfcService, WebNfcService, nfcService, setNfcService, textRecordPayload } from "@app/platform/nfc";
 import { ToastMessage } from "@app/utils/toast-message";
 import {
-  CARD_ADDED,
-  CARD_EXISTS,
-  CARD_NOT_FOUND,
+  cardAdded,
+  cardExists,
+  cardNotFound,
   CardFormController,
-  NFC_PROBLEM_TEXT,
-  NUMBER_EMPTY,
-  NUMBER_FORM,
-  QR_NOT_A_CARD,
-  SHARE_ASKED,
-  UNKNOWN_CARD,
+  nfcProblemText,
+  numberEmpty,
+  numberForm,
+  qrNotACard,
+  shareAsked,
+  unknownCard,
   cardDetailUrl,
   cardIdFromPayload,
   readCardNumber,
@@ -109,7 +109,7 @@ describe("connecting a card", () => {
     await flush(100);
     expect(navigation.currentRoute).toBe("/btmNavScreen");
     expect(results).toEqual([true]);
-    expect(success).toHaveBeenCalledWith(CARD_ADDED);
+    expect(success).toHaveBeenCalledWith(cardAdded());
     expect(LocalStorage.getCards()?.map((c) => c.hashUuid)).toEqual(["CARD-1"]);
   });
 
@@ -119,17 +119,17 @@ describe("connecting a card", () => {
     sim.tapText("CARD-1");
     await flush(2_000);
     expect(results).toEqual([true]);
-    expect(success).toHaveBeenCalledWith(CARD_EXISTS);
+    expect(success).toHaveBeenCalledWith(cardExists());
     expect(LocalStorage.getCards()?.map((c) => c.studentName)).toEqual(["Old name"]);
   });
 
   it.each([
-    ["a tag without NDEF data", () => sim.tap(null), UNKNOWN_CARD],
-    ["a message without records", () => sim.tap([]), UNKNOWN_CARD],
+    ["a tag without NDEF data", () => sim.tap(null), unknownCard()],
+    ["a message without records", () => sim.tap([]), unknownCard()],
     // Such identifiers would turn the look-up into a request for another address.
-    ["a record with an empty identifier", () => sim.tap([{ recordType: "text", payload: bytes("\u0002en") }]), CARD_NOT_FOUND],
-    ["the identifier ..", () => sim.tapText(".."), CARD_NOT_FOUND],
-    ["the identifier .", () => sim.tapText("."), CARD_NOT_FOUND],
+    ["a record with an empty identifier", () => sim.tap([{ recordType: "text", payload: bytes("\u0002en") }]), cardNotFound()],
+    ["the identifier ..", () => sim.tapText(".."), cardNotFound()],
+    ["the identifier .", () => sim.tapText("."), cardNotFound()],
   ])("closes with false on %s", async (_, tap, message) => {
     tap();
     await flush();
@@ -139,9 +139,9 @@ describe("connecting a card", () => {
   });
 
   it.each([
-    ["an unknown card", { status: 404, body: { status: false, status_code: 404, message: "Card not found." } }, CARD_NOT_FOUND],
-    ["status false", { status: 200, body: { status: false, status_code: 200, message: "no", data: cardJson("X") } }, CARD_NOT_FOUND],
-    ["no data", { status: 200, body: { status: true, status_code: 200, message: "ok", data: null } }, CARD_NOT_FOUND],
+    ["an unknown card", { status: 404, body: { status: false, status_code: 404, message: "Card not found." } }, cardNotFound()],
+    ["status false", { status: 200, body: { status: false, status_code: 200, message: "no", data: cardJson("X") } }, cardNotFound()],
+    ["no data", { status: 200, body: { status: true, status_code: 200, message: "ok", data: null } }, cardNotFound()],
     [
       "a card that does not read",
       { status: 200, body: { status: true, status_code: 200, message: "ok", data: { hash_uuid: "X" } } },
@@ -157,12 +157,12 @@ describe("connecting a card", () => {
   });
 
   it("stores nothing for a card another parent holds and says its holder was asked", async () => {
-    reply = () => ({ status: 202, body: { status: true, status_code: 202, message: SHARE_ASKED, data: null } });
+    reply = () => ({ status: 202, body: { status: true, status_code: 202, message: shareAsked(), data: null } });
     sim.tapText("HELD-1");
     await flush(2_000);
     expect(results).toEqual([false]);
     expect(controller.foundCard).toBeUndefined();
-    expect(success).toHaveBeenCalledWith(SHARE_ASKED);
+    expect(success).toHaveBeenCalledWith(shareAsked());
     expect(error).not.toHaveBeenCalled();
     expect(LocalStorage.getCards()).toBeUndefined();
   });
@@ -205,18 +205,18 @@ describe("connecting a card", () => {
     };
 
   it.each([
-    ["a browser without Web NFC", () => (setNfcService(), nfcService(false)), NFC_PROBLEM_TEXT.absent],
-    ["no reader the browser can use", () => new WebNfcService(failingReader("NotSupportedError")), NFC_PROBLEM_TEXT.absent],
-    ["the permission refused", () => new WebNfcService(failingReader("NotAllowedError")), NFC_PROBLEM_TEXT.denied],
-    ["NFC switched off", () => new WebNfcService(failingReader("NotReadableError")), NFC_PROBLEM_TEXT.off],
-    ["any other failure", () => new WebNfcService(failingReader("NetworkError")), NFC_PROBLEM_TEXT.failed],
+    ["a browser without Web NFC", () => (setNfcService(), nfcService(false)), nfcProblemText("absent")],
+    ["no reader the browser can use", () => new WebNfcService(failingReader("NotSupportedError")), nfcProblemText("absent")],
+    ["the permission refused", () => new WebNfcService(failingReader("NotAllowedError")), nfcProblemText("denied")],
+    ["NFC switched off", () => new WebNfcService(failingReader("NotReadableError")), nfcProblemText("off")],
+    ["any other failure", () => new WebNfcService(failingReader("NetworkError")), nfcProblemText("failed")],
     // The app's own stop: still scanning, nothing to say.
     ["an abort", () => new WebNfcService(failingReader("AbortError")), undefined],
   ])("says why on %s, and stays on the screen", async (_, reader, text) => {
     setNfcService(reader());
     const c = new CardFormController();
     await c.startNFCReading(screen);
-    expect(c.nfcProblem && NFC_PROBLEM_TEXT[c.nfcProblem]).toBe(text);
+    expect(c.nfcProblem && nfcProblemText(c.nfcProblem)).toBe(text);
     expect(error).not.toHaveBeenCalled();
     expect(results).toEqual([]);
   });
@@ -248,12 +248,12 @@ describe("reading a typed card number", () => {
   });
 
   it.each([
-    ["", NUMBER_EMPTY],
-    ["   ", NUMBER_EMPTY],
-    ["2301 4587 119", NUMBER_FORM],
-    ["2301 4587 11900", NUMBER_FORM],
-    ["2301 4587 119O", NUMBER_FORM],
-    ["-230145871190", NUMBER_FORM],
+    ["", numberEmpty()],
+    ["   ", numberEmpty()],
+    ["2301 4587 119", numberForm()],
+    ["2301 4587 11900", numberForm()],
+    ["2301 4587 119O", numberForm()],
+    ["-230145871190", numberForm()],
   ])("refuses %j", (text, error) => {
     expect(readCardNumber(text)).toEqual({ error });
   });
@@ -305,12 +305,12 @@ describe("connecting a card without tapping", () => {
     expect(controller.foundCard?.hashUuid).toBe("CARD-1");
     await vi.advanceTimersByTimeAsync(2_000);
     expect(results).toEqual([true]);
-    expect(success).toHaveBeenCalledWith(CARD_ADDED);
+    expect(success).toHaveBeenCalledWith(cardAdded());
     expect(LocalStorage.getCards()?.map((c) => c.hashUuid)).toEqual(["CARD-1"]);
   });
 
   it.each([
-    ["not found", { status: 404, body: { status: false, status_code: 404, message: "Card not found.", data: null } }, CARD_NOT_FOUND],
+    ["not found", { status: 404, body: { status: false, status_code: 404, message: "Card not found.", data: null } }, cardNotFound()],
     [
       "too many look-ups",
       { status: 429, body: { status: false, status_code: 429, message: "Too many card look-ups. Please wait a minute and try again.", data: null } },
@@ -331,19 +331,19 @@ describe("connecting a card without tapping", () => {
   it("refuses a malformed number in the field without asking the service", async () => {
     controller.numberController.setText("2301 45");
     await controller.connectByNumber();
-    expect(controller.numberError).toBe(NUMBER_FORM);
+    expect(controller.numberError).toBe(numberForm());
     expect(seen).toHaveLength(0);
   });
 
   it("closes, as a tap does, for a card another parent holds", async () => {
-    reply = () => ({ status: 202, body: { status: true, status_code: 202, message: SHARE_ASKED, data: null } });
+    reply = () => ({ status: 202, body: { status: true, status_code: 202, message: shareAsked(), data: null } });
     expect(await controller.connectByQrCode("HELD-1")).toBeUndefined();
     expect(results).toEqual([false]);
-    expect(success).toHaveBeenCalledWith(SHARE_ASKED);
+    expect(success).toHaveBeenCalledWith(shareAsked());
   });
 
   it.each(["", "..", "A".repeat(101), "line\nbreak"])("does not look up the QR code %j", async (text) => {
-    expect(await controller.connectByQrCode(text)).toBe(QR_NOT_A_CARD);
+    expect(await controller.connectByQrCode(text)).toBe(qrNotACard());
     expect(seen).toHaveLength(0);
   });
 });

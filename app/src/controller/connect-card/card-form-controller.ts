@@ -8,32 +8,36 @@ import { navigation } from "@app/platform/navigation";
 import { ndefMessageOf, nfcProblemOf, nfcService, type NfcProblem, type NfcService, type NfcTag } from "@app/platform/nfc";
 import type { OwnerId } from "@app/platform/registry";
 import { apiUrl, buildSettings } from "@app/utils/build-settings";
+import { t, type MessageId } from "@app/utils/i18n";
 import { logger } from "@app/utils/logger";
 import { refusedOffline } from "@app/utils/offline";
 import { TextEditingController } from "@app/utils/text-editing-controller";
 import { ToastMessage } from "@app/utils/toast-message";
 
-export const UNKNOWN_CARD = "Unknown card.";
-export const CARD_NOT_FOUND = "Card data not found.";
-export const CARD_EXISTS = "Card already exist.";
-export const CARD_ADDED = "New card added.";
+// The screen's lines, read when shown so they follow the language.
+export const unknownCard = (): string => t("addCard.unknownCard");
+export const cardNotFound = (): string => t("addCard.notFound");
+export const cardExists = (): string => t("addCard.exists");
+export const cardAdded = (): string => t("addCard.added");
 /** A card another parent holds: nothing of it comes back, and its holder is asked to share it. */
-export const SHARE_ASKED = "This card is connected to another account. We have asked its holder to share it.";
+export const shareAsked = (): string => t("addCard.shareAsked");
 /** How long a found card stays on the scanning screen before it closes. */
 export const SHOW_FOUND_CARD_MS = 2000;
 
-/** Why the card cannot be tapped, in one line, for each way reading fails. */
-export const NFC_PROBLEM_TEXT: Record<NfcProblem, string> = {
-  absent: "This phone cannot read cards by tapping.",
-  denied: "Tapping cards is not allowed. Allow NFC for this site in your browser's site settings.",
-  off: "NFC is switched off. Turn it on in your phone's settings, then try again.",
-  failed: "The card could not be read. Try again.",
+const NFC_PROBLEM_IDS: Record<NfcProblem, MessageId> = {
+  absent: "addCard.nfcAbsent",
+  denied: "addCard.nfcDenied",
+  off: "addCard.nfcOff",
+  failed: "addCard.nfcFailed",
 };
 
-export const NUMBER_EMPTY = "Enter the number printed on the card.";
-export const NUMBER_FORM = "The card number is 12 digits, like 2301 4587 1190.";
+/** Why the card cannot be tapped, in one line, for each way reading fails. */
+export const nfcProblemText = (problem: NfcProblem): string => t(NFC_PROBLEM_IDS[problem]);
+
+export const numberEmpty = (): string => t("addCard.numberEmpty");
+export const numberForm = (): string => t("addCard.numberForm");
 /** A QR code that is not a card's. */
-export const QR_NOT_A_CARD = "This QR code is not a Mirel card's.";
+export const qrNotACard = (): string => t("addCard.qrNotACard");
 
 /**
  * The twelve digits of a typed card number, spaces and dashes allowed between them; or why it is not one.
@@ -41,10 +45,10 @@ export const QR_NOT_A_CARD = "This QR code is not a Mirel card's.";
  */
 export function readCardNumber(text: string): { digits: string } | { error: string } {
   const trimmed = text.trim();
-  if (trimmed === "") return { error: NUMBER_EMPTY };
-  if (!/^[0-9][0-9 -]*$/.test(trimmed)) return { error: NUMBER_FORM };
+  if (trimmed === "") return { error: numberEmpty() };
+  if (!/^[0-9][0-9 -]*$/.test(trimmed)) return { error: numberForm() };
   const digits = trimmed.replace(/[ -]/g, "");
-  return digits.length === 12 ? { digits } : { error: NUMBER_FORM };
+  return digits.length === 12 ? { digits } : { error: numberForm() };
 }
 
 /** The most a card's identifier (or QR code) holds; the service reads no longer ones. */
@@ -178,7 +182,7 @@ export class CardFormController extends Controller {
     const record = ndefMessageOf(tag)?.records[0];
     if (!record) {
       this.leave(false);
-      ToastMessage.error(UNKNOWN_CARD);
+      ToastMessage.error(unknownCard());
       return;
     }
     await this.getCardDetail(cardIdFromPayload(record.payload));
@@ -239,7 +243,7 @@ export class CardFormController extends Controller {
   async connectByQrCode(text: string): Promise<string | undefined> {
     const id = text.trim();
     const control = [...id].some((c) => c.charCodeAt(0) < 0x20);
-    if (!isAddressableCardId(id) || id.length > MAX_CARD_ID || control) return QR_NOT_A_CARD;
+    if (!isAddressableCardId(id) || id.length > MAX_CARD_ID || control) return qrNotACard();
     return this.connectByHand(id);
   }
 
@@ -289,7 +293,7 @@ export class CardFormController extends Controller {
       if (isAccepted(reply, [202])) {
         this.log.info("GetCardDetail: held by another parent; its holder was asked", id);
         const message = reply?.["message"];
-        return { kind: "asked", message: typeof message === "string" && message !== "" ? message : SHARE_ASKED };
+        return { kind: "asked", message: typeof message === "string" && message !== "" ? message : shareAsked() };
       }
       const ok = accepted(reply);
       // Absent or null "data" is no card; any other non-object throws.
@@ -298,7 +302,7 @@ export class CardFormController extends Controller {
         this.log.info("GetCardDetail: no card for", id, statusCodeOf(reply));
         // Not found is this screen's own news; another refusal (too many look-ups) is the service's.
         const refusal = statusCodeOf(reply) === 404 ? undefined : refusalOf(reply);
-        return { kind: "refused", message: refusal ?? CARD_NOT_FOUND };
+        return { kind: "refused", message: refusal ?? cardNotFound() };
       }
       this.log.info("GetCardDetail found", id);
       return { kind: "found", card: CardModel.fromJson(data) };
@@ -323,12 +327,12 @@ export class CardFormController extends Controller {
       const cards = LocalStorage.getCards() ?? [];
       if (this.foundWasKnown) {
         this.leave(true);
-        ToastMessage.success(CARD_EXISTS);
+        ToastMessage.success(cardExists());
         return;
       }
       if (!containsCard(cards, card)) await LocalStorage.saveCards([...cards, card]);
       this.leave(true);
-      ToastMessage.success(CARD_ADDED);
+      ToastMessage.success(cardAdded());
     } catch (error) {
       this.log.error("GetCardDetail error ", error);
       this.leave(false);

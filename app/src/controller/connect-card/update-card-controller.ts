@@ -1,6 +1,7 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable } from "mobx";
 import { Controller } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";
+import { t } from "@app/utils/i18n";
 import { TextEditingController } from "@app/utils/text-editing-controller";
 
 /** The card editing form: sample values only, nothing is sent or stored. */
@@ -9,11 +10,13 @@ export class UpdateCardController extends Controller {
   readonly cardNumberController = this.own(new TextEditingController());
   readonly expiryController = this.own(new TextEditingController());
   readonly securityCodeController = this.own(new TextEditingController());
-  pageTitle = "Update Card";
+  get pageTitle(): string {
+    return t("updateCard.title");
+  }
 
   constructor() {
     super();
-    makeObservable(this, { pageTitle: observable, onInit: action });
+    makeObservable(this, { onInit: action });
   }
 
   override onInit(): void {

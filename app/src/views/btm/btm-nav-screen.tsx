@@ -4,6 +4,7 @@ import { BTMNavController } from "@app/controller/btm/btm-nav-controller";
 import { tabOf } from "@app/controller/btm/card-routes";
 import { useBackHandler, useController, useRouteArgs, useRouteEntry } from "@app/platform/navigator-host";
 import { CustomStyle } from "@app/utils/custom-style";
+import { t } from "@app/utils/i18n";
 import { spreadRipple } from "@app/widgets/buttons/ripple";
 import { DashboardScreen } from "./dashboard-screen";
 import { DrawerWidget } from "./drawer-widget";
@@ -14,12 +15,12 @@ import styles from "./btm-nav-screen.module.css";
 /** How far from the left edge a drag opens the drawer, in pixels. */
 const EDGE_WIDTH = 20;
 
-const Logo = () => {
+const Logo = observer(function Logo() {
   const [width, setWidth] = useState<number | undefined>(undefined);
   return (
     <img
       src="assets/logo/Tapora-Logo-color.png"
-      alt="Mirel"
+      alt={t("app.name")}
       className={styles.logo}
       // Drawn at a seventh of its own pixel size on the design's screen, scaled with the frame;
       // nothing shows until that size is known.
@@ -27,7 +28,7 @@ const Logo = () => {
       onLoad={(e) => setWidth(e.currentTarget.naturalWidth / 7)}
     />
   );
-};
+});
 
 function BellIcon() {
   return (
@@ -51,7 +52,7 @@ const BTMAppBarWidget = observer(({ controller, menu }: { controller: BTMNavCont
       ref={menu}
       type="button"
       className={styles.menu}
-      aria-label={controller.isDrawerOpen ? "Close menu" : "Open menu"}
+      aria-label={controller.isDrawerOpen ? t("drawer.close") : t("home.openMenu")}
       aria-expanded={controller.isDrawerOpen}
       onClick={() => (controller.isDrawerOpen ? controller.closeDrawer() : controller.openDrawer())}>
       <img src="assets/icon/menu.svg" alt="" />
@@ -60,10 +61,10 @@ const BTMAppBarWidget = observer(({ controller, menu }: { controller: BTMNavCont
       {controller.selectedIndex === 0 ? (
         <h1 className={styles.logoHeading}>
           <Logo />
-          <span className={unseen.unseen}> Home</span>
+          <span className={unseen.unseen}> {t("home.title")}</span>
         </h1>
       ) : (
-        <h1 className={styles.titleText}>My Cards</h1>
+        <h1 className={styles.titleText}>{t("home.myCards")}</h1>
       )}
     </div>
     {/* Out of reach while the drawer is open, as the screen beside it is: Tab goes from the drawer to the menu button. */}
@@ -71,7 +72,7 @@ const BTMAppBarWidget = observer(({ controller, menu }: { controller: BTMNavCont
       type="button"
       className={styles.bell}
       inert={controller.isDrawerOpen}
-      aria-label={controller.unread > 0 ? `Notifications, ${controller.unread} unread` : "Notifications"}
+      aria-label={controller.unread > 0 ? t("home.notificationsUnread", { count: controller.unread }) : t("home.notifications")}
       onClick={() => controller.openNotifications()}>
       <BellIcon />
       {controller.unread > 0 && (
@@ -143,24 +144,29 @@ export const BTMNavScreen = observer(function BTMNavScreen() {
           {tab === 0 ? <DashboardScreen /> : <MyCardsScreen />}
           {!controller.isDrawerOpen && <EdgeDrag onOpen={() => controller.openDrawer()} />}
         </div>
-        <nav className={styles.bottomBar} aria-label="Tabs" inert={controller.isDrawerOpen}>
+        <nav className={styles.bottomBar} aria-label={t("home.tabs")} inert={controller.isDrawerOpen}>
           <div className={styles.panel}>
             <button
               type="button"
               className={`${styles.tab} ${styles.homeTab}`}
-              aria-label="Home"
+              aria-label={t("home.title")}
               aria-pressed={tab === 0}
               onPointerDown={spreadRipple}
               onClick={() => controller.selectTab(0)}>
               <img src="assets/icon/home.svg" alt="" style={{ opacity: tab === 0 ? 1 : 0.4 }} className={styles.tabIcon} />
             </button>
-            <span className={styles.topupLabel}>TOPUP</span>
-            <button type="button" className={styles.tab} aria-label="My Cards" aria-pressed={tab === 1} onClick={() => controller.selectTab(1)}>
+            <span className={styles.topupLabel}>{t("home.topupLabel")}</span>
+            <button
+              type="button"
+              className={styles.tab}
+              aria-label={t("home.myCards")}
+              aria-pressed={tab === 1}
+              onClick={() => controller.selectTab(1)}>
               <img src="assets/icon/my_cards.svg" alt="" style={{ opacity: tab === 1 ? 1 : 0.4 }} className={styles.tabIcon} />
             </button>
           </div>
           <div className={styles.ring}>
-            <button type="button" className={styles.fab} aria-label="Top up" onClick={() => controller.goToPaymentSelectCardScreen()}>
+            <button type="button" className={styles.fab} aria-label={t("home.topUp")} onClick={() => controller.goToPaymentSelectCardScreen()}>
               <img src="assets/icon/payment.svg" alt="" />
             </button>
           </div>

@@ -3,6 +3,7 @@ import { useEffect, useId, useState, type ReactNode } from "react";
 import { CardControlsController, ringgit, type ControlKey } from "@app/controller/btm/card-controls-controller";
 import { useController, useRouteArgs } from "@app/platform/navigator-host";
 import { CustomStyle } from "@app/utils/custom-style";
+import { t } from "@app/utils/i18n";
 import type { TextEditingController } from "@app/utils/text-editing-controller";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { CardListWidget } from "@app/widgets/card-slider-widget/card-list-widget";
@@ -70,14 +71,14 @@ const AmountField = observer(function AmountField({
           />
         </div>
         <button type="button" className={styles.save} disabled={saving} onClick={() => void onSave()}>
-          {saving ? "Saving…" : "Save"}
+          {saving ? t("cardControls.saving") : t("cardControls.save")}
         </button>
       </div>
       {error !== undefined ? (
         <ValidationErrorView id={errorId} message={error} />
       ) : (
         <p id={errorId} className={styles.saved} role="status">
-          {c.isSaved(control) ? "Saved" : ""}
+          {c.isSaved(control) ? t("cardControls.saved") : ""}
         </p>
       )}
     </>
@@ -87,12 +88,8 @@ const AmountField = observer(function AmountField({
 const FreezeSection = observer(function FreezeSection({ controller: c }: C) {
   const card = c.card!;
   return (
-    <Section title={card.isFrozen ? "Card frozen" : "Freeze card"}>
-      <p className={styles.text}>
-        {card.isFrozen
-          ? "Purchases with this card are refused until it is unfrozen."
-          : "Lost the card? Freeze it and purchases with it are refused at once."}
-      </p>
+    <Section title={card.isFrozen ? t("cardControls.frozenTitle") : t("cardControls.freezeTitle")}>
+      <p className={styles.text}>{card.isFrozen ? t("cardControls.frozenText") : t("cardControls.freezeText")}</p>
       <button
         type="button"
         className={card.isFrozen ? styles.unfreeze : styles.freeze}
@@ -100,7 +97,7 @@ const FreezeSection = observer(function FreezeSection({ controller: c }: C) {
         onClick={async () => {
           if (await confirmDialog(c.freezeConfirmation())) await c.toggleFrozen();
         }}>
-        {card.isFrozen ? "Unfreeze card" : "Freeze card"}
+        {card.isFrozen ? t("cardControls.unfreeze") : t("cardControls.freeze")}
       </button>
     </Section>
   );
@@ -110,45 +107,48 @@ const LimitSection = observer(function LimitSection({ controller: c }: C) {
   const card = c.card!;
   const spent = (
     <p className={styles.text}>
-      Spent today: RM {ringgit(card.spentToday)}
-      {card.dailyLimit === undefined ? " (no limit set)" : ` of RM ${ringgit(card.dailyLimit)}`}
+      {card.dailyLimit === undefined
+        ? t("cardControls.spentNoLimit", { spent: ringgit(card.spentToday) })
+        : t("cardControls.spentOfLimit", { spent: ringgit(card.spentToday), limit: ringgit(card.dailyLimit) })}
     </p>
   );
   if (!c.isHolder)
     return (
-      <Section title="Daily spending limit">
-        <p className={styles.value}>{card.dailyLimit === undefined ? "No limit" : `RM ${ringgit(card.dailyLimit)} a day`}</p>
+      <Section title={t("cardControls.limitTitle")}>
+        <p className={styles.value}>
+          {card.dailyLimit === undefined ? t("cardControls.noLimit") : t("cardControls.perDay", { limit: ringgit(card.dailyLimit) })}
+        </p>
         {spent}
-        <p className={styles.note}>Only the card&apos;s holder can change its daily limit.</p>
+        <p className={styles.note}>{t("cardControls.limitHolderOnly")}</p>
       </Section>
     );
   return (
-    <Section title="Daily spending limit">
+    <Section title={t("cardControls.limitTitle")}>
       {spent}
       <AmountField
         controller={c}
         input={c.limitInput}
         control="daily_limit"
-        label="Daily limit (RM)"
-        hint="No limit"
+        label={t("cardControls.limitLabel")}
+        hint={t("cardControls.noLimit")}
         error={c.limitError}
         onEdit={(text) => c.editLimit(text)}
         onSave={() => c.saveLimit()}
       />
-      <p className={styles.note}>Leave it empty for no limit. A purchase that would pass it is refused.</p>
+      <p className={styles.note}>{t("cardControls.limitNote")}</p>
     </Section>
   );
 });
 
 const ThresholdSection = observer(function ThresholdSection({ controller: c }: C) {
   return (
-    <Section title="Low-balance alert">
-      <p className={styles.text}>You are told once when the balance falls below this amount.</p>
+    <Section title={t("cardControls.alertTitle")}>
+      <p className={styles.text}>{t("cardControls.alertText")}</p>
       <AmountField
         controller={c}
         input={c.thresholdInput}
         control="low_balance_threshold"
-        label="Alert below (RM)"
+        label={t("cardControls.alertLabel")}
         hint="10.00"
         error={c.thresholdError}
         onEdit={(text) => c.editThreshold(text)}
@@ -162,18 +162,18 @@ const SharingSection = observer(function SharingSection({ controller: c }: C) {
   const card = c.card!;
   if (!c.isHolder)
     return (
-      <Section title="Sharing">
-        <p className={styles.text}>You see this card because its holder shared it with you.</p>
+      <Section title={t("cardControls.sharingTitle")}>
+        <p className={styles.text}>{t("cardControls.sharedWithYou")}</p>
       </Section>
     );
   return (
-    <Section title="Sharing">
+    <Section title={t("cardControls.sharingTitle")}>
       {c.parents.length > 0 ? (
         <div className={styles.parents}>
           <SharedParentsList actions={c} card={card} parents={c.parents} />
         </div>
       ) : (
-        <p className={styles.text}>Not shared with anyone. Another parent can ask by holding the card to their phone.</p>
+        <p className={styles.text}>{t("cardControls.notShared")}</p>
       )}
     </Section>
   );
@@ -202,13 +202,13 @@ export const CardControlsScreen = observer(function CardControlsScreen() {
         <SharingSection controller={controller} />
       </>
     );
-  else if (controller.notFound) content = <p className={styles.missing}>This card is no longer connected to your account.</p>;
-  else content = <LoadingIndicator label="Loading the card" />;
+  else if (controller.notFound) content = <p className={styles.missing}>{t("cardControls.notFound")}</p>;
+  else content = <LoadingIndicator label={t("cardControls.loading")} />;
 
   return (
     <main className={styles.screen} style={CustomStyle.bgDecoration2}>
       <div className={styles.veil}>
-        <AppBarWidget title="Card controls" />
+        <AppBarWidget title={t("cardControls.title")} />
         <div className={styles.body}>{content}</div>
       </div>
     </main>

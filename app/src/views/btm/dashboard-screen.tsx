@@ -1,4 +1,5 @@
 import { dateTimeText } from "@app/utils/date-text";
+import { t } from "@app/utils/i18n";
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { DashboardController } from "@app/controller/btm/dashboard-controller";
@@ -18,14 +19,14 @@ const Spinner = ({ label }: { label: string }) => <div className={styles.spinner
 
 /** Says the balances on screen are the stored ones, and from when. */
 export function offlineLine(asOf: Date | null): string {
-  return asOf ? `Offline — balances as of ${dateTimeText(asOf)}` : "Offline — balances as last saved";
+  return asOf ? t("dashboard.offlineAsOf", { time: dateTimeText(asOf) }) : t("dashboard.offlineLastSaved");
 }
 
 /**
  * "No data available." in a box that a downward pull refreshes. Whether a refresh runs is
  * the caller's: the box stays on screen, spinner and all, for the whole reload.
  */
-function PullToRefresh({ refreshing, onPull }: { refreshing: boolean; onPull: () => void }) {
+const PullToRefresh = observer(function PullToRefresh({ refreshing, onPull }: { refreshing: boolean; onPull: () => void }) {
   const box = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const start = useRef<number | null>(null);
@@ -70,20 +71,25 @@ function PullToRefresh({ refreshing, onPull }: { refreshing: boolean; onPull: ()
     <div ref={box} className={styles.refreshBox} aria-busy={refreshing}>
       <div className={styles.refreshInner}>
         {(refreshing || pull > 0) && (
-          <div className={styles.refreshSpinner} style={{ top: refreshing ? 16 : pull / 2 - 20 }} role="progressbar" aria-label="Refreshing" />
+          <div
+            className={styles.refreshSpinner}
+            style={{ top: refreshing ? 16 : pull / 2 - 20 }}
+            role="progressbar"
+            aria-label={t("dashboard.refreshing")}
+          />
         )}
-        <p className={styles.noData}>No data available.</p>
+        <p className={styles.noData}>{t("dashboard.noData")}</p>
       </div>
     </div>
   );
-}
+});
 
 /**
  * The sheet of recent transactions over the lower part of the tab. It opens from
  * 0.55 to 0.95 of the body's height before its list scrolls, and closes again
  * when the list is back at its top.
  */
-function TransactionSheet({ children }: { children: ReactNode }) {
+const TransactionSheet = observer(function TransactionSheet({ children }: { children: ReactNode }) {
   const sheet = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const size = useRef(MIN_SHEET);
@@ -165,13 +171,13 @@ function TransactionSheet({ children }: { children: ReactNode }) {
   }, []);
 
   return (
-    <section ref={sheet} className={styles.sheet} aria-label="Recent Transactions">
+    <section ref={sheet} className={styles.sheet} aria-label={t("dashboard.recentTransactions")}>
       <div ref={list} className={styles.sheetList}>
         {children}
       </div>
     </section>
   );
-}
+});
 
 /** The dashboard tab: the card carousel and the front card's recent transactions. */
 export const DashboardScreen = observer(function DashboardScreen() {
@@ -188,11 +194,11 @@ export const DashboardScreen = observer(function DashboardScreen() {
   };
 
   useEffect(() => {
-    const t = setTimeout(() => {
+    const timer = setTimeout(() => {
       controller.init(frontCard);
       void controller.loadCardsList();
     }, 0);
-    return () => clearTimeout(t);
+    return () => clearTimeout(timer);
   }, [controller, frontCard]);
 
   const onCardChanged = (index: number) => {
@@ -201,7 +207,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
 
   const cards = controller.cards;
   let cardsArea: ReactNode;
-  if (controller.isLoadingCard && !refreshing) cardsArea = <Spinner label="Loading cards" />;
+  if (controller.isLoadingCard && !refreshing) cardsArea = <Spinner label={t("dashboard.loadingCards")} />;
   else if (cards.length > 0)
     cardsArea = (
       <CardSwiperWidget
@@ -227,10 +233,10 @@ export const DashboardScreen = observer(function DashboardScreen() {
   // Rows already shown stay while the next card's are on their way; the spinner is for an empty sheet.
   if (transactions.length > 0)
     rows = (
-      <ul className={styles.rows} aria-label="Transactions" aria-busy={controller.isLoadingTransaction || undefined}>
-        {transactions.map((t) => (
-          <li key={t.hashUuid}>
-            <TransactionListTileWidget {...transactionTileProps(t, false)} onTap={t.isTopup ? () => controller.openReceipt(t) : undefined} />
+      <ul className={styles.rows} aria-label={t("dashboard.transactions")} aria-busy={controller.isLoadingTransaction || undefined}>
+        {transactions.map((row) => (
+          <li key={row.hashUuid}>
+            <TransactionListTileWidget {...transactionTileProps(row, false)} onTap={row.isTopup ? () => controller.openReceipt(row) : undefined} />
           </li>
         ))}
       </ul>
@@ -238,28 +244,28 @@ export const DashboardScreen = observer(function DashboardScreen() {
   else if (controller.isLoadingTransaction)
     rows = (
       <div className={styles.box}>
-        <Spinner label="Loading transactions" />
+        <Spinner label={t("dashboard.loadingTransactions")} />
       </div>
     );
   else
     rows = (
       <div className={styles.box}>
-        <p className={styles.noData}>No data available.</p>
+        <p className={styles.noData}>{t("dashboard.noData")}</p>
       </div>
     );
 
   return (
     <div className={styles.dashboard}>
-      <div className={styles.cardsArea} aria-label="Cards" role="region">
+      <div className={styles.cardsArea} aria-label={t("dashboard.cards")} role="region">
         {offlineAsOf !== undefined && (
           <p className={styles.offline} role="status">
-            {cards.length > 0 ? offlineLine(offlineAsOf) : "Offline"}
+            {cards.length > 0 ? offlineLine(offlineAsOf) : t("dashboard.offline")}
           </p>
         )}
         {cardsArea}
       </div>
       <TransactionSheet>
-        <h2 className={styles.sheetTitle}>Recent Transactions</h2>
+        <h2 className={styles.sheetTitle}>{t("dashboard.recentTransactions")}</h2>
         {rows}
       </TransactionSheet>
     </div>

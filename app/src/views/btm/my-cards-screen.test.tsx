@@ -8,6 +8,7 @@ import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
 import { NavigatorHost } from "@app/platform/navigator-host";
 import { Registry } from "@app/platform/registry";
+import { showLanguage } from "@app/utils/i18n";
 import { ToastMessage } from "@app/utils/toast-message";
 import { MyCardsScreen } from "./my-cards-screen";
 
@@ -141,5 +142,22 @@ describe("My Cards", () => {
     await open();
     await waitFor(() => expect(cardNames()).toEqual(["Card of Nadia Rahman"]));
     expect(LocalStorage.getCards()?.map((c) => c.hashUuid)).toEqual(["NADIA"]);
+  });
+});
+
+describe("in Bahasa Melayu", () => {
+  it("redraws the tab in place, the request in Malay word order with the names still set apart", async () => {
+    await open();
+    const requests = await screen.findByRole("region", { name: "Requests to see a card" });
+    await act(() => showLanguage("ms"));
+    try {
+      expect(within(requests).getByRole("heading", { name: "Permintaan untuk melihat kad" })).toBeTruthy();
+      expect(requests.textContent).toContain("Ali Tan (ali@example.test) meminta untuk melihat kad Nadia Rahman.");
+      expect([...requests.querySelectorAll("strong")].map((b) => b.textContent)).toEqual(["Ali Tan", "Nadia Rahman"]);
+      expect(screen.getByRole("button", { name: "Putuskan sambungan kad Nadia Rahman" })).toBeTruthy();
+      expect(screen.getByRole("group", { name: "Kad Nadia Rahman" })).toBeTruthy();
+    } finally {
+      await act(() => showLanguage("en"));
+    }
   });
 });

@@ -1,13 +1,23 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useId } from "react";
+import { useEffect, useId, type ReactNode } from "react";
 import { MyCardsController } from "@app/controller/btm/my-cards-controller";
 import type { CardModel } from "@app/model/card-model";
 import type { ShareRequest } from "@app/model/sharing-model";
 import { useController } from "@app/platform/navigator-host";
+import { t } from "@app/utils/i18n";
 import { CardListWidget } from "@app/widgets/card-slider-widget/card-list-widget";
 import { confirmDialog } from "@app/widgets/others/confirm-dialog";
 import { SharedParentsList } from "./shared-parents-list";
 import styles from "./my-cards-screen.module.css";
+
+/** A message whose placeholders are drawn as elements: each marks its spot, then the text is cut there. */
+function withParts(text: (marks: Record<string, string>) => string, parts: Record<string, ReactNode>): ReactNode[] {
+  const names = Object.keys(parts);
+  const marks = Object.fromEntries(names.map((name, i) => [name, String.fromCharCode(0xe000 + i)]));
+  return text(marks)
+    .split(/([\ue000-\ue0ff])/)
+    .map((piece, i) => (i % 2 === 1 ? <span key={i}>{parts[names[piece.charCodeAt(0) - 0xe000]]}</span> : piece));
+}
 
 /** A parent asking to see a card this parent holds, with the two answers. */
 const RequestRow = observer(function RequestRow({ controller: c, request }: { controller: MyCardsController; request: ShareRequest }) {
@@ -15,15 +25,18 @@ const RequestRow = observer(function RequestRow({ controller: c, request }: { co
   return (
     <li className={styles.request}>
       <p className={styles.requestText}>
-        <strong>{request.parentName}</strong> <span className={styles.email}>({request.parentEmail})</span> asks to see{" "}
-        <strong>{request.studentName}</strong>&apos;s card.
+        {withParts((marks) => t("myCards.requestText", marks), {
+          parent: <strong>{request.parentName}</strong>,
+          email: <span className={styles.email}>({request.parentEmail})</span>,
+          student: <strong>{request.studentName}</strong>,
+        })}
       </p>
       <div className={styles.answers}>
         <button type="button" className={styles.decline} disabled={busy} onClick={() => void c.decline(request)}>
-          Decline
+          {t("myCards.decline")}
         </button>
         <button type="button" className={styles.approve} disabled={busy} onClick={() => void c.approve(request)}>
-          Approve
+          {t("myCards.approve")}
         </button>
       </div>
     </li>
@@ -41,19 +54,19 @@ const CardSharingPanel = observer(function CardSharingPanel({ controller: c, car
         <button
           type="button"
           className={styles.controls}
-          aria-label={`Card controls for ${card.studentName}'s card`}
+          aria-label={t("myCards.controlsFor", { name: card.studentName })}
           onClick={() => c.openControls(card)}>
-          Card controls
+          {t("myCards.controls")}
         </button>
         <button
           type="button"
           className={styles.disconnect}
-          aria-label={`Disconnect ${card.studentName}'s card`}
+          aria-label={t("myCards.disconnectCard", { name: card.studentName })}
           disabled={c.isBusy(`card:${card.hashUuid}`)}
           onClick={async () => {
             if (await confirmDialog(c.disconnectConfirmation(card))) await c.disconnect(card);
           }}>
-          Disconnect
+          {t("myCards.disconnect")}
         </button>
       </div>
     </div>
@@ -64,11 +77,11 @@ const CardSharingPanel = observer(function CardSharingPanel({ controller: c, car
 export const MyCardsScreen = observer(function MyCardsScreen() {
   const controller = useController(MyCardsController);
   useEffect(() => {
-    const t = setTimeout(() => {
+    const timer = setTimeout(() => {
       controller.loadCardsList();
       void controller.loadSharing();
     }, 0);
-    return () => clearTimeout(t);
+    return () => clearTimeout(timer);
   }, [controller]);
   const requests = controller.sharing?.requests ?? [];
   const requestsTitle = useId();
@@ -78,7 +91,7 @@ export const MyCardsScreen = observer(function MyCardsScreen() {
       {requests.length > 0 && (
         <section className={styles.requests} aria-labelledby={requestsTitle}>
           <h2 id={requestsTitle} className={styles.requestsTitle}>
-            Requests to see a card
+            {t("myCards.requestsTitle")}
           </h2>
           <ul className={styles.requestList}>
             {requests.map((request) => (
@@ -87,7 +100,7 @@ export const MyCardsScreen = observer(function MyCardsScreen() {
           </ul>
         </section>
       )}
-      <ul className={styles.cards} aria-label="Connected cards">
+      <ul className={styles.cards} aria-label={t("myCards.connectedCards")}>
         {controller.cards.map((card, i) => (
           // The stored list may hold a card twice; each entry still shows.
           <li key={`${i}:${card.hashUuid}`} className={styles.card}>
@@ -102,7 +115,7 @@ export const MyCardsScreen = observer(function MyCardsScreen() {
             <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" fill="#fff" />
           </svg>
         </span>
-        <span className={styles.addText}>Add Card</span>
+        <span className={styles.addText}>{t("myCards.addCard")}</span>
       </button>
     </div>
   );

@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import type { Confirmation } from "@app/controller/btm/my-cards-controller";
 import type { CardModel } from "@app/model/card-model";
 import type { SharedParent } from "@app/model/sharing-model";
+import { t } from "@app/utils/i18n";
 import { confirmDialog } from "@app/widgets/others/confirm-dialog";
 import styles from "./my-cards-screen.module.css";
 
@@ -24,8 +25,8 @@ export const SharedParentsList = observer(function SharedParentsList({
 }) {
   return (
     <>
-      <p className={styles.sharedLabel}>Shared with</p>
-      <ul className={styles.parents} aria-label={`Parents who see ${card.studentName}'s card`}>
+      <p className={styles.sharedLabel}>{t("sharedParents.sharedWith")}</p>
+      <ul className={styles.parents} aria-label={t("sharedParents.listLabel", { name: card.studentName })}>
         {parents.map((parent) => (
           <li key={parent.id} className={styles.parent}>
             <span className={styles.parentText}>
@@ -35,12 +36,12 @@ export const SharedParentsList = observer(function SharedParentsList({
             <button
               type="button"
               className={styles.remove}
-              aria-label={`Remove ${parent.name}`}
+              aria-label={t("sharedParents.removeParent", { name: parent.name })}
               disabled={c.isBusy(`parent:${card.hashUuid}:${parent.id}`)}
               onClick={async () => {
                 if (await confirmDialog(c.removeConfirmation(card, parent))) await c.removeParent(card, parent);
               }}>
-              Remove
+              {t("sharedParents.remove")}
             </button>
           </li>
         ))}

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { lazy, Suspense, useEffect, useId, useState } from "react";
-import { CardFormController, NFC_PROBLEM_TEXT } from "@app/controller/connect-card/card-form-controller";
+import { CardFormController, nfcProblemText } from "@app/controller/connect-card/card-form-controller";
 import { AnimationController } from "@app/platform/animation";
 import { useController, useRouteEntry, useScreenContext } from "@app/platform/navigator-host";
 import { nfcService } from "@app/platform/nfc";
@@ -8,6 +8,7 @@ import { NfcSimulatorPanel } from "@app/platform/nfc-simulator-panel";
 import { buildSettings } from "@app/utils/build-settings";
 import { CustomStyle } from "@app/utils/custom-style";
 import { Dimensions } from "@app/utils/dimensions";
+import { t } from "@app/utils/i18n";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
 import { SecondaryButtonWidget2 } from "@app/widgets/buttons/secondary-button-widget2";
@@ -61,12 +62,12 @@ export const AddNewCardScreen = observer(function AddNewCardScreen() {
   return (
     <div className={styles.screen} style={CustomStyle.bgDecoration2}>
       <main className={styles.veil}>
-        <AppBarWidget title="Add New Card" />
+        <AppBarWidget title={t("addCard.title")} />
         <div className={styles.scanBody}>
           {problem ? (
-            <TitleSubTitle2 title="Card Found" subTitle="Adding the card to your cards" />
+            <TitleSubTitle2 title={t("addCard.foundTitle")} subTitle={t("addCard.foundText")} />
           ) : (
-            <TitleSubTitle2 title="Scanning Card" subTitle="Keep your mobile payment device close until the card is detected" />
+            <TitleSubTitle2 title={t("addCard.scanningTitle")} subTitle={t("addCard.scanningText")} />
           )}
           <div className={styles.scanArea}>
             {/* The pulse spans the scanning area's width, the screen's. */}
@@ -92,13 +93,13 @@ const OtherWays = observer(function OtherWays({ controller, retry }: { controlle
   return (
     <div className={styles.screen} style={CustomStyle.bgDecoration2}>
       <div className={styles.veil}>
-        <AppBarWidget title="Add New Card" />
+        <AppBarWidget title={t("addCard.title")} />
         <div className={styles.otherWays}>
           <div className={styles.reason} role="status">
-            <p>{NFC_PROBLEM_TEXT[problem]}</p>
-            {problem !== "absent" && <TextButtonWidget text="Try Tapping Again" onTap={retry} className={styles.retry} />}
+            <p>{nfcProblemText(problem)}</p>
+            {problem !== "absent" && <TextButtonWidget text={t("addCard.tapAgain")} onTap={retry} className={styles.retry} />}
           </div>
-          <TitleSubTitle2 title="Connect Your Card" subTitle="Type the number printed on the card, or scan its QR code" />
+          <TitleSubTitle2 title={t("addCard.otherWaysTitle")} subTitle={t("addCard.otherWaysText")} />
           <form
             className={styles.numberForm}
             noValidate
@@ -108,7 +109,7 @@ const OtherWays = observer(function OtherWays({ controller, retry }: { controlle
             }}>
             <PrimaryInputField
               controller={controller.numberController}
-              label="Card Number"
+              label={t("addCard.numberLabel")}
               hint="2301 4587 1190"
               keyboardType="number"
               formatters={NUMBER_FORMAT}
@@ -124,10 +125,14 @@ const OtherWays = observer(function OtherWays({ controller, retry }: { controlle
               onChange={() => controller.setNumberError(undefined)}
             />
             <ValidationErrorView id={errorId} message={controller.numberError} />
-            <PrimaryButtonWidget label={controller.lookingUp ? "Checking…" : "Connect Card"} onTap={submit} disabled={controller.lookingUp} />
+            <PrimaryButtonWidget
+              label={controller.lookingUp ? t("addCard.checking") : t("addCard.connect")}
+              onTap={submit}
+              disabled={controller.lookingUp}
+            />
           </form>
-          <p className={styles.or}>or</p>
-          <SecondaryButtonWidget2 label="Scan QR Code" colorFlag onTap={() => setScanning(true)} disabled={controller.lookingUp} />
+          <p className={styles.or}>{t("addCard.or")}</p>
+          <SecondaryButtonWidget2 label={t("addCard.scanQr")} colorFlag onTap={() => setScanning(true)} disabled={controller.lookingUp} />
         </div>
       </div>
       {scanning && (

@@ -1,8 +1,10 @@
+import { observer } from "mobx-react-lite";
 import { CardFormController } from "@app/controller/connect-card/card-form-controller";
 import { navigation } from "@app/platform/navigation";
 import { useController } from "@app/platform/navigator-host";
 import { CustomStyle } from "@app/utils/custom-style";
 import { Dimensions } from "@app/utils/dimensions";
+import { t } from "@app/utils/i18n";
 import { addVerticalSpace } from "@app/utils/size";
 import { AppBarWidget2 } from "@app/widgets/appbar/app-bar-widget2";
 import { RichTextButtonWidget } from "@app/widgets/buttons/rich-text-button-widget";
@@ -14,7 +16,7 @@ const SCHEMES = [
 ] as const;
 
 /** Choosing a card scheme; either leads to the card form. */
-export function ConnectCardScreen() {
+export const ConnectCardScreen = observer(function ConnectCardScreen() {
   // The route registers the connection controller, though this screen needs nothing of it.
   useController(CardFormController);
   return (
@@ -23,9 +25,9 @@ export function ConnectCardScreen() {
         <AppBarWidget2 />
         <div className={styles.list}>
           <img className={styles.addCardPicture} src="assets/card/addcard.png" alt="" />
-          <h2 className={styles.heading}>Connect Your Card</h2>
-          <p className={styles.agree}>By connecting your card, you agree to our</p>
-          <RichTextButtonWidget onTap={() => undefined} align="center" preText="" text="Terms of Service & Privacy Policy" />
+          <h2 className={styles.heading}>{t("addCard.otherWaysTitle")}</h2>
+          <p className={styles.agree}>{t("cardForm.agree")}</p>
+          <RichTextButtonWidget onTap={() => undefined} align="center" preText="" text={t("cardForm.terms")} />
           {addVerticalSpace(Dimensions.heightSize * 2)}
           {SCHEMES.map((s) => (
             <button key={s.name} type="button" className={styles.scheme} onClick={() => void navigation.toNamed("/connectCardFormScreen")}>
@@ -38,4 +40,4 @@ export function ConnectCardScreen() {
       </main>
     </div>
   );
-}
+});

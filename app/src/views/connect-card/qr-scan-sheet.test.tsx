@@ -1,11 +1,12 @@
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CardFormController, QR_NOT_A_CARD } from "@app/controller/connect-card/card-form-controller";
+import { CardFormController, qrNotACard } from "@app/controller/connect-card/card-form-controller";
 import { ApiMethod } from "@app/helpers/api-method";
 import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
-import { CAMERA_PROBLEM_TEXT, QrScanSheet } from "./qr-scan-sheet";
+import { showLanguage } from "@app/utils/i18n";
+import { cameraProblemText, QrScanSheet } from "./qr-scan-sheet";
 
 /** A detector that sees nothing in the first frames, then the given code. */
 function fakeDetector(frames: string[][]) {
@@ -73,19 +74,19 @@ describe("scanning a card's QR code", () => {
   it("says so when the code is not a card's, and scans again on request", async () => {
     vi.stubGlobal("BarcodeDetector", fakeDetector([["https://example.com/menu"]]));
     camera(() => Promise.resolve(stream));
-    const onCode = vi.fn(() => Promise.resolve<string | undefined>(QR_NOT_A_CARD));
+    const onCode = vi.fn(() => Promise.resolve<string | undefined>(qrNotACard()));
     render(<QrScanSheet onCode={onCode} onCancel={vi.fn()} />);
-    expect((await screen.findByRole("alert")).textContent).toBe(QR_NOT_A_CARD);
+    expect((await screen.findByRole("alert")).textContent).toBe(qrNotACard());
     expect(onCode).toHaveBeenCalledWith("https://example.com/menu");
     await userEvent.click(screen.getByRole("button", { name: "Scan Again" }));
     await waitFor(() => expect(navigator.mediaDevices.getUserMedia).toHaveBeenCalledTimes(2));
   });
 
   it.each([
-    ["NotAllowedError", CAMERA_PROBLEM_TEXT.denied],
-    ["NotFoundError", CAMERA_PROBLEM_TEXT.none],
-    ["NotReadableError", CAMERA_PROBLEM_TEXT.busy],
-    ["TypeError", CAMERA_PROBLEM_TEXT.failed],
+    ["NotAllowedError", cameraProblemText("denied")],
+    ["NotFoundError", cameraProblemText("none")],
+    ["NotReadableError", cameraProblemText("busy")],
+    ["TypeError", cameraProblemText("failed")],
   ])("tells a camera that fails with %s apart", async (name, text) => {
     vi.stubGlobal("BarcodeDetector", fakeDetector([]));
     camera(() => Promise.reject(new DOMException("no", name)));
@@ -98,7 +99,21 @@ describe("scanning a card's QR code", () => {
     vi.stubGlobal("BarcodeDetector", fakeDetector([]));
     vi.stubGlobal("navigator", { ...navigator, mediaDevices: undefined });
     render(<QrScanSheet onCode={vi.fn()} onCancel={vi.fn()} />);
-    expect((await screen.findByRole("alert")).textContent).toBe(CAMERA_PROBLEM_TEXT.none);
+    expect((await screen.findByRole("alert")).textContent).toBe(cameraProblemText("none"));
+  });
+
+  it("redraws a camera problem in the language chosen while it shows", async () => {
+    vi.stubGlobal("BarcodeDetector", fakeDetector([]));
+    camera(() => Promise.reject(new DOMException("no", "NotAllowedError")));
+    render(<QrScanSheet onCode={vi.fn()} onCancel={vi.fn()} />);
+    const line = await screen.findByRole("alert");
+    await act(() => showLanguage("ms"));
+    try {
+      expect(line.textContent).toBe("Akses kamera ditolak. Benarkan kamera untuk laman ini dalam tetapan pelayar anda.");
+      expect(screen.getByRole("button", { name: "Cuba Lagi" })).toBeTruthy();
+    } finally {
+      await act(() => showLanguage("en"));
+    }
   });
 
   it("stops the camera on Cancel and on Escape", async () => {

@@ -1,13 +1,18 @@
+import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { closeCamera, openCamera, qrDecoder, watchForQrCode, cameraProblemOf, type CameraProblem } from "@app/platform/qr-camera";
+import { t, type MessageId } from "@app/utils/i18n";
 import styles from "./qr-scan-sheet.module.css";
 
-export const CAMERA_PROBLEM_TEXT: Record<CameraProblem, string> = {
-  denied: "Camera access was refused. Allow the camera for this site in your browser's settings.",
-  none: "This phone has no camera the app can use.",
-  busy: "The camera is in use by another app. Close it, then try again.",
-  failed: "The camera could not start. Try again.",
+const CAMERA_PROBLEM_IDS: Record<CameraProblem, MessageId> = {
+  denied: "qrScan.cameraDenied",
+  none: "qrScan.cameraNone",
+  busy: "qrScan.cameraBusy",
+  failed: "qrScan.cameraFailed",
 };
+
+/** Why the camera gave no picture, in the parent's language. */
+export const cameraProblemText = (problem: CameraProblem): string => t(CAMERA_PROBLEM_IDS[problem]);
 
 export interface QrScanSheetProps {
   /** Looks the scanned code up; the line to show when it does not connect a card. */
@@ -19,11 +24,12 @@ type Phase =
   | { kind: "starting" }
   | { kind: "scanning" }
   | { kind: "checking" }
-  /** The camera failed, or the code it read did not connect a card. */
-  | { kind: "problem"; message: string; camera: boolean };
+  /** The camera failed (its kind, so the line follows the language), or the code it read did not connect a card. */
+  | { kind: "problem"; message: string }
+  | { kind: "camera"; problem: CameraProblem };
 
 /** The camera's picture in a frame, read until it shows a QR code; Cancel closes it. */
-export function QrScanSheet({ onCode, onCancel }: QrScanSheetProps) {
+export const QrScanSheet = observer(function QrScanSheet({ onCode, onCancel }: QrScanSheetProps) {
   const video = useRef<HTMLVideoElement>(null);
   const cancel = useRef<HTMLButtonElement>(null);
   const [phase, setPhase] = useState<Phase>({ kind: "starting" });
@@ -59,11 +65,11 @@ export function QrScanSheet({ onCode, onCancel }: QrScanSheetProps) {
           closeCamera(stream);
           setPhase({ kind: "checking" });
           void latest.current(text).then((message) => {
-            if (!gone && message !== undefined) setPhase({ kind: "problem", message, camera: false });
+            if (!gone && message !== undefined) setPhase({ kind: "problem", message });
           });
         });
       } catch (error) {
-        if (!gone) setPhase({ kind: "problem", message: CAMERA_PROBLEM_TEXT[cameraProblemOf(error)], camera: true });
+        if (!gone) setPhase({ kind: "camera", problem: cameraProblemOf(error) });
       }
     };
     void start();
@@ -77,34 +83,37 @@ export function QrScanSheet({ onCode, onCancel }: QrScanSheetProps) {
   const status =
     phase.kind === "problem"
       ? phase.message
-      : phase.kind === "checking"
-        ? "Checking the card…"
-        : phase.kind === "starting"
-          ? "Starting the camera…"
-          : "Point the camera at the QR code on the card.";
+      : phase.kind === "camera"
+        ? cameraProblemText(phase.problem)
+        : phase.kind === "checking"
+          ? t("qrScan.checking")
+          : phase.kind === "starting"
+            ? t("qrScan.starting")
+            : t("qrScan.point");
+  const failed = phase.kind === "problem" || phase.kind === "camera";
 
   return (
     <div
       className={styles.sheet}
       role="dialog"
       aria-modal="true"
-      aria-label="Scan QR Code"
+      aria-label={t("qrScan.title")}
       onKeyDown={(e) => {
         if (e.key === "Escape") {
           e.stopPropagation();
           onCancel();
         }
       }}>
-      <h2 className={styles.title}>Scan QR Code</h2>
+      <h2 className={styles.title}>{t("qrScan.title")}</h2>
       <div className={styles.frame}>
-        <video ref={video} className={styles.video} muted playsInline aria-label="Camera picture" />
+        <video ref={video} className={styles.video} muted playsInline aria-label={t("qrScan.camera")} />
         {phase.kind === "scanning" && <div className={styles.corners} aria-hidden="true" />}
       </div>
-      <p className={styles.status} role={phase.kind === "problem" ? "alert" : "status"}>
+      <p className={styles.status} role={failed ? "alert" : "status"}>
         {status}
       </p>
       <div className={styles.actions}>
-        {phase.kind === "problem" && (
+        {failed && (
           <button
             type="button"
             className={styles.again}
@@ -112,13 +121,13 @@ export function QrScanSheet({ onCode, onCancel }: QrScanSheetProps) {
               setPhase({ kind: "starting" });
               setAttempt((n) => n + 1);
             }}>
-            {phase.camera ? "Try Again" : "Scan Again"}
+            {phase.kind === "camera" ? t("qrScan.tryAgain") : t("qrScan.scanAgain")}
           </button>
         )}
         <button ref={cancel} type="button" className={styles.cancel} onClick={onCancel}>
-          Cancel
+          {t("common.cancel")}
         </button>
       </div>
     </div>
   );
-}
+});

@@ -3,6 +3,7 @@ import { UpdateCardController } from "@app/controller/connect-card/update-card-c
 import { useController } from "@app/platform/navigator-host";
 import { CustomStyle } from "@app/utils/custom-style";
 import { Dimensions } from "@app/utils/dimensions";
+import { t } from "@app/utils/i18n";
 import { addVerticalSpace } from "@app/utils/size";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { SecondaryButtonWidget2 } from "@app/widgets/buttons/secondary-button-widget2";
@@ -34,16 +35,16 @@ export const UpdateCardScreen = observer(function UpdateCardScreen() {
           <PrimaryInputField
             {...field}
             controller={c.holderNameController}
-            hint="Enter A/C Holder Name"
-            label="A/C Holder Name"
+            hint={t("updateCard.holderHint")}
+            label={t("updateCard.holderLabel")}
             keyboardType="text"
           />
           {addVerticalSpace(Dimensions.heightSize)}
           <PrimaryInputField
             {...field}
             controller={c.cardNumberController}
-            hint="Enter A/C Number"
-            label="A/C Number"
+            hint={t("updateCard.numberHint")}
+            label={t("updateCard.numberLabel")}
             keyboardType="number"
             formatters={NUMBER_FORMAT}
           />
@@ -53,16 +54,16 @@ export const UpdateCardScreen = observer(function UpdateCardScreen() {
             <PrimaryInputField
               {...field}
               controller={c.securityCodeController}
-              hint="CVC/CVV"
-              label="CVC/CVV"
+              hint={t("updateCard.code")}
+              label={t("updateCard.code")}
               keyboardType="number"
               formatters={CODE_FORMAT}
             />
           </div>
           {addVerticalSpace(Dimensions.heightSize * 2)}
           <div className={styles.row}>
-            <SecondaryButtonWidget2 label="Remove Card" onTap={() => c.backHome()} colorFlag={false} />
-            <SecondaryButtonWidget2 label="Update Card" onTap={() => c.backHome()} colorFlag={true} />
+            <SecondaryButtonWidget2 label={t("updateCard.remove")} onTap={() => c.backHome()} colorFlag={false} />
+            <SecondaryButtonWidget2 label={t("updateCard.update")} onTap={() => c.backHome()} colorFlag={true} />
           </div>
           {addVerticalSpace(Dimensions.heightSize)}
         </div>

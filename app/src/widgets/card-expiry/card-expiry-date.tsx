@@ -1,15 +1,17 @@
+import { observer } from "mobx-react-lite";
+import { t } from "@app/utils/i18n";
 import type { TextEditingController } from "@app/utils/text-editing-controller";
 import { PrimaryInputField } from "../inputs-widgets/primary-input-field";
 
 const noop = () => undefined;
 
 /** The expiry of a card, shown read-only. */
-export function CardExpiryDate({ controller }: { controller: TextEditingController }) {
+export const CardExpiryDate = observer(function CardExpiryDate({ controller }: { controller: TextEditingController }) {
   return (
     <PrimaryInputField
       controller={controller}
       hint="12/2025"
-      label="Expiry"
+      label={t("updateCard.expiry")}
       readOnly={true}
       highlight1={false}
       highlight2={false}
@@ -20,4 +22,4 @@ export function CardExpiryDate({ controller }: { controller: TextEditingControll
       onSubmit={noop}
     />
   );
-}
+});

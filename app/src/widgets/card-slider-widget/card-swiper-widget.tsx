@@ -1,5 +1,7 @@
+import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
 import { screenSize } from "@app/platform/screen";
+import { t } from "@app/utils/i18n";
 import { CardSwiperEngine, type StackSlot } from "./card-swiper-engine";
 import styles from "./card-swiper-widget.module.css";
 
@@ -48,7 +50,7 @@ function releaseVelocity(samples: Sample[], now: number): [number, number] {
  * animation frame writes positions and sizes straight to the card elements, so
  * React renders the carousel only when its cards change.
  */
-export function CardSwiperWidget(props: CardSwiperWidgetProps) {
+export const CardSwiperWidget = observer(function CardSwiperWidget(props: CardSwiperWidgetProps) {
   const { cards, dotBuilder, itemDotWidth } = props;
   const area = useRef<HTMLDivElement>(null);
   const cardEls = useRef<Array<HTMLDivElement | null>>([]);
@@ -219,7 +221,7 @@ export function CardSwiperWidget(props: CardSwiperWidgetProps) {
       <div
         className={styles.gestures}
         role="group"
-        aria-label="Cards: swipe, or use the arrow keys, to bring another card to the front"
+        aria-label={t("cardStack.label")}
         tabIndex={0}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -229,4 +231,4 @@ export function CardSwiperWidget(props: CardSwiperWidgetProps) {
       />
     </div>
   );
-}
+});

@@ -1,4 +1,6 @@
+import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
+import { t } from "@app/utils/i18n";
 import styles from "./card-widget.module.css";
 
 export interface CardWidgetProps {
@@ -37,14 +39,22 @@ function listCard(heightFactor: number): CSSProperties {
 }
 
 /** One card face: the picture with the holder's name, the card number and the balance on it. */
-export function CardWidget({ image, balance, cardNumber, holderName, heightFactor, fill = false, frozen = false }: CardWidgetProps) {
+export const CardWidget = observer(function CardWidget({
+  image,
+  balance,
+  cardNumber,
+  holderName,
+  heightFactor,
+  fill = false,
+  frozen = false,
+}: CardWidgetProps) {
   return (
     <div
       className={styles.card}
       style={fill ? FILL : listCard(heightFactor)}
       role="group"
       data-frozen={frozen || undefined}
-      aria-label={frozen ? `Card of ${holderName}, frozen` : `Card of ${holderName}`}>
+      aria-label={frozen ? t("cardFace.labelFrozen", { name: holderName }) : t("cardFace.label", { name: holderName })}>
       <img className={styles.picture} src={image} alt="" draggable={false} />
       {/* The spaces between the lines draw nothing; they keep the words apart when the text is read as one. */}
       <div className={styles.top}>
@@ -53,7 +63,7 @@ export function CardWidget({ image, balance, cardNumber, holderName, heightFacto
       <p className={styles.number}>{cardNumber}</p>{" "}
       <div className={styles.bottom}>
         <div className={styles.balance}>
-          <p className={styles.amount}>{balance}</p> <p className={styles.label}>Balance</p>
+          <p className={styles.amount}>{balance}</p> <p className={styles.label}>{t("cardFace.balance")}</p>
         </div>
       </div>
       {frozen && (
@@ -61,10 +71,10 @@ export function CardWidget({ image, balance, cardNumber, holderName, heightFacto
           <div className={styles.frost} aria-hidden="true" />
           <p className={styles.frozen}>
             <Snowflake />
-            Frozen
+            {t("cardFace.frozen")}
           </p>
         </>
       )}
     </div>
   );
-}
+});
