@@ -8,7 +8,7 @@ import type { Logger } from "@app/platform/logger";
 import { apiUrl } from "@app/utils/build-settings";
 import { TextEditingController } from "@app/utils/text-editing-controller";
 import { ToastMessage } from "@app/utils/toast-message";
-import { SOMETHING_WRONG, accountIdOf, envelopeOf, integerArg, isAccepted, requireMessage, textArg } from "@app/model/answer";
+import { somethingWrong, accountIdOf, envelopeOf, integerArg, isAccepted, requireMessage, textArg } from "@app/model/answer";
 
 export const OTP_LENGTH = 6;
 const TICK_MS = 1000;
@@ -169,7 +169,7 @@ export abstract class OtpController extends Controller {
     } catch (error) {
       this.logger.error("RequestOTP error ", error);
       this.setLoading(false);
-      ToastMessage.error(SOMETHING_WRONG);
+      ToastMessage.error(somethingWrong());
     }
   }
 
@@ -193,7 +193,7 @@ export abstract class OtpController extends Controller {
     } catch (error) {
       this.logger.error("VerifyOTP error ", error);
       this.setLoading(false);
-      ToastMessage.error(SOMETHING_WRONG);
+      ToastMessage.error(somethingWrong());
     }
   }
 

@@ -8,7 +8,7 @@ import { apiUrl } from "@app/utils/build-settings";
 import { TextEditingController } from "@app/utils/text-editing-controller";
 import { logger } from "@app/utils/logger";
 import { ToastMessage } from "@app/utils/toast-message";
-import { SOMETHING_WRONG, envelopeOf, fieldErrors, integerArg, isAccepted, requireMessage, textArg } from "@app/model/answer";
+import { somethingWrong, envelopeOf, fieldErrors, integerArg, isAccepted, requireMessage, textArg } from "@app/model/answer";
 import { FormFields } from "../../form-fields";
 
 export const PASSWORD_MISMATCH = "Please enter the same password";
@@ -146,7 +146,7 @@ export class ChangePasswordController extends Controller {
     } catch (error) {
       this.logger.error("ResetPassword error ", error);
       this.setLoading(false);
-      ToastMessage.error(SOMETHING_WRONG);
+      ToastMessage.error(somethingWrong());
     }
   }
 

@@ -8,7 +8,7 @@ import { apiUrl } from "@app/utils/build-settings";
 import { TextEditingController } from "@app/utils/text-editing-controller";
 import { logger } from "@app/utils/logger";
 import { ToastMessage } from "@app/utils/toast-message";
-import { SOMETHING_WRONG, accountIdOf, dataOf, envelopeOf, fieldErrors, firstError, hasStatusCode, isAccepted } from "@app/model/answer";
+import { somethingWrong, accountIdOf, dataOf, envelopeOf, fieldErrors, firstError, hasStatusCode, isAccepted } from "@app/model/answer";
 
 /** What the forgotten-password dialog hands to `forgot`: whether it is still up, and how to close it. */
 export interface DialogContext extends ScreenContext {
@@ -177,7 +177,7 @@ export class SignInController extends Controller {
       } else if (hasStatusCode(answer)) {
         this.logger.info("Sign-in answered 200 without success");
         this.setLoadingLogin(false);
-        ToastMessage.error(SOMETHING_WRONG);
+        ToastMessage.error(somethingWrong());
       } else {
         this.logger.info("Sign-in refused");
         this.setLoadingLogin(false);
@@ -186,7 +186,7 @@ export class SignInController extends Controller {
     } catch (error) {
       this.logger.error("SignInMethod error ", error);
       this.setLoadingLogin(false);
-      ToastMessage.error(SOMETHING_WRONG);
+      ToastMessage.error(somethingWrong());
     }
   }
 
@@ -205,7 +205,7 @@ export class SignInController extends Controller {
     }
     const envelope = envelopeOf(answer);
     if (envelope.statusCode === 502) {
-      ToastMessage.error(SOMETHING_WRONG);
+      ToastMessage.error(somethingWrong());
     } else if (envelope.statusCode === 401) {
       this.isPasswordError = true;
       this.passwordErrorMessage = envelope.message ?? "";
@@ -236,7 +236,7 @@ export class SignInController extends Controller {
       } else if (hasStatusCode(answer)) {
         this.logger.info("Forgotten password answered 200 without success, or the dialog is gone");
         this.setLoadingForget(false);
-        ToastMessage.error(SOMETHING_WRONG);
+        ToastMessage.error(somethingWrong());
       } else {
         this.logger.info("Forgotten password refused");
         this.setLoadingForget(false);
@@ -245,7 +245,7 @@ export class SignInController extends Controller {
     } catch (error) {
       this.logger.error("ForgotPassword error ", error);
       this.setLoadingForget(false);
-      ToastMessage.error(SOMETHING_WRONG);
+      ToastMessage.error(somethingWrong());
     }
   }
 

@@ -10,7 +10,7 @@ import { ToastMessage } from "@app/utils/toast-message";
 import { CountryPickerKey } from "@app/utils/country-picker-key";
 import { FocusNode } from "@app/utils/focus-node";
 import { chosenCountry, isDigit, joinPhone, readPhone, type ChosenCountry } from "@app/model/phone-text";
-import { SOMETHING_WRONG, accountIdOf, envelopeOf, fieldErrors, isAccepted, hasStatusCode, refusalOf } from "@app/model/answer";
+import { somethingWrong, accountIdOf, envelopeOf, fieldErrors, isAccepted, hasStatusCode, refusalOf } from "@app/model/answer";
 import { FormFields } from "../../form-fields";
 
 /** How long after opening the form is reset (what was typed before then is dropped). */
@@ -244,7 +244,7 @@ export class SignUpController extends Controller {
         } else {
           this.logger.info("Registration answered without success, or the screen is gone");
           this.setLoading(false);
-          ToastMessage.error(SOMETHING_WRONG);
+          ToastMessage.error(somethingWrong());
         }
       } else {
         this.logger.info("Registration refused");
@@ -254,7 +254,7 @@ export class SignUpController extends Controller {
     } catch (error) {
       this.logger.error("SignUpMethod error ", error);
       this.setLoading(false);
-      ToastMessage.error(SOMETHING_WRONG);
+      ToastMessage.error(somethingWrong());
     }
   }
 
@@ -265,7 +265,7 @@ export class SignUpController extends Controller {
       this.form.showErrors(errors);
       return;
     }
-    if (envelopeOf(answer).statusCode !== 200) ToastMessage.error(refusalOf(answer) ?? SOMETHING_WRONG);
+    if (envelopeOf(answer).statusCode !== 200) ToastMessage.error(refusalOf(answer) ?? somethingWrong());
   }
 
   /** The agreement link: nothing to open yet. */
