@@ -1,9 +1,10 @@
 import { useLayoutEffect, useState } from "react";
-import { NavigatorHost } from "@app/platform/navigator-host";
+import { NavigatorHost, type NavigatorTexts } from "@app/platform/navigator-host";
 import { browserHistory, navigation } from "@app/platform/navigation";
 import { readDeviceShape, screenSize, watchDeviceShape } from "@app/platform/screen";
 import { Pages } from "@app/routes/pages";
 import { appLayout, frameCssVariables } from "@app/utils/dimensions";
+import { t } from "@app/utils/i18n";
 import { ToastHost } from "@app/widgets/api/toast-host";
 import { TurnUprightPage } from "@app/widgets/others/turn-upright-page";
 import styles from "./app.module.css";
@@ -18,6 +19,16 @@ function startNavigator() {
   void navigation.toNamed("/splashScreen");
   navigation.attachHistory(browserHistory());
 }
+
+/** What the navigator's loading and failure panels say, in the parent's language. */
+const NAVIGATOR_TEXTS: NavigatorTexts = {
+  loading: () => t("navigator.loading"),
+  downloadFailed: (inDialog) => t(inDialog ? "navigator.dialogDownloadFailed" : "navigator.downloadFailed"),
+  drawFailed: () => t("navigator.drawFailed"),
+  tryAgain: () => t("common.tryAgain"),
+  close: () => t("navigator.close"),
+  goBack: () => t("navigator.goBack"),
+};
 
 function measure() {
   return appLayout(window.innerWidth, window.innerHeight, readDeviceShape());
@@ -47,7 +58,7 @@ export function MyApp() {
         style={{ width: frame.width, height: frame.height, ...frameCssVariables(frame.width, frame.height) }}
         hidden={sideways}
         inert={sideways}>
-        <NavigatorHost />
+        <NavigatorHost texts={NAVIGATOR_TEXTS} />
         <ToastHost />
       </div>
       {sideways && <TurnUprightPage />}

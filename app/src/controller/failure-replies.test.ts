@@ -1,9 +1,9 @@
 // Every screen that asks the service, against every way a request can fail: what the
 // parent is told, and that it is told once.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiMethod, NETWORK_ALERT, PUT_TIMEOUT_ALERT, SESSION_ENDED, TIMEOUT_ALERT } from "@app/helpers/api-method";
+import { ApiMethod, networkAlert, putTimeoutAlert, sessionEnded, timeoutAlert } from "@app/helpers/api-method";
 import { LocalStorage } from "@app/helpers/local-storage";
-import { SOMETHING_WRONG } from "@app/model/answer";
+import { somethingWrong } from "@app/model/answer";
 import { CardModel } from "@app/model/card-model";
 import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
@@ -268,15 +268,15 @@ function expected(failure: Failure, screen: ScreenCase): { banners: string[]; li
     case "html500":
     case "html502":
     case "empty200":
-      return told(SOMETHING_WRONG);
+      return told(somethingWrong());
     case "refusal422":
       return refused(REASON);
     case "unauthorized401":
-      return screen.session ? { banners: [SESSION_ENDED], lines: [], signedOut: true } : refused(UNAUTHENTICATED);
+      return screen.session ? { banners: [sessionEnded()], lines: [], signedOut: true } : refused(UNAUTHENTICATED);
     case "timeout":
-      return told(screen.put ? PUT_TIMEOUT_ALERT : TIMEOUT_ALERT);
+      return told(screen.put ? putTimeoutAlert() : timeoutAlert());
     case "offline":
-      return told(NETWORK_ALERT);
+      return told(networkAlert());
   }
 }
 

@@ -6,7 +6,7 @@ import type { Controller } from "@app/platform/controller";
 import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
 import { Registry } from "@app/platform/registry";
-import { NEEDS_CONNECTION } from "@app/utils/offline";
+import { needsConnection } from "@app/utils/offline";
 import { ToastMessage } from "@app/utils/toast-message";
 import { BTMNavController } from "./btm/btm-nav-controller";
 import { DashboardController } from "./btm/dashboard-controller";
@@ -127,7 +127,7 @@ describe("offline, an action that needs the service", () => {
     setOnline(false);
     void action.act();
     await vi.advanceTimersByTimeAsync(0);
-    expect(alert).toHaveBeenCalledWith(NEEDS_CONNECTION);
+    expect(alert).toHaveBeenCalledWith(needsConnection());
     expect(asked).toEqual([]);
     expect(action.busy()).toBe(false);
     // Nothing new on top; a card screen waiting for the lookup may close.
@@ -140,7 +140,7 @@ describe("offline, an action that needs the service", () => {
     setOnline(true);
     void action.act();
     await vi.advanceTimersByTimeAsync(0);
-    expect(alert).not.toHaveBeenCalledWith(NEEDS_CONNECTION);
+    expect(alert).not.toHaveBeenCalledWith(needsConnection());
     expect(asked.length > 0 || routes().join() !== before.join()).toBe(true);
   });
 

@@ -6,8 +6,8 @@ import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
 import { showLanguage } from "@app/utils/i18n";
 import { ToastMessage } from "@app/utils/toast-message";
-import { SOMETHING_WRONG } from "@app/model/answer";
-import { ApiMethod, NETWORK_ALERT, PUT_TIMEOUT_ALERT, SESSION_ENDED, TIMEOUT_ALERT, decodeBody } from "./api-method";
+import { somethingWrong } from "@app/model/answer";
+import { ApiMethod, networkAlert, putTimeoutAlert, sessionEnded, timeoutAlert, decodeBody } from "./api-method";
 
 const service = vi.hoisted(() => ({ base: "" }));
 vi.mock("@app/utils/build-settings", () => ({ apiUrl: (path: string) => service.base + path }));
@@ -136,7 +136,7 @@ describe("replies", () => {
     ["400 in the error-list form", "/api/error-list"],
   ])("%s ends with the generic alert, once; quiet, with none", async (_case, path) => {
     expect(await new ApiMethod(false).get(url(path))).toBeUndefined();
-    expect(alert).toHaveBeenCalledExactlyOnceWith(SOMETHING_WRONG);
+    expect(alert).toHaveBeenCalledExactlyOnceWith(somethingWrong());
     expectStillSignedIn();
     alert.mockClear();
     expect(await new ApiMethod(false, { quiet: true }).get(url(path))).toBeUndefined();
@@ -163,12 +163,12 @@ describe("401", () => {
     expect(result).toBeUndefined();
     expect(store.keys()).toEqual(["isOnBoardDoneKey"]);
     expect(routeNames()).toEqual(["/signInScreen"]);
-    expect(alert).toHaveBeenCalledExactlyOnceWith(SESSION_ENDED);
+    expect(alert).toHaveBeenCalledExactlyOnceWith(sessionEnded());
   });
 
   it("on a quiet request still says why", async () => {
     await new ApiMethod(false, { quiet: true }).get(url("/api/unauthorized"));
-    expect(alert).toHaveBeenCalledExactlyOnceWith(SESSION_ENDED);
+    expect(alert).toHaveBeenCalledExactlyOnceWith(sessionEnded());
   });
 
   it("on put signs the parent out", async () => {
@@ -199,16 +199,16 @@ describe("401", () => {
     await Promise.all([api().get(url("/api/unauthorized")), api().get(url("/api/unauthorized"))]);
     expect(routeNames()).toEqual(["/signInScreen"]);
     expect(navigation.stack).toHaveLength(1);
-    expect(alert).toHaveBeenCalledExactlyOnceWith(SESSION_ENDED);
+    expect(alert).toHaveBeenCalledExactlyOnceWith(sessionEnded());
   });
 });
 
 describe("transport failures", () => {
   it.each([
-    ["get", TIMEOUT_ALERT, (api: ApiMethod) => api.get(url("/api/slow"))],
-    ["paramGet", TIMEOUT_ALERT, (api: ApiMethod) => api.paramGet(url("/api/slow"), { limit: "1" })],
-    ["post", TIMEOUT_ALERT, (api: ApiMethod) => api.post(url("/api/slow"), { a: "b" })],
-    ["put", PUT_TIMEOUT_ALERT, (api: ApiMethod) => api.put({ name: "A" })],
+    ["get", timeoutAlert(), (api: ApiMethod) => api.get(url("/api/slow"))],
+    ["paramGet", timeoutAlert(), (api: ApiMethod) => api.paramGet(url("/api/slow"), { limit: "1" })],
+    ["post", timeoutAlert(), (api: ApiMethod) => api.post(url("/api/slow"), { a: "b" })],
+    ["put", putTimeoutAlert(), (api: ApiMethod) => api.put({ name: "A" })],
   ])("a %s past its limit ends with its own alert", async (_op, message, send) => {
     ApiMethod.timeouts = { get: 50, paramGet: 50, post: 50, put: 50 };
     routes["/api/profile"] = routes["/api/slow"];
@@ -230,7 +230,7 @@ describe("transport failures", () => {
     } finally {
       routes["/api/profile"] = json(200, ok);
     }
-    expect(alert).toHaveBeenCalledExactlyOnceWith(TIMEOUT_ALERT);
+    expect(alert).toHaveBeenCalledExactlyOnceWith(timeoutAlert());
   });
 
   it("an unreachable service shows the network alert once", async () => {
@@ -240,7 +240,7 @@ describe("transport failures", () => {
     await new Promise((resolve) => closed.close(resolve));
 
     expect(await new ApiMethod(true).post(`http://127.0.0.1:${port}/api/login`, { email: "a" })).toBeUndefined();
-    expect(alert).toHaveBeenCalledExactlyOnceWith(NETWORK_ALERT);
+    expect(alert).toHaveBeenCalledExactlyOnceWith(networkAlert());
   });
 
   it.each([
@@ -249,13 +249,13 @@ describe("transport failures", () => {
   ])("%s is never sent and ends with the generic alert", async (_case, address) => {
     expect(await new ApiMethod(true).get(address)).toBeUndefined();
     expect(seen).toEqual([]);
-    expect(alert).toHaveBeenCalledExactlyOnceWith(SOMETHING_WRONG);
+    expect(alert).toHaveBeenCalledExactlyOnceWith(somethingWrong());
   });
 
   it("a failure reported by the client itself ends with the generic alert", async () => {
     vi.spyOn(ApiMethod, "transport").mockRejectedValue(new RangeError("client bug"));
     expect(await new ApiMethod(true).get(url("/api/ok"))).toBeUndefined();
-    expect(alert).toHaveBeenCalledExactlyOnceWith(SOMETHING_WRONG);
+    expect(alert).toHaveBeenCalledExactlyOnceWith(somethingWrong());
   });
 });
 

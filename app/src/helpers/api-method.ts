@@ -1,8 +1,8 @@
-import { SOMETHING_WRONG } from "@app/model/answer";
+import { somethingWrong } from "@app/model/answer";
 import { CommonModel, isJsonObject, type JsonObject } from "@app/model/common-model";
 import { navigation } from "@app/platform/navigation";
 import { apiUrl } from "@app/utils/build-settings";
-import { currentLanguage, LANGUAGE_TAGS } from "@app/utils/i18n";
+import { currentLanguage, LANGUAGE_TAGS, t } from "@app/utils/i18n";
 import { logger } from "@app/utils/logger";
 import { ToastMessage } from "@app/utils/toast-message";
 import { LocalStorage } from "./local-storage";
@@ -24,10 +24,10 @@ export interface PostOptions {
   isLogout?: boolean;
 }
 
-export const NETWORK_ALERT = "Check your Internet Connection and try again!";
-export const TIMEOUT_ALERT = SOMETHING_WRONG;
-export const PUT_TIMEOUT_ALERT = "Request Timed out! Try again";
-export const SESSION_ENDED = "Your session has ended. Please sign in again.";
+export const networkAlert = (): string => t("common.networkAlert");
+export const timeoutAlert = somethingWrong;
+export const putTimeoutAlert = (): string => t("common.putTimeout");
+export const sessionEnded = (): string => t("common.sessionEnded");
 
 const SIGN_IN_ROUTE = "/signInScreen";
 const PROFILE_PATH = "/api/profile";
@@ -212,7 +212,7 @@ export class ApiMethod {
     // Parallel requests may all see the 401; the first one has already done this.
     if (navigation.stack.length === 1 && navigation.currentRoute === SIGN_IN_ROUTE) return;
     // Said even for a quiet request: being signed out is news, whatever asked.
-    ToastMessage.error(SESSION_ENDED);
+    ToastMessage.error(sessionEnded());
     try {
       navigation.offAllNamed(SIGN_IN_ROUTE).catch((error: unknown) => log.error("Could not open sign-in", error));
     } catch (error) {
@@ -319,10 +319,10 @@ export class ApiMethod {
   private report(operation: ApiOperation, error: unknown, address: string, query: Readonly<Record<string, string>> | undefined): void {
     if (error instanceof NetworkFailure) {
       log.error("Network failure:", address, error);
-      if (!this.options.quiet) ToastMessage.error(NETWORK_ALERT);
+      if (!this.options.quiet) ToastMessage.error(networkAlert());
     } else if (error instanceof RequestTimeout) {
       log.error(`Timed out after ${error.limitMs} ms:`, address);
-      if (!this.options.quiet) ToastMessage.error(operation === "put" ? PUT_TIMEOUT_ALERT : TIMEOUT_ALERT);
+      if (!this.options.quiet) ToastMessage.error(operation === "put" ? putTimeoutAlert() : timeoutAlert());
     } else if (error instanceof MissingToken) {
       // The session is already gone (a sign-out cleared it); whatever asked is on its way out.
       log.error("Request not sent:", address, error);
@@ -332,7 +332,7 @@ export class ApiMethod {
       else if (operation === "paramGet") log.error("Request failed:", error, "address:", address, "query:", query);
       else log.error("Request failed:", error);
       // A reply no screen could read (a proxy's HTML page, an empty body) gets the generic alert.
-      if (!this.options.quiet) ToastMessage.error(SOMETHING_WRONG);
+      if (!this.options.quiet) ToastMessage.error(somethingWrong());
     }
   }
 }

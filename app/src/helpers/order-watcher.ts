@@ -1,4 +1,5 @@
 import { OrderModel } from "@app/model/order-model";
+import { t } from "@app/utils/i18n";
 import { logger } from "@app/utils/logger";
 import { ToastMessage } from "@app/utils/toast-message";
 import { LocalStorage } from "./local-storage";
@@ -10,13 +11,13 @@ export const MAX_POLL_MS = 15_000;
 /** A gateway that has not answered in this long will be settled by the service's reconciliation, not by us watching. */
 export const WATCH_LIMIT_MS = 30 * 60_000;
 
-export const FAILED_FALLBACK = "The payment was cancelled or declined. No money was taken.";
+export const failedFallback = (): string => t("topupResult.failedFallback");
 
 /** The gateway's reason for a failed order, and what it means for the money. */
 export function failureReason(order: OrderModel): string {
   const reason = order.reason?.trim();
-  if (!reason) return FAILED_FALLBACK;
-  return `${/[.!?]$/.test(reason) ? reason : `${reason}.`} No money was taken.`;
+  if (!reason) return failedFallback();
+  return t("topupResult.failedWithReason", { reason: /[.!?]$/.test(reason) ? reason : `${reason}.` });
 }
 
 export function nextPollDelay(ms: number): number {
@@ -68,14 +69,14 @@ const creditedListeners = new Set<(cardHashUuid: string) => void>();
 export function announceSettled(order: OrderModel): void {
   if (!order.isSettled || announced.has(order.orderId)) return;
   announced.add(order.orderId);
-  const what = `Your top-up of RM ${order.amount} for ${order.card.studentName}`;
+  const what = { amount: order.amount, name: order.card.studentName };
   if (order.status === "paid") {
-    ToastMessage.success(`${what} has been credited.`);
+    ToastMessage.success(t("topupNotice.credited", what));
     for (const listener of creditedListeners) listener(order.card.hashUuid);
   } else if (order.status === "failed") {
-    ToastMessage.error(`${what} was not completed. ${failureReason(order)}`);
+    ToastMessage.error(t("topupNotice.failed", { ...what, reason: failureReason(order) }));
   } else {
-    ToastMessage.error(`${what} is under review. The card is credited once the payment is confirmed.`);
+    ToastMessage.error(t("topupNotice.underReview", what));
   }
 }
 

@@ -1,7 +1,8 @@
+import { t } from "@app/utils/i18n";
 import { CommonModel, isJsonObject, type JsonObject } from "./common-model";
 
 /** The alert a screen shows when a reply cannot be used (or never came). */
-export const SOMETHING_WRONG = "Something Went Wrong! Try again";
+export const somethingWrong = (): string => t("common.somethingWrong");
 
 /** The reply's own "status_code" (not the HTTP status), when it is a number. */
 export function statusCodeOf(answer: JsonObject | undefined): unknown {

@@ -5,7 +5,7 @@ import { observer } from "mobx-react-lite";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LazyCode, lazyComponent } from "./lazy-code";
 import { RouteNavigator } from "./navigation";
-import { NavigatorHost } from "./navigator-host";
+import { ENGLISH_NAVIGATOR_TEXTS, NavigatorHost } from "./navigator-host";
 
 function Broken(): never {
   throw new Error("no card to show");
@@ -32,6 +32,24 @@ describe("a screen that fails to draw", () => {
     expect(screen.getByText("Home page", { selector: "p" })).toBeDefined();
     await act(async () => screen.getByRole("button", { name: "Go back" }).click());
     expect(nav.stack.map((e) => (e.kind === "page" ? e.name : e.kind))).toEqual(["/home"]);
+  });
+
+  it("says what the app hands in, and says it anew when the texts change", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const language = observable.box("en");
+    const texts = {
+      ...ENGLISH_NAVIGATOR_TEXTS,
+      drawFailed: () => (language.get() === "ms" ? "Skrin ini tidak dapat dipaparkan." : "Not shown."),
+      goBack: () => (language.get() === "ms" ? "Kembali" : "Back out"),
+    };
+    nav = new RouteNavigator();
+    nav.setRoutes(routes);
+    void nav.toNamed("/home");
+    render(<NavigatorHost nav={nav} texts={texts} />);
+    await act(async () => void nav.toNamed("/broken"));
+    expect(screen.getByRole("alert").textContent).toBe("Not shown.Back out");
+    act(() => runInAction(() => language.set("ms")));
+    expect(screen.getByRole("alert").textContent).toBe("Skrin ini tidak dapat dipaparkan.Kembali");
   });
 });
 

@@ -3,7 +3,7 @@ import { Suspense, createContext, useCallback, useContext, useEffect, useLayoutE
 import type { Controller, ScreenContext } from "./controller";
 import { navigation, type OverlayEntry, type PageEntry, type RouteNavigator, type StackEntry } from "./navigation";
 import { Registry } from "./registry";
-import { RouteErrorBoundary } from "./route-error-boundary";
+import { NavigatorTextsContext, RouteErrorBoundary, type NavigatorTexts } from "./route-error-boundary";
 import styles from "./navigator-host.module.css";
 
 const APP_NAME = "Mirel";
@@ -96,13 +96,14 @@ function Shown({ onShown }: { onShown: () => void }) {
 }
 
 /** Shown while a screen's code is on its way; it appears only after a short delay (CSS), so fast loads show nothing. */
-function Busy() {
+const Busy = observer(function Busy() {
+  const texts = useContext(NavigatorTextsContext);
   return (
-    <div className={styles.busy} role="status" aria-label="Loading">
+    <div className={styles.busy} role="status" aria-label={texts.loading()}>
       <span className={styles.spinner} />
     </div>
   );
-}
+});
 
 const PageHost = ({ nav, entry, onShown }: { nav: RouteNavigator; entry: PageEntry; onShown: () => void }) => {
   const [content] = useState(() => nav.routeFor(entry.name)?.build(entry) ?? null);
@@ -214,7 +215,10 @@ function useFocusOnTop(nav: RouteNavigator, shown: ReadonlySet<number>): void {
 }
 
 /** Renders the stack: the topmost page and the overlays above it are visible, only the top is live. */
-export const NavigatorHost = observer(({ nav = navigation }: { nav?: RouteNavigator }) => {
+export { ENGLISH_NAVIGATOR_TEXTS, type NavigatorTexts } from "./route-error-boundary";
+
+/** The stack's pages and overlays; `texts` are what its loading and failure panels say. */
+export const NavigatorHost = observer(({ nav = navigation, texts }: { nav?: RouteNavigator; texts?: NavigatorTexts }) => {
   const stack = nav.stack;
   // Pages whose screen code has arrived; until then the page below stays in view (no blank flash).
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set());
@@ -244,7 +248,7 @@ export const NavigatorHost = observer(({ nav = navigation }: { nav?: RouteNaviga
   if (firstId.current === undefined) firstId.current = stack[0]?.id;
   useFocusOnTop(nav, shown);
 
-  return (
+  const content = (
     <NavigatorContext.Provider value={nav}>
       {stack.map((entry, i): ReactNode => {
         const live = entry.id === topId;
@@ -273,4 +277,5 @@ export const NavigatorHost = observer(({ nav = navigation }: { nav?: RouteNaviga
       })}
     </NavigatorContext.Provider>
   );
+  return texts ? <NavigatorTextsContext.Provider value={texts}>{content}</NavigatorTextsContext.Provider> : content;
 });

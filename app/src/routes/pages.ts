@@ -3,6 +3,7 @@ import { LazyCode, lazyComponent } from "@app/platform/lazy-code";
 import { SplashBinding } from "@app/binding/splash-binding";
 import { CARD_IMAGES } from "@app/model/card-images";
 import type { RouteDefinition } from "@app/platform/navigation";
+import { t, type MessageId } from "@app/utils/i18n";
 import { SplashScreen } from "@app/views/splash-screen/splash-screen";
 
 type Loader = () => Promise<Record<string, unknown>>;
@@ -10,39 +11,43 @@ type Loader = () => Promise<Record<string, unknown>>;
 const page = (name: string, screen: ComponentType, extra?: Partial<RouteDefinition>): RouteDefinition => ({
   name,
   build: () => createElement(screen),
-  title: TITLES[name],
+  // Read when the document is named, so the title follows a language change.
+  get title() {
+    const id: MessageId | undefined = TITLES[name];
+    return id ? t(id) : undefined;
+  },
   ...extra,
 });
 
 /** A route whose screen downloads on first visit, so the first screen waits for nothing else. */
 /** Each screen's name in the document's title. */
-const TITLES: Record<string, string> = {
-  "/onboardScreen": "Welcome",
-  "/signInScreen": "Sign in",
-  "/otpResetPasswordScreen": "Reset code",
-  "/resetPasswordScreen": "New password",
-  "/signUpScreen": "Sign up",
-  "/otpSignUpScreen": "Verification code",
-  "/connectCardScreen": "Connect a card",
-  "/connectCardFormScreen": "Card details",
-  "/btmNavScreen": "Home",
-  "/historyScreen": "History",
-  "/aboutUsScreen": "About Us",
-  "/helpCenterScreen": "Help Center",
-  "/privacyPolicyScreen": "Privacy & Policy",
-  "/notificationScreen": "Notifications",
-  "/updateProfileScreen": "Update Profile",
-  "/updateCardScreen": "Update Card",
-  "/addNewCardScreen": "Add New Card",
-  "/paymentSelectCardScreen": "Top up",
-  "/paymentCardScreen": "Payment",
-  "/paymentHtml": "Payment gateway",
-  "/paymentConfirmationScreen": "Payment confirmation",
-  "/topupResultScreen": "Top-up result",
-  "/receiptScreen": "Receipt",
-  "/changePasswordScreen": "Change Password",
-  "/cardControlsScreen": "Card controls",
-  "/alertSettingsScreen": "E-mail alerts",
+const TITLES: Record<string, MessageId> = {
+  "/onboardScreen": "title.onboard",
+  "/signInScreen": "title.signIn",
+  "/otpResetPasswordScreen": "title.otpResetPassword",
+  "/resetPasswordScreen": "title.resetPassword",
+  "/signUpScreen": "title.signUp",
+  "/otpSignUpScreen": "title.otpSignUp",
+  "/connectCardScreen": "title.connectCard",
+  "/connectCardFormScreen": "title.connectCardForm",
+  "/btmNavScreen": "title.btmNav",
+  "/historyScreen": "title.history",
+  "/aboutUsScreen": "title.aboutUs",
+  "/helpCenterScreen": "title.helpCenter",
+  "/privacyPolicyScreen": "title.privacyPolicy",
+  "/notificationScreen": "title.notification",
+  "/updateProfileScreen": "title.updateProfile",
+  "/updateCardScreen": "title.updateCard",
+  "/addNewCardScreen": "title.addNewCard",
+  "/paymentSelectCardScreen": "title.paymentSelectCard",
+  "/paymentCardScreen": "title.paymentCard",
+  "/paymentHtml": "title.paymentHtml",
+  "/paymentConfirmationScreen": "title.paymentConfirmation",
+  "/topupResultScreen": "title.topupResult",
+  "/receiptScreen": "title.receipt",
+  "/changePasswordScreen": "title.changePassword",
+  "/cardControlsScreen": "title.cardControls",
+  "/alertSettingsScreen": "title.alertSettings",
 };
 
 /** Pictures a screen shows at once, fetched with its code when the screen is prefetched. */

@@ -1,7 +1,8 @@
 import { connectivity } from "@app/platform/connectivity";
+import { t } from "./i18n";
 import { ToastMessage } from "./toast-message";
 
-export const NEEDS_CONNECTION = "You are offline. This needs a connection.";
+export const needsConnection = (): string => t("common.needsConnection");
 
 /**
  * For an action that needs the service: offline, it says so and returns true, so the caller
@@ -9,6 +10,6 @@ export const NEEDS_CONNECTION = "You are offline. This needs a connection.";
  */
 export function refusedOffline(): boolean {
   if (connectivity.online) return false;
-  ToastMessage.error(NEEDS_CONNECTION);
+  ToastMessage.error(needsConnection());
   return true;
 }

@@ -1,4 +1,5 @@
 import { makeAutoObservable } from "mobx";
+import { t, type MessageId } from "./i18n";
 
 /** How long a banner takes to slide in, and again to slide out. */
 export const TOAST_SLIDE_MS = 1000;
@@ -20,7 +21,7 @@ export interface ToastBanner {
   readonly message: string;
 }
 
-const TITLES: Record<ToastKind, string> = { error: "Alert", success: "Success" };
+const TITLES: Record<ToastKind, MessageId> = { error: "toast.alert", success: "toast.success" };
 
 /**
  * The banners waiting to be shown and the one on screen. It lives outside React so a
@@ -48,7 +49,7 @@ export class ToastQueue {
     );
   }
 
-  show(kind: ToastKind, message: string, title: string = TITLES[kind]): void {
+  show(kind: ToastKind, message: string, title: string = t(TITLES[kind])): void {
     const banner: ToastBanner = { id: this.nextId++, kind, title, message };
     if (this.current) this.pending.push(banner);
     else this.present(banner);

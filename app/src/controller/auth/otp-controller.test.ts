@@ -1,11 +1,11 @@
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NETWORK_ALERT } from "@app/helpers/api-method";
+import { networkAlert } from "@app/helpers/api-method";
 import { ManualClock, setDefaultTickerFactory } from "@app/platform/animation";
 import { navigation } from "@app/platform/navigation";
 import { Registry } from "@app/platform/registry";
 import { mounted, setUpAccountTest, stackNames, unmounted, type FakeService } from "./auth-test-kit";
-import { SOMETHING_WRONG } from "@app/model/answer";
+import { somethingWrong } from "@app/model/answer";
 import { OTPResetPasswordController } from "./signin/otp-reset-password-controller";
 import { OTPSignUpController } from "./signup/otp-sign-up-controller";
 
@@ -163,11 +163,11 @@ describe("keypad and verify", () => {
       mounted,
       [["The code is wrong."]],
     ],
-    ["a refusal without a message: the generic alert", { status: 422, body: { status: false, status_code: 422 } }, mounted, [[SOMETHING_WRONG]]],
+    ["a refusal without a message: the generic alert", { status: 422, body: { status: false, status_code: 422 } }, mounted, [[somethingWrong()]]],
     ["no status code: the message", { status: 400, body: { message: "Odd" } }, mounted, [["Odd"]]],
     ["200 with status false: nothing", { status: 200, body: { status: false, status_code: 200, message: "no" } }, mounted, []],
     ["verified but the screen is gone: nothing", { status: 200, body: { status: true, status_code: 200, message: "ok" } }, unmounted, []],
-    ["no reply: only the client's alert", "offline", mounted, [[NETWORK_ALERT]]],
+    ["no reply: only the client's alert", "offline", mounted, [[networkAlert()]]],
   ] as const)("%s", async (_case, reply, context, alerts) => {
     const c = open(OTPSignUpController);
     typeCode(c, "123456");

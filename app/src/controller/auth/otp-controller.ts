@@ -6,10 +6,9 @@ import { createTicker, type Ticker } from "@app/platform/animation";
 import { Controller, type ScreenContext } from "@app/platform/controller";
 import type { Logger } from "@app/platform/logger";
 import { apiUrl } from "@app/utils/build-settings";
-import { t } from "@app/utils/i18n";
 import { TextEditingController } from "@app/utils/text-editing-controller";
 import { ToastMessage } from "@app/utils/toast-message";
-import { accountIdOf, envelopeOf, integerArg, isAccepted, requireMessage, textArg } from "@app/model/answer";
+import { somethingWrong, accountIdOf, envelopeOf, integerArg, isAccepted, requireMessage, textArg } from "@app/model/answer";
 
 export const OTP_LENGTH = 6;
 const TICK_MS = 1000;
@@ -170,7 +169,7 @@ export abstract class OtpController extends Controller {
     } catch (error) {
       this.logger.error("RequestOTP error ", error);
       this.setLoading(false);
-      ToastMessage.error(t("common.somethingWrong"));
+      ToastMessage.error(somethingWrong());
     }
   }
 
@@ -194,7 +193,7 @@ export abstract class OtpController extends Controller {
     } catch (error) {
       this.logger.error("VerifyOTP error ", error);
       this.setLoading(false);
-      ToastMessage.error(t("common.somethingWrong"));
+      ToastMessage.error(somethingWrong());
     }
   }
 

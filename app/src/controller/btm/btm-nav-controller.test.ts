@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiMethod, SESSION_ENDED, type ApiTransport } from "@app/helpers/api-method";
+import { ApiMethod, sessionEnded, type ApiTransport } from "@app/helpers/api-method";
 import { LocalStorage } from "@app/helpers/local-storage";
 import { connectivity } from "@app/platform/connectivity";
 import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
 import { Registry } from "@app/platform/registry";
 import { ToastMessage } from "@app/utils/toast-message";
-import { SOMETHING_WRONG } from "@app/model/answer";
+import { somethingWrong } from "@app/model/answer";
 import { noteOwnChange } from "@app/helpers/live-cards";
 import { notePaying, OrderWatcher } from "@app/helpers/order-watcher";
 import { NotificationModel } from "@app/model/notification-model";
@@ -141,7 +141,7 @@ describe("signing out", () => {
     expect(asked).toHaveLength(1);
     expect(stack()).toEqual(["/signInScreen"]);
     expect(LocalStorage.getToken()).toBeUndefined();
-    expect(alert).not.toHaveBeenCalledWith(SESSION_ENDED);
+    expect(alert).not.toHaveBeenCalledWith(sessionEnded());
     expect(alert).not.toHaveBeenCalledWith(expect.stringMatching(/Internet/));
   });
 
@@ -173,7 +173,7 @@ describe("signing out", () => {
     vi.spyOn(LocalStorage, "logout").mockRejectedValueOnce(new Error("disk full"));
     const alert = vi.spyOn(ToastMessage, "error").mockImplementation(() => undefined);
     await c.signOut();
-    expect(alert).toHaveBeenCalledWith(SOMETHING_WRONG);
+    expect(alert).toHaveBeenCalledWith(somethingWrong());
     expect(stack()).toEqual(["/btmNavScreen"]);
     await c.signOut();
     expect(stack()).toEqual(["/signInScreen"]);

@@ -5,7 +5,7 @@ import { liveEvents } from "@app/helpers/live-events";
 import { LocalStorage } from "@app/helpers/local-storage";
 import { paysFor } from "@app/helpers/order-watcher";
 import { balanceEventOf, cardEventOf, notificationEventOf, notificationPageOf, type NotificationModel } from "@app/model/notification-model";
-import { SOMETHING_WRONG, accepted, isAccepted } from "@app/model/answer";
+import { somethingWrong, accepted, isAccepted } from "@app/model/answer";
 import { isJsonObject } from "@app/model/common-model";
 import { appVersion } from "@app/platform/app-version";
 import { connectivity } from "@app/platform/connectivity";
@@ -197,7 +197,7 @@ export class BTMNavController extends Controller {
       // Still signed in on this phone: say so rather than show a sign-in that the next start would skip.
       this.log.error("SignOut error ", error);
       this.signingOut = false;
-      ToastMessage.error(SOMETHING_WRONG);
+      ToastMessage.error(somethingWrong());
       return;
     }
     if (this.isClosed) return;
@@ -229,7 +229,7 @@ export class BTMNavController extends Controller {
     if (refusedOffline()) return;
     const email = LocalStorage.getEmail();
     if (!email) {
-      ToastMessage.error(SOMETHING_WRONG);
+      ToastMessage.error(somethingWrong());
       return;
     }
     this.isLoadingReset = true;
@@ -246,12 +246,12 @@ export class BTMNavController extends Controller {
         return;
       }
       if (reply === undefined) return;
-      const message = firstError(reply.errors, "email") ?? (typeof reply.message === "string" && reply.message ? reply.message : SOMETHING_WRONG);
+      const message = firstError(reply.errors, "email") ?? (typeof reply.message === "string" && reply.message ? reply.message : somethingWrong());
       ToastMessage.error(message);
     } catch (error) {
       this.log.error("ChangePassword error ", error);
       this.setLoadingReset(false);
-      ToastMessage.error(SOMETHING_WRONG);
+      ToastMessage.error(somethingWrong());
     }
   }
 

@@ -3,7 +3,7 @@ import { ApiMethod } from "@app/helpers/api-method";
 import { CARDS_PATH, noteOwnChange, storeCard } from "@app/helpers/live-cards";
 import { liveEvents } from "@app/helpers/live-events";
 import { LocalStorage } from "@app/helpers/local-storage";
-import { SOMETHING_WRONG, fieldErrors, firstError, isAccepted, refusalOf, statusCodeOf } from "@app/model/answer";
+import { somethingWrong, fieldErrors, firstError, isAccepted, refusalOf, statusCodeOf } from "@app/model/answer";
 import { CardModel } from "@app/model/card-model";
 import type { JsonObject } from "@app/model/common-model";
 import { balanceEventOf, cardEventOf } from "@app/model/notification-model";
@@ -192,7 +192,7 @@ export class CardControlsController extends Controller {
       if (reply === undefined) return;
       const message = reply["message"];
       if (isAccepted(reply)) ToastMessage.success(typeof message === "string" ? message : "");
-      else ToastMessage.error(refusalOf(reply) ?? SOMETHING_WRONG);
+      else ToastMessage.error(refusalOf(reply) ?? somethingWrong());
     } finally {
       runInAction(() => this.busy.delete(key));
     }
@@ -255,7 +255,7 @@ export class CardControlsController extends Controller {
       if (!isAccepted(reply)) {
         this.log.info("Change refused", key, statusCodeOf(reply));
         const errors = fieldErrors(reply);
-        return (errors && firstError(errors, key)) ?? refusalOf(reply) ?? SOMETHING_WRONG;
+        return (errors && firstError(errors, key)) ?? refusalOf(reply) ?? somethingWrong();
       }
       const card = CardModel.fromJson(reply["data"]);
       // The field shows the amount as the service keeps it.
@@ -269,7 +269,7 @@ export class CardControlsController extends Controller {
       return true;
     } catch (error) {
       this.log.error("Change error ", error);
-      return SOMETHING_WRONG;
+      return somethingWrong();
     } finally {
       runInAction(() => this.saving.delete(key));
     }

@@ -5,7 +5,7 @@ import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { OrderWatcher, announceSettled } from "@app/helpers/order-watcher";
 import { OrderModel } from "@app/model/order-model";
 import { ToastMessage } from "@app/utils/toast-message";
-import { SOMETHING_WRONG } from "@app/model/answer";
+import { somethingWrong } from "@app/model/answer";
 import { DashboardController } from "./dashboard-controller";
 
 type Reply = { status: number; body: unknown } | Promise<{ status: number; body: unknown }>;
@@ -91,7 +91,7 @@ describe("loading the cards", () => {
     routes["/api/cards"] = reply;
     const c = new DashboardController();
     await settled(c.loadCardsList());
-    expect(alert).toHaveBeenCalledWith(SOMETHING_WRONG);
+    expect(alert).toHaveBeenCalledWith(somethingWrong());
     expect(c.cards).toHaveLength(0);
     expect(c.isLoadingCard).toBe(false);
     expect(LocalStorage.getCards()).toEqual(before);
@@ -192,8 +192,8 @@ describe("the front card's transactions", () => {
   });
 
   it.each([
-    ["status false", { status: 200, body: { status: false, status_code: 200, message: "no", data: [tx("x")] } }, SOMETHING_WRONG],
-    ["a 5xx", { status: 500, body: { status: false, status_code: 500, message: "Something went wrong on our side." } }, SOMETHING_WRONG],
+    ["status false", { status: 200, body: { status: false, status_code: 200, message: "no", data: [tx("x")] } }, somethingWrong()],
+    ["a 5xx", { status: 500, body: { status: false, status_code: 500, message: "Something went wrong on our side." } }, somethingWrong()],
     ["a refusal", { status: 404, body: { status: false, status_code: 404, message: "Card not found." } }, "Card not found."],
   ])("an answer that is not a success (%s) empties the list with one alert", async (_case, reply, message) => {
     const c = await withCards(["a"]);
@@ -208,7 +208,7 @@ describe("the front card's transactions", () => {
     const c = await withCards(["a"]);
     routes["/api/cards/a/transaction"] = () => ok([{ ...tx("x"), transaction_time: 1.5 }]);
     await c.cardSelected(0);
-    expect(alert).toHaveBeenCalledWith(SOMETHING_WRONG);
+    expect(alert).toHaveBeenCalledWith(somethingWrong());
     expect(c.isLoadingTransaction).toBe(false);
   });
 

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, reaction, runInActio
 import { ApiMethod } from "@app/helpers/api-method";
 import { CARDS_PATH } from "@app/controller/splash-screen/splash-controller";
 import { StoredCards } from "@app/helpers/stored-cards";
-import { SOMETHING_WRONG, isAccepted, refusalOf } from "@app/model/answer";
+import { somethingWrong, isAccepted, refusalOf } from "@app/model/answer";
 import { CARD_IMAGES, CardModel } from "@app/model/card-model";
 import { CardTransactionModel } from "@app/model/card-transaction-model";
 import type { BalanceEvent } from "@app/model/notification-model";
@@ -154,7 +154,7 @@ export class DashboardController extends Controller {
           this.isLoadingCard = false;
         });
         // Without a reply the client has told the parent already.
-        if (reply) ToastMessage.error(refusalOf(reply) ?? SOMETHING_WRONG);
+        if (reply) ToastMessage.error(refusalOf(reply) ?? somethingWrong());
       }
     } catch (error) {
       this.log.error("LoadCardsList error ", error);
@@ -162,7 +162,7 @@ export class DashboardController extends Controller {
         runInAction(() => {
           this.isLoadingCard = false;
         });
-        ToastMessage.error(SOMETHING_WRONG);
+        ToastMessage.error(somethingWrong());
       }
     }
     await wait(LOAD_SETTLE_MS);
@@ -262,7 +262,7 @@ export class DashboardController extends Controller {
           this.isLoadingTransaction = false;
           this.transactions.clear();
         });
-        if (reply) ToastMessage.error(refusalOf(reply) ?? SOMETHING_WRONG);
+        if (reply) ToastMessage.error(refusalOf(reply) ?? somethingWrong());
       }
     } catch (error) {
       this.log.error("CardSelected error ", error);
@@ -271,7 +271,7 @@ export class DashboardController extends Controller {
         this.isLoadingTransaction = false;
         this.transactions.clear();
       });
-      ToastMessage.error(SOMETHING_WRONG);
+      ToastMessage.error(somethingWrong());
     }
   }
 }

@@ -4,7 +4,7 @@ import { CardSync, replaceCard } from "@app/helpers/live-cards";
 import { liveEvents } from "@app/helpers/live-events";
 import { LocalStorage } from "@app/helpers/local-storage";
 import { balanceEventOf, cardEventOf } from "@app/model/notification-model";
-import { SOMETHING_WRONG, isAccepted, refusalOf, statusCodeOf } from "@app/model/answer";
+import { somethingWrong, isAccepted, refusalOf, statusCodeOf } from "@app/model/answer";
 import type { CardModel } from "@app/model/card-model";
 import type { JsonObject } from "@app/model/common-model";
 import { SharingModel, type CardSharing, type SharedParent, type ShareRequest } from "@app/model/sharing-model";
@@ -203,7 +203,7 @@ export class MyCardsController extends Controller {
       if (reply === undefined) return undefined;
       const message = reply["message"];
       if (isAccepted(reply)) ToastMessage.success(typeof message === "string" ? message : "");
-      else ToastMessage.error(refusalOf(reply) ?? SOMETHING_WRONG);
+      else ToastMessage.error(refusalOf(reply) ?? somethingWrong());
       return reply;
     } finally {
       runInAction(() => this.busy.delete(key));

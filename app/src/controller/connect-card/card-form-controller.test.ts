@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiMethod } from "@app/helpers/api-method";
 import { LocalStorage } from "@app/helpers/local-storage";
-import { SOMETHING_WRONG } from "@app/model/answer";
+import { somethingWrong } from "@app/model/answer";
 import { CardModel } from "@app/model/card-model";
 import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
@@ -145,7 +145,7 @@ describe("connecting a card", () => {
     [
       "a card that does not read",
       { status: 200, body: { status: true, status_code: 200, message: "ok", data: { hash_uuid: "X" } } },
-      SOMETHING_WRONG,
+      somethingWrong(),
     ],
   ])("closes with false on %s", async (_, answer, message) => {
     reply = () => answer;
@@ -316,7 +316,7 @@ describe("connecting a card without tapping", () => {
       { status: 429, body: { status: false, status_code: 429, message: "Too many card look-ups. Please wait a minute and try again.", data: null } },
       "Too many card look-ups. Please wait a minute and try again.",
     ],
-    ["a card that does not read", { status: 200, body: { status: true, status_code: 200, data: { hash_uuid: "X" } } }, SOMETHING_WRONG],
+    ["a card that does not read", { status: 200, body: { status: true, status_code: 200, data: { hash_uuid: "X" } } }, somethingWrong()],
   ])("stays on the screen with the number kept when %s", async (_, answer, message) => {
     reply = () => answer;
     controller.numberController.setText("2301 4587 0000");

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { ApiMethod } from "@app/helpers/api-method";
 import { LocalStorage } from "@app/helpers/local-storage";
-import { SOMETHING_WRONG, accepted, dataOf, isAccepted, refusalOf, statusCodeOf } from "@app/model/answer";
+import { somethingWrong, accepted, dataOf, isAccepted, refusalOf, statusCodeOf } from "@app/model/answer";
 import { CardModel, containsCard } from "@app/model/card-model";
 import { Controller } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";
@@ -213,7 +213,7 @@ export class CardFormController extends Controller {
         return;
       case "broken":
         this.leave(false);
-        ToastMessage.error(SOMETHING_WRONG);
+        ToastMessage.error(somethingWrong());
     }
   }
 
@@ -274,7 +274,7 @@ export class CardFormController extends Controller {
         case "unanswered":
           return undefined;
         case "broken":
-          return SOMETHING_WRONG;
+          return somethingWrong();
       }
     } finally {
       this.setLookUp(false);
@@ -336,7 +336,7 @@ export class CardFormController extends Controller {
     } catch (error) {
       this.log.error("GetCardDetail error ", error);
       this.leave(false);
-      ToastMessage.error(SOMETHING_WRONG);
+      ToastMessage.error(somethingWrong());
     }
   }
 

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { ApiMethod } from "@app/helpers/api-method";
-import { SOMETHING_WRONG, isAccepted, refusalOf } from "@app/model/answer";
+import { somethingWrong, isAccepted, refusalOf } from "@app/model/answer";
 import { alertChoicesOf, type AlertChoices, type AlertKind } from "@app/model/notification-model";
 import { Controller } from "@app/platform/controller";
 import { apiUrl } from "@app/utils/build-settings";
@@ -74,11 +74,11 @@ export class AlertSettingsController extends Controller {
         return;
       }
       this.flipBack(kind, !value);
-      if (reply) ToastMessage.error(refusalOf(reply) ?? SOMETHING_WRONG);
+      if (reply) ToastMessage.error(refusalOf(reply) ?? somethingWrong());
     } catch (error) {
       this.log.error("Toggle error ", error);
       this.flipBack(kind, !value);
-      ToastMessage.error(SOMETHING_WRONG);
+      ToastMessage.error(somethingWrong());
     } finally {
       runInAction(() => this.saving.delete(kind));
     }

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import { ApiMethod } from "@app/helpers/api-method";
 import { unreadNotifications } from "@app/helpers/live-cards";
 import { liveEvents } from "@app/helpers/live-events";
-import { SOMETHING_WRONG, isAccepted, refusalOf } from "@app/model/answer";
+import { somethingWrong, isAccepted, refusalOf } from "@app/model/answer";
 import { NotificationModel, notificationEventOf, notificationPageOf, unreadOf } from "@app/model/notification-model";
 import { Controller } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";
@@ -96,7 +96,7 @@ export class NotificationController extends Controller {
     } catch (error) {
       this.log.error("LoadMore answered with something that does not read", error);
       this.failPage();
-      ToastMessage.error(SOMETHING_WRONG);
+      ToastMessage.error(somethingWrong());
     }
   }
 
@@ -145,7 +145,7 @@ export class NotificationController extends Controller {
   private async send(body: { ids: string[] } | { all: true }, ids: string[] | undefined, quiet = true): Promise<void> {
     const reply = await new ApiMethod(false, { quiet }).post(apiUrl(READ_PATH), body);
     if (!isAccepted(reply)) {
-      if (reply && !quiet) ToastMessage.error(refusalOf(reply) ?? SOMETHING_WRONG);
+      if (reply && !quiet) ToastMessage.error(refusalOf(reply) ?? somethingWrong());
       return;
     }
     try {

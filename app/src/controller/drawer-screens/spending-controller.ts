@@ -12,7 +12,7 @@ import { apiUrl } from "@app/utils/build-settings";
 import { phoneTimeZone } from "@app/utils/date-text";
 import { t } from "@app/utils/i18n";
 import { logger } from "@app/utils/logger";
-import { NEEDS_CONNECTION } from "@app/utils/offline";
+import { needsConnection } from "@app/utils/offline";
 import { rangeInstant, type RangeDay } from "./history-controller";
 
 const SPENDING_PATH = "/api/spending";
@@ -112,7 +112,7 @@ export class SpendingController extends Controller {
     if (!quiet) this.state = "loading";
     // Offline it fails at once: the list above already says so in a banner.
     if (!connectivity.online) {
-      this._settle(generation, undefined, NEEDS_CONNECTION);
+      this._settle(generation, undefined, needsConnection());
       return;
     }
     // Days as the rows below are dated: in the phone's zone.

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { ApiMethod, TIMEOUT_ALERT } from "@app/helpers/api-method";
+import { ApiMethod, timeoutAlert } from "@app/helpers/api-method";
 import { LocalStorage } from "@app/helpers/local-storage";
 import { accepted, hasStatusCode, refusalOf, requireData } from "@app/model/answer";
 import { CommonModel, isJsonObject, type JsonObject } from "@app/model/common-model";
@@ -215,12 +215,12 @@ export class UpdateProfileController extends Controller {
         this.logger.info("GetProfile failed:", answer);
         this._loadFailed();
         // Without an answer the client has told the parent already.
-        if (answer) ToastMessage.error(refusalOf(answer) ?? TIMEOUT_ALERT);
+        if (answer) ToastMessage.error(refusalOf(answer) ?? timeoutAlert());
       }
     } catch (error) {
       this.logger.error("GetProfile error ", error);
       this._loadFailed();
-      ToastMessage.error(TIMEOUT_ALERT);
+      ToastMessage.error(timeoutAlert());
     }
   }
 
@@ -268,7 +268,7 @@ export class UpdateProfileController extends Controller {
         runInAction(() => {
           this.isLoadingSubmit = false;
         });
-        ToastMessage.error(TIMEOUT_ALERT);
+        ToastMessage.error(timeoutAlert());
         return;
       }
       this.logger.info("UpdateProfile accepted");
@@ -286,7 +286,7 @@ export class UpdateProfileController extends Controller {
       runInAction(() => {
         this.isLoadingSubmit = false;
       });
-      ToastMessage.error(TIMEOUT_ALERT);
+      ToastMessage.error(timeoutAlert());
     }
   }
 
@@ -303,7 +303,7 @@ export class UpdateProfileController extends Controller {
       return;
     }
     const common = CommonModel.fromJson(answer);
-    if (common.statusCode !== 200) ToastMessage.error(refusalOf(answer) ?? TIMEOUT_ALERT);
+    if (common.statusCode !== 200) ToastMessage.error(refusalOf(answer) ?? timeoutAlert());
   }
 
   onFirstNameFocusChanged(hasFocus: boolean): void {

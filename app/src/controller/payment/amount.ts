@@ -1,6 +1,8 @@
+import { t } from "@app/utils/i18n";
+
 /** The smallest top-up the service takes, in ringgit. */
 export const MINIMUM_AMOUNT = 30;
-export const MINIMUM_AMOUNT_MESSAGE = "Minimum amount is RM 30";
+export const minimumAmountMessage = (): string => t("amountDialog.minimum", { amount: MINIMUM_AMOUNT });
 
 // A decimal number with optional sign, fraction and exponent, white space around it allowed.
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiMethod, NETWORK_ALERT } from "@app/helpers/api-method";
+import { ApiMethod, networkAlert } from "@app/helpers/api-method";
 import { CardModel } from "@app/model/card-model";
 import { TopupModel } from "@app/model/topup-model";
 import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
@@ -210,7 +210,7 @@ describe("the order", () => {
       ] as [number, unknown],
       "The maximum top-up is RM 1,000.00.",
     ],
-    ["no answer", "offline" as const, NETWORK_ALERT],
+    ["no answer", "offline" as const, networkAlert()],
   ])("%s: one alert, no navigation, nothing selected", async (_what, reply, message) => {
     serve(reply);
     controller.selectAmount(50);

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { ApiMethod, TIMEOUT_ALERT } from "@app/helpers/api-method";
+import { ApiMethod, timeoutAlert } from "@app/helpers/api-method";
 import { LocalStorage } from "@app/helpers/local-storage";
 import { notePaying } from "@app/helpers/order-watcher";
 import type { CardModel } from "@app/model/card-model";
@@ -13,7 +13,7 @@ import { TextEditingController } from "@app/utils/text-editing-controller";
 import { logger } from "@app/utils/logger";
 import { refusedOffline } from "@app/utils/offline";
 import { ToastMessage } from "@app/utils/toast-message";
-import { MINIMUM_AMOUNT, MINIMUM_AMOUNT_MESSAGE, readAmount, writeAmount } from "./amount";
+import { MINIMUM_AMOUNT, minimumAmountMessage, readAmount, writeAmount } from "./amount";
 
 export const PAYMENT_HTML_ROUTE = "/paymentHtml";
 /** How long a tapped card shows its mark before the amount dialog opens. */
@@ -158,7 +158,7 @@ export class PaymentSelectController extends Controller {
     const amount = readAmount(this.amountController.text);
     if (amount < MINIMUM_AMOUNT) {
       this.isAmountError = true;
-      this.amountErrorMessage = MINIMUM_AMOUNT_MESSAGE;
+      this.amountErrorMessage = minimumAmountMessage();
       return;
     }
     this.isAmountError = false;
@@ -179,7 +179,7 @@ export class PaymentSelectController extends Controller {
     if (!(amount >= MINIMUM_AMOUNT)) {
       runInAction(() => {
         this.isAmountError = true;
-        this.amountErrorMessage = MINIMUM_AMOUNT_MESSAGE;
+        this.amountErrorMessage = minimumAmountMessage();
       });
       return;
     }
@@ -209,10 +209,10 @@ export class PaymentSelectController extends Controller {
       }
       this.logger.info("SendTopup not accepted:", answer?.status_code, answer?.message);
       // Without an answer the client has told the parent already; a refusal says why in the service's words.
-      this._finishOrder(answer === undefined ? undefined : (refusalOf(answer) ?? TIMEOUT_ALERT));
+      this._finishOrder(answer === undefined ? undefined : (refusalOf(answer) ?? timeoutAlert()));
     } catch (error) {
       this.logger.error("SendTopup error ", error);
-      this._finishOrder(TIMEOUT_ALERT);
+      this._finishOrder(timeoutAlert());
     }
   }
 
@@ -226,12 +226,12 @@ export class PaymentSelectController extends Controller {
       // Not awaited: the route ends when the parent leaves the gateway page.
       navigation.toNamed(PAYMENT_HTML_ROUTE, { data: fields }).catch((error: unknown) => {
         this.logger.error("SendPaymentGateway error ", error);
-        ToastMessage.error(TIMEOUT_ALERT);
+        ToastMessage.error(timeoutAlert());
       });
       this._finishOrder();
     } catch (error) {
       this.logger.error("SendPaymentGateway error ", error);
-      this._finishOrder(TIMEOUT_ALERT);
+      this._finishOrder(timeoutAlert());
     }
   }
 

@@ -7,7 +7,7 @@ import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
 import { NavigatorHost } from "@app/platform/navigator-host";
 import { Registry } from "@app/platform/registry";
-import { NEEDS_CONNECTION } from "@app/utils/offline";
+import { needsConnection } from "@app/utils/offline";
 import { ToastMessage } from "@app/utils/toast-message";
 import { DashboardScreen, offlineLine } from "./dashboard-screen";
 
@@ -87,7 +87,7 @@ describe("the dashboard offline", () => {
     fireEvent.touchStart(box, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(box, { touches: [{ clientY: 300 }] });
     fireEvent.touchEnd(box);
-    expect(alert).toHaveBeenCalledWith(NEEDS_CONNECTION);
+    expect(alert).toHaveBeenCalledWith(needsConnection());
     await waitFor(() => expect(box.getAttribute("aria-busy")).toBe("false"));
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(asked).toEqual([]);

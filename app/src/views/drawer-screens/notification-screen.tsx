@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useRef } from "react";
 import { NotificationController } from "@app/controller/drawer-screens/notification-controller";
-import { SOMETHING_WRONG } from "@app/model/answer";
+import { somethingWrong } from "@app/model/answer";
 import type { NotificationModel } from "@app/model/notification-model";
 import { useController } from "@app/platform/navigator-host";
 import { dayText } from "@app/utils/date-text";
@@ -35,7 +35,7 @@ const Footer = observer(function Footer({ controller: c }: { controller: Notific
     return (
       <div role="alert">
         <button type="button" className={styles.retry} onClick={c.loadMore}>
-          {SOMETHING_WRONG}?
+          {somethingWrong()}?
         </button>
       </div>
     );

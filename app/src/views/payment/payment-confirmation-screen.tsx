@@ -1,17 +1,19 @@
 import { navigation } from "@app/platform/navigation";
+import { observer } from "mobx-react-lite";
 import { CustomStyle } from "@app/utils/custom-style";
+import { t, type MessageId } from "@app/utils/i18n";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { CustomPage } from "@app/widgets/short-view-widgets/custom-page";
 import styles from "./payment-confirmation-screen.module.css";
 
 /** Sample details: this page is not fed by an order yet. */
-export const CONFIRMATION_ROWS: ReadonlyArray<readonly [label: string, value: string] | "divider"> = [
-  ["Recipient", "Nur Aisyah"],
-  ["Email Address", "aisyah@example.com"],
+export const CONFIRMATION_ROWS: ReadonlyArray<readonly [label: MessageId, value: string] | "divider"> = [
+  ["paymentConfirmation.recipient", "Nur Aisyah"],
+  ["paymentConfirmation.emailAddress", "aisyah@example.com"],
   "divider",
-  ["Bill", "100.00 USD"],
-  ["Charge", "2.00 USD"],
-  ["Payable Amount", "102.00 USD"],
+  ["paymentConfirmation.bill", "100.00 USD"],
+  ["paymentConfirmation.charge", "2.00 USD"],
+  ["paymentConfirmation.payableAmount", "102.00 USD"],
 ];
 
 function RecipTile({ value, label }: { value: string; label: string }) {
@@ -23,9 +25,9 @@ function RecipTile({ value, label }: { value: string; label: string }) {
   );
 }
 
-function Details() {
+const Details = observer(function Details() {
   // The divider splits the rows into two lists: who is paid, and what it costs.
-  const groups: Array<Array<readonly [string, string]>> = [[]];
+  const groups: Array<Array<readonly [MessageId, string]>> = [[]];
   for (const row of CONFIRMATION_ROWS) {
     if (row === "divider") groups.push([]);
     else groups[groups.length - 1].push(row);
@@ -37,25 +39,25 @@ function Details() {
           {i > 0 && <hr className={styles.divider} />}
           <dl className={styles.list}>
             {rows.map(([label, value]) => (
-              <RecipTile key={label} label={label} value={value} />
+              <RecipTile key={label} label={t(label)} value={value} />
             ))}
           </dl>
         </div>
       ))}
     </div>
   );
-}
+});
 
 /** A completed payment: congratulations, the details and the way back home. */
-export function PaymentConfirmationScreen() {
+export const PaymentConfirmationScreen = observer(function PaymentConfirmationScreen() {
   return (
     <main className={styles.screen} style={CustomStyle.bgDecoration2}>
       <div className={styles.veil}>
-        <AppBarWidget title="Payment" />
+        <AppBarWidget title={t("payment.title")} />
         <div className={styles.body}>
           <CustomPage
-            message="Your payment has been send Successfully, Thank you for using Mirel."
-            buttonLabel="Back to Home"
+            message={t("paymentConfirmation.message")}
+            buttonLabel={t("common.backToHome")}
             onTap={() => void navigation.offAllNamed("/btmNavScreen")}
             extra={<Details />}
             sizing="max"
@@ -65,4 +67,4 @@ export function PaymentConfirmationScreen() {
       </div>
     </main>
   );
-}
+});

@@ -4,6 +4,7 @@ import { PaymentHtmlController } from "@app/controller/payment/payment-html-cont
 import { useController, usePopGuard, useRouteArgs } from "@app/platform/navigator-host";
 import { WebView } from "@app/platform/web-view-frame";
 import { CustomStyle } from "@app/utils/custom-style";
+import { t } from "@app/utils/i18n";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { LoadingIndicator } from "@app/widgets/loading/loading-indicator";
 import styles from "./payment-html.module.css";
@@ -26,19 +27,19 @@ export const PaymentHtml = observer(function PaymentHtml() {
   return (
     <main className={styles.screen} style={CustomStyle.bgDecoration2}>
       <div className={styles.veil}>
-        <AppBarWidget title="Topup" />
+        <AppBarWidget title={t("paymentHtml.title")} />
         <div className={styles.body}>
           {view && (
             <WebView
               controller={view}
-              title="Payment gateway"
+              title={t("paymentHtml.frame")}
               className={styles.frame}
               style={finishedPages === 0 ? { visibility: "hidden" } : undefined}
             />
           )}
         </div>
       </div>
-      {controller.isLoading && <LoadingIndicator label="Loading the payment page" />}
+      {controller.isLoading && <LoadingIndicator label={t("paymentHtml.loading")} />}
     </main>
   );
 });

@@ -5,6 +5,7 @@ import { CardModel } from "@app/model/card-model";
 import { AnimationController } from "@app/platform/animation";
 import { useController, useRouteArgs } from "@app/platform/navigator-host";
 import { CustomStyle } from "@app/utils/custom-style";
+import { t } from "@app/utils/i18n";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { CardListWidget } from "@app/widgets/card-slider-widget/card-list-widget";
 import { MyCustomPainter } from "@app/widgets/others/my-custom-painter";
@@ -56,7 +57,7 @@ const ProgressBar = observer(function ProgressBar({ controller }: { controller: 
     <div
       className={styles.progress}
       role="progressbar"
-      aria-label="Payment progress"
+      aria-label={t("payment.progress")}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(value * 100)}>
@@ -66,16 +67,16 @@ const ProgressBar = observer(function ProgressBar({ controller }: { controller: 
 });
 
 /** The payment in progress: the card over the pulse and a progress bar. */
-export function PaymentScreen() {
+export const PaymentScreen = observer(function PaymentScreen() {
   const controller = useController(PaymentController);
   const [card] = useState(cardArgument(useRouteArgs()));
   const animation = usePulse();
   return (
     <main className={styles.screen} style={CustomStyle.bgDecoration2}>
       <div className={styles.veil}>
-        <AppBarWidget title="Payment" />
+        <AppBarWidget title={t("payment.title")} />
         <div className={styles.body}>
-          <TitleSubTitle2 title="On Processing" subTitle="Keep your mobile payment device close until the payment is complete" />
+          <TitleSubTitle2 title={t("payment.processingTitle")} subTitle={t("payment.processingSubTitle")} />
           <div className={styles.cardArea}>
             <PulseBehind animation={animation} />
             <div className={styles.card}>
@@ -90,4 +91,4 @@ export function PaymentScreen() {
       </div>
     </main>
   );
-}
+});

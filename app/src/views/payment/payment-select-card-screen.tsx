@@ -3,6 +3,7 @@ import { PaymentSelectController } from "@app/controller/payment/payment-select-
 import type { ScreenContext } from "@app/platform/controller";
 import { useController, useScreenContext } from "@app/platform/navigator-host";
 import { CustomStyle } from "@app/utils/custom-style";
+import { t } from "@app/utils/i18n";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { CardListWidget } from "@app/widgets/card-slider-widget/card-list-widget";
 import { LoadingIndicator } from "@app/widgets/loading/loading-indicator";
@@ -14,7 +15,7 @@ const BodyWidget = observer(function BodyWidget({ controller, context }: { contr
   return (
     <div className={styles.body}>
       {controller.cards.length > 0 && (
-        <ul className={styles.list} aria-label="Cards">
+        <ul className={styles.list} aria-label={t("paymentSelect.cards")}>
           {controller.cards.map((card) => {
             const isSelected = selected !== undefined && card.hashUuid === selected;
             return (
@@ -23,7 +24,7 @@ const BodyWidget = observer(function BodyWidget({ controller, context }: { contr
                   type="button"
                   className={styles.tileButton}
                   // Named by what the card shows, in its order, then by what a tap does.
-                  aria-label={`${card.studentName}, ${card.studentNumberId}, ${card.studentBalance} Balance, top up`}
+                  aria-label={t("paymentSelect.cardButton", { name: card.studentName, number: card.studentNumberId, balance: card.studentBalance })}
                   aria-pressed={isSelected}
                   onClick={() =>
                     controller.selectCard(card, () => {
@@ -43,7 +44,7 @@ const BodyWidget = observer(function BodyWidget({ controller, context }: { contr
           })}
         </ul>
       )}
-      {controller.isLoading && <LoadingIndicator label="Creating the top-up order" />}
+      {controller.isLoading && <LoadingIndicator label={t("paymentSelect.loading")} />}
     </div>
   );
 });
@@ -55,7 +56,7 @@ export const PaymentSelectCardScreen = observer(function PaymentSelectCardScreen
   return (
     <main className={styles.screen} style={CustomStyle.bgDecoration2}>
       <div className={styles.veil}>
-        <AppBarWidget title="Select Cards" />
+        <AppBarWidget title={t("paymentSelect.title")} />
         <BodyWidget controller={controller} context={context} />
       </div>
     </main>

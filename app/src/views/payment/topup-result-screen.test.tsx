@@ -7,6 +7,7 @@ import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { navigation, type PageEntry } from "@app/platform/navigation";
 import { NavigatorHost } from "@app/platform/navigator-host";
 import { Registry } from "@app/platform/registry";
+import { showLanguage } from "@app/utils/i18n";
 import { ToastMessage } from "@app/utils/toast-message";
 import { TopupResultScreen } from "./topup-result-screen";
 import { orderJson } from "@app/model/order-test-kit";
@@ -89,6 +90,21 @@ describe("TopupResultScreen", () => {
     await user.click(await screen.findByRole("button", { name: "Back to Home" }));
     expect(routes()).toEqual(["/btmNavScreen"]);
     expect((navigation.top as PageEntry).args).toEqual({ frontCard: "c2" });
+  });
+
+  it("redraws in Malay in place, the detail rows with it", async () => {
+    openResult(ok(order("paid")));
+    expect(await screen.findByRole("heading", { name: "Top-up successful" })).toBeTruthy();
+    try {
+      await act(() => showLanguage("ms"));
+      expect(screen.getByRole("heading", { name: "Tambah nilai berjaya" })).toBeTruthy();
+      expect(screen.getByText("RM 50.00 telah ditambah ke kad Aisyah Rahman.")).toBeTruthy();
+      const details = screen.getByLabelText("Butiran tambah nilai");
+      expect([...details.querySelectorAll("dt")].map((term) => term.textContent)).toEqual(["Jumlah", "Pelajar", "Nombor kad"]);
+      expect(screen.getByRole("button", { name: "Lihat resit" })).toBeTruthy();
+    } finally {
+      await act(() => showLanguage("en"));
+    }
   });
 
   it("a failed load says so with Try again, which loads again", async () => {

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type CSSProperties, type FocusEvent, type KeyboardEvent, type PointerEvent } from "react";
 import { navigation } from "@app/platform/navigation";
+import { t } from "@app/utils/i18n";
 import { toastQueue, type ToastBanner, type ToastQueue } from "@app/utils/toast-message";
 import styles from "./toast-message.module.css";
 
@@ -113,7 +114,7 @@ const Banner = observer(({ queue, banner }: { queue: ToastQueue; banner: ToastBa
       <button
         type="button"
         className={styles.close}
-        aria-label={`Close ${banner.title.toLowerCase()}`}
+        aria-label={t("toast.close", { title: banner.title.toLowerCase() })}
         // Its own tap, not the start of a drag or a tap that keeps the banner.
         onPointerDown={(e) => e.stopPropagation()}
         onPointerUp={(e) => e.stopPropagation()}

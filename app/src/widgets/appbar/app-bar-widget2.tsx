@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { navigation } from "@app/platform/navigation";
 import { useRouteEntry } from "@app/platform/navigator-host";
+import { t } from "@app/utils/i18n";
 import styles from "./app-bar.module.css";
 import "@app/utils/kit-fonts";
 
@@ -19,11 +20,11 @@ export const AppBarWidget2 = observer(function AppBarWidget2() {
   return (
     <header className={`${styles.bar} ${styles.centred}`}>
       {canPop && (
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigation.back()}>
+        <button type="button" className={styles.back} aria-label={t("common.back")} onClick={() => navigation.back()}>
           <BackArrow />
         </button>
       )}
-      <h1 className={styles.title}>Connect Card</h1>
+      <h1 className={styles.title}>{t("appBar.connectCard")}</h1>
     </header>
   );
 });

@@ -1,5 +1,7 @@
+import { observer } from "mobx-react-lite";
 import { navigation } from "@app/platform/navigation";
 import { useRouteEntry } from "@app/platform/navigator-host";
+import { t } from "@app/utils/i18n";
 import { GlassWidget } from "../glass-widget/glass-widget";
 import styles from "./confirm-dialog.module.css";
 
@@ -10,7 +12,7 @@ export interface ConfirmDialogTexts {
   confirm: string;
 }
 
-function ConfirmDialog({ title, message, confirm }: ConfirmDialogTexts) {
+const ConfirmDialog = observer(function ConfirmDialog({ title, message, confirm }: ConfirmDialogTexts) {
   const entry = useRouteEntry();
   // Its own buttons close it, even while an alert banner is showing (back would close the banner first).
   const close = (result: boolean) => navigation.close(entry.id, result);
@@ -20,7 +22,7 @@ function ConfirmDialog({ title, message, confirm }: ConfirmDialogTexts) {
       <p className={styles.message}>{message}</p>
       <div className={styles.actions}>
         <button type="button" className={styles.action} onClick={() => close(false)}>
-          Cancel
+          {t("common.cancel")}
         </button>
         <button type="button" className={styles.action} data-danger="" onClick={() => close(true)}>
           {confirm}
@@ -28,7 +30,7 @@ function ConfirmDialog({ title, message, confirm }: ConfirmDialogTexts) {
       </div>
     </div>
   );
-}
+});
 
 /** Asks before something is taken away; true only when the parent pressed the red button. */
 export async function confirmDialog(texts: ConfirmDialogTexts): Promise<boolean> {

@@ -1,5 +1,7 @@
+import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { Dimensions } from "@app/utils/dimensions";
+import { t } from "@app/utils/i18n";
 import { addVerticalSpace } from "@app/utils/size";
 import { PrimaryButtonWidget } from "../buttons/primary-button-widget";
 import { SecondaryButtonWidget2 } from "../buttons/secondary-button-widget2";
@@ -27,7 +29,7 @@ export interface CustomPageProps {
 }
 
 /** The confirmation panel: picture, "Congratulations!", a message, optional extra content and a button. */
-export function CustomPage({
+export const CustomPage = observer(function CustomPage({
   message,
   buttonLabel,
   onTap,
@@ -35,7 +37,7 @@ export function CustomPage({
   sizing,
   background,
   titleId,
-  title = "Congratulations!",
+  title = t("common.congratulations"),
   picture = true,
   secondary,
 }: CustomPageProps) {
@@ -61,4 +63,4 @@ export function CustomPage({
       <PrimaryButtonWidget label={buttonLabel} onTap={onTap} />
     </section>
   );
-}
+});

@@ -1,10 +1,10 @@
 import { createElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { NETWORK_ALERT } from "@app/helpers/api-method";
+import { networkAlert } from "@app/helpers/api-method";
 import { navigation } from "@app/platform/navigation";
 import { Registry } from "@app/platform/registry";
 import { setUpAccountTest, stackNames, type FakeService } from "../auth-test-kit";
-import { SOMETHING_WRONG } from "@app/model/answer";
+import { somethingWrong } from "@app/model/answer";
 import { showLanguage } from "@app/utils/i18n";
 import { ChangePasswordController } from "./change-password-controller";
 
@@ -100,10 +100,10 @@ describe("the request", () => {
       [true, "old"],
       [["The code has expired."]],
     ],
-    ["a refusal without a message", { status: 400, body: { status: false, status_code: 400 } }, [true, "old"], [[SOMETHING_WRONG]]],
-    ["an empty errors list", { status: 422, body: { status_code: 422, errors: { password: [] } } }, [true, "old"], [[SOMETHING_WRONG]]],
+    ["a refusal without a message", { status: 400, body: { status: false, status_code: 400 } }, [true, "old"], [[somethingWrong()]]],
+    ["an empty errors list", { status: 422, body: { status_code: 422, errors: { password: [] } } }, [true, "old"], [[somethingWrong()]]],
     ["200 with status false", { status: 200, body: { status: false, status_code: 200, message: "no" } }, [true, "old"], []],
-    ["no reply", "offline", [true, "old"], [[NETWORK_ALERT]]],
+    ["no reply", "offline", [true, "old"], [[networkAlert()]]],
   ] as const)("%s", async (_case, reply, expected, alerts) => {
     type("abc", "abc");
     c.isPasswordError = true;

@@ -9,7 +9,7 @@ import { t } from "@app/utils/i18n";
 import { TextEditingController } from "@app/utils/text-editing-controller";
 import { logger } from "@app/utils/logger";
 import { ToastMessage } from "@app/utils/toast-message";
-import { envelopeOf, fieldErrors, integerArg, isAccepted, requireMessage, textArg } from "@app/model/answer";
+import { somethingWrong, envelopeOf, fieldErrors, integerArg, isAccepted, requireMessage, textArg } from "@app/model/answer";
 import { FormFields } from "../../form-fields";
 
 /** What the new-password screen hands to `resetPassword`: whether it is shown, and its confirmation sheet. */
@@ -145,7 +145,7 @@ export class ChangePasswordController extends Controller {
     } catch (error) {
       this.logger.error("ResetPassword error ", error);
       this.setLoading(false);
-      ToastMessage.error(t("common.somethingWrong"));
+      ToastMessage.error(somethingWrong());
     }
   }
 

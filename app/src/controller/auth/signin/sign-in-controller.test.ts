@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalStorage } from "@app/helpers/local-storage";
-import { NETWORK_ALERT } from "@app/helpers/api-method";
+import { networkAlert } from "@app/helpers/api-method";
 import type { MemoryKeyValueStore } from "@app/platform/kv-store";
 import { navigation } from "@app/platform/navigation";
 import { envelope, mounted, setUpAccountTest, stackNames, type FakeService } from "../auth-test-kit";
-import { SOMETHING_WRONG } from "@app/model/answer";
+import { somethingWrong } from "@app/model/answer";
 import { SignInController } from "./sign-in-controller";
 
 let service: FakeService;
@@ -74,7 +74,7 @@ describe("login", () => {
   it("status 200 with status false: the alert, nothing stored, no route change", async () => {
     service.reply({ status: 200, body: { status: false, status_code: 200, data: { id: 1, token: "t" } } });
     await c.login(mounted);
-    expect(alert).toHaveBeenCalledWith(SOMETHING_WRONG);
+    expect(alert).toHaveBeenCalledWith(somethingWrong());
     expect(store.read("tokenKey")).toBeUndefined();
     expect(stackNames()).toEqual(["/signInScreen"]);
   });
@@ -82,7 +82,7 @@ describe("login", () => {
   it("a reply without a token: the alert; what was stored before stays, no route change", async () => {
     service.reply({ status: 200, body: { status: true, status_code: 200, data: { id: 3, name: "A" } } });
     await c.login(mounted);
-    expect(alert).toHaveBeenCalledWith(SOMETHING_WRONG);
+    expect(alert).toHaveBeenCalledWith(somethingWrong());
     expect(LocalStorage.isLoggedIn()).toBe(false);
     expect(stackNames()).toEqual(["/signInScreen"]);
     expect(c.isLoadingLogin).toBe(false);
@@ -147,7 +147,7 @@ describe("login", () => {
     service.reply(reply);
     await c.login(mounted);
     expect(lines()).toEqual(expected);
-    expect(alert.mock.calls).toEqual(alerted ? [[SOMETHING_WRONG]] : []);
+    expect(alert.mock.calls).toEqual(alerted ? [[somethingWrong()]] : []);
     expect(c.isLoadingLogin).toBe(false);
   });
 
@@ -155,7 +155,7 @@ describe("login", () => {
     withErrorLines();
     service.reply("offline");
     await c.login(mounted);
-    expect(alert.mock.calls).toEqual([[NETWORK_ALERT]]);
+    expect(alert.mock.calls).toEqual([[networkAlert()]]);
     expect(lines()).toEqual({ email: [true, "old email"], password: [true, "old password"] });
     expect(c.isLoadingLogin).toBe(false);
   });
@@ -225,7 +225,7 @@ describe("forgot", () => {
     const d = dialog(isMounted);
     service.reply(reply);
     await c.forgot(d);
-    expect(alert.mock.calls).toEqual([[SOMETHING_WRONG]]);
+    expect(alert.mock.calls).toEqual([[somethingWrong()]]);
     expect(d.close).not.toHaveBeenCalled();
     expect(stackNames()).toEqual(["/signInScreen"]);
   });
@@ -235,8 +235,8 @@ describe("forgot", () => {
     ["errors for another field", { status: 422, body: { status_code: 422, errors: { other: ["?"] } } }, [false, undefined], []],
     ["a code with a message", { status: 404, body: { status: false, status_code: 404, message: "Not found." } }, [true, "Not found."], []],
     ["a code without a message", { status: 429, body: { status: false, status_code: 429 } }, [true, ""], []],
-    ["an empty errors list", { status: 422, body: { status_code: 422, errors: { email: [] } } }, [true, "old"], [[SOMETHING_WRONG]]],
-    ["no reply", "offline", [true, "old"], [[NETWORK_ALERT]]],
+    ["an empty errors list", { status: 422, body: { status_code: 422, errors: { email: [] } } }, [true, "old"], [[somethingWrong()]]],
+    ["no reply", "offline", [true, "old"], [[networkAlert()]]],
   ] as const)("%s", async (_case, reply, expected, alerts) => {
     c.isForgotError = true;
     c.forgotErrorMessage = "old";

@@ -5,11 +5,10 @@ import type { JsonObject } from "@app/model/common-model";
 import { Controller, type ScreenContext } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";
 import { apiUrl } from "@app/utils/build-settings";
-import { t } from "@app/utils/i18n";
 import { TextEditingController } from "@app/utils/text-editing-controller";
 import { logger } from "@app/utils/logger";
 import { ToastMessage } from "@app/utils/toast-message";
-import { accountIdOf, dataOf, envelopeOf, fieldErrors, firstError, hasStatusCode, isAccepted } from "@app/model/answer";
+import { somethingWrong, accountIdOf, dataOf, envelopeOf, fieldErrors, firstError, hasStatusCode, isAccepted } from "@app/model/answer";
 
 /** What the forgotten-password dialog hands to `forgot`: whether it is still up, and how to close it. */
 export interface DialogContext extends ScreenContext {
@@ -178,7 +177,7 @@ export class SignInController extends Controller {
       } else if (hasStatusCode(answer)) {
         this.logger.info("Sign-in answered 200 without success");
         this.setLoadingLogin(false);
-        ToastMessage.error(t("common.somethingWrong"));
+        ToastMessage.error(somethingWrong());
       } else {
         this.logger.info("Sign-in refused");
         this.setLoadingLogin(false);
@@ -187,7 +186,7 @@ export class SignInController extends Controller {
     } catch (error) {
       this.logger.error("SignInMethod error ", error);
       this.setLoadingLogin(false);
-      ToastMessage.error(t("common.somethingWrong"));
+      ToastMessage.error(somethingWrong());
     }
   }
 
@@ -206,7 +205,7 @@ export class SignInController extends Controller {
     }
     const envelope = envelopeOf(answer);
     if (envelope.statusCode === 502) {
-      ToastMessage.error(t("common.somethingWrong"));
+      ToastMessage.error(somethingWrong());
     } else if (envelope.statusCode === 401) {
       this.isPasswordError = true;
       this.passwordErrorMessage = envelope.message ?? "";
@@ -237,7 +236,7 @@ export class SignInController extends Controller {
       } else if (hasStatusCode(answer)) {
         this.logger.info("Forgotten password answered 200 without success, or the dialog is gone");
         this.setLoadingForget(false);
-        ToastMessage.error(t("common.somethingWrong"));
+        ToastMessage.error(somethingWrong());
       } else {
         this.logger.info("Forgotten password refused");
         this.setLoadingForget(false);
@@ -246,7 +245,7 @@ export class SignInController extends Controller {
     } catch (error) {
       this.logger.error("ForgotPassword error ", error);
       this.setLoadingForget(false);
-      ToastMessage.error(t("common.somethingWrong"));
+      ToastMessage.error(somethingWrong());
     }
   }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NETWORK_ALERT } from "@app/helpers/api-method";
+import { networkAlert } from "@app/helpers/api-method";
 import { navigation } from "@app/platform/navigation";
 import { Registry } from "@app/platform/registry";
 import { envelope, mounted, setUpAccountTest, stackNames, unmounted, type FakeService } from "../auth-test-kit";
-import { SOMETHING_WRONG } from "@app/model/answer";
+import { somethingWrong } from "@app/model/answer";
 import { SIGN_UP_RESET_MS, SignUpController, joinPhone } from "./sign-up-controller";
 
 let service: FakeService;
@@ -92,7 +92,7 @@ describe("sign-up", () => {
     fill();
     service.reply(reply);
     await c.signUpMethod(context);
-    expect(alert.mock.calls).toEqual([[SOMETHING_WRONG]]);
+    expect(alert.mock.calls).toEqual([[somethingWrong()]]);
     expect(stackNames()).toEqual(["/signInScreen", "/signUpScreen"]);
   });
 
@@ -130,10 +130,10 @@ describe("sign-up", () => {
 
   it.each([
     ["a refusal without errors: its own message", envelope(409), [["status 409"]]],
-    ["a 5xx without errors: the alert only, its message not shown", envelope(500), [[SOMETHING_WRONG]]],
-    ["no status code at all", { status: 400, body: { message: "?" } }, [[SOMETHING_WRONG]]],
-    ["an errors entry that is an empty list", envelope(422, { errors: { email: [] } }), [[SOMETHING_WRONG]]],
-    ["no reply", "offline", [[NETWORK_ALERT]]],
+    ["a 5xx without errors: the alert only, its message not shown", envelope(500), [[somethingWrong()]]],
+    ["no status code at all", { status: 400, body: { message: "?" } }, [[somethingWrong()]]],
+    ["an errors entry that is an empty list", envelope(422, { errors: { email: [] } }), [[somethingWrong()]]],
+    ["no reply", "offline", [[networkAlert()]]],
   ] as const)("%s", async (_case, reply, alerts) => {
     c.setPrivacyAgreed(true);
     allLines("old");

@@ -4,14 +4,13 @@ import type { JsonObject } from "@app/model/common-model";
 import { Controller, type ScreenContext } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";
 import { apiUrl } from "@app/utils/build-settings";
-import { t } from "@app/utils/i18n";
 import { TextEditingController } from "@app/utils/text-editing-controller";
 import { logger } from "@app/utils/logger";
 import { ToastMessage } from "@app/utils/toast-message";
 import { CountryPickerKey } from "@app/utils/country-picker-key";
 import { FocusNode } from "@app/utils/focus-node";
 import { chosenCountry, isDigit, joinPhone, readPhone, type ChosenCountry } from "@app/model/phone-text";
-import { accountIdOf, envelopeOf, fieldErrors, isAccepted, hasStatusCode, refusalOf } from "@app/model/answer";
+import { somethingWrong, accountIdOf, envelopeOf, fieldErrors, isAccepted, hasStatusCode, refusalOf } from "@app/model/answer";
 import { FormFields } from "../../form-fields";
 
 /** How long after opening the form is reset (what was typed before then is dropped). */
@@ -245,7 +244,7 @@ export class SignUpController extends Controller {
         } else {
           this.logger.info("Registration answered without success, or the screen is gone");
           this.setLoading(false);
-          ToastMessage.error(t("common.somethingWrong"));
+          ToastMessage.error(somethingWrong());
         }
       } else {
         this.logger.info("Registration refused");
@@ -255,7 +254,7 @@ export class SignUpController extends Controller {
     } catch (error) {
       this.logger.error("SignUpMethod error ", error);
       this.setLoading(false);
-      ToastMessage.error(t("common.somethingWrong"));
+      ToastMessage.error(somethingWrong());
     }
   }
 
@@ -266,7 +265,7 @@ export class SignUpController extends Controller {
       this.form.showErrors(errors);
       return;
     }
-    if (envelopeOf(answer).statusCode !== 200) ToastMessage.error(refusalOf(answer) ?? t("common.somethingWrong"));
+    if (envelopeOf(answer).statusCode !== 200) ToastMessage.error(refusalOf(answer) ?? somethingWrong());
   }
 
   /** The agreement link: nothing to open yet. */

@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { HistoryController } from "@app/controller/drawer-screens/history-controller";
 import type { CardTransactionModel } from "@app/model/card-transaction-model";
-import { SOMETHING_WRONG } from "@app/model/answer";
+import { somethingWrong } from "@app/model/answer";
 import { CustomStyle, textUnits } from "@app/utils/custom-style";
 import { t } from "@app/utils/i18n";
 import { HistoryRow } from "./history-row";
@@ -106,7 +106,7 @@ const Footer = observer(function Footer({ controller }: Props) {
           className={styles.failure}
           style={{ ...CustomStyle.grayTextStyle, fontSize: textUnits(1.2), fontWeight: 500 }}
           onClick={() => void controller.loadHistoryTransactions()}>
-          {SOMETHING_WRONG}?
+          {somethingWrong()}?
         </button>
       </div>
     );

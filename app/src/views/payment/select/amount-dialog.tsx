@@ -5,6 +5,7 @@ import type { ScreenContext } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";
 import { useRouteEntry } from "@app/platform/navigator-host";
 import { AppFocus } from "@app/utils/focus";
+import { t } from "@app/utils/i18n";
 import { GlassWidget } from "@app/widgets/glass-widget/glass-widget";
 import { PrimaryInputField } from "@app/widgets/inputs-widgets/primary-input-field";
 import { ValidationErrorView } from "@app/widgets/others/validation-error-view";
@@ -39,7 +40,7 @@ export const AmountDialog = observer(function AmountDialog({ controller, context
   return (
     <div className={styles.dialog}>
       <h2 className={styles.title} id={titleId}>
-        Topup
+        {t("amountDialog.title")}
       </h2>
       <div className={styles.content}>
         {PRESET_AMOUNTS.map((row) => (
@@ -52,8 +53,8 @@ export const AmountDialog = observer(function AmountDialog({ controller, context
         <div className={styles.field}>
           <PrimaryInputField
             controller={controller.amountController}
-            hint="Enter Amount"
-            label="Amount"
+            hint={t("amountDialog.hint")}
+            label={t("amountDialog.label")}
             readOnly={false}
             highlight1
             keyboardType="decimal"
@@ -71,10 +72,10 @@ export const AmountDialog = observer(function AmountDialog({ controller, context
       </div>
       <div className={styles.actions}>
         <button type="button" className={styles.action} onClick={() => controller.cancelTopup(dialog)}>
-          Cancel
+          {t("common.cancel")}
         </button>
         <button type="button" className={styles.action} onClick={() => void controller.sendTopup(context, dialog)}>
-          Ok
+          {t("amountDialog.ok")}
         </button>
       </div>
     </div>
@@ -85,7 +86,7 @@ export const AmountDialog = observer(function AmountDialog({ controller, context
 export function showAmountDialog(controller: PaymentSelectController, context: ScreenContext): void {
   navigation
     .showDialog(() => GlassWidget.customGlassWidget(<AmountDialog controller={controller} context={context} />), {
-      label: "Topup",
+      label: t("amountDialog.title"),
       barrierDismissible: false,
       barrier: "blur",
     })
