@@ -226,7 +226,7 @@ for (const phone of MALAY_PHONES) {
       }
     });
 
-    test("home, its drawer and tabs, and every screen a signed-in parent opens", async ({ page, request }) => {
+    test("home, its drawer, and every screen a signed-in parent opens", async ({ page, request }) => {
       const parent = await newParent(request, { tag: "viewport-ms", cards: await spareCards(request) });
       await openHomeAs(page, parent);
       const home = await onRoute(page, "/btmNavScreen");
