@@ -147,3 +147,69 @@ export async function unreachableControls(area: Locator): Promise<string[]> {
     return faults;
   }, CONTROLS);
 }
+
+/**
+ * Every text shown in `area` that a parent could not read whole: cut off by a box around it that
+ * does not scroll, shortened with an ellipsis, or running out of the window sideways (a page
+ * scrolls up and down, never across). A long id in one piece may be shortened. Texts in a box that scrolls can be scrolled to and are
+ * checked against it no further. One line per text at fault; none when all are fine.
+ */
+export async function clippedTexts(area: Locator): Promise<string[]> {
+  await whenStill(area.page());
+  return area.evaluate((root) => {
+    const EPS = 1;
+    const shown = (el: Element) => {
+      if (el.closest('[aria-hidden="true"], [inert], [hidden]')) return false;
+      const style = getComputedStyle(el);
+      return el.getClientRects().length > 0 && style.visibility !== "hidden" && style.display !== "none" && Number(style.opacity) > 0;
+    };
+    // Text made for screen readers only sits in a 1 px box on purpose.
+    const forReadersOnly = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width <= 1 || r.height <= 1;
+    };
+    const quote = (text: string) => `"${text.replace(/\s+/g, " ").trim().slice(0, 50)}"`;
+    const faults: string[] = [];
+    const texts = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const holder = node.parentElement;
+      if (!node.textContent?.trim() || !holder || !shown(holder) || forReadersOnly(holder)) continue;
+      if (holder.closest("script, style, svg")) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const t = range.getBoundingClientRect();
+      if (t.width === 0 || t.height === 0) continue;
+      const style = getComputedStyle(holder);
+      // A long id in one piece (a transaction's reference) is shortened by design; words must show whole.
+      if (/^[\w-]{16,}$/.test(node.textContent.trim())) continue;
+      if (style.textOverflow === "ellipsis" && holder.scrollWidth > holder.clientWidth + EPS) {
+        faults.push(`${quote(node.textContent)}: shortened with an ellipsis`);
+        continue;
+      }
+      let scrolled = false;
+      let cut: Element | undefined;
+      for (let box = holder as Element | null; box && box !== document.documentElement; box = box.parentElement) {
+        const s = getComputedStyle(box);
+        if (s.overflowX === "visible" && s.overflowY === "visible") continue;
+        if (/auto|scroll/.test(s.overflowX) || /auto|scroll/.test(s.overflowY)) {
+          scrolled = true;
+          break;
+        }
+        const r = box.getBoundingClientRect();
+        const left = r.left + box.clientLeft;
+        const top = r.top + box.clientTop;
+        if (t.left < left - EPS || t.top < top - EPS || t.right > left + box.clientWidth + EPS || t.bottom > top + box.clientHeight + EPS) {
+          cut = box;
+          break;
+        }
+      }
+      if (cut) {
+        const name = `${cut.tagName.toLowerCase()}${typeof cut.className === "string" && cut.className ? "." + cut.className.split(" ")[0] : ""}`;
+        faults.push(`${quote(node.textContent)}: cut off by ${name}`);
+      } else if (!scrolled && (t.left < -EPS || t.right > document.documentElement.clientWidth + EPS)) {
+        faults.push(`${quote(node.textContent)}: runs out of the window at ${Math.round(t.left)}–${Math.round(t.right)}`);
+      }
+    }
+    return faults;
+  });
+}

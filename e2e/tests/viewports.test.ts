@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { afterFirstFrames, launchPastSplash, topRoute } from "../support/app";
-import { unreachableControls, whenStill } from "../support/layout";
-import { newAddress, newParent, spareCards } from "../support/service";
+import { clippedTexts, unreachableControls, whenStill } from "../support/layout";
+import { bearer, newAddress, newParent, spareCards } from "../support/service";
 import { openHomeAs, openSignIn } from "../support/steps";
 
 interface Phone {
@@ -144,6 +144,126 @@ for (const phone of PHONES) {
       await expect(topRoute(page)).toHaveAttribute("data-route", "/updateProfileScreen");
       await expect(topRoute(page).getByLabel("First Name")).not.toHaveValue("");
       await expectReachable(topRoute(page), "the profile");
+    });
+  });
+}
+
+/**
+ * Malay runs longer than English: on the smallest phone and on the design size, every screen with
+ * nothing out of reach and no text cut, shortened or spilling out. The screens are found by their
+ * routes and by what they are, not by their words, so each is checked in whatever it says.
+ */
+const MALAY_PHONES = PHONES.filter((p) => ["360 × 640", "414 × 896"].includes(p.name));
+
+/** Nothing in `area` out of reach, and every text of it readable whole. */
+async function expectWhole(area: Locator, screen: string) {
+  await expectReachable(area, screen);
+  expect.soft(await clippedTexts(area), `texts cut on ${screen}`).toEqual([]);
+}
+
+const openRoute = (page: Page, route: string, args?: Record<string, unknown>) =>
+  page.evaluate(([r, a]) => window.__mirelTest!.open(r, a), [route, args] as const);
+
+async function onRoute(page: Page, route: string) {
+  await expect(topRoute(page)).toHaveAttribute("data-route", route);
+  // Lists and forms fill from the service; the checks read what a parent would see.
+  await expect(topRoute(page).getByRole("progressbar")).toHaveCount(0);
+  await whenStill(page);
+  return topRoute(page);
+}
+
+test("the text check names a cut, shortened or spilling text and passes a wrapped, scrolled or id text", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.setContent(`
+    <meta name="viewport" content="width=device-width, initial-scale=1">
+    <main style="font: 16px sans-serif; width: 340px">
+      <div style="width: 80px; height: 20px; overflow: hidden">Tambah nilai sebelum waktu makan</div>
+      <div style="width: 80px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">Kemas Kini Profil</div>
+      <div style="width: 600px">Kad ini disambungkan ke akaun lain dan pemegangnya telah diminta untuk berkongsi kad ini</div>
+      <div style="width: 80px">Tambah nilai sebelum waktu makan</div>
+      <div style="width: 80px; overflow-x: auto; white-space: nowrap">Senarai yang boleh ditatal</div>
+      <div style="width: 80px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">c2c75788fe145bfc723ef795fc29483a</div>
+      <div style="position: absolute; width: 1px; height: 1px; overflow: hidden">Untuk pembaca skrin sahaja</div>
+    </main>`);
+  expect(await clippedTexts(page.locator("main"))).toEqual([
+    '"Tambah nilai sebelum waktu makan": cut off by div',
+    '"Kemas Kini Profil": shortened with an ellipsis',
+    expect.stringMatching(/^"Kad ini disambungkan .*": runs out of the window at /),
+  ]);
+});
+
+for (const phone of MALAY_PHONES) {
+  test.describe(`in Bahasa Melayu at ${phone.name}`, () => {
+    // The phone's language decides before the parent chooses, as a Malay phone starts.
+    test.use({ locale: "ms-MY", viewport: { width: phone.width, height: phone.height }, deviceScaleFactor: phone.scale, actionTimeout: 10_000 });
+
+    test("onboarding, sign-in, sign-up with its errors, and the code and password screens", async ({ page }) => {
+      await launchPastSplash(page);
+      await page.clock.resume();
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe("ms-MY");
+      const onboarding = page.locator('section[data-route="/onboardScreen"] main');
+      for (let step = 1; step <= 3; step++) {
+        await expect(onboarding.getByRole("heading")).toBeVisible();
+        await expectWhole(onboarding, `onboarding page ${step}`);
+        // The round button steps on; it is the page's last.
+        await onboarding.getByRole("button").last().tap();
+      }
+      await expectWhole(await onRoute(page, "/signInScreen"), "sign-in");
+
+      await openRoute(page, "/signUpScreen");
+      const form = await onRoute(page, "/signUpScreen");
+      // The form empties itself one second after opening.
+      await page.waitForTimeout(1_100);
+      await expectWhole(form, "sign-up");
+      // Sent empty, every field shows its error: the longest the form gets.
+      await form.getByRole("button", { name: /^(Sign Up|Daftar)$/ }).tap();
+      await expect(form.getByRole("alert").first()).toBeVisible();
+      await expectWhole(form, "sign-up with its errors");
+
+      for (const route of ["/otpSignUpScreen", "/otpResetPasswordScreen", "/resetPasswordScreen"]) {
+        await openRoute(page, route, { email: "aisyah@mirel.test", id: 1 });
+        await expectWhole(await onRoute(page, route), route);
+      }
+    });
+
+    test("home, its drawer, and every screen a signed-in parent opens", async ({ page, request }) => {
+      const parent = await newParent(request, { tag: "viewport-ms", cards: await spareCards(request) });
+      await openHomeAs(page, parent);
+      const home = await onRoute(page, "/btmNavScreen");
+      await expect(home.getByRole("group").first()).toBeVisible();
+      await expectWhole(home, "home");
+
+      await home.locator("header button[aria-expanded]").tap();
+      const drawer = home.locator("aside");
+      await expect(drawer).toBeVisible();
+      await expectWhole(drawer, "the drawer");
+      await page.keyboard.press("Escape");
+      await expect(drawer).toBeHidden();
+
+      const card = ((await (await request.get("/api/cards", { headers: bearer(parent) })).json()) as { data: unknown[] }).data[0];
+      for (const [route, args] of [
+        ["/historyScreen"],
+        ["/notificationScreen"],
+        ["/alertSettingsScreen"],
+        ["/updateProfileScreen"],
+        ["/changePasswordScreen"],
+        ["/aboutUsScreen"],
+        ["/helpCenterScreen"],
+        ["/privacyPolicyScreen"],
+        ["/connectCardScreen"],
+        ["/connectCardFormScreen"],
+        ["/updateCardScreen"],
+        ["/addNewCardScreen"],
+        ["/paymentSelectCardScreen"],
+        ["/paymentCardScreen", { card }],
+        ["/paymentConfirmationScreen"],
+        ["/cardControlsScreen", { card }],
+      ] as const) {
+        await openRoute(page, route, args);
+        await expectWhole(await onRoute(page, route), route);
+        await page.goBack();
+        await onRoute(page, "/btmNavScreen");
+      }
     });
   });
 }

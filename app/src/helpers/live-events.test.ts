@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
+import { showLanguage } from "@app/utils/i18n";
 import { ApiMethod } from "./api-method";
 import { EventStreamParser, LiveEvents, SILENCE_MS, reconnectDelay, type StreamEvent } from "./live-events";
 
@@ -182,6 +183,25 @@ describe("the connection", () => {
     // The connections closed on purpose are not tried again.
     await vi.advanceTimersByTimeAsync(10_000);
     expect(opened).toHaveLength(3);
+  });
+
+  it("asks in the app's language, and in a new one reopens from the last id", async () => {
+    try {
+      events.retain();
+      await tick();
+      expect(opened[0].request.headers.get("accept-language")).toBe("en-US");
+      opened[0].write('id: 5\nevent: notification\ndata: {"n":5}\n\n');
+      await tick();
+      await showLanguage("ms");
+      await tick();
+      expect(opened[0].request.signal.aborted).toBe(true);
+      expect(opened).toHaveLength(2);
+      expect(opened[1].request.headers.get("accept-language")).toBe("ms-MY");
+      expect(opened[1].request.headers.get("last-event-id")).toBe("5");
+      expect(seen.some(([type]) => type === "reset")).toBe(false);
+    } finally {
+      await showLanguage("en");
+    }
   });
 
   it("pauses while offline and resumes from the last id when the network is back", async () => {

@@ -3,6 +3,7 @@ import { connectivity } from "@app/platform/connectivity";
 import type { Disposable } from "@app/platform/controller";
 import { pageVisibility } from "@app/platform/page-visibility";
 import { apiUrl } from "@app/utils/build-settings";
+import { currentLanguage, LANGUAGE_TAGS } from "@app/utils/i18n";
 import { logger } from "@app/utils/logger";
 import { ApiMethod } from "./api-method";
 import { LocalStorage } from "./local-storage";
@@ -158,7 +159,7 @@ export class LiveEvents {
     this.token = token;
     this.tried = false;
     this.attempt = 0;
-    this.stopWatching = reaction(
+    const stopOnline = reaction(
       () => connectivity.online && pageVisibility.visible,
       (wanted) => {
         if (wanted) {
@@ -167,6 +168,18 @@ export class LiveEvents {
         } else this.pause();
       },
     );
+    // The service words notifications in the language the stream asks for: a new language, a new
+    // stream, resumed where the last one was.
+    const stopLanguage = reaction(currentLanguage, () => {
+      if (!this.connection) return;
+      this.pause();
+      this.attempt = 0;
+      this.connect();
+    });
+    this.stopWatching = () => {
+      stopOnline();
+      stopLanguage();
+    };
     if (connectivity.online && pageVisibility.visible) this.connect();
   }
 
@@ -208,7 +221,11 @@ export class LiveEvents {
   }
 
   private async read(connection: AbortController, token: string, reload: boolean): Promise<void> {
-    const headers: Record<string, string> = { accept: "text/event-stream", authorization: `Bearer ${token}` };
+    const headers: Record<string, string> = {
+      accept: "text/event-stream",
+      "accept-language": LANGUAGE_TAGS[currentLanguage()],
+      authorization: `Bearer ${token}`,
+    };
     if (this.lastEventId !== undefined) headers["last-event-id"] = this.lastEventId;
     try {
       const response = await ApiMethod.transport(new Request(apiUrl(EVENTS_PATH), { headers, signal: connection.signal, cache: "no-store" }));

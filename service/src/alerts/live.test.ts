@@ -66,6 +66,36 @@ describe("GET /api/events", () => {
     expect(c.events.some((e) => JSON.stringify(e.data).includes(card.hashUuid))).toBe(false);
   });
 
+  it("words each stream's notifications in its own language and keeps the parent's language to the one their app uses", async () => {
+    const parent = await addParent(s.ctx);
+    const card = await addCard(s.ctx, parent.id, { balanceSen: 5_000, studentName: "Hana" });
+    const language = async () =>
+      (await s.ctx.db.selectFrom("parents").select("language").where("id", "=", parent.id).executeTakeFirstOrThrow()).language;
+    const english = await open(parent.auth);
+    const malay = await open({ ...parent.auth, "accept-language": "ms-MY" });
+    expect(await language()).toBe("ms");
+    // A stream that names no language of ours leaves the parent's as it was.
+    await open({ ...parent.auth, "accept-language": "fr-FR" });
+    expect(await language()).toBe("ms");
+
+    await buy(card.hashUuid, "3.00");
+    const [inEnglish, inMalay] = await Promise.all(
+      [english, malay].map(async (stream) => (await stream.find((e) => e.event === "notification")).data.notification),
+    );
+    expect([inEnglish.title, inEnglish.body]).toEqual([
+      "RM 3.00 spent at Canteen Block B",
+      "Hana spent RM 3.00 at Canteen Block B. The card's balance is RM 47.00.",
+    ]);
+    expect([inMalay.title, inMalay.body]).toEqual([
+      "RM 3.00 dibelanjakan di Canteen Block B",
+      "Hana membelanjakan RM 3.00 di Canteen Block B. Baki kad kini RM 47.00.",
+    ]);
+    expect(inMalay.id).toBe(inEnglish.id);
+
+    await open({ ...parent.auth, "accept-language": "en-GB" });
+    expect(await language()).toBe("en");
+  });
+
   it("resumes a dropped stream from its Last-Event-ID without losing or repeating an event", async () => {
     const parent = await addParent(s.ctx);
     const card = await addCard(s.ctx, parent.id, { balanceSen: 5_000 });

@@ -2,7 +2,8 @@ import { sql } from "kysely";
 import type { ServerResponse } from "node:http";
 import { idleCutoff } from "../auth/tokens.ts";
 import type { ServiceContext } from "../context.ts";
-import { EVENTS_CHANNEL, SESSIONS_CHANNEL } from "./tidings.ts";
+import type { Language } from "../i18n/index.ts";
+import { EVENTS_CHANNEL, notificationIn, SESSIONS_CHANNEL, type NotificationRecord } from "./tidings.ts";
 
 /** Comment lines that keep proxies and phones from dropping a quiet stream. */
 export const HEARTBEAT_MS = 15_000;
@@ -21,6 +22,8 @@ const MAX_BUFFERED_BYTES = 1 << 20;
 interface Stream {
   parentId: number;
   tokenHash: string;
+  /** The language the stream asked for: notifications are stored in English and leave in it. */
+  language: Language;
   /** The id of the last event written to the stream. */
   last: number;
   raw: ServerResponse;
@@ -53,6 +56,13 @@ export async function startingPoint(
 
 function frame(id: number, type: string, data: string): string {
   return `id: ${id}\nevent: ${type}\ndata: ${data}\n\n`;
+}
+
+/** An event's data as the stream's parent reads it. */
+function dataIn(type: string, data: string, language: Language): string {
+  if (type !== "notification" || language === "en") return data;
+  const event = JSON.parse(data) as { notification: NotificationRecord };
+  return JSON.stringify({ ...event, notification: notificationIn(event.notification, language) });
 }
 
 /**
@@ -101,9 +111,9 @@ export class LiveEvents {
   }
 
   /** Serves a stream on `raw` (its headers already written) from the event after `from`. */
-  open(raw: ServerResponse, parentId: number, tokenHash: string, from: number): void {
+  open(raw: ServerResponse, parentId: number, tokenHash: string, from: number, language: Language = "en"): void {
     this.start();
-    const stream: Stream = { parentId, tokenHash, last: from, raw, pulling: false, again: false, closed: false };
+    const stream: Stream = { parentId, tokenHash, language, last: from, raw, pulling: false, again: false, closed: false };
     this.streams.add(stream);
     raw.on("close", () => this.close(stream, true));
     void this.pull(stream);
@@ -135,7 +145,7 @@ export class LiveEvents {
           .execute();
         for (const row of rows) {
           if (stream.closed) return;
-          this.write(stream, frame(row.id, row.type, row.data));
+          this.write(stream, frame(row.id, row.type, dataIn(row.type, row.data, stream.language)));
           stream.last = row.id;
         }
         full = rows.length === BATCH;

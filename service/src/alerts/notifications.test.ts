@@ -198,3 +198,75 @@ describe("the feed", () => {
     expect((await s.app.inject({ method: "GET", url: "/api/notifications?limit=0", headers: parent.auth })).statusCode).toBe(422);
   });
 });
+
+describe("in the parent's language", () => {
+  const read = async (parent: TestParent, language: string) =>
+    (await s.app.inject({ method: "GET", url: "/api/notifications?limit=100", headers: { ...parent.auth, "accept-language": language } })).json().data
+      .notifications as { kind: string; title: string; body: string }[];
+
+  it("reads each notification in the language the app asks for and mails it in the parent's own", async () => {
+    const mother = await addParent(s.ctx);
+    const father = await addParent(s.ctx);
+    await s.ctx.db.updateTable("parents").set({ language: "ms" }).where("id", "=", mother.id).execute();
+    const card = await addCard(s.ctx, mother.id, { balanceSen: 1_100, studentName: "Aisyah" });
+    await connectCard(s.ctx, father.id, card.id, "shared");
+    await s.app.inject({ method: "PUT", url: "/api/alert-settings", headers: mother.auth, payload: { email: { purchase: true } } });
+
+    await buy(card, "2.00");
+    await topUp(father, card, "30.00");
+    await controls(father, card, { frozen: true });
+    await controls(father, card, { frozen: false });
+
+    const by = await s.ctx.db.selectFrom("parents").select(["first_name", "last_name"]).where("id", "=", father.id).executeTakeFirstOrThrow();
+    const fatherName = `${by.first_name} ${by.last_name}`;
+    const malay = [
+      ["RM 2.00 dibelanjakan di Canteen Block A", "Aisyah membelanjakan RM 2.00 di Canteen Block A. Baki kad kini RM 9.00."],
+      [
+        "Baki kad Aisyah rendah",
+        "Baki kad Aisyah tinggal RM 9.00, di bawah paras amaran anda RM 10.00. Sila tambah nilai sebelum waktu makan seterusnya.",
+      ],
+      ["Tambah nilai RM 30.00 telah dikreditkan", "RM 30.00 telah ditambah ke kad Aisyah. Baki kad kini RM 39.00."],
+      ["Kad Aisyah telah dibekukan", `${fatherName} membekukan kad Aisyah. Setiap pembelian dengannya ditolak sehingga kad itu dinyahbeku.`],
+      ["Kad Aisyah telah dinyahbeku", `${fatherName} menyahbeku kad Aisyah. Kad itu boleh digunakan untuk pembelian semula.`],
+    ];
+    // The same rows, whichever parent reads them and whatever language they stored: the request decides.
+    for (const parent of [mother, father]) {
+      expect((await read(parent, "ms-MY,en;q=0.8")).map((n) => [n.title, n.body]).reverse()).toEqual(malay);
+      const english = (await read(parent, "en-US")).reverse();
+      expect(english[0]).toMatchObject({
+        title: "RM 2.00 spent at Canteen Block A",
+        body: "Aisyah spent RM 2.00 at Canteen Block A. The card's balance is RM 9.00.",
+      });
+      expect(english.map((n) => n.title)).toEqual([
+        "RM 2.00 spent at Canteen Block A",
+        "Aisyah's balance is low",
+        "RM 30.00 top-up credited",
+        "Aisyah's card is frozen",
+        "Aisyah's card is unfrozen",
+      ]);
+    }
+
+    const mails = async (parent: TestParent) => (await s.ctx.outbox!.list(500)).filter((m) => m.to === parent.email).reverse();
+    const mothers = await mails(mother);
+    // Her language is Malay: the alerts come in Malay, whoever caused them.
+    expect(mothers.map((m) => m.subject)).toEqual([
+      "Mirel: RM 2.00 dibelanjakan di Canteen Block A",
+      "Mirel: Baki kad Aisyah rendah",
+      "Mirel: Tambah nilai RM 30.00 telah dikreditkan",
+      "Mirel: Kad Aisyah telah dibekukan",
+      "Mirel: Kad Aisyah telah dinyahbeku",
+    ]);
+    expect(mothers[0].text).toBe(
+      [
+        "Salam Test,",
+        "",
+        "Aisyah membelanjakan RM 2.00 di Canteen Block A. Baki kad kini RM 9.00.",
+        "",
+        "Anda menerima e-mel ini kerana anda memilih untuk menerima amaran jenis ini melalui e-mel. Tukar pilihan anda di bahagian Pemberitahuan dalam aplikasi Mirel.",
+      ].join("\n"),
+    );
+    const fathers = await mails(father);
+    expect(fathers.map((m) => m.subject)).toContain("Mirel: Aisyah's balance is low");
+    expect(fathers.every((m) => !m.text.includes("Salam"))).toBe(true);
+  });
+});

@@ -1,7 +1,9 @@
 import { sql, type Transaction } from "kysely";
 import type { ServiceContext } from "../context.ts";
 import type { Database, NotificationKind } from "../db/schema.ts";
+import { languageOf, translate, type Language } from "../i18n/index.ts";
 import type { Mail } from "../mail/mailer.ts";
+import { alertMail } from "../mail/texts.ts";
 
 export type Trx = Transaction<Database>;
 
@@ -48,6 +50,15 @@ export function notificationRecord(row: NotificationRow): NotificationRecord {
     transaction_hash_uuid: row.transaction_hash_uuid,
     request_id: row.request_id,
   };
+}
+
+/**
+ * The notification in `language`. Rows keep the English written when the change happened; the catalogue
+ * reads its parts back out, so rows written before a text had its Malay stay readable, in English.
+ */
+export function notificationIn(n: NotificationRecord, language: Language): NotificationRecord {
+  if (language === "en") return n;
+  return { ...n, title: translate(n.title, language), body: translate(n.body, language) };
 }
 
 /** The e-mail choice each kind of notification follows. */
@@ -132,19 +143,12 @@ export class Tidings {
     const notification = notificationRecord(row);
     this.event(parentId, "notification", { notification, unread: await unreadCount(trx, parentId) });
     if (n.mail !== false && (await alertChoices(trx, parentId))[CHOICE_OF[n.kind]]) {
-      const parent = await trx.selectFrom("parents").select(["email", "first_name"]).where("id", "=", parentId).executeTakeFirst();
+      const parent = await trx.selectFrom("parents").select(["email", "first_name", "language"]).where("id", "=", parentId).executeTakeFirst();
       if (parent) {
-        this.mails.push({
-          to: parent.email,
-          subject: `Mirel: ${n.title}`,
-          text: [
-            `Dear ${parent.first_name || "parent"},`,
-            "",
-            n.body,
-            "",
-            "You get this e-mail because you chose e-mail alerts of this kind. Change your choices under Notifications in the Mirel app.",
-          ].join("\n"),
-        });
+        // No request of theirs sends it: the language they last used the app in.
+        const language = languageOf(parent.language);
+        const { title, body } = notificationIn(notification, language);
+        this.mails.push({ to: parent.email, ...alertMail({ firstName: parent.first_name, title, body }, language) });
       }
     }
     return notification;

@@ -34,6 +34,9 @@ describe("the service's messages in Malay", () => {
     ["Too many wrong passwords. Please wait 1 second and try again.", "Terlalu banyak kata laluan yang salah. Sila tunggu 1 saat dan cuba lagi."],
     ["Siti Aminah can now see Adam's card.", "Siti Aminah kini boleh melihat kad Adam."],
     ["The minimum top-up is RM 1,000.00.", "Tambah nilai minimum ialah RM 1,000.00."],
+    // A stored notification without a merchant, and a name that is also a field's: kept as written.
+    ["Hana spent RM 3.00. The card's balance is RM 47.00.", "Hana membelanjakan RM 3.00. Baki kad kini RM 47.00."],
+    ["RM 1.00 spent at address", "RM 1.00 dibelanjakan di address"],
     // Not in the catalogue: better English than nothing.
     ["Something new.", "Something new."],
   ])("%s", (english, malay) => {

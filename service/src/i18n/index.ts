@@ -9,6 +9,11 @@ export type Language = "en" | "ms";
  * English when it names neither.
  */
 export function languageOf(header: string | string[] | undefined): Language {
+  return statedLanguage(header) ?? "en";
+}
+
+/** The supported language `Accept-Language` ranks highest; undefined when it names neither. */
+export function statedLanguage(header: string | string[] | undefined): Language | undefined {
   const text = Array.isArray(header) ? header.join(",") : (header ?? "");
   let best: { language: Language; q: number } | undefined;
   for (const part of text.split(",")) {
@@ -20,29 +25,38 @@ export function languageOf(header: string | string[] | undefined): Language {
     if (!Number.isFinite(q) || q <= 0) continue;
     if (!best || q > best.q) best = { language: primary, q };
   }
-  return best?.language ?? "en";
+  return best?.language;
 }
 
 interface Template {
   pattern: RegExp;
   names: string[];
   malay: string;
+  fixed: number;
 }
 
 const PLACEHOLDER = /\{(\w+)\}/g;
 const VARIES = /\{\w+\}/;
 const escape = (text: string) => text.replace(/[.*+?^$()|[\]\\]/g, "\\$&");
 
-/** The messages with varying parts, as patterns that read the parts back out of the English. */
+/**
+ * The messages with varying parts, as patterns that read the parts back out of the English. The most
+ * fixed text is tried first, so "… spent RM {amount} at {merchant}." is not read as "… spent RM {amount}.".
+ */
 const TEMPLATES: Template[] = Object.entries(MALAY_MESSAGES)
   .filter(([english]) => VARIES.test(english))
   .map(([english, malay]) => {
     const names = [...english.matchAll(PLACEHOLDER)].map((m) => m[1]);
     const source = escape(english).replace(/\\?\{(\w+)\\?\}/g, "(.+?)");
-    return { pattern: new RegExp(`^${source}$`), names, malay };
-  });
+    return { pattern: new RegExp(`^${source}$`), names, malay, fixed: english.replace(PLACEHOLDER, "").length };
+  })
+  .sort((a, b) => b.fixed - a.fixed);
 
-function malayPart(value: string): string {
+// Only these parts are words of ours; the others are names, amounts and addresses, kept as written.
+const WORD_PARTS = new Set(["label", "field", "kind", "wait"]);
+
+function malayPart(name: string, value: string): string {
+  if (!WORD_PARTS.has(name)) return value;
   return MALAY_TERMS[value] ?? malayWait(value) ?? value;
 }
 
@@ -54,7 +68,7 @@ export function translate(message: string, language: Language): string {
   for (const { pattern, names, malay } of TEMPLATES) {
     const match = pattern.exec(message);
     if (!match) continue;
-    const parts = Object.fromEntries(names.map((name, i) => [name, malayPart(match[i + 1])]));
+    const parts = Object.fromEntries(names.map((name, i) => [name, malayPart(name, match[i + 1])]));
     return malay.replace(PLACEHOLDER, (_, name: string) => parts[name] ?? "");
   }
   return message;

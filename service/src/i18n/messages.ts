@@ -107,6 +107,24 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
   "{name} approved your request: {student}'s card is now on My Cards.": "{name} meluluskan permintaan anda: kad {student} kini ada di Kad Saya.",
   "{name} declined your request to see {student}'s card.": "{name} menolak permintaan anda untuk melihat kad {student}.",
 
+  // Notifications as they are stored: the title and the body, written in English when the change happens
+  "RM {amount} spent": "RM {amount} dibelanjakan",
+  "RM {amount} spent at {merchant}": "RM {amount} dibelanjakan di {merchant}",
+  "{student} spent RM {amount}. The card's balance is RM {balance}.": "{student} membelanjakan RM {amount}. Baki kad kini RM {balance}.",
+  "{student} spent RM {amount} at {merchant}. The card's balance is RM {balance}.":
+    "{student} membelanjakan RM {amount} di {merchant}. Baki kad kini RM {balance}.",
+  "{student}'s balance is low": "Baki kad {student} rendah",
+  "{student}'s card has RM {balance} left, below your alert at RM {threshold}. Top it up before the next meal.":
+    "Baki kad {student} tinggal RM {balance}, di bawah paras amaran anda RM {threshold}. Sila tambah nilai sebelum waktu makan seterusnya.",
+  "RM {amount} top-up credited": "Tambah nilai RM {amount} telah dikreditkan",
+  "RM {amount} was added to {student}'s card. The card's balance is RM {balance}.":
+    "RM {amount} telah ditambah ke kad {student}. Baki kad kini RM {balance}.",
+  "{name}'s card is frozen": "Kad {name} telah dibekukan",
+  "{name}'s card is unfrozen": "Kad {name} telah dinyahbeku",
+  "{asker} asks to see {name}'s card": "{asker} meminta untuk melihat kad {name}",
+  "{name} shared {student}'s card": "{name} berkongsi kad {student}",
+  "Your request to see {student}'s card was declined": "Permintaan anda untuk melihat kad {student} telah ditolak",
+
   // Spending
   "The time zone must be a zone name such as Asia/Kuala_Lumpur.": "Zon waktu mestilah nama zon seperti Asia/Kuala_Lumpur.",
   "The card must be a card identifier.": "Kad mestilah pengecam kad.",
@@ -115,6 +133,26 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
   "Spending over a range needs its first and its last day.": "Perbelanjaan bagi satu julat memerlukan hari pertama dan hari terakhirnya.",
   "Choose at most 366 days to see spending by day.": "Pilih paling banyak 366 hari untuk melihat perbelanjaan mengikut hari.",
   "Choose a shorter range to see spending by week.": "Pilih julat yang lebih pendek untuk melihat perbelanjaan mengikut minggu.",
+
+  // The payment return page, shown inside the app's frame
+  "Payment successful": "Pembayaran berjaya",
+  "The amount has been added to the card.": "Jumlah telah ditambah ke kad.",
+  "Payment not confirmed yet": "Pembayaran belum disahkan",
+  "The gateway has not confirmed this payment yet. The card is topped up as soon as it does.":
+    "Gerbang pembayaran belum mengesahkan pembayaran ini. Kad akan ditambah nilai sebaik sahaja ia disahkan.",
+  "Payment under review": "Pembayaran sedang disemak",
+  "This payment is being checked. The card is not topped up until it is confirmed.":
+    "Pembayaran ini sedang disemak. Kad tidak akan ditambah nilai sehingga pembayaran disahkan.",
+  "Payment not completed": "Pembayaran tidak selesai",
+  "The payment was cancelled or declined.": "Pembayaran telah dibatalkan atau ditolak.",
+  "No money was taken and the card's balance is unchanged.": "Tiada wang diambil dan baki kad tidak berubah.",
+  "This payment result could not be verified, so nothing was credited. Check the card's balance in Mirel.":
+    "Keputusan pembayaran ini tidak dapat disahkan, jadi tiada apa-apa yang dikreditkan. Semak baki kad dalam Mirel.",
+  "We could not find this order, so nothing was credited.": "Kami tidak dapat mencari pesanan ini, jadi tiada apa-apa yang dikreditkan.",
+  Amount: "Jumlah",
+  Card: "Kad",
+  Order: "Pesanan",
+  "Back to Mirel": "Kembali ke Mirel",
 
   // The terminal
   "The amount must be from 0.01 to {max} with at most two decimals.":

@@ -152,3 +152,35 @@ export function receiptMail(r: ReceiptLines, language: Language): Text {
     text,
   };
 }
+
+export interface AlertLines {
+  firstName: string;
+  title: string;
+  body: string;
+}
+
+/** An alert the parent chose to get by e-mail too: the notification's title and body, already in `language`. */
+export function alertMail({ firstName, title, body }: AlertLines, language: Language): Text {
+  if (language === "ms") {
+    return {
+      subject: `Mirel: ${title}`,
+      text: [
+        `${firstName ? `Salam ${firstName}` : "Salam ibu bapa yang dihormati"},`,
+        "",
+        body,
+        "",
+        "Anda menerima e-mel ini kerana anda memilih untuk menerima amaran jenis ini melalui e-mel. Tukar pilihan anda di bahagian Pemberitahuan dalam aplikasi Mirel.",
+      ].join("\n"),
+    };
+  }
+  return {
+    subject: `Mirel: ${title}`,
+    text: [
+      `Dear ${firstName || "parent"},`,
+      "",
+      body,
+      "",
+      "You get this e-mail because you chose e-mail alerts of this kind. Change your choices under Notifications in the Mirel app.",
+    ].join("\n"),
+  };
+}

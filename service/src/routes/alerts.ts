@@ -1,6 +1,7 @@
 import { z } from "zod";
-import { ALERT_DEFAULTS, alertChoices, notificationRecord, unreadCount, type AlertChoice } from "../alerts/tidings.ts";
+import { ALERT_DEFAULTS, alertChoices, notificationIn, notificationRecord, unreadCount, type AlertChoice } from "../alerts/tidings.ts";
 import { parse, send } from "../http/envelope.ts";
+import { languageOf } from "../i18n/index.ts";
 import { routePlugin, SIGNED_IN } from "../plugins/plugin.ts";
 import { pageNumber, pageSize } from "../schemas/paging.ts";
 
@@ -49,9 +50,10 @@ export const alertRoutes = routePlugin(
         .limit(limit + 1)
         .offset((page - 1) * limit)
         .execute();
+      const language = languageOf(request.headers["accept-language"]);
       reply.header("cache-control", "no-store");
       return send(reply, {
-        notifications: rows.slice(0, limit).map(notificationRecord),
+        notifications: rows.slice(0, limit).map((row) => notificationIn(notificationRecord(row), language)),
         unread: await unreadCount(db, request.parentId),
         has_more: rows.length > limit,
       });

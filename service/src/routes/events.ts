@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { startingPoint } from "../alerts/live.ts";
+import { statedLanguage } from "../i18n/index.ts";
 import { routePlugin, SIGNED_IN } from "../plugins/plugin.ts";
 
 const eventsQuery = z.object({ last_event_id: z.string().optional() });
@@ -20,6 +21,12 @@ export const eventRoutes = routePlugin(
       const query = eventsQuery.safeParse(request.query ?? {});
       const resumeAt = lastEventId(request.headers["last-event-id"], query.success ? query.data.last_event_id : undefined);
       const { from, reset } = await startingPoint(ctx, request.parentId, resumeAt);
+      // The app opens its stream at every start and again when the parent changes language: the mails no
+      // request of theirs sends follow the language they use now. A stream that names none changes nothing.
+      const language = statedLanguage(request.headers["accept-language"]);
+      if (language) {
+        await ctx.db.updateTable("parents").set({ language }).where("id", "=", request.parentId).where("language", "<>", language).execute();
+      }
       reply.hijack();
       const raw = reply.raw;
       // What the hooks set so far (the cross-origin headers) goes out with the stream's own.
@@ -40,7 +47,7 @@ export const eventRoutes = routePlugin(
         raw.end();
         return;
       }
-      live.open(raw, request.parentId, request.tokenHash, from);
+      live.open(raw, request.parentId, request.tokenHash, from, language ?? "en");
     });
   },
   SIGNED_IN,

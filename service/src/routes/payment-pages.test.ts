@@ -157,6 +157,19 @@ describe("results that credit nothing", () => {
 });
 
 describe("the return page", () => {
+  it.each([
+    ["paid, to the payer", "1", "", ["Pembayaran berjaya", "Jumlah telah ditambah ke kad.", "<dt>Jumlah</dt>", "RM 50.00", "Kembali ke Mirel"]],
+    // The gateway's reason is its own; the rest is ours.
+    ["cancelled", "0", "Payment_was_cancelled_by_the_payer", ["Pembayaran tidak selesai", "Payment was cancelled by the payer. Tiada wang diambil"]],
+    ["cancelled without a reason", "0", "", ["Pembayaran telah dibatalkan atau ditolak. Tiada wang diambil dan baki kad tidak berubah."]],
+  ])("shows inside the app's frame in the language it asks for: %s", async (_name, status, msg, malay) => {
+    if (status === "1") t.gateway.pay(order.order_id, 5_000);
+    else t.gateway.fail(order.order_id, msg);
+    const res = await returnGet(signedResult(SECRET, status, order.order_id), { ...parent.auth, "accept-language": "ms-MY" });
+    for (const text of [...malay, '<html lang="ms-MY">']) expect(res.body).toContain(text);
+    expect(res.body).not.toContain("Back to Mirel");
+  });
+
   it("escapes every value it shows", async () => {
     t.gateway.pay(order.order_id, 5_000);
     const res = await returnGet(signedResult(SECRET, "1", order.order_id), parent.auth);

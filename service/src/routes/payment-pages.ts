@@ -4,6 +4,7 @@ import { z } from "zod";
 import type { ServiceContext } from "../context.ts";
 import { returnHash, signatureMatches } from "../gateway/signature.ts";
 import { escapeHtml, htmlSecurityHeaders } from "../http/security.ts";
+import { languageOf, translate, type Language } from "../i18n/index.ts";
 import { formatSen } from "../money.ts";
 import { checkOrder, readableMessage, type OrderRow } from "../payments/settle.ts";
 import { routePlugin, SIGNED_IN } from "../plugins/plugin.ts";
@@ -75,7 +76,14 @@ interface ResultPage {
   rows?: [string, string][];
 }
 
-function sendResultPage(reply: FastifyReply, ctx: ServiceContext, status: number, page: ResultPage) {
+/** The page in `language`: it shows inside the app's frame, so it answers in the language that asked for it. */
+function sendResultPage(reply: FastifyReply, ctx: ServiceContext, status: number, english: ResultPage, language: Language) {
+  const page: ResultPage = {
+    ok: english.ok,
+    title: translate(english.title, language),
+    text: translate(english.text, language),
+    rows: english.rows?.map(([label, value]) => [translate(label, language), value]),
+  };
   const ancestors = ["'self'", ...ctx.settings.allowedOrigins].join(" ");
   htmlSecurityHeaders(
     reply,
@@ -84,7 +92,7 @@ function sendResultPage(reply: FastifyReply, ctx: ServiceContext, status: number
   );
   const rows = (page.rows ?? []).map(([label, value]) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`).join("");
   const html = `<!doctype html>
-<html lang="en">
+<html lang="${language === "ms" ? "ms-MY" : "en-US"}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -97,13 +105,15 @@ function sendResultPage(reply: FastifyReply, ctx: ServiceContext, status: number
 <h1>${escapeHtml(page.title)}</h1>
 <p>${escapeHtml(page.text)}</p>
 ${rows ? `<dl>${rows}</dl>` : ""}
-<button type="button" id="back">Back to Mirel</button>
+<button type="button" id="back">${escapeHtml(translate("Back to Mirel", language))}</button>
 </main>
 <script>${SCRIPT}</script>
 </body>
 </html>`;
   return reply.code(status).header("cache-control", "no-store").type("text/html; charset=utf-8").send(html);
 }
+
+const NOTHING_TAKEN = "No money was taken and the card's balance is unchanged.";
 
 function sentence(text: string): string {
   return /[.!?]$/.test(text) ? text : `${text}.`;
@@ -113,7 +123,7 @@ function sentence(text: string): string {
  * The page for an order's outcome. The amount, the card and the order show only to the parent who ordered it,
  * signed in: anyone else holding the signed return address learns the outcome alone.
  */
-function pageFor(order: OrderRow, ownerAsks: boolean): ResultPage {
+function pageFor(order: OrderRow, ownerAsks: boolean, language: Language): ResultPage {
   const rows: [string, string][] | undefined = ownerAsks
     ? [
         ["Amount", `RM ${formatSen(order.amount_sen)}`],
@@ -142,7 +152,8 @@ function pageFor(order: OrderRow, ownerAsks: boolean): ResultPage {
       return {
         ok: false,
         title: "Payment not completed",
-        text: `${sentence(readableMessage(order.gateway_msg) ?? "The payment was cancelled or declined")} No money was taken and the card's balance is unchanged.`,
+        // The gateway's own words stay as it wrote them.
+        text: `${sentence(readableMessage(order.gateway_msg) ?? translate("The payment was cancelled or declined.", language))} ${translate(NOTHING_TAKEN, language)}`,
         rows,
       };
   }
@@ -186,26 +197,39 @@ export const paymentPageRoutes = routePlugin(
 
     // The gateway may redirect here (query) or post the result as a form.
     const showReturn = async (request: FastifyRequest, reply: FastifyReply, fields: unknown) => {
+      const language = languageOf(request.headers["accept-language"]);
       const result = readPaymentResult(fields);
       if (!result || !verifyPaymentResult(secret, result)) {
         if (result) refused(result.orderId, RETURN_PATH);
-        return sendResultPage(reply, ctx, 400, {
-          ok: false,
-          title: "Payment not completed",
-          text: "This payment result could not be verified, so nothing was credited. Check the card's balance in Mirel.",
-        });
+        return sendResultPage(
+          reply,
+          ctx,
+          400,
+          {
+            ok: false,
+            title: "Payment not completed",
+            text: "This payment result could not be verified, so nothing was credited. Check the card's balance in Mirel.",
+          },
+          language,
+        );
       }
       // The callback usually arrives first; if it has not, the return asks the gateway just the same.
       const { order } = await checkOrder(ctx, result.orderId, "return");
       if (!order) {
-        return sendResultPage(reply, ctx, 404, {
-          ok: false,
-          title: "Payment not completed",
-          text: "We could not find this order, so nothing was credited.",
-        });
+        return sendResultPage(
+          reply,
+          ctx,
+          404,
+          {
+            ok: false,
+            title: "Payment not completed",
+            text: "We could not find this order, so nothing was credited.",
+          },
+          language,
+        );
       }
       const asker = await app.sessionParent(request);
-      return sendResultPage(reply, ctx, 200, pageFor(order, asker === order.parent_id));
+      return sendResultPage(reply, ctx, 200, pageFor(order, asker === order.parent_id, language), language);
     };
     app.get(RETURN_PATH, async (request, reply) => showReturn(request, reply, request.query));
     app.post(RETURN_PATH, async (request, reply) => showReturn(request, reply, request.body));
