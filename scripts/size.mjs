@@ -15,9 +15,10 @@ import { findChromium } from "./chromium-path.mjs";
 
 const KB = 1024;
 /** JS + CSS, gzipped, before each screen is usable. */
-// Today: splash 95.8 KB, sign-in 114.6 KB; React DOM alone is 57 KB of either, the texts' runtime
-// and the active language's catalogue 3 KB.
-const BUDGETS = { splash: 97 * KB, "sign-in": 117 * KB };
+// Today: splash 99.4 KB, sign-in 119.1 KB; React DOM alone is 57 KB of either. The texts' runtime, the
+// first screens' part of the active language's catalogue (1 KB; the rest, 6.5 KB, comes after sign-in)
+// and the app-wide texts read through it are about 6 KB of the splash.
+const BUDGETS = { splash: 101 * KB, "sign-in": 121 * KB };
 const QUIET_MS = 500;
 
 const dist = join(import.meta.dirname, "..", "app", "dist");

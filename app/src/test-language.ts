@@ -1,3 +1,4 @@
-import { showLanguage } from "@app/utils/i18n";
+import { loadAllTexts, showLanguage } from "@app/utils/i18n";
 
 await showLanguage("en");
+await loadAllTexts();

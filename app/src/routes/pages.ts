@@ -3,7 +3,7 @@ import { LazyCode, lazyComponent } from "@app/platform/lazy-code";
 import { SplashBinding } from "@app/binding/splash-binding";
 import { CARD_IMAGES } from "@app/model/card-images";
 import type { RouteDefinition } from "@app/platform/navigation";
-import { t, type MessageId } from "@app/utils/i18n";
+import { loadAllTexts, t, type MessageId } from "@app/utils/i18n";
 import { SplashScreen } from "@app/views/splash-screen/splash-screen";
 
 type Loader = () => Promise<Record<string, unknown>>;
@@ -65,8 +65,11 @@ function prefetchPictures(paths: readonly string[]): void {
   }
 }
 
+/** Screens whose texts come with the first part of the catalogue; every other one waits for the rest. */
+const FIRST_SCREENS = new Set(["/onboardScreen", "/signInScreen"]);
+
 const lazyPage = (name: string, load: Loader, screen: string): RouteDefinition => {
-  const code = new LazyCode(load);
+  const code = new LazyCode(FIRST_SCREENS.has(name) ? load : () => Promise.all([load(), loadAllTexts()]).then(([module]) => module));
   return page(
     name,
     lazyComponent(code, (m) => m[screen] as ComponentType),

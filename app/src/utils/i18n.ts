@@ -19,24 +19,50 @@ export const LANGUAGE_KEY = "languageKey";
 /** The BCP 47 tag for `<html lang>`, `Intl` and plural rules. */
 export const LANGUAGE_TAGS: Readonly<Record<Language, string>> = { en: "en-US", ms: "ms-MY" };
 
-const catalogues: Record<Language, () => Promise<{ default: unknown }>> = {
-  en: () => import("@app/locales/en.json"),
-  ms: () => import("@app/locales/ms.json"),
+type Part = "first" | "rest";
+
+// Each catalogue in two chunks: the first screens' texts (and those every screen shares), and the rest,
+// fetched once the parent goes past sign-in.
+const catalogues: Record<Language, Record<Part, () => Promise<{ default: unknown }>>> = {
+  en: { first: () => import("@app/locales/en.json?first"), rest: () => import("@app/locales/en.json?rest") },
+  ms: { first: () => import("@app/locales/ms.json?first"), rest: () => import("@app/locales/ms.json?rest") },
 };
 
 const engine = setupI18n();
 const state = observable.box<Language>("en");
-const loading = new Map<Language, Promise<Messages>>();
+// Bumped when texts arrive for the language shown, so a screen drawn before them draws again.
+const arrivals = observable.box(0);
+const loading = new Map<string, Promise<Messages>>();
+let restWanted = false;
 
-function catalogue(language: Language): Promise<Messages> {
-  let messages = loading.get(language);
+function part(language: Language, which: Part): Promise<Messages> {
+  const key = `${language}:${which}`;
+  let messages = loading.get(key);
   if (!messages) {
-    messages = catalogues[language]().then((module) => module.default as Messages);
-    loading.set(language, messages);
+    messages = catalogues[language][which]().then((module) => module.default as Messages);
+    loading.set(key, messages);
     // A failed fetch (offline before the worker had it) may be tried again.
-    messages.catch(() => loading.delete(language));
+    messages.catch(() => loading.delete(key));
   }
   return messages;
+}
+
+async function catalogue(language: Language): Promise<Messages> {
+  const parts = await Promise.all([part(language, "first"), ...(restWanted ? [part(language, "rest")] : [])]);
+  return Object.assign({}, ...parts) as Messages;
+}
+
+/**
+ * The texts of every screen past sign-in, in the language shown (and in any language chosen later).
+ * A screen's code waits for them as it loads; the first screens never do.
+ */
+export async function loadAllTexts(): Promise<void> {
+  restWanted = true;
+  const language = state.get();
+  const rest = await part(language, "rest");
+  if (state.get() !== language) return;
+  engine.load(language, rest);
+  runInAction(() => arrivals.set(arrivals.get() + 1));
 }
 
 export function isLanguage(value: unknown): value is Language {
@@ -51,6 +77,7 @@ export function currentLanguage(): Language {
 /** The text `id` in the active language, with its placeholders filled. */
 export function t(id: MessageId, values?: MessageValues): string {
   state.get();
+  arrivals.get();
   return engine._(id, values);
 }
 
