@@ -34,7 +34,9 @@ test("Bahasa Melayu from the drawer changes the open screens at once and stays a
   await launchPastSplash(again);
   await expect(topRoute(again)).toHaveAttribute("data-route", "/btmNavScreen");
   await again.clock.resume();
-  const reopened = await openDrawer(again);
+  // The menu button is named in Malay too now.
+  await topRoute(again).getByRole("button", { name: "Buka menu" }).click();
+  const reopened = topRoute(again).getByRole("complementary", { name: "Menu" });
   await expect(reopened.getByRole("button", { name: "Log Keluar" })).toBeVisible();
   await reopened.getByRole("radio", { name: "English" }).click();
   await expect(reopened.getByRole("button", { name: "Sign Out" })).toBeVisible();
