@@ -153,11 +153,13 @@ export class BTMNavController extends Controller {
     this.version = "";
     this.isDrawerOpen = true;
     // Asked right after the frame that shows the drawer.
-    this.later(0, () => {
-      appVersion()
-        .then((v) => this.setVersion(v.version))
-        .catch((error: unknown) => this.log.error("Version error ", error));
-    });
+    this.later(0, () =>
+      this.start(
+        appVersion(),
+        (v) => this.setVersion(v.version),
+        (error) => this.log.error("Version error ", error),
+      ),
+    );
   }
 
   closeDrawer(): void {
