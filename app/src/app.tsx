@@ -7,6 +7,7 @@ import { appLayout, frameCssVariables } from "@app/utils/dimensions";
 import { t } from "@app/utils/i18n";
 import { ToastHost } from "@app/widgets/api/toast-host";
 import { TurnUprightPage } from "@app/widgets/others/turn-upright-page";
+import { UpdateBannerWidget } from "@app/widgets/update-banner/update-banner-widget";
 import styles from "./app.module.css";
 
 export const DESIGN_SIZE = { width: 414, height: 896 } as const;
@@ -35,8 +36,8 @@ function measure() {
 }
 
 /**
- * The app frame: a portrait box scaled from the design size, holding the navigator and the
- * alerts. A phone held on its side sees the turn-upright page instead; the frame stays mounted
+ * The app frame: a portrait box scaled from the design size, holding the navigator, the
+ * alerts and the offer of a new version. A phone held on its side sees the turn-upright page instead; the frame stays mounted
  * underneath, hidden, so turning back finds every screen as it was.
  */
 export function MyApp() {
@@ -60,6 +61,7 @@ export function MyApp() {
         inert={sideways}>
         <NavigatorHost texts={NAVIGATOR_TEXTS} />
         <ToastHost />
+        <UpdateBannerWidget />
       </div>
       {sideways && <TurnUprightPage />}
     </>
