@@ -46,7 +46,8 @@ function stop(child: ChildProcess): Promise<void> {
  */
 const test = base.extend<object, { release: Release }>({
   release: [
-    async ({}, use) => {
+    // oxlint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern
+    async ({}, hand) => {
       const [port, gatewayPort] = [await freePort(), await freePort()];
       const scratch = mkdtempSync(join(tmpdir(), "mirel-update-"));
       const live = join(scratch, "app");
@@ -96,7 +97,7 @@ const test = base.extend<object, { release: Release }>({
           )
           .toBe(true);
         await built;
-        await use({ url, deploy: () => cpSync(next, live, { recursive: true, force: true }) });
+        await hand({ url, deploy: () => cpSync(next, live, { recursive: true, force: true }) });
       } finally {
         await stop(system);
         rmSync(scratch, { recursive: true, force: true });
@@ -104,7 +105,7 @@ const test = base.extend<object, { release: Release }>({
     },
     { scope: "worker", timeout: 240_000 },
   ],
-  baseURL: async ({ release }, use) => use(release.url),
+  baseURL: async ({ release }, hand) => hand(release.url),
 });
 
 /** Waits until the offline worker has installed and controls this page. */

@@ -88,13 +88,13 @@ export abstract class Controller {
 
   /** Resolves once every piece of work `start` began has ended. */
   async settled(): Promise<void> {
-    while (this._pending.size > 0) await Promise.allSettled([...this._pending]);
+    while (this._pending.size > 0) await Promise.allSettled(this._pending);
   }
 
   /** Called by the registry after `onClose`. */
   releaseOwned(): void {
     this._closed = true;
-    for (const wake of [...this._wake]) wake();
+    for (const wake of this._wake) wake();
     for (const id of this._timers) {
       clearTimeout(id);
       clearInterval(id);
