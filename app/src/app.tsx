@@ -10,9 +10,6 @@ import { TurnUprightPage } from "@app/widgets/others/turn-upright-page";
 import { UpdateBannerWidget } from "@app/widgets/update-banner/update-banner-widget";
 import styles from "./app.module.css";
 
-export const DESIGN_SIZE = { width: 414, height: 896 } as const;
-export const THEME_COLOR = "#060691";
-
 /** Opens the initial route once; the phone's back action then drives the navigator. */
 function startNavigator() {
   if (navigation.stack.length > 0) return;

@@ -15,6 +15,7 @@ import type { OwnerId } from "@app/platform/registry";
 import { apiUrl } from "@app/utils/build-settings";
 import { logger } from "@app/utils/logger";
 import { refusedOffline } from "@app/utils/offline";
+import { NOTIFICATIONS_ROUTE } from "./card-routes";
 import { ToastMessage } from "@app/utils/toast-message";
 
 export const NOTIFICATIONS_PATH = "/api/notifications";
@@ -133,7 +134,7 @@ export class BTMNavController extends Controller {
 
   openNotifications(): void {
     if (refusedOffline()) return;
-    void navigation.toNamed("/notificationScreen");
+    void navigation.toNamed(NOTIFICATIONS_ROUTE);
   }
 
   selectTab(index: number): void {
