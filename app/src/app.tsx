@@ -1,13 +1,13 @@
-import { useLayoutEffect, useState } from "react";
+import { lazy, Suspense, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { NavigatorHost, type NavigatorTexts } from "@app/platform/navigator-host";
 import { browserHistory, navigation } from "@app/platform/navigation";
+import { appUpdate } from "@app/platform/service-worker";
 import { readDeviceShape, screenSize, watchDeviceShape } from "@app/platform/screen";
 import { Pages } from "@app/routes/pages";
 import { appLayout, frameCssVariables } from "@app/utils/dimensions";
 import { t } from "@app/utils/i18n";
 import { ToastHost } from "@app/widgets/api/toast-host";
 import { TurnUprightPage } from "@app/widgets/others/turn-upright-page";
-import { UpdateBannerWidget } from "@app/widgets/update-banner/update-banner-widget";
 import styles from "./app.module.css";
 
 /** Opens the initial route once; the phone's back action then drives the navigator. */
@@ -27,6 +27,9 @@ const NAVIGATOR_TEXTS: NavigatorTexts = {
   close: () => t("navigator.close"),
   goBack: () => t("navigator.goBack"),
 };
+
+// Fetched once a new version waits: most starts never need it.
+const UpdateBanner = lazy(() => import("@app/widgets/update-banner/update-banner-widget").then((m) => ({ default: m.UpdateBannerWidget })));
 
 function measure() {
   return appLayout(window.innerWidth, window.innerHeight, readDeviceShape());
@@ -48,6 +51,7 @@ export function MyApp() {
   }, [frame.width, frame.height]);
 
   useState(startNavigator);
+  const updateWaiting = useSyncExternalStore(appUpdate.subscribe, appUpdate.isWaiting);
 
   return (
     <>
@@ -58,7 +62,11 @@ export function MyApp() {
         inert={sideways}>
         <NavigatorHost texts={NAVIGATOR_TEXTS} />
         <ToastHost />
-        <UpdateBannerWidget />
+        {updateWaiting && (
+          <Suspense fallback={null}>
+            <UpdateBanner />
+          </Suspense>
+        )}
       </div>
       {sideways && <TurnUprightPage />}
     </>
