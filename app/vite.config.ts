@@ -199,7 +199,8 @@ export default ({ mode, command }: Pick<ConfigEnv, "mode" | "command">) =>
     // Mirrors "paths" in tsconfig.json: an import that crosses a top-level folder names its layer.
     resolve: { alias: { "@app": `${import.meta.dirname}/src` } },
     define: {
-      __APP_VERSION__: JSON.stringify(pkg.version),
+      // A release build may stamp its own version ("1.4.0+17"); else the package's.
+      __APP_VERSION__: JSON.stringify(process.env.APP_VERSION?.trim() || pkg.version),
     },
     build: {
       outDir: "dist",

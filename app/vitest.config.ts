@@ -7,7 +7,7 @@ export default mergeConfig(
     test: {
       name: "app",
       root: import.meta.dirname,
-      environment: "happy-dom",
+      environment: "./test-dom.ts",
       include: ["src/**/*.test.{ts,tsx}"],
       restoreMocks: true,
       // English, as a start on an English phone shows it.

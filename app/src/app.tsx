@@ -1,6 +1,7 @@
-import { useLayoutEffect, useState } from "react";
+import { lazy, Suspense, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { NavigatorHost, type NavigatorTexts } from "@app/platform/navigator-host";
 import { browserHistory, navigation } from "@app/platform/navigation";
+import { appUpdate } from "@app/platform/service-worker";
 import { readDeviceShape, screenSize, watchDeviceShape } from "@app/platform/screen";
 import { Pages } from "@app/routes/pages";
 import { appLayout, frameCssVariables } from "@app/utils/dimensions";
@@ -8,9 +9,6 @@ import { t } from "@app/utils/i18n";
 import { ToastHost } from "@app/widgets/api/toast-host";
 import { TurnUprightPage } from "@app/widgets/others/turn-upright-page";
 import styles from "./app.module.css";
-
-export const DESIGN_SIZE = { width: 414, height: 896 } as const;
-export const THEME_COLOR = "#060691";
 
 /** Opens the initial route once; the phone's back action then drives the navigator. */
 function startNavigator() {
@@ -30,13 +28,16 @@ const NAVIGATOR_TEXTS: NavigatorTexts = {
   goBack: () => t("navigator.goBack"),
 };
 
+// Fetched once a new version waits: most starts never need it.
+const UpdateBanner = lazy(() => import("@app/widgets/update-banner/update-banner-widget").then((m) => ({ default: m.UpdateBannerWidget })));
+
 function measure() {
   return appLayout(window.innerWidth, window.innerHeight, readDeviceShape());
 }
 
 /**
- * The app frame: a portrait box scaled from the design size, holding the navigator and the
- * alerts. A phone held on its side sees the turn-upright page instead; the frame stays mounted
+ * The app frame: a portrait box scaled from the design size, holding the navigator, the
+ * alerts and the offer of a new version. A phone held on its side sees the turn-upright page instead; the frame stays mounted
  * underneath, hidden, so turning back finds every screen as it was.
  */
 export function MyApp() {
@@ -50,6 +51,7 @@ export function MyApp() {
   }, [frame.width, frame.height]);
 
   useState(startNavigator);
+  const updateWaiting = useSyncExternalStore(appUpdate.subscribe, appUpdate.isWaiting);
 
   return (
     <>
@@ -60,6 +62,11 @@ export function MyApp() {
         inert={sideways}>
         <NavigatorHost texts={NAVIGATOR_TEXTS} />
         <ToastHost />
+        {updateWaiting && (
+          <Suspense fallback={null}>
+            <UpdateBanner />
+          </Suspense>
+        )}
       </div>
       {sideways && <TurnUprightPage />}
     </>

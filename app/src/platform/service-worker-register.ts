@@ -8,7 +8,9 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
 export function registerWorker(offer: (activate: () => Promise<void>) => void): void {
   const activate = registerSW({
     immediate: true,
-    onNeedRefresh: () => offer(() => activate(true)),
+    onNeedRefresh: () => offer(() => handOver(activate)),
+    // The page reloads itself once the new version controls it, below.
+    onNeedReload: () => {},
     onRegisteredSW: (_url, registration) => {
       if (!registration) return;
       setInterval(() => {
@@ -17,4 +19,14 @@ export function registerWorker(offer: (activate: () => Promise<void>) => void): 
     },
     onRegisterError: (error: unknown) => console.error("The offline worker did not register", error),
   });
+}
+
+/**
+ * Asks the waiting worker to take over and reloads once it has. The plugin's own reload only
+ * follows in a page that was controlled when it registered, so a page opened by the very first
+ * install would keep its old code (and its banner) after "Reload".
+ */
+function handOver(activate: (reloadPage?: boolean) => Promise<void>): Promise<void> {
+  navigator.serviceWorker.addEventListener("controllerchange", () => location.reload(), { once: true });
+  return activate(true);
 }

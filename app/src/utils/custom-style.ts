@@ -7,17 +7,6 @@ import { FONT_FAMILY } from "./kit-fonts";
  * follows the frame.
  */
 
-// The kit colours as values, for code that computes with them; inline styles use
-// the custom properties of global.css (`COLOR`) so a colour is set in one place.
-export const BRAND = "#060691";
-export const INK = "#111111";
-export const GRAY = "#525252";
-export const SECONDARY = "#ACEBFC";
-/** The error red (the Red 500 hue, deep enough for white text on it). */
-export const RED_500 = "#E02C23";
-/** Grey 500 of the Material palette. */
-export const GREY_500 = "#9E9E9E";
-
 /** The kit colours as CSS custom properties (defined on `:root` in global.css). */
 export const COLOR = {
   brand: "var(--color-brand)",

@@ -1,4 +1,4 @@
-import { createElement, type CSSProperties, type ReactElement } from "react";
+import { createElement, type ReactElement } from "react";
 
 /*
  * The spacing functions of the screen kit. Sizes are in
@@ -14,6 +14,3 @@ export function addHorizontalSpace(width: number): ReactElement {
 export function addVerticalSpace(height: number): ReactElement {
   return createElement("div", { "aria-hidden": true, style: { height, flexShrink: 0 } });
 }
-
-/** Centred along a row's or column's main axis: a value for `justify-content`. */
-export const mainCenter = "center" satisfies CSSProperties["justifyContent"];

@@ -15,6 +15,7 @@ import type { OwnerId } from "@app/platform/registry";
 import { apiUrl } from "@app/utils/build-settings";
 import { logger } from "@app/utils/logger";
 import { refusedOffline } from "@app/utils/offline";
+import { NOTIFICATIONS_ROUTE } from "./card-routes";
 import { ToastMessage } from "@app/utils/toast-message";
 
 export const NOTIFICATIONS_PATH = "/api/notifications";
@@ -133,7 +134,7 @@ export class BTMNavController extends Controller {
 
   openNotifications(): void {
     if (refusedOffline()) return;
-    void navigation.toNamed("/notificationScreen");
+    void navigation.toNamed(NOTIFICATIONS_ROUTE);
   }
 
   selectTab(index: number): void {
@@ -153,11 +154,13 @@ export class BTMNavController extends Controller {
     this.version = "";
     this.isDrawerOpen = true;
     // Asked right after the frame that shows the drawer.
-    this.later(0, () => {
-      appVersion()
-        .then((v) => this.setVersion(v.version))
-        .catch((error: unknown) => this.log.error("Version error ", error));
-    });
+    this.later(0, () =>
+      this.start(
+        appVersion(),
+        (v) => this.setVersion(v.version),
+        (error) => this.log.error("Version error ", error),
+      ),
+    );
   }
 
   closeDrawer(): void {

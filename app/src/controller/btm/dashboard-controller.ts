@@ -35,8 +35,6 @@ export function frontFirst(cards: readonly CardModel[], hashUuid: string | undef
   return at <= 0 ? [...cards] : [...cards.slice(at), ...cards.slice(0, at)];
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** The dashboard: the parent's cards from the service, and the recent transactions of the front card. */
 export class DashboardController extends Controller {
   private readonly log = logger("DashboardController");
@@ -130,7 +128,7 @@ export class DashboardController extends Controller {
     try {
       const reply = await new ApiMethod(false).get(apiUrl(CARDS_PATH));
       if (request !== this.cardsRequest || this.isClosed) {
-        await wait(LOAD_SETTLE_MS);
+        await this.pause(LOAD_SETTLE_MS);
         return;
       }
       // The connection went while asking: the stored list, said to be such, rather than an error.
@@ -165,7 +163,7 @@ export class DashboardController extends Controller {
         ToastMessage.error(somethingWrong());
       }
     }
-    await wait(LOAD_SETTLE_MS);
+    await this.pause(LOAD_SETTLE_MS);
   }
 
   /** The stored list in the carousel, marked with the time it was saved; nothing to wait for. */

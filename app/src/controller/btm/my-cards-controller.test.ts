@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiMethod } from "@app/helpers/api-method";
 import { LocalStorage } from "@app/helpers/local-storage";
 import { CardModel } from "@app/model/card-model";
 import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
@@ -14,6 +15,8 @@ describe("MyCardsController", () => {
   let controller: MyCardsController;
 
   beforeEach(async () => {
+    // The sharing look-up finds no service here: a refused connection, as fetch reports it.
+    vi.spyOn(ApiMethod, "transport").mockRejectedValue(new TypeError("fetch failed"));
     setKeyValueStore(new MemoryKeyValueStore({ tokenKey: "t0k3n" }));
     await LocalStorage.saveCards([card("a", "Aisyah"), card("b", "Danial"), card("c", "Sofia")]);
     navigation.resetForTests();
@@ -22,7 +25,11 @@ describe("MyCardsController", () => {
     controller = new MyCardsController();
   });
 
-  afterEach(() => navigation.resetForTests());
+  afterEach(() => {
+    controller.onClose();
+    controller.releaseOwned();
+    navigation.resetForTests();
+  });
 
   it("lists the stored cards in stored order, each with its card face picture, and replaces rather than appends", () => {
     controller.loadCardsList();

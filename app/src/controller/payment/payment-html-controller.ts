@@ -14,7 +14,6 @@ import { HOME_ROUTE, TOPUP_RESULT_ROUTE, topupResultArgs } from "./payment-route
 
 export const PAYMENT_CHANNEL = "Tapora";
 export const PAYMENT_DONE_MESSAGE = "buttonClicked";
-export { HOME_ROUTE } from "./payment-routes";
 
 /** The hidden fields of the gateway form, in the order they are written. */
 export const HIDDEN_FIELDS = ["detail", "amount", "order_id", "name", "email", "phone", "hash"] as const;

@@ -15,14 +15,15 @@ export class SplashController extends Controller {
     // its code and pictures, and for a signed-in parent the card list home asks for first.
     const target = splashTarget();
     navigation.prefetch(target);
-    if (target === HOME) void import("@app/helpers/api-method").then(({ ApiMethod }) => ApiMethod.prefetch(apiUrl(CARDS_PATH)));
+    // A client that cannot be fetched now leaves the cards to home's own request.
+    if (target === HOME) this.start(import("@app/helpers/api-method"), ({ ApiMethod }) => ApiMethod.prefetch(apiUrl(CARDS_PATH)));
   }
 
-  /** Starts the splash timer and returns at once; the timer is never cancelled. */
+  /** Starts the splash timer and returns at once; the timer ends with the splash. */
   _goToScreen(): void {
-    setTimeout(() => {
+    this.later(SPLASH_DELAY_MS, () => {
       void navigation.offAndToNamed(splashTarget());
-    }, SPLASH_DELAY_MS);
+    });
   }
 }
 

@@ -7,23 +7,8 @@
  * frame: each controller binds its frame callback once, reuses its own tween and
  * sweep simulations, and notifies listeners without copying the list.
  */
-export {
-  createTicker,
-  ManualClock,
-  ManualTicker,
-  RafTicker,
-  setDefaultTickerFactory,
-  type FrameScheduler,
-  type TickCallback,
-  type Ticker,
-} from "./ticker";
+export { createTicker, ManualClock, ManualTicker, RafTicker, setDefaultTickerFactory, type FrameScheduler, type Ticker } from "./ticker";
 export { motion } from "./motion";
-export { cubicBezier, Curves, type Curve } from "./curves";
-export { DEFAULT_TOLERANCE, SpringSimulation, type Simulation, type SpringDescription, type SpringType, type Tolerance } from "./simulation";
-export {
-  AnimationController,
-  type AnimateOptions,
-  type AnimationControllerOptions,
-  type AnimationStatus,
-  type RepeatOptions,
-} from "./animation-controller";
+export { Curves } from "./curves";
+export { SpringSimulation, type SpringDescription } from "./simulation";
+export { AnimationController, type AnimationStatus } from "./animation-controller";

@@ -59,6 +59,3 @@ export const NotificationTileWidget = observer(function NotificationTileWidget({
     </button>
   );
 });
-
-/** The same row under the name the notification list knows it by. */
-export const NotificationListTileWidget = NotificationTileWidget;
