@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "../support/test";
 import { afterFirstFrames, launchPastSplash, topRoute } from "../support/app";
 import { clippedTexts, unreachableControls, whenStill } from "../support/layout";
 import { bearer, newAddress, newParent, spareCards } from "../support/service";
