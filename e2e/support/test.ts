@@ -23,28 +23,32 @@ const START = { scope: "worker", timeout: 180_000 } as const;
 
 export const test = base.extend<object, WorkerFixtures>({
   system: [
-    async ({}, use, worker) => {
+    // Playwright reads the fixtures a fixture needs from its first parameter's pattern: none here.
+    // oxlint-disable-next-line no-empty-pattern
+    async ({}, provide, worker) => {
       const system = await startSystem({ name: `system-${worker.parallelIndex}`, port: fixedPort(worker.parallelIndex, 0) });
-      await use(system);
+      await provide(system);
       await system.stop();
     },
     START,
   ],
   lostCallbacksSystem: [
-    async ({}, use, worker) => {
+    // Playwright reads the fixtures a fixture needs from its first parameter's pattern: none here.
+    // oxlint-disable-next-line no-empty-pattern
+    async ({}, provide, worker) => {
       const system = await startSystem({
         name: `lost-callbacks-${worker.parallelIndex}`,
         port: fixedPort(worker.parallelIndex, 2),
         // Reconciliation asks every 5 s, so a lost payment is found within a test.
         env: { GATEWAY_CALLBACK: "off", RECONCILE_INTERVAL: "5" },
       });
-      await use(system);
+      await provide(system);
       await system.stop();
     },
     START,
   ],
-  baseURL: async ({ system }, use) => use(system.url),
-  page: async ({ page }, use) => {
+  baseURL: async ({ system }, provide) => provide(system.url),
+  page: async ({ page }, provide) => {
     // The browser's clock follows the service's (development) clock; a test's own install() starts there too.
     const reply = await page.request.get("/dev/clock");
     expect(reply.status(), "the service's development clock (GET /dev/clock)").toBe(200);
@@ -52,7 +56,7 @@ export const test = base.extend<object, WorkerFixtures>({
     const install = page.clock.install.bind(page.clock);
     page.clock.install = (options = {}) => install({ time: Date.now() + shift, ...options });
     await page.clock.install();
-    await use(page);
+    await provide(page);
   },
 });
 

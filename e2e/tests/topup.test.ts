@@ -207,7 +207,7 @@ test.describe("a receipt", () => {
 });
 
 test.describe("when the gateway's callback is lost", () => {
-  test.use({ baseURL: async ({ lostCallbacksSystem }, use) => use(lostCallbacksSystem.url) });
+  test.use({ baseURL: async ({ lostCallbacksSystem }, provide) => provide(lostCallbacksSystem.url) });
 
   test("paying and returning normally still credits the card and shows success", async ({ page, request }) => {
     await openHomeWithCards(page, request);
