@@ -50,6 +50,9 @@ async function expectAbove(page: Page, upper: Locator, lower: Locator, what: str
   expect.soft(b.y + b.height, `${what}: the round button is on screen`).toBeLessThanOrEqual(height);
 }
 
+// The longest file by far, of tests that share nothing: spread over the workers rather than run on one.
+test.describe.configure({ mode: "parallel" });
+
 for (const phone of PHONES) {
   test.describe(`upright at ${phone.name}`, () => {
     // A tap that cannot land fails in seconds, naming the control.
