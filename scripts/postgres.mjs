@@ -34,7 +34,6 @@ export async function startPostgres() {
   if (!bin) return undefined;
   const dir = mkdtempSync(join(tmpdir(), "mirel-pg-"));
   const data = join(dir, "data");
-  const port = await freePort();
   // initdb refuses to run as root: the cluster then belongs to the postgres user.
   const asRoot = process.getuid?.() === 0;
   const run = (program, args) => {
@@ -47,16 +46,30 @@ export async function startPostgres() {
     chmodSync(dir, 0o700);
   }
   run("initdb", ["-D", data, "-A", "trust", "-U", "postgres", "--no-sync", "-E", "UTF8"]);
-  run("pg_ctl", [
-    "-D",
-    data,
-    "-l",
-    join(dir, "log"),
-    "-o",
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
-    "start",
-    "-w",
-  ]);
+  // The free port may be taken again before the cluster listens on it: then another one.
+  let port;
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort();
+    try {
+      run("pg_ctl", [
+        "-D",
+        data,
+        "-l",
+        join(dir, "log"),
+        "-o",
+        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
+        "start",
+        "-w",
+      ]);
+      break;
+    } catch (error) {
+      if (attempt === 3) {
+        rmSync(dir, { recursive: true, force: true });
+        throw error;
+      }
+    }
+  }
+  console.log(`PostgreSQL for the tests on 127.0.0.1:${port}`);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     stop() {

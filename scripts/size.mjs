@@ -50,6 +50,7 @@ const server = createServer((req, res) => {
 });
 await new Promise((ready) => server.listen(0, "127.0.0.1", ready));
 const origin = `http://127.0.0.1:${server.address().port}`;
+console.log(`serving the build at ${origin}`);
 
 const gz = (path) => gzipSync(readFileSync(join(dist, path)), { level: 9 }).length;
 

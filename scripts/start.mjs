@@ -2,6 +2,7 @@
 // (which also serves the app, so the app talks to its own origin, 127.0.0.1 or localhost alike)
 // with a seeded demo database, and the sandbox.
 //   --fresh   start from an empty database (the end-to-end tests do)
+// PORT=0 or GATEWAY_PORT=0 takes a free port from the system; the line "Mirel is running" names it.
 import { execFileSync, spawn } from "node:child_process";
 import { rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -9,11 +10,9 @@ import { join } from "node:path";
 
 const root = join(import.meta.dirname, "..");
 const host = "127.0.0.1";
-const port = portSetting("PORT", 8080);
-const gatewayPort = portSetting("GATEWAY_PORT", 8090);
+const askedPort = portSetting("PORT", 8080);
+const askedGatewayPort = portSetting("GATEWAY_PORT", 8090);
 const database = process.env.DATABASE ?? join(root, "service", "data", "mirel.db");
-const appUrl = `http://${host}:${port}`;
-const gatewayUrl = `http://${host}:${gatewayPort}`;
 // Where the built app goes; separate runs on other ports can keep their own copy.
 const appDir = process.env.APP_OUT_DIR ?? join(root, "app", "dist");
 
@@ -25,7 +24,7 @@ function fail(message) {
 function portSetting(name, fallback) {
   const text = process.env[name]?.trim() || String(fallback);
   const value = Number(text);
-  if (!/^\d+$/.test(text) || value < 1 || value > 65535) fail(`${name} must be a port number from 1 to 65535, not "${text}".`);
+  if (!/^\d+$/.test(text) || value > 65535) fail(`${name} must be a port number from 1 to 65535 (0 for any free one), not "${text}".`);
   return value;
 }
 
@@ -48,8 +47,26 @@ async function portProblem(at) {
   return (await refusal(host, at)) || (await refusal("::1", at));
 }
 
+/** A port the system gives out as free, and free on ::1 too; never one in `besides`. */
+async function freePort(besides) {
+  for (let i = 0; i < 20; i++) {
+    const probe = createServer();
+    const at = await new Promise((resolve, reject) => {
+      probe.once("error", reject);
+      probe.listen({ host, port: 0, exclusive: true }, () => resolve(probe.address().port));
+    });
+    await new Promise((resolve) => probe.close(resolve));
+    if (at !== besides && !(await portProblem(at))) return at;
+  }
+  fail("Mirel did not start: the system gave no free port on 127.0.0.1.");
+}
+
 // The sandbox runs in development only.
 const withSandbox = (process.env.MIREL_ENV ?? "development") === "development";
+const port = askedPort === 0 ? await freePort() : askedPort;
+const gatewayPort = askedGatewayPort === 0 && withSandbox ? await freePort(port) : askedGatewayPort;
+const appUrl = `http://${host}:${port}`;
+const gatewayUrl = `http://${host}:${gatewayPort}`;
 if (withSandbox && port === gatewayPort) fail(`PORT and GATEWAY_PORT are both ${port}; the service and the gateway sandbox need a port each.`);
 const problems = [];
 const portTrouble = await portProblem(port);
@@ -63,7 +80,9 @@ if (process.argv.includes("--fresh")) {
   for (const suffix of ["", "-wal", "-shm"]) rmSync(database + suffix, { force: true });
 }
 
-execFileSync("npm", ["run", "build", "-w", "app", "--silent", "--", "--outDir", appDir, "--emptyOutDir"], {
+// A build into a folder of its own touches nothing another build writes, so systems on other ports may build at once.
+const ownFolder = process.env.APP_OUT_DIR ? ["--bypass-lock"] : [];
+execFileSync("npm", ["run", "build", "-w", "app", "--silent", "--", "--outDir", appDir, "--emptyOutDir", ...ownFolder], {
   cwd: root,
   stdio: ["ignore", "ignore", "inherit"],
   // No VITE_SERVICE_BASE_URL unless the caller gave one: the app then asks the origin it was opened from.

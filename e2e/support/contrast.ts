@@ -50,6 +50,21 @@ function low(ratios: number[]): number {
   return ratios[Math.floor(ratios.length * 0.02)] ?? Infinity;
 }
 
+/**
+ * Waits until every transition and animation that ends has ended: a colour read or photographed halfway
+ * (a focus ring fading in, a preset turning selected) is not the colour the user is left with. Asking for
+ * the animations brings style up to date, so one the last event started is among them.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let round = 0; round < 10; round++) {
+      const ending = document.getAnimations().filter((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (ending.length === 0) return;
+      await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
 const HIDE = "data-contrast-hide";
 
 /**
@@ -84,6 +99,7 @@ export async function focusRingContrast(control: Locator): Promise<Measured> {
   const page = control.page();
   // Reached by Tab, as a keyboard user would: only then does the ring show.
   for (let i = 0; i < 60 && !(await control.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press("Tab");
+  await settled(page);
   const ring = await control.evaluate((el) => {
     const s = getComputedStyle(el);
     const shadows = [s.boxShadow, getComputedStyle(el, "::after").boxShadow]
@@ -133,6 +149,7 @@ const TEXT = "data-contrast-text";
  */
 export async function lowContrastTexts(area: Locator, skip: readonly string[] = []): Promise<LowText[]> {
   const page = area.page();
+  await settled(page);
   const texts = await area.evaluate(
     (root, { skipped, attr }) => {
       const found: {

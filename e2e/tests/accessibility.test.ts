@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Locator, type Page } from "../support/test";
 import { topRoute } from "../support/app";
 import { expectNoAxeViolations, NOT_THE_APP, tally } from "../support/axe";
 import { focusRingContrast, lowContrastTexts } from "../support/contrast";
@@ -241,8 +241,10 @@ test.describe("signed in", () => {
     const filter = page.getByRole("dialog", { name: "Filter" });
     await expect(filter).toBeVisible();
     await expectAccessible(page, "the date-range picker");
-    await filter.locator("td[data-day] button").first().click();
-    await filter.locator("td[data-day] button").nth(3).click();
+    // Days to come cannot be picked: a range of the first and the last day open on the month shown.
+    const days = filter.locator("td[data-day] button:not([disabled])");
+    await days.first().click();
+    await days.last().click();
     await expectAccessible(page, "the date-range picker with a range");
     await filter.getByRole("button", { name: /^ok$/i }).click();
     await expect(topRoute(page).getByRole("status", { name: "Date filter" })).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "../support/test";
 import { pressBackKept, topRoute } from "../support/app";
 import { advanceServiceClock, CODE_RESEND_MS, codeFor, DEMO, lastMailId, newAddress, newParent } from "../support/service";
 import { openSignIn, pasteInto, signIn, typeOnKeypad } from "../support/steps";

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "../support/test";
 import { afterFirstFrames, topRoute } from "../support/app";
 import { DEMO, demoSession } from "../support/service";
 import { openDrawer, openHomeAs, openSignIn, signIn } from "../support/steps";

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/test";
 import { topRoute } from "../support/app";
 import { newParent, spareCards } from "../support/service";
 import { openHomeAs, tapTag } from "../support/steps";

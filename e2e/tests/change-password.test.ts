@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/test";
 import { launchPastSplash, topRoute } from "../support/app";
 import { advanceServiceClock, CODE_RESEND_MS, codeFor, lastMailId, newParent } from "../support/service";
 import { openDrawer, openHomeAs, signIn, typeOnKeypad } from "../support/steps";

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "../support/test";
 import { rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -25,6 +25,19 @@ function writeQrVideo(file: string, text: string) {
   writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]));
 }
 
+/** The camera answers only once the test calls `e2eReleaseCamera()`; until then the scanner waits for it. */
+async function holdCamera(page: Page) {
+  await page.evaluate(() => {
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    const released = new Promise<void>((release) => ((window as { e2eReleaseCamera?: () => void }).e2eReleaseCamera = release));
+    media.getUserMedia = async (constraints) => {
+      await released;
+      return open(constraints);
+    };
+  });
+}
+
 // The browser's fake camera plays this file, which each test writes with its card's code before the camera opens.
 const video = join(tmpdir(), `mirel-e2e-qr-${process.pid}.y4m`);
 test.use({
@@ -49,8 +62,11 @@ test.describe("scanning a card's QR code where tapping does not work", () => {
     // The decoder comes only with the scanner, and only where the browser has no detector of its own.
     expect(fetched.filter((p) => /jsQR|qr-scan-sheet/.test(p))).toEqual([]);
     const native = await page.evaluate(() => "BarcodeDetector" in window);
+    await holdCamera(page);
     await topRoute(page).getByRole("button", { name: "Scan QR Code" }).click();
+    // The fake camera's first frame is read at once: the scanner is looked at before the camera gives it.
     await expect(page.getByRole("dialog", { name: "Scan QR Code" })).toBeVisible();
+    await page.evaluate(() => (window as { e2eReleaseCamera?: () => void }).e2eReleaseCamera?.());
     await expect(topRoute(page).getByRole("group", { name: "Card of Scanned Card" })).toBeVisible({ timeout: 10_000 });
     expect(fetched.some((p) => p.includes("/jsQR-"))).toBe(!native);
     await page.clock.runFor(2_000);

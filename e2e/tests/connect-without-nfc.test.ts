@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/test";
 import { topRoute } from "../support/app";
 import { openAddCard, spareCard, webNfcFailing } from "../support/no-nfc";
 import { newParent } from "../support/service";

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/test";
 import { topRoute, touchDrag } from "../support/app";
 import { cardsOf, DEMO, demoSession } from "../support/service";
 import { frontCardName, openDrawer, openHomeAs } from "../support/steps";

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/test";
 import { topRoute } from "../support/app";
 import { demoSession } from "../support/service";
 import { openFromDrawer, openHomeAs } from "../support/steps";

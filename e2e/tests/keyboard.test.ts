@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "../support/test";
 import { topRoute } from "../support/app";
 import { DEMO, demoSession, newParent, spareCards } from "../support/service";
 import { openHomeAs, openSignIn, tapTag } from "../support/steps";

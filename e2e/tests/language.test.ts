@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/test";
 import { launchPastSplash, seedStore, topRoute } from "../support/app";
 import { demoSession } from "../support/service";
 import { openDrawer, openHomeAs, openSignIn } from "../support/steps";

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from "@playwright/test";
+import { expect, test, type APIRequestContext } from "../support/test";
 import { topRoute } from "../support/app";
 import { newParent, spareCards } from "../support/service";
 import { openHomeAs } from "../support/steps";

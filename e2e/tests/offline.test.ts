@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "../support/test";
 import { topRoute } from "../support/app";
 import { demoSession } from "../support/service";
 import { openDrawer, openHomeAs } from "../support/steps";

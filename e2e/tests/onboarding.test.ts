@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "../support/test";
 import { launchPastSplash, topRoute, touchDrag } from "../support/app";
 
 const onboard = (page: Page) => page.locator('section[data-route="/onboardScreen"] main');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "../support/test";
 import { topRoute } from "../support/app";
 import { bearer, cardsOf, newParent, spareCards, type Session } from "../support/service";
 import { openDrawer, openHomeAs, tapTag } from "../support/steps";

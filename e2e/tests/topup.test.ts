@@ -1,9 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Page } from "../support/test";
 import { afterFirstFrames, pageRoutes, topRoute } from "../support/app";
 import { gatewayFrame, postedForm, startTopup } from "../support/payment";
 import { demoSession, newParent, spareCards } from "../support/service";
 import { frontCard, openFromDrawer, openHomeAs } from "../support/steps";
-import { lostCallbacksPort } from "../support/systems";
 
 /** Home for a parent of this test's own, holding two cards of its own. */
 async function openHomeWithCards(page: Page, request: APIRequestContext) {
@@ -186,9 +185,14 @@ test.describe("a receipt", () => {
     // The demo parent's seeded history, which no test changes.
     await openHomeAs(page, await demoSession(page.request));
     await openFromDrawer(page, "History", "/historyScreen");
-    const topup = topRoute(page)
-      .getByRole("button", { name: /^Topup.*view receipt$/ })
-      .first();
+    // Where the newest top-up falls depends on the date the history was seeded back from: scroll to it.
+    const topups = topRoute(page).getByRole("button", { name: /^Topup.*view receipt$/ });
+    await topRoute(page).getByTestId("history-list").hover();
+    await expect(async () => {
+      if ((await topups.count()) === 0) await page.mouse.wheel(0, 2000);
+      expect(await topups.count()).toBeGreaterThan(0);
+    }).toPass();
+    const topup = topups.first();
     const label = (await topup.getAttribute("aria-label")) ?? "";
     await topup.click();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/receiptScreen");
@@ -203,7 +207,7 @@ test.describe("a receipt", () => {
 });
 
 test.describe("when the gateway's callback is lost", () => {
-  test.use({ baseURL: `http://127.0.0.1:${lostCallbacksPort}` });
+  test.use({ baseURL: async ({ lostCallbacksSystem }, provide) => provide(lostCallbacksSystem.url) });
 
   test("paying and returning normally still credits the card and shows success", async ({ page, request }) => {
     await openHomeWithCards(page, request);

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "../support/test";
 import { afterFirstFrames, launchPastSplash, topRoute } from "../support/app";
 import { clippedTexts, unreachableControls, whenStill } from "../support/layout";
 import { bearer, newAddress, newParent, spareCards } from "../support/service";
@@ -49,6 +49,9 @@ async function expectAbove(page: Page, upper: Locator, lower: Locator, what: str
   expect.soft(a.y + a.height, `${what}: it ends above the round button`).toBeLessThanOrEqual(b.y);
   expect.soft(b.y + b.height, `${what}: the round button is on screen`).toBeLessThanOrEqual(height);
 }
+
+// The longest file by far, of tests that share nothing: spread over the workers rather than run on one.
+test.describe.configure({ mode: "parallel" });
 
 for (const phone of PHONES) {
   test.describe(`upright at ${phone.name}`, () => {

@@ -34,7 +34,9 @@ export async function startService(settings: Settings = loadSettings()): Promise
   const { db } = store;
   const development = settings.env === "development";
   // Only development may be moved in time (through /dev/clock); production reads the real clock alone.
-  const clock = development ? new SettableClock() : undefined;
+  // CLOCK_START sets where that clock begins; from there it runs at the real pace.
+  const shift = settings.clockStart === undefined ? 0 : settings.clockStart - Date.now();
+  const clock = development ? new SettableClock(() => Date.now() + shift) : undefined;
   const now = clock?.now ?? Date.now;
   const outbox = settings.smtpUrl ? undefined : new OutboxMailer(db, (line) => logger.info({ event: "mail.outbox" }, line), now);
   const mailer = settings.smtpUrl ? new SmtpMailer(settings.smtpUrl, settings.mailFrom) : outbox!;

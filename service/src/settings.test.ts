@@ -53,6 +53,12 @@ describe("loadSettings", () => {
     expect(settings).toMatchObject({ maxTopupSen: 100_000, gatewayCallback: true, reconcileIntervalS: 60 });
   });
 
+  it("starts the development clock where CLOCK_START says, and refuses it in production", () => {
+    expect(loadSettings({ MIREL_ENV: "development", CLOCK_START: "2028-02-29T10:00:00+08:00" }).clockStart).toBe(Date.UTC(2028, 1, 29, 2));
+    expect(loadSettings({ MIREL_ENV: "development" }).clockStart).toBeUndefined();
+    expect(() => loadSettings({ ...production, CLOCK_START: "2028-02-29T10:00:00Z" })).toThrow(/development only/);
+  });
+
   it.each([
     [{ PORT: "eighty" }, /PORT/],
     [{ GATEWAY_PORT: "70000" }, /GATEWAY_PORT/],
@@ -63,6 +69,9 @@ describe("loadSettings", () => {
     [{ GATEWAY_CALLBACK: "false" }, /GATEWAY_CALLBACK/],
     [{ RECONCILE_INTERVAL: "0" }, /RECONCILE_INTERVAL/],
     [{ SESSION_IDLE_DAYS: "0" }, /SESSION_IDLE_DAYS/],
+    [{ CLOCK_START: "2028-02-29" }, /CLOCK_START/],
+    [{ CLOCK_START: "2028-02-30T10:00:00Z" }, /CLOCK_START/],
+    [{ CLOCK_START: "tomorrow" }, /CLOCK_START/],
   ])("refuses a setting that cannot be used: %j", (env, message) => {
     expect(() => loadSettings({ MIREL_ENV: "development", ...env })).toThrow(message);
   });

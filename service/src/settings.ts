@@ -36,6 +36,8 @@ export interface Settings {
   appDir: string | undefined;
   /** Time zone that history dates count days in; the server's own when unset. */
   timeZone: string | undefined;
+  /** Development only: the instant the service's clock reads when it starts (the demo history is seeded back from it). */
+  clockStart: number | undefined;
   /** Multiplies every rate limit; a test run that signs in many times raises it. */
   rateLimitScale: number;
   /** Which proxies' X-Forwarded-For to believe: false, true, a hop count or addresses (Fastify's trustProxy). */
@@ -85,6 +87,21 @@ function readTrustProxy(raw: string | undefined): Settings["trustProxy"] {
     .filter(Boolean);
 }
 
+/** An ISO date and time with its zone, e.g. 2028-02-29T10:00:00+08:00; production keeps the real clock. */
+function readClockStart(raw: string | undefined, production: boolean): number | undefined {
+  if (!raw?.trim()) return undefined;
+  if (production) throw new Error("CLOCK_START is for development only: production reads the real clock");
+  const text = raw.trim();
+  const at = Date.parse(text);
+  const [y, m, d] = text.slice(0, 10).split("-").map(Number);
+  // Date.parse rolls 30 February over into March; a day that does not exist is a typing slip.
+  const realDay = new Date(Date.UTC(y, m - 1, d)).getUTCDate() === d;
+  if (!realDay || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(text) || !Number.isFinite(at)) {
+    throw new Error(`CLOCK_START must be an ISO date and time with its zone (2028-02-29T10:00:00+08:00), not ${text}`);
+  }
+  return at;
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, "");
 }
@@ -112,6 +129,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (!Number.isFinite(maxTopup) || maxTopup < MIN_TOPUP_SEN / 100) {
     throw new Error(`MAX_TOPUP must be a number of ringgit from ${MIN_TOPUP_SEN / 100}, not ${env.MAX_TOPUP}`);
   }
+  const clockStart = readClockStart(env.CLOCK_START, production);
   const settings: Settings = {
     env: mode,
     host,
@@ -140,6 +158,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       .filter(Boolean),
     appDir: env.APP_DIR || undefined,
     timeZone: env.TIME_ZONE || undefined,
+    clockStart,
     rateLimitScale: Math.max(1, Number(env.RATE_LIMIT_SCALE) || 1),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || "info",
