@@ -5,8 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { testDatabase, type TestDatabase } from "./db/test-database.ts";
-import { signedResult } from "./gateway/test-orders.ts";
-import { CALLBACK_PATH } from "./routes/payment-pages.ts";
+import { signedResult } from "./test-orders.ts";
+import { CALLBACK_PATH } from "./gateway/client.ts";
 import { freePort } from "./net.ts";
 import { openEvents } from "./test-support.ts";
 

@@ -1,12 +1,12 @@
 import { sql, type Insertable } from "kysely";
 import { createHash } from "node:crypto";
-import { hashPasswordSync } from "./auth/passwords.ts";
+import { hashPasswordSync } from "./domains/accounts/passwords.ts";
 import type { ServiceContext } from "./context.ts";
 import type { Database } from "./db/schema.ts";
 import type { Db } from "./db/store.ts";
 import { formatSen } from "./money.ts";
-import { orderDetail } from "./routes/topup.ts";
-import { serviceTimeZone, zoneOffsetMs } from "./routes/transactions.ts";
+import { orderDetail } from "./domains/payments/topup.ts";
+import { serviceTimeZone, zonedInstant, zoneOffsetMs } from "./time.ts";
 
 export const DEMO_EMAIL = "demo@mirel.test";
 export const DEMO_PASSWORD = "Demo1234";
@@ -115,12 +115,6 @@ function generator(seed: number): () => number {
 
 function opaqueId(...parts: (string | number)[]): string {
   return createHash("sha256").update(parts.join(":")).digest("hex").slice(0, 32).toUpperCase();
-}
-
-/** The instant of a wall-clock time in the zone. */
-function zonedInstant(wallMs: number, timeZone: string): number {
-  const guess = wallMs - zoneOffsetMs(wallMs, timeZone);
-  return wallMs - zoneOffsetMs(guess, timeZone);
 }
 
 interface SeedEvent {

@@ -7,19 +7,11 @@ import { migration as cardSharing } from "./migrations/005-card-sharing.ts";
 import { migration as sessionsAndCodes } from "./migrations/006-sessions-and-codes.ts";
 import { migration as terminalAndAlerts } from "./migrations/007-terminal-and-alerts.ts";
 import { migration as parentLanguage } from "./migrations/008-parent-language.ts";
+import type { Migration } from "./migration.ts";
 import type { Database } from "./schema.ts";
 import type { Dialect, Store } from "./store.ts";
 
-/**
- * One schema change for both stores: SQLite's own SQL, with `{id}`, `{int}` and `{nocase}` where the
- * stores spell a type differently, and statements only one of them needs.
- */
-export interface Migration {
-  name: string;
-  sql: string;
-  sqlite?: string[];
-  postgres?: string[];
-}
+export type { Migration };
 
 export const MIGRATIONS: readonly Migration[] = [
   initial,
