@@ -7,7 +7,7 @@ export type NotificationKind = "topup" | "purchase" | "low_balance" | "card_froz
 
 /** The tables, as both stores hold them. Times are milliseconds since 1970 unless a name says seconds. */
 export interface Database {
-  schema_migrations: { name: string; applied_at: number };
+  schema_migrations: { name: string; applied_at: number; checksum: string | null };
   parents: {
     id: Generated<number>;
     first_name: string;
