@@ -2,15 +2,8 @@ import { z } from "zod";
 import { parse, send } from "../../http/envelope.ts";
 import { routePlugin, SIGNED_IN } from "../../plugins/plugin.ts";
 import { optionalText, phoneText, requiredText } from "../../schemas/text.ts";
-
-/** The profile as the app reads it. */
-export interface ProfileRecord {
-  parent_first_name: string;
-  parent_last_name: string;
-  parent_email: string;
-  parent_phone: string;
-  parent_address: string;
-}
+import type { ProfileRecord } from "@mirel/contract";
+export type { ProfileRecord };
 
 interface ProfileRow {
   first_name: string;

@@ -4,6 +4,8 @@ import type { Database, NotificationKind } from "../../db/schema.ts";
 import { languageOf, translate, type Language } from "../../i18n/index.ts";
 import type { Mail } from "../../mail/mailer.ts";
 import { alertMail } from "../../mail/texts.ts";
+import type { AlertChoice, AlertChoices, NotificationRecord } from "@mirel/contract";
+export type { NotificationRecord };
 
 export type Trx = Transaction<Database>;
 
@@ -11,20 +13,6 @@ export type Trx = Transaction<Database>;
 export const EVENTS_CHANNEL = "mirel_events";
 /** Announced when sessions end, so every process closes their streams at once. */
 export const SESSIONS_CHANNEL = "mirel_sessions";
-
-/** A notification as the app reads it. */
-export interface NotificationRecord {
-  id: string;
-  kind: NotificationKind;
-  title: string;
-  body: string;
-  /** Milliseconds since 1970. */
-  created_at: number;
-  read: boolean;
-  card_hash_uuid: string | null;
-  transaction_hash_uuid: string | null;
-  request_id: string | null;
-}
 
 export interface NotificationRow {
   id: number;
@@ -62,8 +50,7 @@ export function notificationIn(n: NotificationRecord, language: Language): Notif
 }
 
 /** The e-mail choice each kind of notification follows. */
-export type AlertChoice = "topup" | "purchase" | "low_balance" | "card_frozen" | "sharing";
-export type AlertChoices = Record<AlertChoice, boolean>;
+export type { AlertChoice, AlertChoices };
 
 export const ALERT_DEFAULTS: AlertChoices = { topup: true, purchase: false, low_balance: true, card_frozen: true, sharing: true };
 

@@ -1,45 +1,11 @@
 import { sql, type RawBuilder } from "kysely";
 import type { Db } from "../../db/store.ts";
 import { formatSen } from "../../money.ts";
+import type { CardRecord, MerchantRecord, TransactionRecord } from "@mirel/contract";
+export type { CardRecord, MerchantRecord, TransactionRecord };
 
 /** A parent's threshold for a card until they set their own. */
 export const DEFAULT_LOW_BALANCE_SEN = 1000;
-
-/** A card as the app reads it. */
-export interface CardRecord {
-  hash_uuid: string;
-  student_name: string;
-  student_number_id: string;
-  student_balance: string;
-  student_email: string | null;
-  student_phone: string | null;
-  student_address: string | null;
-  is_frozen: boolean;
-  /** Null when the card has no daily limit. */
-  daily_limit: string | null;
-  /** Purchases since the start of the day the limit counts. */
-  spent_today: string;
-  /** The reading parent's own low-balance threshold. */
-  low_balance_threshold: string;
-  /** Whether the reading parent holds the card (rather than having it shared with them). */
-  is_holder: boolean;
-}
-
-export interface MerchantRecord {
-  merchant_name: string;
-  merchant_code: string | null;
-}
-
-/** A transaction as the app reads it; `is_debet` 1 is a purchase, 0 a top-up. */
-export interface TransactionRecord {
-  hash_uuid: string;
-  transaction_number: string;
-  transaction_time: number;
-  grand_total: string;
-  is_debet: 0 | 1;
-  merchant: MerchantRecord | null;
-  student: CardRecord;
-}
 
 export interface CardRow {
   hash_uuid: string;

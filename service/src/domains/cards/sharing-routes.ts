@@ -5,25 +5,12 @@ import type { Db } from "../../db/store.ts";
 import { ApiError, parse, send } from "../../http/envelope.ts";
 import { routePlugin, SIGNED_IN } from "../../plugins/plugin.ts";
 import { fullName } from "./sharing.ts";
+import type { ShareRequestRecord, SharedCardRecord } from "@mirel/contract";
+export type { ShareRequestRecord, SharedCardRecord };
 
 const CARD_NOT_FOUND = "Card not found.";
 const REQUEST_NOT_FOUND = "This request has already been answered.";
 const MAX_ID_LENGTH = 100;
-
-/** A request waiting for the signed-in holder's answer, as the app reads it; `requested_time` is whole seconds. */
-export interface ShareRequestRecord {
-  id: number;
-  requested_time: number;
-  card: { hash_uuid: string; student_name: string; student_number_id: string };
-  parent: { name: string; email: string };
-}
-
-/** One card the parent may read: whether they hold it, and whom they shared it with (holders only). */
-export interface SharedCardRecord {
-  hash_uuid: string;
-  holder: boolean;
-  parents: { id: number; name: string; email: string }[];
-}
 
 const requestId = z.coerce.number({ error: REQUEST_NOT_FOUND }).int(REQUEST_NOT_FOUND).positive(REQUEST_NOT_FOUND);
 const requestParams = z.object({ id: requestId });

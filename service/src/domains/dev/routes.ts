@@ -6,6 +6,8 @@ import type { ServiceContext } from "../../context.ts";
 import { parse, send } from "../../http/envelope.ts";
 import { escapeHtml, htmlSecurityHeaders } from "../../http/security.ts";
 import { routePlugin } from "../../plugins/plugin.ts";
+import type { OutboxEntry, DevCard } from "@mirel/contract";
+export type { OutboxEntry, DevCard };
 
 const OUTBOX_SIZE = 50;
 /** The furthest one step of the development clock goes. */
@@ -18,23 +20,6 @@ const newCard = z.object({
 
 const STEP = `The advance_ms must be a whole number of milliseconds from 0 to ${MAX_CLOCK_STEP_MS}.`;
 const clockStep = z.object({ advance_ms: z.number({ error: STEP }).int(STEP).min(0, STEP).max(MAX_CLOCK_STEP_MS, STEP) });
-
-export interface OutboxEntry {
-  id: number;
-  to: string;
-  subject: string;
-  text: string;
-  /** Milliseconds since 1970. */
-  created_at: number;
-}
-
-export interface DevCard {
-  hash_uuid: string;
-  student_name: string;
-  student_number_id: string;
-  /** Whether any parent has connected the card. */
-  connected: boolean;
-}
 
 async function outboxEntries(ctx: ServiceContext): Promise<OutboxEntry[]> {
   return ((await ctx.outbox?.list(OUTBOX_SIZE)) ?? []).map((m) => ({

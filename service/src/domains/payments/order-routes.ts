@@ -2,20 +2,10 @@ import { ApiError, send } from "../../http/envelope.ts";
 import { formatSen } from "../../money.ts";
 import { findOrder, findReceiptOfOrder, readableMessage, receiptQuery, type ReceiptRow } from "./settle.ts";
 import { routePlugin, SIGNED_IN } from "../../plugins/plugin.ts";
+import type { ReceiptRecord } from "@mirel/contract";
+export type { ReceiptRecord };
 
 const MAX_ID_LENGTH = 128;
-
-/** A receipt as the app reads it; `paid_time` is whole seconds since 1970, like a transaction's time. */
-export interface ReceiptRecord {
-  transaction_hash_uuid: string;
-  order_id: string;
-  transaction_reference: string;
-  amount: string;
-  card: { hash_uuid: string; student_name: string; student_number_id: string };
-  merchant_name: string;
-  merchant_id: string;
-  paid_time: number;
-}
 
 export function receiptRecord(row: ReceiptRow): ReceiptRecord {
   return {

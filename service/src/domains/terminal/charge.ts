@@ -6,9 +6,11 @@ import type { ServiceContext } from "../../context.ts";
 import type { Db } from "../../db/store.ts";
 import { ApiError } from "../../http/envelope.ts";
 import { formatSen } from "../../money.ts";
-import { selectTransactions, spentSince, transactionRecord, type TransactionRecord } from "../cards/index.ts";
+import { selectTransactions, spentSince, transactionRecord } from "../cards/index.ts";
 import { todayStartS } from "../../time.ts";
 import type { TerminalMerchant } from "./keys.ts";
+import type { ChargeAnswer } from "@mirel/contract";
+export type { ChargeAnswer };
 
 export const REFUSALS = {
   badKey: "The terminal key is not valid.",
@@ -18,11 +20,6 @@ export const REFUSALS = {
   frozen: "This card is frozen.",
   limit: "This purchase would pass the card's daily limit.",
 } as const;
-
-export interface ChargeAnswer {
-  transaction: TransactionRecord;
-  balance: string;
-}
 
 /**
  * The card a terminal names: by its identifier, or by the number printed on it (spaces optional), when

@@ -6,13 +6,8 @@ import { send } from "../../http/envelope.ts";
 import { escapeHtml, htmlSecurityHeaders } from "../../http/security.ts";
 import { routePlugin } from "../../plugins/plugin.ts";
 import { terminalKey } from "./keys.ts";
-
-export interface DevTerminal {
-  merchant_name: string;
-  merchant_code: string;
-  /** The terminal's key, which only a developer's machine ever shows. */
-  key: string;
-}
+import type { DevTerminal } from "@mirel/contract";
+export type { DevTerminal };
 
 /** The merchants whose key follows the service's terminal secret, with that key. */
 async function terminals(ctx: ServiceContext): Promise<DevTerminal[]> {
