@@ -9,6 +9,7 @@ import { isMigrated } from "./db/migrate.ts";
 import { authentication } from "./domains/accounts/authentication.ts";
 import { errorEnvelope } from "./plugins/envelope.ts";
 import { requestMetrics } from "./plugins/metrics.ts";
+import { describeRoutes, openApiDocument } from "./http/openapi.ts";
 import { LiveEvents } from "./domains/alerts/live.ts";
 import { alertRoutes } from "./domains/alerts/alert-routes.ts";
 import { authRoutes } from "./domains/accounts/routes.ts";
@@ -54,6 +55,7 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
   }) as unknown as FastifyInstance;
   const { onRoute } = options;
   if (onRoute) app.addHook("onRoute", (route) => [route.method].flat().forEach((method) => onRoute(method, route.url)));
+  await describeRoutes(app);
   await app.register(errorEnvelope, { log: ctx.log });
   await app.register(requestMetrics, { metrics: ctx.metrics });
   const own = new URL(ctx.settings.publicUrl).origin;
@@ -105,6 +107,10 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
   }
   await app.register(paymentPageRoutes, { ctx });
   await app.register(terminalRoutes, { ctx });
+  // The API's description, for whoever builds against it from a developer's machine.
+  if (ctx.settings.env === "development") {
+    app.get("/api/openapi.json", async (_request, reply) => reply.header("cache-control", "no-store").send(openApiDocument(app)));
+  }
   // The outbox, the card list, the terminals and the clock are for a developer's machine and tests only.
   if (ctx.settings.env === "development" || ctx.settings.env === "test") {
     await app.register(devRoutes, { ctx });

@@ -41,13 +41,13 @@ export const profileRoutes = routePlugin(
 
     const signedIn = { preHandler: app.requireParent };
 
-    app.get("/profile", signedIn, async (request, reply) => {
+    app.get("/profile", { ...signedIn, schema: { tags: ["accounts"] } }, async (request, reply) => {
       const { parentId } = request;
       const row = await db.selectFrom("parents").select(PROFILE_COLUMNS).where("id", "=", parentId).executeTakeFirstOrThrow();
       return send(reply, profileRecord(row));
     });
 
-    app.put("/profile", signedIn, async (request, reply) => {
+    app.put("/profile", { ...signedIn, schema: { tags: ["accounts"], body: profileBody } }, async (request, reply) => {
       const { parentId } = request;
       const body = parse(profileBody, request.body);
       // Phone and address stay as they are when the form leaves them out; an empty phone clears it.

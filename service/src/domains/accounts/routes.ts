@@ -159,7 +159,7 @@ export const authRoutes = routePlugin(
       }
     }
 
-    app.post("/register", async (request, reply) => {
+    app.post("/register", { schema: { tags: ["accounts"], body: registerBody } }, async (request, reply) => {
       const raw = bodyObject(request.body);
       const result = registerBody.safeParse(raw);
       const errors = result.success ? {} : fieldErrors(result.error);
@@ -232,7 +232,7 @@ export const authRoutes = routePlugin(
       return send(reply, { id: issued.ticket }, { status: 201, message: REGISTERED });
     });
 
-    app.post("/request-otp", async (request, reply) => {
+    app.post("/request-otp", { schema: { tags: ["accounts"], body: requestOtpBody } }, async (request, reply) => {
       const { id, email } = parse(requestOtpBody, request.body);
       await tooMany(codeMails, clientKey(request), "Too many code requests. Please try again later.");
       const open = await codes.open(id, email);
@@ -255,7 +255,7 @@ export const authRoutes = routePlugin(
       return { parentId, ticket: body.id, email: body.email };
     }
 
-    app.post("/check-token-register", async (request, reply) => {
+    app.post("/check-token-register", { schema: { tags: ["accounts"], body: checkBody } }, async (request, reply) => {
       const { parentId, ticket } = await verifyCode(request, "register");
       await db.transaction().execute(async (trx) => {
         await trx
@@ -268,7 +268,7 @@ export const authRoutes = routePlugin(
       return send(reply, { id: ticket }, { message: "Your account is verified. You can sign in now." });
     });
 
-    app.post("/login", async (request, reply) => {
+    app.post("/login", { schema: { tags: ["accounts"], body: loginBody } }, async (request, reply) => {
       const { email, password } = parse(loginBody, request.body);
       const client = clientKey(request);
       const account = addressKey(email);
@@ -309,13 +309,13 @@ export const authRoutes = routePlugin(
     });
 
     // Ends the session the request comes with; the parent's other devices stay signed in.
-    app.post("/logout", { preHandler: app.requireParent }, async (request, reply) => {
+    app.post("/logout", { preHandler: app.requireParent, schema: { tags: ["accounts"] } }, async (request, reply) => {
       await revokeToken(db, request.tokenHash, ctx.now());
       await sessionsEnded(ctx);
       return send(reply, null, { message: "You have been signed out." });
     });
 
-    app.post("/forgot-password", async (request, reply) => {
+    app.post("/forgot-password", { schema: { tags: ["accounts"], body: forgotBody } }, async (request, reply) => {
       const { email } = parse(forgotBody, request.body);
       await tooMany(codeMails, clientKey(request), "Too many code requests. Please try again later.");
       const parent = await findByEmail(email);
@@ -325,13 +325,13 @@ export const authRoutes = routePlugin(
       return send(reply, { id: issued.ticket }, { message: RESET_SENT });
     });
 
-    app.post("/check-token-reset-password", async (request, reply) => {
+    app.post("/check-token-reset-password", { schema: { tags: ["accounts"], body: checkBody } }, async (request, reply) => {
       // The code stays live: the new password is sent with it in the next step.
       const { ticket } = await verifyCode(request, "reset");
       return send(reply, { id: ticket }, { message: "The code is correct. Choose a new password." });
     });
 
-    app.post("/reset-password", async (request, reply) => {
+    app.post("/reset-password", { schema: { tags: ["accounts"], body: newPasswordBody.extend(checkBody.shape) } }, async (request, reply) => {
       const raw = bodyObject(request.body);
       const result = newPasswordBody.safeParse(raw);
       const errors = result.success ? {} : fieldErrors(result.error);

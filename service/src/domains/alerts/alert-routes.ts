@@ -40,7 +40,7 @@ export const alertRoutes = routePlugin(
     const { db } = ctx;
     const signedIn = { preHandler: app.requireParent };
 
-    app.get("/notifications", signedIn, async (request, reply) => {
+    app.get("/notifications", { ...signedIn, schema: { tags: ["alerts"], querystring: feedQuery } }, async (request, reply) => {
       const { page, limit } = parse(feedQuery, request.query);
       const rows = await db
         .selectFrom("notifications")
@@ -59,7 +59,7 @@ export const alertRoutes = routePlugin(
       });
     });
 
-    app.post("/notifications/read", signedIn, async (request, reply) => {
+    app.post("/notifications/read", { ...signedIn, schema: { tags: ["alerts"], body: readBody } }, async (request, reply) => {
       const body = parse(readBody, request.body);
       const mark = db.updateTable("notifications").set({ read_at: ctx.now() }).where("parent_id", "=", request.parentId).where("read_at", "is", null);
       if ("all" in body) await mark.execute();
@@ -71,12 +71,12 @@ export const alertRoutes = routePlugin(
       return send(reply, { unread: await unreadCount(db, request.parentId) });
     });
 
-    app.get("/alert-settings", signedIn, async (request, reply) => {
+    app.get("/alert-settings", { ...signedIn, schema: { tags: ["alerts"] } }, async (request, reply) => {
       reply.header("cache-control", "no-store");
       return send(reply, { email: await alertChoices(db, request.parentId) });
     });
 
-    app.put("/alert-settings", signedIn, async (request, reply) => {
+    app.put("/alert-settings", { ...signedIn, schema: { tags: ["alerts"], body: settingsBody } }, async (request, reply) => {
       const { email } = parse(settingsBody, request.body);
       const changes = Object.fromEntries(KINDS.filter((k) => email[k] !== undefined).map((k) => [COLUMN[k], email[k] ? 1 : 0]));
       if (Object.keys(changes).length > 0) {

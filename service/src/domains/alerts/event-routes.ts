@@ -16,7 +16,7 @@ function lastEventId(header: string | string[] | undefined, query: string | unde
 export const eventRoutes = routePlugin(
   "mirel-event-routes",
   async (app, { ctx }) => {
-    app.get("/events", { preHandler: app.requireParent }, async (request, reply) => {
+    app.get("/events", { preHandler: app.requireParent, schema: { tags: ["alerts"] } }, async (request, reply) => {
       const live = ctx.live;
       const query = eventsQuery.safeParse(request.query ?? {});
       const resumeAt = lastEventId(request.headers["last-event-id"], query.success ? query.data.last_event_id : undefined);

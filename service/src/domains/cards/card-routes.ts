@@ -38,14 +38,14 @@ export const cardRoutes = routePlugin(
 
     const signedIn = { preHandler: app.requireParent };
 
-    app.get("/cards", signedIn, async (request, reply) =>
+    app.get("/cards", { ...signedIn, schema: { tags: ["cards"] } }, async (request, reply) =>
       send(reply, (await listCards(request.parentId, todayStartS(ctx.settings, ctx.now()))).map(cardRecord)),
     );
 
     // The first parent to hold a free card to the phone holds it. The number printed on the card stands for its tag
     // where the phone cannot read one, under the same limit and the same "not found". A card someone else holds connects nothing and
     // tells nothing but that it is held: the look-up files a request its holder answers.
-    app.get("/cards/:hash_uuid", signedIn, async (request, reply) => {
+    app.get("/cards/:hash_uuid", { ...signedIn, schema: { tags: ["cards"], params: cardParams } }, async (request, reply) => {
       const { parentId } = request;
       if (!(await lookups.hit(String(parentId)))) throw new ApiError(429, "Too many card look-ups. Please wait a minute and try again.");
       const { hash_uuid } = parse(cardParams, request.params);
@@ -61,21 +61,25 @@ export const cardRoutes = routePlugin(
       return send(reply, null, { status: 202, message: SHARE_ASKED });
     });
 
-    app.get("/cards/:hash_uuid/transaction", signedIn, async (request, reply) => {
-      const { parentId } = request;
-      const { hash_uuid } = parse(cardParams, request.params);
-      const dayStartS = todayStartS(ctx.settings, ctx.now());
-      const card = await findParentCard(db, parentId, hash_uuid, dayStartS);
-      if (!card) throw new ApiError(404, NOT_FOUND);
-      const { limit } = parse(recentQuery, request.query);
-      const rows = await selectTransactions(db, parentId, dayStartS)
-        .where("t.card_id", "=", card.id)
-        .orderBy("t.time", "desc")
-        .orderBy("t.id", "desc")
-        .limit(limit)
-        .execute();
-      return send(reply, rows.map(transactionRecord));
-    });
+    app.get(
+      "/cards/:hash_uuid/transaction",
+      { ...signedIn, schema: { tags: ["cards"], params: cardParams, querystring: recentQuery } },
+      async (request, reply) => {
+        const { parentId } = request;
+        const { hash_uuid } = parse(cardParams, request.params);
+        const dayStartS = todayStartS(ctx.settings, ctx.now());
+        const card = await findParentCard(db, parentId, hash_uuid, dayStartS);
+        if (!card) throw new ApiError(404, NOT_FOUND);
+        const { limit } = parse(recentQuery, request.query);
+        const rows = await selectTransactions(db, parentId, dayStartS)
+          .where("t.card_id", "=", card.id)
+          .orderBy("t.time", "desc")
+          .orderBy("t.id", "desc")
+          .limit(limit)
+          .execute();
+        return send(reply, rows.map(transactionRecord));
+      },
+    );
   },
   SIGNED_IN,
 );

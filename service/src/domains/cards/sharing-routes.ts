@@ -80,7 +80,7 @@ export const sharingRoutes = routePlugin(
       cardsChanged(tidings, approved ? [holderId, found.parent_id] : [holderId]);
     };
 
-    app.get("/sharing", signedIn, async (request, reply) => {
+    app.get("/sharing", { ...signedIn, schema: { tags: ["cards"] } }, async (request, reply) => {
       const { parentId } = request;
       const requests = await db
         .selectFrom("card_requests as r")
@@ -130,7 +130,7 @@ export const sharingRoutes = routePlugin(
       });
     });
 
-    app.post("/card-requests/:id/approve", signedIn, async (request, reply) => {
+    app.post("/card-requests/:id/approve", { ...signedIn, schema: { tags: ["cards"], params: requestParams } }, async (request, reply) => {
       const { id } = parse(requestParams, request.params);
       const approved = await withTidings(ctx, async (trx, tidings) => {
         const found = await requestTo(trx, request.parentId, id);
@@ -148,7 +148,7 @@ export const sharingRoutes = routePlugin(
       return send(reply, null, { message: `${fullName(approved)} can now see ${approved.student_name}'s card.` });
     });
 
-    app.post("/card-requests/:id/decline", signedIn, async (request, reply) => {
+    app.post("/card-requests/:id/decline", { ...signedIn, schema: { tags: ["cards"], params: requestParams } }, async (request, reply) => {
       const { id } = parse(requestParams, request.params);
       const declined = await withTidings(ctx, async (trx, tidings) => {
         const found = await requestTo(trx, request.parentId, id);
@@ -162,29 +162,33 @@ export const sharingRoutes = routePlugin(
     });
 
     // The holder takes back what they shared; the parent may ask again, and the holder answer again.
-    app.post("/cards/:hash_uuid/parents/:parent_id/remove", signedIn, async (request, reply) => {
-      const { hash_uuid, parent_id } = parse(parentParams, request.params);
-      const card = await heldCard(request.parentId, hash_uuid);
-      if (!card) throw new ApiError(404, CARD_NOT_FOUND);
-      const removed = await withTidings(ctx, async (trx, tidings) => {
-        const row = await trx
-          .deleteFrom("parent_cards")
-          .where("card_id", "=", card.id)
-          .where("parent_id", "=", parent_id)
-          .where("role", "=", "shared")
-          .returning("parent_id")
-          .executeTakeFirst();
-        if (row) cardsChanged(tidings, [request.parentId, parent_id]);
-        return row;
-      });
-      if (!removed) throw new ApiError(404, NOT_SHARED);
-      const parent = await db.selectFrom("parents").select(["first_name", "last_name"]).where("id", "=", parent_id).executeTakeFirstOrThrow();
-      return send(reply, null, { message: `${fullName(parent)} can no longer see ${card.student_name}'s card.` });
-    });
+    app.post(
+      "/cards/:hash_uuid/parents/:parent_id/remove",
+      { ...signedIn, schema: { tags: ["cards"], params: parentParams } },
+      async (request, reply) => {
+        const { hash_uuid, parent_id } = parse(parentParams, request.params);
+        const card = await heldCard(request.parentId, hash_uuid);
+        if (!card) throw new ApiError(404, CARD_NOT_FOUND);
+        const removed = await withTidings(ctx, async (trx, tidings) => {
+          const row = await trx
+            .deleteFrom("parent_cards")
+            .where("card_id", "=", card.id)
+            .where("parent_id", "=", parent_id)
+            .where("role", "=", "shared")
+            .returning("parent_id")
+            .executeTakeFirst();
+          if (row) cardsChanged(tidings, [request.parentId, parent_id]);
+          return row;
+        });
+        if (!removed) throw new ApiError(404, NOT_SHARED);
+        const parent = await db.selectFrom("parents").select(["first_name", "last_name"]).where("id", "=", parent_id).executeTakeFirstOrThrow();
+        return send(reply, null, { message: `${fullName(parent)} can no longer see ${card.student_name}'s card.` });
+      },
+    );
 
     // Any parent may let go of a card. A holder who leaves passes the card to whom they shared it with first;
     // with nobody left it is free again, and the requests waiting on it lapse.
-    app.post("/cards/:hash_uuid/disconnect", signedIn, async (request, reply) => {
+    app.post("/cards/:hash_uuid/disconnect", { ...signedIn, schema: { tags: ["cards"], params: cardParams } }, async (request, reply) => {
       const { hash_uuid } = parse(cardParams, request.params);
       const { parentId } = request;
       const name = await withTidings(ctx, async (trx, tidings) => {

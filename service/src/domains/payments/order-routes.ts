@@ -28,7 +28,7 @@ export const orderRoutes = routePlugin(
 
     const signedIn = { preHandler: app.requireParent };
 
-    app.get<{ Params: { order_id: string } }>("/orders/:order_id", signedIn, async (request, reply) => {
+    app.get<{ Params: { order_id: string } }>("/orders/:order_id", { ...signedIn, schema: { tags: ["payments"] } }, async (request, reply) => {
       const { parentId } = request;
       const id = request.params.order_id;
       const order = id.length <= MAX_ID_LENGTH ? await findOrder(db, id) : undefined;
@@ -47,7 +47,7 @@ export const orderRoutes = routePlugin(
       });
     });
 
-    app.get<{ Params: { hash_uuid: string } }>("/receipts/:hash_uuid", signedIn, async (request, reply) => {
+    app.get<{ Params: { hash_uuid: string } }>("/receipts/:hash_uuid", { ...signedIn, schema: { tags: ["payments"] } }, async (request, reply) => {
       const { parentId } = request;
       const id = request.params.hash_uuid;
       const row =

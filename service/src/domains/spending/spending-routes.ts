@@ -93,7 +93,7 @@ export const spendingRoutes = routePlugin(
   async (app, { ctx }) => {
     const { db } = ctx;
     const serviceZone = serviceTimeZone(ctx.settings);
-    app.get("/spending", { preHandler: app.requireParent }, async (request, reply) => {
+    app.get("/spending", { preHandler: app.requireParent, schema: { tags: ["spending"], querystring: spendingQuery } }, async (request, reply) => {
       const parent = request.parentId;
       const query = parse(spendingQuery, request.query);
       let cardId: number | undefined;

@@ -34,7 +34,7 @@ const chargeBody = z.object({
 
 /** The merchants' terminals: a purchase debits a card, authenticated by the merchant's own key, never a parent's. */
 export const terminalRoutes = routePlugin("mirel-terminal-routes", async (app, { ctx }) => {
-  app.post("/pos/charge", async (request, reply) => {
+  app.post("/pos/charge", { schema: { tags: ["terminal"], body: chargeBody } }, async (request, reply) => {
     reply.header("cache-control", "no-store");
     const merchant = await terminalMerchant(ctx.db, request.headers.authorization);
     if (!merchant) throw new ApiError(401, REFUSALS.badKey);
