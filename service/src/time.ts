@@ -37,7 +37,7 @@ export function serviceTimeZone(settings: Settings): string {
 const zoneFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** The zone's offset at the instant, read from Intl: exact, and slow enough to be worth keeping. */
-function measuredOffsetMs(instantMs: number, timeZone: string): number {
+export function intlOffsetMs(instantMs: number, timeZone: string): number {
   let format = zoneFormats.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat("en-US", {
@@ -80,13 +80,13 @@ export function zoneOffsetMs(instantMs: number, timeZone: string): number {
   const span = Math.floor(instantMs / SPAN_MS);
   let offset = zone.get(span);
   if (offset === undefined) {
-    const first = measuredOffsetMs(span * SPAN_MS, timeZone);
-    const last = measuredOffsetMs(span * SPAN_MS + SPAN_MS - 1000, timeZone);
+    const first = intlOffsetMs(span * SPAN_MS, timeZone);
+    const last = intlOffsetMs(span * SPAN_MS + SPAN_MS - 1000, timeZone);
     offset = first === last ? first : CHANGING;
     if (zone.size >= KEPT_SPANS) zone.clear();
     zone.set(span, offset);
   }
-  return Number.isNaN(offset) ? measuredOffsetMs(instantMs, timeZone) : offset;
+  return Number.isNaN(offset) ? intlOffsetMs(instantMs, timeZone) : offset;
 }
 
 /** The instant at which the zone's clock shows `wallMs`. */
