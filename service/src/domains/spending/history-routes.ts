@@ -1,9 +1,9 @@
 import { z } from "zod";
 import { parse, send } from "../../http/envelope.ts";
 import { routePlugin, SIGNED_IN } from "../../plugins/plugin.ts";
-import { selectTransactions, transactionRecord } from "../cards/index.ts";
 import { pageNumber, pageSize, queryWholeNumber } from "../../schemas/paging.ts";
-import { secondsRange, serviceTimeZone, todayStartS } from "../../time.ts";
+import { serviceTimeZone } from "../../time.ts";
+import { historyOf } from "./history.ts";
 
 // The range of a JavaScript date, so every accepted instant is a real day.
 const MAX_INSTANT = 8_640_000_000_000_000;
@@ -31,24 +31,11 @@ const historyQuery = z
 export const transactionRoutes = routePlugin(
   "mirel-transaction-routes",
   async (app, { ctx }) => {
-    const { db } = ctx;
-    const timeZone = serviceTimeZone(ctx.settings);
-    app.get("/transactions", { preHandler: app.requireParent, schema: { tags: ["spending"], querystring: historyQuery } }, async (request, reply) => {
-      const parent = request.parentId;
-      const query = parse(historyQuery, request.query);
-      const { from, to } = secondsRange(query.start_date, query.end_date, timeZone);
-      const rows = await selectTransactions(db, parent, todayStartS(ctx.settings, ctx.now()))
-        // Only the parent's own cards: another parent's transactions are never part of the list.
-        .where("t.card_id", "in", (eb) => eb.selectFrom("parent_cards as pc").select("pc.card_id").where("pc.parent_id", "=", parent))
-        .$if(from !== null, (qb) => qb.where("t.time", ">=", from!))
-        .$if(to !== null, (qb) => qb.where("t.time", "<", to!))
-        .orderBy("t.time", "desc")
-        .orderBy("t.id", "desc")
-        .limit(query.limit)
-        .offset((query.page - 1) * query.limit)
-        .execute();
-      return send(reply, rows.map(transactionRecord));
-    });
+    // An unknown TIME_ZONE stops the start here rather than failing the first request.
+    serviceTimeZone(ctx.settings);
+    app.get("/transactions", { preHandler: app.requireParent, schema: { tags: ["spending"], querystring: historyQuery } }, async (request, reply) =>
+      send(reply, await historyOf(ctx, request.parentId, parse(historyQuery, request.query))),
+    );
   },
   SIGNED_IN,
 );

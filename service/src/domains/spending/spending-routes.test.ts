@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Settings } from "../../settings.ts";
 import { addCard, addParent, addTransaction, connectCard, testService, type TestParent, type TestService } from "../../test-support.ts";
-import { spendingBounds } from "./spending-routes.ts";
+import { spendingBounds } from "./spending.ts";
 
 // The test clock stands at Monday 15 June 2026, 12:00 in Kuala Lumpur (UTC+8 all year).
 const kl = (day: number, hour = 0, minute = 0, second = 0) => Date.UTC(2026, 5, day, hour - 8, minute, second);
