@@ -1,3 +1,4 @@
+import type { TopupAnswer } from "@mirel/contract";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "./context.ts";
 import type { TestParent } from "./test-support.ts";
@@ -5,18 +6,7 @@ import type { QueryTransport } from "./gateway/client.ts";
 import { returnHash } from "./gateway/signature.ts";
 
 /** The order the service answers to a top-up request, as the app reads it. */
-export interface TopupReply {
-  transaction_hash_uid: string;
-  detail: string;
-  amount: string;
-  order_id: string;
-  name: string;
-  email: string;
-  phone: string;
-  hash_pg: string;
-  is_production: boolean;
-  merchant_id: string;
-}
+export type TopupReply = TopupAnswer;
 
 export async function createOrder(app: FastifyInstance, parent: TestParent, hashUuid: string, amount = "50.0"): Promise<TopupReply> {
   const res = await app.inject({ method: "POST", url: `/api/student/${hashUuid}/topup`, headers: parent.auth, payload: { amount } });
