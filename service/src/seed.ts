@@ -6,7 +6,7 @@ import type { Database } from "./db/schema.ts";
 import type { Db } from "./db/store.ts";
 import { formatSen } from "./money.ts";
 import { orderDetail } from "./domains/payments/topup.ts";
-import { serviceTimeZone, zonedInstant, zoneOffsetMs } from "./time.ts";
+import { serviceTimeZone, wallDay, zonedInstant } from "./time.ts";
 
 export const DEMO_EMAIL = "demo@mirel.test";
 export const DEMO_PASSWORD = "Demo1234";
@@ -129,7 +129,7 @@ interface SeedEvent {
  * the balance cannot cover comes after a top-up, so the balance never goes below zero.
  */
 function historyFor(count: number, now: number, timeZone: string, random: () => number): { events: SeedEvent[]; balanceSen: number } {
-  const todayWall = Math.floor((now + zoneOffsetMs(now, timeZone)) / DAY_MS) * DAY_MS;
+  const todayWall = wallDay(now, timeZone);
   const schoolDays: number[] = [];
   for (let back = HISTORY_DAYS; back >= 1; back--) {
     const wall = todayWall - back * DAY_MS;

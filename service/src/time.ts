@@ -3,7 +3,7 @@ import type { Settings } from "./settings.ts";
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The schools' own zone: every day, receipt, mail and sum is counted in it unless `TIME_ZONE` names another. */
-export const SCHOOL_TIME_ZONE = "Asia/Kuala_Lumpur";
+const SCHOOL_TIME_ZONE = "Asia/Kuala_Lumpur";
 
 const canonical = new Map<string, string>();
 

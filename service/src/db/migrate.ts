@@ -5,8 +5,6 @@ import type { Migration } from "./migration.ts";
 import type { Database } from "./schema.ts";
 import type { Dialect, Store } from "./store.ts";
 
-export type { Migration };
-
 const FILE = /^(\d{3}-[a-z0-9-]+)\.ts$/;
 
 /** The migrations in db/migrations/, in the order of their file names; a migration is named by its file. */
@@ -55,7 +53,7 @@ async function locked<T>(store: Store, work: (trx: Transaction<Database>) => Pro
 }
 
 /** What a migration runs on the store, as a digest: a migration whose statements change after they ran shows. */
-export function checksumOf(migration: Migration, dialect: Dialect): string {
+function checksumOf(migration: Migration, dialect: Dialect): string {
   return createHash("sha256").update(statementsOf(migration, dialect).join(";\n")).digest("hex");
 }
 
