@@ -1,3 +1,4 @@
+import type { CardRecord, OutboxEntry, Reply, SignedInAnswer } from "@mirel/contract";
 import { expect, type APIRequestContext } from "@playwright/test";
 
 /** Straight calls to the service under test: accounts, codes, cards and its development clock. */
@@ -5,22 +6,11 @@ import { expect, type APIRequestContext } from "@playwright/test";
 export const DEMO = { email: "demo@mirel.test", password: "Demo1234" } as const;
 
 /** What /api/login answers, and what a signed-in device keeps. */
-export interface Session {
-  id: number;
-  name: string;
-  email: string;
-  token: string;
-}
+export type Session = SignedInAnswer;
 
 /** A parent made for one test, with the password it signs in with. */
 export interface Parent extends Session {
   password: string;
-}
-
-interface OutboxMail {
-  id: number;
-  to: string;
-  text: string;
 }
 
 /** The service refuses a second code to one account within this window. */
@@ -31,10 +21,10 @@ export function newAddress(tag: string): string {
   return `${tag}-${Date.now().toString(36)}-${Math.floor(Math.random() * 1e6)}@mirel.test`;
 }
 
-async function outbox(request: APIRequestContext): Promise<OutboxMail[]> {
+async function outbox(request: APIRequestContext): Promise<OutboxEntry[]> {
   const reply = await request.get("/dev/outbox.json");
   expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as { data: OutboxMail[] }).data;
+  return ((await reply.json()) as Reply<OutboxEntry[]>).data;
 }
 
 /** The six-digit code mailed to `address` after mail `afterId`, read from the development outbox. */
@@ -109,16 +99,13 @@ export async function connectCard(request: APIRequestContext, session: Session, 
   expect((await request.get(`/api/cards/${hashUuid}`, { headers: bearer(session) })).status()).toBe(200);
 }
 
-export interface CardRow {
-  hash_uuid: string;
-  student_name: string;
-}
+export type CardRow = Pick<CardRecord, "hash_uuid" | "student_name">;
 
 /** The cards a session holds, in the service's order. */
 export async function cardsOf(request: APIRequestContext, session: Session): Promise<CardRow[]> {
   const reply = await request.get("/api/cards", { headers: bearer(session) });
   expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as { data: CardRow[] }).data;
+  return ((await reply.json()) as Reply<CardRow[]>).data;
 }
 
 /**

@@ -1,8 +1,8 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { afterFirstFrames, launchPastSplash, seedStore, topRoute } from "./app";
 import type { Session } from "./service";
-// The app's own description of its test hook (and of `window.__mirelTest`).
-import type {} from "../../app/src/platform/test-hook";
+// The app's test hook (and `window.__mirelTest`), as the contract describes it.
+import type {} from "@mirel/contract";
 
 /** The steps a parent takes, one way each, for every test file. */
 

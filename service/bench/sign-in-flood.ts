@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { hashPasswordSync } from "../src/auth/passwords.ts";
+import { hashPasswordSync } from "../src/domains/accounts/passwords.ts";
 import { migrate } from "../src/db/migrate.ts";
 import { openStore } from "../src/db/store.ts";
 import { freePort } from "../src/net.ts";

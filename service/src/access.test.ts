@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "./app.ts";
-import { sha256 } from "./auth/tokens.ts";
-import { createOrder, signedResult } from "./gateway/test-orders.ts";
-import { CALLBACK_PATH, RETURN_PATH } from "./routes/payment-pages.ts";
+import { sha256 } from "./domains/accounts/tokens.ts";
+import { createOrder, signedResult } from "./test-orders.ts";
+import { CALLBACK_PATH, RETURN_PATH } from "./gateway/client.ts";
 import { addCard, addParent, addTransaction, connectCard, testService, type TestParent, type TestService } from "./test-support.ts";
 
 // Who may read and do what, route by route: a card's holder, a parent the holder shared it with, a parent

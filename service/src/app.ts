@@ -6,26 +6,27 @@ import { randomUUID } from "node:crypto";
 import pino, { type Logger } from "pino";
 import type { ServiceContext } from "./context.ts";
 import { isMigrated } from "./db/migrate.ts";
-import { authentication } from "./plugins/authentication.ts";
+import { authentication } from "./domains/accounts/authentication.ts";
 import { errorEnvelope } from "./plugins/envelope.ts";
 import { requestMetrics } from "./plugins/metrics.ts";
-import { LiveEvents } from "./alerts/live.ts";
-import { alertRoutes } from "./routes/alerts.ts";
-import { authRoutes } from "./routes/auth.ts";
-import { cardRoutes } from "./routes/cards.ts";
-import { controlRoutes } from "./routes/controls.ts";
-import { devPosRoutes } from "./routes/dev-pos.ts";
-import { devRoutes } from "./routes/dev.ts";
-import { eventRoutes } from "./routes/events.ts";
-import { orderRoutes } from "./routes/orders.ts";
-import { paymentPageRoutes } from "./routes/payment-pages.ts";
-import { profileRoutes } from "./routes/profile.ts";
-import { sharingRoutes } from "./routes/sharing.ts";
-import { spendingRoutes } from "./routes/spending.ts";
-import { terminalRoutes } from "./routes/terminal.ts";
-import { topupRoutes } from "./routes/topup.ts";
-import { transactionRoutes } from "./routes/transactions.ts";
-import { appRoutes } from "./routes/web-app.ts";
+import { describeRoutes, openApiDocument } from "./http/openapi.ts";
+import { LiveEvents } from "./domains/alerts/live.ts";
+import { alertRoutes } from "./domains/alerts/alert-routes.ts";
+import { authRoutes } from "./domains/accounts/routes.ts";
+import { cardRoutes } from "./domains/cards/card-routes.ts";
+import { controlRoutes } from "./domains/cards/control-routes.ts";
+import { devPosRoutes } from "./domains/terminal/dev-pos-routes.ts";
+import { devRoutes } from "./domains/dev/routes.ts";
+import { eventRoutes } from "./domains/alerts/event-routes.ts";
+import { orderRoutes } from "./domains/payments/order-routes.ts";
+import { paymentPageRoutes } from "./domains/payments/payment-page-routes.ts";
+import { profileRoutes } from "./domains/accounts/profile-routes.ts";
+import { sharingRoutes } from "./domains/cards/sharing-routes.ts";
+import { spendingRoutes } from "./domains/spending/spending-routes.ts";
+import { terminalRoutes } from "./domains/terminal/routes.ts";
+import { topupRoutes } from "./domains/payments/topup-routes.ts";
+import { transactionRoutes } from "./domains/spending/history-routes.ts";
+import { appRoutes } from "./domains/web-app/routes.ts";
 
 const silent = pino({ level: "silent" });
 
@@ -54,6 +55,7 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
   }) as unknown as FastifyInstance;
   const { onRoute } = options;
   if (onRoute) app.addHook("onRoute", (route) => [route.method].flat().forEach((method) => onRoute(method, route.url)));
+  await describeRoutes(app);
   await app.register(errorEnvelope, { log: ctx.log });
   await app.register(requestMetrics, { metrics: ctx.metrics });
   const own = new URL(ctx.settings.publicUrl).origin;
@@ -105,6 +107,10 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
   }
   await app.register(paymentPageRoutes, { ctx });
   await app.register(terminalRoutes, { ctx });
+  // The API's description, for whoever builds against it from a developer's machine.
+  if (ctx.settings.env === "development") {
+    app.get("/api/openapi.json", async (_request, reply) => reply.header("cache-control", "no-store").send(openApiDocument(app)));
+  }
   // The outbox, the card list, the terminals and the clock are for a developer's machine and tests only.
   if (ctx.settings.env === "development" || ctx.settings.env === "test") {
     await app.register(devRoutes, { ctx });

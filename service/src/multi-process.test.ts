@@ -4,9 +4,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { MIGRATIONS } from "./db/migrate.ts";
 import { testDatabase, type TestDatabase } from "./db/test-database.ts";
-import { signedResult } from "./gateway/test-orders.ts";
-import { CALLBACK_PATH } from "./routes/payment-pages.ts";
+import { signedResult } from "./test-orders.ts";
+import { CALLBACK_PATH } from "./gateway/client.ts";
 import { freePort } from "./net.ts";
 import { openEvents } from "./test-support.ts";
 
@@ -133,16 +134,7 @@ describe("several service processes on one database", () => {
     const [a, b] = await Promise.all([start(database, { RATE_LIMIT_SCALE: "3" }), start(database, { RATE_LIMIT_SCALE: "3" })]);
     const store = await database.open();
     const migrations = await store.db.selectFrom("schema_migrations").select("name").execute();
-    expect(migrations.map((m) => m.name).sort()).toEqual([
-      "001-initial",
-      "002-order-transaction",
-      "003-confirmed-payments",
-      "004-shared-state",
-      "005-card-sharing",
-      "006-sessions-and-codes",
-      "007-terminal-and-alerts",
-      "008-parent-language",
-    ]);
+    expect(migrations.map((m) => m.name).sort()).toEqual(MIGRATIONS.map((m) => m.name));
 
     const auth = await signIn(a);
     const { card, orders } = await paidOrders(a, auth, 50);

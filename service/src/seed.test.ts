@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { verifyPassword } from "./auth/passwords.ts";
-import { issueToken } from "./auth/tokens.ts";
+import { verifyPassword } from "./domains/accounts/passwords.ts";
+import { issueToken } from "./domains/accounts/tokens.ts";
 import { testDatabase, testDatabaseUrl } from "./db/test-database.ts";
 import { DEMO_EMAIL, DEMO_PASSWORD, seedDemo } from "./seed.ts";
 import { addParent, testService, type TestService } from "./test-support.ts";

@@ -1,12 +1,12 @@
 import { sql, type Insertable } from "kysely";
 import { createHash } from "node:crypto";
-import { hashPasswordSync } from "./auth/passwords.ts";
+import { hashPasswordSync } from "./domains/accounts/passwords.ts";
 import type { ServiceContext } from "./context.ts";
 import type { Database } from "./db/schema.ts";
 import type { Db } from "./db/store.ts";
 import { formatSen } from "./money.ts";
-import { orderDetail } from "./routes/topup.ts";
-import { serviceTimeZone, zoneOffsetMs } from "./routes/transactions.ts";
+import { orderDetail } from "./domains/payments/topup.ts";
+import { serviceTimeZone, wallDay, zonedInstant } from "./time.ts";
 
 export const DEMO_EMAIL = "demo@mirel.test";
 export const DEMO_PASSWORD = "Demo1234";
@@ -117,12 +117,6 @@ function opaqueId(...parts: (string | number)[]): string {
   return createHash("sha256").update(parts.join(":")).digest("hex").slice(0, 32).toUpperCase();
 }
 
-/** The instant of a wall-clock time in the zone. */
-function zonedInstant(wallMs: number, timeZone: string): number {
-  const guess = wallMs - zoneOffsetMs(wallMs, timeZone);
-  return wallMs - zoneOffsetMs(guess, timeZone);
-}
-
 interface SeedEvent {
   time: number;
   amountSen: number;
@@ -135,7 +129,7 @@ interface SeedEvent {
  * the balance cannot cover comes after a top-up, so the balance never goes below zero.
  */
 function historyFor(count: number, now: number, timeZone: string, random: () => number): { events: SeedEvent[]; balanceSen: number } {
-  const todayWall = Math.floor((now + zoneOffsetMs(now, timeZone)) / DAY_MS) * DAY_MS;
+  const todayWall = wallDay(now, timeZone);
   const schoolDays: number[] = [];
   for (let back = HISTORY_DAYS; back >= 1; back--) {
     const wall = todayWall - back * DAY_MS;

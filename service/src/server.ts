@@ -6,13 +6,13 @@ import type { ServiceContext } from "./context.ts";
 import { migrate } from "./db/migrate.ts";
 import { openStore } from "./db/store.ts";
 import { gatewayClient, httpTransport } from "./gateway/client.ts";
-import { buildGateway } from "./gateway/gateway.ts";
+import { buildGateway } from "./domains/sandbox/gateway.ts";
 import { loggerEvents, serviceLogger } from "./log.ts";
 import { OutboxMailer, SmtpMailer } from "./mail/mailer.ts";
 import { Metrics } from "./metrics.ts";
-import { reconcileBacklog, startReconciler } from "./payments/reconcile.ts";
+import { reconcileBacklog, startReconciler } from "./domains/payments/reconcile.ts";
 import { seedDemo } from "./seed.ts";
-import { provisionTerminals } from "./terminal/keys.ts";
+import { provisionTerminals } from "./domains/terminal/keys.ts";
 import { loadSettings, type Settings } from "./settings.ts";
 
 export interface RunningService {

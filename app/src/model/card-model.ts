@@ -1,3 +1,4 @@
+import type { CardRecord, MerchantRecord } from "@mirel/contract";
 import { CARD_IMAGES } from "./card-images";
 import { lookup, optionalBoolean, optionalString, requireObject, requireString, show, type JsonObject } from "./common-model";
 
@@ -86,7 +87,7 @@ export interface CardFields {
 export const DEFAULT_LOW_BALANCE = "10.00";
 
 /** A ringgit text of the controls, or a number the service may send instead, as text. */
-function optionalMoney(object: JsonObject, key: string): string | undefined {
+function optionalMoney<R>(object: JsonObject<R>, key: NoInfer<keyof R & string>): string | undefined {
   const value = lookup(object, key);
   if (value === null) return undefined;
   if (typeof value === "number" && Number.isFinite(value)) return value.toFixed(2);
@@ -143,7 +144,7 @@ export class CardModel {
   }
 
   private static read(json: unknown, amount: (text: string) => string): CardModel {
-    const object = requireObject(json, "CardModel");
+    const object = requireObject<CardRecord>(json, "CardModel");
     return new CardModel({
       hashUuid: requireString(object, "hash_uuid"),
       studentName: requireString(object, "student_name"),
@@ -215,7 +216,7 @@ export class MerchantModel {
   }
 
   static fromJson(json: unknown): MerchantModel {
-    const object = requireObject(json, "MerchantModel");
+    const object = requireObject<MerchantRecord>(json, "MerchantModel");
     return new MerchantModel({
       merchantName: requireString(object, "merchant_name"),
       merchantCode: optionalString(object, "merchant_code"),

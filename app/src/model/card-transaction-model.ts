@@ -1,3 +1,4 @@
+import type { TransactionRecord } from "@mirel/contract";
 import { CardModel, MerchantModel, _mapBalance } from "./card-model";
 import { isJsonObject, lookup, requireInteger, requireObject, requireString, show } from "./common-model";
 import type { JsonObject } from "./common-model";
@@ -15,7 +16,7 @@ export interface CardTransactionFields {
   student?: CardModel;
 }
 
-function nested<T>(json: JsonObject, key: string, read: (object: JsonObject) => T): T | undefined {
+function nested<T, R>(json: JsonObject<R>, key: NoInfer<keyof R & string>, read: (object: JsonObject) => T): T | undefined {
   const value = lookup(json, key);
   if (value === null) return undefined;
   if (!isJsonObject(value)) throw new TypeError(`"${key}" must be an object or null`);
@@ -43,7 +44,7 @@ export class CardTransactionModel {
   }
 
   static fromJson(json: unknown): CardTransactionModel {
-    const object = requireObject(json, "CardTransactionModel");
+    const object = requireObject<TransactionRecord>(json, "CardTransactionModel");
     const merchant = nested(object, "merchant", MerchantModel.fromJson);
     const student = nested(object, "student", CardModel.fromJson);
     return new CardTransactionModel({

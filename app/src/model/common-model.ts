@@ -1,5 +1,12 @@
-/** A JSON object as decoded from a reply body: values are whatever JSON.parse produced. */
-export type JsonObject = { readonly [key: string]: unknown };
+/**
+ * A JSON object as decoded from a reply body: values are whatever JSON.parse produced. Read as a record of
+ * the service's contract (`JsonObject<CardRecord>`), only the record's own keys can be looked up, so a field
+ * the contract renames or drops fails the type check here.
+ */
+export type JsonObject<R = { [key: string]: unknown }> = { readonly [K in keyof R]?: unknown };
+
+/** The keys one may read from the object. */
+type Key<R> = NoInfer<keyof R & string>;
 
 // Shared reading rules for every record: a missing key reads as null, a value of the
 // wrong JSON type throws a TypeError so no half-built record ever reaches a screen.
@@ -20,23 +27,23 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /** Checks the argument of a `fromJson`. */
-export function requireObject(json: unknown, what: string): JsonObject {
+export function requireObject<R = { [key: string]: unknown }>(json: unknown, what: string): JsonObject<R> {
   if (!isJsonObject(json)) throw new TypeError(`${what} must be read from a JSON object, got ${describe(json)}`);
-  return json;
+  return json as JsonObject<R>;
 }
 
 /** The value under `key`, with a missing (or undefined) key read as null. */
-export function lookup(json: JsonObject, key: string): unknown {
-  return Object.hasOwn(json, key) ? (json[key] ?? null) : null;
+export function lookup<R>(json: JsonObject<R>, key: Key<R>): unknown {
+  return Object.hasOwn(json, key) ? ((json as Record<string, unknown>)[key] ?? null) : null;
 }
 
-export function requireString(json: JsonObject, key: string): string {
+export function requireString<R>(json: JsonObject<R>, key: Key<R>): string {
   const value = lookup(json, key);
   if (typeof value !== "string") throw wrongType(key, "a string", value);
   return value;
 }
 
-export function optionalString(json: JsonObject, key: string): string | undefined {
+export function optionalString<R>(json: JsonObject<R>, key: Key<R>): string | undefined {
   const value = lookup(json, key);
   if (value === null) return undefined;
   if (typeof value !== "string") throw wrongType(key, "a string or null", value);
@@ -50,20 +57,20 @@ function isJsonInteger(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value);
 }
 
-export function requireInteger(json: JsonObject, key: string): number {
+export function requireInteger<R>(json: JsonObject<R>, key: Key<R>): number {
   const value = lookup(json, key);
   if (!isJsonInteger(value)) throw wrongType(key, "an integer", value);
   return value;
 }
 
-export function optionalInteger(json: JsonObject, key: string): number | undefined {
+export function optionalInteger<R>(json: JsonObject<R>, key: Key<R>): number | undefined {
   const value = lookup(json, key);
   if (value === null) return undefined;
   if (!isJsonInteger(value)) throw wrongType(key, "an integer or null", value);
   return value;
 }
 
-export function optionalBoolean(json: JsonObject, key: string): boolean | undefined {
+export function optionalBoolean<R>(json: JsonObject<R>, key: Key<R>): boolean | undefined {
   const value = lookup(json, key);
   if (value === null) return undefined;
   if (typeof value !== "boolean") throw wrongType(key, "true, false or null", value);

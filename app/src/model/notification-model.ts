@@ -1,3 +1,4 @@
+import type { AlertChoice, AlertSettingsAnswer, NotificationRecord, NotificationsAnswer, UnreadAnswer } from "@mirel/contract";
 import { CardModel } from "./card-model";
 import { CardTransactionModel } from "./card-transaction-model";
 import { lookup, optionalString, requireInteger, requireObject, requireString, type JsonObject } from "./common-model";
@@ -21,7 +22,7 @@ export class NotificationModel {
   ) {}
 
   static fromJson(json: unknown): NotificationModel {
-    const o = requireObject(json, "NotificationModel");
+    const o = requireObject<NotificationRecord>(json, "NotificationModel");
     const kind = requireString(o, "kind");
     const read = lookup(o, "read");
     if (typeof read !== "boolean") throw new TypeError(`"read" must be true or false`);
@@ -54,14 +55,14 @@ export class NotificationModel {
   }
 }
 
-function requiredId(o: JsonObject, key: string): string {
+function requiredId<R>(o: JsonObject<R>, key: NoInfer<keyof R & string>): string {
   const id = idText(o, key);
   if (id === undefined) throw new TypeError(`"${key}" is missing`);
   return id;
 }
 
 /** An id the service may send as a number or a text; undefined when absent. */
-function idText(o: JsonObject, key: string): string | undefined {
+function idText<R>(o: JsonObject<R>, key: NoInfer<keyof R & string>): string | undefined {
   const value = lookup(o, key);
   if (value === null) return undefined;
   if (typeof value === "number" && Number.isSafeInteger(value)) return String(value);
@@ -76,14 +77,14 @@ export interface NotificationPage {
   readonly hasMore: boolean;
 }
 
-function count(o: JsonObject, key: string): number {
+function count<R>(o: JsonObject<R>, key: NoInfer<keyof R & string>): number {
   const value = requireInteger(o, key);
   if (value < 0) throw new RangeError(`"${key}" must not be negative`);
   return value;
 }
 
 export function notificationPageOf(data: unknown): NotificationPage {
-  const o = requireObject(data, "a notification page");
+  const o = requireObject<NotificationsAnswer>(data, "a notification page");
   const list = lookup(o, "notifications");
   if (!Array.isArray(list)) throw new TypeError(`"notifications" must be a list`);
   const hasMore = lookup(o, "has_more");
@@ -93,7 +94,7 @@ export function notificationPageOf(data: unknown): NotificationPage {
 
 /** The unread count a mark-read answers with. */
 export function unreadOf(data: unknown): number {
-  return count(requireObject(data, "a read answer"), "unread");
+  return count(requireObject<UnreadAnswer>(data, "a read answer"), "unread");
 }
 
 /** A `balance` event: the card after a credit or a purchase, and that transaction. */
@@ -124,7 +125,7 @@ export function notificationEventOf(data: unknown): { notification: Notification
 }
 
 /** The kinds a parent can have e-mailed, in the order the settings list them. */
-export const ALERT_KINDS = ["topup", "purchase", "low_balance", "card_frozen", "sharing"] as const;
+export const ALERT_KINDS = ["topup", "purchase", "low_balance", "card_frozen", "sharing"] as const satisfies readonly AlertChoice[];
 export type AlertKind = (typeof ALERT_KINDS)[number];
 export type AlertChoices = Record<AlertKind, boolean>;
 
@@ -132,7 +133,7 @@ export const DEFAULT_ALERTS: AlertChoices = { topup: true, purchase: false, low_
 
 /** The e-mail choices; a kind the service leaves out keeps its default. */
 export function alertChoicesOf(data: unknown): AlertChoices {
-  const email = requireObject(lookup(requireObject(data, "alert settings"), "email"), "the e-mail choices");
+  const email = requireObject<AlertChoices>(lookup(requireObject<AlertSettingsAnswer>(data, "alert settings"), "email"), "the e-mail choices");
   const choices = { ...DEFAULT_ALERTS };
   for (const kind of ALERT_KINDS) {
     const value = lookup(email, kind);

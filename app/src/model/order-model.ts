@@ -1,3 +1,4 @@
+import type { OrderAnswer } from "@mirel/contract";
 import { lookup, optionalString, requireInteger, requireObject, requireString } from "./common-model";
 import { OrderCardModel, ReceiptModel, requireAmount } from "./receipt-model";
 
@@ -46,7 +47,7 @@ export class OrderModel implements OrderFields {
 
   /** Throws on a missing key, a value of another type or a status the app does not know. */
   static fromJson(json: unknown): OrderModel {
-    const object = requireObject(json, "OrderModel");
+    const object = requireObject<OrderAnswer>(json, "OrderModel");
     const receipt = lookup(object, "receipt");
     return new OrderModel({
       orderId: requireString(object, "order_id"),

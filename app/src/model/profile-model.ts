@@ -1,3 +1,4 @@
+import type { ProfileRecord } from "@mirel/contract";
 import { requireObject, requireString } from "./common-model";
 
 export interface ProfileFields {
@@ -27,7 +28,7 @@ export class ProfileModel {
 
   /** Every key must hold a text; anything else throws so the form is never half filled. */
   static fromJson(json: unknown): ProfileModel {
-    const object = requireObject(json, "ProfileModel");
+    const object = requireObject<ProfileRecord>(json, "ProfileModel");
     return new ProfileModel({
       parentFirstName: requireString(object, "parent_first_name"),
       parentLastName: requireString(object, "parent_last_name"),

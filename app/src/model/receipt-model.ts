@@ -1,3 +1,4 @@
+import type { CardName, ReceiptRecord } from "@mirel/contract";
 import { requireInteger, requireObject, requireString, type JsonObject } from "./common-model";
 
 /** The card a top-up went to, as an order or a receipt names it. */
@@ -14,7 +15,7 @@ export class OrderCardModel {
   }
 
   static fromJson(json: unknown): OrderCardModel {
-    const object = requireObject(json, "OrderCardModel");
+    const object = requireObject<CardName>(json, "OrderCardModel");
     return new OrderCardModel({
       hashUuid: requireString(object, "hash_uuid"),
       studentName: requireString(object, "student_name"),
@@ -31,7 +32,7 @@ export class OrderCardModel {
 const AMOUNT = /^\d{1,3}(,\d{3})*\.\d{2}$/;
 
 /** An amount text as the service writes it; anything else throws. */
-export function requireAmount(json: JsonObject, key: string): string {
+export function requireAmount<R>(json: JsonObject<R>, key: NoInfer<keyof R & string>): string {
   const text = requireString(json, key);
   if (!AMOUNT.test(text)) throw new TypeError(`"${key}" must be an amount such as "1,250.00", got "${text.slice(0, 40)}"`);
   return text;
@@ -73,7 +74,7 @@ export class ReceiptModel implements ReceiptFields {
   }
 
   static fromJson(json: unknown): ReceiptModel {
-    const object = requireObject(json, "ReceiptModel");
+    const object = requireObject<ReceiptRecord>(json, "ReceiptModel");
     return new ReceiptModel({
       transactionHashUuid: requireString(object, "transaction_hash_uuid"),
       orderId: requireString(object, "order_id"),

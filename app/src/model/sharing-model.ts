@@ -1,3 +1,4 @@
+import type { CardName, ShareRequestRecord, SharedCardRecord, SharingAnswer } from "@mirel/contract";
 import { lookup, optionalBoolean, requireInteger, requireObject, requireString } from "./common-model";
 
 /** A parent a card is shared with, as its holder sees them. */
@@ -37,11 +38,11 @@ export class SharingModel {
 
   /** Throws on a missing key or a value of another type. */
   static fromJson(json: unknown): SharingModel {
-    const object = requireObject(json, "SharingModel");
+    const object = requireObject<SharingAnswer>(json, "SharingModel");
     const requests = listOf(lookup(object, "requests"), "requests").map((item) => {
-      const r = requireObject(item, "a request");
-      const card = requireObject(lookup(r, "card"), "a request's card");
-      const parent = requireObject(lookup(r, "parent"), "a request's parent");
+      const r = requireObject<ShareRequestRecord>(item, "a request");
+      const card = requireObject<CardName>(lookup(r, "card"), "a request's card");
+      const parent = requireObject<ShareRequestRecord["parent"]>(lookup(r, "parent"), "a request's parent");
       return Object.freeze({
         id: requireInteger(r, "id"),
         requestedTime: requireInteger(r, "requested_time"),
@@ -53,13 +54,13 @@ export class SharingModel {
       });
     });
     const cards = listOf(lookup(object, "cards"), "cards").map((item) => {
-      const c = requireObject(item, "a card's sharing");
+      const c = requireObject<SharedCardRecord>(item, "a card's sharing");
       return Object.freeze({
         hashUuid: requireString(c, "hash_uuid"),
         holder: optionalBoolean(c, "holder") === true,
         parents: Object.freeze(
           listOf(lookup(c, "parents"), "parents").map((p) => {
-            const parent = requireObject(p, "a parent");
+            const parent = requireObject<SharedCardRecord["parents"][number]>(p, "a parent");
             return Object.freeze({ id: requireInteger(parent, "id"), name: requireString(parent, "name"), email: requireString(parent, "email") });
           }),
         ),

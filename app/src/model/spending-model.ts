@@ -1,3 +1,4 @@
+import type { SpendingAnswer } from "@mirel/contract";
 import { isJsonObject, lookup, optionalBoolean, optionalInteger, requireInteger, requireObject, requireString } from "./common-model";
 import type { JsonObject } from "./common-model";
 
@@ -23,7 +24,7 @@ export interface SpendingMerchant {
   readonly count: number;
 }
 
-function list<T>(json: JsonObject, key: string, read: (item: JsonObject) => T): T[] {
+function list<T, R>(json: JsonObject<R>, key: NoInfer<keyof R & string>, read: (item: JsonObject) => T): T[] {
   const value = lookup(json, key);
   if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list`);
   return value.map((item) => {
@@ -46,7 +47,7 @@ export class SpendingModel {
   ) {}
 
   static fromJson(json: unknown): SpendingModel {
-    const object = requireObject(json, "SpendingModel");
+    const object = requireObject<SpendingAnswer>(json, "SpendingModel");
     const by = requireString(object, "by");
     if (by !== "day" && by !== "week") throw new TypeError(`"by" must be "day" or "week", got "${by.slice(0, 20)}"`);
     return new SpendingModel(

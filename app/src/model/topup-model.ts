@@ -1,6 +1,7 @@
+import type { TopupAnswer } from "@mirel/contract";
 import { lookup, requireObject, requireString, type JsonObject } from "./common-model";
 
-function requireBoolean(json: JsonObject, key: string): boolean {
+function requireBoolean<R>(json: JsonObject<R>, key: NoInfer<keyof R & string>): boolean {
   const value = lookup(json, key);
   if (typeof value !== "boolean") throw new TypeError(`"${key}" must be true or false, got ${value === null ? "null" : typeof value}`);
   return value;
@@ -65,7 +66,7 @@ export class TopupModel implements TopupFields {
 
   /** Throws when a key is missing or of another type; "phone" takes any value. */
   static fromJson(json: unknown): TopupModel {
-    const object = requireObject(json, "TopupModel");
+    const object = requireObject<TopupAnswer>(json, "TopupModel");
     return new TopupModel({
       transactionHashUuid: requireString(object, "transaction_hash_uid"),
       detail: requireString(object, "detail"),

@@ -1,36 +1,29 @@
 import { sql, type Kysely, type Transaction } from "kysely";
-import { migration as initial } from "./migrations/001-initial.ts";
-import { migration as orderTransaction } from "./migrations/002-order-transaction.ts";
-import { migration as confirmedPayments } from "./migrations/003-confirmed-payments.ts";
-import { migration as sharedState } from "./migrations/004-shared-state.ts";
-import { migration as cardSharing } from "./migrations/005-card-sharing.ts";
-import { migration as sessionsAndCodes } from "./migrations/006-sessions-and-codes.ts";
-import { migration as terminalAndAlerts } from "./migrations/007-terminal-and-alerts.ts";
-import { migration as parentLanguage } from "./migrations/008-parent-language.ts";
+import { createHash } from "node:crypto";
+import { readdirSync } from "node:fs";
+import type { Migration } from "./migration.ts";
 import type { Database } from "./schema.ts";
 import type { Dialect, Store } from "./store.ts";
 
-/**
- * One schema change for both stores: SQLite's own SQL, with `{id}`, `{int}` and `{nocase}` where the
- * stores spell a type differently, and statements only one of them needs.
- */
-export interface Migration {
-  name: string;
-  sql: string;
-  sqlite?: string[];
-  postgres?: string[];
+const FILE = /^(\d{3}-[a-z0-9-]+)\.ts$/;
+
+/** The migrations in db/migrations/, in the order of their file names; a migration is named by its file. */
+async function discover(): Promise<readonly Migration[]> {
+  const folder = new URL("./migrations/", import.meta.url);
+  const files = readdirSync(folder)
+    .filter((file) => FILE.test(file))
+    .sort();
+  const found: Migration[] = [];
+  for (const file of files) {
+    const { migration } = (await import(new URL(file, folder).href)) as { migration: Migration };
+    const name = FILE.exec(file)![1];
+    if (migration.name !== name) throw new Error(`db/migrations/${file} names itself "${migration.name}": a migration is named by its file.`);
+    found.push(migration);
+  }
+  return found;
 }
 
-export const MIGRATIONS: readonly Migration[] = [
-  initial,
-  orderTransaction,
-  confirmedPayments,
-  sharedState,
-  cardSharing,
-  sessionsAndCodes,
-  terminalAndAlerts,
-  parentLanguage,
-];
+export const MIGRATIONS: readonly Migration[] = await discover();
 
 const TYPES: Record<Dialect, Record<string, string>> = {
   sqlite: { "{id}": "INTEGER PRIMARY KEY", "{int}": "INTEGER", "{nocase}": " COLLATE NOCASE" },
@@ -59,30 +52,78 @@ async function locked<T>(store: Store, work: (trx: Transaction<Database>) => Pro
   });
 }
 
-/** Names already applied; files of an older release were recorded with ".sql". */
-async function appliedNames(db: Kysely<Database>): Promise<Set<string>> {
-  const rows = await db.selectFrom("schema_migrations").select("name").execute();
-  return new Set(rows.map((r) => r.name.replace(/\.sql$/, "")));
+/** What a migration runs on the store, as a digest: a migration whose statements change after they ran shows. */
+function checksumOf(migration: Migration, dialect: Dialect): string {
+  return createHash("sha256").update(statementsOf(migration, dialect).join(";\n")).digest("hex");
 }
 
-/** Brings the schema up to date (or up to `migrations`); processes that start together apply each migration once. */
+/** Names already applied, with their checksums; files of an older release were recorded with ".sql". */
+async function applied(db: Kysely<Database>): Promise<Map<string, string | null>> {
+  const rows = await db.selectFrom("schema_migrations").select(["name", "checksum"]).execute();
+  return new Map(rows.map((r) => [r.name.replace(/\.sql$/, ""), r.checksum]));
+}
+
+/** An applied migration's text changed: starting would leave the schema unlike what the code says it is. */
+export class ChangedMigrationError extends Error {
+  constructor(readonly migration: string) {
+    super(
+      `Migration ${migration} was changed after it was applied to this database. ` +
+        "Restore its file as it was, and make the change in a new migration.",
+    );
+  }
+}
+
+/** Databases migrated before checksums were kept get the column, and their rows the checksums of this release. */
+async function keepChecksums(trx: Transaction<Database>, store: Store): Promise<void> {
+  if (store.dialect === "postgres") {
+    await sql`ALTER TABLE schema_migrations ADD COLUMN IF NOT EXISTS checksum TEXT`.execute(trx);
+    return;
+  }
+  const column = await sql<{ name: string }>`SELECT name FROM pragma_table_info('schema_migrations') WHERE name = 'checksum'`.execute(trx);
+  if (column.rows.length === 0) await sql`ALTER TABLE schema_migrations ADD COLUMN checksum TEXT`.execute(trx);
+}
+
+/**
+ * Brings the schema up to date (or up to `migrations`); processes that start together apply each migration once.
+ * Refuses, with a `ChangedMigrationError`, a database on which a migration ran whose statements have changed since.
+ */
 export async function migrate(store: Store, now: () => number = Date.now, migrations: readonly Migration[] = MIGRATIONS): Promise<void> {
-  await locked(store, (trx) =>
-    sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at ${sql.raw(store.dialect === "postgres" ? "BIGINT" : "INTEGER")} NOT NULL)`.execute(
+  await locked(store, async (trx) => {
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at ${sql.raw(store.dialect === "postgres" ? "BIGINT" : "INTEGER")} NOT NULL, checksum TEXT)`.execute(
       trx,
-    ),
-  );
+    );
+    await keepChecksums(trx, store);
+    const done = await applied(trx);
+    for (const migration of migrations) {
+      if (!done.has(migration.name)) continue;
+      const checksum = checksumOf(migration, store.dialect);
+      const stored = done.get(migration.name);
+      if (stored === null) {
+        await trx
+          .updateTable("schema_migrations")
+          .set({ checksum })
+          .where("name", "in", [migration.name, `${migration.name}.sql`])
+          .execute();
+      } else if (stored !== checksum) {
+        throw new ChangedMigrationError(migration.name);
+      }
+    }
+  });
   for (const migration of migrations) {
     await locked(store, async (trx) => {
-      if ((await appliedNames(trx)).has(migration.name)) return;
+      if ((await applied(trx)).has(migration.name)) return;
       for (const statement of statementsOf(migration, store.dialect)) await sql.raw(statement).execute(trx);
-      await trx.insertInto("schema_migrations").values({ name: migration.name, applied_at: now() }).execute();
+      await trx
+        .insertInto("schema_migrations")
+        .values({ name: migration.name, applied_at: now(), checksum: checksumOf(migration, store.dialect) })
+        .execute();
     });
   }
 }
 
 /** Whether every migration this release knows has been applied. */
 export async function isMigrated(db: Kysely<Database>): Promise<boolean> {
-  const applied = await appliedNames(db);
-  return MIGRATIONS.every((m) => applied.has(m.name));
+  const rows = await db.selectFrom("schema_migrations").select("name").execute();
+  const done = new Set(rows.map((r) => r.name.replace(/\.sql$/, "")));
+  return MIGRATIONS.every((m) => done.has(m.name));
 }

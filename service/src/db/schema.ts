@@ -1,10 +1,13 @@
 import type { Generated } from "kysely";
 
+/** What a one-time code is for: signing up, or choosing a new password. */
+export type CodePurpose = "register" | "reset";
+
 export type NotificationKind = "topup" | "purchase" | "low_balance" | "card_frozen" | "card_unfrozen" | "share_request" | "share_answer";
 
 /** The tables, as both stores hold them. Times are milliseconds since 1970 unless a name says seconds. */
 export interface Database {
-  schema_migrations: { name: string; applied_at: number };
+  schema_migrations: { name: string; applied_at: number; checksum: string | null };
   parents: {
     id: Generated<number>;
     first_name: string;
@@ -25,7 +28,7 @@ export interface Database {
     parent_id: number | null;
     /** Lower case. */
     email: string;
-    purpose: "register" | "reset";
+    purpose: CodePurpose;
     code_hash: string;
     expires_at: number;
     tries: Generated<number>;

@@ -16,6 +16,11 @@ export interface GatewayClient {
 /** A reply that could not be used: the order stays as it is and is asked about again later. */
 export class GatewayQueryError extends Error {}
 
+/** Where the gateway reports a result server to server. */
+export const CALLBACK_PATH = "/api/payment/callback";
+/** Where the payer's frame lands after the gateway, with the signed result. */
+export const RETURN_PATH = "/payment/return";
+
 export const QUERY_PATH = "/apiv1/query_order_status";
 
 export interface QueryReply {

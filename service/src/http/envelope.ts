@@ -1,3 +1,4 @@
+import type { Answer } from "@mirel/contract";
 import type { FastifyReply } from "fastify";
 import { z } from "zod";
 
@@ -15,7 +16,8 @@ export class ApiError extends Error {
   }
 }
 
-export function send(reply: FastifyReply, data: unknown, options: { message?: string; status?: number } = {}) {
+/** A reply in the common envelope; what it answers is one of the contract's answers. */
+export function send(reply: FastifyReply, data: Answer, options: { message?: string; status?: number } = {}) {
   const status = options.status ?? 200;
   return reply.code(status).send({ status: true, status_code: status, message: options.message ?? "OK", data });
 }

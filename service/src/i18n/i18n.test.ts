@@ -46,14 +46,14 @@ describe("the service's messages in Malay", () => {
 });
 
 describe("every message a route may answer with", () => {
-  // The development pages and the payment pages are no reply to the app.
-  const AREAS = ["routes", "schemas", "http", "auth", "plugins"];
-  const NOT_FOR_THE_APP = /(\.test\.ts|\/dev\.ts|\/payment-pages\.ts|\/web-app\.ts)$/;
+  // The development pages, the payment pages, the gateway's sandbox and what a terminal is told are no reply to the app.
+  const AREAS = ["domains", "schemas", "http", "plugins"];
+  const NOT_FOR_THE_APP = /(\.test\.ts|\/dev\/.*|\/payment-page-routes\.ts|\/web-app\/.*|\/sandbox\/.*|\/terminal\/(charge|keys)\.ts)$/;
   const root = join(import.meta.dirname, "..");
   // An apostrophe in a comment would open a string that is not there.
   const withoutComments = (source: string) => source.replace(/\/\*[\s\S]*?\*\//g, "").replace(/(^|\s)\/\/.*$/gm, "$1");
   const messages = AREAS.flatMap((area) =>
-    readdirSync(join(root, area))
+    readdirSync(join(root, area), { recursive: true, encoding: "utf8" })
       .map((file) => `${area}/${file}`)
       .filter((file) => file.endsWith(".ts") && !NOT_FOR_THE_APP.test(`/${file}`))
       .flatMap((file) =>

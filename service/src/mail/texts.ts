@@ -1,6 +1,6 @@
 // What the service mails, in the parent's language: the language their request asked for, or for a
 // mail no request of theirs caused (a receipt, a request to share), the one they last used.
-import type { CodePurpose } from "../auth/codes.ts";
+import type { CodePurpose } from "../db/schema.ts";
 import type { Language } from "../i18n/index.ts";
 import type { Mail } from "./mailer.ts";
 

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
-import { onboardData } from "@app/data/onboard-data";
+import { onboardData } from "@app/model/onboard-data";
 import { LocalStorage } from "@app/helpers/local-storage";
 import { Controller } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";

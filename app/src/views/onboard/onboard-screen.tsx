@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { OnBoardController } from "@app/controller/onboard/onboard-controller";
-import { onboardData } from "@app/data/onboard-data";
+import { onboardData } from "@app/model/onboard-data";
 import { useController } from "@app/platform/navigator-host";
 import { t } from "@app/utils/i18n";
 import { spreadRipple } from "@app/widgets/buttons/ripple";

@@ -1,4 +1,4 @@
-import type { Migration } from "../migrate.ts";
+import type { Migration } from "../migration.ts";
 
 /** The first schema: parents, tokens, codes, cards, transactions, orders and the outbox. */
 export const migration: Migration = {

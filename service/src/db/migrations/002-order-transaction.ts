@@ -1,4 +1,4 @@
-import type { Migration } from "../migrate.ts";
+import type { Migration } from "../migration.ts";
 
 /** The identifier a paid order's top-up transaction gets, handed out with the order. */
 export const migration: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from "../migrate.ts";
+import type { Migration } from "../migration.ts";
 
 /** Orders credited only on the gateway's confirmation: review, reconciliation, receipts, the sandbox's payments. */
 export const migration: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from "../migrate.ts";
+import type { Migration } from "../migration.ts";
 
 /** What several service processes must share, and the look-ups the hot paths make. */
 export const migration: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from "../migrate.ts";
+import type { Migration } from "../migration.ts";
 
 /** A card's holder, and the parents who asked to see a card someone else holds. */
 export const migration: Migration = {

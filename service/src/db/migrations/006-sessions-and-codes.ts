@@ -1,4 +1,4 @@
-import type { Migration } from "../migrate.ts";
+import type { Migration } from "../migration.ts";
 
 /** Sessions that lapse when unused, codes keyed by their own ticket and address, sign-in failures. */
 export const migration: Migration = {

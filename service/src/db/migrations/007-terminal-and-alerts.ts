@@ -1,4 +1,4 @@
-import type { Migration } from "../migrate.ts";
+import type { Migration } from "../migration.ts";
 
 /** Card controls, merchant terminals, the notification feed, alert choices and the rows live streams read. */
 export const migration: Migration = {

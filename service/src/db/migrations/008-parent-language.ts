@@ -1,4 +1,4 @@
-import type { Migration } from "../migrate.ts";
+import type { Migration } from "../migration.ts";
 
 /** The language a parent last used the app in, for the mails no request of theirs sends. */
 export const migration: Migration = {

@@ -1,0 +1,36 @@
+export type NotificationKind = "topup" | "purchase" | "low_balance" | "card_frozen" | "card_unfrozen" | "share_request" | "share_answer";
+
+/** A notification as the app reads it, in the reader's language. */
+export interface NotificationRecord {
+  id: string;
+  kind: NotificationKind;
+  title: string;
+  body: string;
+  /** Milliseconds since 1970. */
+  created_at: number;
+  read: boolean;
+  card_hash_uuid: string | null;
+  transaction_hash_uuid: string | null;
+  request_id: string | null;
+}
+
+/** `GET /api/notifications`. */
+export interface NotificationsAnswer {
+  notifications: NotificationRecord[];
+  unread: number;
+  has_more: boolean;
+}
+
+/** `POST /api/notifications/read`. */
+export interface UnreadAnswer {
+  unread: number;
+}
+
+/** The e-mail choice each kind of notification follows. */
+export type AlertChoice = "topup" | "purchase" | "low_balance" | "card_frozen" | "sharing";
+export type AlertChoices = Record<AlertChoice, boolean>;
+
+/** `GET` and `PUT /api/alert-settings`. */
+export interface AlertSettingsAnswer {
+  email: AlertChoices;
+}

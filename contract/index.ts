@@ -1,0 +1,44 @@
+// The service's API as types, shared by the service (what it sends), the app (what it reads) and the
+// end-to-end suite. Import with `import type`: nothing here exists at run time.
+export type * from "./accounts.ts";
+export type * from "./alerts.ts";
+export type * from "./cards.ts";
+export type * from "./dev.ts";
+export type * from "./envelope.ts";
+export type * from "./payments.ts";
+export type * from "./spending.ts";
+export type * from "./terminal.ts";
+export type * from "./test-hook.ts";
+
+import type { ProfileRecord, ProfileUpdateAnswer, SignedInAnswer, TicketAnswer } from "./accounts.ts";
+import type { AlertSettingsAnswer, NotificationsAnswer, UnreadAnswer } from "./alerts.ts";
+import type { CardRecord, SharingAnswer, TransactionRecord } from "./cards.ts";
+import type { DevCard, DevClock, DevTerminal, OutboxEntry } from "./dev.ts";
+import type { OrderAnswer, ReceiptRecord, TopupAnswer } from "./payments.ts";
+import type { SpendingAnswer } from "./spending.ts";
+import type { ChargeAnswer } from "./terminal.ts";
+
+/** Every answer the service sends as a reply's `data`; null for a reply that is only its message. */
+export type Answer =
+  | TicketAnswer
+  | SignedInAnswer
+  | ProfileRecord
+  | ProfileUpdateAnswer
+  | CardRecord
+  | CardRecord[]
+  | TransactionRecord[]
+  | SharingAnswer
+  | SpendingAnswer
+  | TopupAnswer
+  | OrderAnswer
+  | ReceiptRecord
+  | NotificationsAnswer
+  | UnreadAnswer
+  | AlertSettingsAnswer
+  | ChargeAnswer
+  | OutboxEntry[]
+  | DevCard
+  | DevCard[]
+  | DevTerminal[]
+  | DevClock
+  | null;

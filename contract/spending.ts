@@ -1,0 +1,35 @@
+export type SpendingBy = "day" | "week";
+
+/** One day or week of purchases; `start` is the instant it starts, in milliseconds. */
+export interface SpendingBucket {
+  start: number;
+  total: string;
+  total_sen: number;
+  count: number;
+  /** The day or week still running. */
+  current: boolean;
+}
+
+export interface SpendingMerchant {
+  /** Null for purchases of a merchant since removed. */
+  merchant_name: string | null;
+  total: string;
+  total_sen: number;
+  count: number;
+}
+
+/** `GET /api/spending`: purchases by day or week and by merchant, counted in `time_zone`'s days. */
+export interface SpendingAnswer {
+  by: SpendingBy;
+  /** Null for a range of days. */
+  weeks: number | null;
+  from: number;
+  to: number;
+  time_zone: string;
+  currency: "RM";
+  total: string;
+  total_sen: number;
+  count: number;
+  buckets: SpendingBucket[];
+  merchants: SpendingMerchant[];
+}

@@ -1,0 +1,151 @@
+import { sql, type RawBuilder } from "kysely";
+import type { Db } from "../../db/store.ts";
+import { formatSen } from "../../money.ts";
+import type { CardRecord, TransactionRecord } from "@mirel/contract";
+export type { CardRecord, TransactionRecord };
+
+/** A parent's threshold for a card until they set their own. */
+export const DEFAULT_LOW_BALANCE_SEN = 1000;
+
+export interface CardRow {
+  hash_uuid: string;
+  student_name: string;
+  student_number_id: string;
+  balance_sen: number;
+  student_email: string | null;
+  student_phone: string | null;
+  student_address: string | null;
+  frozen: number;
+  daily_limit_sen: number | null;
+  spent_today_sen: number;
+  /** The reading parent's connection to the card; null for a reader who is none of its parents (a terminal). */
+  role: "holder" | "shared" | null;
+  low_balance_sen: number | null;
+}
+
+/** The card's purchases from `dayStartS` (whole seconds) on, in sen, for a query that names the cards table `c`. */
+export function spentSince(dayStartS: number): RawBuilder<number> {
+  return sql<number>`(SELECT CAST(COALESCE(SUM(st.amount_sen), 0) AS BIGINT) FROM transactions st WHERE st.card_id = c.id AND st.is_debet = 1 AND st.time >= ${dayStartS})`;
+}
+
+/**
+ * The card columns, for a query that names the cards table `c` and the reading parent's `parent_cards` row `pc`;
+ * `dayStartS` is where today's spending starts.
+ */
+export function cardColumns(dayStartS: number) {
+  return [
+    "c.hash_uuid",
+    "c.student_name",
+    "c.student_number_id",
+    "c.balance_sen",
+    "c.student_email",
+    "c.student_phone",
+    "c.student_address",
+    "c.frozen",
+    "c.daily_limit_sen",
+    "pc.role",
+    "pc.low_balance_sen",
+    spentSince(dayStartS).as("spent_today_sen"),
+  ] as const;
+}
+
+export function cardRecord(row: CardRow): CardRecord {
+  return {
+    hash_uuid: row.hash_uuid,
+    student_name: row.student_name,
+    student_number_id: row.student_number_id,
+    student_balance: formatSen(row.balance_sen),
+    student_email: row.student_email ?? null,
+    student_phone: row.student_phone ?? null,
+    student_address: row.student_address ?? null,
+    // PostgreSQL and SQLite both keep the flag as a whole number.
+    is_frozen: Number(row.frozen) === 1,
+    daily_limit: row.daily_limit_sen === null ? null : formatSen(row.daily_limit_sen),
+    spent_today: formatSen(Number(row.spent_today_sen)),
+    low_balance_threshold: formatSen(row.low_balance_sen ?? DEFAULT_LOW_BALANCE_SEN),
+    is_holder: row.role === "holder",
+  };
+}
+
+export interface TransactionRow {
+  hash_uuid: string;
+  transaction_number: string;
+  time: number;
+  amount_sen: number;
+  is_debet: number;
+  merchant_name: string | null;
+  merchant_code: string | null;
+  card_hash_uuid: string;
+  card_student_name: string;
+  card_student_number_id: string;
+  card_balance_sen: number;
+  card_student_email: string | null;
+  card_student_phone: string | null;
+  card_student_address: string | null;
+  card_frozen: number;
+  card_daily_limit_sen: number | null;
+  card_spent_today_sen: number;
+  card_role: "holder" | "shared" | null;
+  card_low_balance_sen: number | null;
+}
+
+/**
+ * Transactions with their merchant and card, as `t`, `m` and `c`, the card as `parentId` reads it (0 for a reader
+ * who is none of its parents); callers add WHERE, ORDER and LIMIT. The card columns are prefixed so they never
+ * shadow the transaction's own `hash_uuid`.
+ */
+export function selectTransactions(db: Db, parentId: number, dayStartS: number) {
+  return db
+    .selectFrom("transactions as t")
+    .innerJoin("cards as c", "c.id", "t.card_id")
+    .leftJoin("merchants as m", "m.id", "t.merchant_id")
+    .leftJoin("parent_cards as pc", (join) => join.onRef("pc.card_id", "=", "c.id").on("pc.parent_id", "=", parentId))
+    .select([
+      "t.hash_uuid",
+      "t.transaction_number",
+      "t.time",
+      "t.amount_sen",
+      "t.is_debet",
+      "m.name as merchant_name",
+      "m.code as merchant_code",
+      "c.hash_uuid as card_hash_uuid",
+      "c.student_name as card_student_name",
+      "c.student_number_id as card_student_number_id",
+      "c.balance_sen as card_balance_sen",
+      "c.student_email as card_student_email",
+      "c.student_phone as card_student_phone",
+      "c.student_address as card_student_address",
+      "c.frozen as card_frozen",
+      "c.daily_limit_sen as card_daily_limit_sen",
+      "pc.role as card_role",
+      "pc.low_balance_sen as card_low_balance_sen",
+      spentSince(dayStartS).as("card_spent_today_sen"),
+    ]);
+}
+
+/** Amounts are kept positive; `is_debet` alone says which way the money went. */
+export function transactionRecord(row: TransactionRow): TransactionRecord {
+  const purchase = row.is_debet === 1;
+  return {
+    hash_uuid: row.hash_uuid,
+    transaction_number: row.transaction_number,
+    transaction_time: Math.trunc(row.time),
+    grand_total: formatSen(row.amount_sen),
+    is_debet: purchase ? 1 : 0,
+    merchant: purchase && row.merchant_name !== null ? { merchant_name: row.merchant_name, merchant_code: row.merchant_code ?? null } : null,
+    student: cardRecord({
+      hash_uuid: row.card_hash_uuid,
+      student_name: row.card_student_name,
+      student_number_id: row.card_student_number_id,
+      balance_sen: row.card_balance_sen,
+      student_email: row.card_student_email,
+      student_phone: row.card_student_phone,
+      student_address: row.card_student_address,
+      frozen: row.card_frozen,
+      daily_limit_sen: row.card_daily_limit_sen,
+      spent_today_sen: row.card_spent_today_sen,
+      role: row.card_role,
+      low_balance_sen: row.card_low_balance_sen,
+    }),
+  };
+}

@@ -1,0 +1,41 @@
+import { z } from "zod";
+import { parse, send } from "../../http/envelope.ts";
+import { routePlugin, SIGNED_IN } from "../../plugins/plugin.ts";
+import { pageNumber, pageSize, queryWholeNumber } from "../../schemas/paging.ts";
+import { serviceTimeZone } from "../../time.ts";
+import { historyOf } from "./history.ts";
+
+// The range of a JavaScript date, so every accepted instant is a real day.
+const MAX_INSTANT = 8_640_000_000_000_000;
+
+const instant = (field: string) =>
+  queryWholeNumber(`The ${field} must be a time in milliseconds.`, -MAX_INSTANT, MAX_INSTANT)
+    .optional()
+    // The app sends "0" for a day it does not have.
+    .transform((ms) => (ms === 0 ? undefined : ms));
+
+const historyQuery = z
+  .object({
+    limit: pageSize,
+    page: pageNumber,
+    start_date: instant("start date"),
+    end_date: instant("end date"),
+  })
+  .superRefine((q, check) => {
+    if (q.start_date !== undefined && q.end_date !== undefined && q.end_date < q.start_date) {
+      check.addIssue({ code: "custom", path: ["end_date"], message: "The end date must not be before the start date." });
+    }
+  });
+
+/** The history of all the parent's cards, by page and by days. */
+export const transactionRoutes = routePlugin(
+  "mirel-transaction-routes",
+  async (app, { ctx }) => {
+    // An unknown TIME_ZONE stops the start here rather than failing the first request.
+    serviceTimeZone(ctx.settings);
+    app.get("/transactions", { preHandler: app.requireParent, schema: { tags: ["spending"], querystring: historyQuery } }, async (request, reply) =>
+      send(reply, await historyOf(ctx, request.parentId, parse(historyQuery, request.query))),
+    );
+  },
+  SIGNED_IN,
+);

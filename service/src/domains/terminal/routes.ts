@@ -1,0 +1,46 @@
+import { z } from "zod";
+import { ApiError, parse, send } from "../../http/envelope.ts";
+import { formatSen, readAmount } from "../../money.ts";
+import { routePlugin } from "../../plugins/plugin.ts";
+import { typeError } from "../../schemas/text.ts";
+import { charge, REFUSALS, terminalCard } from "./charge.ts";
+import { terminalMerchant } from "./keys.ts";
+
+/** The most one purchase may be, in sen. */
+const MAX_CHARGE_SEN = 100_000;
+const NO_CONTROL = /^[^\p{Cc}]*$/u;
+
+const amountMessage = `The amount must be from 0.01 to ${formatSen(MAX_CHARGE_SEN)} with at most two decimals.`;
+const chargeBody = z.object({
+  request_id: z
+    .string({ error: typeError("request id") })
+    .min(1, "The request id field is required.")
+    .max(100, "The request id may not be longer than 100 characters.")
+    .regex(NO_CONTROL, "The request id contains characters that are not allowed."),
+  card: z
+    .string({ error: typeError("card") })
+    .trim()
+    .min(1, "The card field is required.")
+    .max(100, REFUSALS.unknownCard),
+  amount: z.union([z.string(), z.number()], { error: typeError("amount") }).transform((value, check) => {
+    const sen = readAmount(String(value));
+    if (sen === undefined || sen < 1 || sen > MAX_CHARGE_SEN) {
+      check.addIssue({ code: "custom", message: amountMessage });
+      return z.NEVER;
+    }
+    return sen;
+  }),
+});
+
+/** The merchants' terminals: a purchase debits a card, authenticated by the merchant's own key, never a parent's. */
+export const terminalRoutes = routePlugin("mirel-terminal-routes", async (app, { ctx }) => {
+  app.post("/pos/charge", { schema: { tags: ["terminal"], body: chargeBody } }, async (request, reply) => {
+    reply.header("cache-control", "no-store");
+    const merchant = await terminalMerchant(ctx.db, request.headers.authorization);
+    if (!merchant) throw new ApiError(401, REFUSALS.badKey);
+    const body = parse(chargeBody, request.body);
+    const cardId = await terminalCard(ctx.db, body.card);
+    if (cardId === undefined) throw new ApiError(404, REFUSALS.unknownCard);
+    return send(reply, await charge(ctx, merchant, cardId, body.request_id, body.amount));
+  });
+});
