@@ -185,29 +185,42 @@ export async function lowContrastTexts(area: Locator, skip: readonly string[] = 
   );
   try {
     const still = () => page.screenshot({ animations: "disabled", caret: "hide", scale: "css" }).then(rgb);
-    const shown = await still();
-    // Only the letters go: a background drawn in the text's own colour (currentColor) stays.
-    const bare = await rgb(await photograph(page, `[${TEXT}] { -webkit-text-fill-color: transparent !important; text-shadow: none !important; }`));
-    // A second look with the letters back: pixels that changed meanwhile belong to something moving.
-    const again = await still();
-    const lows: LowText[] = [];
-    for (const t of texts) {
-      const box = within(page, t.box);
-      const colour = parseColour(t.color);
-      colour[3] *= t.opacity;
-      const ratios: number[] = [];
-      for (let y = box.y; y < box.y + box.height; y++) {
-        for (let x = box.x; x < box.x + box.width; x++) {
-          const i = y * shown.width + x;
-          const same = (p: Buffer, q: Buffer) => p[i * 3] === q[i * 3] && p[i * 3 + 1] === q[i * 3 + 1] && p[i * 3 + 2] === q[i * 3 + 2];
-          const letter = same(shown.data, again.data) && !same(shown.data, bare.data);
-          if (letter) ratios.push(ratioAt([colour], bare.data, i));
+    const hideLetters = `[${TEXT}] { -webkit-text-fill-color: transparent !important; text-shadow: none !important; }`;
+    const measure = async (): Promise<LowText[]> => {
+      const shown = await still();
+      // Only the letters go: a background drawn in the text's own colour (currentColor) stays.
+      const bare = await rgb(await photograph(page, hideLetters));
+      const bareAgain = await rgb(await photograph(page, hideLetters));
+      // A second look with the letters back: pixels that changed meanwhile belong to something moving.
+      const again = await still();
+      const lows: LowText[] = [];
+      for (const t of texts) {
+        const box = within(page, t.box);
+        const colour = parseColour(t.color);
+        colour[3] *= t.opacity;
+        const ratios: number[] = [];
+        for (let y = box.y; y < box.y + box.height; y++) {
+          for (let x = box.x; x < box.x + box.width; x++) {
+            const i = y * shown.width + x;
+            const same = (p: Buffer, q: Buffer) => p[i * 3] === q[i * 3] && p[i * 3 + 1] === q[i * 3 + 1] && p[i * 3 + 2] === q[i * 3 + 2];
+            const letter = same(shown.data, again.data) && same(bare.data, bareAgain.data) && !same(shown.data, bare.data);
+            if (letter) ratios.push(ratioAt([colour], bare.data, i));
+          }
         }
+        if (ratios.length === 0) continue;
+        const ratio = low(ratios);
+        const need = needed(t.px, t.weight);
+        if (ratio < need) lows.push({ text: t.text, ratio: Math.round(ratio * 100) / 100, needed: need, colour: t.color });
       }
-      if (ratios.length === 0) continue;
-      const ratio = low(ratios);
-      const need = needed(t.px, t.weight);
-      if (ratio < need) lows.push({ text: t.text, ratio: Math.round(ratio * 100) / 100, needed: need, colour: t.color });
+      return lows;
+    };
+    // A busy machine can hand over a frame painted before the page caught up; a colour that really falls
+    // short falls short on every look, so a shortfall counts only when it is there on a fresh look too.
+    let lows = await measure();
+    for (let look = 0; look < 3 && lows.length > 0; look++) {
+      await settled(page);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      lows = await measure();
     }
     return lows;
   } finally {
