@@ -43,6 +43,8 @@ export interface Settings {
   logLevel: string;
   /** Where Prometheus scrapes /metrics, on 127.0.0.1 or HOST; no metrics listener when unset. */
   metricsPort: number | undefined;
+  /** Event streams one process serves at once; a new one past it is refused with 503. */
+  maxStreams: number;
   /** scrypt cost; production uses N = 2^17. */
   scrypt: { N: number; r: number; p: number };
   /** The key one-time codes are hashed under; never logged. */
@@ -144,6 +146,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || "info",
     metricsPort: env.METRICS_PORT ? wholeNumber(env, "METRICS_PORT", 0, 0, 65535) : undefined,
+    maxStreams: wholeNumber(env, "MAX_STREAMS", 5000, 1, 1_000_000),
     scrypt: production ? { N: 2 ** 17, r: 8, p: 1 } : { N: 2 ** 14, r: 8, p: 1 },
     codeSecret: env.CODE_SECRET ?? DEV_CODE_SECRET,
     sessionIdleDays: wholeNumber(env, "SESSION_IDLE_DAYS", 30, 1, 3650),
