@@ -28,6 +28,9 @@ export class Metrics {
     registers: [this.registry],
   });
 
+  /** This process's password hashing, once the sign-in routes have set it up. */
+  hashGate: { running: number; waiting: number; limits: { running: number; waiting: number; perClient: number } } | undefined;
+
   /** `backlog` is read at each scrape: pending orders old enough for reconciliation. */
   constructor(backlog: () => Promise<number> = async () => 0) {
     new Gauge({
@@ -36,6 +39,30 @@ export class Metrics {
       registers: [this.registry],
       async collect() {
         this.set(await backlog());
+      },
+    });
+    const gate = () => this.hashGate;
+    new Gauge({
+      name: "mirel_hash_gate_limit",
+      help: "Password hashing capacity of this process: hashes running at once, waiting, and per client address",
+      labelNames: ["kind"],
+      registers: [this.registry],
+      collect() {
+        const limits = gate()?.limits;
+        if (!limits) return;
+        this.set({ kind: "running" }, limits.running);
+        this.set({ kind: "waiting" }, limits.waiting);
+        this.set({ kind: "per_client" }, limits.perClient);
+      },
+    });
+    new Gauge({
+      name: "mirel_hash_gate_hashes",
+      help: "Password hashes in this process now, running or waiting for a turn",
+      labelNames: ["state"],
+      registers: [this.registry],
+      collect() {
+        this.set({ state: "running" }, gate()?.running ?? 0);
+        this.set({ state: "waiting" }, gate()?.waiting ?? 0);
       },
     });
   }

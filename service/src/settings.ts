@@ -1,3 +1,5 @@
+import { createHmac } from "node:crypto";
+
 /** What the service reads from its environment. Development is only what is asked for by name. */
 export interface Settings {
   env: "development" | "production" | "test";
@@ -45,6 +47,10 @@ export interface Settings {
   metricsPort: number | undefined;
   /** Event streams one process serves at once; a new one past it is refused with 503. */
   maxStreams: number;
+  /** Password hashes this process runs at once, lets wait, and lets one client address hold. */
+  hashGate: { running: number; waiting: number; perClient: number };
+  /** The key the tokens of devices that signed in before are signed with (HMAC); never logged. */
+  deviceSecret: string;
   /** scrypt cost; production uses N = 2^17. */
   scrypt: { N: number; r: number; p: number };
   /** The key one-time codes are hashed under; never logged. */
@@ -147,6 +153,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     logLevel: env.LOG_LEVEL || "info",
     metricsPort: env.METRICS_PORT ? wholeNumber(env, "METRICS_PORT", 0, 0, 65535) : undefined,
     maxStreams: wholeNumber(env, "MAX_STREAMS", 5000, 1, 1_000_000),
+    hashGate: {
+      running: wholeNumber(env, "HASH_RUNNING", 2, 1, 64),
+      waiting: wholeNumber(env, "HASH_WAITING", 8, 0, 10_000),
+      perClient: wholeNumber(env, "HASH_PER_CLIENT", 1, 1, 64),
+    },
+    // Without a key of its own, one derived from the code key: both are secrets the service alone holds.
+    deviceSecret:
+      env.DEVICE_SECRET ||
+      createHmac("sha256", env.CODE_SECRET ?? DEV_CODE_SECRET)
+        .update("mirel device tokens")
+        .digest("base64url"),
     scrypt: production ? { N: 2 ** 17, r: 8, p: 1 } : { N: 2 ** 14, r: 8, p: 1 },
     codeSecret: env.CODE_SECRET ?? DEV_CODE_SECRET,
     sessionIdleDays: wholeNumber(env, "SESSION_IDLE_DAYS", 30, 1, 3650),

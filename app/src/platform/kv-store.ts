@@ -214,7 +214,7 @@ export class WebKeyValueStore implements KeyValueStore {
     this.storage = options.storage ?? globalThis.localStorage;
     this.crypto = options.crypto ?? globalThis.crypto;
     this.vault = new KeyVault(options.indexedDB === undefined ? pageIndexedDB() : (options.indexedDB ?? undefined), this.crypto);
-    this.secretKeys = new Set(options.secretKeys ?? ["tokenKey"]);
+    this.secretKeys = new Set(options.secretKeys ?? ["tokenKey", "deviceKey"]);
     this.keepWhenSecretLost = new Set(options.keepWhenSecretLost ?? ["isOnBoardDoneKey"]);
     this.prefix = options.prefix ?? "mirel:";
     this.notice = options.notice ?? ((message) => console.warn(`[KeyValueStore] ${message}`));
