@@ -39,7 +39,7 @@ const settle = async () => {
   return process.memoryUsage();
 };
 
-const s = await testService();
+const s = await testService({ connectionsPerAddress: 1_000_000 });
 const base = await s.app.listen({ host: "127.0.0.1", port: 0 });
 const merchant = await addMerchant(s.ctx);
 const owner = await addParent(s.ctx);

@@ -45,6 +45,10 @@ export interface Settings {
   logLevel: string;
   /** Where Prometheus scrapes /metrics, on 127.0.0.1 or HOST; no metrics listener when unset. */
   metricsPort: number | undefined;
+  /** Milliseconds a client has for its headers, for its whole request, and to send the next on an idle connection; and before an idle connection closes. */
+  timeouts: { headersMs: number; requestMs: number; keepAliveMs: number; idleMs: number; checkMs: number };
+  /** Connections one client address may hold open (behind a trusted proxy, requests in flight). */
+  connectionsPerAddress: number;
   /** Event streams one process serves at once; a new one past it is refused with 503. */
   maxStreams: number;
   /** Password hashes this process runs at once, lets wait, and lets one client address hold. */
@@ -78,6 +82,22 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${raw}`);
   return value;
+}
+
+function timeouts(env: NodeJS.ProcessEnv): Settings["timeouts"] {
+  const requestS = wholeNumber(env, "REQUEST_TIMEOUT", 30, 1, 3600);
+  // Node refuses a header time-out longer than the whole request's.
+  const headersS = Math.min(wholeNumber(env, "HEADERS_TIMEOUT", 10, 1, 3600), requestS);
+  const idleS = wholeNumber(env, "IDLE_TIMEOUT", 60, 20, 3600);
+  return {
+    requestMs: requestS * 1000,
+    headersMs: headersS * 1000,
+    keepAliveMs: wholeNumber(env, "KEEP_ALIVE_TIMEOUT", 5, 1, 3600) * 1000,
+    // An open event stream writes a heartbeat every 15 seconds, so it is never idle this long.
+    idleMs: idleS * 1000,
+    // How often Node looks for requests past their time-outs.
+    checkMs: Math.min(1000, headersS * 1000),
+  };
 }
 
 function readTrustProxy(raw: string | undefined): Settings["trustProxy"] {
@@ -152,6 +172,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || "info",
     metricsPort: env.METRICS_PORT ? wholeNumber(env, "METRICS_PORT", 0, 0, 65535) : undefined,
+    timeouts: timeouts(env),
+    connectionsPerAddress: wholeNumber(env, "CONNECTIONS_PER_ADDRESS", 100, 1, 1_000_000),
     maxStreams: wholeNumber(env, "MAX_STREAMS", 5000, 1, 1_000_000),
     hashGate: {
       running: wholeNumber(env, "HASH_RUNNING", 2, 1, 64),
