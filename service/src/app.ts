@@ -8,6 +8,7 @@ import type { ServiceContext } from "./context.ts";
 import { isMigrated } from "./db/migrate.ts";
 import { authentication } from "./domains/accounts/authentication.ts";
 import { errorEnvelope } from "./plugins/envelope.ts";
+import { inputGuard } from "./plugins/input-guard.ts";
 import { serviceLimits } from "./plugins/limits.ts";
 import { requestMetrics } from "./plugins/metrics.ts";
 import { LiveEvents } from "./domains/alerts/live.ts";
@@ -62,6 +63,7 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
   if (onRoute) app.addHook("onRoute", (route) => [route.method].flat().forEach((method) => onRoute(method, route.url)));
   await app.register(errorEnvelope, { log: ctx.log });
   await app.register(serviceLimits, { perAddress: ctx.settings.connectionsPerAddress, behindProxy: ctx.settings.trustProxy !== false });
+  await app.register(inputGuard);
   await app.register(requestMetrics, { metrics: ctx.metrics });
   const own = new URL(ctx.settings.publicUrl).origin;
   await app.register(cors, {

@@ -248,7 +248,8 @@ describe("GET /api/events", () => {
     await Promise.all(seen);
     const eventReads = reads.mock.calls.filter(([table]) => String(table) === "events").length;
     reads.mockRestore();
-    expect(eventReads).toBe(1);
+    // One read per wake, whatever the number of streams: the commit here, and on PostgreSQL its announcement too.
+    expect(eventReads).toBeLessThanOrEqual(2);
   });
 
   it("refuses a stream past the process's cap with a 503 the client may retry, and takes one again once a stream closes", async () => {
