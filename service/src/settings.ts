@@ -49,6 +49,8 @@ export interface Settings {
   timeouts: { headersMs: number; requestMs: number; keepAliveMs: number; idleMs: number; checkMs: number };
   /** Connections one client address may hold open (behind a trusted proxy, requests in flight). */
   connectionsPerAddress: number;
+  /** Card look-ups a minute by one parent, by one client address, and by this whole process. */
+  cardLookups: { perParent: number; perAddress: number; perProcess: number };
   /** Event streams one process serves at once; a new one past it is refused with 503. */
   maxStreams: number;
   /** Password hashes this process runs at once, lets wait, and lets one client address hold. */
@@ -174,6 +176,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     metricsPort: env.METRICS_PORT ? wholeNumber(env, "METRICS_PORT", 0, 0, 65535) : undefined,
     timeouts: timeouts(env),
     connectionsPerAddress: wholeNumber(env, "CONNECTIONS_PER_ADDRESS", 100, 1, 1_000_000),
+    cardLookups: {
+      perParent: wholeNumber(env, "LOOKUPS_PER_PARENT", 30, 1, 100_000),
+      perAddress: wholeNumber(env, "LOOKUPS_PER_ADDRESS", 30, 1, 100_000),
+      perProcess: wholeNumber(env, "LOOKUPS_PER_PROCESS", 60, 1, 1_000_000),
+    },
     maxStreams: wholeNumber(env, "MAX_STREAMS", 5000, 1, 1_000_000),
     hashGate: {
       running: wholeNumber(env, "HASH_RUNNING", 2, 1, 64),
