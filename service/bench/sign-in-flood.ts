@@ -183,7 +183,7 @@ try {
       GATEWAY_SECRET: "bench-secret",
       MERCHANT_ID: "100000001",
       SMTP_URL: "smtp://127.0.0.1:9",
-      CODE_SECRET: "bench-code-secret",
+      CODE_SECRET: "bench-code-secret-of-thirty-two-characters",
       LOG_LEVEL: "warn",
     },
   });

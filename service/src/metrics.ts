@@ -1,4 +1,14 @@
-import { Counter, Gauge, Histogram, Registry } from "prom-client";
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from "prom-client";
+
+/** What a running service reports of itself at each scrape. */
+export interface ServiceGauges {
+  /** Event streams open in this process. */
+  streams(): number;
+  /** PostgreSQL's pool in this process; absent on SQLite. */
+  pool?(): { total: number; idle: number; waiting: number };
+  /** Orders some process holds under a reconciliation lease now. */
+  leases(): Promise<number>;
+}
 
 /** What the service counts for Prometheus; one registry per service, so tests never share counts. */
 export class Metrics {
@@ -63,6 +73,40 @@ export class Metrics {
       collect() {
         this.set({ state: "running" }, gate()?.running ?? 0);
         this.set({ state: "waiting" }, gate()?.waiting ?? 0);
+      },
+    });
+  }
+
+  /** Adds Node's own process metrics (memory, CPU, event loop, handles) and the service's gauges; once per registry. */
+  watchService(gauges: ServiceGauges): void {
+    collectDefaultMetrics({ register: this.registry });
+    new Gauge({
+      name: "mirel_event_streams",
+      help: "Event streams open in this process",
+      registers: [this.registry],
+      collect() {
+        this.set(gauges.streams());
+      },
+    });
+    new Gauge({
+      name: "mirel_db_pool_connections",
+      help: "PostgreSQL connections of this process's pool: open, idle, and requests waiting for one",
+      labelNames: ["state"],
+      registers: [this.registry],
+      collect() {
+        const pool = gauges.pool?.();
+        if (!pool) return;
+        this.set({ state: "total" }, pool.total);
+        this.set({ state: "idle" }, pool.idle);
+        this.set({ state: "waiting" }, pool.waiting);
+      },
+    });
+    new Gauge({
+      name: "mirel_reconcile_leases",
+      help: "Orders held under a reconciliation lease, by any process",
+      registers: [this.registry],
+      async collect() {
+        this.set(await gauges.leases());
       },
     });
   }

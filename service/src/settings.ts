@@ -75,6 +75,8 @@ const DEV_MERCHANT = "100000001";
 const GATEWAY_PRODUCTION_API = "https://app.senangpay.my";
 const GATEWAY_SANDBOX_API = "https://sandbox.senangpay.my";
 
+const MIN_SECRET_LENGTH = 32;
+
 // The app refuses less than RM 30 itself.
 const MIN_TOPUP_SEN = 3000;
 
@@ -133,6 +135,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     if (missing.length > 0) {
       throw new Error(`Production needs ${missing.join(", ")} (set MIREL_ENV=development for the local sandbox and demo data)`);
     }
+  }
+  if (production) {
+    // Keys of our own choosing are long enough that no one guesses them; the gateway's secret is the gateway's.
+    const short = ["CODE_SECRET", "TERMINAL_SECRET", "DEVICE_SECRET"].filter((name) => env[name] && env[name].length < MIN_SECRET_LENGTH);
+    if (short.length > 0) throw new Error(`${short.join(", ")} must be at least ${MIN_SECRET_LENGTH} characters in production`);
   }
   const gatewayCallback = env.GATEWAY_CALLBACK ?? "on";
   if (gatewayCallback !== "on" && gatewayCallback !== "off") throw new Error(`GATEWAY_CALLBACK must be on or off, not ${gatewayCallback}`);

@@ -96,6 +96,16 @@ export async function reconcileBacklog(ctx: ServiceContext): Promise<number> {
   return Number(row.n);
 }
 
+/** Orders held under a lease now, by whichever process. */
+export async function heldLeases(ctx: ServiceContext): Promise<number> {
+  const row = await ctx.db
+    .selectFrom("orders")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("lease_until", ">", ctx.now())
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export interface Reconciler {
   stop(): Promise<void>;
 }
