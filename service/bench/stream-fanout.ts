@@ -61,6 +61,7 @@ const { open } = await read();
 const opened = await settle();
 
 const times: number[] = [];
+const answered: number[] = [];
 for (let i = 0; i < rounds; i++) {
   child.stdin!.write("go\n");
   await read();
@@ -71,6 +72,7 @@ for (let i = 0; i < rounds; i++) {
     body: JSON.stringify({ request_id: `fanout-${i}`, card: card.hashUuid, amount: "1.00" }),
   });
   if (reply.status !== 200) throw new Error(`charge answered ${reply.status}`);
+  answered.push(performance.now() - sent);
   await read();
   times.push(performance.now() - sent);
 }
@@ -86,4 +88,7 @@ const sorted = [...times].sort((a, b) => a - b);
 console.log(`${open} streams over ${parents} parents`);
 console.log(`per open stream: heap ${kib((opened.heapUsed - before.heapUsed) / open)} KiB, rss ${kib((opened.rss - before.rss) / open)} KiB`);
 console.log(`after closing: heap ${kib(closed.heapUsed - before.heapUsed)} KiB above the start, rss ${kib(closed.rss - before.rss)} KiB`);
-console.log(`charge to the last stream's event: median ${sorted[sorted.length >> 1].toFixed(0)} ms, worst ${sorted.at(-1)!.toFixed(0)} ms`);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1].toFixed(0);
+console.log(
+  `charge to the last stream's event: median ${median(times)} ms, worst ${sorted.at(-1)!.toFixed(0)} ms (the charge's own answer: median ${median(answered)} ms)`,
+);
