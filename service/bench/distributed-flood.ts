@@ -4,13 +4,10 @@
 //   node --import tsx service/bench/distributed-flood.ts      ADDRESSES=12,40  SAMPLES=20
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { hashPasswordSync } from "../src/domains/accounts/passwords.ts";
-import { migrate } from "../src/db/migrate.ts";
-import { openStore } from "../src/db/store.ts";
 import { freePort } from "../src/net.ts";
+import { databaseWithParent, postFrom } from "./flood-support.ts";
 
 const addressCounts = (process.env.ADDRESSES ?? "12,40").split(",").map(Number);
 const samples = Number(process.env.SAMPLES ?? 20);
@@ -18,50 +15,14 @@ const serviceDir = join(import.meta.dirname, "..");
 const folder = mkdtempSync(join(tmpdir(), "mirel-dflood-"));
 const PARENT = { email: "owner@mirel.test", password: "Garden2024" };
 
-function post(port: number, from: string, payload: object): Promise<{ status: number; ms: number; body: any }> {
-  const body = JSON.stringify(payload);
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port,
-        localAddress: from,
-        method: "POST",
-        path: "/api/login",
-        headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) },
-        agent: false,
-      },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => (text += chunk));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, body: JSON.parse(text || "{}") }));
-      },
-    );
-    req.on("error", reject);
-    req.end(body);
-  });
+async function post(port: number, from: string, payload: object) {
+  const answer = await postFrom(port, from, "/api/login", payload);
+  return { ...answer, body: JSON.parse(answer.body || "{}") };
 }
 
 async function run(addresses: number): Promise<void> {
   const database = join(folder, `flood-${addresses}.db`);
-  const store = openStore({ database });
-  await migrate(store);
-  await store.db
-    .insertInto("parents")
-    .values({
-      first_name: "Real",
-      last_name: "Parent",
-      email: PARENT.email,
-      phone: "",
-      address: "",
-      password_hash: hashPasswordSync(PARENT.password, { N: 2 ** 17, r: 8, p: 1 }),
-      verified_at: Date.now(),
-      created_at: Date.now(),
-    })
-    .execute();
-  await store.close();
+  await databaseWithParent(database, PARENT);
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
     cwd: serviceDir,

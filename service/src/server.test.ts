@@ -12,19 +12,21 @@ import { openEvents } from "./test-support.ts";
 
 const run = promisify(execFile);
 
+const PRODUCTION = {
+  MIREL_ENV: "production",
+  GATEWAY_SECRET: "prod-secret",
+  MERCHANT_ID: "555",
+  SMTP_URL: "smtp://127.0.0.1:9",
+  CODE_SECRET: "prod-code-secret-of-thirty-two-chars",
+  DATABASE: ":memory:",
+  PORT: "0",
+  GATEWAY_PORT: "0",
+  LOG_LEVEL: "silent",
+};
+
 describe("a production start", () => {
   it("serves no sandbox and no development pages", async () => {
-    const settings = loadSettings({
-      MIREL_ENV: "production",
-      GATEWAY_SECRET: "prod-secret",
-      MERCHANT_ID: "555",
-      SMTP_URL: "smtp://127.0.0.1:9",
-      CODE_SECRET: "prod-code-secret-of-thirty-two-chars",
-      DATABASE: ":memory:",
-      PORT: "0",
-      GATEWAY_PORT: "0",
-      LOG_LEVEL: "silent",
-    });
+    const settings = loadSettings(PRODUCTION);
     const running = await startService(settings);
     try {
       expect(running.gateway).toBeUndefined();
@@ -45,18 +47,7 @@ describe("a production start", () => {
   });
 
   it("reports the process, its hashing capacity, streams and leases to Prometheus", async () => {
-    const settings = loadSettings({
-      MIREL_ENV: "production",
-      GATEWAY_SECRET: "prod-secret",
-      MERCHANT_ID: "555",
-      SMTP_URL: "smtp://127.0.0.1:9",
-      CODE_SECRET: "prod-code-secret-of-thirty-two-chars",
-      DATABASE: ":memory:",
-      PORT: "0",
-      METRICS_PORT: "0",
-      HASH_RUNNING: "3",
-      LOG_LEVEL: "silent",
-    });
+    const settings = loadSettings({ ...PRODUCTION, METRICS_PORT: "0", HASH_RUNNING: "3" });
     const running = await startService(settings);
     try {
       const text = (await running.metrics!.inject({ url: "/metrics" })).body;
