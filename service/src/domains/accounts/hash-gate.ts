@@ -28,6 +28,7 @@ export class HashGate {
   private readonly queue: (() => void)[] = [];
   private readonly knownQueue: (() => void)[] = [];
   private readonly perClient = new Map<string, number>();
+  /** Devices and accounts with a known device's hash running or waiting. */
   private readonly perDevice = new Set<string>();
 
   constructor(readonly limits: HashGateLimits = HASH_GATE_LIMITS) {}
@@ -57,15 +58,20 @@ export class HashGate {
     }
   }
 
-  /** Runs `work` for a device that signed in before, ahead of unknown clients; one at a time per device. */
-  async runKnown<T>(device: string, work: () => Promise<T>): Promise<T> {
-    if (this.perDevice.has(device)) throw busy();
+  /**
+   * Runs `work` for a device that signed in to `account` before, ahead of unknown clients; one at a time per
+   * device and per account, so tokens an account holder mints for their own account fill no more than one turn.
+   */
+  async runKnown<T>(device: string, account: string, work: () => Promise<T>): Promise<T> {
+    if (this.perDevice.has(device) || this.perDevice.has(account)) throw busy();
     if (this.active >= this.limits.running && this.knownQueue.length >= this.limits.waiting) throw busy();
     this.perDevice.add(device);
+    this.perDevice.add(account);
     try {
       return await this.take(this.knownQueue, work);
     } finally {
       this.perDevice.delete(device);
+      this.perDevice.delete(account);
     }
   }
 

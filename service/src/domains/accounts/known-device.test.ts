@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { issueDeviceToken, readDeviceToken } from "./device-tokens.ts";
-import { HASHING_BUSY } from "./hash-gate.ts";
+import { HASHING_BUSY, HashGate } from "./hash-gate.ts";
 import { clientKey } from "../../http/client-address.ts";
 import { addParent, testService, type TestService } from "../../test-support.ts";
 
@@ -71,6 +71,28 @@ describe("sign-in from a device that signed in before", () => {
       expect(readDeviceToken(secret, answer.body.data.device_token)?.parentId).toBe(owner.id);
       expect(answer.body.data.device_token).not.toBe(token);
     }
+  });
+});
+
+describe("the hashing gate's line for known devices", () => {
+  it("goes before unknown clients, one turn per device and per account", async () => {
+    const gate = new HashGate({ running: 1, waiting: 8, perClient: 1 });
+    const order: string[] = [];
+    let release!: () => void;
+    const first = gate.run("10.0.0.1", () => new Promise<void>((resolve) => (release = resolve)));
+    const job = (name: string) => async () => void order.push(name);
+    const queued = [
+      gate.run("10.0.0.2", job("stranger")),
+      gate.runKnown("device-1", "account:a", job("owner a")),
+      gate.runKnown("device-3", "account:b", job("owner b")),
+    ];
+    // Another token of the same account, however it was had, gets no second turn.
+    await expect(gate.runKnown("device-2", "account:a", job("second of a"))).rejects.toMatchObject({ statusCode: 429, message: HASHING_BUSY });
+    expect(gate.waiting).toBe(3);
+    release();
+    await Promise.all([first, ...queued]);
+    expect(order).toEqual(["owner a", "owner b", "stranger"]);
+    expect([gate.running, gate.waiting]).toEqual([0, 0]);
   });
 });
 

@@ -287,7 +287,7 @@ export const authRoutes = routePlugin(
       if (wait > 0) throw new ApiError(429, `Too many wrong passwords. Please wait ${waitText(wait)} and try again.`, undefined, wait / 1000);
 
       const check = async () => verifyPassword(password, parent?.password_hash ?? (await decoyHash()));
-      const matches = await (known ? gate.runKnown(client, check) : gate.run(client, check));
+      const matches = await (known ? gate.runKnown(client, `account:${account}`, check) : gate.run(client, check));
       if (!parent || !matches) {
         await delays.failed(account, client);
         throw new ApiError(401, BAD_CREDENTIALS);
@@ -299,7 +299,7 @@ export const authRoutes = routePlugin(
       if (needsRehash(parent.password_hash, ctx.settings.scrypt)) {
         try {
           const rehash = () => hashPassword(password, ctx.settings.scrypt);
-          const fresh = await (known ? gate.runKnown(client, rehash) : gate.run(client, rehash));
+          const fresh = await (known ? gate.runKnown(client, `account:${account}`, rehash) : gate.run(client, rehash));
           await db
             .updateTable("parents")
             .set({ password_hash: fresh })
