@@ -25,8 +25,9 @@ function originOf(url: string | undefined, fallback: string): string {
 }
 
 /**
- * Fills the page's Content-Security-Policy with the origins this build talks to: the payment
- * frame may show the gateways and the service's return page, and its form may post to a gateway.
+ * Fills the page's Content-Security-Policy with the origins this build talks to: the app calls
+ * the service, the payment frame may show the gateways and the service's return page, and its
+ * form may post to a gateway.
  * A source with a path would match only that path, so only origins go in.
  */
 function paymentFramePolicy(mode: string, serving: boolean): Plugin {
@@ -41,8 +42,9 @@ function paymentFramePolicy(mode: string, serving: boolean): Plugin {
       order: "pre",
       handler: (html) =>
         html
-          // Any secure page may follow inside the payment frame (a bank's card check, say).
-          .replace("{{payment-frame-sources}}", unique(["https:", service, returnPage, ...gateways]))
+          .replace("{{payment-frame-sources}}", unique([service, returnPage, ...gateways].filter((source) => source !== "'self'")))
+          // Besides the service, the app asks its own origin whether a new release is out (and the dev server reloads).
+          .replace("{{service-sources}}", unique(["'self'", service]))
           .replace("{{payment-form-targets}}", unique(gateways))
           // The dev server's React refresh runs an inline preamble; a build never has it.
           .replace("script-src 'self'", serving ? "script-src 'self' 'unsafe-inline'" : "script-src 'self'"),

@@ -9,6 +9,8 @@ export interface SignedInAnswer {
   name: string;
   email: string;
   token: string;
+  /** Signed proof that this device signed in to the account before; sent back with the next sign-in. */
+  device_token: string;
 }
 
 export interface RegisterBody {
@@ -24,6 +26,7 @@ export interface RegisterBody {
 export interface LoginBody {
   email: string;
   password: string;
+  device_token?: string;
 }
 
 export interface ForgotPasswordBody {

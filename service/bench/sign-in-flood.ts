@@ -4,13 +4,10 @@
 //   node --import tsx bench/sign-in-flood.ts       FLOOD=200, ROUNDS=3, SAMPLES=20 by default
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { hashPasswordSync } from "../src/domains/accounts/passwords.ts";
-import { migrate } from "../src/db/migrate.ts";
-import { openStore } from "../src/db/store.ts";
 import { freePort } from "../src/net.ts";
+import { databaseWithParent, postFrom, type Answer } from "./flood-support.ts";
 
 const flood = Number(process.env.FLOOD ?? 200);
 const rounds = Number(process.env.ROUNDS ?? 3);
@@ -19,60 +16,7 @@ const serviceDir = join(import.meta.dirname, "..");
 const folder = mkdtempSync(join(tmpdir(), "mirel-flood-"));
 const database = join(folder, "flood.db");
 const PARENT = { email: "parent@mirel.test", password: "Garden2024" };
-// Production's cost, as settings.ts has it.
-const PRODUCTION_COST = { N: 2 ** 17, r: 8, p: 1 };
-
-/** One verified parent, hashed at the production cost, in a fresh database the service then opens. */
-async function prepareDatabase(): Promise<void> {
-  const store = openStore({ database });
-  await migrate(store);
-  await store.db
-    .insertInto("parents")
-    .values({
-      first_name: "Real",
-      last_name: "Parent",
-      email: PARENT.email,
-      phone: "",
-      address: "",
-      password_hash: hashPasswordSync(PARENT.password, PRODUCTION_COST),
-      verified_at: Date.now(),
-      created_at: Date.now(),
-    })
-    .execute();
-  await store.close();
-}
-
-interface Answer {
-  status: number;
-  ms: number;
-}
-
-/** A JSON POST from the given local address (anything in 127.0.0.0/8 reaches a service on 127.0.0.1). */
-function postFrom(port: number, from: string, path: string, payload: object): Promise<Answer & { body: string }> {
-  const body = JSON.stringify(payload);
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port,
-        localAddress: from,
-        method: "POST",
-        path,
-        headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) },
-        agent: false,
-      },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => (text += chunk));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, body: text }));
-      },
-    );
-    req.on("error", reject);
-    req.end(body);
-  });
-}
+const prepareDatabase = () => databaseWithParent(database, PARENT);
 
 function signIn(port: number, from: string, email: string, password: string): Promise<Answer> {
   return postFrom(port, from, "/api/login", { email, password });
@@ -183,7 +127,7 @@ try {
       GATEWAY_SECRET: "bench-secret",
       MERCHANT_ID: "100000001",
       SMTP_URL: "smtp://127.0.0.1:9",
-      CODE_SECRET: "bench-code-secret",
+      CODE_SECRET: "bench-code-secret-of-thirty-two-characters",
       LOG_LEVEL: "warn",
     },
   });

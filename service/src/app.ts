@@ -8,6 +8,8 @@ import type { ServiceContext } from "./context.ts";
 import { isMigrated } from "./db/migrate.ts";
 import { authentication } from "./domains/accounts/authentication.ts";
 import { errorEnvelope } from "./plugins/envelope.ts";
+import { inputGuard } from "./plugins/input-guard.ts";
+import { serviceLimits } from "./plugins/limits.ts";
 import { requestMetrics } from "./plugins/metrics.ts";
 import { describeRoutes, openApiDocument } from "./http/openapi.ts";
 import { LiveEvents } from "./domains/alerts/live.ts";
@@ -45,6 +47,11 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
     genReqId: () => randomUUID(),
     bodyLimit: 64 * 1024,
     trustProxy: ctx.settings.trustProxy,
+    // A client gets this long to send its headers and its whole request, and an idle connection this long.
+    requestTimeout: ctx.settings.timeouts.requestMs,
+    keepAliveTimeout: ctx.settings.timeouts.keepAliveMs,
+    connectionTimeout: ctx.settings.timeouts.idleMs,
+    http: { headersTimeout: ctx.settings.timeouts.headersMs, connectionsCheckingInterval: ctx.settings.timeouts.checkMs },
     // Shutting down finishes the requests in flight and closes idle keep-alive connections at once.
     forceCloseConnections: "idle",
     // Router refusals (an over-long path, a malformed one) leave in the common envelope too.
@@ -57,6 +64,8 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
   if (onRoute) app.addHook("onRoute", (route) => [route.method].flat().forEach((method) => onRoute(method, route.url)));
   await describeRoutes(app);
   await app.register(errorEnvelope, { log: ctx.log });
+  await app.register(serviceLimits, { perAddress: ctx.settings.connectionsPerAddress, behindProxy: ctx.settings.trustProxy !== false });
+  await app.register(inputGuard);
   await app.register(requestMetrics, { metrics: ctx.metrics });
   const own = new URL(ctx.settings.publicUrl).origin;
   await app.register(cors, {

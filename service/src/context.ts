@@ -11,6 +11,8 @@ import type { Settings } from "./settings.ts";
 /** This process's open event streams, as the changes that wake them and the stream route see them. */
 export interface LiveStreams {
   readonly size: number;
+  /** No stream more may open in this process just now. */
+  readonly full: boolean;
   open(raw: ServerResponse, parentId: number, tokenHash: string, from: number, language?: Language): void;
   /** Streams of these parents read what was committed for them. */
   wake(parentIds: Iterable<number>): void;

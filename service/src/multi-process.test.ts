@@ -7,7 +7,8 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { MIGRATIONS } from "./db/migrate.ts";
 import { testDatabase, type TestDatabase } from "./db/test-database.ts";
 import { signedResult } from "./test-orders.ts";
-import { CALLBACK_PATH } from "./gateway/client.ts";
+import { CALLBACK_PATH, QUERY_PATH } from "./gateway/client.ts";
+import { createServer, type ServerResponse } from "node:http";
 import { freePort } from "./net.ts";
 import { openEvents } from "./test-support.ts";
 
@@ -33,7 +34,8 @@ interface Process {
 }
 
 async function start(db: TestDatabase, extra: Record<string, string> = {}): Promise<Process> {
-  const [port, gatewayPort] = [await freePort(), await freePort()];
+  const port = extra.PORT ? Number(extra.PORT) : await freePort();
+  const gatewayPort = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "server.ts")], {
     cwd: join(import.meta.dirname, ".."),
     stdio: ["ignore", "ignore", "ignore"],
@@ -249,4 +251,52 @@ describe("several service processes on one database", () => {
     expect((await json(`${a.url}/api/logout`, { method: "POST", headers: auth, body: "{}" })).status).toBe(200);
     await stream.ended;
   }, 120_000);
+
+  it("credits an order within seconds of a restart when its process was killed holding the order's lease", async () => {
+    database = await testDatabase(join(folder, "lease.db"));
+    // A gateway that keeps the first status query waiting, and once told, answers that the order was paid.
+    let paid: { order_id: string; amount: string } | undefined;
+    let asked!: () => void;
+    const queried = new Promise<void>((resolve) => (asked = resolve));
+    const held: ServerResponse[] = [];
+    const gateway = createServer((request, response) => {
+      const url = new URL(request.url ?? "/", "http://gateway");
+      if (url.pathname !== QUERY_PATH) return void response.writeHead(404).end("{}");
+      if (!paid) {
+        held.push(response);
+        return asked();
+      }
+      const entry = { ...paid, payment_status: "paid", amount_paid: paid.amount, transaction_reference: "T-1", status_msg: "Paid" };
+      response.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ status: true, msg: "ok", data: [entry] }));
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, "127.0.0.1", resolve));
+    const gatewayUrl = `http://127.0.0.1:${(gateway.address() as { port: number }).port}`;
+    try {
+      const port = String(await freePort());
+      const settings = { PORT: port, GATEWAY_API_URL: gatewayUrl, RECONCILE_INTERVAL: "1" };
+      const first = await start(database, settings);
+      const auth = await signIn(first);
+      const { orders } = await paidOrders(first, auth, 1);
+      const [order] = orders;
+      // The first process asks the gateway, holding the order's lease, and dies before it hears back.
+      await queried;
+      first.child.kill("SIGKILL");
+      await new Promise((resolve) => first.child.once("exit", resolve));
+      held.forEach((r) => r.destroy());
+      paid = { order_id: order.order_id, amount: (order.amountSen / 100).toFixed(2) };
+
+      const second = await start(database, settings);
+      const restarted = performance.now();
+      let status = "pending";
+      while (status === "pending" && performance.now() - restarted < 20_000) {
+        await new Promise((r) => setTimeout(r, 100));
+        status = (await json(`${second.url}/api/orders/${order.order_id}`, { headers: auth })).body.data.status;
+      }
+      expect(status).toBe("paid");
+      expect(performance.now() - restarted).toBeLessThan(5_000);
+    } finally {
+      gateway.closeAllConnections();
+      await new Promise((resolve) => gateway.close(resolve));
+    }
+  }, 60_000);
 });

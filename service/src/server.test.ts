@@ -1,27 +1,32 @@
-import { execFile } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
+import { execFile, spawn } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { orderHash } from "./gateway/signature.ts";
 import { startService } from "./server.ts";
 import { loadSettings } from "./settings.ts";
+import { freePort } from "./net.ts";
+import { openEvents } from "./test-support.ts";
 
 const run = promisify(execFile);
 
+const PRODUCTION = {
+  MIREL_ENV: "production",
+  GATEWAY_SECRET: "prod-secret",
+  MERCHANT_ID: "555",
+  SMTP_URL: "smtp://127.0.0.1:9",
+  CODE_SECRET: "prod-code-secret-of-thirty-two-chars",
+  DATABASE: ":memory:",
+  PORT: "0",
+  GATEWAY_PORT: "0",
+  LOG_LEVEL: "silent",
+};
+
 describe("a production start", () => {
   it("serves no sandbox and no development pages", async () => {
-    const settings = loadSettings({
-      MIREL_ENV: "production",
-      GATEWAY_SECRET: "prod-secret",
-      MERCHANT_ID: "555",
-      SMTP_URL: "smtp://127.0.0.1:9",
-      CODE_SECRET: "prod-code-secret",
-      DATABASE: ":memory:",
-      PORT: "0",
-      GATEWAY_PORT: "0",
-      LOG_LEVEL: "silent",
-    });
+    const settings = loadSettings(PRODUCTION);
     const running = await startService(settings);
     try {
       expect(running.gateway).toBeUndefined();
@@ -36,6 +41,26 @@ describe("a production start", () => {
         .select((eb) => eb.fn.countAll<number>().as("n"))
         .executeTakeFirstOrThrow();
       expect(demo.n).toBe(0);
+    } finally {
+      await running.close();
+    }
+  });
+
+  it("reports the process, its hashing capacity, streams and leases to Prometheus", async () => {
+    const settings = loadSettings({ ...PRODUCTION, METRICS_PORT: "0", HASH_RUNNING: "3" });
+    const running = await startService(settings);
+    try {
+      const text = (await running.metrics!.inject({ url: "/metrics" })).body;
+      for (const line of [
+        /^process_resident_memory_bytes \d+/m,
+        /^nodejs_eventloop_lag_seconds /m,
+        /^mirel_hash_gate_limit\{kind="running"\} 3$/m,
+        /^mirel_hash_gate_limit\{kind="waiting"\} 8$/m,
+        /^mirel_hash_gate_hashes\{state="waiting"\} 0$/m,
+        /^mirel_event_streams 0$/m,
+        /^mirel_reconcile_leases 0$/m,
+      ])
+        expect(text).toMatch(line);
     } finally {
       await running.close();
     }
@@ -72,6 +97,65 @@ describe("a production install", () => {
     expect(manifest.scripts.start).toMatch(/--import tsx /);
     expect(dependencies.has("tsx")).toBe(true);
   });
+});
+
+describe("SIGTERM", () => {
+  it("ends the streams, answers the requests in flight and exits 0 well within its limit", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "mirel-term-"));
+    const port = await freePort();
+    const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "server.ts")], {
+      cwd: join(import.meta.dirname, ".."),
+      stdio: "ignore",
+      env: {
+        PATH: process.env.PATH,
+        MIREL_ENV: "development",
+        HOST: "127.0.0.1",
+        PORT: String(port),
+        GATEWAY_PORT: "0",
+        DATABASE: join(folder, "t.db"),
+        LOG_LEVEL: "silent",
+      },
+    });
+    const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+    try {
+      const url = `http://127.0.0.1:${port}`;
+      await expect
+        .poll(
+          () =>
+            fetch(`${url}/readyz`).then(
+              (r) => r.status,
+              () => 0,
+            ),
+          { timeout: 30_000, interval: 100 },
+        )
+        .toBe(200);
+      const login = () =>
+        fetch(`${url}/api/login`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ email: "demo@mirel.test", password: "Demo1234" }),
+        });
+      const token = ((await (await login()).json()) as { data: { token: string } }).data.token;
+      const stream = await openEvents(url, { authorization: `Bearer ${token}` });
+      const inFlight = Array.from({ length: 20 }, () =>
+        login().then(
+          (r) => r.status,
+          () => 0,
+        ),
+      );
+      await new Promise((r) => setTimeout(r, 20));
+      const started = performance.now();
+      child.kill("SIGTERM");
+      expect(await exited).toBe(0);
+      expect(performance.now() - started).toBeLessThan(8_000);
+      await stream.ended;
+      // Each was answered, signed in or turned away, or refused at the door once the process stopped listening.
+      expect((await Promise.all(inFlight)).every((status) => [0, 200, 429, 503].includes(status))).toBe(true);
+    } finally {
+      child.kill("SIGKILL");
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe("a development start", () => {

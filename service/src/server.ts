@@ -10,7 +10,7 @@ import { buildGateway } from "./domains/sandbox/gateway.ts";
 import { loggerEvents, serviceLogger } from "./log.ts";
 import { OutboxMailer, SmtpMailer } from "./mail/mailer.ts";
 import { Metrics } from "./metrics.ts";
-import { reconcileBacklog, startReconciler } from "./domains/payments/reconcile.ts";
+import { heldLeases, reconcileBacklog, startReconciler } from "./domains/payments/reconcile.ts";
 import { seedDemo } from "./seed.ts";
 import { provisionTerminals } from "./domains/terminal/keys.ts";
 import { loadSettings, type Settings } from "./settings.ts";
@@ -43,6 +43,7 @@ export async function startService(settings: Settings = loadSettings()): Promise
   const gateway = gatewayClient(httpTransport(settings.gatewayApiUrl), settings.merchantId, settings.gatewaySecret);
   const ctx: ServiceContext = { settings, db, store, mailer, outbox, gateway, log, metrics: undefined!, now, clock };
   ctx.metrics = new Metrics(() => reconcileBacklog(ctx));
+  ctx.metrics.watchService({ streams: () => ctx.live?.size ?? 0, pool: store.poolStats, leases: () => heldLeases(ctx) });
   if (development) await seedDemo(ctx, (line) => console.log(line));
   await provisionTerminals(ctx);
   const api = await buildApp(ctx, { logger });

@@ -6,7 +6,7 @@ const production = {
   GATEWAY_SECRET: "s3cret",
   MERCHANT_ID: "555",
   SMTP_URL: "smtp://mail.example.test:587",
-  CODE_SECRET: "c0de-s3cret",
+  CODE_SECRET: "c0de-s3cret-long-enough-for-production",
 };
 
 describe("loadSettings", () => {
@@ -16,7 +16,7 @@ describe("loadSettings", () => {
       env: "production",
       gatewaySecret: "s3cret",
       merchantId: "555",
-      codeSecret: "c0de-s3cret",
+      codeSecret: "c0de-s3cret-long-enough-for-production",
       sessionIdleDays: 30,
       scrypt: { N: 2 ** 17, r: 8, p: 1 },
     });
@@ -32,6 +32,12 @@ describe("loadSettings", () => {
       "without MIREL_ENV and any secret",
       { MIREL_ENV: undefined, GATEWAY_SECRET: undefined, MERCHANT_ID: undefined, SMTP_URL: undefined, CODE_SECRET: undefined },
       "Production needs GATEWAY_SECRET, MERCHANT_ID, SMTP_URL, CODE_SECRET (",
+    ],
+    ["with a CODE_SECRET shorter than 32 characters", { CODE_SECRET: "x" }, "CODE_SECRET must be at least 32 characters in production"],
+    [
+      "with short terminal and device keys",
+      { TERMINAL_SECRET: "t".repeat(31), DEVICE_SECRET: "d" },
+      "TERMINAL_SECRET, DEVICE_SECRET must be at least 32 characters in production",
     ],
   ])("refuses a production start %s, naming what is missing", (_case, change, message) => {
     expect(() => loadSettings({ ...production, ...change })).toThrow(message);

@@ -1,3 +1,5 @@
+import { createHmac } from "node:crypto";
+
 /** What the service reads from its environment. Development is only what is asked for by name. */
 export interface Settings {
   env: "development" | "production" | "test";
@@ -45,6 +47,18 @@ export interface Settings {
   logLevel: string;
   /** Where Prometheus scrapes /metrics, on 127.0.0.1 or HOST; no metrics listener when unset. */
   metricsPort: number | undefined;
+  /** Milliseconds a client has for its headers, for its whole request, and to send the next on an idle connection; and before an idle connection closes. */
+  timeouts: { headersMs: number; requestMs: number; keepAliveMs: number; idleMs: number; checkMs: number };
+  /** Connections one client address may hold open (behind a trusted proxy, requests in flight). */
+  connectionsPerAddress: number;
+  /** Card look-ups a minute by one parent, by one client address, and by this whole process. */
+  cardLookups: { perParent: number; perAddress: number; perProcess: number };
+  /** Event streams one process serves at once; a new one past it is refused with 503. */
+  maxStreams: number;
+  /** Password hashes this process runs at once, lets wait, and lets one client address hold. */
+  hashGate: { running: number; waiting: number; perClient: number };
+  /** The key the tokens of devices that signed in before are signed with (HMAC); never logged. */
+  deviceSecret: string;
   /** scrypt cost; production uses N = 2^17. */
   scrypt: { N: number; r: number; p: number };
   /** The key one-time codes are hashed under; never logged. */
@@ -63,6 +77,8 @@ const DEV_MERCHANT = "100000001";
 const GATEWAY_PRODUCTION_API = "https://app.senangpay.my";
 const GATEWAY_SANDBOX_API = "https://sandbox.senangpay.my";
 
+const MIN_SECRET_LENGTH = 32;
+
 // The app refuses less than RM 30 itself.
 const MIN_TOPUP_SEN = 3000;
 
@@ -72,6 +88,22 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${raw}`);
   return value;
+}
+
+function timeouts(env: NodeJS.ProcessEnv): Settings["timeouts"] {
+  const requestS = wholeNumber(env, "REQUEST_TIMEOUT", 30, 1, 3600);
+  // Node refuses a header time-out longer than the whole request's.
+  const headersS = Math.min(wholeNumber(env, "HEADERS_TIMEOUT", 10, 1, 3600), requestS);
+  const idleS = wholeNumber(env, "IDLE_TIMEOUT", 60, 20, 3600);
+  return {
+    requestMs: requestS * 1000,
+    headersMs: headersS * 1000,
+    keepAliveMs: wholeNumber(env, "KEEP_ALIVE_TIMEOUT", 5, 1, 3600) * 1000,
+    // An open event stream writes a heartbeat every 15 seconds, so it is never idle this long.
+    idleMs: idleS * 1000,
+    // How often Node looks for requests past their time-outs.
+    checkMs: Math.min(1000, headersS * 1000),
+  };
 }
 
 function readTrustProxy(raw: string | undefined): Settings["trustProxy"] {
@@ -121,6 +153,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       throw new Error(`Production needs ${missing.join(", ")} (set MIREL_ENV=development for the local sandbox and demo data)`);
     }
   }
+  if (production) {
+    // Keys of our own choosing are long enough that no one guesses them; the gateway's secret is the gateway's.
+    const short = ["CODE_SECRET", "TERMINAL_SECRET", "DEVICE_SECRET"].filter((name) => env[name] && env[name].length < MIN_SECRET_LENGTH);
+    if (short.length > 0) throw new Error(`${short.join(", ")} must be at least ${MIN_SECRET_LENGTH} characters in production`);
+  }
   const gatewayCallback = env.GATEWAY_CALLBACK ?? "on";
   if (gatewayCallback !== "on" && gatewayCallback !== "off") throw new Error(`GATEWAY_CALLBACK must be on or off, not ${gatewayCallback}`);
   const gatewayProduction = env.GATEWAY_PRODUCTION === "true";
@@ -163,6 +200,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || "info",
     metricsPort: env.METRICS_PORT ? wholeNumber(env, "METRICS_PORT", 0, 0, 65535) : undefined,
+    timeouts: timeouts(env),
+    connectionsPerAddress: wholeNumber(env, "CONNECTIONS_PER_ADDRESS", 100, 1, 1_000_000),
+    cardLookups: {
+      perParent: wholeNumber(env, "LOOKUPS_PER_PARENT", 30, 1, 100_000),
+      perAddress: wholeNumber(env, "LOOKUPS_PER_ADDRESS", 30, 1, 100_000),
+      perProcess: wholeNumber(env, "LOOKUPS_PER_PROCESS", 60, 1, 1_000_000),
+    },
+    maxStreams: wholeNumber(env, "MAX_STREAMS", 5000, 1, 1_000_000),
+    hashGate: {
+      running: wholeNumber(env, "HASH_RUNNING", 2, 1, 64),
+      waiting: wholeNumber(env, "HASH_WAITING", 8, 0, 10_000),
+      perClient: wholeNumber(env, "HASH_PER_CLIENT", 1, 1, 64),
+    },
+    // Without a key of its own, one derived from the code key: both are secrets the service alone holds.
+    deviceSecret:
+      env.DEVICE_SECRET ||
+      createHmac("sha256", env.CODE_SECRET ?? DEV_CODE_SECRET)
+        .update("mirel device tokens")
+        .digest("base64url"),
     scrypt: production ? { N: 2 ** 17, r: 8, p: 1 } : { N: 2 ** 14, r: 8, p: 1 },
     codeSecret: env.CODE_SECRET ?? DEV_CODE_SECRET,
     sessionIdleDays: wholeNumber(env, "SESSION_IDLE_DAYS", 30, 1, 3650),

@@ -33,13 +33,14 @@ describe("LocalStorage", () => {
     expect(debug).toHaveBeenCalledWith("##Token is null###");
   });
 
-  it("signs out everything but the onboarding flag, readable at once without awaiting", async () => {
+  it("signs out everything but the onboarding flag and the device's token, readable at once without awaiting", async () => {
     await LocalStorage.saveOnboardDoneOrNot();
     await signIn();
     await LocalStorage.saveCards([card("a", "1.00")]);
+    await LocalStorage.saveDeviceToken("1.device.mac");
     void LocalStorage.logout();
     expect(LocalStorage.isLoggedIn()).toBe(false);
-    expect(store.keys()).toEqual(["isOnBoardDoneKey"]);
+    expect(store.keys().sort()).toEqual(["deviceKey", "isOnBoardDoneKey"]);
     expect(LocalStorage.isOnBoardDone()).toBe(true);
   });
 

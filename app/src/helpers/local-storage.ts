@@ -8,6 +8,8 @@ const EMAIL_KEY = "emailKey";
 const IMAGE_KEY = "imageKey";
 const TOKEN_KEY = "tokenKey";
 const CARDS_KEY = "cardsKey";
+/** What the service gave this device when it signed in: it outlives a sign-out, as it says the device is known. */
+const DEVICE_KEY = "deviceKey";
 
 /** Everything signing out clears; the onboarding flag stays so the next start goes to sign-in. */
 const SESSION_KEYS = [ID_KEY, NAME_KEY, EMAIL_KEY, IMAGE_KEY, TOKEN_KEY, CARDS_KEY, IS_LOGGED_IN_KEY] as const;
@@ -70,6 +72,14 @@ export class LocalStorage {
 
   static saveToken(token: string): Promise<void> {
     return sessionStep(() => keyValueStore().write(TOKEN_KEY, token));
+  }
+
+  static saveDeviceToken(token: string): Promise<void> {
+    return keyValueStore().write(DEVICE_KEY, token);
+  }
+
+  static getDeviceToken(): string | undefined {
+    return text(DEVICE_KEY);
   }
 
   /** Replaces the stored list; each card is kept as its own JSON text. */

@@ -70,6 +70,22 @@ describe("WebKeyValueStore", () => {
     expect((await phone.open()).read("tokenKey")).toBe("secret-bearer-token");
   });
 
+  it("seals the card list and the e-mail too, and seals on open what an earlier release left in the clear", async () => {
+    const cards = [{ student_name: "Hana", student_balance: "12.50" }];
+    phone.storage.set("mirel:cardsKey", JSON.stringify(cards));
+    phone.storage.set("mirel:emailKey", '"mother@x.my"');
+    const store = await phone.open();
+    expect([store.read("cardsKey"), store.read("emailKey")]).toEqual([cards, "mother@x.my"]);
+    await store.write("tokenKey", "t");
+    for (const key of ["cardsKey", "emailKey"]) {
+      const onDisk = phone.storage.get(`mirel:${key}`) ?? "";
+      expect(JSON.parse(onDisk)).toEqual({ iv: expect.any(String), data: expect.any(String) });
+    }
+    expect([...phone.storage.values()].join()).not.toMatch(/Hana|mother/);
+    const again = await phone.open();
+    expect([again.read("cardsKey"), again.read("emailKey")]).toEqual([cards, "mother@x.my"]);
+  });
+
   it("reads a sealed token as absent when its key is gone or it was tampered with", async () => {
     const store = await phone.open();
     await store.write("tokenKey", "t");

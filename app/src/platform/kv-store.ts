@@ -27,6 +27,8 @@ export interface WebKeyValueStoreOptions {
   crypto?: StoreCrypto;
   /** Keys whose values are only ever stored encrypted. */
   secretKeys?: readonly string[];
+  /** Secret keys an earlier release stored in the clear: such a value is taken as it is and sealed. */
+  formerlyClearKeys?: readonly string[];
   /**
    * Entries that stay when a stored secret cannot be opened; every other entry belonged with
    * the secret (a signed-in session) and is cleared, as signing out would.
@@ -54,6 +56,13 @@ function toJsonText(key: string, value: unknown): string {
   }
   if (text === undefined) throw new TypeError(`value for "${key}" is not JSON`);
   return text;
+}
+
+/** A JSON value as written in the clear: neither a sealed secret nor the mark of one kept in memory. */
+function isClearText(text: string): boolean {
+  if (text === MEMORY_ONLY || !isJsonText(text)) return false;
+  const value = JSON.parse(text) as unknown;
+  return !(typeof value === "object" && value !== null && "iv" in value && "data" in value);
 }
 
 function isJsonText(text: string): boolean {
@@ -198,6 +207,7 @@ export class WebKeyValueStore implements KeyValueStore {
   private readonly crypto: StoreCrypto;
   private readonly vault: KeyVault;
   private readonly secretKeys: ReadonlySet<string>;
+  private readonly formerlyClear: ReadonlySet<string>;
   private readonly prefix: string;
   private readonly keepWhenSecretLost: ReadonlySet<string>;
   private readonly notice: (message: string) => void;
@@ -214,7 +224,9 @@ export class WebKeyValueStore implements KeyValueStore {
     this.storage = options.storage ?? globalThis.localStorage;
     this.crypto = options.crypto ?? globalThis.crypto;
     this.vault = new KeyVault(options.indexedDB === undefined ? pageIndexedDB() : (options.indexedDB ?? undefined), this.crypto);
-    this.secretKeys = new Set(options.secretKeys ?? ["tokenKey"]);
+    // The session's token and what it says of the parent and the children: none of it lies on disk in the clear.
+    this.secretKeys = new Set(options.secretKeys ?? ["tokenKey", "deviceKey", "cardsKey", "emailKey"]);
+    this.formerlyClear = new Set(options.formerlyClearKeys ?? ["cardsKey", "emailKey"]);
     this.keepWhenSecretLost = new Set(options.keepWhenSecretLost ?? ["isOnBoardDoneKey"]);
     this.prefix = options.prefix ?? "mirel:";
     this.notice = options.notice ?? ((message) => console.warn(`[KeyValueStore] ${message}`));
@@ -258,18 +270,29 @@ export class WebKeyValueStore implements KeyValueStore {
 
   private async load(): Promise<void> {
     const sealed: [string, string][] = [];
+    const unsealed: string[] = [];
     for (let i = 0; i < this.storage.length; i++) {
       const name = this.storage.key(i);
       if (name === null || !name.startsWith(this.prefix)) continue;
       const key = name.slice(this.prefix.length);
       const text = this.storage.getItem(name);
       if (text === null) continue;
-      if (this.secretKeys.has(key)) sealed.push([key, text]);
+      if (this.secretKeys.has(key)) {
+        if (this.formerlyClear.has(key) && isClearText(text)) {
+          this.memory.set(key, text);
+          unsealed.push(key);
+        } else sealed.push([key, text]);
+      }
       // An entry that is not JSON was not written by us: it reads as absent.
       else if (isJsonText(text)) this.memory.set(key, text);
     }
     if (sealed.length > 0 && !(await this.openSecrets(sealed))) this.forgetSession();
     this.opened = true;
+    // What an earlier release left in the clear is sealed now.
+    for (const key of unsealed) {
+      const text = this.memory.get(key);
+      if (text !== undefined) void this.enqueue(() => this.persist(key, text)).catch(() => undefined);
+    }
   }
 
   /** Opens every sealed secret into memory; false when one cannot be (its key is gone, it was tampered with). */

@@ -29,6 +29,8 @@ export interface Store {
    * It reconnects by itself after a failure; stopping it closes it.
    */
   listen?(channels: string[], onNotify: (channel: string, payload: string) => void, onError: (error: Error) => void): { stop(): Promise<void> };
+  /** PostgreSQL only: this process's pool, as connections open, idle and asked for with none free. */
+  poolStats?(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -126,7 +128,8 @@ export function openStore(location: StoreLocation): Store {
         },
       };
     };
-    return { db, dialect: "postgres", listen, close: () => db.destroy() };
+    const poolStats = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+    return { db, dialect: "postgres", listen, poolStats, close: () => db.destroy() };
   }
   const path = location.database;
   if (path !== ":memory:") mkdirSync(dirname(resolve(path)), { recursive: true });

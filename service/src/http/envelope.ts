@@ -11,6 +11,8 @@ export class ApiError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errors?: FieldErrors,
+    /** Seconds the client is told to wait (`Retry-After`) before asking again. */
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }

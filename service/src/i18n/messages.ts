@@ -71,6 +71,7 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
   "Card found.": "Kad dijumpai.",
   "Card connected.": "Kad telah disambungkan.",
   "Too many card look-ups. Please wait a minute and try again.": "Terlalu banyak carian kad. Sila tunggu seminit dan cuba lagi.",
+  "Too many wrong terminal keys. Please wait and try again.": "Terlalu banyak kunci terminal yang salah. Sila tunggu dan cuba lagi.",
   "This card is connected to another account. We have asked its holder to share it.":
     "Kad ini disambungkan ke akaun lain. Kami telah meminta pemegangnya untuk berkongsi kad ini.",
   "This request has already been answered.": "Permintaan ini telah pun dijawab.",

@@ -18,6 +18,7 @@ function isEnvelope(payload: unknown): payload is Envelope {
 export const errorEnvelope = sharedPlugin<{ log: EventLog }>("mirel-error-envelope", async (app, { log }) => {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
+      if (error.retryAfterS !== undefined) reply.header("retry-after", String(Math.max(1, Math.ceil(error.retryAfterS))));
       return reply.code(error.statusCode).send({
         status: false,
         status_code: error.statusCode,

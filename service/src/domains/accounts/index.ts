@@ -1,2 +1,3 @@
 // What other domains may use of accounts and sign-in.
 export { idleCutoff, sha256 } from "./tokens.ts";
+export { SignInDelays } from "./sign-in-delay.ts";

@@ -87,7 +87,13 @@ describe("sign-up, code and sign-in", () => {
 
     const login = await post("/api/login", { email: signUp.email, password: signUp.password });
     expect(login.status).toBe(200);
-    expect(login.body.data).toEqual({ id: expect.any(Number), name: "Aisha Rahman", email: signUp.email, token: expect.any(String) });
+    expect(login.body.data).toEqual({
+      id: expect.any(Number),
+      name: "Aisha Rahman",
+      email: signUp.email,
+      token: expect.any(String),
+      device_token: expect.any(String),
+    });
     expect(await profileStatus(login.body.data.token)).toBe(200);
 
     // A used code is gone for good.

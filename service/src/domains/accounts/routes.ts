@@ -3,6 +3,7 @@ import { sql } from "kysely";
 import { randomBytes } from "node:crypto";
 import { z } from "zod";
 import { addressKey, CODE_LIFETIME_MS, Codes, type CodeCheck, type CodePurpose, type Issued } from "./codes.ts";
+import { issueDeviceToken, readDeviceToken } from "./device-tokens.ts";
 import { HashGate } from "./hash-gate.ts";
 import { hashPassword, needsRehash, PASSWORD_MISMATCH, passwordProblems, verifyPassword } from "./passwords.ts";
 import { SignInDelays, waitText } from "./sign-in-delay.ts";
@@ -10,6 +11,7 @@ import { sessionsEnded } from "../alerts/index.ts";
 import { issueToken, revokeToken, revokeTokens } from "./tokens.ts";
 import type { Db } from "../../db/store.ts";
 import { ApiError, parse, send, type FieldErrors } from "../../http/envelope.ts";
+import { clientKey as addressOf } from "../../http/client-address.ts";
 import { RateLimiter } from "../../http/rate-limit.ts";
 import { languageOf, type Language } from "../../i18n/index.ts";
 import { codeMail } from "../../mail/texts.ts";
@@ -48,6 +50,8 @@ const loginBody = z.object({
     .string({ error: typeError("password") })
     .min(1, "The password field is required.")
     .max(1024, "The password is too long."),
+  // What a device that signed in here before was given then; anything else is no device of ours.
+  device_token: z.unknown().optional(),
 });
 const forgotBody = z.object({ email: emailText });
 const requestOtpBody = z.object({ id: ticketId, email: codeAddress });
@@ -109,7 +113,8 @@ export const authRoutes = routePlugin(
   async (app, { ctx }) => {
     const { db } = ctx;
     const codes = new Codes(db, ctx.store.dialect, ctx.settings.codeSecret);
-    const gate = new HashGate();
+    const gate = new HashGate(ctx.settings.hashGate);
+    ctx.metrics.hashGate ??= gate;
     const delays = new SignInDelays(db, ctx.now);
     // Sign-in is limited per client address whatever the e-mail, so fresh addresses buy no more tries; guessing
     // at one account earns that client a growing wait instead (see SignInDelays).
@@ -133,7 +138,7 @@ export const authRoutes = routePlugin(
     const decoyHash = () => (decoy ??= hashPassword(randomBytes(16).toString("hex"), ctx.settings.scrypt));
 
     function clientKey(request: FastifyRequest): string {
-      return request.ip;
+      return addressOf(request.ip);
     }
 
     /**
@@ -269,15 +274,20 @@ export const authRoutes = routePlugin(
     });
 
     app.post("/login", { schema: { tags: ["accounts"], body: loginBody } }, async (request, reply) => {
-      const { email, password } = parse(loginBody, request.body);
-      const client = clientKey(request);
+      const { email, password, device_token } = parse(loginBody, request.body);
       const account = addressKey(email);
-      await tooMany(signInsFromClient, client, TOO_MANY_SIGN_INS);
-      const wait = await delays.waitMs(account, client);
-      if (wait > 0) throw new ApiError(429, `Too many wrong passwords. Please wait ${waitText(wait)} and try again.`);
-
       const parent = await findByEmail(email);
-      const matches = await gate.run(client, async () => verifyPassword(password, parent?.password_hash ?? (await decoyHash())));
+      // A device this account signed in on before is counted by itself, not with the address it comes from:
+      // it skips the per-address limit and waits in its own line, with its own growing wait for wrong passwords.
+      const device = readDeviceToken(ctx.settings.deviceSecret, device_token);
+      const known = device !== undefined && parent !== undefined && device.parentId === parent.id ? device : undefined;
+      const client = known ? `device:${known.id}` : clientKey(request);
+      if (!known) await tooMany(signInsFromClient, client, TOO_MANY_SIGN_INS);
+      const wait = await delays.waitMs(account, client);
+      if (wait > 0) throw new ApiError(429, `Too many wrong passwords. Please wait ${waitText(wait)} and try again.`, undefined, wait / 1000);
+
+      const check = async () => verifyPassword(password, parent?.password_hash ?? (await decoyHash()));
+      const matches = await (known ? gate.runKnown(client, `account:${account}`, check) : gate.run(client, check));
       if (!parent || !matches) {
         await delays.failed(account, client);
         throw new ApiError(401, BAD_CREDENTIALS);
@@ -288,7 +298,8 @@ export const authRoutes = routePlugin(
 
       if (needsRehash(parent.password_hash, ctx.settings.scrypt)) {
         try {
-          const fresh = await gate.run(client, () => hashPassword(password, ctx.settings.scrypt));
+          const rehash = () => hashPassword(password, ctx.settings.scrypt);
+          const fresh = await (known ? gate.runKnown(client, `account:${account}`, rehash) : gate.run(client, rehash));
           await db
             .updateTable("parents")
             .set({ password_hash: fresh })
@@ -305,7 +316,8 @@ export const authRoutes = routePlugin(
       if (parent.language !== language) await db.updateTable("parents").set({ language }).where("id", "=", parent.id).execute();
       const token = await issueToken(db, parent.id, ctx.now());
       const name = `${parent.first_name} ${parent.last_name}`.trim();
-      return send(reply, { id: parent.id, name, email: parent.email, token }, { message: "Signed in successfully." });
+      const deviceToken = known ? (device_token as string) : issueDeviceToken(ctx.settings.deviceSecret, parent.id);
+      return send(reply, { id: parent.id, name, email: parent.email, token, device_token: deviceToken }, { message: "Signed in successfully." });
     });
 
     // Ends the session the request comes with; the parent's other devices stay signed in.

@@ -1,8 +1,11 @@
 import { z } from "zod";
 import { startingPoint } from "./live.ts";
+import { ApiError } from "../../http/envelope.ts";
 import { statedLanguage } from "../../i18n/index.ts";
 import { routePlugin, SIGNED_IN } from "../../plugins/plugin.ts";
 
+const BUSY = "We are busy just now. Please try again in a moment.";
+const STREAMS_FULL_RETRY_S = 10;
 const eventsQuery = z.object({ last_event_id: z.string().optional() });
 
 /** Reads a stream's resume point: undefined when none is given, "unreadable" when it is not an id of ours. */
@@ -18,6 +21,11 @@ export const eventRoutes = routePlugin(
   async (app, { ctx }) => {
     app.get("/events", { preHandler: app.requireParent, schema: { tags: ["alerts"] } }, async (request, reply) => {
       const live = ctx.live;
+      // Each stream holds a connection and its buffers: past this process's share a client tries again later.
+      if (live?.full) {
+        reply.header("retry-after", String(STREAMS_FULL_RETRY_S));
+        throw new ApiError(503, BUSY);
+      }
       const query = eventsQuery.safeParse(request.query ?? {});
       const resumeAt = lastEventId(request.headers["last-event-id"], query.success ? query.data.last_event_id : undefined);
       const { from, reset } = await startingPoint(ctx, request.parentId, resumeAt);

@@ -231,4 +231,40 @@ describe("GET /api/events", () => {
     expect(reply.status).toBe(401);
     expect(await reply.json()).toMatchObject({ status: false, message: "Unauthenticated." });
   });
+
+  it("keeps five streams per parent: a sixth closes the oldest with a reset, and one read serves them all", async () => {
+    const parent = await addParent(s.ctx);
+    const card = await addCard(s.ctx, parent.id, { balanceSen: 5_000 });
+    const first = await open(parent.auth);
+    const rest = [];
+    for (let i = 0; i < 5; i++) rest.push(await open(parent.auth));
+    await first.ended;
+    expect(first.events.at(-1)?.event).toBe("reset");
+    expect(s.ctx.live?.size).toBe(5);
+
+    const reads = vi.spyOn(s.ctx.db, "selectFrom");
+    const seen = rest.map((stream) => stream.next(balanceOf(card.hashUuid)));
+    await buy(card.hashUuid);
+    await Promise.all(seen);
+    const eventReads = reads.mock.calls.filter(([table]) => String(table) === "events").length;
+    reads.mockRestore();
+    // One read per wake, whatever the number of streams: the commit here, and on PostgreSQL its announcement too.
+    expect(eventReads).toBeLessThanOrEqual(2);
+  });
+
+  it("refuses a stream past the process's cap with a 503 the client may retry, and takes one again once a stream closes", async () => {
+    await s.close();
+    s = await testService({ maxStreams: 2 });
+    base = await s.app.listen({ host: "127.0.0.1", port: 0 });
+    const [a, b, c] = [await addParent(s.ctx), await addParent(s.ctx), await addParent(s.ctx)];
+    const held = [await open(a.auth), await open(b.auth)];
+    const refused = await fetch(`${base}/api/events`, { headers: c.auth });
+    expect(refused.status).toBe(503);
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+    expect(await refused.json()).toMatchObject({ status: false, status_code: 503 });
+
+    held[0].close();
+    await vi.waitFor(() => expect(s.ctx.live?.size).toBe(1));
+    expect((await open(c.auth)).status).toBe(200);
+  });
 });

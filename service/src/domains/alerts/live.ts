@@ -19,6 +19,11 @@ const BATCH = 200;
 /** A client that reads this far behind is cut off; it resumes from where it got to. */
 const MAX_BUFFERED_BYTES = 1 << 20;
 
+/** Streams one parent may have open at once (phones and tabs); a newer one closes the oldest. */
+export const STREAMS_PER_PARENT = 5;
+/** What a stream closed for a newer one is asked to wait before it tries again. */
+const SUPERSEDED_RETRY_MS = 30_000;
+
 interface Stream {
   parentId: number;
   tokenHash: string;
@@ -27,9 +32,14 @@ interface Stream {
   /** The id of the last event written to the stream. */
   last: number;
   raw: ServerResponse;
+  closed: boolean;
+}
+
+/** A parent's open streams, oldest first, read together: one query per wake, whatever their number. */
+interface ParentStreams {
+  streams: Stream[];
   pulling: boolean;
   again: boolean;
-  closed: boolean;
 }
 
 /** Where a stream starts: a parent's events after `from`, after a `reset` when its own id can no longer be resumed. */
@@ -73,14 +83,23 @@ function dataIn(type: string, data: string, language: Language): string {
  */
 export class LiveEvents implements LiveStreams {
   private readonly streams = new Set<Stream>();
+  private readonly parents = new Map<number, ParentStreams>();
   private timers: NodeJS.Timeout[] = [];
   private listener: { stop(): Promise<void> } | undefined;
   private started = false;
 
-  constructor(private readonly ctx: ServiceContext) {}
+  constructor(
+    private readonly ctx: ServiceContext,
+    /** Streams this process serves at once; past it a new one is refused. */
+    private readonly limit = ctx.settings.maxStreams,
+  ) {}
 
   get size(): number {
     return this.streams.size;
+  }
+
+  get full(): boolean {
+    return this.streams.size >= this.limit;
   }
 
   private start(): void {
@@ -113,47 +132,69 @@ export class LiveEvents implements LiveStreams {
   /** Serves a stream on `raw` (its headers already written) from the event after `from`. */
   open(raw: ServerResponse, parentId: number, tokenHash: string, from: number, language: Language = "en"): void {
     this.start();
-    const stream: Stream = { parentId, tokenHash, language, last: from, raw, pulling: false, again: false, closed: false };
+    const stream: Stream = { parentId, tokenHash, language, last: from, raw, closed: false };
+    let group = this.parents.get(parentId);
+    if (!group) {
+      group = { streams: [], pulling: false, again: false };
+      this.parents.set(parentId, group);
+    }
+    // The oldest gives way: the screens behind it reload when they come back, and not at once.
+    while (group.streams.length >= STREAMS_PER_PARENT) {
+      const oldest = group.streams[0];
+      this.write(oldest, `retry: ${SUPERSEDED_RETRY_MS}\nid: ${oldest.last}\nevent: reset\ndata: {}\n\n`);
+      this.close(oldest);
+    }
+    group.streams.push(stream);
     this.streams.add(stream);
     raw.on("close", () => this.close(stream, true));
-    void this.pull(stream);
+    void this.pull(parentId);
   }
 
   /** Reads what the parents' streams have not written yet. */
   wake(parentIds: Iterable<number>): void {
-    const wanted = new Set(parentIds);
-    for (const stream of this.streams) if (wanted.has(stream.parentId)) void this.pull(stream);
+    for (const parentId of new Set(parentIds)) if (this.parents.has(parentId)) void this.pull(parentId);
   }
 
-  private async pull(stream: Stream): Promise<void> {
-    if (stream.pulling) {
-      stream.again = true;
+  /** Reads a parent's new events once and writes each to every stream of theirs that has not had it. */
+  private async pull(parentId: number): Promise<void> {
+    const group = this.parents.get(parentId);
+    if (!group) return;
+    if (group.pulling) {
+      group.again = true;
       return;
     }
-    stream.pulling = true;
+    group.pulling = true;
     try {
-      let full: boolean;
+      let full = false;
       do {
-        stream.again = false;
+        group.again = false;
+        if (group.streams.length === 0) break;
+        const from = Math.min(...group.streams.map((s) => s.last));
         const rows = await this.ctx.db
           .selectFrom("events")
           .select(["id", "type", "data"])
-          .where("parent_id", "=", stream.parentId)
-          .where("id", ">", stream.last)
+          .where("parent_id", "=", parentId)
+          .where("id", ">", from)
           .orderBy("id")
           .limit(BATCH)
           .execute();
         for (const row of rows) {
-          if (stream.closed) return;
-          this.write(stream, frame(row.id, row.type, dataIn(row.type, row.data, stream.language)));
-          stream.last = row.id;
+          const translated = new Map<Language, string>();
+          for (const stream of group.streams) {
+            if (stream.closed || stream.last >= row.id) continue;
+            let data = translated.get(stream.language);
+            if (data === undefined) translated.set(stream.language, (data = dataIn(row.type, row.data, stream.language)));
+            this.write(stream, frame(row.id, row.type, data));
+            stream.last = row.id;
+          }
         }
         full = rows.length === BATCH;
-      } while (!stream.closed && (stream.again || full));
+      } while (group.streams.length > 0 && (group.again || full));
     } catch (error) {
       this.ctx.log.warn("events.read_failed", { reason: (error as Error).message });
     } finally {
-      stream.pulling = false;
+      group.pulling = false;
+      if (group.streams.length === 0 && this.parents.get(parentId) === group) this.parents.delete(parentId);
     }
   }
 
@@ -171,6 +212,12 @@ export class LiveEvents implements LiveStreams {
     if (stream.closed) return;
     stream.closed = true;
     this.streams.delete(stream);
+    const group = this.parents.get(stream.parentId);
+    if (group) {
+      group.streams = group.streams.filter((s) => s !== stream);
+      // A pull under way still holds the group; it is dropped once nothing is left to read for.
+      if (group.streams.length === 0 && !group.pulling) this.parents.delete(stream.parentId);
+    }
     stream.raw.end();
     if (now) stream.raw.destroy();
     else setTimeout(() => stream.raw.destroy(), 1000).unref();
@@ -179,10 +226,12 @@ export class LiveEvents implements LiveStreams {
   /** Looks for counters ahead of the streams: events other processes wrote. */
   private async poll(): Promise<void> {
     if (this.streams.size === 0) return;
-    const parents = [...new Set([...this.streams].map((s) => s.parentId))];
+    const parents = [...this.parents.keys()];
     const rows = await this.ctx.db.selectFrom("event_counters").select(["parent_id", "last_id"]).where("parent_id", "in", parents).execute();
-    const newest = new Map(rows.map((r) => [r.parent_id, r.last_id]));
-    for (const stream of this.streams) if ((newest.get(stream.parentId) ?? 0) > stream.last) void this.pull(stream);
+    for (const row of rows) {
+      const group = this.parents.get(row.parent_id);
+      if (group?.streams.some((s) => s.last < row.last_id)) void this.pull(row.parent_id);
+    }
   }
 
   /** Ends the streams whose session was signed out, reset or left idle too long. */

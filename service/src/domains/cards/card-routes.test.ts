@@ -11,6 +11,7 @@ afterEach(async () => {
 });
 
 const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: "GET", url, headers });
+const from = (remoteAddress: string, url: string, headers: Record<string, string>) => s.app.inject({ method: "GET", url, headers, remoteAddress });
 const path = (hashUuid: string, rest = "") => `/api/cards/${encodeURIComponent(hashUuid)}${rest}`;
 
 const CARD_KEYS = [
@@ -156,12 +157,15 @@ describe("GET /api/cards/{hash_uuid}", () => {
   it("limits look-ups per parent, so identifiers cannot be guessed quickly", async () => {
     const parent = await addParent(s.ctx);
     const other = await addParent(s.ctx);
+    await addCard(s.ctx, parent.id, { hashUuid: "MINE000000000001", studentNumberId: "2303 1111 2222" });
     await addCard(s.ctx, undefined, { hashUuid: "REAL000000000001" });
-    for (let i = 0; i < 30; i++) expect((await get(path(`GUESS${i}`), parent.auth)).statusCode).toBe(404);
+    // Tags and printed numbers count into the same limit.
+    for (let i = 0; i < 30; i++) expect((await get(path(i % 2 ? "MINE000000000001" : "2303 1111 2222"), parent.auth)).statusCode).toBe(200);
     const limited = await get(path("REAL000000000001"), parent.auth);
     expect(limited.statusCode).toBe(429);
+    expect(limited.headers["retry-after"]).toMatch(/^\d+$/);
     expect(limited.json()).toMatchObject({ status: false, data: null });
-    expect((await get(path("REAL000000000001"), other.auth)).statusCode).toBe(200);
+    expect((await from("10.0.0.2", path("REAL000000000001"), other.auth)).statusCode).toBe(200);
     s.advance(59_000);
     expect((await get(path("REAL000000000001"), parent.auth)).statusCode).toBe(429);
     // Just over a minute after the guesses, the limit lets the parent look up again (and ask the card's holder).
@@ -169,12 +173,47 @@ describe("GET /api/cards/{hash_uuid}", () => {
     expect((await get(path("REAL000000000001"), parent.auth)).statusCode).toBe(202);
   });
 
-  it("counts printed numbers into the same limit as tags", async () => {
+  it("slows an account that keeps missing and logs each miss by a hash, never the number", async () => {
     const parent = await addParent(s.ctx);
-    await addCard(s.ctx, undefined, { hashUuid: "REAL000000000002", studentNumberId: "2303 1111 2222" });
-    for (let i = 0; i < 15; i++) await get(path(`GUESS${i}`), parent.auth);
-    for (let i = 0; i < 15; i++) expect((await get(path(`2303 1111 ${1000 + i}`), parent.auth)).statusCode).toBe(404);
-    expect((await get(path("2303 1111 2222"), parent.auth)).statusCode).toBe(429);
+    await addCard(s.ctx, parent.id, { hashUuid: "MINE000000000002" });
+    for (let i = 0; i < 5; i++) expect((await get(path(`2301 4587 ${1000 + i}`), parent.auth)).statusCode).toBe(404);
+    const slowed = await get(path("2301 4587 2000"), parent.auth);
+    expect(slowed.statusCode).toBe(429);
+    expect(Number(slowed.headers["retry-after"])).toBeGreaterThan(0);
+    // Its own card too: the wait is the account's, whatever it looks up next.
+    expect((await get(path("MINE000000000002"), parent.auth)).statusCode).toBe(429);
+    s.advance(1_000);
+    expect((await get(path("2301 4587 2001"), parent.auth)).statusCode).toBe(404);
+    s.advance(1_000);
+    expect((await get(path("2301 4587 2002"), parent.auth)).statusCode).toBe(429);
+
+    const lines = s.log.events.filter((e) => e.event === "cards.lookup_missed");
+    expect(lines).toHaveLength(6);
+    expect(new Set(lines.map((l) => l.number_hash)).size).toBe(6);
+    expect(lines[0]).toMatchObject({ parent_id: parent.id, address: "127.0.0.1" });
+    expect(JSON.stringify(s.log.events)).not.toMatch(/4587/);
+  });
+
+  it("caps look-ups per address and for the whole process, however many accounts ask", async () => {
+    const accounts = await Promise.all(Array.from({ length: 4 }, () => addParent(s.ctx)));
+    for (const a of accounts) await addCard(s.ctx, a.id, { hashUuid: `OWN${a.id}`.padEnd(16, "0") });
+    const own = (a: { id: number }) => path(`OWN${a.id}`.padEnd(16, "0"));
+    // Three accounts behind one address share its 30.
+    for (let i = 0; i < 30; i++) expect((await from("10.1.0.1", own(accounts[i % 3]), accounts[i % 3].auth)).statusCode).toBe(200);
+    expect((await from("10.1.0.1", own(accounts[3]), accounts[3].auth)).statusCode).toBe(429);
+    expect((await from("10.1.0.2", own(accounts[3]), accounts[3].auth)).statusCode).toBe(200);
+
+    // Fresh accounts from fresh addresses, five misses each: the process stops at 60 a minute in all.
+    // Two minutes on, the windows before are forgotten.
+    s.advance(120_000);
+    const answers: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      const prober = await addParent(s.ctx);
+      for (let n = 0; n < 5; n++) answers.push((await from(`10.2.${i}.1`, path(`2301 4587 ${i}${n}00`), prober.auth)).statusCode);
+    }
+    expect(answers.slice(0, 60).every((status) => status === 404)).toBe(true);
+    expect(answers.slice(60).every((status) => status === 429)).toBe(true);
+    expect((await from("10.3.0.1", own(accounts[0]), accounts[0].auth)).statusCode).toBe(429);
   });
 });
 

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { balanceSen, createOrder, orderStatus, type TopupReply } from "../../test-orders.ts";
 import { addCard, addParent, testService, type TestCard, type TestService } from "../../test-support.ts";
-import { EXPIRY_MS, reconcileDue } from "./reconcile.ts";
+import { hostname } from "node:os";
+import { EXPIRY_MS, LEASE_MS, reconcileDue, releaseLeftLeases } from "./reconcile.ts";
 
 let t: TestService;
 let card: TestCard;
@@ -62,4 +63,45 @@ describe("reconciliation", () => {
     expect(t.gateway.queries).toBe(1);
     expect(await balanceSen(t.ctx, card.id)).toBe(5_000);
   });
+
+  it("renews a lease while its holder waits on the gateway, so no other pass takes the order meanwhile", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      let answer!: () => void;
+      const slow = new Promise<void>((resolve) => (answer = resolve));
+      const ask = t.gateway.orderStatus.bind(t.gateway);
+      t.gateway.orderStatus = async (id) => (await slow, ask(id));
+      t.advance(INTERVAL_MS);
+      const holder = reconcileDue(t.ctx, "host:8080:alive");
+      await vi.waitFor(async () => expect(await lease()).toMatchObject({ lease_owner: "host:8080:alive" }));
+      // Long past the first lease, renewed all along: still the holder's.
+      for (let i = 0; i < 5; i++) {
+        t.advance(LEASE_MS / 2);
+        await vi.advanceTimersByTimeAsync(LEASE_MS / 2);
+      }
+      await vi.waitFor(async () => expect((await lease())?.lease_until).toBe(t.ctx.now() + LEASE_MS));
+      expect(await reconcileDue(t.ctx, "host:8081:other")).toMatchObject({ checked: 0 });
+      answer();
+      expect(await holder).toMatchObject({ checked: 1 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("takes back at start the leases an earlier process in the same place left, and no one else's", async () => {
+    const hold = (owner: string) =>
+      t.ctx.db
+        .updateTable("orders")
+        .set({ lease_owner: owner, lease_until: t.ctx.now() + LEASE_MS })
+        .where("order_id", "=", order.order_id)
+        .execute();
+    const slot = `${hostname()}:${t.ctx.settings.port}:`;
+    await hold(`${slot}earlier`);
+    expect(await releaseLeftLeases(t.ctx, `${slot}now`)).toBe(1);
+    expect(await lease()).toMatchObject({ lease_owner: null });
+    await hold(`elsewhere:${t.ctx.settings.port}:alive`);
+    expect(await releaseLeftLeases(t.ctx, `${slot}now`)).toBe(0);
+  });
 });
+
+const lease = () => t.ctx.db.selectFrom("orders").select(["lease_owner", "lease_until"]).where("order_id", "=", order.order_id).executeTakeFirst();

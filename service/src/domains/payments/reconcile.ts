@@ -1,11 +1,17 @@
+import { sql } from "kysely";
 import { randomUUID } from "node:crypto";
+import { hostname } from "node:os";
 import type { ServiceContext } from "../../context.ts";
 import { checkOrder } from "./settle.ts";
 
 /** An order the gateway has not confirmed within this long is closed as failed. */
 export const EXPIRY_MS = 24 * 60 * 60 * 1000;
-/** How long one process holds an order while it asks the gateway; longer than a query can take. */
-const LEASE_MS = 60_000;
+/**
+ * How long one process holds an order while it asks the gateway. The holder renews it while it waits, so it can
+ * be short: a process that died lets go of its orders within seconds.
+ */
+export const LEASE_MS = 10_000;
+const RENEW_MS = 3_000;
 const BATCH = 100;
 
 export interface ReconcileRun {
@@ -43,6 +49,15 @@ export async function reconcileDue(ctx: ServiceContext, owner: string = randomUU
       .where((eb) => eb.or([eb("lease_until", "is", null), eb("lease_until", "<=", at)]))
       .executeTakeFirst();
     if (claimed.numUpdatedRows === 0n) continue;
+    const renewal = setInterval(() => {
+      db.updateTable("orders")
+        .set({ lease_until: ctx.now() + LEASE_MS })
+        .where("order_id", "=", order_id)
+        .where("lease_owner", "=", owner)
+        .execute()
+        .catch((error: unknown) => ctx.log.warn("reconcile.renew_failed", { reason: (error as Error).message }));
+    }, RENEW_MS);
+    renewal.unref();
     try {
       const { order, answered } = await checkOrder(ctx, order_id, "reconcile");
       run.checked += 1;
@@ -58,6 +73,7 @@ export async function reconcileDue(ctx: ServiceContext, owner: string = randomUU
         run.expired += Number(expired.numUpdatedRows);
       }
     } finally {
+      clearInterval(renewal);
       await db
         .updateTable("orders")
         .set({ lease_owner: null, lease_until: null, next_check_at: ctx.now() + intervalMs })
@@ -80,23 +96,55 @@ export async function reconcileBacklog(ctx: ServiceContext): Promise<number> {
   return Number(row.n);
 }
 
+/** Orders held under a lease now, by whichever process. */
+export async function heldLeases(ctx: ServiceContext): Promise<number> {
+  const row = await ctx.db
+    .selectFrom("orders")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("lease_until", ">", ctx.now())
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export interface Reconciler {
   stop(): Promise<void>;
 }
 
-/** Runs `reconcileDue` in the background, a few times per interval, never two passes at once. */
+/**
+ * What names this process among the lease holders: its host and port, which no other live process shares, then
+ * an id of this start. A process started in the same place takes back what an earlier one left held.
+ */
+function leaseSlot(ctx: ServiceContext): string {
+  return `${hostname()}:${ctx.settings.port}:`;
+}
+
+/** Lets go of the leases an earlier process in this slot held when it died. */
+export async function releaseLeftLeases(ctx: ServiceContext, owner: string): Promise<number> {
+  const slot = leaseSlot(ctx);
+  const released = await ctx.db
+    .updateTable("orders")
+    .set({ lease_owner: null, lease_until: null })
+    .where(sql<string>`substr(lease_owner, 1, ${slot.length})`, "=", slot)
+    .where("lease_owner", "<>", owner)
+    .executeTakeFirst();
+  return Number(released.numUpdatedRows);
+}
+
+/** Runs `reconcileDue` in the background: at once, then a few times per interval, never two passes at once. */
 export function startReconciler(ctx: ServiceContext): Reconciler {
-  const owner = randomUUID();
+  const owner = `${leaseSlot(ctx)}${randomUUID()}`;
   const tickMs = Math.max(1_000, Math.min(15_000, (ctx.settings.reconcileIntervalS * 1000) / 4));
   let running: Promise<unknown> | undefined;
-  const timer = setInterval(() => {
+  const pass = (first = false) => {
     if (running) return;
-    running = reconcileDue(ctx, owner)
+    running = (first ? releaseLeftLeases(ctx, owner).then(() => reconcileDue(ctx, owner)) : reconcileDue(ctx, owner))
       .catch((error: unknown) => ctx.log.error("reconcile.failed", { reason: (error as Error).message }))
       .finally(() => {
         running = undefined;
       });
-  }, tickMs);
+  };
+  pass(true);
+  const timer = setInterval(pass, tickMs);
   timer.unref();
   return {
     async stop() {

@@ -5,8 +5,9 @@ import { pageNumber, pageSize, queryWholeNumber } from "../../schemas/paging.ts"
 import { serviceTimeZone } from "../../time.ts";
 import { historyOf } from "./history.ts";
 
-// The range of a JavaScript date, so every accepted instant is a real day.
-const MAX_INSTANT = 8_640_000_000_000_000;
+// The range of a JavaScript date, two days short at either end: a day's bounds are counted from the instant, and
+// every accepted instant must leave them real days.
+const MAX_INSTANT = 8_640_000_000_000_000 - 2 * 86_400_000;
 
 const instant = (field: string) =>
   queryWholeNumber(`The ${field} must be a time in milliseconds.`, -MAX_INSTANT, MAX_INSTANT)

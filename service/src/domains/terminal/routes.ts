@@ -1,5 +1,7 @@
 import { z } from "zod";
 import { ApiError, parse, send } from "../../http/envelope.ts";
+import { clientKey } from "../../http/client-address.ts";
+import { sha256, SignInDelays } from "../accounts/index.ts";
 import { formatSen, readAmount } from "../../money.ts";
 import { routePlugin } from "../../plugins/plugin.ts";
 import { typeError } from "../../schemas/text.ts";
@@ -8,6 +10,8 @@ import { terminalMerchant } from "./keys.ts";
 
 /** The most one purchase may be, in sen. */
 const MAX_CHARGE_SEN = 100_000;
+const WRONG_KEYS = "terminal-keys";
+const TOO_MANY_WRONG_KEYS = "Too many wrong terminal keys. Please wait and try again.";
 const NO_CONTROL = /^[^\p{Cc}]*$/u;
 
 const amountMessage = `The amount must be from 0.01 to ${formatSen(MAX_CHARGE_SEN)} with at most two decimals.`;
@@ -34,10 +38,21 @@ const chargeBody = z.object({
 
 /** The merchants' terminals: a purchase debits a card, authenticated by the merchant's own key, never a parent's. */
 export const terminalRoutes = routePlugin("mirel-terminal-routes", async (app, { ctx }) => {
+  // An address that keeps sending wrong keys waits longer after each, whatever key it sends next.
+  const wrongKeys = new SignInDelays(ctx.db, ctx.now);
   app.post("/pos/charge", { schema: { tags: ["terminal"], body: chargeBody } }, async (request, reply) => {
     reply.header("cache-control", "no-store");
+    const address = clientKey(request.ip);
+    const wait = await wrongKeys.waitMs(WRONG_KEYS, address);
+    if (wait > 0) throw new ApiError(429, TOO_MANY_WRONG_KEYS, undefined, wait / 1000);
     const merchant = await terminalMerchant(ctx.db, request.headers.authorization);
-    if (!merchant) throw new ApiError(401, REFUSALS.badKey);
+    if (!merchant) {
+      await wrongKeys.failed(WRONG_KEYS, address);
+      // Enough of the key's hash to tell one wrong key from another; never the key.
+      const key = /^Bearer\s+(.+)$/i.exec(request.headers.authorization ?? "")?.[1];
+      ctx.log.warn("terminal.key_refused", { address, key_hash: key === undefined ? null : sha256(key).slice(0, 8) });
+      throw new ApiError(401, REFUSALS.badKey);
+    }
     const body = parse(chargeBody, request.body);
     const cardId = await terminalCard(ctx.db, body.card);
     if (cardId === undefined) throw new ApiError(404, REFUSALS.unknownCard);

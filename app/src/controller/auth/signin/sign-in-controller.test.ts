@@ -64,6 +64,19 @@ describe("login", () => {
     expect(c.isLoadingLogin).toBe(false);
   });
 
+  it("keeps the device token the service gives past a sign-out and sends it with the next sign-in", async () => {
+    c.emailController.setText("a@mirel.test");
+    c.passwordController.setText("pw");
+    service.reply({ status: 200, body: { status: true, status_code: 200, data: { id: 1, token: "t", device_token: "1.dev.mac" } } });
+    await c.login(mounted);
+    await LocalStorage.logout();
+    expect([store.read("tokenKey"), store.read("deviceKey")]).toEqual([undefined, "1.dev.mac"]);
+
+    service.reply(envelope(422, { errors: {} }));
+    await c.login(mounted);
+    expect(service.sent[1].body).toEqual({ email: "a@mirel.test", password: "pw", device_token: "1.dev.mac" });
+  });
+
   it("prefers the service's name and address", async () => {
     c.emailController.setText("typed");
     service.reply({ status: 200, body: { status: true, status_code: 200, data: { id: 1, name: "Aisyah", email: "a@mirel.test", token: "t" } } });

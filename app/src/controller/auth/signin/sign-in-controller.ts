@@ -156,7 +156,7 @@ export class SignInController extends Controller {
     try {
       const answer = await new ApiMethod(true).post(
         apiUrl("/api/login"),
-        { email: this.emailController.text, password: this.passwordController.text },
+        { email: this.emailController.text, password: this.passwordController.text, ...knownDevice() },
         true,
       );
       if (isAccepted(answer) && answer) {
@@ -173,6 +173,8 @@ export class SignInController extends Controller {
         await LocalStorage.saveEmail(optionalText(data, "email") ?? this.emailController.text);
         await LocalStorage.saveToken(token);
         await LocalStorage.loggedIn();
+        const device = optionalText(data, "device_token");
+        if (device) await LocalStorage.saveDeviceToken(device).catch(() => undefined);
         void navigation.offAllNamed("/btmNavScreen");
       } else if (hasStatusCode(answer)) {
         this.logger.info("Sign-in answered 200 without success");
@@ -268,4 +270,10 @@ export class SignInController extends Controller {
   register(): void {
     void navigation.toNamed("/signUpScreen");
   }
+}
+
+/** The token this phone was given when it last signed in, which lets it past a flood of strangers' sign-ins. */
+function knownDevice(): { device_token?: string } {
+  const token = LocalStorage.getDeviceToken();
+  return token ? { device_token: token } : {};
 }
