@@ -103,14 +103,14 @@ beforeAll(async () => {
   };
   mkdirSync(join(folder, "data"));
   // One as the README's `npm run serve`, one as a process manager starts it: node on the built server.
-  const commands: [string, string[], Record<string, string>][] = [
-    [npm, ["run", "serve"], {}],
-    [process.execPath, ["service/dist/server.js"], { APP_DIR: join(folder, "app", "dist") }],
+  const commands: { cwd: string; command: string; args: string[]; own: Record<string, string> }[] = [
+    { cwd: folder, command: npm, args: ["run", "serve"], own: {} },
+    { cwd: join(folder, "service"), command: process.execPath, args: ["dist/server.js"], own: { APP_DIR: join(folder, "app", "dist") } },
   ];
-  for (const [command, args, own] of commands) {
+  for (const { cwd, command, args, own } of commands) {
     const [port, metricsPort] = [await freePort(), await freePort()];
     const child = spawn(command, args, {
-      cwd: folder,
+      cwd,
       env: { ...shared, ...own, PORT: String(port), METRICS_PORT: String(metricsPort) },
       stdio: ["ignore", "pipe", "pipe"],
       detached: true,
