@@ -191,10 +191,12 @@ describe("the production install", () => {
     expect(profile.status).toBe(200);
   });
 
-  it("logs JSON lines to standard output, and stops on SIGTERM with status 0", async () => {
+  it("logs JSON lines to standard output, and stops on SIGTERM with status 0, through npm too", async () => {
+    // npm passes the signal on to the service itself, which must not be left running behind it.
+    for (const p of processes) process.kill(p.child.pid!, "SIGTERM");
+    expect(await Promise.all(processes.map((p) => p.exited))).toEqual([0, 0]);
+    for (const p of processes) await expect(fetch(`${p.url}/healthz`)).rejects.toThrow();
     const [, direct] = processes;
-    process.kill(direct.child.pid!, "SIGTERM");
-    expect(await direct.exited).toBe(0);
     const lines = direct.out.join("").split("\n").filter(Boolean);
     expect(lines.some((l) => l.startsWith("{") && JSON.parse(l).reqId)).toBe(true);
     expect(direct.err.join("")).toBe("");
