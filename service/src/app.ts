@@ -2,13 +2,13 @@ import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { sql } from "kysely";
-import { randomUUID } from "node:crypto";
 import pino, { type Logger } from "pino";
 import type { ServiceContext } from "./context.ts";
 import { isMigrated } from "./db/migrate.ts";
 import { authentication } from "./domains/accounts/authentication.ts";
 import { errorEnvelope } from "./plugins/envelope.ts";
 import { inputGuard } from "./plugins/input-guard.ts";
+import { requestIdOf } from "./http/request-id.ts";
 import { serviceLimits } from "./plugins/limits.ts";
 import { requestMetrics } from "./plugins/metrics.ts";
 import { describeRoutes, openApiDocument } from "./http/openapi.ts";
@@ -44,7 +44,8 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
   // A pino logger is what Fastify logs with; its richer type is not Fastify's base logger type.
   const app = Fastify({
     loggerInstance: options.logger ?? silent,
-    genReqId: () => randomUUID(),
+    // A proxy's request id follows the request into the logs, so one id traces it end to end.
+    genReqId: requestIdOf,
     bodyLimit: 64 * 1024,
     trustProxy: ctx.settings.trustProxy,
     // A client gets this long to send its headers and its whole request, and an idle connection this long.
@@ -55,13 +56,15 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
     // Shutting down finishes the requests in flight and closes idle keep-alive connections at once.
     forceCloseConnections: "idle",
     // Router refusals (an over-long path, a malformed one) leave in the common envelope too.
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
+    frameworkErrors: (error, request, reply: FastifyReply) => {
       const status = error.statusCode ?? 400;
-      void reply.code(status).send({ status: false, status_code: status, message: error.message, data: null });
+      void reply.code(status).header("x-request-id", request.id).send({ status: false, status_code: status, message: error.message, data: null });
     },
   }) as unknown as FastifyInstance;
   const { onRoute } = options;
   if (onRoute) app.addHook("onRoute", (route) => [route.method].flat().forEach((method) => onRoute(method, route.url)));
+  // Every answer names its request, for whoever reports a fault to match with the logs.
+  app.addHook("onRequest", async (request, reply) => void reply.header("x-request-id", request.id));
   await describeRoutes(app);
   await app.register(errorEnvelope, { log: ctx.log });
   await app.register(serviceLimits, { perAddress: ctx.settings.connectionsPerAddress, behindProxy: ctx.settings.trustProxy !== false });
@@ -71,7 +74,8 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || origin === own || ctx.settings.allowedOrigins.includes(origin)),
     methods: ["GET", "POST", "PUT", "PATCH"],
-    allowedHeaders: ["accept", "content-type", "authorization", "last-event-id"],
+    allowedHeaders: ["accept", "content-type", "authorization", "last-event-id", "x-request-id"],
+    exposedHeaders: ["x-request-id"],
   });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
   await app.register(authentication, { db: ctx.db, now: ctx.now, idleDays: ctx.settings.sessionIdleDays });

@@ -1,6 +1,12 @@
 import { sql } from "kysely";
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { promisify } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
-import { ChangedMigrationError, isMigrated, migrate, MIGRATIONS, statementsOf } from "./migrate.ts";
+import { ChangedMigrationError, discover, isMigrated, migrate, MIGRATIONS, statementsOf } from "./migrate.ts";
 import type { Store } from "./store.ts";
 import { testDatabase, type TestDatabase } from "./test-database.ts";
 
@@ -97,5 +103,31 @@ describe("migrations", () => {
     await migrate(store, () => 2);
     const rows = await store.db.selectFrom("schema_migrations").select(["name", "applied_at"]).orderBy("name").execute();
     expect(rows.map((r) => [r.name, Number(r.applied_at)])).toEqual(MIGRATIONS.map((m, i) => [m.name, i < 3 ? 1 : 2]));
+  });
+
+  it("are the same, by name and checksum, in the built service: a database migrated by either starts the other", async () => {
+    const out = mkdtempSync(join(tmpdir(), "mirel-built-"));
+    try {
+      await promisify(execFile)(process.execPath, [join(import.meta.dirname, "..", "..", "..", "scripts", "build-service.mjs"), out]);
+      const built = await discover(pathToFileURL(join(out, "db", "migrations") + "/"));
+      expect(built.map((m) => m.name)).toEqual(MIGRATIONS.map((m) => m.name));
+      const recorded = async (store: Store) =>
+        (await store.db.selectFrom("schema_migrations").select(["name", "checksum"]).orderBy("name").execute()).map((r) => [r.name, r.checksum]);
+
+      for (const [first, then] of [
+        [MIGRATIONS, built],
+        [built, MIGRATIONS],
+      ]) {
+        const store = await fresh();
+        await migrate(store, Date.now, first);
+        const before = await recorded(store);
+        await expect(migrate(store, Date.now, then)).resolves.toBeUndefined();
+        expect(await recorded(store)).toEqual(before);
+        await database!.drop();
+        database = undefined;
+      }
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 });

@@ -5,11 +5,14 @@ import type { Migration } from "./migration.ts";
 import type { Database } from "./schema.ts";
 import type { Dialect, Store } from "./store.ts";
 
-const FILE = /^(\d{3}-[a-z0-9-]+)\.ts$/;
+// Sources when run from TypeScript, and the same names as .js in the built service.
+const FILE = /^(\d{3}-[a-z0-9-]+)\.(?:ts|js)$/;
 
-/** The migrations in db/migrations/, in the order of their file names; a migration is named by its file. */
-async function discover(): Promise<readonly Migration[]> {
-  const folder = new URL("./migrations/", import.meta.url);
+/**
+ * The migrations in db/migrations/ (or `folder`), in the order of their file names; a migration is named by its
+ * file without its extension, so the sources and the built service record the same names.
+ */
+export async function discover(folder = new URL("./migrations/", import.meta.url)): Promise<readonly Migration[]> {
   const files = readdirSync(folder)
     .filter((file) => FILE.test(file))
     .sort();
@@ -17,6 +20,7 @@ async function discover(): Promise<readonly Migration[]> {
   for (const file of files) {
     const { migration } = (await import(new URL(file, folder).href)) as { migration: Migration };
     const name = FILE.exec(file)![1];
+    if (found.some((m) => m.name === name)) throw new Error(`db/migrations/ holds ${name} twice.`);
     if (migration.name !== name) throw new Error(`db/migrations/${file} names itself "${migration.name}": a migration is named by its file.`);
     found.push(migration);
   }
