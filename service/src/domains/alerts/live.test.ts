@@ -242,14 +242,17 @@ describe("GET /api/events", () => {
     expect(first.events.at(-1)?.event).toBe("reset");
     expect(s.ctx.live?.size).toBe(5);
 
+    // A first purchase reaches every stream, so the reads their opening started are over before counting.
+    await Promise.all([...rest.map((stream) => stream.next(balanceOf(card.hashUuid))), buy(card.hashUuid)]);
     const reads = vi.spyOn(s.ctx.db, "selectFrom");
-    const seen = rest.map((stream) => stream.next(balanceOf(card.hashUuid)));
+    const seen = rest.map((stream) => stream.next((e) => balanceOf(card.hashUuid)(e) && e.data.card.student_balance === "48.00"));
     await buy(card.hashUuid);
     await Promise.all(seen);
     const eventReads = reads.mock.calls.filter(([table]) => String(table) === "events").length;
     reads.mockRestore();
-    // One read per wake, whatever the number of streams: the commit here, and on PostgreSQL its announcement too.
-    expect(eventReads).toBeLessThanOrEqual(2);
+    // One read per wake, whatever the number of streams: the commit here, on PostgreSQL its announcement too,
+    // and at most one more that the first purchase's last wake asked for. One read a stream would be five.
+    expect(eventReads).toBeLessThanOrEqual(3);
   });
 
   it("refuses a stream past the process's cap with a 503 the client may retry, and takes one again once a stream closes", async () => {
