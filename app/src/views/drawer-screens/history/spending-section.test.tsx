@@ -114,8 +114,8 @@ describe("spending at a glance", () => {
     );
     const merchants = within(within(section).getByRole("list", { name: "Spending by merchant" })).getAllByRole("listitem");
     expect(merchants.map((m) => m.getAttribute("aria-label"))).toEqual([
-      "1. Canteen Block A: RM 12.00, 75%, 3 purchases",
-      "2. Fresh Juice Stall: RM 4.00, 25%, 2 purchases",
+      "1. Canteen Block A: 12 ringgit, 75%, 3 purchases",
+      "2. Fresh Juice Stall: 4 ringgit, 25%, 2 purchases",
     ]);
 
     await userEvent.setup().click(within(section).getByRole("button", { name: "Week" }));
@@ -209,7 +209,7 @@ describe("spending at a glance", () => {
         "Paling banyak dibelanjakan di Canteen Block A: RM 12.00, 75%. Hari tertinggi: 15 Jun 2026, RM 13.50.",
     );
     const merchants = within(within(section).getByRole("list", { name: "Perbelanjaan mengikut peniaga" })).getAllByRole("listitem");
-    expect(merchants[1].getAttribute("aria-label")).toBe("2. Fresh Juice Stall: RM 4.00, 25%, 2 pembelian");
+    expect(merchants[1].getAttribute("aria-label")).toBe("2. Fresh Juice Stall: 4 ringgit, 25%, 2 pembelian");
 
     await userEvent.setup().selectOptions(within(section).getByRole("combobox", { name: "Kad" }), "Aina");
     await waitFor(() => expect(within(section).getByTestId("spending-summary").textContent).toContain("pada kad Aina."));
