@@ -55,3 +55,10 @@ export function moneySpoken(value: string | number): string {
   const ringgit = `${p.sign}${p.ringgit}`;
   return p.sen === "00" ? t("money.spokenWhole", { ringgit }) : t("money.spoken", { ringgit, sen: String(Number(p.sen)) });
 }
+
+/** A step of a chart's value axis, as the axis counts it: "RM 0" at the foot, then the figures ("2.5", "1,500"). */
+export function moneyScale(ringgit: number): string {
+  if (ringgit === 0) return "RM 0";
+  const [whole, fraction] = String(ringgit).split(".");
+  return whole.replace(/\B(?=(\d{3})+$)/g, ",") + (fraction ? `.${fraction}` : "");
+}

@@ -3,7 +3,7 @@ import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
 import type { SpendingBy } from "@app/model/spending-model";
 import { t } from "@app/utils/i18n";
-import { moneyFigure } from "@app/utils/money";
+import { moneyFigure, moneyScale } from "@app/utils/money";
 import { chartSeries, type SpendingBar } from "./spending-figures";
 import styles from "./spending-chart.module.css";
 
@@ -95,7 +95,7 @@ export default function SpendingChart({ bars, by }: Props) {
           ticks: { show: false },
           grid: { stroke: "rgb(17 17 17 / 0.14)", width: 1 },
           splits: () => [0, top / 2, top],
-          values: (_u, splits) => splits.map((v) => (v === 0 ? "RM 0" : `${v}`)),
+          values: (_u, splits) => splits.map(moneyScale),
         },
       ],
       series: [
