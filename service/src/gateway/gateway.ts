@@ -4,7 +4,7 @@ import { randomInt } from "node:crypto";
 import { z } from "zod";
 import type { ServiceContext } from "../context.ts";
 import { escapeHtml } from "../http/security.ts";
-import { formatSen, plainSen } from "../money.ts";
+import { formatSen, moneyText, plainSen } from "../money.ts";
 import { CALLBACK_PATH, RETURN_PATH } from "../routes/payment-pages.ts";
 import { hiddenInputs, rows, sendGatewayPage, type PageOrigins } from "./pages.ts";
 import { QUERY_PATH, type QueryReply } from "./client.ts";
@@ -149,7 +149,7 @@ export async function buildGateway(ctx: ServiceContext, options: GatewayOptions 
       ["E-mail", order.email],
       ["Phone", order.phone],
     ]);
-    const amount = `<div class="amount">RM ${escapeHtml(formatSen(amountSen(order.amount)))}</div>`;
+    const amount = `<div class="amount">${escapeHtml(moneyText(amountSen(order.amount)))}</div>`;
     const done = await completed(order.order_id);
     if (done) {
       const paid = done.status_id === "1";

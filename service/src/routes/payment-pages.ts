@@ -5,7 +5,7 @@ import type { ServiceContext } from "../context.ts";
 import { returnHash, signatureMatches } from "../gateway/signature.ts";
 import { escapeHtml, htmlSecurityHeaders } from "../http/security.ts";
 import { languageOf, translate, type Language } from "../i18n/index.ts";
-import { formatSen } from "../money.ts";
+import { moneyText } from "../money.ts";
 import { checkOrder, readableMessage, type OrderRow } from "../payments/settle.ts";
 import { routePlugin, SIGNED_IN } from "../plugins/plugin.ts";
 
@@ -126,7 +126,7 @@ function sentence(text: string): string {
 function pageFor(order: OrderRow, ownerAsks: boolean, language: Language): ResultPage {
   const rows: [string, string][] | undefined = ownerAsks
     ? [
-        ["Amount", `RM ${formatSen(order.amount_sen)}`],
+        ["Amount", moneyText(order.amount_sen)],
         ["Card", `${order.student_name} (${order.student_number_id})`],
         ["Order", order.order_id],
       ]
