@@ -4,7 +4,7 @@ import { randomInt } from "node:crypto";
 import { z } from "zod";
 import type { ServiceContext } from "../context.ts";
 import { escapeHtml } from "../http/security.ts";
-import { formatSen, moneyText, plainSen } from "../money.ts";
+import { moneyText, plainSen } from "../money.ts";
 import { CALLBACK_PATH, RETURN_PATH } from "../routes/payment-pages.ts";
 import { hiddenInputs, rows, sendGatewayPage, type PageOrigins } from "./pages.ts";
 import { QUERY_PATH, type QueryReply } from "./client.ts";
