@@ -87,17 +87,25 @@ export function spanText(weeks: number | undefined, range: string | undefined): 
   return t("spending.inLastWeeks", { weeks: weeks ?? 0 });
 }
 
-/** The whole picture in a few sentences, for those who do not see the chart. */
-export function spendingSummary(summary: SpendingModel, scope: string, span = spanText(summary.weeks, undefined)): string {
+/**
+ * The whole picture in a few sentences, for those who do not see the chart; `say` writes its amounts
+ * (read aloud only, they are said as ringgit).
+ */
+export function spendingSummary(
+  summary: SpendingModel,
+  scope: string,
+  span = spanText(summary.weeks, undefined),
+  say: (amount: string) => string = moneyText,
+): string {
   if (summary.count === 0) return t("spending.none", { span, scope });
-  const sentences = [t("spending.total", { amount: moneyText(summary.total), count: summary.count, span, scope })];
+  const sentences = [t("spending.total", { amount: say(summary.total), count: summary.count, span, scope })];
   const top = merchantRows(summary)[0];
-  if (top) sentences.push(t("spending.top", { name: top.name, amount: top.amount, share: top.share }));
+  if (top) sentences.push(t("spending.top", { name: top.name, amount: say(top.total), share: top.share }));
   const bars = spendingBars(summary);
   // The first of equal highs.
   const highest = bars.reduce((best, bar) => (bar.value > best.value ? bar : best), bars[0]);
   if (highest) {
-    const values = { label: highest.label, amount: highest.amount };
+    const values = { label: highest.label, amount: say(highest.total) };
     sentences.push(summary.by === "week" ? t("spending.highestWeek", values) : t("spending.highestDay", values));
   }
   return sentences.join(" ");

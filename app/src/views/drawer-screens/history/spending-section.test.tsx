@@ -109,8 +109,8 @@ describe("spending at a glance", () => {
       ["15 Jun 2026, so far", "RM 13.50", "4"],
     ]);
     expect(within(section).getByTestId("spending-summary").textContent).toBe(
-      "RM 16.00 spent in 5 purchases in the last 8 weeks on all cards. Most was spent at Canteen Block A: RM 12.00, 75%. " +
-        "Highest day: 15 Jun 2026, RM 13.50.",
+      "16 ringgit spent in 5 purchases in the last 8 weeks on all cards. Most was spent at Canteen Block A: 12 ringgit, 75%. " +
+        "Highest day: 15 Jun 2026, 13 ringgit 50 sen.",
     );
     const merchants = within(within(section).getByRole("list", { name: "Spending by merchant" })).getAllByRole("listitem");
     expect(merchants.map((m) => m.getAttribute("aria-label"))).toEqual([
@@ -205,8 +205,8 @@ describe("spending at a glance", () => {
       ["15 Jun 2026, setakat ini", "RM 13.50", "4"],
     ]);
     expect(within(section).getByTestId("spending-summary").textContent).toBe(
-      "RM 16.00 dibelanjakan untuk 5 pembelian dalam 8 minggu lepas pada semua kad. " +
-        "Paling banyak dibelanjakan di Canteen Block A: RM 12.00, 75%. Hari tertinggi: 15 Jun 2026, RM 13.50.",
+      "16 ringgit dibelanjakan untuk 5 pembelian dalam 8 minggu lepas pada semua kad. " +
+        "Paling banyak dibelanjakan di Canteen Block A: 12 ringgit, 75%. Hari tertinggi: 15 Jun 2026, 13 ringgit 50 sen.",
     );
     const merchants = within(within(section).getByRole("list", { name: "Perbelanjaan mengikut peniaga" })).getAllByRole("listitem");
     expect(merchants[1].getAttribute("aria-label")).toBe("2. Fresh Juice Stall: 4 ringgit, 25%, 2 pembelian");

@@ -80,7 +80,7 @@ const Figures = observer(function Figures({ summary, scope, span }: { summary: S
         <span className={styles.totalCount}>{t("spending.purchases", { count: summary.count })}</span>
       </p>
       <p className={styles.hidden} data-testid="spending-summary">
-        {spendingSummary(summary, scope, span)}
+        {spendingSummary(summary, scope, span, moneySpoken)}
       </p>
       <Suspense fallback={<div className={styles.chartBlank} aria-hidden="true" />}>
         <SpendingChart bars={bars} by={summary.by} />
