@@ -186,9 +186,13 @@ test.describe("a receipt", () => {
     // The demo parent's seeded history, which no test changes.
     await openHomeAs(page, await demoSession(page.request));
     await openFromDrawer(page, "History", "/historyScreen");
-    const topup = topRoute(page)
-      .getByRole("button", { name: /^Topup.*view receipt$/ })
-      .first();
+    const list = topRoute(page).getByRole("list", { name: "Transactions" });
+    const topup = list.getByRole("button", { name: /^Topup.*view receipt$/ }).first();
+    // The seeded history ends today, so its latest top-up may be on a later page: scroll on until one is listed.
+    await expect(async () => {
+      if ((await topup.count()) === 0) await list.getByRole("listitem").last().scrollIntoViewIfNeeded();
+      await expect(topup).toBeAttached({ timeout: 1000 });
+    }).toPass({ timeout: 30_000 });
     const label = (await topup.getAttribute("aria-label")) ?? "";
     await topup.click();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/receiptScreen");
