@@ -215,13 +215,13 @@ test.describe("signed in", () => {
     const dialog = page.getByRole("dialog", { name: "Topup" });
     await expect(dialog).toBeVisible();
     await expectAccessible(page, "the top-up dialog");
-    await dialog.getByRole("button", { name: "RM 50", exact: true }).click();
+    await dialog.getByRole("button", { name: "RM 50.00", exact: true }).click();
     await expectAccessible(page, "the top-up dialog with an amount");
     await dialog.getByRole("button", { name: "Cancel", exact: true }).click();
     await page.goBack();
     await onRoute(page, "/btmNavScreen");
 
-    await startTopup(page, name, "RM 50");
+    await startTopup(page, name, "RM 50.00");
     await checkScreen(page, "/paymentHtml");
     await gatewayFrame(page).getByRole("button", { name: "Pay" }).click();
     await gatewayFrame(page).getByRole("button", { name: "Back to Mirel" }).click();

@@ -113,7 +113,9 @@ test("history: the last weeks' spending, drawn and told in text", async ({ page 
   await expect(section.getByTestId("spending-chart").locator("canvas").first()).toBeVisible();
   await expect(section.getByTestId("spending-chart")).toHaveAttribute("aria-hidden", "true");
   const summary = section.getByTestId("spending-summary");
-  await expect(summary).toContainText(`Most was spent at ${top[0]}: RM ${(top[1] / 100).toLocaleString("en-US", { minimumFractionDigits: 2 })}`);
+  // Heard only, so its amounts are said as ringgit.
+  const [ringgit, sen] = [Math.floor(top[1] / 100).toLocaleString("en-US"), top[1] % 100];
+  await expect(summary).toContainText(`Most was spent at ${top[0]}: ${ringgit} ringgit${sen ? ` ${sen} sen` : ""}, `);
   await expect(section.getByRole("list", { name: "Spending by merchant" }).getByRole("listitem").first()).toHaveAccessibleName(
     new RegExp(`^1\\. ${top[0]}: `),
   );

@@ -17,7 +17,7 @@ test.describe("topping up a card", () => {
 
     const order = page.waitForResponse((r) => /\/api\/student\/[^/]+\/topup$/.test(r.url()));
     const posted = page.waitForRequest((r) => r.method() === "POST" && /\/payment\/[^/]+$/.test(r.url()));
-    await startTopup(page, before.name, "RM 50");
+    await startTopup(page, before.name, "RM 50.00");
     const created = (await (await order).json()) as { data: Record<string, unknown> };
     const form = postedForm(await posted);
     // The gateway gets the service's order exactly, the phone without its bar.
@@ -61,7 +61,7 @@ test.describe("topping up a card", () => {
       .getByRole("listitem")
       .filter({ hasText: String(created.data.transaction_hash_uid) });
     await expect(row).toContainText("Topup");
-    await expect(row).toContainText("RM 50");
+    await expect(row).toContainText("RM 50.00");
   });
 
   test("texts with a double quote, an ampersand and < reach the gateway exactly as the service gave them", async ({ page, request }) => {
@@ -76,7 +76,7 @@ test.describe("topping up a card", () => {
     await openHomeWithCards(page, request);
     const { name: cardName } = await frontCard(page);
     const posted = page.waitForRequest((r) => r.method() === "POST" && /\/payment\/[^/]+$/.test(r.url()));
-    await startTopup(page, cardName, "RM 30");
+    await startTopup(page, cardName, "RM 30.00");
     const form = postedForm(await posted);
     expect([form.name, form.email, form.phone]).toEqual([name, email, "60123456789"]);
     const details = gatewayFrame(page).locator("dl");
@@ -87,7 +87,7 @@ test.describe("topping up a card", () => {
   test("Cancel at the sandbox shows the failure with the gateway's reason and leaves the balance as it was", async ({ page, request }) => {
     await openHomeWithCards(page, request);
     const before = await frontCard(page);
-    await startTopup(page, before.name, "RM 100");
+    await startTopup(page, before.name, "RM 100.00");
     await gatewayFrame(page).getByRole("button", { name: "Cancel" }).click();
     await expect(gatewayFrame(page).getByRole("heading", { name: "Payment not completed" })).toBeVisible();
     await gatewayFrame(page).getByRole("button", { name: "Back to Mirel" }).click();
@@ -103,7 +103,7 @@ test.describe("topping up a card", () => {
   test("leaving the gateway page unpaid says the payment is pending; back from there is the card list, nothing marked", async ({ page, request }) => {
     await openHomeWithCards(page, request);
     const { name } = await frontCard(page);
-    await startTopup(page, name, "RM 200");
+    await startTopup(page, name, "RM 200.00");
     await topRoute(page).getByRole("button", { name: "Back", exact: true }).click();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/topupResultScreen");
     await expect(topRoute(page).getByText("Payment pending — we will credit it as soon as the gateway confirms")).toBeVisible();
@@ -123,7 +123,7 @@ test.describe("the gateway frame", () => {
 
   test("Pay covers the screen until the gateway's next page is in, so a second tap reaches nothing", async ({ page, request }) => {
     await openHomeWithCards(page, request);
-    await startTopup(page, (await frontCard(page)).name, "RM 50");
+    await startTopup(page, (await frontCard(page)).name, "RM 50.00");
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     let completions = 0;
@@ -167,7 +167,7 @@ test.describe("the gateway frame", () => {
       .first()
       .click();
     const dialog = page.getByRole("dialog", { name: "Topup" });
-    await dialog.getByRole("button", { name: "RM 50", exact: true }).click();
+    await dialog.getByRole("button", { name: "RM 50.00", exact: true }).click();
     await dialog.getByRole("button", { name: "Ok", exact: true }).click();
     await expect(gatewayFrame(page).getByRole("heading", { name: "Pay for order 1" })).toBeVisible();
 
@@ -212,7 +212,7 @@ test.describe("when the gateway's callback is lost", () => {
   test("paying and returning normally still credits the card and shows success", async ({ page, request }) => {
     await openHomeWithCards(page, request);
     const before = await frontCard(page);
-    await startTopup(page, before.name, "RM 50");
+    await startTopup(page, before.name, "RM 50.00");
     await gatewayFrame(page).getByRole("button", { name: "Pay" }).click();
     await expect(gatewayFrame(page).getByRole("heading", { name: "Payment successful" })).toBeVisible();
     await gatewayFrame(page).getByRole("button", { name: "Back to Mirel" }).click();
@@ -224,7 +224,7 @@ test.describe("when the gateway's callback is lost", () => {
   test("paying and closing the frame before the return page: pending, then credited by reconciliation and announced", async ({ page, request }) => {
     await openHomeWithCards(page, request);
     const before = await frontCard(page);
-    await startTopup(page, before.name, "RM 30");
+    await startTopup(page, before.name, "RM 30.00");
     // The sandbox takes the payment, but the payer's frame never follows it to the return page:
     // only reconciliation can find the payment.
     await page.route(/\/payment\/[^/]+\/complete$/, async (route) => {

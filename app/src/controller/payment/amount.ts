@@ -1,8 +1,9 @@
 import { t } from "@app/utils/i18n";
+import { moneyFigure, moneyText } from "@app/utils/money";
 
 /** The smallest top-up the service takes, in ringgit. */
 export const MINIMUM_AMOUNT = 30;
-export const minimumAmountMessage = (): string => t("amountDialog.minimum", { amount: MINIMUM_AMOUNT });
+export const minimumAmountMessage = (): string => t("amountDialog.minimum", { amount: moneyText(MINIMUM_AMOUNT) });
 
 // A decimal number with optional sign, fraction and exponent, white space around it allowed.
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
@@ -18,7 +19,12 @@ export function readAmount(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** The shortest text that reads back as the same number, whole numbers with ".0" (30 → "30.0"). */
+/** A preset as the amount field shows it: two decimals, no grouping, since a typed comma is the point (50 → "50.00"). */
+export function presetText(value: number): string {
+  return moneyFigure(value).replaceAll(",", "");
+}
+
+/** The shortest text that reads back as the same number, whole numbers with ".0" (30 → "30.0"): what the service is sent. */
 export function writeAmount(value: number): string {
   const text = String(value);
   return Number.isInteger(value) && !/[e.]/.test(text) ? `${text}.0` : text;

@@ -142,14 +142,14 @@ describe("the amount", () => {
     }
     await controller.sendTopup(mounted);
     expect(controller.isAmountError).toBe(true);
-    expect(controller.amountErrorMessage).toBe("Minimum amount is RM 30");
+    expect(controller.amountErrorMessage).toBe("Minimum amount is RM 30.00");
     expect(sent).toEqual([]);
     expect(routes()).toEqual(["/btmNavScreen", "/paymentSelectCardScreen", "dialog"]);
   });
 
   it("a preset marks itself and fills the field; typing takes over", () => {
     controller.selectAmount(30);
-    expect([controller.selectedAmount, controller.isCustomAmount, controller.amountController.text]).toEqual([30, false, "30.0"]);
+    expect([controller.selectedAmount, controller.isCustomAmount, controller.amountController.text]).toEqual([30, false, "30.00"]);
     controller.amountController.setText("30.05");
     controller.onAmountTextChanged();
     expect([controller.selectedAmount, controller.isCustomAmount]).toEqual([30.05, true]);

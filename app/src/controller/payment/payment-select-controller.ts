@@ -13,7 +13,7 @@ import { TextEditingController } from "@app/utils/text-editing-controller";
 import { logger } from "@app/utils/logger";
 import { refusedOffline } from "@app/utils/offline";
 import { ToastMessage } from "@app/utils/toast-message";
-import { MINIMUM_AMOUNT, minimumAmountMessage, readAmount, writeAmount } from "./amount";
+import { MINIMUM_AMOUNT, minimumAmountMessage, presetText, readAmount, writeAmount } from "./amount";
 
 export const PAYMENT_HTML_ROUTE = "/paymentHtml";
 /** How long a tapped card shows its mark before the amount dialog opens. */
@@ -148,7 +148,7 @@ export class PaymentSelectController extends Controller {
   selectAmount(value: number): void {
     this.isCustomAmount = false;
     this.selectedAmount = value;
-    this.amountController.setText(writeAmount(value));
+    this.amountController.setText(presetText(value));
     this.isAmountError = false;
     this.amountErrorMessage = "";
     AppFocus.unfocus();

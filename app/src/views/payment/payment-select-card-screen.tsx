@@ -4,6 +4,7 @@ import type { ScreenContext } from "@app/platform/controller";
 import { useController, useScreenContext } from "@app/platform/navigator-host";
 import { CustomStyle } from "@app/utils/custom-style";
 import { t } from "@app/utils/i18n";
+import { moneyText } from "@app/utils/money";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { CardListWidget } from "@app/widgets/card-slider-widget/card-list-widget";
 import { LoadingIndicator } from "@app/widgets/loading/loading-indicator";
@@ -24,7 +25,11 @@ const BodyWidget = observer(function BodyWidget({ controller, context }: { contr
                   type="button"
                   className={styles.tileButton}
                   // Named by what the card shows, in its order, then by what a tap does.
-                  aria-label={t("paymentSelect.cardButton", { name: card.studentName, number: card.studentNumberId, balance: card.studentBalance })}
+                  aria-label={t("paymentSelect.cardButton", {
+                    name: card.studentName,
+                    number: card.studentNumberId,
+                    balance: moneyText(card.studentBalance),
+                  })}
                   aria-pressed={isSelected}
                   onClick={() =>
                     controller.selectCard(card, () => {

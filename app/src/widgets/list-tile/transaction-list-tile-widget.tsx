@@ -1,6 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { dayText } from "@app/utils/date-text";
 import { t } from "@app/utils/i18n";
+import { moneyText } from "@app/utils/money";
+import { Money } from "@app/widgets/money/money";
 import type { CardTransactionModel } from "@app/model/card-transaction-model";
 import styles from "./transaction-list-tile-widget.module.css";
 
@@ -14,7 +16,7 @@ export interface TransactionListTileProps {
   reference: string;
   /** The transaction's date, already formatted ("5 Mar 2024"). */
   dateText: string;
-  /** The amount without the "RM " prefix. */
+  /** The amount as the transaction keeps it ("1.6"); shown as money. */
   amountText: string;
   /** Append " - " and `studentText` to the first line (the history does). */
   withStudent: boolean;
@@ -66,7 +68,7 @@ export const TransactionListTileWidget = observer(function TransactionListTileWi
         <span className={styles.line}>{reference}</span>
       </span>{" "}
       <span className={styles.right}>
-        <span className={styles.date}>{dateText}</span> <span className={styles.amount}>{t("transactionTile.amount", { amount: amountText })}</span>
+        <span className={styles.date}>{dateText}</span> <Money className={styles.amount} value={amountText} inControl={onTap !== undefined} />
       </span>
     </>
   );
@@ -77,7 +79,7 @@ export const TransactionListTileWidget = observer(function TransactionListTileWi
       className={styles.tile}
       data-tappable=""
       // The visible lines first, then what a tap does.
-      aria-label={t("transactionTile.label", { heading, subtitle, reference, date: dateText, amount: amountText })}
+      aria-label={t("transactionTile.label", { heading, subtitle, reference, date: dateText, amount: moneyText(amountText) })}
       onClick={onTap}>
       {content}
     </button>

@@ -223,11 +223,11 @@ describe("in the parent's language", () => {
       ["RM 2.00 dibelanjakan di Canteen Block A", "Aisyah membelanjakan RM 2.00 di Canteen Block A. Baki kad kini RM 9.00."],
       [
         "Baki kad Aisyah rendah",
-        "Baki kad Aisyah tinggal RM 9.00, di bawah paras amaran anda RM 10.00. Sila tambah nilai sebelum waktu makan seterusnya.",
+        "Baki kad Aisyah tinggal RM 9.00, di bawah paras makluman anda RM 10.00. Sila tambah nilai sebelum waktu makan seterusnya.",
       ],
       ["Tambah nilai RM 30.00 telah dikreditkan", "RM 30.00 telah ditambah ke kad Aisyah. Baki kad kini RM 39.00."],
-      ["Kad Aisyah telah dibekukan", `${fatherName} membekukan kad Aisyah. Setiap pembelian dengannya ditolak sehingga kad itu dinyahbeku.`],
-      ["Kad Aisyah telah dinyahbeku", `${fatherName} menyahbeku kad Aisyah. Kad itu boleh digunakan untuk pembelian semula.`],
+      ["Kad Aisyah telah dibekukan", `${fatherName} membekukan kad Aisyah. Setiap pembelian dengannya ditolak sehingga kad itu dinyahbekukan.`],
+      ["Kad Aisyah telah dinyahbekukan", `${fatherName} menyahbekukan kad Aisyah. Kad itu boleh digunakan untuk pembelian semula.`],
     ];
     // The same rows, whichever parent reads them and whatever language they stored: the request decides.
     for (const parent of [mother, father]) {
@@ -254,7 +254,7 @@ describe("in the parent's language", () => {
       "Mirel: Baki kad Aisyah rendah",
       "Mirel: Tambah nilai RM 30.00 telah dikreditkan",
       "Mirel: Kad Aisyah telah dibekukan",
-      "Mirel: Kad Aisyah telah dinyahbeku",
+      "Mirel: Kad Aisyah telah dinyahbekukan",
     ]);
     expect(mothers[0].text).toBe(
       [
@@ -262,7 +262,7 @@ describe("in the parent's language", () => {
         "",
         "Aisyah membelanjakan RM 2.00 di Canteen Block A. Baki kad kini RM 9.00.",
         "",
-        "Anda menerima e-mel ini kerana anda memilih untuk menerima amaran jenis ini melalui e-mel. Tukar pilihan anda di bahagian Pemberitahuan dalam aplikasi Mirel.",
+        "Anda menerima e-mel ini kerana anda memilih untuk menerima makluman jenis ini melalui e-mel. Tukar pilihan anda di bahagian Pemberitahuan dalam aplikasi Mirel.",
       ].join("\n"),
     );
     const fathers = await mails(father);

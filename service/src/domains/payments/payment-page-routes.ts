@@ -6,7 +6,7 @@ import { CALLBACK_PATH, RETURN_PATH } from "../../gateway/client.ts";
 import { returnHash, signatureMatches } from "../../gateway/signature.ts";
 import { escapeHtml, htmlSecurityHeaders } from "../../http/security.ts";
 import { languageOf, translate, type Language } from "../../i18n/index.ts";
-import { formatSen } from "../../money.ts";
+import { moneyText } from "../../money.ts";
 import { checkOrder, readableMessage, type OrderRow } from "./settle.ts";
 import { routePlugin, SIGNED_IN } from "../../plugins/plugin.ts";
 
@@ -122,7 +122,7 @@ function sentence(text: string): string {
 function pageFor(order: OrderRow, ownerAsks: boolean, language: Language): ResultPage {
   const rows: [string, string][] | undefined = ownerAsks
     ? [
-        ["Amount", `RM ${formatSen(order.amount_sen)}`],
+        ["Amount", moneyText(order.amount_sen)],
         ["Card", `${order.student_name} (${order.student_number_id})`],
         ["Order", order.order_id],
       ]

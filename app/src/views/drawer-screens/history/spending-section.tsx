@@ -5,8 +5,10 @@ import { SPENDING_WEEKS, SpendingController } from "@app/controller/drawer-scree
 import type { SpendingBy, SpendingModel } from "@app/model/spending-model";
 import { useController } from "@app/platform/navigator-host";
 import { currentLanguage, t, type MessageId } from "@app/utils/i18n";
+import { moneySpoken } from "@app/utils/money";
+import { Money } from "@app/widgets/money/money";
 import { rangeText } from "./range-text";
-import { merchantRows, moneyText, spanText, spendingBars, spendingSummary } from "./spending-figures";
+import { merchantRows, spanText, spendingBars, spendingSummary } from "./spending-figures";
 import styles from "./spending-section.module.css";
 
 // The chart library comes with the history only, in a chunk of its own, after the figures are shown.
@@ -74,11 +76,11 @@ const Figures = observer(function Figures({ summary, scope, span }: { summary: S
   return (
     <>
       <p className={styles.total} aria-hidden="true">
-        <span className={styles.totalAmount}>{moneyText(summary.total)}</span>
+        <Money className={styles.totalAmount} value={summary.total} />
         <span className={styles.totalCount}>{t("spending.purchases", { count: summary.count })}</span>
       </p>
       <p className={styles.hidden} data-testid="spending-summary">
-        {spendingSummary(summary, scope, span)}
+        {spendingSummary(summary, scope, span, moneySpoken)}
       </p>
       <Suspense fallback={<div className={styles.chartBlank} aria-hidden="true" />}>
         <SpendingChart bars={bars} by={summary.by} />
@@ -104,7 +106,9 @@ const Figures = observer(function Figures({ summary, scope, span }: { summary: S
           {shown.map((bar) => (
             <tr key={bar.start}>
               <th scope="row">{bar.current ? t("spending.soFar", { label: bar.label }) : bar.label}</th>
-              <td>{bar.amount}</td>
+              <td>
+                <Money value={bar.total} />
+              </td>
               <td>{bar.count}</td>
             </tr>
           ))}
@@ -116,7 +120,7 @@ const Figures = observer(function Figures({ summary, scope, span }: { summary: S
           <li
             key={m.name}
             className={styles.merchant}
-            aria-label={t("spending.merchant", { position: i + 1, name: m.name, amount: m.amount, share: m.share, count: m.count })}>
+            aria-label={t("spending.merchant", { position: i + 1, name: m.name, amount: moneySpoken(m.total), share: m.share, count: m.count })}>
             <span className={styles.merchantLine} aria-hidden="true">
               <span className={styles.merchantName}>{m.name}</span>
               <span className={styles.merchantAmount}>{m.amount}</span>
