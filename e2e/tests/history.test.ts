@@ -9,6 +9,7 @@ interface Row {
   grand_total: string;
   is_debet: 0 | 1;
   merchant: { merchant_name: string } | null;
+  student: { student_name: string };
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -56,7 +57,9 @@ test("history: all pages, a date range, and clearing it", async ({ page }) => {
 
   await openFromDrawer(page, "History", "/historyScreen");
   await expect(rows(page)).toHaveCount(10);
-  await expect(rows(page).first()).toContainText(" - ");
+  // Each row names whose card it is, and no id or terminal number.
+  await expect(rows(page).first()).toContainText(all[0].student.student_name);
+  await expect(rows(page).first()).not.toContainText(all[0].hash_uuid);
   await scrollThrough(page, all.length);
   await expect(topRoute(page).getByRole("progressbar")).toHaveCount(0);
   await expect(page.getByText("Something Went Wrong! Try again?")).toHaveCount(0);

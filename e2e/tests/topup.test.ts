@@ -57,11 +57,10 @@ test.describe("topping up a card", () => {
     expect(await pageRoutes(page)).toEqual(["/btmNavScreen"]);
     await expect.poll(async () => (await frontCard(page)).name).toBe(before.name);
     await expect.poll(async () => (await frontCard(page)).balance).toBeCloseTo(before.balance + 50, 2);
-    const row = topRoute(page)
-      .getByRole("list", { name: "Transactions" })
-      .getByRole("listitem")
-      .filter({ hasText: String(created.data.transaction_hash_uid) });
+    // The newest row: the top-up, named for the child whose card it is.
+    const row = topRoute(page).getByRole("list", { name: "Transactions" }).getByRole("listitem").first();
     await expect(row).toContainText("Topup");
+    await expect(row).toContainText(before.name);
     await expect(row).toContainText("RM 50");
   });
 

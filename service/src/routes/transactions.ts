@@ -1,10 +1,11 @@
 import { z } from "zod";
-import { parse, send } from "../http/envelope.ts";
+import { ApiError, parse, send } from "../http/envelope.ts";
 import { routePlugin, SIGNED_IN } from "../plugins/plugin.ts";
 import { selectTransactions, transactionRecord } from "../records.ts";
 import { pageNumber, pageSize, queryWholeNumber } from "../schemas/paging.ts";
 import type { Settings } from "../settings.ts";
 import { todayStartS } from "../spending.ts";
+import { findParentCard } from "./cards.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // The range of a JavaScript date, so every accepted instant is a real day.
@@ -22,6 +23,7 @@ const historyQuery = z
     page: pageNumber,
     start_date: instant("start date"),
     end_date: instant("end date"),
+    card: z.string({ error: "The card must be a card identifier." }).trim().min(1, "The card must be a card identifier.").optional(),
   })
   .superRefine((q, check) => {
     if (q.start_date !== undefined && q.end_date !== undefined && q.end_date < q.start_date) {
@@ -95,7 +97,7 @@ export function secondsRange(startMs: number | undefined, endMs: number | undefi
   };
 }
 
-/** The history of all the parent's cards, by page and by days. */
+/** The history of all the parent's cards, or of one of them, by page and by days. */
 export const transactionRoutes = routePlugin(
   "mirel-transaction-routes",
   async (app, { ctx }) => {
@@ -105,9 +107,18 @@ export const transactionRoutes = routePlugin(
       const parent = request.parentId;
       const query = parse(historyQuery, request.query);
       const { from, to } = secondsRange(query.start_date, query.end_date, timeZone);
-      const rows = await selectTransactions(db, parent, todayStartS(ctx.settings, ctx.now()))
+      const dayStartS = todayStartS(ctx.settings, ctx.now());
+      let cardId: number | undefined;
+      if (query.card !== undefined) {
+        const card = await findParentCard(db, parent, query.card, dayStartS);
+        // Another parent's card reads as unknown, as everywhere else.
+        if (!card) throw new ApiError(404, "Card not found.");
+        cardId = card.id;
+      }
+      const rows = await selectTransactions(db, parent, dayStartS)
         // Only the parent's own cards: another parent's transactions are never part of the list.
         .where("t.card_id", "in", (eb) => eb.selectFrom("parent_cards as pc").select("pc.card_id").where("pc.parent_id", "=", parent))
+        .$if(cardId !== undefined, (qb) => qb.where("t.card_id", "=", cardId!))
         .$if(from !== null, (qb) => qb.where("t.time", ">=", from!))
         .$if(to !== null, (qb) => qb.where("t.time", "<", to!))
         .orderBy("t.time", "desc")

@@ -13,13 +13,14 @@ import { DashboardScreen } from "./dashboard-screen";
 vi.mock("@app/utils/build-settings", () => ({ apiUrl: (path: string) => `http://service.test${path}` }));
 
 const card = (id: string) => ({ hash_uuid: id, student_name: `Student ${id}`, student_number_id: `N-${id}`, student_balance: "10.00" });
-const tx = (id: string, isDebet: number) => ({
+const tx = (id: string, isDebet: number, cardId: string) => ({
   hash_uuid: id,
   transaction_number: `T-${id}`,
   transaction_time: 1_709_640_000,
   grand_total: "30.00",
   is_debet: isDebet,
   merchant: isDebet === 1 ? { merchant_name: "Canteen", merchant_code: "C1" } : null,
+  student: card(cardId),
 });
 const ok = (data: unknown) => Response.json({ status: true, status_code: 200, message: "OK", data });
 
@@ -45,7 +46,7 @@ beforeEach(() => {
     asked.push(path);
     if (path === "/api/cards") return ok(["a", "b", "c"].map(card));
     const id = /^\/api\/cards\/(\w+)\/transaction$/.exec(path)?.[1] ?? "?";
-    return ok([tx(`top-${id}`, 0), tx(`buy-${id}`, 1)]);
+    return ok([tx(`top-${id}`, 0, id), tx(`buy-${id}`, 1, id)]);
   };
   vi.spyOn(ToastMessage, "error").mockImplementation(() => undefined);
   for (const level of ["info", "error", "debug"] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
@@ -66,7 +67,7 @@ describe("DashboardScreen", () => {
     openHome(args);
     const list = await screen.findByRole("list", { name: "Transactions" });
     expect(asked.filter((p) => p.endsWith("/transaction"))).toEqual([`/api/cards/${front}/transaction`]);
-    expect(within(list).getByText(`top-${front}`)).toBeTruthy();
+    expect(within(list).getAllByText(`Student ${front}`)).toHaveLength(2);
   });
 
   it("a top-up row opens its receipt; a purchase row is not a button", async () => {
@@ -74,7 +75,7 @@ describe("DashboardScreen", () => {
     const list = await screen.findByRole("list", { name: "Transactions" });
     expect(within(list).getAllByRole("button")).toHaveLength(1);
     expect(within(list).getByText("Canteen").closest("button")).toBeNull();
-    await userEvent.setup().click(within(list).getByRole("button", { name: /^Topup, top-a, T-top-a, / }));
+    await userEvent.setup().click(within(list).getByRole("button", { name: /^Topup, Student a, / }));
     await waitFor(() => expect(screen.getByText("receipt of top-a")).toBeTruthy());
   });
 });

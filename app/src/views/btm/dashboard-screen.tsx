@@ -236,7 +236,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
       <ul className={styles.rows} aria-label={t("dashboard.transactions")} aria-busy={controller.isLoadingTransaction || undefined}>
         {transactions.map((row) => (
           <li key={row.hashUuid}>
-            <TransactionListTileWidget {...transactionTileProps(row, false)} onTap={row.isTopup ? () => controller.openReceipt(row) : undefined} />
+            <TransactionListTileWidget {...transactionTileProps(row)} onTap={row.isTopup ? () => controller.openReceipt(row) : undefined} />
           </li>
         ))}
       </ul>
