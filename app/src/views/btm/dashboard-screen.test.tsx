@@ -80,6 +80,36 @@ describe("DashboardScreen", () => {
   });
 });
 
+describe("a parent with no card yet", () => {
+  it("is offered to connect one; a card added there shows on return", async () => {
+    const lists = [[], [card("new")]];
+    ApiMethod.transport = async (request) => {
+      const path = new URL(request.url).pathname;
+      if (path === "/api/cards") return ok(lists.shift() ?? []);
+      return ok([]);
+    };
+    navigation.setRoutes([
+      { name: "/btmNavScreen", build: () => <DashboardScreen /> },
+      { name: "/addNewCardScreen", build: (entry) => <button onClick={() => navigation.close(entry.id, true)}>card added</button> },
+    ]);
+    void navigation.toNamed("/btmNavScreen");
+    render(<NavigatorHost />);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "Connect a card" }));
+    expect(screen.getByText("No card yet. Connect your child's card to see its balance and what it buys.")).toBeTruthy();
+    await user.click(await screen.findByRole("button", { name: "card added" }));
+    await waitFor(() => expect(screen.getByRole("group", { name: "Card of Student new" })).toBeTruthy());
+    expect(screen.queryByRole("button", { name: "Connect a card" })).toBeNull();
+  });
+
+  it("a list that did not load is not taken for no card", async () => {
+    ApiMethod.transport = async () => Response.json({ status: false, status_code: 500, message: "down" }, { status: 500 });
+    openHome({});
+    await waitFor(() => expect(screen.getAllByText("No data available.").length).toBeGreaterThan(0));
+    expect(screen.queryByRole("button", { name: "Connect a card" })).toBeNull();
+  });
+});
+
 describe("pull to refresh", () => {
   const pull = (box: Element) => {
     fireEvent.touchStart(box, { touches: [{ clientY: 100 }] });
