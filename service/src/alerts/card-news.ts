@@ -34,6 +34,12 @@ export interface BalanceChange {
  */
 export async function balanceChanged(ctx: ServiceContext, trx: Trx, tidings: Tidings, change: BalanceChange): Promise<void> {
   const dayStartS = todayStartS(ctx.settings, ctx.now());
+  // Who paid a top-up, for the card's other parents.
+  const payer =
+    change.payerId === undefined
+      ? undefined
+      : await trx.selectFrom("parents").select(["first_name", "last_name"]).where("id", "=", change.payerId).executeTakeFirst();
+  const payerName = payer ? `${payer.first_name} ${payer.last_name}`.trim() : "";
   for (const reader of await cardReaders(ctx, trx, change.cardId)) {
     const row = await selectTransactions(trx, reader.parentId, dayStartS)
       .where("t.hash_uuid", "=", change.transactionHashUuid)
@@ -63,7 +69,10 @@ export async function balanceChanged(ctx: ServiceContext, trx: Trx, tidings: Tid
       await tidings.notify(trx, reader.parentId, {
         kind: "topup",
         title: `RM ${transaction.grand_total} top-up credited`,
-        body: `RM ${transaction.grand_total} was added to ${card.student_name}'s card. The card's balance is RM ${card.student_balance}.`,
+        body:
+          payerName && reader.parentId !== change.payerId
+            ? `${payerName} topped up ${card.student_name}'s card with RM ${transaction.grand_total}. The card's balance is RM ${card.student_balance}.`
+            : `RM ${transaction.grand_total} was added to ${card.student_name}'s card. The card's balance is RM ${card.student_balance}.`,
         ...common,
         mail: reader.parentId !== change.payerId,
       });

@@ -119,6 +119,8 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
   "RM {amount} top-up credited": "Tambah nilai RM {amount} telah dikreditkan",
   "RM {amount} was added to {student}'s card. The card's balance is RM {balance}.":
     "RM {amount} telah ditambah ke kad {student}. Baki kad kini RM {balance}.",
+  "{payer} topped up {student}'s card with RM {amount}. The card's balance is RM {balance}.":
+    "{payer} menambah nilai kad {student} sebanyak RM {amount}. Baki kad kini RM {balance}.",
   "{name}'s card is frozen": "Kad {name} telah dibekukan",
   "{name}'s card is unfrozen": "Kad {name} telah dinyahbeku",
   "{asker} asks to see {name}'s card": "{asker} meminta untuk melihat kad {name}",
