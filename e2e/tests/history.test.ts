@@ -125,3 +125,19 @@ test("history: the last weeks' spending, drawn and told in text", async ({ page 
   await expect(section.getByRole("table")).toContainText("Week of");
   await expect(summary).toContainText(`Most was spent at ${top[0]}`);
 });
+
+test("choosing a card for the picture narrows the list to that card's rows", async ({ page }) => {
+  // The demo parent's seeded history, which no test changes.
+  const session = await demoSession(page.request);
+  await openHomeAs(page, session);
+  const all = await allTransactions<Row>(page.request, session);
+  const child = all[0].student.student_name;
+  await openFromDrawer(page, "History", "/historyScreen");
+  await expect(rows(page)).toHaveCount(10);
+  const asked = page.waitForRequest((r) => new URL(r.url()).pathname === "/api/transactions" && new URL(r.url()).searchParams.has("card"));
+  await topRoute(page).getByRole("combobox").selectOption({ label: child });
+  await asked;
+  const own = all.filter((t) => t.student.student_name === child);
+  await expect(rows(page)).toHaveCount(Math.min(10, own.length));
+  for (const row of await rows(page).all()) await expect(row).toContainText(child);
+});
