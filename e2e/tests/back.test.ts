@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { afterFirstFrames, topRoute } from "../support/app";
+import { afterFirstFrames, seedStore, topRoute } from "../support/app";
 import { bearer, DEMO, demoSession, newParent } from "../support/service";
 import { openDrawer, openHomeAs, openSignIn, signIn } from "../support/steps";
 
@@ -59,10 +59,19 @@ test.describe("back at the root after a reload", () => {
   test("a restart whose session the service refuses: sign-in, and one back leaves the app", async ({ page, request }) => {
     await openedFromAnotherPage(page);
     const parent = await newParent(request, { tag: "lapsed" });
-    await openHomeAs(page, parent);
-    // Signed out elsewhere: the token the phone keeps is refused from now on.
+    // The phone keeps a session that was signed out elsewhere since.
+    const setup = await page.context().newPage();
+    await setup.goto("/");
+    await setup.waitForFunction(() => window.__mirelTest !== undefined);
+    await setup.evaluate((s) => window.__mirelTest!.signIn(s), parent);
+    await setup.close();
     expect((await request.post("/api/logout", { headers: bearer(parent), data: {} })).status()).toBe(200);
-    await reload(page, "/signInScreen");
+    await seedStore(page, { isOnBoardDoneKey: true });
+    // The start's first request is refused: sign-in may take the splash's place before it is seen.
+    await page.clock.install();
+    await page.goto("/");
+    await page.clock.runFor(3_200);
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/signInScreen");
     await expect(page.getByText("Your session has ended. Please sign in again.")).toBeVisible();
     await expectOneBackLeaves(page);
   });

@@ -86,13 +86,20 @@ test("history: all pages, a date range, and clearing it", async ({ page }) => {
   // The spending above the rows counts the same days.
   await expect(topRoute(page).getByTestId("spending-summary")).toContainText(`from ${dayText(start)} to ${dayText(newest)}`);
   await scrollThrough(page, expected.length);
-  const ids = await rows(page).evaluateAll((items) => items.map((li) => li.textContent ?? ""));
-  expected.forEach((t, i) => expect(ids[i]).toContain(t.hash_uuid));
+  // The same rows in the same order, each by its date, its child and its amount.
+  const texts = await rows(page).evaluateAll((items) => items.map((li) => li.textContent ?? ""));
+  expect(texts).toHaveLength(expected.length);
+  expected.forEach((t, i) => {
+    expect(texts[i]).toContain(dayText(localDay(t.transaction_time)));
+    expect(texts[i]).toContain(t.student.student_name);
+    // However the app writes the decimals, the amount starts the same.
+    expect(texts[i]).toContain(`RM ${Number(t.grand_total)}`);
+  });
 
   await filterLine.getByRole("button", { name: "Clear filter" }).click();
   await expect(filterLine).toHaveCount(0);
   await expect(rows(page)).toHaveCount(10);
-  await expect(rows(page).first()).toContainText(all[0].hash_uuid);
+  await expect(rows(page).first()).toContainText(all[0].student.student_name);
 });
 
 test("history: the last weeks' spending, drawn and told in text", async ({ page }) => {

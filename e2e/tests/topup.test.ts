@@ -306,8 +306,10 @@ test.describe("in Bahasa Melayu", () => {
     const dialog = page.getByRole("dialog", { name: "Tambah Nilai" });
     await dialog.getByRole("button", { name: "RM 50", exact: true }).click();
     await dialog.getByRole("button", { name: "OK", exact: true }).click();
-    await gatewayFrame(page).getByRole("button", { name: "Pay" }).click();
-    await expect(gatewayFrame(page).getByRole("heading", { name: "Pembayaran berjaya" })).toBeVisible();
-    await expect(gatewayFrame(page).getByRole("button", { name: "Kembali ke Mirel" })).toBeVisible();
+    // The frame is named in Malay too.
+    const frame = topRoute(page).frameLocator("iframe");
+    await frame.getByRole("button", { name: "Pay" }).click();
+    await expect(frame.getByRole("heading", { name: "Pembayaran berjaya" })).toBeVisible();
+    await expect(frame.getByRole("button", { name: "Kembali ke Mirel" })).toBeVisible();
   });
 });
