@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { afterFirstFrames, pageRoutes, seedStore, topRoute } from "../support/app";
-import { gatewayFrame, postedForm, startTopup } from "../support/payment";
+import { gatewayFrame, openAmountDialog, postedForm, startTopup } from "../support/payment";
 import { demoSession, newParent, spareCards, type Session } from "../support/service";
 import { frontCard, openFromDrawer, openHomeAs } from "../support/steps";
 import { lostCallbacksPort } from "../support/systems";
@@ -145,12 +145,7 @@ test.describe("the amount dialog", () => {
     page.on("request", (r) => {
       if (/\/api\/student\/[^/]+\/topup$/.test(r.url())) orders++;
     });
-    await page.getByRole("button", { name: "Top up", exact: true }).click();
-    await topRoute(page)
-      .getByRole("button", { name: /, top up$/ })
-      .first()
-      .click();
-    const dialog = page.getByRole("dialog", { name: "Topup" });
+    const dialog = await openAmountDialog(page);
     const field = dialog.getByLabel("Amount");
     for (const [typed, why] of [
       ["abc", "That is not a valid amount. Enter ringgit and sen, such as 50 or 50.50"],
@@ -210,12 +205,7 @@ test.describe("the gateway frame", () => {
       });
     });
     await page.route("https://www.youtube.com/**", (route) => route.fulfill({ contentType: "text/html", body: "<h1>A video</h1>" }));
-    await page.getByRole("button", { name: "Top up", exact: true }).click();
-    await topRoute(page)
-      .getByRole("button", { name: /, top up$/ })
-      .first()
-      .click();
-    const dialog = page.getByRole("dialog", { name: "Topup" });
+    const dialog = await openAmountDialog(page);
     await dialog.getByRole("button", { name: "RM 50", exact: true }).click();
     await dialog.getByRole("button", { name: "Ok", exact: true }).click();
     await expect(gatewayFrame(page).getByRole("heading", { name: "Pay for order 1" })).toBeVisible();
