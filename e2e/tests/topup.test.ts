@@ -227,6 +227,12 @@ test.describe("a receipt", () => {
     const topup = topRoute(page)
       .getByRole("button", { name: /^Topup.*view receipt$/ })
       .first();
+    // Where the first top-up falls depends on the day the history was seeded: pages come in as the list is scrolled.
+    await topRoute(page).getByTestId("history-list").hover();
+    await expect(async () => {
+      if ((await topup.count()) === 0) await page.mouse.wheel(0, 4000);
+      await expect(topup).toBeVisible({ timeout: 200 });
+    }).toPass({ intervals: [50], timeout: 20_000 });
     const label = (await topup.getAttribute("aria-label")) ?? "";
     await topup.click();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/receiptScreen");
