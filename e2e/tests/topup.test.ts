@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from "../support/test";
-import { afterFirstFrames, pageRoutes, topRoute } from "../support/app";
-import { gatewayFrame, postedForm, startTopup } from "../support/payment";
-import { demoSession, newParent, spareCards } from "../support/service";
+import { afterFirstFrames, pageRoutes, seedStore, topRoute } from "../support/app";
+import { gatewayFrame, openAmountDialog, postedForm, startTopup } from "../support/payment";
+import { demoSession, newParent, spareCards, type Session } from "../support/service";
 import { frontCard, openFromDrawer, openHomeAs } from "../support/steps";
 
 /** Home for a parent of this test's own, holding two cards of its own. */
@@ -56,11 +56,10 @@ test.describe("topping up a card", () => {
     expect(await pageRoutes(page)).toEqual(["/btmNavScreen"]);
     await expect.poll(async () => (await frontCard(page)).name).toBe(before.name);
     await expect.poll(async () => (await frontCard(page)).balance).toBeCloseTo(before.balance + 50, 2);
-    const row = topRoute(page)
-      .getByRole("list", { name: "Transactions" })
-      .getByRole("listitem")
-      .filter({ hasText: String(created.data.transaction_hash_uid) });
+    // The newest row: the top-up, named for the child whose card it is.
+    const row = topRoute(page).getByRole("list", { name: "Transactions" }).getByRole("listitem").first();
     await expect(row).toContainText("Topup");
+    await expect(row).toContainText(before.name);
     await expect(row).toContainText("RM 50.00");
   });
 
@@ -100,6 +99,26 @@ test.describe("topping up a card", () => {
     expect((await frontCard(page)).balance).toBeCloseTo(before.balance, 2);
   });
 
+  test("Try again after a cancel: the same card and amount in the dialog, and Ok opens the gateway for a new order", async ({ page, request }) => {
+    await openHomeWithCards(page, request);
+    const { name } = await frontCard(page);
+    await startTopup(page, name, "RM 100.00");
+    await gatewayFrame(page).getByRole("button", { name: "Cancel" }).click();
+    await gatewayFrame(page).getByRole("button", { name: "Back to Mirel" }).click();
+    await expect(topRoute(page).getByText("Top-up not completed")).toBeVisible();
+    await topRoute(page).getByRole("button", { name: "Try again" }).click();
+
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/paymentSelectCardScreen");
+    expect(await pageRoutes(page)).toEqual(["/btmNavScreen", "/paymentSelectCardScreen"]);
+    await expect(topRoute(page).getByRole("button", { name: new RegExp(`^${name}, .*top up$`) })).toHaveAttribute("aria-pressed", "true");
+    const dialog = page.getByRole("dialog", { name: "Topup" });
+    await expect(dialog.getByLabel("Amount")).toHaveValue(/^100\.0+$/);
+    const order = page.waitForResponse((r) => /\/api\/student\/[^/]+\/topup$/.test(r.url()));
+    await dialog.getByRole("button", { name: "Ok", exact: true }).click();
+    expect(((await (await order).json()) as { data: { amount: string } }).data.amount).toBe("100.00");
+    await expect(gatewayFrame(page).getByRole("button", { name: "Pay" })).toBeVisible();
+  });
+
   test("leaving the gateway page unpaid says the payment is pending; back from there is the card list, nothing marked", async ({ page, request }) => {
     await openHomeWithCards(page, request);
     const { name } = await frontCard(page);
@@ -115,6 +134,30 @@ test.describe("topping up a card", () => {
         .first(),
     ).toHaveAttribute("aria-pressed", "false");
     expect(await pageRoutes(page)).toEqual(["/btmNavScreen", "/paymentSelectCardScreen"]);
+  });
+});
+
+test.describe("the amount dialog", () => {
+  test("a wrong amount is explained under the field; the dialog stays with the text and nothing is ordered", async ({ page, request }) => {
+    await openHomeWithCards(page, request);
+    let orders = 0;
+    page.on("request", (r) => {
+      if (/\/api\/student\/[^/]+\/topup$/.test(r.url())) orders++;
+    });
+    const dialog = await openAmountDialog(page);
+    const field = dialog.getByLabel("Amount");
+    for (const [typed, why] of [
+      ["abc", "That is not a valid amount. Enter ringgit and sen, such as 50 or 50.50"],
+      ["1000.01", "Maximum amount is RM 1,000.00"],
+      ["50.505", "Enter at most two decimals (sen), such as 50.50"],
+    ] as const) {
+      await field.fill(typed);
+      await dialog.getByRole("button", { name: "Ok", exact: true }).click();
+      await expect(dialog).toBeVisible();
+      await expect(field).toHaveValue(typed);
+      await expect(field).toHaveAccessibleDescription(why);
+    }
+    expect(orders).toBe(0);
   });
 });
 
@@ -161,12 +204,7 @@ test.describe("the gateway frame", () => {
       });
     });
     await page.route("https://www.youtube.com/**", (route) => route.fulfill({ contentType: "text/html", body: "<h1>A video</h1>" }));
-    await page.getByRole("button", { name: "Top up", exact: true }).click();
-    await topRoute(page)
-      .getByRole("button", { name: /, top up$/ })
-      .first()
-      .click();
-    const dialog = page.getByRole("dialog", { name: "Topup" });
+    const dialog = await openAmountDialog(page);
     await dialog.getByRole("button", { name: "RM 50.00", exact: true }).click();
     await dialog.getByRole("button", { name: "Ok", exact: true }).click();
     await expect(gatewayFrame(page).getByRole("heading", { name: "Pay for order 1" })).toBeVisible();
@@ -241,5 +279,31 @@ test.describe("when the gateway's callback is lost", () => {
     test.info().annotations.push({ type: "pay to credited on screen, callback lost", description: `${Date.now() - paid} ms` });
     await topRoute(page).getByRole("button", { name: "Back to Home" }).click();
     await expect.poll(async () => (await frontCard(page)).balance).toBeCloseTo(before.balance + 30, 2);
+  });
+});
+
+test.describe("in Bahasa Melayu", () => {
+  test("the gateway's return page speaks the parent's language, whatever the browser's", async ({ page, request }) => {
+    const parent = await newParent(request, { tag: "malay", cards: await spareCards(request, ["Nur Iman"]) });
+    // Signed in in Malay, as the app in Malay signs in; the frame's browser asks for English.
+    const signIn = await request.post("/api/login", {
+      data: { email: parent.email, password: parent.password },
+      headers: { "accept-language": "ms-MY" },
+    });
+    const session = ((await signIn.json()) as { data: Session }).data;
+    await seedStore(page, { languageKey: "ms" });
+    await openHomeAs(page, session);
+    await page.getByRole("button", { name: "Tambah nilai", exact: true }).click();
+    await topRoute(page)
+      .getByRole("button", { name: /^Nur Iman, .*tambah nilai$/ })
+      .click();
+    const dialog = page.getByRole("dialog", { name: "Tambah Nilai" });
+    await dialog.getByRole("button", { name: "RM 50.00", exact: true }).click();
+    await dialog.getByRole("button", { name: "OK", exact: true }).click();
+    // The frame is named in Malay too.
+    const frame = topRoute(page).frameLocator("iframe");
+    await frame.getByRole("button", { name: "Pay" }).click();
+    await expect(frame.getByRole("heading", { name: "Pembayaran berjaya" })).toBeVisible();
+    await expect(frame.getByRole("button", { name: "Kembali ke Mirel" })).toBeVisible();
   });
 });

@@ -118,6 +118,8 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
     "Baki kad {student} tinggal {balance}, di bawah paras makluman anda {threshold}. Sila tambah nilai sebelum waktu makan seterusnya.",
   "{amount} top-up credited": "Tambah nilai {amount} telah dikreditkan",
   "{amount} was added to {student}'s card. The card's balance is {balance}.": "{amount} telah ditambah ke kad {student}. Baki kad kini {balance}.",
+  "{payer} topped up {student}'s card with {amount}. The card's balance is {balance}.":
+    "{payer} menambah nilai kad {student} sebanyak {amount}. Baki kad kini {balance}.",
   "{name}'s card is frozen": "Kad {name} telah dibekukan",
   "{name}'s card is unfrozen": "Kad {name} telah dinyahbekukan",
   "{asker} asks to see {name}'s card": "{asker} meminta untuk melihat kad {name}",

@@ -86,6 +86,9 @@ export class CardControlsController extends Controller {
     this.hashUuid = cardOf(args) ?? "";
     const stored = (LocalStorage.getCards() ?? []).find((card) => card.hashUuid === this.hashUuid);
     if (stored) this.showCard(stored, true);
+    // Whom the card is shared with as last told, until the service answers (and offline).
+    const sharing = LocalStorage.getSharing()?.card(this.hashUuid);
+    if (sharing) runInAction(() => (this.sharing = sharing));
     this.own(liveEvents.on("card", (data) => this.fromService(cardEventOf(data))));
     this.own(liveEvents.on("balance", (data) => this.fromService(balanceEventOf(data).card)));
     void this.refresh();
@@ -213,6 +216,7 @@ export class CardControlsController extends Controller {
     try {
       const sharing = SharingModel.fromJson(reply?.["data"]).card(this.hashUuid);
       runInAction(() => (this.sharing = sharing));
+      void LocalStorage.saveSharing(reply?.["data"]).catch((error: unknown) => this.log.error("Could not store the sharing", error));
     } catch (error) {
       this.log.error("LoadSharing answered with something that does not read", error);
     }

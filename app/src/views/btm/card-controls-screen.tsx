@@ -174,7 +174,8 @@ const SharingSection = observer(function SharingSection({ controller: c }: C) {
           <SharedParentsList actions={c} card={card} parents={c.parents} />
         </div>
       ) : (
-        <p className={styles.text}>{t("cardControls.notShared")}</p>
+        // Not told yet (offline, never loaded): unknown, rather than "not shared".
+        <p className={styles.text}>{c.sharing ? t("cardControls.notShared") : t("cardControls.sharingUnknown")}</p>
       )}
     </Section>
   );

@@ -7,6 +7,7 @@ import { frontCardOf } from "@app/controller/payment/payment-routes";
 import { useController, useRouteArgs } from "@app/platform/navigator-host";
 import { CardListWidget } from "@app/widgets/card-slider-widget/card-list-widget";
 import { CardSwiperWidget } from "@app/widgets/card-slider-widget/card-swiper-widget";
+import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
 import { TransactionListTileWidget, transactionTileProps } from "@app/widgets/list-tile/transaction-list-tile-widget";
 import styles from "./dashboard-screen.module.css";
 
@@ -236,7 +237,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
       <ul className={styles.rows} aria-label={t("dashboard.transactions")} aria-busy={controller.isLoadingTransaction || undefined}>
         {transactions.map((row) => (
           <li key={row.hashUuid}>
-            <TransactionListTileWidget {...transactionTileProps(row, false)} onTap={row.isTopup ? () => controller.openReceipt(row) : undefined} />
+            <TransactionListTileWidget {...transactionTileProps(row)} onTap={row.isTopup ? () => controller.openReceipt(row) : undefined} />
           </li>
         ))}
       </ul>
@@ -245,6 +246,15 @@ export const DashboardScreen = observer(function DashboardScreen() {
     rows = (
       <div className={styles.box}>
         <Spinner label={t("dashboard.loadingTransactions")} />
+      </div>
+    );
+  else if (controller.hasNoCards)
+    rows = (
+      <div className={styles.box}>
+        <div className={styles.firstCard}>
+          <p className={styles.noData}>{t("dashboard.noCards")}</p>
+          <PrimaryButtonWidget label={t("dashboard.connectCard")} onTap={() => controller.connectCard()} />
+        </div>
       </div>
     );
   else

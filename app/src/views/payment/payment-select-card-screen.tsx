@@ -1,7 +1,9 @@
 import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { topupAgainOf } from "@app/controller/payment/payment-routes";
 import { PaymentSelectController } from "@app/controller/payment/payment-select-controller";
 import type { ScreenContext } from "@app/platform/controller";
-import { useController, useScreenContext } from "@app/platform/navigator-host";
+import { useController, useRouteArgs, useScreenContext } from "@app/platform/navigator-host";
 import { CustomStyle } from "@app/utils/custom-style";
 import { t } from "@app/utils/i18n";
 import { moneyText } from "@app/utils/money";
@@ -58,6 +60,9 @@ const BodyWidget = observer(function BodyWidget({ controller, context }: { contr
 export const PaymentSelectCardScreen = observer(function PaymentSelectCardScreen() {
   const controller = useController(PaymentSelectController);
   const context = useScreenContext();
+  const args = useRouteArgs();
+  // Before the controller's first init, which runs once the screen is drawn.
+  useState(() => controller.offerAgain(topupAgainOf(args), () => showAmountDialog(controller, context)));
   return (
     <main className={styles.screen} style={CustomStyle.bgDecoration2}>
       <div className={styles.veil}>

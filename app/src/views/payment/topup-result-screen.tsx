@@ -67,7 +67,18 @@ export const TopupResultScreen = observer(function TopupResultScreen() {
       <CustomPage {...home} title={t("topupResult.pendingTitle")} picture={false} message={t("topupResult.pending")} extra={details(order)} />
     );
   else if (state === "failed")
-    content = <CustomPage {...home} title={t("topupResult.failedTitle")} picture={false} message={failureReason(order)} extra={details(order)} />;
+    content = (
+      <CustomPage
+        {...home}
+        title={t("topupResult.failedTitle")}
+        picture={false}
+        message={failureReason(order)}
+        extra={details(order)}
+        buttonLabel={t("common.tryAgain")}
+        onTap={controller.topUpAgain}
+        secondary={{ label: t("common.backToHome"), onTap: controller.backToHome }}
+      />
+    );
   else
     content = (
       <CustomPage {...home} title={t("topupResult.underReviewTitle")} picture={false} message={t("topupResult.underReview")} extra={details(order)} />

@@ -34,6 +34,12 @@ export interface BalanceChange {
  */
 export async function balanceChanged(ctx: ServiceContext, trx: Trx, tidings: Tidings, change: BalanceChange): Promise<void> {
   const dayStartS = todayStartS(ctx.settings, ctx.now());
+  // Who paid a top-up, for the card's other parents.
+  const payer =
+    change.payerId === undefined
+      ? undefined
+      : await trx.selectFrom("parents").select(["first_name", "last_name"]).where("id", "=", change.payerId).executeTakeFirst();
+  const payerName = payer ? `${payer.first_name} ${payer.last_name}`.trim() : "";
   for (const reader of await cardReaders(ctx, trx, change.cardId)) {
     const row = await selectTransactions(trx, reader.parentId, dayStartS)
       .where("t.hash_uuid", "=", change.transactionHashUuid)
@@ -65,7 +71,10 @@ export async function balanceChanged(ctx: ServiceContext, trx: Trx, tidings: Tid
       await tidings.notify(trx, reader.parentId, {
         kind: "topup",
         title: `${amount} top-up credited`,
-        body: `${amount} was added to ${card.student_name}'s card. The card's balance is ${balance}.`,
+        body:
+          payerName && reader.parentId !== change.payerId
+            ? `${payerName} topped up ${card.student_name}'s card with ${amount}. The card's balance is ${balance}.`
+            : `${amount} was added to ${card.student_name}'s card. The card's balance is ${balance}.`,
         ...common,
         mail: reader.parentId !== change.payerId,
       });

@@ -224,8 +224,11 @@ export const paymentPageRoutes = routePlugin(
           language,
         );
       }
+      // The frame's request carries the browser's languages, not the app's choice: the order's parent's is known.
+      const parent = await ctx.db.selectFrom("parents").select("language").where("id", "=", order.parent_id).executeTakeFirst();
+      const pageLanguage: Language = parent?.language === "ms" || parent?.language === "en" ? parent.language : language;
       const asker = await app.sessionParent(request);
-      return sendResultPage(reply, ctx, 200, pageFor(order, asker === order.parent_id, language), language);
+      return sendResultPage(reply, ctx, 200, pageFor(order, asker === order.parent_id, pageLanguage), pageLanguage);
     };
     app.get(RETURN_PATH, async (request, reply) => showReturn(request, reply, request.query));
     app.post(RETURN_PATH, async (request, reply) => showReturn(request, reply, request.body));

@@ -21,7 +21,13 @@ const BY: readonly [SpendingBy, MessageId][] = [
 
 const ALL_CARDS = "";
 
-const Controls = observer(function Controls({ controller }: { controller: SpendingController }) {
+const Controls = observer(function Controls({
+  controller,
+  onCard,
+}: {
+  controller: SpendingController;
+  onCard?: (hashUuid: string | undefined) => void;
+}) {
   const cardLabel = useId();
   return (
     <div className={styles.controls}>
@@ -42,7 +48,11 @@ const Controls = observer(function Controls({ controller }: { controller: Spendi
             aria-labelledby={cardLabel}
             className={styles.select}
             value={controller.cardHashUuid ?? ALL_CARDS}
-            onChange={(e) => controller.setCard(e.target.value === ALL_CARDS ? undefined : e.target.value)}>
+            onChange={(e) => {
+              const hashUuid = e.target.value === ALL_CARDS ? undefined : e.target.value;
+              controller.setCard(hashUuid);
+              onCard?.(hashUuid);
+            }}>
             <option value={ALL_CARDS}>{t("spending.allCards")}</option>
             {controller.cards.map((card) => (
               <option key={card.hashUuid} value={card.hashUuid}>
@@ -140,7 +150,14 @@ const Figures = observer(function Figures({ summary, scope, span }: { summary: S
  * The last weeks of purchases at a glance, or the days of the list's date filter: per day or week, one
  * card or all, and where the money went.
  */
-export const SpendingSection = observer(function SpendingSection({ dateRange }: { dateRange: readonly RangeDay[] | undefined }) {
+export const SpendingSection = observer(function SpendingSection({
+  dateRange,
+  onCard,
+}: {
+  dateRange: readonly RangeDay[] | undefined;
+  /** The card chosen here, for the list below to show the same. */
+  onCard?: (hashUuid: string | undefined) => void;
+}) {
   const controller = useController(SpendingController);
   useEffect(() => controller.setRange(dateRange), [controller, dateRange]);
   const titleId = useId();
@@ -155,7 +172,7 @@ export const SpendingSection = observer(function SpendingSection({ dateRange }: 
         </h2>
         <span className={styles.span}>{range ?? t("spending.lastWeeks", { weeks: SPENDING_WEEKS })}</span>
       </div>
-      <Controls controller={controller} />
+      <Controls controller={controller} onCard={onCard} />
       {controller.state === "loading" && (
         <p className={styles.message} role="status">
           {t("spending.loading")}
