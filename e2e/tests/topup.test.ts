@@ -302,7 +302,7 @@ test.describe("in Bahasa Melayu", () => {
     await dialog.getByRole("button", { name: "OK", exact: true }).click();
     // The frame is named in Malay too.
     const frame = topRoute(page).frameLocator("iframe");
-    await frame.getByRole("button", { name: "Pay" }).click();
+    await frame.getByRole("button", { name: "Bayar" }).click();
     await expect(frame.getByRole("heading", { name: "Pembayaran berjaya" })).toBeVisible();
     await expect(frame.getByRole("button", { name: "Kembali ke Mirel" })).toBeVisible();
   });
