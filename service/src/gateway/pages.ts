@@ -49,7 +49,7 @@ export function sendGatewayPage(reply: FastifyReply, origins: PageOrigins, statu
 <style>${STYLE}</style>
 </head>
 <body>
-<div class="banner" role="note">SANDBOX · test payments only, no money moves</div>
+<header><div class="banner" role="note">SANDBOX · test payments only, no money moves</div></header>
 <main>
 ${body}
 </main>
