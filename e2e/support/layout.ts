@@ -169,11 +169,11 @@ export async function clippedTexts(area: Locator): Promise<string[]> {
       const style = getComputedStyle(el);
       return el.getClientRects().length > 0 && style.visibility !== "hidden" && style.display !== "none" && Number(style.opacity) > 0;
     };
-    // Text made for screen readers only sits in a 1 px box on purpose (a table of figures too, cell by cell).
+    // Text made for screen readers only sits in a 1 px box, or one clipped away, on purpose (a table of figures too, cell by cell).
     const forReadersOnly = (el: Element) => {
       for (let box: Element | null = el; box && box !== document.documentElement; box = box.parentElement) {
         const r = box.getBoundingClientRect();
-        if (r.width <= 1 || r.height <= 1) return true;
+        if (r.width <= 1 || r.height <= 1 || /inset\(50%\)/.test(getComputedStyle(box).clipPath)) return true;
       }
       return false;
     };

@@ -199,7 +199,8 @@ test("the text check names a cut, shortened, broken, overlapping or spilling tex
       <div style="width: 80px">Tambah nilai sebelum waktu makan</div>
       <div style="width: 80px; overflow-x: auto; white-space: nowrap">Senarai yang boleh ditatal</div>
       <div style="width: 80px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">c2c75788fe145bfc723ef795fc29483a</div>
-      <div style="position: absolute; width: 1px; height: 1px; overflow: hidden">Untuk pembaca skrin sahaja<table><tr><td>RM 6.50</td></tr></table></div>
+      <div style="position: absolute; width: 1px; height: 1px; overflow: hidden">Untuk pembaca skrin sahaja</div>
+      <table style="position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%)"><tr><td>Jualan setiap hari</td></tr></table>
       <div style="width: 60px; overflow-wrap: anywhere">Pemberitahuan</div>
       <div style="position: relative; height: 20px"><span style="position: absolute">Nama Pertama</span><span style="position: absolute; left: 10px">Aisyah</span></div>
       <label style="position: relative; display: block"><span style="position: absolute; top: 4px; left: 4px">Alamat</span><input value="Jalan Bunga" style="font: 16px sans-serif; padding: 4px; border: 0"></label>

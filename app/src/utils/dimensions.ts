@@ -32,7 +32,8 @@ export const DEFAULT_ROOT_FONT_SIZE = 16;
  * and filled edge to edge. Phones in a browser, with its bars taking part of the
  * height, stay below about 0.7; a tablet held upright, and any landscape or desktop
  * window, is wider and gets a centred portrait box of the design's shape instead, as
- * a phone app gets on a tablet.
+ * a phone app gets on a tablet (or, when that box would be too narrow to read, the
+ * column `appLayout` gives a short window).
  */
 export const PHONE_MAX_ASPECT = 3 / 4;
 
