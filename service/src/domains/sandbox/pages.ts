@@ -57,7 +57,7 @@ export function sendGatewayPage(
 <style>${STYLE}</style>
 </head>
 <body>
-<div class="banner" role="note">${escapeHtml(texts.banner)}</div>
+<header><div class="banner" role="note">${escapeHtml(texts.banner)}</div></header>
 <main>
 ${body}
 </main>
