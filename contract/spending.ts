@@ -1,5 +1,16 @@
 export type SpendingBy = "day" | "week";
 
+/** `GET /api/transactions`'s query as it is sent: every value is text, the days as instants in milliseconds. */
+// A type rather than an interface, so it reads as the plain text record a query is.
+export type HistoryQuery = {
+  limit: string;
+  page: string;
+  start_date?: string;
+  end_date?: string;
+  /** One of the parent's cards, by its hash; absent for all of them. */
+  card?: string;
+};
+
 /** One day or week of purchases; `start` is the instant it starts, in milliseconds. */
 export interface SpendingBucket {
   start: number;

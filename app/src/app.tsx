@@ -2,12 +2,11 @@ import { lazy, Suspense, useLayoutEffect, useState, useSyncExternalStore } from 
 import { NavigatorHost, type NavigatorTexts } from "@app/platform/navigator-host";
 import { browserHistory, navigation } from "@app/platform/navigation";
 import { appUpdate } from "@app/platform/service-worker";
-import { readDeviceShape, screenSize, watchDeviceShape } from "@app/platform/screen";
+import { screenSize, watchDeviceShape } from "@app/platform/screen";
 import { Pages } from "@app/routes/pages";
 import { appLayout, frameCssVariables } from "@app/utils/dimensions";
 import { t } from "@app/utils/i18n";
 import { ToastHost } from "@app/widgets/api/toast-host";
-import { TurnUprightPage } from "@app/widgets/others/turn-upright-page";
 import styles from "./app.module.css";
 
 /** Opens the initial route once; the phone's back action then drives the navigator. */
@@ -32,43 +31,35 @@ const NAVIGATOR_TEXTS: NavigatorTexts = {
 const UpdateBanner = lazy(() => import("@app/widgets/update-banner/update-banner-widget").then((m) => ({ default: m.UpdateBannerWidget })));
 
 function measure() {
-  return appLayout(window.innerWidth, window.innerHeight, readDeviceShape());
+  return appLayout(window.innerWidth, window.innerHeight);
 }
 
 /**
- * The app frame: a portrait box scaled from the design size, holding the navigator, the
- * alerts and the offer of a new version. A phone held on its side sees the turn-upright page instead; the frame stays mounted
- * underneath, hidden, so turning back finds every screen as it was.
+ * The app frame: a portrait box scaled from the design size, holding the navigator, the alerts and
+ * the offer of a new version; in a short, wide window, a centred column scaled as the phone upright, whose screens scroll.
  */
 export function MyApp() {
   const [layout, setLayout] = useState(measure);
-  const { frame, sideways } = layout;
+  const { frame, scale } = layout;
 
   useLayoutEffect(() => watchDeviceShape(() => setLayout(measure())), []);
 
   useLayoutEffect(() => {
-    screenSize.update(frame.width, frame.height);
-  }, [frame.width, frame.height]);
+    screenSize.update(scale.width, scale.height);
+  }, [scale.width, scale.height]);
 
   useState(startNavigator);
   const updateWaiting = useSyncExternalStore(appUpdate.subscribe, appUpdate.isWaiting);
 
   return (
-    <>
-      <div
-        className={styles.frame}
-        style={{ width: frame.width, height: frame.height, ...frameCssVariables(frame.width, frame.height) }}
-        hidden={sideways}
-        inert={sideways}>
-        <NavigatorHost texts={NAVIGATOR_TEXTS} />
-        <ToastHost />
-        {updateWaiting && (
-          <Suspense fallback={null}>
-            <UpdateBanner />
-          </Suspense>
-        )}
-      </div>
-      {sideways && <TurnUprightPage />}
-    </>
+    <div className={styles.frame} style={{ width: frame.width, height: frame.height, ...frameCssVariables(scale.width, scale.height) }}>
+      <NavigatorHost texts={NAVIGATOR_TEXTS} />
+      <ToastHost />
+      {updateWaiting && (
+        <Suspense fallback={null}>
+          <UpdateBanner />
+        </Suspense>
+      )}
+    </div>
   );
 }

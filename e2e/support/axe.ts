@@ -1,12 +1,15 @@
 import { appendFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { expect, type Page } from "@playwright/test";
+import { expect, type Frame, type Page } from "@playwright/test";
 
 /** The checker's own script, put into the page under test (the context must bypass the app's CSP). */
 const AXE_SCRIPT = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
-/** WCAG 2.0 and 2.1, levels A and AA, and the checker's best practices. */
-export const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"] as const;
+/** WCAG 2.0, 2.1 and 2.2, levels A and AA, and the checker's best practices. */
+export const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa", "best-practice"] as const;
+
+/** Rules still on trial in the checker, run as well: a control's name must contain the words it shows (2.5.3). */
+export const AXE_TRIAL_RULES = ["label-content-name-mismatch"] as const;
 
 /**
  * What a design choice keeps, by rule, with the reason. Empty: every finding so far was a fault
@@ -46,17 +49,20 @@ async function whenSettled(page: Page): Promise<void> {
   });
 }
 
-/** Every violation axe finds on the page as it is now, all rules of `AXE_TAGS` run. */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  await whenSettled(page);
+/** Every violation axe finds on the page (or in one frame of it, such as the gateway's page) as it is now, all rules of `AXE_TAGS` run. */
+export async function axeFindings(page: Page | Frame): Promise<AxeFinding[]> {
+  await whenSettled("page" in page ? page.page() : page);
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE_SCRIPT });
   const violations = await page.evaluate(
-    async ({ tags, exclude }) => {
+    async ({ tags, trial, exclude }) => {
       const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe;
-      const result = await axe.run({ include: [["body"]], exclude: exclude.map((s) => [s]) }, { runOnly: { type: "tag", values: tags } });
+      const result = await axe.run(
+        { include: [["body"]], exclude: exclude.map((s) => [s]) },
+        { runOnly: { type: "tag", values: tags }, rules: Object.fromEntries(trial.map((r) => [r, { enabled: true }])) },
+      );
       return result.violations;
     },
-    { tags: [...AXE_TAGS], exclude: NOT_THE_APP },
+    { tags: [...AXE_TAGS], trial: [...AXE_TRIAL_RULES], exclude: NOT_THE_APP },
   );
   return (violations as AxeResult[]).map((v) => ({
     rule: v.id,
@@ -76,7 +82,7 @@ export function tally(screen: string, counts: Record<string, number>): void {
  * `AXE_TALLY=<file>` set, every finding (set aside or not) is also written to that file, one
  * JSON line per screen, for counting.
  */
-export async function expectNoAxeViolations(page: Page, screen: string): Promise<void> {
+export async function expectNoAxeViolations(page: Page | Frame, screen: string): Promise<void> {
   const findings = await axeFindings(page);
   tally(screen, Object.fromEntries(findings.map((f) => [f.rule, f.nodes.length])));
   const kept = findings.filter((f) => !(f.rule in ALLOWED));

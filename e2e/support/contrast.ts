@@ -227,3 +227,73 @@ export async function lowContrastTexts(area: Locator, skip: readonly string[] = 
     await page.evaluate((attr) => document.querySelectorAll(`[${attr}]`).forEach((el) => el.removeAttribute(attr)), TEXT);
   }
 }
+
+export interface LowIcon {
+  icon: string;
+  ratio: number;
+}
+
+const ICON = "data-contrast-icon";
+
+/**
+ * Every icon in `area` (a square picture or drawing of at most 64 px in a control, or in the bars) whose
+ * strokes stand out from what is behind them by less than 3:1. The window is photographed with
+ * the icons and without them; an icon's strokes are the pixels that differ, and its contrast is
+ * what the strongest fifth of them reach (edges blend into the background by design).
+ */
+export async function lowContrastIcons(area: Locator, skip: readonly string[] = []): Promise<LowIcon[]> {
+  const page = area.page();
+  const icons = await area.evaluate(
+    (root, { skipped, attr }) => {
+      const found: { icon: string; box: { x: number; y: number; width: number; height: number } }[] = [];
+      const inControl = 'button, a[href], [role="button"], [role="link"], [role="tab"], nav, header';
+      for (const el of root.querySelectorAll("svg, img")) {
+        if (el.parentElement?.closest("svg") || !el.closest(inControl)) continue;
+        if (el.closest('[inert], [hidden], :disabled, [aria-disabled="true"]') || skipped.some((sel) => el.closest(sel))) continue;
+        const s = getComputedStyle(el);
+        const r = el.getBoundingClientRect();
+        if (s.visibility === "hidden" || s.display === "none" || r.width < 6 || r.height < 6 || r.width > 64 || r.height > 64) continue;
+        // Icons are square; an oblong picture beside its own words (a country's flag, a card scheme's logo) is not one.
+        if (r.width / r.height < 0.8 || r.width / r.height > 1.25) continue;
+        let opacity = 1;
+        for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+        if (opacity === 0) continue;
+        const control = el.closest(inControl)!;
+        const name = control.getAttribute("aria-label") || (control.textContent ?? "").trim() || control.tagName.toLowerCase();
+        el.setAttribute(attr, String(found.length));
+        found.push({
+          icon: `${name.slice(0, 40)} (${el.tagName.toLowerCase()}${el instanceof HTMLImageElement ? " " + el.getAttribute("src") : ""})`,
+          box: { x: r.x, y: r.y, width: r.width, height: r.height },
+        });
+      }
+      return found;
+    },
+    { skipped: skip, attr: ICON },
+  );
+  try {
+    const shown = await rgb(await page.screenshot({ animations: "disabled", caret: "hide", scale: "css" }));
+    const bare = await rgb(await photograph(page, `[${ICON}] { visibility: hidden !important; }`));
+    const lows: LowIcon[] = [];
+    for (const icon of icons) {
+      const box = within(page, icon.box);
+      const ratios: number[] = [];
+      for (let y = box.y; y < box.y + box.height; y++) {
+        for (let x = box.x; x < box.x + box.width; x++) {
+          const i = y * shown.width + x;
+          const [r, g, b] = [shown.data[i * 3], shown.data[i * 3 + 1], shown.data[i * 3 + 2]];
+          const [br, bg, bb] = [bare.data[i * 3], bare.data[i * 3 + 1], bare.data[i * 3 + 2]];
+          if (r === br && g === bg && b === bb) continue;
+          const [l1, l2] = [luminance(r, g, b), luminance(br, bg, bb)];
+          ratios.push((Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05));
+        }
+      }
+      if (ratios.length < 4) continue;
+      ratios.sort((p, q) => p - q);
+      const ratio = ratios[Math.floor(ratios.length * 0.8)];
+      if (ratio < 3) lows.push({ icon: icon.icon, ratio: Math.round(ratio * 100) / 100 });
+    }
+    return lows;
+  } finally {
+    await page.evaluate((attr) => document.querySelectorAll(`[${attr}]`).forEach((el) => el.removeAttribute(attr)), ICON);
+  }
+}

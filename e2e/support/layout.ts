@@ -132,9 +132,14 @@ export async function unreachableControls(area: Locator): Promise<string[]> {
         continue;
       }
       // Its own words must stay inside it: a label spilling out of a squeezed button is cut or overlaps.
+      // (A line it shortens on purpose, an id in a box that clips, is judged by the text check.)
       const words = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const clipped = (node: Node) => {
+        for (let p = node.parentElement; p && p !== el; p = p.parentElement) if (clips(p)) return true;
+        return false;
+      };
       for (let node = words.nextNode(); node; node = words.nextNode()) {
-        if (!node.textContent?.trim() || !shown(node.parentElement!)) continue;
+        if (!node.textContent?.trim() || !shown(node.parentElement!) || clipped(node)) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         const t = range.getBoundingClientRect();
@@ -150,9 +155,10 @@ export async function unreachableControls(area: Locator): Promise<string[]> {
 
 /**
  * Every text shown in `area` that a parent could not read whole: cut off by a box around it that
- * does not scroll, shortened with an ellipsis, or running out of the window sideways (a page
- * scrolls up and down, never across). A long id in one piece may be shortened. Texts in a box that scrolls can be scrolled to and are
- * checked against it no further. One line per text at fault; none when all are fine.
+ * does not scroll, shortened with an ellipsis (a choice in a drop-down too), broken inside a word,
+ * lying over another text, or running out of the area or of the window sideways (a page scrolls up
+ * and down, never across). An id in one piece may be shortened. Texts in a box that scrolls can be
+ * scrolled to and are checked against it no further. One line per fault; none when all are fine.
  */
 export async function clippedTexts(area: Locator): Promise<string[]> {
   await whenStill(area.page());
@@ -163,35 +169,108 @@ export async function clippedTexts(area: Locator): Promise<string[]> {
       const style = getComputedStyle(el);
       return el.getClientRects().length > 0 && style.visibility !== "hidden" && style.display !== "none" && Number(style.opacity) > 0;
     };
-    // Text made for screen readers only sits in a 1 px box on purpose.
+    // Text made for screen readers only sits in a 1 px box, or one clipped away, on purpose (a table of figures too, cell by cell).
     const forReadersOnly = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      return r.width <= 1 || r.height <= 1;
+      for (let box: Element | null = el; box && box !== document.documentElement; box = box.parentElement) {
+        const r = box.getBoundingClientRect();
+        if (r.width <= 1 || r.height <= 1 || /inset\(50%\)/.test(getComputedStyle(box).clipPath)) return true;
+      }
+      return false;
     };
     const quote = (text: string) => `"${text.replace(/\s+/g, " ").trim().slice(0, 50)}"`;
+    const boxName = (el: Element) =>
+      `${el.tagName.toLowerCase()}${typeof el.className === "string" && el.className ? "." + el.className.split(" ")[0] : ""}`;
+    const scrolls = (s: CSSStyleDeclaration) => /auto|scroll/.test(s.overflowX) || /auto|scroll/.test(s.overflowY);
+    // The block that lays a text out: an ellipsis is set there, not on the inline pieces inside it.
+    const blockOf = (el: Element) => {
+      let box: Element = el;
+      while (box.parentElement && getComputedStyle(box).display.startsWith("inline") && box !== root) box = box.parentElement;
+      return box;
+    };
+    // The part of `r` a parent sees: inside every box around it that clips (a scrolled list hides what is above it).
+    const visiblePart = (r: DOMRect, from: Element) => {
+      let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+      for (let box: Element | null = from; box && box !== document.documentElement; box = box.parentElement) {
+        const s = getComputedStyle(box);
+        if (s.overflowX === "visible" && s.overflowY === "visible") continue;
+        const b = box.getBoundingClientRect();
+        left = Math.max(left, b.left + box.clientLeft);
+        top = Math.max(top, b.top + box.clientTop);
+        right = Math.min(right, b.left + box.clientLeft + box.clientWidth);
+        bottom = Math.min(bottom, b.top + box.clientTop + box.clientHeight);
+      }
+      return right - left > EPS && bottom - top > EPS ? { left, top, right, bottom } : undefined;
+    };
+    // Hidden under something drawn over it (a card behind the front one in a stack): not read, so not
+    // overlapping. A text over a text is no cover: only a box with a background or a picture hides.
+    const covered = (r: { left: number; top: number; right: number; bottom: number }, holder: Element) => {
+      // Everything drawn at the text's centre, topmost first, down to the text itself; a picture
+      // that lets taps through (a card's face) is found as a child of the box it lies in.
+      const [x, y] = [(r.left + r.right) / 2, (r.top + r.bottom) / 2];
+      const picture = (el: Element) => el instanceof HTMLImageElement || el instanceof HTMLCanvasElement;
+      const under = (el: Element) => {
+        const b = el.getBoundingClientRect();
+        return x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
+      };
+      for (const box of document.elementsFromPoint(x, y)) {
+        if (box === holder || box.contains(holder) || holder.contains(box)) return false;
+        const s = getComputedStyle(box);
+        const paint = s.backgroundColor.match(/[\d.]+/g)?.map(Number) ?? [];
+        const opaque = s.backgroundImage !== "none" || (paint.length === 3 ? true : (paint[3] ?? 0) > 0.5);
+        if (opaque || picture(box) || [...box.children].some((c) => picture(c) && under(c))) return true;
+      }
+      return false;
+    };
+    // The nearest box around a text that paints a background of its own, within the area.
+    const panelOf = (holder: Element) => {
+      for (let box: Element | null = holder; box && root.contains(box); box = box.parentElement) {
+        const s = getComputedStyle(box);
+        if (box !== holder && scrolls(s)) return undefined;
+        const paint = s.backgroundColor.match(/[\d.]+/g)?.map(Number) ?? [];
+        if (s.backgroundImage !== "none" || (paint.length === 3 ? true : (paint[3] ?? 0) > 0.1)) return box;
+      }
+      return undefined;
+    };
+    const areaBox = root.getBoundingClientRect();
     const faults: string[] = [];
+    const lines: { node: Node; text: string; box: { left: number; top: number; right: number; bottom: number } }[] = [];
     const texts = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = texts.nextNode(); node; node = texts.nextNode()) {
       const holder = node.parentElement;
       if (!node.textContent?.trim() || !holder || !shown(holder) || forReadersOnly(holder)) continue;
-      if (holder.closest("script, style, svg")) continue;
+      if (holder.closest("script, style, svg, option")) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const t = range.getBoundingClientRect();
       if (t.width === 0 || t.height === 0) continue;
-      const style = getComputedStyle(holder);
-      // A long id in one piece (a transaction's reference) is shortened by design; words must show whole.
-      if (/^[\w-]{16,}$/.test(node.textContent.trim())) continue;
-      if (style.textOverflow === "ellipsis" && holder.scrollWidth > holder.clientWidth + EPS) {
+      // An id in one piece (a reference, a terminal number) is shortened by design; words must show whole.
+      if (/^(?=[\w-]*\d)[\w-]{10,}$/.test(node.textContent.trim())) continue;
+      const block = blockOf(holder);
+      if (getComputedStyle(block).textOverflow === "ellipsis" && block.scrollWidth > block.clientWidth + EPS) {
         faults.push(`${quote(node.textContent)}: shortened with an ellipsis`);
         continue;
+      }
+      for (const rect of range.getClientRects()) {
+        const seen = visiblePart(rect, holder);
+        if (seen && !covered(seen, holder)) lines.push({ node, text: node.textContent, box: seen });
+      }
+      // A word laid on two lines: each word's pieces must share one line (an address may wrap where it must).
+      for (const word of node.textContent.includes("@") ? [] : node.textContent.matchAll(/[\p{L}\p{N}]{2,}/gu)) {
+        const piece = document.createRange();
+        piece.setStart(node, word.index);
+        piece.setEnd(node, word.index + word[0].length);
+        const tops = new Set([...piece.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (tops.size > 1) {
+          faults.push(`${quote(node.textContent)}: "${word[0]}" broken across lines`);
+          break;
+        }
       }
       let scrolled = false;
       let cut: Element | undefined;
       for (let box = holder as Element | null; box && box !== document.documentElement; box = box.parentElement) {
         const s = getComputedStyle(box);
         if (s.overflowX === "visible" && s.overflowY === "visible") continue;
-        if (/auto|scroll/.test(s.overflowX) || /auto|scroll/.test(s.overflowY)) {
+        if (scrolls(s)) {
           scrolled = true;
           break;
         }
@@ -203,12 +282,65 @@ export async function clippedTexts(area: Locator): Promise<string[]> {
           break;
         }
       }
-      if (cut) {
-        const name = `${cut.tagName.toLowerCase()}${typeof cut.className === "string" && cut.className ? "." + cut.className.split(" ")[0] : ""}`;
-        faults.push(`${quote(node.textContent)}: cut off by ${name}`);
-      } else if (!scrolled && (t.left < -EPS || t.right > document.documentElement.clientWidth + EPS)) {
+      if (cut) faults.push(`${quote(node.textContent)}: cut off by ${boxName(cut)}`);
+      else if (!scrolled && (t.left < -EPS || t.right > document.documentElement.clientWidth + EPS)) {
         faults.push(`${quote(node.textContent)}: runs out of the window at ${Math.round(t.left)}–${Math.round(t.right)}`);
+      } else if (
+        !scrolled &&
+        (t.left < areaBox.left - EPS || t.top < areaBox.top - EPS || t.right > areaBox.right + EPS || t.bottom > areaBox.bottom + EPS)
+      ) {
+        faults.push(`${quote(node.textContent)}: runs out of ${boxName(root)}`);
+      } else {
+        // The panel a text is drawn on (a dialog's card, a button, a field) must hold it: a text over
+        // its edge reads on whatever lies behind. A list scrolling inside the panel is the list's affair.
+        const panel = panelOf(holder);
+        const p = panel?.getBoundingClientRect();
+        if (panel && p && (t.left < p.left - EPS || t.top < p.top - EPS || t.right > p.right + EPS || t.bottom > p.bottom + EPS)) {
+          faults.push(`${quote(node.textContent)}: spills out of ${boxName(panel)}`);
+        }
       }
+    }
+    // What a field shows is a text too: its value, or its hint when empty, in its content box.
+    const measure = document.createElement("canvas").getContext("2d")!;
+    for (const field of root.querySelectorAll<HTMLInputElement>("input:not([type=checkbox]):not([type=radio]):not([type=hidden])")) {
+      // The hint shows in the focused empty field only.
+      const shownText = field.value || (document.activeElement === field ? field.placeholder : "");
+      if (!shown(field) || !shownText || field.type === "password") continue;
+      const s = getComputedStyle(field);
+      measure.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      const r = field.getBoundingClientRect();
+      const left = r.left + field.clientLeft + parseFloat(s.paddingLeft);
+      const top = r.top + field.clientTop + parseFloat(s.paddingTop);
+      const height = field.clientHeight - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom);
+      const width = Math.min(measure.measureText(shownText).width, field.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight));
+      const line = parseFloat(s.lineHeight) || parseFloat(s.fontSize) * 1.2;
+      // The line sits in the middle of the content box.
+      const mid = top + height / 2;
+      const box = visiblePart(new DOMRect(left, mid - line / 2, width, line), field);
+      if (box && !covered(box, field)) lines.push({ node: field, text: shownText, box });
+    }
+    // Two texts on top of each other: a label over a field's value, a caption under an arrow.
+    for (let i = 0; i < lines.length; i++) {
+      for (let j = i + 1; j < lines.length; j++) {
+        const [a, b] = [lines[i], lines[j]];
+        if (a.node === b.node) continue;
+        const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        const lower = Math.min(a.box.bottom - a.box.top, b.box.bottom - b.box.top);
+        if (across > 2 && down > lower * 0.3) {
+          faults.push(`${quote(a.text)}: lies over ${quote(b.text)}`);
+          break;
+        }
+      }
+    }
+    // A drop-down shows its choice in its own box: the choice must fit it.
+    for (const select of root.querySelectorAll("select")) {
+      if (!shown(select)) continue;
+      const s = getComputedStyle(select);
+      measure.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      const choice = select.selectedOptions[0]?.textContent ?? "";
+      const room = select.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      if (choice.trim() && measure.measureText(choice).width > room + EPS) faults.push(`${quote(choice)}: shortened in its drop-down`);
     }
     return faults;
   });

@@ -1,9 +1,19 @@
-import { expect, type FrameLocator, type Page, type Request } from "@playwright/test";
+import { expect, type FrameLocator, type Locator, type Page, type Request } from "@playwright/test";
 import { topRoute } from "./app";
 
 /** The gateway sandbox inside the payment screen. */
 export function gatewayFrame(page: Page): FrameLocator {
   return topRoute(page).frameLocator('iframe[title="Payment gateway"]');
+}
+
+/** The middle button and the first card: the amount dialog, open. */
+export async function openAmountDialog(page: Page): Promise<Locator> {
+  await page.getByRole("button", { name: "Top up", exact: true }).click();
+  await topRoute(page)
+    .getByRole("button", { name: /, top up$/ })
+    .first()
+    .click();
+  return page.getByRole("dialog", { name: "Topup" });
 }
 
 /** The middle button, the card, a preset and "Ok": the gateway's page for the order is on screen. */

@@ -132,3 +132,14 @@ export async function allTransactions<Row>(request: APIRequestContext, session: 
     if (data.length < 100) return rows;
   }
 }
+
+/** `card`, held by `holder`, shared with `other`: asked for by a look-up and approved, as the two apps would. */
+export async function shareCard(request: APIRequestContext, holder: Session, other: Session, card: string): Promise<void> {
+  expect((await request.get(`/api/cards/${card}`, { headers: bearer(other) })).status()).toBe(202);
+  const sharing = (await (await request.get("/api/sharing", { headers: bearer(holder) })).json()) as {
+    data: { requests: { id: number; card: { hash_uuid: string } }[] };
+  };
+  const asked = sharing.data.requests.find((r) => r.card.hash_uuid === card);
+  expect(asked, "the look-up's request to the holder").toBeDefined();
+  expect((await request.post(`/api/card-requests/${asked!.id}/approve`, { headers: bearer(holder), data: {} })).status()).toBe(200);
+}

@@ -109,8 +109,8 @@ export async function frontCard(page: Page): Promise<{ name: string; balance: nu
   const name = await frontCardName(page);
   const face = page.locator('section[data-route="/btmNavScreen"]').getByRole("group", { name: `Card of ${name}`, exact: true });
   const text = await face
-    .locator("p", { hasText: /^[\d,.-]+$/ })
+    .locator("p", { hasText: /^RM [\d,.]+$/ })
     .first()
     .textContent();
-  return { name, balance: Number((text ?? "").replaceAll(",", "")) };
+  return { name, balance: Number((text ?? "").replace(/^RM /, "").replaceAll(",", "")) };
 }

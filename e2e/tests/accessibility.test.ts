@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from "../support/test";
 import { topRoute } from "../support/app";
 import { expectNoAxeViolations, NOT_THE_APP, tally } from "../support/axe";
-import { focusRingContrast, lowContrastTexts } from "../support/contrast";
+import { focusRingContrast, lowContrastIcons, lowContrastTexts } from "../support/contrast";
 import { gatewayFrame, startTopup } from "../support/payment";
 import {
   advanceServiceClock,
@@ -16,6 +16,7 @@ import {
   type Session,
 } from "../support/service";
 import { frontCard, openDrawer, openFromDrawer, openHomeAs, openSignIn, tapTag, typeOnKeypad } from "../support/steps";
+import { TEXTS, type TextId } from "../support/texts";
 
 /*
  * Every screen and every dialog, sheet, drawer and banner, each checked by axe where a parent meets
@@ -34,8 +35,11 @@ const onRoute = (page: Page, route: string) => expect(topRoute(page)).toHaveAttr
 async function expectAccessible(page: Page, screen: string, area: Locator = page.locator("body")) {
   await expectNoAxeViolations(page, screen);
   const low = await lowContrastTexts(area, NOT_THE_APP);
-  tally(`${screen} (pixels)`, low.length ? { "text-contrast": low.length } : {});
+  // The card schemes' marks are logos beside their names, not icons.
+  const icons = await lowContrastIcons(area, [...NOT_THE_APP, 'img[src$="mastercard.svg"]', 'img[src$="visacard.svg"]']);
+  tally(`${screen} (pixels)`, { ...(low.length ? { "text-contrast": low.length } : {}), ...(icons.length ? { "icon-contrast": icons.length } : {}) });
   expect.soft(low, `texts below AA on ${screen}`).toEqual([]);
+  expect.soft(icons, `icons below 3:1 on ${screen}`).toEqual([]);
 }
 
 /** Checks the screen on top, after making sure it is `route`. */
@@ -215,14 +219,18 @@ test.describe("signed in", () => {
     const dialog = page.getByRole("dialog", { name: "Topup" });
     await expect(dialog).toBeVisible();
     await expectAccessible(page, "the top-up dialog");
-    await dialog.getByRole("button", { name: "RM 50", exact: true }).click();
+    await dialog.getByRole("button", { name: "RM 50.00", exact: true }).click();
     await expectAccessible(page, "the top-up dialog with an amount");
     await dialog.getByRole("button", { name: "Cancel", exact: true }).click();
     await page.goBack();
     await onRoute(page, "/btmNavScreen");
 
-    await startTopup(page, name, "RM 50");
+    await startTopup(page, name, "RM 50.00");
     await checkScreen(page, "/paymentHtml");
+    // The gateway's own page, inside its frame.
+    const gateway = page.frames().find((f) => f.parentFrame() === page.mainFrame() && f.url().startsWith("http"));
+    expect(gateway, "the gateway's page is in its frame").toBeDefined();
+    await expectNoAxeViolations(gateway!, "the gateway's page");
     await gatewayFrame(page).getByRole("button", { name: "Pay" }).click();
     await gatewayFrame(page).getByRole("button", { name: "Back to Mirel" }).click();
     await expect(topRoute(page).getByText("Top-up successful")).toBeVisible();
@@ -323,5 +331,123 @@ test.describe("focus rings", () => {
         .first(),
       "a card to top up",
     );
+  });
+});
+
+/*
+ * The same checks in Bahasa Melayu: a phone reading Malay, every screen opened by its route and
+ * every overlay by its role, so the checks read whatever the language says (names from its catalogue).
+ */
+test.describe("in Bahasa Melayu", () => {
+  test.use({ locale: "ms-MY" });
+  const say = (id: TextId) => TEXTS.ms[id];
+  const open = (page: Page, route: string, args?: Record<string, unknown>) =>
+    page.evaluate(([r, a]) => window.__mirelTest!.open(r, a), [route, args] as const);
+  async function openAndCheck(page: Page, route: string, args?: Record<string, unknown>) {
+    await open(page, route, args);
+    await onRoute(page, route);
+    await expect(topRoute(page).getByRole("progressbar")).toHaveCount(0);
+    await expectAccessible(page, `${route} (ms)`);
+  }
+
+  test("signed out: onboarding, sign-in and its dialog, sign-up with its errors and country picker, the code screens", async ({ page }) => {
+    await page.clock.install();
+    await page.goto("/");
+    await onRoute(page, "/splashScreen");
+    await page.clock.runFor(3_200);
+    await page.clock.resume();
+    for (let step = 1; step <= 3; step++) {
+      const screen = topRoute(page);
+      await expect(
+        screen
+          .getByRole("heading", { level: 2 })
+          .or(screen.getByRole("heading", { level: 1 }))
+          .first(),
+      ).toBeVisible();
+      await expectAccessible(page, `/onboardScreen ${step} (ms)`);
+      await screen.locator("main").getByRole("button").last().click();
+    }
+    await onRoute(page, "/signInScreen");
+    await expectAccessible(page, "/signInScreen (ms)");
+    await topRoute(page)
+      .getByRole("button", { name: say("signIn.forgotPassword") })
+      .click();
+    const forgot = page.getByRole("dialog", { name: say("forgotPassword.title") });
+    await expect(forgot).toBeVisible();
+    await expectAccessible(page, "the forgotten-password dialog (ms)");
+    await forgot.getByRole("button", { name: say("common.cancel"), exact: true }).click();
+
+    await open(page, "/signUpScreen");
+    await onRoute(page, "/signUpScreen");
+    await page.waitForTimeout(1_100);
+    const form = topRoute(page);
+    await form.getByRole("button", { name: say("signUp.submit"), exact: true }).click();
+    await expect(form.getByRole("alert").first()).toBeVisible();
+    await expectAccessible(page, "/signUpScreen with its errors (ms)");
+    await form.getByRole("button", { name: new RegExp(`^${say("countryPicker.label")}: `) }).click();
+    await expect(page.getByRole("dialog", { name: say("countryPicker.dialogLabel") })).toBeVisible();
+    await expectAccessible(page, "the country picker (ms)");
+    await page.keyboard.press("Escape");
+    for (const route of ["/otpSignUpScreen", "/otpResetPasswordScreen", "/resetPasswordScreen", "/changePasswordScreen"]) {
+      await openAndCheck(page, route, { email: "aisyah@mirel.test", id: 1 });
+    }
+  });
+
+  test("signed in: home, the drawer, My Cards and its question, every screen, the date filter and the top-up dialog", async ({ page, request }) => {
+    const session = await demoSession(request);
+    await openHomeAs(page, session);
+    const home = topRoute(page);
+    await expect(home.getByRole("group").first()).toBeVisible();
+    await expectAccessible(page, "/btmNavScreen (ms)");
+    await home.getByRole("button", { name: say("home.openMenu") }).click();
+    await expect(home.getByRole("complementary", { name: say("drawer.menu") })).toBeVisible();
+    await expectAccessible(page, "the drawer (ms)");
+    await page.keyboard.press("Escape");
+
+    await home.getByRole("button", { name: say("home.myCards"), exact: true }).click();
+    const disconnect = home.getByRole("button", { name: new RegExp(`^${say("myCards.disconnectCard")}`) }).first();
+    await expect(disconnect).toBeVisible();
+    await expectAccessible(page, "/btmNavScreen My Cards (ms)");
+    await disconnect.click();
+    const confirm = page.getByRole("dialog");
+    await expect(confirm).toBeVisible();
+    await expectAccessible(page, "a confirmation dialog (ms)");
+    await confirm.getByRole("button", { name: say("common.cancel"), exact: true }).click();
+
+    const card = ((await (await request.get("/api/cards", { headers: bearer(session) })).json()) as { data: unknown[] }).data[0];
+    for (const [route, args] of [
+      ["/addNewCardScreen"],
+      ["/notificationScreen"],
+      ["/alertSettingsScreen"],
+      ["/updateProfileScreen"],
+      ["/aboutUsScreen"],
+      ["/helpCenterScreen"],
+      ["/privacyPolicyScreen"],
+      ["/connectCardScreen"],
+      ["/connectCardFormScreen"],
+      ["/updateCardScreen"],
+      ["/paymentCardScreen", { card }],
+      ["/paymentConfirmationScreen"],
+      ["/cardControlsScreen", { card }],
+    ] as const) {
+      await openAndCheck(page, route, args);
+      await page.goBack();
+      await onRoute(page, "/btmNavScreen");
+    }
+
+    await openAndCheck(page, "/historyScreen");
+    await topRoute(page)
+      .getByRole("button", { name: say("history.filterByDate") })
+      .click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await expectAccessible(page, "the date-range picker (ms)");
+    await page.keyboard.press("Escape");
+    await page.goBack();
+    await onRoute(page, "/btmNavScreen");
+
+    await openAndCheck(page, "/paymentSelectCardScreen");
+    await topRoute(page).getByRole("listitem").getByRole("button").first().click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await expectAccessible(page, "the top-up dialog (ms)");
   });
 });

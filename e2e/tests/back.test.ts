@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "../support/test";
-import { afterFirstFrames, topRoute } from "../support/app";
-import { DEMO, demoSession } from "../support/service";
+import { afterFirstFrames, seedStore, topRoute } from "../support/app";
+import { bearer, DEMO, demoSession, newParent } from "../support/service";
 import { openDrawer, openHomeAs, openSignIn, signIn } from "../support/steps";
 
 /** Loads the page again where it is, once the screen on top is settled, and runs the splash to its decision. */
@@ -53,6 +53,26 @@ test.describe("back at the root after a reload", () => {
     await drawer.getByRole("button", { name: "Update Profile", exact: true }).click();
     await expect(page.locator('section[data-route="/updateProfileScreen"]:not([data-loading])')).toBeVisible({ timeout: 15_000 });
     await reload(page, "/btmNavScreen");
+    await expectOneBackLeaves(page);
+  });
+
+  test("a restart whose session the service refuses: sign-in, and one back leaves the app", async ({ page, request }) => {
+    await openedFromAnotherPage(page);
+    const parent = await newParent(request, { tag: "lapsed" });
+    // The phone keeps a session that was signed out elsewhere since.
+    const setup = await page.context().newPage();
+    await setup.goto("/");
+    await setup.waitForFunction(() => window.__mirelTest !== undefined);
+    await setup.evaluate((s) => window.__mirelTest!.signIn(s), parent);
+    await setup.close();
+    expect((await request.post("/api/logout", { headers: bearer(parent), data: {} })).status()).toBe(200);
+    await seedStore(page, { isOnBoardDoneKey: true });
+    // The start's first request is refused: sign-in may take the splash's place before it is seen.
+    await page.clock.install();
+    await page.goto("/");
+    await page.clock.runFor(3_200);
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/signInScreen");
+    await expect(page.getByText("Your session has ended. Please sign in again.")).toBeVisible();
     await expectOneBackLeaves(page);
   });
 

@@ -41,6 +41,8 @@ test("a profile answered by a proxy's HTML page: one alert, Try again instead of
 });
 
 test("a top-up over the maximum shows the service's reason, alone", async ({ page, request }) => {
+  // The dialog itself refuses more than RM 1,000; a service that takes less still refuses in its own words.
+  await page.route(/\/api\/student\/[^/]+\/topup$/, (route) => route.continue({ postData: JSON.stringify({ amount: "1500.00" }) }));
   await openHomeAs(page, await newParent(request, { tag: "failures", cards: await spareCards(request) }));
   const { name } = await frontCard(page);
   await page.getByRole("button", { name: "Top up", exact: true }).click();
@@ -50,7 +52,7 @@ test("a top-up over the maximum shows the service's reason, alone", async ({ pag
     .click();
   const dialog = page.getByRole("dialog", { name: "Topup" });
   const refused = page.waitForResponse((r) => /\/api\/student\/[^/]+\/topup$/.test(r.url()));
-  await dialog.getByLabel("Amount").fill("1500");
+  await dialog.getByLabel("Amount").fill("999");
   await dialog.getByRole("button", { name: "Ok", exact: true }).click();
   expect((await refused).status()).toBe(422);
 

@@ -9,6 +9,7 @@ interface Row {
   grand_total: string;
   is_debet: 0 | 1;
   merchant: { merchant_name: string } | null;
+  student: { student_name: string };
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -56,7 +57,9 @@ test("history: all pages, a date range, and clearing it", async ({ page }) => {
 
   await openFromDrawer(page, "History", "/historyScreen");
   await expect(rows(page)).toHaveCount(10);
-  await expect(rows(page).first()).toContainText(" - ");
+  // Each row names whose card it is, and no id or terminal number.
+  await expect(rows(page).first()).toContainText(all[0].student.student_name);
+  await expect(rows(page).first()).not.toContainText(all[0].hash_uuid);
   await scrollThrough(page, all.length);
   await expect(topRoute(page).getByRole("progressbar")).toHaveCount(0);
   await expect(page.getByText("Something Went Wrong! Try again?")).toHaveCount(0);
@@ -83,13 +86,20 @@ test("history: all pages, a date range, and clearing it", async ({ page }) => {
   // The spending above the rows counts the same days.
   await expect(topRoute(page).getByTestId("spending-summary")).toContainText(`from ${dayText(start)} to ${dayText(newest)}`);
   await scrollThrough(page, expected.length);
-  const ids = await rows(page).evaluateAll((items) => items.map((li) => li.textContent ?? ""));
-  expected.forEach((t, i) => expect(ids[i]).toContain(t.hash_uuid));
+  // The same rows in the same order, each by its date, its child and its amount.
+  const texts = await rows(page).evaluateAll((items) => items.map((li) => li.textContent ?? ""));
+  expect(texts).toHaveLength(expected.length);
+  expected.forEach((t, i) => {
+    expect(texts[i]).toContain(dayText(localDay(t.transaction_time)));
+    expect(texts[i]).toContain(t.student.student_name);
+    // However the app writes the decimals, the amount starts the same.
+    expect(texts[i]).toContain(`RM ${Number(t.grand_total)}`);
+  });
 
   await filterLine.getByRole("button", { name: "Clear filter" }).click();
   await expect(filterLine).toHaveCount(0);
   await expect(rows(page)).toHaveCount(10);
-  await expect(rows(page).first()).toContainText(all[0].hash_uuid);
+  await expect(rows(page).first()).toContainText(all[0].student.student_name);
 });
 
 test("history: the last weeks' spending, drawn and told in text", async ({ page }) => {
@@ -113,7 +123,9 @@ test("history: the last weeks' spending, drawn and told in text", async ({ page 
   await expect(section.getByTestId("spending-chart").locator("canvas").first()).toBeVisible();
   await expect(section.getByTestId("spending-chart")).toHaveAttribute("aria-hidden", "true");
   const summary = section.getByTestId("spending-summary");
-  await expect(summary).toContainText(`Most was spent at ${top[0]}: RM ${(top[1] / 100).toLocaleString("en-US", { minimumFractionDigits: 2 })}`);
+  // Heard only, so its amounts are said as ringgit.
+  const [ringgit, sen] = [Math.floor(top[1] / 100).toLocaleString("en-US"), top[1] % 100];
+  await expect(summary).toContainText(`Most was spent at ${top[0]}: ${ringgit} ringgit${sen ? ` ${sen} sen` : ""}, `);
   await expect(section.getByRole("list", { name: "Spending by merchant" }).getByRole("listitem").first()).toHaveAccessibleName(
     new RegExp(`^1\\. ${top[0]}: `),
   );
@@ -121,4 +133,20 @@ test("history: the last weeks' spending, drawn and told in text", async ({ page 
   await section.getByRole("button", { name: "Week" }).click();
   await expect(section.getByRole("table")).toContainText("Week of");
   await expect(summary).toContainText(`Most was spent at ${top[0]}`);
+});
+
+test("choosing a card for the picture narrows the list to that card's rows", async ({ page }) => {
+  // The demo parent's seeded history, which no test changes.
+  const session = await demoSession(page.request);
+  await openHomeAs(page, session);
+  const all = await allTransactions<Row>(page.request, session);
+  const child = all[0].student.student_name;
+  await openFromDrawer(page, "History", "/historyScreen");
+  await expect(rows(page)).toHaveCount(10);
+  const asked = page.waitForRequest((r) => new URL(r.url()).pathname === "/api/transactions" && new URL(r.url()).searchParams.has("card"));
+  await topRoute(page).getByRole("combobox").selectOption({ label: child });
+  await asked;
+  const own = all.filter((t) => t.student.student_name === child);
+  await expect(rows(page)).toHaveCount(Math.min(10, own.length));
+  for (const row of await rows(page).all()) await expect(row).toContainText(child);
 });

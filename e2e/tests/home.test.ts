@@ -43,11 +43,15 @@ test.describe("home", () => {
     const home = page.locator('section[data-route="/btmNavScreen"]');
     const cardsArea = home.getByRole("region", { name: "Cards" });
     await expect(cardsArea.getByText("No data available.")).toBeVisible();
-    await expect(home.getByRole("region", { name: "Recent Transactions" }).getByText("No data available.")).toBeVisible();
+    const sheet = home.getByRole("region", { name: "Recent Transactions" });
+    await expect(sheet.getByText("No card yet. Connect your child's card to see its balance and what it buys.")).toBeVisible();
     expect(asked).toBe(1);
     await touchDrag(page, { x: 207, y: 120 }, { x: 207, y: 300 });
     await expect.poll(() => asked).toBe(2);
     await expect(cardsArea.getByText("No data available.")).toBeVisible();
+    // The way forward: the add-card screen.
+    await sheet.getByRole("button", { name: "Connect a card" }).click();
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/addNewCardScreen");
   });
 
   test("History from the drawer and back leaves the drawer open; Sign Out, then back leaves the app", async ({ page }) => {

@@ -40,7 +40,7 @@ test.describe("live", () => {
     const done = await charge(page.request, key, card, "4.50");
     expect(done.status).toBe(200);
     await expect(face).toContainText("115.5", { timeout: 1000 });
-    await expect(rows.first()).toContainText("RM 4.5", { timeout: 1000 });
+    await expect(rows.first()).toContainText("RM 4.50", { timeout: 1000 });
   });
 
   test("a card frozen in the app is refused at the terminal; unfrozen, it pays and the notification arrives", async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "../support/test";
 import { topRoute } from "../support/app";
-import { demoSession } from "../support/service";
+import { demoSession, newParent, shareCard, spareCards } from "../support/service";
 import { openDrawer, openHomeAs } from "../support/steps";
 
 const home = (page: Page) => page.locator('section[data-route="/btmNavScreen"]');
@@ -169,5 +169,29 @@ test.describe("a screen whose code cannot be downloaded", () => {
     await panel.getByRole("button", { name: "Try again" }).click();
     await expect(page.locator('section[data-route="/historyScreen"]:not([data-loading])')).toBeVisible();
     await expect(page.getByRole("alert")).toHaveCount(0);
+  });
+});
+
+test.describe("offline, a shared card", () => {
+  test("a start with no network still says whom it is shared with, on My Cards and in its controls", async ({ page, context, request }) => {
+    const [card] = await spareCards(request, ["Hana Yusof"]);
+    const holder = await newParent(request, { tag: "offline-holder", cards: [card] });
+    const other = await newParent(request, { tag: "offline-other" });
+    await shareCard(request, holder, other, card);
+    await openHomeAs(page, holder);
+    await page.getByRole("button", { name: "My Cards" }).click();
+    const parents = page.getByRole("list", { name: "Parents who see Hana Yusof's card" });
+    await expect(parents).toContainText(other.email);
+    await controlledByWorker(page);
+
+    await context.setOffline(true);
+    await reloadPastSplash(page);
+    await page.getByRole("button", { name: "My Cards" }).click();
+    await expect(parents).toContainText(other.email);
+    await page.getByRole("button", { name: "Card controls for Hana Yusof's card" }).click();
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/cardControlsScreen");
+    await expect(topRoute(page).getByRole("list", { name: "Parents who see Hana Yusof's card" })).toContainText(other.email);
+    await expect(topRoute(page).getByText(/^Not shared with anyone/)).toHaveCount(0);
+    await context.setOffline(false);
   });
 });

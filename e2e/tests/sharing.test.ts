@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "../support/test";
 import { topRoute } from "../support/app";
-import { bearer, cardsOf, newParent, spareCards, type Session } from "../support/service";
+import { gatewayFrame, startTopup } from "../support/payment";
+import { bearer, cardsOf, newParent, shareCard, spareCards, type Session } from "../support/service";
 import { openDrawer, openHomeAs, tapTag } from "../support/steps";
 
 /** A page of its own for one parent's turn; the one before it is closed, so the stored session is theirs alone. */
@@ -67,6 +68,27 @@ test.describe("a card held by another parent", () => {
     expect(await cardsOf(request, second)).toEqual([]);
     turn = await turnOf(page, second);
     await expect((await myCards(turn)).getByRole("listitem")).toHaveCount(0);
+  });
+});
+
+test.describe("a top-up by the other parent", () => {
+  test("reaches the holder's notifications saying who paid", async ({ page, request }) => {
+    const [card] = await spareCards(request, ["Hana Yusof"]);
+    const holder = await newParent(request, { tag: "holder", cards: [card] });
+    const other = await newParent(request, { tag: "payer" });
+    await shareCard(request, holder, other, card);
+
+    await openHomeAs(page, other);
+    await startTopup(page, "Hana Yusof", "RM 50.00");
+    await gatewayFrame(page).getByRole("button", { name: "Pay" }).click();
+    await expect(gatewayFrame(page).getByRole("heading", { name: "Payment successful" })).toBeVisible();
+    await page.close();
+
+    const turn = await turnOf(page, holder);
+    await turn.getByRole("button", { name: /^Notifications/ }).click();
+    await expect(turn.locator('section[data-route="/notificationScreen"]')).toBeVisible();
+    // The newParent helper signs up every parent as Siti Hassan.
+    await expect(turn.getByRole("list", { name: "Notifications" })).toContainText("Siti Hassan topped up Hana Yusof's card with RM 50.00.");
   });
 });
 

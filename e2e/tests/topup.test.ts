@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from "../support/test";
-import { afterFirstFrames, pageRoutes, topRoute } from "../support/app";
-import { gatewayFrame, postedForm, startTopup } from "../support/payment";
-import { demoSession, newParent, spareCards } from "../support/service";
+import { afterFirstFrames, pageRoutes, seedStore, topRoute } from "../support/app";
+import { gatewayFrame, openAmountDialog, postedForm, startTopup } from "../support/payment";
+import { demoSession, newParent, spareCards, type Session } from "../support/service";
 import { frontCard, openFromDrawer, openHomeAs } from "../support/steps";
 
 /** Home for a parent of this test's own, holding two cards of its own. */
@@ -17,7 +17,7 @@ test.describe("topping up a card", () => {
 
     const order = page.waitForResponse((r) => /\/api\/student\/[^/]+\/topup$/.test(r.url()));
     const posted = page.waitForRequest((r) => r.method() === "POST" && /\/payment\/[^/]+$/.test(r.url()));
-    await startTopup(page, before.name, "RM 50");
+    await startTopup(page, before.name, "RM 50.00");
     const created = (await (await order).json()) as { data: Record<string, unknown> };
     const form = postedForm(await posted);
     // The gateway gets the service's order exactly, the phone without its bar.
@@ -56,12 +56,11 @@ test.describe("topping up a card", () => {
     expect(await pageRoutes(page)).toEqual(["/btmNavScreen"]);
     await expect.poll(async () => (await frontCard(page)).name).toBe(before.name);
     await expect.poll(async () => (await frontCard(page)).balance).toBeCloseTo(before.balance + 50, 2);
-    const row = topRoute(page)
-      .getByRole("list", { name: "Transactions" })
-      .getByRole("listitem")
-      .filter({ hasText: String(created.data.transaction_hash_uid) });
+    // The newest row: the top-up, named for the child whose card it is.
+    const row = topRoute(page).getByRole("list", { name: "Transactions" }).getByRole("listitem").first();
     await expect(row).toContainText("Topup");
-    await expect(row).toContainText("RM 50");
+    await expect(row).toContainText(before.name);
+    await expect(row).toContainText("RM 50.00");
   });
 
   test("texts with a double quote, an ampersand and < reach the gateway exactly as the service gave them", async ({ page, request }) => {
@@ -76,7 +75,7 @@ test.describe("topping up a card", () => {
     await openHomeWithCards(page, request);
     const { name: cardName } = await frontCard(page);
     const posted = page.waitForRequest((r) => r.method() === "POST" && /\/payment\/[^/]+$/.test(r.url()));
-    await startTopup(page, cardName, "RM 30");
+    await startTopup(page, cardName, "RM 30.00");
     const form = postedForm(await posted);
     expect([form.name, form.email, form.phone]).toEqual([name, email, "60123456789"]);
     const details = gatewayFrame(page).locator("dl");
@@ -87,7 +86,7 @@ test.describe("topping up a card", () => {
   test("Cancel at the sandbox shows the failure with the gateway's reason and leaves the balance as it was", async ({ page, request }) => {
     await openHomeWithCards(page, request);
     const before = await frontCard(page);
-    await startTopup(page, before.name, "RM 100");
+    await startTopup(page, before.name, "RM 100.00");
     await gatewayFrame(page).getByRole("button", { name: "Cancel" }).click();
     await expect(gatewayFrame(page).getByRole("heading", { name: "Payment not completed" })).toBeVisible();
     await gatewayFrame(page).getByRole("button", { name: "Back to Mirel" }).click();
@@ -100,10 +99,30 @@ test.describe("topping up a card", () => {
     expect((await frontCard(page)).balance).toBeCloseTo(before.balance, 2);
   });
 
+  test("Try again after a cancel: the same card and amount in the dialog, and Ok opens the gateway for a new order", async ({ page, request }) => {
+    await openHomeWithCards(page, request);
+    const { name } = await frontCard(page);
+    await startTopup(page, name, "RM 100.00");
+    await gatewayFrame(page).getByRole("button", { name: "Cancel" }).click();
+    await gatewayFrame(page).getByRole("button", { name: "Back to Mirel" }).click();
+    await expect(topRoute(page).getByText("Top-up not completed")).toBeVisible();
+    await topRoute(page).getByRole("button", { name: "Try again" }).click();
+
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/paymentSelectCardScreen");
+    expect(await pageRoutes(page)).toEqual(["/btmNavScreen", "/paymentSelectCardScreen"]);
+    await expect(topRoute(page).getByRole("button", { name: new RegExp(`^${name}, .*top up$`) })).toHaveAttribute("aria-pressed", "true");
+    const dialog = page.getByRole("dialog", { name: "Topup" });
+    await expect(dialog.getByLabel("Amount")).toHaveValue(/^100\.0+$/);
+    const order = page.waitForResponse((r) => /\/api\/student\/[^/]+\/topup$/.test(r.url()));
+    await dialog.getByRole("button", { name: "Ok", exact: true }).click();
+    expect(((await (await order).json()) as { data: { amount: string } }).data.amount).toBe("100.00");
+    await expect(gatewayFrame(page).getByRole("button", { name: "Pay" })).toBeVisible();
+  });
+
   test("leaving the gateway page unpaid says the payment is pending; back from there is the card list, nothing marked", async ({ page, request }) => {
     await openHomeWithCards(page, request);
     const { name } = await frontCard(page);
-    await startTopup(page, name, "RM 200");
+    await startTopup(page, name, "RM 200.00");
     await topRoute(page).getByRole("button", { name: "Back", exact: true }).click();
     await expect(topRoute(page)).toHaveAttribute("data-route", "/topupResultScreen");
     await expect(topRoute(page).getByText("Payment pending — we will credit it as soon as the gateway confirms")).toBeVisible();
@@ -118,12 +137,36 @@ test.describe("topping up a card", () => {
   });
 });
 
+test.describe("the amount dialog", () => {
+  test("a wrong amount is explained under the field; the dialog stays with the text and nothing is ordered", async ({ page, request }) => {
+    await openHomeWithCards(page, request);
+    let orders = 0;
+    page.on("request", (r) => {
+      if (/\/api\/student\/[^/]+\/topup$/.test(r.url())) orders++;
+    });
+    const dialog = await openAmountDialog(page);
+    const field = dialog.getByLabel("Amount");
+    for (const [typed, why] of [
+      ["abc", "That is not a valid amount. Enter ringgit and sen, such as 50 or 50.50"],
+      ["1000.01", "Maximum amount is RM 1,000.00"],
+      ["50.505", "Enter at most two decimals (sen), such as 50.50"],
+    ] as const) {
+      await field.fill(typed);
+      await dialog.getByRole("button", { name: "Ok", exact: true }).click();
+      await expect(dialog).toBeVisible();
+      await expect(field).toHaveValue(typed);
+      await expect(field).toHaveAccessibleDescription(why);
+    }
+    expect(orders).toBe(0);
+  });
+});
+
 test.describe("the gateway frame", () => {
   const layer = (page: Page) => page.getByRole("progressbar", { name: "Loading the payment page" });
 
   test("Pay covers the screen until the gateway's next page is in, so a second tap reaches nothing", async ({ page, request }) => {
     await openHomeWithCards(page, request);
-    await startTopup(page, (await frontCard(page)).name, "RM 50");
+    await startTopup(page, (await frontCard(page)).name, "RM 50.00");
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     let completions = 0;
@@ -161,13 +204,8 @@ test.describe("the gateway frame", () => {
       });
     });
     await page.route("https://www.youtube.com/**", (route) => route.fulfill({ contentType: "text/html", body: "<h1>A video</h1>" }));
-    await page.getByRole("button", { name: "Top up", exact: true }).click();
-    await topRoute(page)
-      .getByRole("button", { name: /, top up$/ })
-      .first()
-      .click();
-    const dialog = page.getByRole("dialog", { name: "Topup" });
-    await dialog.getByRole("button", { name: "RM 50", exact: true }).click();
+    const dialog = await openAmountDialog(page);
+    await dialog.getByRole("button", { name: "RM 50.00", exact: true }).click();
     await dialog.getByRole("button", { name: "Ok", exact: true }).click();
     await expect(gatewayFrame(page).getByRole("heading", { name: "Pay for order 1" })).toBeVisible();
 
@@ -212,7 +250,7 @@ test.describe("when the gateway's callback is lost", () => {
   test("paying and returning normally still credits the card and shows success", async ({ page, request }) => {
     await openHomeWithCards(page, request);
     const before = await frontCard(page);
-    await startTopup(page, before.name, "RM 50");
+    await startTopup(page, before.name, "RM 50.00");
     await gatewayFrame(page).getByRole("button", { name: "Pay" }).click();
     await expect(gatewayFrame(page).getByRole("heading", { name: "Payment successful" })).toBeVisible();
     await gatewayFrame(page).getByRole("button", { name: "Back to Mirel" }).click();
@@ -224,7 +262,7 @@ test.describe("when the gateway's callback is lost", () => {
   test("paying and closing the frame before the return page: pending, then credited by reconciliation and announced", async ({ page, request }) => {
     await openHomeWithCards(page, request);
     const before = await frontCard(page);
-    await startTopup(page, before.name, "RM 30");
+    await startTopup(page, before.name, "RM 30.00");
     // The sandbox takes the payment, but the payer's frame never follows it to the return page:
     // only reconciliation can find the payment.
     await page.route(/\/payment\/[^/]+\/complete$/, async (route) => {
@@ -241,5 +279,31 @@ test.describe("when the gateway's callback is lost", () => {
     test.info().annotations.push({ type: "pay to credited on screen, callback lost", description: `${Date.now() - paid} ms` });
     await topRoute(page).getByRole("button", { name: "Back to Home" }).click();
     await expect.poll(async () => (await frontCard(page)).balance).toBeCloseTo(before.balance + 30, 2);
+  });
+});
+
+test.describe("in Bahasa Melayu", () => {
+  test("the gateway's return page speaks the parent's language, whatever the browser's", async ({ page, request }) => {
+    const parent = await newParent(request, { tag: "malay", cards: await spareCards(request, ["Nur Iman"]) });
+    // Signed in in Malay, as the app in Malay signs in; the frame's browser asks for English.
+    const signIn = await request.post("/api/login", {
+      data: { email: parent.email, password: parent.password },
+      headers: { "accept-language": "ms-MY" },
+    });
+    const session = ((await signIn.json()) as { data: Session }).data;
+    await seedStore(page, { languageKey: "ms" });
+    await openHomeAs(page, session);
+    await page.getByRole("button", { name: "Tambah nilai", exact: true }).click();
+    await topRoute(page)
+      .getByRole("button", { name: /^Nur Iman, .*tambah nilai$/ })
+      .click();
+    const dialog = page.getByRole("dialog", { name: "Tambah Nilai" });
+    await dialog.getByRole("button", { name: "RM 50.00", exact: true }).click();
+    await dialog.getByRole("button", { name: "OK", exact: true }).click();
+    // The frame is named in Malay too.
+    const frame = topRoute(page).frameLocator("iframe");
+    await frame.getByRole("button", { name: "Bayar" }).click();
+    await expect(frame.getByRole("heading", { name: "Pembayaran berjaya" })).toBeVisible();
+    await expect(frame.getByRole("button", { name: "Kembali ke Mirel" })).toBeVisible();
   });
 });

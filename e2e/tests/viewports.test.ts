@@ -1,8 +1,10 @@
+import { join } from "node:path";
 import { expect, test, type Locator, type Page } from "../support/test";
 import { afterFirstFrames, launchPastSplash, topRoute } from "../support/app";
 import { clippedTexts, unreachableControls, whenStill } from "../support/layout";
-import { bearer, newAddress, newParent, spareCards } from "../support/service";
+import { bearer, demoSession, newAddress, newParent, spareCards } from "../support/service";
 import { openHomeAs, openSignIn } from "../support/steps";
+import { TEXTS, type TextId } from "../support/texts";
 
 interface Phone {
   name: string;
@@ -152,15 +154,27 @@ for (const phone of PHONES) {
 }
 
 /**
- * Malay runs longer than English: on the smallest phone and on the design size, every screen with
- * nothing out of reach and no text cut, shortened or spilling out. The screens are found by their
- * routes and by what they are, not by their words, so each is checked in whatever it says.
+ * Every screen and overlay, in both languages, on the smallest phone and the design size, with the
+ * text at 200 %, and on phones held on their side: nothing out of reach and no text cut, shortened
+ * or spilling out. Screens are found by their routes and overlays by their roles; the few names
+ * used are written in both languages, so each layout is checked in whatever the language says.
  */
-const MALAY_PHONES = PHONES.filter((p) => ["360 × 640", "414 × 896"].includes(p.name));
+type Language = keyof typeof TEXTS;
 
-/** Nothing in `area` out of reach, and every text of it readable whole. */
+const LAYOUTS: Phone[] = [
+  ...PHONES.filter((p) => ["360 × 640", "414 × 896", "360 × 640 with text at 200 %"].includes(p.name)),
+  { name: "640 × 360 on its side", width: 640, height: 360, scale: 2 },
+  { name: "844 × 390 on its side", width: 844, height: 390, scale: 3 },
+  { name: "915 × 412 on its side", width: 915, height: 412, scale: 2.625 },
+];
+
+/** Nothing in `area` out of reach, and every text of it readable whole; with `LAYOUT_SHOTS=<dir>`, a picture of it there. */
 async function expectWhole(area: Locator, screen: string) {
   await expectReachable(area, screen);
+  if (process.env.LAYOUT_SHOTS) {
+    const name = `${test.info().titlePath[1].replace(/^every screen /, "")} ${screen}`.replace(/[^\w×%]+/g, "-");
+    await area.page().screenshot({ path: join(process.env.LAYOUT_SHOTS, `${name}.png`) });
+  }
   expect.soft(await clippedTexts(area), `texts cut on ${screen}`).toEqual([]);
 }
 
@@ -175,7 +189,7 @@ async function onRoute(page: Page, route: string) {
   return topRoute(page);
 }
 
-test("the text check names a cut, shortened or spilling text and passes a wrapped, scrolled or id text", async ({ page }) => {
+test("the text check names a cut, shortened, broken, overlapping or spilling text and passes a wrapped, scrolled or id text", async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await page.setContent(`
     <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -187,94 +201,174 @@ test("the text check names a cut, shortened or spilling text and passes a wrappe
       <div style="width: 80px; overflow-x: auto; white-space: nowrap">Senarai yang boleh ditatal</div>
       <div style="width: 80px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">c2c75788fe145bfc723ef795fc29483a</div>
       <div style="position: absolute; width: 1px; height: 1px; overflow: hidden">Untuk pembaca skrin sahaja</div>
+      <table style="position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%)"><tr><td>Jualan setiap hari</td></tr></table>
+      <div style="width: 60px; overflow-wrap: anywhere">Pemberitahuan</div>
+      <div style="position: relative; height: 20px"><span style="position: absolute">Nama Pertama</span><span style="position: absolute; left: 10px">Aisyah</span></div>
+      <label style="position: relative; display: block"><span style="position: absolute; top: 4px; left: 4px">Alamat</span><input value="Jalan Bunga" style="font: 16px sans-serif; padding: 4px; border: 0"></label>
+      <div style="height: 20px; background: white"><p style="margin: 0; font-size: 40px">Lupa Kata Laluan?</p></div>
+      <select style="width: 60px; font: 16px sans-serif"><option>Semua kad</option></select>
+      <div style="width: 120px"><span>Baki semasa</span></div>
     </main>`);
   expect(await clippedTexts(page.locator("main"))).toEqual([
     '"Tambah nilai sebelum waktu makan": cut off by div',
     '"Kemas Kini Profil": shortened with an ellipsis',
     expect.stringMatching(/^"Kad ini disambungkan .*": runs out of the window at /),
+    '"Pemberitahuan": "Pemberitahuan" broken across lines',
+    '"Lupa Kata Laluan?": spills out of div',
+    '"Nama Pertama": lies over "Aisyah"',
+    '"Alamat": lies over "Jalan Bunga"',
+    '"Semua kad": shortened in its drop-down',
   ]);
 });
 
-for (const phone of MALAY_PHONES) {
-  test.describe(`in Bahasa Melayu at ${phone.name}`, () => {
-    // The phone's language decides before the parent chooses, as a Malay phone starts.
-    test.use({ locale: "ms-MY", viewport: { width: phone.width, height: phone.height }, deviceScaleFactor: phone.scale, actionTimeout: 10_000 });
+for (const language of ["en", "ms"] as const satisfies Language[]) {
+  const say = (id: TextId) => TEXTS[language][id];
+  for (const phone of LAYOUTS) {
+    test.describe(`every screen in ${language === "en" ? "English" : "Bahasa Melayu"} at ${phone.name}`, () => {
+      // The phone's language decides before the parent chooses, as a Malay phone starts.
+      test.use({
+        locale: language === "ms" ? "ms-MY" : "en-MY",
+        viewport: { width: phone.width, height: phone.height },
+        deviceScaleFactor: phone.scale,
+        actionTimeout: 10_000,
+      });
+      test.describe.configure({ timeout: 180_000 });
 
-    test("onboarding, sign-in, sign-up with its errors, and the code and password screens", async ({ page }) => {
-      await launchPastSplash(page);
-      await page.clock.resume();
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe("ms-MY");
-      const onboarding = page.locator('section[data-route="/onboardScreen"] main');
-      for (let step = 1; step <= 3; step++) {
-        await expect(onboarding.getByRole("heading")).toBeVisible();
-        await expectWhole(onboarding, `onboarding page ${step}`);
-        // The round button steps on; it is the page's last.
-        await onboarding.getByRole("button").last().tap();
-      }
-      await expectWhole(await onRoute(page, "/signInScreen"), "sign-in");
+      test.beforeEach(async ({ page }) => {
+        if (phone.fontSize) await (await page.context().newCDPSession(page)).send("Page.setFontSizes", { fontSizes: { standard: phone.fontSize } });
+      });
 
-      await openRoute(page, "/signUpScreen");
-      const form = await onRoute(page, "/signUpScreen");
-      // The form empties itself one second after opening.
-      await page.waitForTimeout(1_100);
-      await expectWhole(form, "sign-up");
-      // Sent empty, every field shows its error: the longest the form gets.
-      await form.getByRole("button", { name: /^(Sign Up|Daftar)$/ }).tap();
-      await expect(form.getByRole("alert").first()).toBeVisible();
-      await expectWhole(form, "sign-up with its errors");
+      test("onboarding, sign-in and its forgotten-password dialog, sign-up with its errors and country picker, the code and password screens", async ({
+        page,
+      }) => {
+        await launchPastSplash(page);
+        await page.clock.resume();
+        const onboarding = page.locator('section[data-route="/onboardScreen"] main');
+        for (let step = 1; step <= 3; step++) {
+          await expect(onboarding.getByRole("heading")).toBeVisible();
+          await expectWhole(onboarding, `onboarding page ${step}`);
+          // The round button steps on; it is the page's last.
+          await onboarding.getByRole("button").last().tap();
+        }
+        const signIn = await onRoute(page, "/signInScreen");
+        await expectWhole(signIn, "sign-in");
+        await signIn.getByRole("button", { name: say("signIn.forgotPassword") }).tap();
+        const forgot = page.getByRole("dialog", { name: say("forgotPassword.title") });
+        await expect(forgot).toBeVisible();
+        await expectWhole(forgot, "the forgotten-password dialog");
+        await forgot.getByRole("button", { name: say("common.cancel"), exact: true }).tap();
+        await expect(forgot).toHaveCount(0);
 
-      for (const route of ["/otpSignUpScreen", "/otpResetPasswordScreen", "/resetPasswordScreen"]) {
-        await openRoute(page, route, { email: "aisyah@mirel.test", id: 1 });
-        await expectWhole(await onRoute(page, route), route);
-      }
-    });
+        await openRoute(page, "/signUpScreen");
+        const form = await onRoute(page, "/signUpScreen");
+        // The form empties itself one second after opening.
+        await page.waitForTimeout(1_100);
+        await expectWhole(form, "sign-up");
+        // Sent empty, every field shows its error: the longest the form gets.
+        await form.getByRole("button", { name: say("signUp.submit"), exact: true }).tap();
+        await expect(form.getByRole("alert").first()).toBeVisible();
+        await expectWhole(form, "sign-up with its errors");
+        await form.getByRole("button", { name: new RegExp(`^${say("countryPicker.label")}: `) }).tap();
+        const picker = page.getByRole("dialog", { name: say("countryPicker.dialogLabel") });
+        await expect(picker).toBeVisible();
+        await expectWhole(picker, "the country picker");
+        await page.keyboard.press("Escape");
+        await expect(picker).toHaveCount(0);
 
-    test("home, its drawer, and every screen a signed-in parent opens", async ({ page, request }) => {
-      const parent = await newParent(request, { tag: "viewport-ms", cards: await spareCards(request) });
-      await openHomeAs(page, parent);
-      const home = await onRoute(page, "/btmNavScreen");
-      await expect(home.getByRole("group").first()).toBeVisible();
-      await expectWhole(home, "home");
+        for (const route of ["/otpSignUpScreen", "/otpResetPasswordScreen", "/resetPasswordScreen", "/changePasswordScreen"]) {
+          await openRoute(page, route, { email: "aisyah@mirel.test", id: 1 });
+          await expectWhole(await onRoute(page, route), route);
+        }
+      });
 
-      await home.locator("header button[aria-expanded]").tap();
-      const drawer = home.locator("aside");
-      await expect(drawer).toBeVisible();
-      await expectWhole(drawer, "the drawer");
-      await page.keyboard.press("Escape");
-      await expect(drawer).toBeHidden();
+      test("home and its tabs, the drawer, the confirm dialog, and every screen and sheet a signed-in parent opens", async ({ page, request }) => {
+        const session = await demoSession(request);
+        await openHomeAs(page, session);
+        const home = await onRoute(page, "/btmNavScreen");
+        await expect(home.getByRole("group").first()).toBeVisible();
+        await expectWhole(home, "home");
 
-      const card = ((await (await request.get("/api/cards", { headers: bearer(parent) })).json()) as { data: unknown[] }).data[0];
-      for (const [route, args] of [
-        ["/historyScreen"],
-        ["/notificationScreen"],
-        ["/alertSettingsScreen"],
-        ["/updateProfileScreen"],
-        ["/changePasswordScreen"],
-        ["/aboutUsScreen"],
-        ["/helpCenterScreen"],
-        ["/privacyPolicyScreen"],
-        ["/connectCardScreen"],
-        ["/connectCardFormScreen"],
-        ["/updateCardScreen"],
-        ["/addNewCardScreen"],
-        ["/paymentSelectCardScreen"],
-        ["/paymentCardScreen", { card }],
-        ["/paymentConfirmationScreen"],
-        ["/cardControlsScreen", { card }],
-      ] as const) {
-        await openRoute(page, route, args);
-        await expectWhole(await onRoute(page, route), route);
+        await home.getByRole("button", { name: say("home.openMenu") }).tap();
+        const drawer = home.getByRole("complementary", { name: say("drawer.menu") });
+        await expect(drawer).toBeVisible();
+        await expectWhole(drawer, "the drawer");
+        await page.keyboard.press("Escape");
+        await expect(drawer).toBeHidden();
+
+        await home.getByRole("button", { name: say("home.myCards"), exact: true }).tap();
+        const disconnect = home.getByRole("button", { name: new RegExp(`^${say("myCards.disconnectCard")}`) }).first();
+        await expect(disconnect).toBeVisible();
+        await expectWhole(home, "My Cards");
+        await disconnect.tap();
+        const confirm = page.getByRole("dialog");
+        await expect(confirm).toBeVisible();
+        await expectWhole(confirm, "the disconnect question");
+        await confirm.getByRole("button", { name: say("common.cancel"), exact: true }).tap();
+        await expect(confirm).toHaveCount(0);
+
+        await home.getByRole("button", { name: say("myCards.addCard"), exact: true }).tap();
+        const adding = await onRoute(page, "/addNewCardScreen");
+        await expectWhole(adding, "/addNewCardScreen");
         await page.goBack();
         await onRoute(page, "/btmNavScreen");
-      }
+
+        const card = ((await (await request.get("/api/cards", { headers: bearer(session) })).json()) as { data: unknown[] }).data[0];
+        for (const [route, args] of [
+          ["/notificationScreen"],
+          ["/alertSettingsScreen"],
+          ["/updateProfileScreen"],
+          ["/aboutUsScreen"],
+          ["/helpCenterScreen"],
+          ["/privacyPolicyScreen"],
+          ["/connectCardScreen"],
+          ["/updateCardScreen"],
+          ["/paymentCardScreen", { card }],
+          ["/paymentConfirmationScreen"],
+          ["/cardControlsScreen", { card }],
+        ] as const) {
+          await openRoute(page, route, args);
+          await expectWhole(await onRoute(page, route), route);
+          await page.goBack();
+          await onRoute(page, "/btmNavScreen");
+        }
+
+        await openRoute(page, "/historyScreen");
+        const history = await onRoute(page, "/historyScreen");
+        await expect(history.getByRole("listitem").first()).toBeVisible();
+        await expectWhole(history, "/historyScreen");
+        await history.getByRole("button", { name: say("history.filterByDate") }).tap();
+        const filter = page.getByRole("dialog");
+        await expect(filter).toBeVisible();
+        await expectWhole(filter, "the date filter");
+        await page.keyboard.press("Escape");
+        await expect(filter).toHaveCount(0);
+        await page.goBack();
+        await onRoute(page, "/btmNavScreen");
+
+        await openRoute(page, "/paymentSelectCardScreen");
+        const select = await onRoute(page, "/paymentSelectCardScreen");
+        await expectWhole(select, "/paymentSelectCardScreen");
+        await select.getByRole("listitem").getByRole("button").first().tap();
+        const topup = page.getByRole("dialog");
+        await expect(topup).toBeVisible();
+        await expectWhole(topup, "the top-up dialog");
+        await topup.getByRole("button", { name: say("common.cancel"), exact: true }).tap();
+        await expect(topup).toHaveCount(0);
+        await page.goBack();
+        await onRoute(page, "/btmNavScreen");
+
+        await openRoute(page, "/connectCardFormScreen");
+        const cardForm = await onRoute(page, "/connectCardFormScreen");
+        await expectWhole(cardForm, "/connectCardFormScreen");
+      });
     });
-  });
+  }
 }
 
-test.describe("turned on its side", () => {
+test.describe("turned on its side and back", () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
-  test('a phone says "Turn your phone upright"; upright again, the screen is as it was', async ({ page }) => {
+  test("the screen is the same screen, laid out for the window, with what was typed kept", async ({ page }) => {
     await openSignIn(page);
     await page.clock.resume();
     // The screen empties its form once its first frame is up.
@@ -283,16 +377,17 @@ test.describe("turned on its side", () => {
     await email.fill("aisyah@mirel.test");
 
     await page.setViewportSize({ width: 740, height: 360 });
-    const upright = page.getByRole("heading", { name: "Turn your phone upright" });
-    await expect(upright).toBeVisible();
-    await expect(topRoute(page)).toBeHidden();
-    const box = (await upright.boundingBox())!;
-    expect(box.x).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width).toBeLessThanOrEqual(740);
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/signInScreen");
+    await expect(email).toHaveValue("aisyah@mirel.test");
+    await whenStill(page);
+    // A column as wide as the phone upright, centred, as tall as the window.
+    const box = (await topRoute(page).boundingBox())!;
+    expect(box.width).toBe(360);
+    expect(box.height).toBe(360);
+    expect(box.x + box.width / 2).toBeCloseTo(370, 0);
+    await expectReachable(topRoute(page), "sign-in on its side");
 
     await page.setViewportSize({ width: 360, height: 740 });
-    await expect(upright).toHaveCount(0);
-    await expect(topRoute(page)).toHaveAttribute("data-route", "/signInScreen");
     await expect(email).toHaveValue("aisyah@mirel.test");
     await expectReachable(topRoute(page), "sign-in after turning upright");
   });

@@ -8,6 +8,12 @@ export function formatSen(sen: number): string {
   return `${sign}${whole}.${String(abs % 100).padStart(2, "0")}`;
 }
 
+/** Money as a parent reads it, in mails, notifications and pages: "RM 1,250.00" ("-RM 5.00" below zero). */
+export function moneyText(sen: number): string {
+  const text = formatSen(sen);
+  return text.startsWith("-") ? `-RM ${text.slice(1)}` : `RM ${text}`;
+}
+
 /** Two decimals without separators, the form the gateway signs ("50.00"). */
 export function plainSen(sen: number): string {
   return (sen / 100).toFixed(2);

@@ -4,7 +4,7 @@ import { hashPasswordSync } from "./domains/accounts/passwords.ts";
 import type { ServiceContext } from "./context.ts";
 import type { Database } from "./db/schema.ts";
 import type { Db } from "./db/store.ts";
-import { formatSen } from "./money.ts";
+import { moneyText } from "./money.ts";
 import { orderDetail } from "./domains/payments/topup.ts";
 import { serviceTimeZone, wallDay, zonedInstant } from "./time.ts";
 
@@ -312,7 +312,7 @@ export async function seedDemo(ctx: ServiceContext, print: (line: string) => voi
   });
 
   if (!applied) return alreadyUsed();
-  const balances = cards.filter((c) => c.held).map(({ card, balanceSen }) => `${card.studentName} RM ${formatSen(balanceSen)}`);
+  const balances = cards.filter((c) => c.held).map(({ card, balanceSen }) => `${card.studentName} ${moneyText(balanceSen)}`);
   print(`Demo data added. Sign in as ${DEMO_EMAIL} / ${DEMO_PASSWORD} (cards: ${balances.join(", ")}).`);
   print(`Cards nobody holds yet, to connect by a tap: ${FREE.map((c) => `${c.hashUuid} (${c.studentName})`).join(", ")}.`);
   return { applied: true, freeCards: FREE.map((c) => c.hashUuid) };

@@ -1,4 +1,5 @@
 import { CardModel } from "@app/model/card-model";
+import { SharingModel } from "@app/model/sharing-model";
 import { keyValueStore } from "@app/platform/kv-store";
 import { IS_LOGGED_IN_KEY, IS_ON_BOARD_DONE_KEY, SessionFlags } from "./session-flags";
 
@@ -10,9 +11,10 @@ const TOKEN_KEY = "tokenKey";
 const CARDS_KEY = "cardsKey";
 /** What the service gave this device when it signed in: it outlives a sign-out, as it says the device is known. */
 const DEVICE_KEY = "deviceKey";
+const SHARING_KEY = "sharingKey";
 
 /** Everything signing out clears; the onboarding flag stays so the next start goes to sign-in. */
-const SESSION_KEYS = [ID_KEY, NAME_KEY, EMAIL_KEY, IMAGE_KEY, TOKEN_KEY, CARDS_KEY, IS_LOGGED_IN_KEY] as const;
+const SESSION_KEYS = [ID_KEY, NAME_KEY, EMAIL_KEY, IMAGE_KEY, TOKEN_KEY, CARDS_KEY, SHARING_KEY, IS_LOGGED_IN_KEY] as const;
 
 function text(key: string): string | undefined {
   const value = keyValueStore().read(key);
@@ -90,6 +92,11 @@ export class LocalStorage {
     );
   }
 
+  /** Who sees which card, as the service last said (its "data" as sent), for the screens to show offline. */
+  static saveSharing(data: unknown): Promise<void> {
+    return keyValueStore().write(SHARING_KEY, data);
+  }
+
   static loggedIn(): Promise<void> {
     return sessionStep(() => keyValueStore().write(IS_LOGGED_IN_KEY, true));
   }
@@ -99,7 +106,7 @@ export class LocalStorage {
   }
 
   /**
-   * All seven removals are issued at once, so a sign-out that is not awaited (a 401)
+   * All the removals are issued at once, so a sign-out that is not awaited (a 401)
    * reads as signed out immediately; the store still takes them to disk one after
    * another, in this order.
    */
@@ -126,6 +133,17 @@ export class LocalStorage {
     const stored = keyValueStore().read(CARDS_KEY);
     if (!Array.isArray(stored)) return undefined;
     return stored.map(storedCard).filter((card) => card !== undefined);
+  }
+
+  /** The stored sharing; undefined when none was stored or it no longer reads. */
+  static getSharing(): SharingModel | undefined {
+    const stored = keyValueStore().read(SHARING_KEY);
+    if (stored === undefined || stored === null) return undefined;
+    try {
+      return SharingModel.fromJson(stored);
+    } catch {
+      return undefined;
+    }
   }
 
   static isLoggedIn(): boolean {

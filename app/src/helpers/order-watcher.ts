@@ -1,5 +1,6 @@
 import { OrderModel } from "@app/model/order-model";
 import { t } from "@app/utils/i18n";
+import { moneyText } from "@app/utils/money";
 import { logger } from "@app/utils/logger";
 import { ToastMessage } from "@app/utils/toast-message";
 import { LocalStorage } from "./local-storage";
@@ -69,7 +70,7 @@ const creditedListeners = new Set<(cardHashUuid: string) => void>();
 export function announceSettled(order: OrderModel): void {
   if (!order.isSettled || announced.has(order.orderId)) return;
   announced.add(order.orderId);
-  const what = { amount: order.amount, name: order.card.studentName };
+  const what = { amount: moneyText(order.amount), name: order.card.studentName };
   if (order.status === "paid") {
     ToastMessage.success(t("topupNotice.credited", what));
     for (const listener of creditedListeners) listener(order.card.hashUuid);

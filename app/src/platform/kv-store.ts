@@ -225,7 +225,7 @@ export class WebKeyValueStore implements KeyValueStore {
     this.crypto = options.crypto ?? globalThis.crypto;
     this.vault = new KeyVault(options.indexedDB === undefined ? pageIndexedDB() : (options.indexedDB ?? undefined), this.crypto);
     // The session's token and what it says of the parent and the children: none of it lies on disk in the clear.
-    this.secretKeys = new Set(options.secretKeys ?? ["tokenKey", "deviceKey", "cardsKey", "emailKey"]);
+    this.secretKeys = new Set(options.secretKeys ?? ["tokenKey", "deviceKey", "cardsKey", "sharingKey", "emailKey"]);
     this.formerlyClear = new Set(options.formerlyClearKeys ?? ["cardsKey", "emailKey"]);
     this.keepWhenSecretLost = new Set(options.keepWhenSecretLost ?? ["isOnBoardDoneKey"]);
     this.prefix = options.prefix ?? "mirel:";

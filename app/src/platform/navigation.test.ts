@@ -141,6 +141,20 @@ describe("back order", () => {
     expect(routeNames()).toEqual(["/a", "/b"]);
   });
 
+  it("at a bare root leaves the app even while a banner shows (signed out on start: 'session ended' over sign-in)", () => {
+    const leave = vi.fn();
+    nav.attachHistory(history, leave);
+    void nav.toNamed("/a");
+    const close = vi.fn();
+    nav.setBannerHandler({ isShowing: () => true, close });
+    nav.back();
+    expect([leave.mock.calls.length, close.mock.calls.length]).toEqual([1, 0]);
+    // With a handler of its own (an open drawer) the root keeps the old order: the banner first.
+    nav.addBackHandler(nav.top!.id, () => true);
+    nav.back();
+    expect([leave.mock.calls.length, close.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it("lets the top entry's own handler take it (an open drawer closes)", () => {
     void nav.toNamed("/a");
     void nav.toNamed("/b");

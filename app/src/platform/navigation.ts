@@ -273,7 +273,9 @@ export class RouteNavigator {
   }
 
   private handleBack(): boolean {
-    if (this.banner?.isShowing()) {
+    // A banner is no layer of the app: at a bare root, back leaves and the banner goes with the app.
+    const bareRoot = this.stack.length <= 1 && (this.top?.backHandlers.length ?? 0) === 0;
+    if (!bareRoot && this.banner?.isShowing()) {
       this.banner.close();
       return true;
     }

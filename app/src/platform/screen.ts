@@ -5,9 +5,10 @@ export const DEFAULT_SCREEN_WIDTH = 414;
 export const DEFAULT_SCREEN_HEIGHT = 896;
 
 /**
- * The size of the app frame in CSS pixels (not the window's: on a wide window the
- * frame is a portrait box inside it). The app frame calls `update` when it is laid
- * out and whenever it is resized; observers re-render with the new size.
+ * The size the app frame scales the design to, in CSS pixels (not the window's: on a
+ * wide window the frame is a portrait box inside it, and in a short one a column that
+ * scrolls, scaled as if it were as tall as a phone upright). The app frame calls
+ * `update` when it is laid out and whenever it is resized; observers re-render.
  */
 export class ScreenSize {
   width = DEFAULT_SCREEN_WIDTH;
@@ -29,33 +30,6 @@ export class ScreenSize {
 /** The app frame's size, shared by the whole app. */
 export const screenSize = new ScreenSize();
 
-/** What the browser tells of the device and how it is held, beyond the window's size. */
-export interface DeviceShape {
-  /** A finger is the main way of pointing: a phone or a tablet, not a computer with a mouse. */
-  touchFirst: boolean;
-  /** The screen itself is turned sideways, not merely shown in a wide window. */
-  screenLandscape: boolean;
-  /** The screen's shorter side, in CSS pixels. */
-  screenShortSide: number;
-}
-
-/**
- * The device as it is held now. The screen's orientation is asked for rather than the
- * window's shape: a keyboard that opens over an upright phone makes the window wide
- * without turning the phone.
- */
-export function readDeviceShape(): DeviceShape {
-  const screen = globalThis.screen as Screen | undefined;
-  const type = screen?.orientation?.type;
-  const landscape = type ? type.startsWith("landscape") : matchesMedia("(orientation: landscape)");
-  const sides = [screen?.width ?? 0, screen?.height ?? 0].filter((side) => side > 0);
-  return {
-    touchFirst: matchesMedia("(pointer: coarse)"),
-    screenLandscape: landscape,
-    screenShortSide: sides.length > 0 ? Math.min(...sides) : 0,
-  };
-}
-
 /** Calls `onChange` whenever the window is resized or the device turned; returns the way to stop. */
 export function watchDeviceShape(onChange: () => void): () => void {
   const orientation = (globalThis.screen as Screen | undefined)?.orientation;
@@ -65,8 +39,4 @@ export function watchDeviceShape(onChange: () => void): () => void {
     removeEventListener("resize", onChange);
     orientation?.removeEventListener?.("change", onChange);
   };
-}
-
-function matchesMedia(query: string): boolean {
-  return typeof matchMedia === "function" && matchMedia(query).matches;
 }

@@ -88,47 +88,36 @@ describe("fitPortraitFrame", () => {
 });
 
 describe("appLayout", () => {
-  const phone = (screenLandscape: boolean) => ({ touchFirst: true, screenLandscape, screenShortSide: 360 });
+  const upright = (width: number, height: number) => ({ frame: { width, height }, scale: { width, height } });
+  const column = (width: number, height: number) => ({ frame: { width, height }, scale: { width, height: (width * 896) / 414 } });
   it.each([
-    // A phone on its side keeps its upright frame under the turn-upright page.
-    ["a phone on its side", 740, 360, phone(true), true, { width: 360, height: 740 }],
-    ["the same phone upright", 360, 740, phone(false), false, { width: 360, height: 740 }],
-    // A keyboard over an upright phone makes the window wide; the phone is still upright.
-    ["an upright phone with its keyboard open", 360, 300, phone(false), false, { width: (300 * 414) / 896, height: 300 }],
-    [
-      "a tablet on its side",
-      1024,
-      768,
-      { touchFirst: true, screenLandscape: true, screenShortSide: 768 },
-      false,
-      { width: (768 * 414) / 896, height: 768 },
-    ],
-    [
-      "a laptop with a small window",
-      740,
-      360,
-      { touchFirst: false, screenLandscape: true, screenShortSide: 768 },
-      false,
-      { width: (360 * 414) / 896, height: 360 },
-    ],
-    [
-      "a phone-sized screen with a mouse",
-      740,
-      360,
-      { touchFirst: false, screenLandscape: true, screenShortSide: 360 },
-      false,
-      { width: (360 * 414) / 896, height: 360 },
-    ],
-    [
-      "a device that tells no screen size",
-      740,
-      360,
-      { touchFirst: true, screenLandscape: true, screenShortSide: 0 },
-      false,
-      { width: (360 * 414) / 896, height: 360 },
-    ],
-  ])("%s (%i × %i)", (_, ww, wh, device, sideways, frame) => {
-    expect(appLayout(ww, wh, device)).toEqual({ frame, sideways });
+    ["a phone upright", 360, 740, upright(360, 740)],
+    ["a desktop window", 1280, 800, upright((800 * 414) / 896, 800)],
+    ["a tablet on its side", 1024, 768, upright((768 * 414) / 896, 768)],
+    // Short and wide: a column as wide as the phone upright, scaled as that phone, as tall as the window.
+    ["a small phone on its side", 640, 360, column(360, 360)],
+    ["a large phone on its side", 915, 412, column(412, 412)],
+    ["a tall phone on its side", 1000, 480, column(430, 480)],
+    ["an upright phone with its keyboard open", 360, 300, column(360, 300)],
+    ["a laptop's short window", 568, 320, column(360, 320)],
+    // A window narrower than the column keeps its own width.
+    ["a zoomed window on its side", 320, 180, column(320, 180)],
+  ])("%s (%i × %i)", (_, ww, wh, layout) => {
+    expect(appLayout(ww, wh)).toEqual(layout);
+  });
+
+  it("never scales a column flatter than the design, so heights do not squash what they hold", () => {
+    for (const [ww, wh] of [
+      [640, 360],
+      [844, 390],
+      [915, 412],
+      [2000, 200],
+    ]) {
+      const { frame, scale } = appLayout(ww, wh);
+      expect(frame.width).toBeLessThanOrEqual(ww);
+      expect(frame.height).toBe(wh);
+      expect(scale.height / scale.width).toBeCloseTo(896 / 414, 6);
+    }
   });
 });
 

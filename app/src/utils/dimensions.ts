@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { screenSize, type DeviceShape } from "@app/platform/screen";
+import { screenSize } from "@app/platform/screen";
 
 /*
  * Screen scaling: every size is given in points of the 414 × 896
@@ -32,7 +32,8 @@ export const DEFAULT_ROOT_FONT_SIZE = 16;
  * and filled edge to edge. Phones in a browser, with its bars taking part of the
  * height, stay below about 0.7; a tablet held upright, and any landscape or desktop
  * window, is wider and gets a centred portrait box of the design's shape instead, as
- * a phone app gets on a tablet.
+ * a phone app gets on a tablet (or, when that box would be too narrow to read, the
+ * column `appLayout` gives a short window).
  */
 export const PHONE_MAX_ASPECT = 3 / 4;
 
@@ -68,28 +69,30 @@ export function fitPortraitFrame(windowWidth: number, windowHeight: number): Fra
   return { width: (windowHeight * DESIGN_WIDTH) / DESIGN_HEIGHT, height: windowHeight };
 }
 
-/**
- * Screens whose shorter side is under this many CSS pixels are phones (the largest reach
- * about 440); the smallest tablets have 600 and more.
- */
-export const PHONE_MAX_SHORT_SIDE = 600;
+/** A design-shaped box narrower than this is too small to read: the window is short and wide (a phone on its side). */
+export const MIN_PORTRAIT_BOX_WIDTH = 300;
+
+/** The widest column a short, wide window gets: the width of the largest phones held upright. */
+export const MAX_COLUMN_WIDTH = 430;
 
 /**
- * The app's layout for a window: its frame, and whether a phone is held on its side. A phone
- * turned sideways is asked to be turned back (the app is laid out for a phone upright, and a
- * portrait box in a landscape phone would leave labels a few pixels high); meanwhile the frame
- * keeps the phone's upright size, so nothing on the screens below moves. Tablets and computers
- * get the centred portrait box in any window.
+ * The app's layout for a window: the frame's size, and the size the design is scaled to (`--w`,
+ * `--h`, `--r`, `--t`). Upright phones and tall windows scale the design to the frame. A short,
+ * wide window (a phone on its side, a laptop's small window, a phone with its keyboard open) gets a
+ * centred column as wide as a phone held upright, as tall as the window, scaled as a phone of
+ * that width upright would be: nothing is squashed to the short height, and screens scroll where
+ * their content does not fit.
  */
 export interface AppLayout {
   frame: FrameSize;
-  sideways: boolean;
+  scale: FrameSize;
 }
 
-export function appLayout(windowWidth: number, windowHeight: number, device: DeviceShape): AppLayout {
-  const sideways = device.touchFirst && device.screenLandscape && device.screenShortSide > 0 && device.screenShortSide < PHONE_MAX_SHORT_SIDE;
-  if (sideways && windowWidth > windowHeight) return { frame: fitPortraitFrame(windowHeight, windowWidth), sideways };
-  return { frame: fitPortraitFrame(windowWidth, windowHeight), sideways };
+export function appLayout(windowWidth: number, windowHeight: number): AppLayout {
+  const frame = fitPortraitFrame(windowWidth, windowHeight);
+  if (frame.width >= MIN_PORTRAIT_BOX_WIDTH || frame.width === windowWidth) return { frame, scale: frame };
+  const width = Math.min(windowWidth, Math.max(TEXT_MIN_FRAME_WIDTH, Math.min(windowHeight, MAX_COLUMN_WIDTH)));
+  return { frame: { width, height: windowHeight }, scale: { width, height: (width * DESIGN_HEIGHT) / DESIGN_WIDTH } };
 }
 
 /**

@@ -104,7 +104,7 @@ describe("refusals", () => {
       errors: { email: ["Medan e-mel wajib diisi."], password: ["Medan kata laluan wajib diisi."] },
     });
     const missing = await svc.app.inject({ method: "GET", url: "/api/nowhere", headers: { "accept-language": "ms" } });
-    expect(missing.json().message).toBe("Tidak dijumpai.");
+    expect(missing.json().message).toBe("Tidak ditemui.");
   });
 
   it("a success message too", async () => {

@@ -41,7 +41,7 @@ const escape = (text: string) => text.replace(/[.*+?^$()|[\]\\]/g, "\\$&");
 
 /**
  * The messages with varying parts, as patterns that read the parts back out of the English. The most
- * fixed text is tried first, so "… spent RM {amount} at {merchant}." is not read as "… spent RM {amount}.".
+ * fixed text is tried first, so "… spent {amount} at {merchant}." is not read as "… spent {amount}.".
  */
 const TEMPLATES: Template[] = Object.entries(MALAY_MESSAGES)
   .filter(([english]) => VARIES.test(english))

@@ -5,10 +5,10 @@
 export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
   // The envelope
   OK: "OK",
-  "Not found.": "Tidak dijumpai.",
+  "Not found.": "Tidak ditemui.",
   "The request could not be read.": "Permintaan tidak dapat dibaca.",
   "The request is too large.": "Permintaan terlalu besar.",
-  "Something went wrong on our side.": "Berlaku masalah di pihak kami.",
+  "Something went wrong on our side.": "Berlaku ralat di pihak kami.",
   "Unauthenticated.": "Anda belum log masuk.",
   "We are busy just now. Please try again in a moment.": "Kami sibuk sekarang. Sila cuba lagi sebentar lagi.",
   "The given data was invalid.": "Data yang diberikan tidak sah.",
@@ -67,8 +67,8 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
   "Your profile has been updated.": "Profil anda telah dikemas kini.",
 
   // Cards and sharing
-  "Card not found.": "Kad tidak dijumpai.",
-  "Card found.": "Kad dijumpai.",
+  "Card not found.": "Kad tidak ditemui.",
+  "Card found.": "Kad ditemui.",
   "Card connected.": "Kad telah disambungkan.",
   "Too many card look-ups. Please wait a minute and try again.": "Terlalu banyak carian kad. Sila tunggu seminit dan cuba lagi.",
   "Too many wrong terminal keys. Please wait and try again.": "Terlalu banyak kunci terminal yang salah. Sila tunggu dan cuba lagi.",
@@ -83,12 +83,12 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
 
   // Top-ups
   "The amount must be a number with at most two decimals.": "Jumlah mestilah nombor dengan paling banyak dua tempat perpuluhan.",
-  "The minimum top-up is RM {amount}.": "Tambah nilai minimum ialah RM {amount}.",
-  "The maximum top-up is RM {amount}.": "Tambah nilai maksimum ialah RM {amount}.",
+  "The minimum top-up is {amount}.": "Tambah nilai minimum ialah {amount}.",
+  "The maximum top-up is {amount}.": "Tambah nilai maksimum ialah {amount}.",
   "Too many top-up requests. Please wait a minute and try again.": "Terlalu banyak permintaan tambah nilai. Sila tunggu seminit dan cuba lagi.",
   "Top-up order created.": "Pesanan tambah nilai telah dibuat.",
-  "Order not found.": "Pesanan tidak dijumpai.",
-  "Receipt not found.": "Resit tidak dijumpai.",
+  "Order not found.": "Pesanan tidak ditemui.",
+  "Receipt not found.": "Resit tidak ditemui.",
 
   // Card controls, alerts and the notices they send
   "The {kind} choice must be true or false.": "Pilihan {kind} mestilah benar atau salah.",
@@ -101,27 +101,28 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
     "Medan {label} mestilah jumlah dari 0.00 hingga {max} dengan paling banyak dua tempat perpuluhan.",
   "The frozen choice must be true or false.": "Pilihan beku mestilah benar atau salah.",
   "{by} froze {name}'s card. Every purchase with it is refused until it is unfrozen.":
-    "{by} membekukan kad {name}. Setiap pembelian dengannya ditolak sehingga kad itu dinyahbeku.",
-  "{by} unfroze {name}'s card. It can be used for purchases again.": "{by} menyahbeku kad {name}. Kad itu boleh digunakan untuk pembelian semula.",
+    "{by} membekukan kad {name}. Setiap pembelian dengannya ditolak sehingga kad itu dinyahbekukan.",
+  "{by} unfroze {name}'s card. It can be used for purchases again.": "{by} menyahbekukan kad {name}. Kad itu boleh digunakan untuk pembelian semula.",
   "{asker} ({email}) asked to see {name}'s card ({number}). Approve or decline the request on My Cards.":
     "{asker} ({email}) meminta untuk melihat kad {name} ({number}). Luluskan atau tolak permintaan itu di Kad Saya.",
   "{name} approved your request: {student}'s card is now on My Cards.": "{name} meluluskan permintaan anda: kad {student} kini ada di Kad Saya.",
   "{name} declined your request to see {student}'s card.": "{name} menolak permintaan anda untuk melihat kad {student}.",
 
   // Notifications as they are stored: the title and the body, written in English when the change happens
-  "RM {amount} spent": "RM {amount} dibelanjakan",
-  "RM {amount} spent at {merchant}": "RM {amount} dibelanjakan di {merchant}",
-  "{student} spent RM {amount}. The card's balance is RM {balance}.": "{student} membelanjakan RM {amount}. Baki kad kini RM {balance}.",
-  "{student} spent RM {amount} at {merchant}. The card's balance is RM {balance}.":
-    "{student} membelanjakan RM {amount} di {merchant}. Baki kad kini RM {balance}.",
+  "{amount} spent": "{amount} dibelanjakan",
+  "{amount} spent at {merchant}": "{amount} dibelanjakan di {merchant}",
+  "{student} spent {amount}. The card's balance is {balance}.": "{student} membelanjakan {amount}. Baki kad kini {balance}.",
+  "{student} spent {amount} at {merchant}. The card's balance is {balance}.":
+    "{student} membelanjakan {amount} di {merchant}. Baki kad kini {balance}.",
   "{student}'s balance is low": "Baki kad {student} rendah",
-  "{student}'s card has RM {balance} left, below your alert at RM {threshold}. Top it up before the next meal.":
-    "Baki kad {student} tinggal RM {balance}, di bawah paras amaran anda RM {threshold}. Sila tambah nilai sebelum waktu makan seterusnya.",
-  "RM {amount} top-up credited": "Tambah nilai RM {amount} telah dikreditkan",
-  "RM {amount} was added to {student}'s card. The card's balance is RM {balance}.":
-    "RM {amount} telah ditambah ke kad {student}. Baki kad kini RM {balance}.",
+  "{student}'s card has {balance} left, below your alert at {threshold}. Top it up before the next meal.":
+    "Baki kad {student} tinggal {balance}, di bawah paras makluman anda {threshold}. Sila tambah nilai sebelum waktu makan seterusnya.",
+  "{amount} top-up credited": "Tambah nilai {amount} telah dikreditkan",
+  "{amount} was added to {student}'s card. The card's balance is {balance}.": "{amount} telah ditambah ke kad {student}. Baki kad kini {balance}.",
+  "{payer} topped up {student}'s card with {amount}. The card's balance is {balance}.":
+    "{payer} menambah nilai kad {student} sebanyak {amount}. Baki kad kini {balance}.",
   "{name}'s card is frozen": "Kad {name} telah dibekukan",
-  "{name}'s card is unfrozen": "Kad {name} telah dinyahbeku",
+  "{name}'s card is unfrozen": "Kad {name} telah dinyahbekukan",
   "{asker} asks to see {name}'s card": "{asker} meminta untuk melihat kad {name}",
   "{name} shared {student}'s card": "{name} berkongsi kad {student}",
   "Your request to see {student}'s card was declined": "Permintaan anda untuk melihat kad {student} telah ditolak",

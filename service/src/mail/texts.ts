@@ -169,7 +169,7 @@ export function alertMail({ firstName, title, body }: AlertLines, language: Lang
         "",
         body,
         "",
-        "Anda menerima e-mel ini kerana anda memilih untuk menerima amaran jenis ini melalui e-mel. Tukar pilihan anda di bahagian Pemberitahuan dalam aplikasi Mirel.",
+        "Anda menerima e-mel ini kerana anda memilih untuk menerima makluman jenis ini melalui e-mel. Tukar pilihan anda di bahagian Pemberitahuan dalam aplikasi Mirel.",
       ].join("\n"),
     };
   }

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { formatSen, readAmount } from "../money.ts";
+import { moneyText, readAmount } from "../money.ts";
 
 /** A body with an "amount" in ringgit (text or number, at most two decimals), read as sen within the bounds. */
 export function amountSchema(minSen: number, maxSen: number) {
@@ -18,11 +18,11 @@ export function amountSchema(minSen: number, maxSen: number) {
         return z.NEVER;
       }
       if (sen < minSen) {
-        ctx.addIssue({ code: "custom", message: `The minimum top-up is RM ${formatSen(minSen)}.` });
+        ctx.addIssue({ code: "custom", message: `The minimum top-up is ${moneyText(minSen)}.` });
         return z.NEVER;
       }
       if (sen > maxSen) {
-        ctx.addIssue({ code: "custom", message: `The maximum top-up is RM ${formatSen(maxSen)}.` });
+        ctx.addIssue({ code: "custom", message: `The maximum top-up is ${moneyText(maxSen)}.` });
         return z.NEVER;
       }
       return sen;

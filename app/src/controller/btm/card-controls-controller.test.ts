@@ -158,3 +158,32 @@ describe("a card's controls", () => {
     expect(c.thresholdInput.text).toBe("7");
   });
 });
+
+describe("whom the card is shared with", () => {
+  const shared = { requests: [], cards: [{ hash_uuid: "a", holder: true, parents: [{ id: 7, name: "Farid Ali", email: "farid@example.com" }] }] };
+
+  it("is stored as the service said, and shown from there when the service cannot be asked", async () => {
+    const online = vi.spyOn(ApiMethod, "transport");
+    online.mockImplementation(async (request) => {
+      const path = new URL(request.url).pathname;
+      if (path === "/api/sharing") return envelope(200, shared);
+      return envelope(200, [record()]);
+    });
+    const first = await opened();
+    expect(first.parents.map((p) => p.name)).toEqual(["Farid Ali"]);
+
+    online.mockImplementation(async () => {
+      throw new TypeError("Failed to fetch");
+    });
+    const again = await opened();
+    expect([again.sharing?.holder, again.parents.map((p) => p.name)]).toEqual([true, ["Farid Ali"]]);
+  });
+
+  it("never told and unreachable: not known, rather than shared with no one", async () => {
+    vi.spyOn(ApiMethod, "transport").mockImplementation(async () => {
+      throw new TypeError("Failed to fetch");
+    });
+    const c = await opened();
+    expect([c.sharing, c.parents]).toEqual([undefined, []]);
+  });
+});

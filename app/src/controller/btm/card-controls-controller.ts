@@ -13,6 +13,7 @@ import type { RouteArgs } from "@app/platform/navigation";
 import { apiUrl } from "@app/utils/build-settings";
 import { t } from "@app/utils/i18n";
 import { logger } from "@app/utils/logger";
+import { moneyFigure } from "@app/utils/money";
 import { refusedOffline } from "@app/utils/offline";
 import { TextEditingController } from "@app/utils/text-editing-controller";
 import { ToastMessage } from "@app/utils/toast-message";
@@ -36,12 +37,6 @@ export function amountText(typed: string): string | undefined {
   const sen = Number(match[1].replace(",", "")) * 100 + Number((match[2] ?? "").padEnd(2, "0"));
   if (sen > MAX_SEN) return undefined;
   return `${Math.floor(sen / 100)}.${String(sen % 100).padStart(2, "0")}`;
-}
-
-/** "1,000.00" for the service's "1000.00". */
-export function ringgit(text: string): string {
-  const [whole, fraction = "00"] = text.split(".");
-  return `${whole.replace(/\B(?=(\d{3})+$)/g, ",")}.${fraction.padEnd(2, "0").slice(0, 2)}`;
 }
 
 const controlsPath = (hashUuid: string) => `/api/cards/${encodeURIComponent(hashUuid)}/controls`;
@@ -91,6 +86,9 @@ export class CardControlsController extends Controller {
     this.hashUuid = cardOf(args) ?? "";
     const stored = (LocalStorage.getCards() ?? []).find((card) => card.hashUuid === this.hashUuid);
     if (stored) this.showCard(stored, true);
+    // Whom the card is shared with as last told, until the service answers (and offline).
+    const sharing = LocalStorage.getSharing()?.card(this.hashUuid);
+    if (sharing) runInAction(() => (this.sharing = sharing));
     this.own(liveEvents.on("card", (data) => this.fromService(cardEventOf(data))));
     this.own(liveEvents.on("balance", (data) => this.fromService(balanceEventOf(data).card)));
     void this.refresh();
@@ -218,6 +216,7 @@ export class CardControlsController extends Controller {
     try {
       const sharing = SharingModel.fromJson(reply?.["data"]).card(this.hashUuid);
       runInAction(() => (this.sharing = sharing));
+      void LocalStorage.saveSharing(reply?.["data"]).catch((error: unknown) => this.log.error("Could not store the sharing", error));
     } catch (error) {
       this.log.error("LoadSharing answered with something that does not read", error);
     }
@@ -233,7 +232,7 @@ export class CardControlsController extends Controller {
     const before = this.card;
     this.card = before ? before.updatedBy(card) : card;
     this.notFound = false;
-    const shown = (value: string | undefined) => (value === undefined ? "" : ringgit(value));
+    const shown = (value: string | undefined) => (value === undefined ? "" : moneyFigure(value));
     if (first || this.limitInput.text === shown(before?.dailyLimit)) this.limitInput.setText(shown(card.dailyLimit));
     if (first || this.thresholdInput.text === shown(before?.lowBalanceThreshold)) this.thresholdInput.setText(shown(card.lowBalanceThreshold));
   }
@@ -261,8 +260,8 @@ export class CardControlsController extends Controller {
       // The field shows the amount as the service keeps it.
       runInAction(() => {
         this.showCard(card, false);
-        if (key === "daily_limit") this.limitInput.setText(card.dailyLimit === undefined ? "" : ringgit(card.dailyLimit));
-        if (key === "low_balance_threshold") this.thresholdInput.setText(ringgit(card.lowBalanceThreshold));
+        if (key === "daily_limit") this.limitInput.setText(card.dailyLimit === undefined ? "" : moneyFigure(card.dailyLimit));
+        if (key === "low_balance_threshold") this.thresholdInput.setText(moneyFigure(card.lowBalanceThreshold));
         this.saved.add(key);
       });
       await storeCard(card);

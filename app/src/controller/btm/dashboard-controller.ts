@@ -8,6 +8,7 @@ import { CardTransactionModel } from "@app/model/card-transaction-model";
 import type { BalanceEvent } from "@app/model/notification-model";
 import { connectivity } from "@app/platform/connectivity";
 import { Controller } from "@app/platform/controller";
+import { navigation } from "@app/platform/navigation";
 import { onCredited } from "@app/helpers/order-watcher";
 import { CardSync, replaceCard } from "@app/helpers/live-cards";
 import { liveEvents } from "@app/helpers/live-events";
@@ -36,10 +37,14 @@ export function frontFirst(cards: readonly CardModel[], hashUuid: string | undef
 }
 
 /** The dashboard: the parent's cards from the service, and the recent transactions of the front card. */
+const ADD_CARD_ROUTE = "/addNewCardScreen";
+
 export class DashboardController extends Controller {
   private readonly log = logger("DashboardController");
   isLoadingCard = false;
   isLoadingTransaction = false;
+  /** The service has answered this load's card list (an empty list then means no card yet). */
+  cardsAnswered = false;
   readonly cards = observable.array<CardModel>([], { deep: false });
   readonly transactions = observable.array<CardTransactionModel>([], { deep: false });
   cardImageIndex = 0;
@@ -51,6 +56,8 @@ export class DashboardController extends Controller {
   readonly cardImages: readonly string[] = CARD_IMAGES;
   /** Which request is the latest; a reply to an earlier one is dropped. */
   private cardsRequest = 0;
+  /** The add-card screen is open; a second tap must not stack another. */
+  private connecting = false;
   private transactionsRequest = 0;
   /** The card the carousel opens with in front (the one just topped up), when it is in the list. */
   private frontCard: string | undefined;
@@ -64,6 +71,7 @@ export class DashboardController extends Controller {
     makeObservable(this, {
       isLoadingCard: observable,
       isLoadingTransaction: observable,
+      cardsAnswered: observable,
       offlineAsOf: observableRef,
       init: action,
       showStoredCards: action,
@@ -102,6 +110,23 @@ export class DashboardController extends Controller {
     this.frontCard = frontCard;
   }
 
+  /** A parent with no card yet: the service said so, and nothing arrived since. */
+  get hasNoCards(): boolean {
+    return this.cardsAnswered && this.cards.length === 0;
+  }
+
+  /** The empty home's way forward: the add-card screen, and the list again when it added one. */
+  async connectCard(): Promise<void> {
+    if (this.connecting || refusedOffline()) return;
+    this.connecting = true;
+    try {
+      const added = await navigation.toNamed<boolean>(ADD_CARD_ROUTE);
+      if (added === true && !this.isClosed) await this.loadCardsList();
+    } finally {
+      this.connecting = false;
+    }
+  }
+
   /** A top-up row was tapped; a purchase has no receipt. */
   openReceipt(transaction: CardTransactionModel): void {
     if (transaction.isTopup) openReceipt(transaction.hashUuid);
@@ -120,6 +145,7 @@ export class DashboardController extends Controller {
     this.transactions.clear();
     this.cards.clear();
     this.isLoadingTransaction = false;
+    this.cardsAnswered = false;
     if (!connectivity.online) {
       this.showStoredCards();
       return;
@@ -142,6 +168,7 @@ export class DashboardController extends Controller {
         runInAction(() => {
           this.isLoadingCard = false;
           this.offlineAsOf = undefined;
+          this.cardsAnswered = true;
           this.showCards(loaded);
         });
         this.log.info("LoadCardsList CardModels ", `[${this.cards.join(", ")}]`);

@@ -45,7 +45,7 @@ export function removeConfirmation(card: CardModel, parent: SharedParent): Confi
 export class MyCardsController extends Controller {
   private readonly log = logger("MyCardsController");
   readonly cards = observable.array<CardModel>([], { deep: false });
-  /** Undefined until the service has answered (and offline). */
+  /** As the service last said (stored for offline); undefined until it has said anything. */
   sharing: SharingModel | undefined = undefined;
   /** Requests, parents and cards whose answer is on its way: their buttons wait for it. */
   readonly busy = observable.set<string>();
@@ -109,6 +109,11 @@ export class MyCardsController extends Controller {
    * parent may no longer read (its holder took it back) leaves the stored list.
    */
   async loadSharing(): Promise<void> {
+    // What was last said shows until the service answers, and offline.
+    if (this.sharing === undefined) {
+      const stored = LocalStorage.getSharing();
+      if (stored) this.setSharing(stored);
+    }
     if (!connectivity.online) return;
     const request = ++this.sharingRequest;
     const reply = await new ApiMethod(false, { quiet: true }).get(apiUrl(SHARING_PATH));
@@ -125,6 +130,7 @@ export class MyCardsController extends Controller {
       return;
     }
     this.setSharing(model);
+    void LocalStorage.saveSharing(reply["data"]).catch((error: unknown) => this.log.error("Could not store the sharing", error));
     const stored = LocalStorage.getCards() ?? [];
     const kept = stored.filter((card) => model.card(card.hashUuid) !== undefined);
     if (kept.length !== stored.length) {

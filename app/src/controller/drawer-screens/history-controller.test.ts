@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiMethod } from "@app/helpers/api-method";
 import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
 import { ToastMessage } from "@app/utils/toast-message";
+import { CardTransactionModel } from "@app/model/card-transaction-model";
 import { HistoryController, rangeInstant } from "./history-controller";
 
 vi.mock("@app/utils/build-settings", () => ({ apiUrl: (path: string) => `http://service.test${path}` }));
@@ -310,5 +311,24 @@ describe("filter", () => {
     waiting[1].answer({ status: true, status_code: 200, data: [] });
     await settle();
     expect(controller.isDone).toBe(true);
+  });
+});
+
+describe("one card", () => {
+  it("asks for that card's rows from page 1, and takes a live row only when it is that card's", async () => {
+    const sent = serveRows(3);
+    controller.onInit();
+    await settle();
+    controller.setCard("card-2");
+    await settle();
+    expect(sent.at(-1)?.query).toEqual({ limit: "10", page: "1", card: "card-2" });
+    const live = (id: string, card: string) =>
+      CardTransactionModel.fromJson({ ...row(99), hash_uuid: id, student: { ...row(99).student, hash_uuid: card } });
+    controller.addLive(live("other", "card-1"));
+    controller.addLive(live("same", "card-2"));
+    expect(controller.history.map((t) => t.hashUuid)).toEqual(["same", "tx-1", "tx-2", "tx-3"]);
+    controller.setCard(undefined);
+    await settle();
+    expect(sent.at(-1)?.query).toEqual({ limit: "10", page: "1" });
   });
 });

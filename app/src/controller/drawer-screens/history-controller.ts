@@ -1,3 +1,4 @@
+import type { HistoryQuery } from "@mirel/contract";
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from "mobx";
 import { ApiMethod } from "@app/helpers/api-method";
 import { liveEvents } from "@app/helpers/live-events";
@@ -37,6 +38,8 @@ export class HistoryController extends Controller {
   pickedRange: RangeDay[] = [];
   /** The applied range: first the start day, last the end day. */
   dateRange: RangeDay[] = [];
+  /** The one card the list shows (the picture's choice above it), or undefined for all. */
+  cardHashUuid: string | undefined = undefined;
 
   // Bumped whenever the list starts over, so a reply for the old list is dropped.
   private _generation = 0;
@@ -53,7 +56,9 @@ export class HistoryController extends Controller {
       hasError: observable,
       isFiltered: observable,
       dateRange: observableRef,
+      cardHashUuid: observable,
       reset: action,
+      setCard: action,
       loadHistoryTransactions: action,
       applyFilter: action,
       clearFilter: action,
@@ -67,6 +72,7 @@ export class HistoryController extends Controller {
     this.applyFilter = this.applyFilter.bind(this);
     this.clearFilter = this.clearFilter.bind(this);
     this.setPickedRange = this.setPickedRange.bind(this);
+    this.setCard = this.setCard.bind(this);
     this.openReceipt = this.openReceipt.bind(this);
   }
 
@@ -93,6 +99,7 @@ export class HistoryController extends Controller {
   /** A transaction that just happened, on top of the list when the list shows its time. */
   addLive(transaction: CardTransactionModel): void {
     if (this.isFirstLoad || this.history.some((t) => t.hashUuid === transaction.hashUuid)) return;
+    if (this.cardHashUuid !== undefined && transaction.student?.hashUuid !== this.cardHashUuid) return;
     if (this.isFiltered) {
       const ms = transaction.transactionTime * 1000;
       const start = this.dateRange[0];
@@ -178,6 +185,13 @@ export class HistoryController extends Controller {
     void this.loadHistoryTransactions();
   }
 
+  /** One card's transactions (undefined: every card's), from the first page. */
+  setCard(hashUuid: string | undefined): void {
+    if (hashUuid === this.cardHashUuid) return;
+    this.cardHashUuid = hashUuid;
+    this.reload();
+  }
+
   /** The list from its first page again, under the same filter. */
   reload(): void {
     this._generation++;
@@ -185,8 +199,9 @@ export class HistoryController extends Controller {
     void this.loadHistoryTransactions();
   }
 
-  private _query(): Record<string, string> {
-    const query: Record<string, string> = { limit: String(this.limit), page: String(this.page) };
+  private _query(): HistoryQuery {
+    const query: HistoryQuery = { limit: String(this.limit), page: String(this.page) };
+    if (this.cardHashUuid !== undefined) query.card = this.cardHashUuid;
     if (this.isFiltered) {
       if (this.dateRange.length === 0) throw new RangeError("the filter has no days");
       query.start_date = rangeInstant(this.dateRange[0]);

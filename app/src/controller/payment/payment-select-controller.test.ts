@@ -132,24 +132,46 @@ describe("the amount", () => {
     expect(sent).toEqual([{ path: "/api/student/c1/topup", body: { amount: sentAmount } }]);
   });
 
-  it.each(["29.99", "", "abc", "0"])("typed %j shows the minimum and sends nothing, the dialog open", async (typed) => {
+  const MINIMUM = "Minimum amount is RM 30.00";
+  const INVALID = "That is not a valid amount. Enter ringgit and sen, such as 50 or 50.50";
+  const DECIMALS = "Enter at most two decimals (sen), such as 50.50";
+  const MAXIMUM = "Maximum amount is RM 1,000.00";
+  it.each([
+    ["29.99", MINIMUM],
+    ["", MINIMUM],
+    ["0", MINIMUM],
+    ["abc", INVALID],
+    ["30abc", INVALID],
+    ["1e400", INVALID],
+    ["50.505", DECIMALS],
+    ["30,123", DECIMALS],
+    ["1000.01", MAXIMUM],
+    ["5000", MAXIMUM],
+  ])("typed %j says why under the field and sends nothing, the dialog open with the text", async (typed, message) => {
     const sent = serve(created());
     openDialog();
     controller.amountController.setText(typed);
     if (typed !== "") {
       controller.onAmountTextChanged();
-      expect(controller.isAmountError).toBe(true);
+      expect([controller.isAmountError, controller.amountErrorMessage]).toEqual([true, message]);
     }
     await controller.sendTopup(mounted);
-    expect(controller.isAmountError).toBe(true);
-    expect(controller.amountErrorMessage).toBe("Minimum amount is RM 30");
+    expect([controller.isAmountError, controller.amountErrorMessage]).toEqual([true, message]);
+    expect(controller.amountController.text).toBe(typed);
     expect(sent).toEqual([]);
+    expect(alert).not.toHaveBeenCalled();
     expect(routes()).toEqual(["/btmNavScreen", "/paymentSelectCardScreen", "dialog"]);
+  });
+
+  it.each(["1000", "1000.00", "30.10", "0.3e2"])("typed %j is an amount the dialog takes", (typed) => {
+    controller.amountController.setText(typed);
+    controller.onAmountTextChanged();
+    expect(controller.isAmountError).toBe(false);
   });
 
   it("a preset marks itself and fills the field; typing takes over", () => {
     controller.selectAmount(30);
-    expect([controller.selectedAmount, controller.isCustomAmount, controller.amountController.text]).toEqual([30, false, "30.0"]);
+    expect([controller.selectedAmount, controller.isCustomAmount, controller.amountController.text]).toEqual([30, false, "30.00"]);
     controller.amountController.setText("30.05");
     controller.onAmountTextChanged();
     expect([controller.selectedAmount, controller.isCustomAmount]).toEqual([30.05, true]);
@@ -285,6 +307,29 @@ describe("the cards and the dialog", () => {
     expect(open).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it("a top-up tried again marks its card and opens the dialog with its amount, once", () => {
+    vi.useFakeTimers();
+    const open = vi.fn();
+    controller.offerAgain({ hashUuid: "c2", amount: "45.50" }, open);
+    controller.init();
+    expect(controller.selectedCard?.hashUuid).toBe("c2");
+    vi.advanceTimersByTime(500);
+    expect(open).toHaveBeenCalledOnce();
+    expect([readAmount(controller.amountController.text), controller.selectedAmount, controller.isAmountError]).toEqual([45.5, 45.5, false]);
+    controller.init();
+    vi.advanceTimersByTime(500);
+    expect([open.mock.calls.length, controller.selectedCard]).toEqual([1, undefined]);
+  });
+
+  it("a top-up tried again for a card no longer stored opens nothing", () => {
+    vi.useFakeTimers();
+    const open = vi.fn();
+    controller.offerAgain({ hashUuid: "gone", amount: "50.00" }, open);
+    controller.init();
+    vi.advanceTimersByTime(500);
+    expect([open.mock.calls.length, controller.selectedCard]).toEqual([0, undefined]);
   });
 
   it("cancel closes the dialog and clears the card and the amount", () => {

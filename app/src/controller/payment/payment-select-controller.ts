@@ -13,7 +13,8 @@ import { TextEditingController } from "@app/utils/text-editing-controller";
 import { logger } from "@app/utils/logger";
 import { refusedOffline } from "@app/utils/offline";
 import { ToastMessage } from "@app/utils/toast-message";
-import { MINIMUM_AMOUNT, minimumAmountMessage, readAmount, writeAmount } from "./amount";
+import { amountProblem, presetText, readAmount, writeAmount } from "./amount";
+import type { TopupAgain } from "./payment-routes";
 
 export const PAYMENT_HTML_ROUTE = "/paymentHtml";
 /** How long a tapped card shows its mark before the amount dialog opens. */
@@ -60,6 +61,7 @@ export class PaymentSelectController extends Controller {
   amountErrorMessage: string | undefined = undefined;
 
   private _cancelFollowUp: (() => void) | undefined;
+  private _again: { again: TopupAgain; openDialog: () => void } | undefined;
 
   constructor() {
     super();
@@ -112,6 +114,21 @@ export class PaymentSelectController extends Controller {
     this.selectedCard = undefined;
     this.isLoading = false;
     this.loadCardsList();
+    // Once only: back to this screen later is a fresh choice.
+    const pending = this._again;
+    this._again = undefined;
+    const card = pending && this.cards.find((c) => c.hashUuid === pending.again.hashUuid);
+    if (pending && card) {
+      this.selectCard(card, () => {
+        this.selectAmount(readAmount(pending.again.amount));
+        pending.openDialog();
+      });
+    }
+  }
+
+  /** A top-up tried again: when the screen is ready, its card is marked and the dialog opens with its amount. */
+  offerAgain(again: TopupAgain | undefined, openDialog: () => void): void {
+    this._again = again ? { again, openDialog } : undefined;
   }
 
   /** The cards stored on the phone, in stored order; the service is not asked. */
@@ -148,19 +165,20 @@ export class PaymentSelectController extends Controller {
   selectAmount(value: number): void {
     this.isCustomAmount = false;
     this.selectedAmount = value;
-    this.amountController.setText(writeAmount(value));
+    this.amountController.setText(presetText(value));
     this.isAmountError = false;
     this.amountErrorMessage = "";
     AppFocus.unfocus();
   }
 
   onAmountTextChanged(): void {
-    const amount = readAmount(this.amountController.text);
-    if (amount < MINIMUM_AMOUNT) {
+    const problem = amountProblem(this.amountController.text);
+    if (problem !== undefined) {
       this.isAmountError = true;
-      this.amountErrorMessage = minimumAmountMessage();
+      this.amountErrorMessage = problem;
       return;
     }
+    const amount = readAmount(this.amountController.text);
     this.isAmountError = false;
     this.amountErrorMessage = "";
     this.isCustomAmount = true;
@@ -173,16 +191,17 @@ export class PaymentSelectController extends Controller {
     this.isAmountError = this.amountController.text === "";
   }
 
-  /** "Ok": checks the amount, closes the dialog and asks the service for the order. */
+  /** "Ok": checks the amount (a wrong one is explained under the field, the dialog open), then asks the service for the order. */
   async sendTopup(context: ScreenContext, dialog?: DialogHandle): Promise<void> {
-    const amount = readAmount(this.amountController.text);
-    if (!(amount >= MINIMUM_AMOUNT)) {
+    const problem = amountProblem(this.amountController.text);
+    if (problem !== undefined) {
       runInAction(() => {
         this.isAmountError = true;
-        this.amountErrorMessage = minimumAmountMessage();
+        this.amountErrorMessage = problem;
       });
       return;
     }
+    const amount = readAmount(this.amountController.text);
     AppFocus.unfocus();
     // The dialog stays open with the amount, ready once the connection is back.
     if (refusedOffline()) return;

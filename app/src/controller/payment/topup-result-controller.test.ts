@@ -41,7 +41,12 @@ beforeEach(() => {
   Registry.resetForTests();
   navigation.resetForTests();
   OrderWatcher.resetForTests();
-  navigation.setRoutes(["/btmNavScreen", "/topupResultScreen", "/receiptScreen", "/signInScreen"].map((name) => ({ name, build: () => null })));
+  navigation.setRoutes(
+    ["/btmNavScreen", "/topupResultScreen", "/receiptScreen", "/signInScreen", "/paymentSelectCardScreen"].map((name) => ({
+      name,
+      build: () => null,
+    })),
+  );
   void navigation.toNamed("/btmNavScreen");
   replies = [];
   asked = [];
@@ -268,6 +273,16 @@ describe("the way out", () => {
     await vi.advanceTimersByTimeAsync(0);
     controller.backToHome();
     expect((navigation.top as PageEntry).args).toEqual({});
+  });
+
+  it("Try again after a failed top-up: the card list over home, with the same card and amount", async () => {
+    replies = [ok(order("failed", { reason: "Payment was cancelled by the payer", amount: "100.00" }))];
+    const controller = open();
+    await vi.advanceTimersByTimeAsync(0);
+    controller.topUpAgain();
+    expect(routes()).toEqual(["/btmNavScreen", "/paymentSelectCardScreen"]);
+    expect((navigation.stack[0] as PageEntry).args).toEqual({ frontCard: "c2" });
+    expect((navigation.top as PageEntry).args).toEqual({ againCard: "c2", againAmount: "100.00" });
   });
 
   it("View receipt opens the receipt by its transaction", async () => {

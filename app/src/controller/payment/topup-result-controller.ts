@@ -5,7 +5,7 @@ import type { OrderModel, OrderStatus } from "@app/model/order-model";
 import { Controller } from "@app/platform/controller";
 import { navigation, type RouteArgs } from "@app/platform/navigation";
 import { logger } from "@app/utils/logger";
-import { HOME_ROUTE, RECEIPT_ROUTE, homeArgs, orderIdOf, receiptArgs } from "./payment-routes";
+import { HOME_ROUTE, PAYMENT_SELECT_ROUTE, RECEIPT_ROUTE, homeArgs, orderIdOf, receiptArgs, topupAgainArgs } from "./payment-routes";
 
 export { failureReason } from "@app/helpers/order-watcher";
 
@@ -39,6 +39,7 @@ export class TopupResultController extends Controller {
     this.load = this.load.bind(this);
     this.backToHome = this.backToHome.bind(this);
     this.viewReceipt = this.viewReceipt.bind(this);
+    this.topUpAgain = this.topUpAgain.bind(this);
   }
 
   init(args: RouteArgs): void {
@@ -66,6 +67,16 @@ export class TopupResultController extends Controller {
 
   backToHome(): void {
     void navigation.offAllNamed(HOME_ROUTE, homeArgs(this.order?.card.hashUuid));
+  }
+
+  /** A top-up that did not go through: the card list again, over home, with the same card and amount. */
+  topUpAgain(): void {
+    const order = this.order;
+    if (!order) return;
+    const again = { hashUuid: order.card.hashUuid, amount: order.amount };
+    const failed = (error: unknown) => this.log.error("Could not open the top-up again", error);
+    navigation.offAllNamed(HOME_ROUTE, homeArgs(again.hashUuid)).catch(failed);
+    navigation.toNamed(PAYMENT_SELECT_ROUTE, topupAgainArgs(again)).catch(failed);
   }
 
   viewReceipt(): void {

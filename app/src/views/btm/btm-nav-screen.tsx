@@ -47,7 +47,7 @@ function BellIcon() {
 
 const BTMAppBarWidget = observer(({ controller, menu }: { controller: BTMNavController; menu: RefObject<HTMLButtonElement | null> }) => (
   <header className={styles.appBar}>
-    {/* Above the open drawer for the keyboard: it closes the drawer it opened. */}
+    {/* Drawn over the open drawer's corner, as a cross, so the keyboard's focus on it is never hidden: it closes the drawer it opened. */}
     <button
       ref={menu}
       type="button"
@@ -55,7 +55,13 @@ const BTMAppBarWidget = observer(({ controller, menu }: { controller: BTMNavCont
       aria-label={controller.isDrawerOpen ? t("drawer.close") : t("home.openMenu")}
       aria-expanded={controller.isDrawerOpen}
       onClick={() => (controller.isDrawerOpen ? controller.closeDrawer() : controller.openDrawer())}>
-      <img src="assets/icon/menu.svg" alt="" />
+      {controller.isDrawerOpen ? (
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
+        </svg>
+      ) : (
+        <img src="assets/icon/menu.svg" alt="" />
+      )}
     </button>
     <div className={styles.title}>
       {controller.selectedIndex === 0 ? (
@@ -114,6 +120,37 @@ function EdgeDrag({ onOpen }: { onOpen: () => void }) {
   );
 }
 
+/* The tabs' pictures, drawn in the text's colour so they keep its contrast on the bar. */
+const HomeIcon = () => (
+  <svg
+    className={styles.tabIcon}
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth="2"
+    strokeLinecap="round"
+    strokeLinejoin="round"
+    aria-hidden="true">
+    <path d="M4 10.5 12 4l8 6.5V19a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 19z" />
+    <path d="M9.5 20.5v-5.5h5v5.5" />
+  </svg>
+);
+
+const MyCardsIcon = () => (
+  <svg
+    className={styles.tabIcon}
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth="2"
+    strokeLinecap="round"
+    strokeLinejoin="round"
+    aria-hidden="true">
+    <rect x="3" y="8" width="15" height="11" rx="2" />
+    <path d="M6 5h13a2 2 0 0 1 2 2v9M3 12h15M6 16h3" />
+  </svg>
+);
+
 /** The home shell: top bar, the selected tab, the notched bottom bar with its middle button, and the drawer. */
 export const BTMNavScreen = observer(function BTMNavScreen() {
   const controller = useController(BTMNavController);
@@ -149,20 +186,16 @@ export const BTMNavScreen = observer(function BTMNavScreen() {
             <button
               type="button"
               className={`${styles.tab} ${styles.homeTab}`}
-              aria-label={t("home.title")}
               aria-pressed={tab === 0}
               onPointerDown={spreadRipple}
               onClick={() => controller.selectTab(0)}>
-              <img src="assets/icon/home.svg" alt="" style={{ opacity: tab === 0 ? 1 : 0.4 }} className={styles.tabIcon} />
+              <HomeIcon />
+              <span className={styles.tabLabel}>{t("home.title")}</span>
             </button>
             <span className={styles.topupLabel}>{t("home.topupLabel")}</span>
-            <button
-              type="button"
-              className={styles.tab}
-              aria-label={t("home.myCards")}
-              aria-pressed={tab === 1}
-              onClick={() => controller.selectTab(1)}>
-              <img src="assets/icon/my_cards.svg" alt="" style={{ opacity: tab === 1 ? 1 : 0.4 }} className={styles.tabIcon} />
+            <button type="button" className={styles.tab} aria-pressed={tab === 1} onClick={() => controller.selectTab(1)}>
+              <MyCardsIcon />
+              <span className={styles.tabLabel}>{t("home.myCards")}</span>
             </button>
           </div>
           <div className={styles.ring}>

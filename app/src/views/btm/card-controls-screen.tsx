@@ -1,9 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useId, useState, type ReactNode } from "react";
-import { CardControlsController, ringgit, type ControlKey } from "@app/controller/btm/card-controls-controller";
+import { CardControlsController, type ControlKey } from "@app/controller/btm/card-controls-controller";
 import { useController, useRouteArgs } from "@app/platform/navigator-host";
 import { CustomStyle } from "@app/utils/custom-style";
 import { t } from "@app/utils/i18n";
+import { moneyText } from "@app/utils/money";
 import type { TextEditingController } from "@app/utils/text-editing-controller";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { CardListWidget } from "@app/widgets/card-slider-widget/card-list-widget";
@@ -108,15 +109,15 @@ const LimitSection = observer(function LimitSection({ controller: c }: C) {
   const spent = (
     <p className={styles.text}>
       {card.dailyLimit === undefined
-        ? t("cardControls.spentNoLimit", { spent: ringgit(card.spentToday) })
-        : t("cardControls.spentOfLimit", { spent: ringgit(card.spentToday), limit: ringgit(card.dailyLimit) })}
+        ? t("cardControls.spentNoLimit", { spent: moneyText(card.spentToday) })
+        : t("cardControls.spentOfLimit", { spent: moneyText(card.spentToday), limit: moneyText(card.dailyLimit) })}
     </p>
   );
   if (!c.isHolder)
     return (
       <Section title={t("cardControls.limitTitle")}>
         <p className={styles.value}>
-          {card.dailyLimit === undefined ? t("cardControls.noLimit") : t("cardControls.perDay", { limit: ringgit(card.dailyLimit) })}
+          {card.dailyLimit === undefined ? t("cardControls.noLimit") : t("cardControls.perDay", { limit: moneyText(card.dailyLimit) })}
         </p>
         {spent}
         <p className={styles.note}>{t("cardControls.limitHolderOnly")}</p>
@@ -173,7 +174,8 @@ const SharingSection = observer(function SharingSection({ controller: c }: C) {
           <SharedParentsList actions={c} card={card} parents={c.parents} />
         </div>
       ) : (
-        <p className={styles.text}>{t("cardControls.notShared")}</p>
+        // Not told yet (offline, never loaded): unknown, rather than "not shared".
+        <p className={styles.text}>{c.sharing ? t("cardControls.notShared") : t("cardControls.sharingUnknown")}</p>
       )}
     </Section>
   );

@@ -101,7 +101,7 @@ describe("the dashboard offline", () => {
     await waitFor(() => expect(cardsShown()).toEqual(["Card of Student a", "Card of Student b"]));
     expect(screen.queryByRole("status")).toBeNull();
     await waitFor(() => expect(StoredCards.read()?.savedAt).toEqual(SAVED));
-    expect(screen.getByText("42")).toBeTruthy();
+    expect(screen.getByText("RM 42.00")).toBeTruthy();
 
     cleanup();
     act(() => navigation.resetForTests());
@@ -111,7 +111,7 @@ describe("the dashboard offline", () => {
     expect((await screen.findByRole("status")).textContent).toBe(offlineLine(SAVED));
     expect(cardsShown()).toEqual(["Card of Student a", "Card of Student b"]);
     // The stored balance reads as it did online.
-    expect(screen.getByText("42")).toBeTruthy();
+    expect(screen.getByText("RM 42.00")).toBeTruthy();
   });
 
   it("when the connection comes back the real balances replace the stored ones", async () => {

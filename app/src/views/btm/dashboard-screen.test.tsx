@@ -13,13 +13,14 @@ import { DashboardScreen } from "./dashboard-screen";
 vi.mock("@app/utils/build-settings", () => ({ apiUrl: (path: string) => `http://service.test${path}` }));
 
 const card = (id: string) => ({ hash_uuid: id, student_name: `Student ${id}`, student_number_id: `N-${id}`, student_balance: "10.00" });
-const tx = (id: string, isDebet: number) => ({
+const tx = (id: string, isDebet: number, cardId: string) => ({
   hash_uuid: id,
   transaction_number: `T-${id}`,
   transaction_time: 1_709_640_000,
   grand_total: "30.00",
   is_debet: isDebet,
   merchant: isDebet === 1 ? { merchant_name: "Canteen", merchant_code: "C1" } : null,
+  student: card(cardId),
 });
 const ok = (data: unknown) => Response.json({ status: true, status_code: 200, message: "OK", data });
 
@@ -45,7 +46,7 @@ beforeEach(() => {
     asked.push(path);
     if (path === "/api/cards") return ok(["a", "b", "c"].map(card));
     const id = /^\/api\/cards\/(\w+)\/transaction$/.exec(path)?.[1] ?? "?";
-    return ok([tx(`top-${id}`, 0), tx(`buy-${id}`, 1)]);
+    return ok([tx(`top-${id}`, 0, id), tx(`buy-${id}`, 1, id)]);
   };
   vi.spyOn(ToastMessage, "error").mockImplementation(() => undefined);
   for (const level of ["info", "error", "debug"] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
@@ -66,7 +67,7 @@ describe("DashboardScreen", () => {
     openHome(args);
     const list = await screen.findByRole("list", { name: "Transactions" });
     expect(asked.filter((p) => p.endsWith("/transaction"))).toEqual([`/api/cards/${front}/transaction`]);
-    expect(within(list).getByText(`top-${front}`)).toBeTruthy();
+    expect(within(list).getAllByText(`Student ${front}`)).toHaveLength(2);
   });
 
   it("a top-up row opens its receipt; a purchase row is not a button", async () => {
@@ -74,8 +75,38 @@ describe("DashboardScreen", () => {
     const list = await screen.findByRole("list", { name: "Transactions" });
     expect(within(list).getAllByRole("button")).toHaveLength(1);
     expect(within(list).getByText("Canteen").closest("button")).toBeNull();
-    await userEvent.setup().click(within(list).getByRole("button", { name: /^Topup, top-a, T-top-a, / }));
+    await userEvent.setup().click(within(list).getByRole("button", { name: /^Topup, Student a, / }));
     await waitFor(() => expect(screen.getByText("receipt of top-a")).toBeTruthy());
+  });
+});
+
+describe("a parent with no card yet", () => {
+  it("is offered to connect one; a card added there shows on return", async () => {
+    const lists = [[], [card("new")]];
+    ApiMethod.transport = async (request) => {
+      const path = new URL(request.url).pathname;
+      if (path === "/api/cards") return ok(lists.shift() ?? []);
+      return ok([]);
+    };
+    navigation.setRoutes([
+      { name: "/btmNavScreen", build: () => <DashboardScreen /> },
+      { name: "/addNewCardScreen", build: (entry) => <button onClick={() => navigation.close(entry.id, true)}>card added</button> },
+    ]);
+    void navigation.toNamed("/btmNavScreen");
+    render(<NavigatorHost />);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "Connect a card" }));
+    expect(screen.getByText("No card yet. Connect your child's card to see its balance and what it buys.")).toBeTruthy();
+    await user.click(await screen.findByRole("button", { name: "card added" }));
+    await waitFor(() => expect(screen.getByRole("group", { name: "Card of Student new" })).toBeTruthy());
+    expect(screen.queryByRole("button", { name: "Connect a card" })).toBeNull();
+  });
+
+  it("a list that did not load is not taken for no card", async () => {
+    ApiMethod.transport = async () => Response.json({ status: false, status_code: 500, message: "down" }, { status: 500 });
+    openHome({});
+    await waitFor(() => expect(screen.getAllByText("No data available.").length).toBeGreaterThan(0));
+    expect(screen.queryByRole("button", { name: "Connect a card" })).toBeNull();
   });
 });
 

@@ -7,8 +7,12 @@ import { frontCardOf } from "@app/controller/payment/payment-routes";
 import { useController, useRouteArgs } from "@app/platform/navigator-host";
 import { CardListWidget } from "@app/widgets/card-slider-widget/card-list-widget";
 import { CardSwiperWidget } from "@app/widgets/card-slider-widget/card-swiper-widget";
+import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
 import { TransactionListTileWidget, transactionTileProps } from "@app/widgets/list-tile/transaction-list-tile-widget";
 import styles from "./dashboard-screen.module.css";
+
+/** The dashboard is short when it is at least as wide as it is tall; its style sheet's container query says the same. */
+const isShort = (host: HTMLElement) => host.clientWidth >= host.clientHeight;
 
 const MIN_SHEET = 0.55;
 const MAX_SHEET = 0.95;
@@ -100,12 +104,16 @@ const TransactionSheet = observer(function TransactionSheet({ children }: { chil
     const host = el?.parentElement;
     if (!el || !scroller || !host) return;
     const apply = () => {
-      el.style.transform = `translateY(${(MAX_SHEET - size.current) * host.clientHeight}px)`;
-      scroller.style.height = `${size.current * host.clientHeight}px`;
+      // A window as wide as it is tall (a phone on its side) has no room to slide a sheet: the
+      // sheet lies under the cards and the whole tab scrolls (the style sheet lays it out).
+      const still = isShort(host);
+      el.style.transform = still ? "" : `translateY(${(MAX_SHEET - size.current) * host.clientHeight}px)`;
+      scroller.style.height = still ? "" : `${size.current * host.clientHeight}px`;
     };
     apply();
     // Moves the sheet by dy pixels (up is negative); returns the part it could not take.
     const moveBy = (dy: number): number => {
+      if (isShort(host)) return dy;
       const h = host.clientHeight;
       const before = size.current;
       if (dy < 0 && before < MAX_SHEET) size.current = Math.min(MAX_SHEET, before - dy / h);
@@ -172,7 +180,8 @@ const TransactionSheet = observer(function TransactionSheet({ children }: { chil
 
   return (
     <section ref={sheet} className={styles.sheet} aria-label={t("dashboard.recentTransactions")}>
-      <div ref={list} className={styles.sheetList}>
+      {/* Focusable, so the list scrolls by keyboard too. */}
+      <div ref={list} className={styles.sheetList} tabIndex={0}>
         {children}
       </div>
     </section>
@@ -236,7 +245,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
       <ul className={styles.rows} aria-label={t("dashboard.transactions")} aria-busy={controller.isLoadingTransaction || undefined}>
         {transactions.map((row) => (
           <li key={row.hashUuid}>
-            <TransactionListTileWidget {...transactionTileProps(row, false)} onTap={row.isTopup ? () => controller.openReceipt(row) : undefined} />
+            <TransactionListTileWidget {...transactionTileProps(row)} onTap={row.isTopup ? () => controller.openReceipt(row) : undefined} />
           </li>
         ))}
       </ul>
@@ -245,6 +254,15 @@ export const DashboardScreen = observer(function DashboardScreen() {
     rows = (
       <div className={styles.box}>
         <Spinner label={t("dashboard.loadingTransactions")} />
+      </div>
+    );
+  else if (controller.hasNoCards)
+    rows = (
+      <div className={styles.box}>
+        <div className={styles.firstCard}>
+          <p className={styles.noData}>{t("dashboard.noCards")}</p>
+          <PrimaryButtonWidget label={t("dashboard.connectCard")} onTap={() => controller.connectCard()} />
+        </div>
       </div>
     );
   else
@@ -256,18 +274,20 @@ export const DashboardScreen = observer(function DashboardScreen() {
 
   return (
     <div className={styles.dashboard}>
-      <div className={styles.cardsArea} aria-label={t("dashboard.cards")} role="region">
-        {offlineAsOf !== undefined && (
-          <p className={styles.offline} role="status">
-            {cards.length > 0 ? offlineLine(offlineAsOf) : t("dashboard.offline")}
-          </p>
-        )}
-        {cardsArea}
+      <div className={styles.stage}>
+        <div className={styles.cardsArea} aria-label={t("dashboard.cards")} role="region">
+          {offlineAsOf !== undefined && (
+            <p className={styles.offline} role="status">
+              {cards.length > 0 ? offlineLine(offlineAsOf) : t("dashboard.offline")}
+            </p>
+          )}
+          {cardsArea}
+        </div>
+        <TransactionSheet>
+          <h2 className={styles.sheetTitle}>{t("dashboard.recentTransactions")}</h2>
+          {rows}
+        </TransactionSheet>
       </div>
-      <TransactionSheet>
-        <h2 className={styles.sheetTitle}>{t("dashboard.recentTransactions")}</h2>
-        {rows}
-      </TransactionSheet>
     </div>
   );
 });

@@ -112,7 +112,7 @@ export const MyCardsScreen = observer(function MyCardsScreen() {
       <button type="button" className={styles.addTile} onClick={() => void controller.addCard()}>
         <span className={styles.badge} aria-hidden="true">
           <svg viewBox="0 0 24 24" width="60%" height="60%">
-            <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" fill="#fff" />
+            <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" fill="currentColor" />
           </svg>
         </span>
         <span className={styles.addText}>{t("myCards.addCard")}</span>

@@ -92,7 +92,7 @@ const OtherWays = observer(function OtherWays({ controller, retry }: { controlle
   const submit = () => void controller.connectByNumber();
   return (
     <div className={styles.screen} style={CustomStyle.bgDecoration2}>
-      <div className={styles.veil}>
+      <main className={styles.veil}>
         <AppBarWidget title={t("addCard.title")} />
         <div className={styles.otherWays}>
           <div className={styles.reason} role="status">
@@ -134,7 +134,7 @@ const OtherWays = observer(function OtherWays({ controller, retry }: { controlle
           <p className={styles.or}>{t("addCard.or")}</p>
           <SecondaryButtonWidget2 label={t("addCard.scanQr")} colorFlag onTap={() => setScanning(true)} disabled={controller.lookingUp} />
         </div>
-      </div>
+      </main>
       {scanning && (
         <Suspense fallback={null}>
           <QrScanSheet onCancel={() => setScanning(false)} onCode={(text) => controller.connectByQrCode(text)} />

@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CardFormController, qrNotACard } from "@app/controller/connect-card/card-form-controller";
@@ -114,6 +115,29 @@ describe("scanning a card's QR code", () => {
     } finally {
       await act(() => showLanguage("en"));
     }
+  });
+
+  it("gives the focus back to what opened it when it closes", async () => {
+    vi.stubGlobal("BarcodeDetector", fakeDetector([]));
+    camera(() => Promise.resolve(stream));
+    function Opener() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setOpen(true)}>
+            Scan QR
+          </button>
+          {open && <QrScanSheet onCode={vi.fn()} onCancel={() => setOpen(false)} />}
+        </>
+      );
+    }
+    render(<Opener />);
+    await userEvent.click(screen.getByRole("button", { name: "Scan QR" }));
+    await screen.findByText("Point the camera at the QR code on the card.");
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Cancel" }));
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: "Scan QR" })));
   });
 
   it("stops the camera on Cancel and on Escape", async () => {

@@ -40,7 +40,17 @@ export const QrScanSheet = observer(function QrScanSheet({ onCode, onCancel }: Q
     latest.current = onCode;
   });
 
-  useEffect(() => cancel.current?.focus(), []);
+  // What had the focus when the sheet opened (its "Scan QR" button) gets it back when the sheet closes.
+  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
+  useEffect(() => {
+    cancel.current?.focus();
+    return () => {
+      setTimeout(() => {
+        const lost = !document.activeElement || document.activeElement === document.body;
+        if (lost && opener?.isConnected) opener.focus();
+      }, 0);
+    };
+  }, [opener]);
 
   useEffect(() => {
     let stream: MediaStream | undefined;

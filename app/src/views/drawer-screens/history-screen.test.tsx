@@ -92,29 +92,47 @@ describe("HistoryScreen", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
-  it("rows name the student, a top-up without one reads Topup - and nothing after", async () => {
+  it("rows name the merchant (or the top-up) and the child, never the ids or the terminal", async () => {
     const student = { hash_uuid: "c1", student_name: "Aisyah Rahman", student_number_id: "S1", student_balance: "5.00" };
-    openHistory(ok([topup(1, student), topup(2, null)]));
+    const purchase = { ...topup(3, student), is_debet: 1, transaction_number: "POS3", merchant: { merchant_name: "Canteen", merchant_code: "C1" } };
+    openHistory(ok([topup(1, student), purchase, topup(2, null)]));
     const rows = within(await screen.findByRole("list", { name: "Transactions" })).getAllByRole("listitem");
-    // Exact texts: nothing follows the dash of the row without a student.
-    expect(within(rows[0]).getByText("Topup - Aisyah Rahman")).toBeTruthy();
-    expect(within(rows[1]).getByText("Topup -")).toBeTruthy();
+    expect(rows.map((row) => row.textContent?.replace(/\s+/g, " ").replace(/ \d.*$/, ""))).toEqual([
+      "Topup Aisyah Rahman",
+      "Canteen Aisyah Rahman",
+      "Topup",
+    ]);
+    for (const row of rows) expect(row.textContent).not.toMatch(/tx-|TOP\d|POS\d/);
   });
 
   it("a top-up row is a button that opens its own receipt; a purchase row is not a button", async () => {
     const purchase = { ...topup(9, null), is_debet: 1, transaction_number: "POS9", merchant: { merchant_name: "Canteen", merchant_code: "C1" } };
-    openHistory(ok([topup(1, null), purchase, topup(2, null)]));
+    const student = { hash_uuid: "c1", student_name: "Aisyah Rahman", student_number_id: "S1", student_balance: "5.00" };
+    openHistory(ok([topup(1, null), purchase, topup(2, student)]));
     const list = await screen.findByRole("list", { name: "Transactions" });
     const buttons = within(list).getAllByRole("button");
     expect(buttons.map((b) => b.getAttribute("aria-label"))).toEqual([
-      expect.stringMatching(/^Topup - , tx-1, TOP1, /),
-      expect.stringMatching(/^Topup - , tx-2, TOP2, /),
+      expect.stringMatching(/^Topup, \d+ \w+ \d{4}, RM 30(\.0+)?, view receipt$/),
+      expect.stringMatching(/^Topup, Aisyah Rahman, \d+ \w+ \d{4}, RM 30(\.0+)?, view receipt$/),
     ]);
-    expect(within(list).getByText("Canteen -").closest("button")).toBeNull();
+    expect(within(list).getByText("Canteen").closest("button")).toBeNull();
 
-    await userEvent.setup().click(within(list).getByRole("button", { name: /tx-2/ }));
+    await userEvent.setup().click(buttons[1]);
     expect(await screen.findByText("receipt of tx-2")).toBeTruthy();
     expect(navigation.stack.map((e) => (e.kind === "page" ? e.name : e.kind))).toEqual(["/btmNavScreen", "/historyScreen", "/receiptScreen"]);
+  });
+
+  it("the card chosen for the picture is the card of the list, from its first page", async () => {
+    const card = (hashUuid: string, name: string) =>
+      JSON.stringify({ hash_uuid: hashUuid, student_name: name, student_number_id: `N-${hashUuid}`, student_balance: "5.00" });
+    setKeyValueStore(new MemoryKeyValueStore({ tokenKey: "tok", isLoggedInKey: true, cardsKey: [card("c1", "Aisyah"), card("c2", "Hakim")] }));
+    const hakim = { hash_uuid: "c2", student_name: "Hakim", student_number_id: "N-c2", student_balance: "5.00" };
+    openHistory(ok([topup(1, null), topup(2, null)]), ok([topup(7, hakim)]));
+    await screen.findByRole("list", { name: "Transactions" });
+    await userEvent.setup().selectOptions(screen.getByRole("combobox"), "Hakim");
+    await waitFor(() => expect(queries.at(-1)).toEqual({ limit: "10", page: "1", card: "c2" }));
+    await waitFor(() => expect(within(screen.getByRole("list", { name: "Transactions" })).getAllByRole("listitem")).toHaveLength(1));
+    expect(within(screen.getByRole("list", { name: "Transactions" })).getByText("Hakim")).toBeTruthy();
   });
 
   it("a failed first page shows the retry text, and tapping it fetches page 1 again", async () => {

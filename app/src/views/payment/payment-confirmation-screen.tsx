@@ -2,7 +2,9 @@ import { navigation } from "@app/platform/navigation";
 import { observer } from "mobx-react-lite";
 import { CustomStyle } from "@app/utils/custom-style";
 import { t, type MessageId } from "@app/utils/i18n";
+import { moneyText } from "@app/utils/money";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
+import { MoneyOrText } from "@app/widgets/money/money";
 import { CustomPage } from "@app/widgets/short-view-widgets/custom-page";
 import styles from "./payment-confirmation-screen.module.css";
 
@@ -11,16 +13,18 @@ export const CONFIRMATION_ROWS: ReadonlyArray<readonly [label: MessageId, value:
   ["paymentConfirmation.recipient", "Nur Aisyah"],
   ["paymentConfirmation.emailAddress", "aisyah@example.com"],
   "divider",
-  ["paymentConfirmation.bill", "100.00 USD"],
-  ["paymentConfirmation.charge", "2.00 USD"],
-  ["paymentConfirmation.payableAmount", "102.00 USD"],
+  ["paymentConfirmation.bill", moneyText(100)],
+  ["paymentConfirmation.charge", moneyText(2)],
+  ["paymentConfirmation.payableAmount", moneyText(102)],
 ];
 
 function RecipTile({ value, label }: { value: string; label: string }) {
   return (
     <div className={styles.row}>
       <dt className={styles.label}>{label}</dt>
-      <dd className={styles.value}>{value}</dd>
+      <dd className={styles.value}>
+        <MoneyOrText text={value} />
+      </dd>
     </div>
   );
 }

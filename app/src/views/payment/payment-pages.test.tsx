@@ -54,7 +54,7 @@ describe("PaymentConfirmationScreen", () => {
   it("lists the details and leaves the home shell as the only route", async () => {
     open(["/btmNavScreen", "/paymentCardScreen", "/paymentConfirmationScreen"], { data: card });
     expect(screen.getByText("Payable Amount")).toBeTruthy();
-    expect(screen.getByText("102.00 USD")).toBeTruthy();
+    expect(screen.getByText("RM 102.00")).toBeTruthy();
     await userEvent.setup().click(screen.getByRole("button", { name: "Back to Home" }));
     await screen.findByText("home shell");
     expect(navigation.stack.map((e) => (e.kind === "page" ? e.name : e.kind))).toEqual(["/btmNavScreen"]);

@@ -84,14 +84,14 @@ describe("PaymentSelectCardScreen", () => {
     expect(screen.queryAllByRole("button", { name: /top up$/ })).toHaveLength(0);
   });
 
-  it("a preset tapped without the field focused is marked, shows 30.0 in the field and sends 30.0", async () => {
+  it("a preset tapped without the field focused is marked, shows 30.00 in the field and sends 30.0", async () => {
     openScreen([card("c1", "Aisyah"), card("c2", "Hakim")]);
     const user = await openDialogFor("Hakim");
     // The page under the dialog is inert, so its tiles are out of the accessibility tree.
     expect(screen.getByRole("button", { name: /^Hakim.*top up$/, hidden: true }).getAttribute("aria-pressed")).toBe("true");
-    await user.click(screen.getByRole("button", { name: "RM 30" }));
-    expect(screen.getByRole("button", { name: "RM 30" }).getAttribute("aria-pressed")).toBe("true");
-    expect((screen.getByLabelText("Amount") as HTMLInputElement).value).toBe("30.0");
+    await user.click(screen.getByRole("button", { name: "RM 30.00" }));
+    expect(screen.getByRole("button", { name: "RM 30.00" }).getAttribute("aria-pressed")).toBe("true");
+    expect((screen.getByLabelText("Amount") as HTMLInputElement).value).toBe("30.00");
     await user.click(screen.getByRole("button", { name: "Ok" }));
     await screen.findByText("gateway page");
     expect(bodies).toEqual([{ amount: "30.0" }]);
@@ -103,10 +103,10 @@ describe("PaymentSelectCardScreen", () => {
     const field = screen.getByLabelText("Amount") as HTMLInputElement;
     await user.click(field);
     await user.type(field, "7");
-    await user.click(screen.getByRole("button", { name: "RM 50" }));
+    await user.click(screen.getByRole("button", { name: "RM 50.00" }));
     expect(document.activeElement).not.toBe(field);
-    expect(field.value).toBe("50.0");
-    for (const name of ["RM 30", "RM 50", "RM 100", "RM 200"]) {
+    expect(field.value).toBe("50.00");
+    for (const name of ["RM 30.00", "RM 50.00", "RM 100.00", "RM 200.00"]) {
       expect(screen.getByRole("button", { name }).getAttribute("aria-pressed")).toBe("false");
     }
     await user.click(screen.getByRole("button", { name: "Ok" }));
@@ -118,7 +118,7 @@ describe("PaymentSelectCardScreen", () => {
     openScreen([card("c1", "Aisyah")]);
     const user = await openDialogFor("Aisyah");
     await user.type(screen.getByLabelText("Amount"), "29,99");
-    expect(screen.getByRole("alert").textContent).toBe("Minimum amount is RM 30");
+    expect(screen.getByRole("alert").textContent).toBe("Minimum amount is RM 30.00");
     await user.click(screen.getByRole("button", { name: "Ok" }));
     expect(screen.getByRole("dialog", { name: "Topup" })).toBeTruthy();
     await user.clear(screen.getByLabelText("Amount"));

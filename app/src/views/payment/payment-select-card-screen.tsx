@@ -1,9 +1,12 @@
 import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { topupAgainOf } from "@app/controller/payment/payment-routes";
 import { PaymentSelectController } from "@app/controller/payment/payment-select-controller";
 import type { ScreenContext } from "@app/platform/controller";
-import { useController, useScreenContext } from "@app/platform/navigator-host";
+import { useController, useRouteArgs, useScreenContext } from "@app/platform/navigator-host";
 import { CustomStyle } from "@app/utils/custom-style";
 import { t } from "@app/utils/i18n";
+import { moneyText } from "@app/utils/money";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { CardListWidget } from "@app/widgets/card-slider-widget/card-list-widget";
 import { LoadingIndicator } from "@app/widgets/loading/loading-indicator";
@@ -24,7 +27,11 @@ const BodyWidget = observer(function BodyWidget({ controller, context }: { contr
                   type="button"
                   className={styles.tileButton}
                   // Named by what the card shows, in its order, then by what a tap does.
-                  aria-label={t("paymentSelect.cardButton", { name: card.studentName, number: card.studentNumberId, balance: card.studentBalance })}
+                  aria-label={t("paymentSelect.cardButton", {
+                    name: card.studentName,
+                    number: card.studentNumberId,
+                    balance: moneyText(card.studentBalance),
+                  })}
                   aria-pressed={isSelected}
                   onClick={() =>
                     controller.selectCard(card, () => {
@@ -53,6 +60,9 @@ const BodyWidget = observer(function BodyWidget({ controller, context }: { contr
 export const PaymentSelectCardScreen = observer(function PaymentSelectCardScreen() {
   const controller = useController(PaymentSelectController);
   const context = useScreenContext();
+  const args = useRouteArgs();
+  // Before the controller's first init, which runs once the screen is drawn.
+  useState(() => controller.offerAgain(topupAgainOf(args), () => showAmountDialog(controller, context)));
   return (
     <main className={styles.screen} style={CustomStyle.bgDecoration2}>
       <div className={styles.veil}>

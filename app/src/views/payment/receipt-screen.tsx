@@ -9,6 +9,7 @@ import { t } from "@app/utils/i18n";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { PrimaryButtonWidget } from "@app/widgets/buttons/primary-button-widget";
 import { LoadingIndicator } from "@app/widgets/loading/loading-indicator";
+import { Money } from "@app/widgets/money/money";
 import { TopupDetails } from "./topup-details";
 import styles from "./receipt-screen.module.css";
 
@@ -23,7 +24,9 @@ const Receipt = observer(function Receipt({ receipt }: { receipt: ReceiptModel }
       <h2 className={styles.title} id="receipt-title">
         {t("receipt.heading")}
       </h2>
-      <p className={styles.amount}>RM {receipt.amount}</p>
+      <p className={styles.amount}>
+        <Money value={receipt.amount} />
+      </p>
       <TopupDetails
         label={t("receipt.details")}
         rows={[

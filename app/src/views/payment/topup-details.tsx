@@ -1,3 +1,4 @@
+import { MoneyOrText } from "@app/widgets/money/money";
 import styles from "./topup-details.module.css";
 
 /** Label and value pairs of a top-up, one per line. */
@@ -7,7 +8,9 @@ export function TopupDetails({ rows, label }: { rows: ReadonlyArray<readonly [la
       {rows.map(([name, value]) => (
         <div key={name} className={styles.row}>
           <dt className={styles.label}>{name}</dt>
-          <dd className={styles.value}>{value}</dd>
+          <dd className={styles.value}>
+            <MoneyOrText text={value} />
+          </dd>
         </div>
       ))}
     </dl>

@@ -5,6 +5,7 @@ import type { OrderModel } from "@app/model/order-model";
 import { useController, useRouteArgs } from "@app/platform/navigator-host";
 import { CustomStyle } from "@app/utils/custom-style";
 import { t } from "@app/utils/i18n";
+import { moneyText } from "@app/utils/money";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { LoadingIndicator } from "@app/widgets/loading/loading-indicator";
 import { CustomPage } from "@app/widgets/short-view-widgets/custom-page";
@@ -15,7 +16,7 @@ const details = (order: OrderModel) => (
   <TopupDetails
     label={t("topupResult.details")}
     rows={[
-      [t("topupDetails.amount"), `RM ${order.amount}`],
+      [t("topupDetails.amount"), moneyText(order.amount)],
       [t("topupDetails.student"), order.card.studentName],
       [t("topupDetails.cardNumber"), order.card.studentNumberId],
     ]}
@@ -56,7 +57,7 @@ export const TopupResultScreen = observer(function TopupResultScreen() {
       <CustomPage
         {...home}
         title={t("topupResult.paidTitle")}
-        message={t("topupResult.paid", { amount: order.amount, name: order.card.studentName })}
+        message={t("topupResult.paid", { amount: moneyText(order.amount), name: order.card.studentName })}
         extra={details(order)}
         secondary={order.receipt ? { label: t("topupResult.viewReceipt"), onTap: controller.viewReceipt } : undefined}
       />
@@ -66,7 +67,18 @@ export const TopupResultScreen = observer(function TopupResultScreen() {
       <CustomPage {...home} title={t("topupResult.pendingTitle")} picture={false} message={t("topupResult.pending")} extra={details(order)} />
     );
   else if (state === "failed")
-    content = <CustomPage {...home} title={t("topupResult.failedTitle")} picture={false} message={failureReason(order)} extra={details(order)} />;
+    content = (
+      <CustomPage
+        {...home}
+        title={t("topupResult.failedTitle")}
+        picture={false}
+        message={failureReason(order)}
+        extra={details(order)}
+        buttonLabel={t("common.tryAgain")}
+        onTap={controller.topUpAgain}
+        secondary={{ label: t("common.backToHome"), onTap: controller.backToHome }}
+      />
+    );
   else
     content = (
       <CustomPage {...home} title={t("topupResult.underReviewTitle")} picture={false} message={t("topupResult.underReview")} extra={details(order)} />

@@ -17,13 +17,15 @@ export interface AppBarProps {
 /** The top bar of a pushed screen: back button, then the title. */
 export const AppBarWidget = observer(function AppBarWidget({ title, heading, actions }: AppBarProps) {
   return (
-    <header className={styles.bar}>
-      {/* back() closes a showing alert banner first, then pops. */}
-      <button type="button" className={styles.back} aria-label={t("common.back")} onClick={() => navigation.back()}>
-        <img src="assets/icon/backward.svg" alt="" />
-      </button>
-      <h1 className={styles.title}>{title || (heading && <span className={unseen.unseen}>{heading}</span>)}</h1>
-      {actions && actions.length > 0 && <div className={styles.actions}>{actions}</div>}
-    </header>
+    <div className={styles.frame}>
+      <header className={styles.bar}>
+        {/* back() closes a showing alert banner first, then pops. */}
+        <button type="button" className={styles.back} aria-label={t("common.back")} onClick={() => navigation.back()}>
+          <img src="assets/icon/backward.svg" alt="" />
+        </button>
+        <h1 className={styles.title}>{title || (heading && <span className={unseen.unseen}>{heading}</span>)}</h1>
+        {actions && actions.length > 0 && <div className={styles.actions}>{actions}</div>}
+      </header>
+    </div>
   );
 });

@@ -18,13 +18,15 @@ export const AppBarWidget2 = observer(function AppBarWidget2() {
   const entry = useRouteEntry();
   const canPop = navigation.stack.indexOf(entry) > 0;
   return (
-    <header className={`${styles.bar} ${styles.centred}`}>
-      {canPop && (
-        <button type="button" className={styles.back} aria-label={t("common.back")} onClick={() => navigation.back()}>
-          <BackArrow />
-        </button>
-      )}
-      <h1 className={styles.title}>{t("appBar.connectCard")}</h1>
-    </header>
+    <div className={styles.frame}>
+      <header className={`${styles.bar} ${styles.centred}`}>
+        {canPop && (
+          <button type="button" className={styles.back} aria-label={t("common.back")} onClick={() => navigation.back()}>
+            <BackArrow />
+          </button>
+        )}
+        <h1 className={styles.title}>{t("appBar.connectCard")}</h1>
+      </header>
+    </div>
   );
 });

@@ -1,12 +1,13 @@
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import { t } from "@app/utils/i18n";
+import { Money } from "@app/widgets/money/money";
 import styles from "./card-widget.module.css";
 
 export interface CardWidgetProps {
   /** Asset path of the card picture. */
   image: string;
-  /** Shown unchanged, without a currency prefix. */
+  /** As the card keeps it ("18.3"); shown as money ("RM 18.30"). */
   balance: string;
   cardNumber: string;
   holderName: string;
@@ -63,7 +64,10 @@ export const CardWidget = observer(function CardWidget({
       <p className={styles.number}>{cardNumber}</p>{" "}
       <div className={styles.bottom}>
         <div className={styles.balance}>
-          <p className={styles.amount}>{balance}</p> <p className={styles.label}>{t("cardFace.balance")}</p>
+          <p className={styles.amount}>
+            <Money value={balance} />
+          </p>{" "}
+          <p className={styles.label}>{t("cardFace.balance")}</p>
         </div>
       </div>
       {frozen && (

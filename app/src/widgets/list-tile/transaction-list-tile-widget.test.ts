@@ -16,23 +16,18 @@ const tx = (extra: Record<string, unknown>) =>
 
 describe("a transaction as a row", () => {
   it.each([
-    ["a purchase", {}, "Canteen"],
-    ["a purchase without a merchant", { merchant: null }, ""],
-    ["is_debet 0", { is_debet: 0 }, "Topup"],
-    ["is_debet 2", { is_debet: 2 }, "Topup"],
-  ])("titles %s", (_, extra, title) => {
-    expect(transactionTileProps(tx(extra)).title).toBe(title);
+    ["a purchase", {}, "Canteen", "Aisyah"],
+    ["a purchase without a merchant", { merchant: null }, "Purchase", "Aisyah"],
+    ["a merchant of blanks", { merchant: { merchant_name: "  ", merchant_code: "C1" } }, "Purchase", "Aisyah"],
+    ["is_debet 0", { is_debet: 0 }, "Topup", "Aisyah"],
+    ["is_debet 2 with no card", { is_debet: 2, student: null }, "Topup", ""],
+  ])("%s reads as the merchant (or top-up) and the child", (_, extra, title, subtitle) => {
+    expect(transactionTileProps(tx(extra))).toEqual({ title, subtitle, dateText: expect.any(String), amountText: "4.5" });
   });
 
-  it("keeps the student off the dashboard's rows and on the history's", () => {
-    expect(transactionTileProps(tx({}))).toMatchObject({
-      subtitle: "TX-1",
-      reference: "POS-1",
-      amountText: "4.5",
-      withStudent: false,
-      studentText: "",
-    });
-    expect(transactionTileProps(tx({}), true)).toMatchObject({ withStudent: true, studentText: "Aisyah" });
+  it("shows neither the transaction's id nor the terminal's number", () => {
+    const props = transactionTileProps(tx({ hash_uuid: "9f2c4e1a7b3d5f60a1b2c3d4e5f60718", transaction_number: "T-0042" }));
+    expect(JSON.stringify(props)).not.toMatch(/9f2c4e1a|T-0042/);
   });
 });
 

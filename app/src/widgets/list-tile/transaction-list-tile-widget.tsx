@@ -1,24 +1,21 @@
 import { observer } from "mobx-react-lite";
 import { dayText } from "@app/utils/date-text";
 import { t } from "@app/utils/i18n";
+import { moneyText } from "@app/utils/money";
+import { Money } from "@app/widgets/money/money";
 import type { CardTransactionModel } from "@app/model/card-transaction-model";
 import styles from "./transaction-list-tile-widget.module.css";
 
-/** What one transaction row shows; every field is text except `withStudent`. */
+/** What one transaction row shows. */
 export interface TransactionListTileProps {
   /** First line: the merchant's name for a purchase, "Topup" otherwise. */
   title: string;
-  /** Second line: the transaction's `hashUuid`. */
+  /** Second line: the child whose card it is (empty when the transaction does not say). */
   subtitle: string;
-  /** Third line: the transaction's `transactionNumber`. */
-  reference: string;
   /** The transaction's date, already formatted ("5 Mar 2024"). */
   dateText: string;
-  /** The amount without the "RM " prefix. */
+  /** The amount as the transaction keeps it ("1.6"); shown as money. */
   amountText: string;
-  /** Append " - " and `studentText` to the first line (the history does). */
-  withStudent: boolean;
-  studentText: string;
   /** Makes the row a button (a top-up opens its receipt); a row without it is plain text. */
   onTap?: () => void;
 }
@@ -29,18 +26,16 @@ export function transactionDateText(transactionTime: number): string {
 }
 
 /**
- * The row for a transaction. The dashboard passes `withStudent` false; the history
- * passes true, naming the card's student when the transaction carries one.
+ * The row for a transaction: where the money went (or that it was a top-up) and whose card, as a parent
+ * reads them. The ids and the terminal's number are for the receipt and the service, not the list.
  */
-export function transactionTileProps(transaction: CardTransactionModel, withStudent = false): TransactionListTileProps {
+export function transactionTileProps(transaction: CardTransactionModel): Omit<TransactionListTileProps, "onTap"> {
+  const merchant = transaction.merchant?.merchantName.trim();
   return {
-    title: transaction.isTopup ? t("transactionTile.topup") : (transaction.merchant?.merchantName ?? ""),
-    subtitle: transaction.hashUuid,
-    reference: transaction.transactionNumber,
+    title: transaction.isTopup ? t("transactionTile.topup") : merchant || t("transactionTile.purchase"),
+    subtitle: transaction.student?.studentName ?? "",
     dateText: transactionDateText(transaction.transactionTime),
     amountText: transaction.grandTotal,
-    withStudent,
-    studentText: withStudent ? (transaction.student?.studentName ?? "") : "",
   };
 }
 
@@ -48,25 +43,26 @@ export function transactionTileProps(transaction: CardTransactionModel, withStud
 export const TransactionListTileWidget = observer(function TransactionListTileWidget({
   title,
   subtitle,
-  reference,
   dateText,
   amountText,
-  withStudent,
-  studentText,
   onTap,
 }: TransactionListTileProps) {
-  const heading = withStudent ? `${title} - ${studentText}` : title;
   // Spans throughout: the same content must be valid inside a button. The spaces between the
   // lines draw nothing (they sit in flex boxes); they keep the words apart when the text is read as one.
   const content = (
     <>
       <img className={styles.icon} src="assets/icon/payment_history.svg" alt="" aria-hidden="true" />
       <span className={styles.left}>
-        <span className={styles.title}>{heading}</span> <span className={styles.line}>{subtitle}</span>{" "}
-        <span className={styles.line}>{reference}</span>
+        <span className={styles.title}>{title}</span>
+        {subtitle && (
+          <>
+            {" "}
+            <span className={styles.line}>{subtitle}</span>
+          </>
+        )}
       </span>{" "}
       <span className={styles.right}>
-        <span className={styles.date}>{dateText}</span> <span className={styles.amount}>{t("transactionTile.amount", { amount: amountText })}</span>
+        <span className={styles.date}>{dateText}</span> <Money className={styles.amount} value={amountText} inControl={onTap !== undefined} />
       </span>
     </>
   );
@@ -77,7 +73,11 @@ export const TransactionListTileWidget = observer(function TransactionListTileWi
       className={styles.tile}
       data-tappable=""
       // The visible lines first, then what a tap does.
-      aria-label={t("transactionTile.label", { heading, subtitle, reference, date: dateText, amount: amountText })}
+      aria-label={
+        subtitle
+          ? t("transactionTile.label", { heading: title, subtitle, date: dateText, amount: moneyText(amountText) })
+          : t("transactionTile.labelNoCard", { heading: title, date: dateText, amount: moneyText(amountText) })
+      }
       onClick={onTap}>
       {content}
     </button>

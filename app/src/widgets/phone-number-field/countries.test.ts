@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MAIN_COUNTRY_OF_CODE } from "@app/model/countries";
-import { countryFor, countryList, searchCountries } from "./countries";
+import { countryFor, countryList, countryNameIn, inParentsOrder, searchCountries } from "./countries";
 
 describe("the country list", () => {
   it("holds every country with a dialling code, Malaysia as +60 and native names", () => {
@@ -49,5 +49,17 @@ describe("the country list", () => {
     expect(searchCountries("+60").map((c) => c.code)).toContain("MY");
     expect(searchCountries("zzzz")).toEqual([]);
     expect(searchCountries("  ")).toBe(countryList);
+  });
+
+  it("in Malay, names countries in Malay, finds them by it and lists them in its order", () => {
+    const byCode = (code: string) => countryList.find((c) => c.code === code)!;
+    expect(["US", "DE", "JP", "MY"].map((code) => countryNameIn(byCode(code), "ms"))).toEqual(["Amerika Syarikat", "Jerman", "Jepun", "Malaysia"]);
+    expect(countryNameIn(byCode("US"), "en")).toBe("United States");
+    expect(searchCountries("jepun", countryList, "ms").map((c) => c.code)).toEqual(["JP"]);
+    expect(searchCountries("jepun", countryList, "en")).toEqual([]);
+    const order = inParentsOrder(countryList, "ms").map((c) => c.code);
+    // "Amerika Syarikat" comes before "Jerman" in Malay; "Germany" before "United States" in English.
+    expect(order.indexOf("US")).toBeLessThan(order.indexOf("DE"));
+    expect(inParentsOrder(countryList, "en")).toBe(countryList);
   });
 });

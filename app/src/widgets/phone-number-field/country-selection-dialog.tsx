@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useId, useMemo, useRef, useState, useEffect } from "react";
-import { t } from "@app/utils/i18n";
-import { searchCountries, type Country } from "./countries";
+import { currentLanguage, t } from "@app/utils/i18n";
+import { countryNameIn, inParentsOrder, searchCountries, type Country } from "./countries";
 import { flagUrl } from "./country-flags";
 import styles from "./country-selection-dialog.module.css";
 
@@ -21,7 +21,8 @@ export function CountryFlag({ code, className }: { code: string; className?: str
 /** The searchable list of every country, with its flag, name and dialling code. */
 export const CountrySelectionDialog = observer(function CountrySelectionDialog({ onSelect, onClose }: CountrySelectionDialogProps) {
   const [query, setQuery] = useState("");
-  const found = useMemo(() => searchCountries(query), [query]);
+  const language = currentLanguage();
+  const found = useMemo(() => inParentsOrder(searchCountries(query, undefined, language), language), [query, language]);
   const searchId = useId();
   const search = useRef<HTMLInputElement>(null);
   useEffect(() => {
@@ -57,18 +58,26 @@ export const CountrySelectionDialog = observer(function CountrySelectionDialog({
         </p>
       ) : (
         <ul className={styles.list} aria-label={t("countrySelection.list")}>
-          {found.map((c) => (
-            <li key={c.code}>
-              <button type="button" className={styles.row} onClick={() => onSelect(c)}>
-                <CountryFlag code={c.code} className={styles.flag} />
-                <span className={styles.names}>
-                  <span className={styles.name}>{c.name}</span>
-                  {c.englishName !== c.name && <span className={styles.english}>{c.englishName}</span>}
-                </span>
-                <span className={styles.code}>{c.dialCode}</span>
-              </button>
-            </li>
-          ))}
+          {found.map((c) => {
+            // Its own name first; then the parent's, where it differs.
+            const known = countryNameIn(c, language);
+            return (
+              <li key={c.code}>
+                <button type="button" className={styles.row} onClick={() => onSelect(c)}>
+                  <CountryFlag code={c.code} className={styles.flag} />
+                  <span className={styles.names}>
+                    <span className={styles.name}>{c.name}</span>
+                    {known !== c.name && (
+                      <span className={styles.english} lang={language}>
+                        {known}
+                      </span>
+                    )}
+                  </span>
+                  <span className={styles.code}>{c.dialCode}</span>
+                </button>
+              </li>
+            );
+          })}
         </ul>
       )}
     </div>

@@ -137,6 +137,13 @@ describe("what each parent is told, and by e-mail as they chose", () => {
     const frozen = (await feed(father)).notifications.find((n: { kind: string }) => n.kind === "card_frozen");
     expect(frozen).toMatchObject({ card_hash_uuid: card.hashUuid, transaction_hash_uuid: null, read: false });
     expect(frozen.body).toContain("froze Aisyah's card");
+    // The mother is told who paid; the father, who paid, is told it was added.
+    const topupBody = async (parent: TestParent) => (await feed(parent)).notifications.find((n: { kind: string }) => n.kind === "topup").body;
+    const fatherName = await s.ctx.db.selectFrom("parents").select(["first_name", "last_name"]).where("id", "=", father.id).executeTakeFirstOrThrow();
+    expect(await topupBody(mother)).toBe(
+      `${fatherName.first_name} ${fatherName.last_name} topped up Aisyah's card with RM 30.00. The card's balance is RM 39.00.`,
+    );
+    expect(await topupBody(father)).toBe("RM 30.00 was added to Aisyah's card. The card's balance is RM 39.00.");
   });
 
   it("tells a holder of a request and the asker of the answer, mailing only who wants sharing mail", async () => {
@@ -223,15 +230,18 @@ describe("in the parent's language", () => {
       ["RM 2.00 dibelanjakan di Canteen Block A", "Aisyah membelanjakan RM 2.00 di Canteen Block A. Baki kad kini RM 9.00."],
       [
         "Baki kad Aisyah rendah",
-        "Baki kad Aisyah tinggal RM 9.00, di bawah paras amaran anda RM 10.00. Sila tambah nilai sebelum waktu makan seterusnya.",
+        "Baki kad Aisyah tinggal RM 9.00, di bawah paras makluman anda RM 10.00. Sila tambah nilai sebelum waktu makan seterusnya.",
       ],
-      ["Tambah nilai RM 30.00 telah dikreditkan", "RM 30.00 telah ditambah ke kad Aisyah. Baki kad kini RM 39.00."],
-      ["Kad Aisyah telah dibekukan", `${fatherName} membekukan kad Aisyah. Setiap pembelian dengannya ditolak sehingga kad itu dinyahbeku.`],
-      ["Kad Aisyah telah dinyahbeku", `${fatherName} menyahbeku kad Aisyah. Kad itu boleh digunakan untuk pembelian semula.`],
+      // The mother is told who paid.
+      ["Tambah nilai RM 30.00 telah dikreditkan", `${fatherName} menambah nilai kad Aisyah sebanyak RM 30.00. Baki kad kini RM 39.00.`],
+      ["Kad Aisyah telah dibekukan", `${fatherName} membekukan kad Aisyah. Setiap pembelian dengannya ditolak sehingga kad itu dinyahbekukan.`],
+      ["Kad Aisyah telah dinyahbekukan", `${fatherName} menyahbekukan kad Aisyah. Kad itu boleh digunakan untuk pembelian semula.`],
     ];
     // The same rows, whichever parent reads them and whatever language they stored: the request decides.
+    const paid = "RM 30.00 telah ditambah ke kad Aisyah. Baki kad kini RM 39.00.";
     for (const parent of [mother, father]) {
-      expect((await read(parent, "ms-MY,en;q=0.8")).map((n) => [n.title, n.body]).reverse()).toEqual(malay);
+      const own = parent === father ? malay.map(([title, body], i) => [title, i === 2 ? paid : body]) : malay;
+      expect((await read(parent, "ms-MY,en;q=0.8")).map((n) => [n.title, n.body]).reverse()).toEqual(own);
       const english = (await read(parent, "en-US")).reverse();
       expect(english[0]).toMatchObject({
         title: "RM 2.00 spent at Canteen Block A",
@@ -254,7 +264,7 @@ describe("in the parent's language", () => {
       "Mirel: Baki kad Aisyah rendah",
       "Mirel: Tambah nilai RM 30.00 telah dikreditkan",
       "Mirel: Kad Aisyah telah dibekukan",
-      "Mirel: Kad Aisyah telah dinyahbeku",
+      "Mirel: Kad Aisyah telah dinyahbekukan",
     ]);
     expect(mothers[0].text).toBe(
       [
@@ -262,7 +272,7 @@ describe("in the parent's language", () => {
         "",
         "Aisyah membelanjakan RM 2.00 di Canteen Block A. Baki kad kini RM 9.00.",
         "",
-        "Anda menerima e-mel ini kerana anda memilih untuk menerima amaran jenis ini melalui e-mel. Tukar pilihan anda di bahagian Pemberitahuan dalam aplikasi Mirel.",
+        "Anda menerima e-mel ini kerana anda memilih untuk menerima makluman jenis ini melalui e-mel. Tukar pilihan anda di bahagian Pemberitahuan dalam aplikasi Mirel.",
       ].join("\n"),
     );
     const fathers = await mails(father);

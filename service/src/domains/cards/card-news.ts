@@ -1,4 +1,4 @@
-import { formatSen } from "../../money.ts";
+import { moneyText } from "../../money.ts";
 import { cardColumns, cardRecord, selectTransactions, transactionRecord, type CardRecord } from "./records.ts";
 import { todayStartS } from "../../time.ts";
 import type { ServiceContext } from "../../context.ts";
@@ -34,6 +34,12 @@ export interface BalanceChange {
  */
 export async function balanceChanged(ctx: ServiceContext, trx: Trx, tidings: Tidings, change: BalanceChange): Promise<void> {
   const dayStartS = todayStartS(ctx.settings, ctx.now());
+  // Who paid a top-up, for the card's other parents.
+  const payer =
+    change.payerId === undefined
+      ? undefined
+      : await trx.selectFrom("parents").select(["first_name", "last_name"]).where("id", "=", change.payerId).executeTakeFirst();
+  const payerName = payer ? `${payer.first_name} ${payer.last_name}`.trim() : "";
   for (const reader of await cardReaders(ctx, trx, change.cardId)) {
     const row = await selectTransactions(trx, reader.parentId, dayStartS)
       .where("t.hash_uuid", "=", change.transactionHashUuid)
@@ -42,28 +48,33 @@ export async function balanceChanged(ctx: ServiceContext, trx: Trx, tidings: Tid
     const { card } = reader;
     tidings.event(reader.parentId, "balance", { card, transaction });
     const afterSen = row.card_balance_sen;
+    const amount = moneyText(row.amount_sen);
+    const balance = moneyText(reader.row.balance_sen);
     const common = { cardHashUuid: card.hash_uuid, transactionHashUuid: transaction.hash_uuid };
     if (transaction.is_debet === 1) {
       const at = change.merchantName ? ` at ${change.merchantName}` : "";
       await tidings.notify(trx, reader.parentId, {
         kind: "purchase",
-        title: `RM ${transaction.grand_total} spent${at}`,
-        body: `${card.student_name} spent RM ${transaction.grand_total}${at}. The card's balance is RM ${card.student_balance}.`,
+        title: `${amount} spent${at}`,
+        body: `${card.student_name} spent ${amount}${at}. The card's balance is ${balance}.`,
         ...common,
       });
       if (change.beforeSen >= reader.lowBalanceSen && afterSen < reader.lowBalanceSen) {
         await tidings.notify(trx, reader.parentId, {
           kind: "low_balance",
           title: `${card.student_name}'s balance is low`,
-          body: `${card.student_name}'s card has RM ${card.student_balance} left, below your alert at RM ${formatSen(reader.lowBalanceSen)}. Top it up before the next meal.`,
+          body: `${card.student_name}'s card has ${balance} left, below your alert at ${moneyText(reader.lowBalanceSen)}. Top it up before the next meal.`,
           ...common,
         });
       }
     } else {
       await tidings.notify(trx, reader.parentId, {
         kind: "topup",
-        title: `RM ${transaction.grand_total} top-up credited`,
-        body: `RM ${transaction.grand_total} was added to ${card.student_name}'s card. The card's balance is RM ${card.student_balance}.`,
+        title: `${amount} top-up credited`,
+        body:
+          payerName && reader.parentId !== change.payerId
+            ? `${payerName} topped up ${card.student_name}'s card with ${amount}. The card's balance is ${balance}.`
+            : `${amount} was added to ${card.student_name}'s card. The card's balance is ${balance}.`,
         ...common,
         mail: reader.parentId !== change.payerId,
       });

@@ -162,12 +162,20 @@ describe("the return page", () => {
     // The gateway's reason is its own; the rest is ours.
     ["cancelled", "0", "Payment_was_cancelled_by_the_payer", ["Pembayaran tidak selesai", "Payment was cancelled by the payer. Tiada wang diambil"]],
     ["cancelled without a reason", "0", "", ["Pembayaran telah dibatalkan atau ditolak. Tiada wang diambil dan baki kad tidak berubah."]],
-  ])("shows inside the app's frame in the language it asks for: %s", async (_name, status, msg, malay) => {
+  ])("shows inside the app's frame in the order's parent's language, whatever the browser asks: %s", async (_name, status, msg, malay) => {
     if (status === "1") t.gateway.pay(order.order_id, 5_000);
     else t.gateway.fail(order.order_id, msg);
-    const res = await returnGet(signedResult(SECRET, status, order.order_id), { ...parent.auth, "accept-language": "ms-MY" });
+    await t.ctx.db.updateTable("parents").set({ language: "ms" }).where("id", "=", parent.id).execute();
+    // The frame's browser asks in its own languages, not the app's.
+    const res = await returnGet(signedResult(SECRET, status, order.order_id), { ...parent.auth, "accept-language": "en-US,en;q=0.9" });
     for (const text of [...malay, '<html lang="ms-MY">']) expect(res.body).toContain(text);
     expect(res.body).not.toContain("Back to Mirel");
+  });
+
+  it("an English parent's page is English, whatever the browser asks", async () => {
+    t.gateway.pay(order.order_id, 5_000);
+    const res = await returnGet(signedResult(SECRET, "1", order.order_id), { "accept-language": "ms-MY" });
+    for (const text of ["Back to Mirel", '<html lang="en-US">']) expect(res.body).toContain(text);
   });
 
   it("escapes every value it shows", async () => {

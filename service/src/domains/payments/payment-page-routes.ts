@@ -6,7 +6,7 @@ import { CALLBACK_PATH, RETURN_PATH } from "../../gateway/client.ts";
 import { returnHash, signatureMatches } from "../../gateway/signature.ts";
 import { escapeHtml, htmlSecurityHeaders } from "../../http/security.ts";
 import { languageOf, translate, type Language } from "../../i18n/index.ts";
-import { formatSen } from "../../money.ts";
+import { moneyText } from "../../money.ts";
 import { checkOrder, readableMessage, type OrderRow } from "./settle.ts";
 import { routePlugin, SIGNED_IN } from "../../plugins/plugin.ts";
 
@@ -122,7 +122,7 @@ function sentence(text: string): string {
 function pageFor(order: OrderRow, ownerAsks: boolean, language: Language): ResultPage {
   const rows: [string, string][] | undefined = ownerAsks
     ? [
-        ["Amount", `RM ${formatSen(order.amount_sen)}`],
+        ["Amount", moneyText(order.amount_sen)],
         ["Card", `${order.student_name} (${order.student_number_id})`],
         ["Order", order.order_id],
       ]
@@ -224,8 +224,11 @@ export const paymentPageRoutes = routePlugin(
           language,
         );
       }
+      // The frame's request carries the browser's languages, not the app's choice: the order's parent's is known.
+      const parent = await ctx.db.selectFrom("parents").select("language").where("id", "=", order.parent_id).executeTakeFirst();
+      const pageLanguage: Language = parent?.language === "ms" || parent?.language === "en" ? parent.language : language;
       const asker = await app.sessionParent(request);
-      return sendResultPage(reply, ctx, 200, pageFor(order, asker === order.parent_id, language), language);
+      return sendResultPage(reply, ctx, 200, pageFor(order, asker === order.parent_id, pageLanguage), pageLanguage);
     };
     app.get(RETURN_PATH, async (request, reply) => showReturn(request, reply, request.query));
     app.post(RETURN_PATH, async (request, reply) => showReturn(request, reply, request.body));

@@ -5,7 +5,7 @@ import type { Db } from "../../db/store.ts";
 import { GatewayQueryError, type GatewayOrderStatus } from "../../gateway/client.ts";
 import { languageOf } from "../../i18n/index.ts";
 import { receiptMail } from "../../mail/texts.ts";
-import { formatSen } from "../../money.ts";
+import { formatSen, moneyText } from "../../money.ts";
 import { instantText, serviceTimeZone } from "../../time.ts";
 
 export type OrderState = "pending" | "paid" | "failed" | "under_review";
@@ -246,7 +246,7 @@ async function mailReceipt(ctx: ServiceContext, orderId: string): Promise<void> 
     receipt &&
     (await ctx.db.selectFrom("parents").select(["email", "first_name", "language"]).where("id", "=", receipt.parent_id).executeTakeFirst());
   if (!receipt || !parent) return;
-  const amount = `RM ${formatSen(receipt.amount_sen)}`;
+  const amount = moneyText(receipt.amount_sen);
   const language = languageOf(parent.language);
   const mail = receiptMail(
     {

@@ -103,6 +103,24 @@ describe("the payment page", () => {
   });
 
   it.each([
+    ["en", "Top-up for card", ["Payment to merchant", ">Pay</button>", ">Cancel</button>", "<dt>Description</dt>"]],
+    ["ms", "Tambah nilai kad", ["Pembayaran kepada peniaga", ">Bayar</button>", ">Batal</button>", "<dt>Keterangan</dt>", "tiada wang berpindah"]],
+  ] as const)("speaks the %s of the order's parent and names the card as they know it", async (language, topupFor, words) => {
+    await t.ctx.db.updateTable("parents").set({ language }).where("id", "=", parent.id).execute();
+    const number = (await t.ctx.db.selectFrom("cards").select("student_number_id").where("id", "=", card.id).executeTakeFirstOrThrow())
+      .student_number_id;
+    const page = (await postForm(`/payment/${MERCHANT}`, formOf(order))).body;
+    expect(page).toContain(`<html lang="${language}">`);
+    expect(page).toContain(`<dd>${topupFor} ${number}</dd>`);
+    for (const word of words) expect(page).toContain(word);
+    // The signed description goes on unchanged.
+    expect(page).toContain(`name="detail" value="${order.detail}"`);
+    // Refused, it still speaks their language.
+    const refused = (await postForm(`/payment/${MERCHANT}`, { ...formOf(order), hash: "a".repeat(64) })).body;
+    expect(refused).toContain(language === "ms" ? "Pesanan ditolak" : "Order refused");
+  });
+
+  it.each([
     ["a wrong hash", `/payment/${MERCHANT}`, () => ({ ...formOf(order), hash: "a".repeat(64) }), 403],
     ["a hash of another amount", `/payment/${MERCHANT}`, () => ({ ...formOf(order), amount: "500.00" }), 403],
     ["another merchant", "/payment/100000043", () => formOf(order), 404],

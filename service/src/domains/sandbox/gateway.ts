@@ -4,8 +4,9 @@ import { randomInt } from "node:crypto";
 import { z } from "zod";
 import type { ServiceContext } from "../../context.ts";
 import { escapeHtml } from "../../http/security.ts";
-import { formatSen, plainSen } from "../../money.ts";
+import { moneyText, plainSen } from "../../money.ts";
 import { CALLBACK_PATH, RETURN_PATH } from "../../gateway/client.ts";
+import { GATEWAY_TEXTS, orderReader, type GatewayTexts } from "./page-texts.ts";
 import { hiddenInputs, rows, sendGatewayPage, type PageOrigins } from "./pages.ts";
 import { QUERY_PATH, type QueryReply } from "../../gateway/client.ts";
 import { orderHash, queryHash, queryHashMd5, returnHash, signatureMatches } from "../../gateway/signature.ts";
@@ -95,8 +96,8 @@ export async function buildGateway(ctx: ServiceContext, options: GatewayOptions 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 16 * 1024, trustProxy: false });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
 
-  const refuse = (reply: FastifyReply, status: number, title: string, message: string) =>
-    sendGatewayPage(reply, origins, status, title, `<h1>${escapeHtml(title)}</h1>\n<p class="note">${escapeHtml(message)}</p>`);
+  const refuse = (reply: FastifyReply, status: number, title: string, message: string, texts: GatewayTexts = GATEWAY_TEXTS.en) =>
+    sendGatewayPage(reply, origins, status, title, `<h1>${escapeHtml(title)}</h1>\n<p class="note">${escapeHtml(message)}</p>`, texts);
 
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -127,10 +128,10 @@ export async function buildGateway(ctx: ServiceContext, options: GatewayOptions 
     return signatureMatches(orderHash(secret, order.detail, order.amount, order.order_id), order.hash) ? undefined : "hash";
   };
 
-  const refuseOrder = (reply: FastifyReply, problem: "merchant" | "hash") =>
+  const refuseOrder = (reply: FastifyReply, problem: "merchant" | "hash", texts: GatewayTexts = GATEWAY_TEXTS.en) =>
     problem === "merchant"
-      ? refuse(reply, 404, "Unknown merchant", "No merchant account has this identifier.")
-      : refuse(reply, 403, "Order refused", "The order's signature does not match its details, so it cannot be paid.");
+      ? refuse(reply, 404, texts.unknownMerchant, texts.unknownMerchantNote, texts)
+      : refuse(reply, 403, texts.refused, texts.refusedNote, texts);
 
   const backTo = (result: GatewayResult) => `${returnUrl}?${new URLSearchParams({ ...result }).toString()}`;
 
@@ -140,16 +141,18 @@ export async function buildGateway(ctx: ServiceContext, options: GatewayOptions 
     if (!form.success) return refuse(reply, 400, "Order refused", "The order is missing a field or holds characters the gateway does not accept.");
     const order = form.data;
     const problem = checkOrder(request.params.merchant_id, order);
-    if (problem) return refuseOrder(reply, problem);
+    const { texts, cardNumber } = await orderReader(db, order.order_id);
+    if (problem) return refuseOrder(reply, problem, texts);
 
     const details = rows([
-      ["Order", order.order_id],
-      ["Description", order.detail],
-      ["Name", order.name],
-      ["E-mail", order.email],
-      ["Phone", order.phone],
+      [texts.order, order.order_id],
+      // The card the parent knows rather than the gateway's form of it.
+      [texts.description, cardNumber === undefined ? order.detail : texts.topupFor(cardNumber)],
+      [texts.name, order.name],
+      [texts.email, order.email],
+      [texts.phone, order.phone],
     ]);
-    const amount = `<div class="amount">RM ${escapeHtml(formatSen(amountSen(order.amount)))}</div>`;
+    const amount = `<div class="amount">${escapeHtml(moneyText(amountSen(order.amount)))}</div>`;
     const done = await completed(order.order_id);
     if (done) {
       const paid = done.status_id === "1";
@@ -157,12 +160,13 @@ export async function buildGateway(ctx: ServiceContext, options: GatewayOptions 
         reply,
         origins,
         409,
-        "Order already completed",
-        `<h1>Order already ${paid ? "paid" : "cancelled"}</h1>
-<p class="note">This order was completed before; it cannot be paid again.</p>
+        texts.completedTitle,
+        `<h1>${escapeHtml(texts.completed(paid))}</h1>
+<p class="note">${escapeHtml(texts.completedNote)}</p>
 ${amount}
 ${details}
-<a class="button cancel" href="${escapeHtml(backTo(done))}">Back to the merchant</a>`,
+<a class="button cancel" href="${escapeHtml(backTo(done))}">${escapeHtml(texts.back)}</a>`,
+        texts,
       );
     }
     const action = `/payment/${encodeURIComponent(request.params.merchant_id)}/complete`;
@@ -170,16 +174,17 @@ ${details}
       reply,
       origins,
       200,
-      "Payment",
-      `<h1>Payment to merchant ${escapeHtml(settings.merchantId)}</h1>
-<p class="note">Choose how this test payment ends.</p>
+      texts.payment,
+      `<h1>${escapeHtml(texts.paymentTo(settings.merchantId))}</h1>
+<p class="note">${escapeHtml(texts.choose)}</p>
 ${amount}
 ${details}
 <form method="POST" action="${escapeHtml(action)}">
 ${hiddenInputs({ detail: order.detail, amount: order.amount, order_id: order.order_id, hash: order.hash })}
-<button class="pay" type="submit" name="outcome" value="pay">Pay</button>
-<button class="cancel" type="submit" name="outcome" value="cancel">Cancel</button>
+<button class="pay" type="submit" name="outcome" value="pay">${escapeHtml(texts.pay)}</button>
+<button class="cancel" type="submit" name="outcome" value="cancel">${escapeHtml(texts.cancel)}</button>
 </form>`,
+      texts,
     );
   });
 

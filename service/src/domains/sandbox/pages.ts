@@ -1,6 +1,7 @@
 import type { FastifyReply } from "fastify";
 import { createHash } from "node:crypto";
 import { escapeHtml, htmlSecurityHeaders } from "../../http/security.ts";
+import { GATEWAY_TEXTS, type GatewayTexts } from "./page-texts.ts";
 
 // Plain on purpose: nobody should mistake the sandbox for a real bank page.
 const STYLE = `
@@ -32,24 +33,31 @@ export interface PageOrigins {
   frameAncestors: string[];
 }
 
-/** One sandbox page; `body` is already escaped HTML. */
-export function sendGatewayPage(reply: FastifyReply, origins: PageOrigins, status: number, title: string, body: string) {
+/** One sandbox page; `body` is already escaped HTML, in the language of `texts`. */
+export function sendGatewayPage(
+  reply: FastifyReply,
+  origins: PageOrigins,
+  status: number,
+  title: string,
+  body: string,
+  texts: GatewayTexts = GATEWAY_TEXTS.en,
+) {
   htmlSecurityHeaders(
     reply,
     `default-src 'none'; style-src ${STYLE_HASH}; form-action 'self' ${origins.formTargets.join(" ")}; ` +
       `base-uri 'none'; frame-ancestors 'self' ${origins.frameAncestors.join(" ")}`,
   );
   const html = `<!doctype html>
-<html lang="en">
+<html lang="${texts.lang}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
-<title>${escapeHtml(title)} · Gateway sandbox</title>
+<title>${escapeHtml(title)} · ${escapeHtml(texts.site)}</title>
 <style>${STYLE}</style>
 </head>
 <body>
-<div class="banner" role="note">SANDBOX · test payments only, no money moves</div>
+<header><div class="banner" role="note">${escapeHtml(texts.banner)}</div></header>
 <main>
 ${body}
 </main>

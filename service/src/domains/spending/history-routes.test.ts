@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Settings } from "../../settings.ts";
-import { addCard, addParent, addTransaction, testService, type TestService, type TestParent } from "../../test-support.ts";
+import { addCard, addParent, addTransaction, connectCard, testService, type TestService, type TestParent } from "../../test-support.ts";
 import { dayEndMs, serviceTimeZone, zoneOffsetMs } from "../../time.ts";
 
 // Every zone below is named, so the results do not depend on the machine's own zone.
@@ -78,6 +78,25 @@ describe("GET /api/transactions paging", () => {
     expect(reply.statusCode).toBe(422);
     expect(reply.json()).toMatchObject({ status: false, status_code: 422 });
     expect(Object.keys(reply.json().errors)).toEqual([field]);
+  });
+
+  it("narrows to one card the parent may read, held or shared; another parent's card is not found", async () => {
+    await serviceIn("UTC");
+    const parent = await addParent(s.ctx);
+    const other = await addParent(s.ctx);
+    const own = await addCard(s.ctx, parent.id);
+    const shared = await addCard(s.ctx, other.id);
+    await connectCard(s.ctx, parent.id, shared.id);
+    const foreign = await addCard(s.ctx, other.id);
+    const base = 1_770_000_000;
+    const ownIds = [await addTransaction(s.ctx, own.id, base), await addTransaction(s.ctx, own.id, base + 60)];
+    const sharedId = await addTransaction(s.ctx, shared.id, base + 30);
+    await addTransaction(s.ctx, foreign.id, base + 90);
+    expect(await historyIds(parent, { card: own.hashUuid })).toEqual([...ownIds].reverse());
+    expect(await historyIds(parent, { card: shared.hashUuid })).toEqual([sharedId]);
+    expect(await historyIds(parent, { card: own.hashUuid, limit: 1, page: 2 })).toEqual([ownIds[0]]);
+    for (const card of [foreign.hashUuid, "NO-SUCH-CARD"]) expect((await history(parent, { card })).statusCode).toBe(404);
+    expect(Object.keys((await history(parent, { card: " " })).json().errors)).toEqual(["card"]);
   });
 
   it("needs a signed-in parent", async () => {

@@ -21,6 +21,7 @@ const historyQuery = z
     page: pageNumber,
     start_date: instant("start date"),
     end_date: instant("end date"),
+    card: z.string({ error: "The card must be a card identifier." }).trim().min(1, "The card must be a card identifier.").optional(),
   })
   .superRefine((q, check) => {
     if (q.start_date !== undefined && q.end_date !== undefined && q.end_date < q.start_date) {
@@ -28,7 +29,7 @@ const historyQuery = z
     }
   });
 
-/** The history of all the parent's cards, by page and by days. */
+/** The history of all the parent's cards, or of one of them, by page and by days. */
 export const transactionRoutes = routePlugin(
   "mirel-transaction-routes",
   async (app, { ctx }) => {

@@ -151,6 +151,8 @@ export class SignInController extends Controller {
   }
 
   async login(context: ScreenContext): Promise<void> {
+    // Enter in the password and a tap on the button both sign in: one request at a time.
+    if (this.isLoadingLogin) return;
     this.resetErrorMessageLogin();
     this.setLoadingLogin(true);
     try {

@@ -102,3 +102,21 @@ describe("another language", () => {
     }
   });
 });
+
+describe("the sign-in form by keyboard", () => {
+  it("Enter in the password field signs in once, as the button does, however often it is pressed", async () => {
+    const sent: string[] = [];
+    // The reply never comes: the request is still out when Enter is pressed again.
+    ApiMethod.transport = async (request) => {
+      sent.push(new URL(request.url).pathname);
+      return new Promise<Response>(() => undefined);
+    };
+    const user = userEvent.setup();
+    const email = await screen.findByLabelText("Username or Email Address");
+    // The screen empties its form once its first frame is up.
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    await user.type(email, "aisyah@mirel.test");
+    await user.type(screen.getByLabelText("Password", { exact: true }), "Garden2024{Enter}{Enter}");
+    await waitFor(() => expect(sent).toEqual(["/api/login"]));
+  });
+});

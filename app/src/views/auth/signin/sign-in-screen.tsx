@@ -74,7 +74,11 @@ export const SignInScreen = observer(function SignInScreen() {
             action="done"
             highlight={c.isPasswordFocused}
             onFocusChange={c.onPasswordFocusChanged}
-            onSubmit={() => AppFocus.unfocus()}
+            // Enter in the password signs in, as the button does.
+            onSubmit={() => {
+              AppFocus.unfocus();
+              void c.login(context);
+            }}
             invalid={c.isPasswordError}
           />
           {c.isPasswordError && <ValidationErrorView message={c.passwordErrorMessage} />}

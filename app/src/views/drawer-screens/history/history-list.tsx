@@ -131,7 +131,7 @@ export const HistoryList = observer(function HistoryList({ controller }: Props) 
   return (
     <div ref={list} className={styles.list} onScroll={report} data-testid="history-list">
       <ScrollRoot.Provider value={list}>
-        <SpendingSection dateRange={controller.isFiltered ? controller.dateRange : undefined} />
+        <SpendingSection dateRange={controller.isFiltered ? controller.dateRange : undefined} onCard={controller.setCard} />
         <FilterLine controller={controller} />
         <div className={styles.gap} />
         <Rows controller={controller} />

@@ -9,10 +9,7 @@ export const HistoryRow = observer(function HistoryRow({ position, transaction, 
   return (
     // Its place in the whole history: rows far from the view are not in the page.
     <div role="listitem" aria-posinset={position} aria-setsize={-1}>
-      <TransactionListTileWidget
-        {...transactionTileProps(transaction, true)}
-        onTap={transaction.isTopup ? () => onOpenReceipt(transaction) : undefined}
-      />
+      <TransactionListTileWidget {...transactionTileProps(transaction)} onTap={transaction.isTopup ? () => onOpenReceipt(transaction) : undefined} />
     </div>
   );
 });

@@ -3,6 +3,7 @@ import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
 import type { SpendingBy } from "@app/model/spending-model";
 import { t } from "@app/utils/i18n";
+import { moneyFigure, moneyScale } from "@app/utils/money";
 import { chartSeries, type SpendingBar } from "./spending-figures";
 import styles from "./spending-chart.module.css";
 
@@ -94,7 +95,7 @@ export default function SpendingChart({ bars, by }: Props) {
           ticks: { show: false },
           grid: { stroke: "rgb(17 17 17 / 0.14)", width: 1 },
           splits: () => [0, top / 2, top],
-          values: (_u, splits) => splits.map((v) => (v === 0 ? "RM 0" : `${v}`)),
+          values: (_u, splits) => splits.map(moneyScale),
         },
       ],
       series: [
@@ -117,7 +118,7 @@ export default function SpendingChart({ bars, by }: Props) {
             ctx.textAlign = "center";
             ctx.textBaseline = "bottom";
             for (const i of labelled) {
-              const text = bars[i].amount.replace(/^RM /, "");
+              const text = moneyFigure(bars[i].value);
               const half = ctx.measureText(text).width / 2;
               // Kept inside the plot, clear of the value axis on the left.
               const x = Math.min(Math.max(u.valToPos(i, "x", true), u.bbox.left + half), u.bbox.left + u.bbox.width - half);

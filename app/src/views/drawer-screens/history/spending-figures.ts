@@ -1,9 +1,7 @@
 import type { SpendingBy, SpendingModel } from "@app/model/spending-model";
 import { dayMonthText, dayText } from "@app/utils/date-text";
 import { t } from "@app/utils/i18n";
-
-/** An amount as the app shows money: "RM " and the service's text. */
-export const moneyText = (total: string) => `RM ${total}`;
+import { moneyText } from "@app/utils/money";
 
 /** One bar of the chart and its line in the table read aloud. */
 export interface SpendingBar {
@@ -15,7 +13,10 @@ export interface SpendingBar {
   label: string;
   /** "15 Jun", under the bar. */
   tick: string;
+  /** "RM 35.50". */
   amount: string;
+  /** What the service sent, "35.50". */
+  total: string;
   count: number;
   /** Today, or this week: not over yet. */
   current: boolean;
@@ -33,6 +34,7 @@ export function spendingBars(summary: SpendingModel): SpendingBar[] {
     label: bucketLabel(bucket.start, summary.by),
     tick: dayMonthText(new Date(bucket.start)),
     amount: moneyText(bucket.total),
+    total: bucket.total,
     count: bucket.count,
     current: bucket.current,
   }));
@@ -58,6 +60,8 @@ export function shareText(part: number, whole: number): string {
 export interface MerchantRow {
   name: string;
   amount: string;
+  /** What the service sent, for the amount read aloud. */
+  total: string;
   share: string;
   count: number;
   /** Length of the bar, as a part of the top merchant's. */
@@ -70,6 +74,7 @@ export function merchantRows(summary: SpendingModel): MerchantRow[] {
   return summary.merchants.map((m) => ({
     name: m.merchantName ?? t("spending.otherMerchant"),
     amount: moneyText(m.total),
+    total: m.total,
     share: shareText(m.totalSen, summary.totalSen),
     count: m.count,
     width: top > 0 ? m.totalSen / top : 0,
@@ -82,17 +87,25 @@ export function spanText(weeks: number | undefined, range: string | undefined): 
   return t("spending.inLastWeeks", { weeks: weeks ?? 0 });
 }
 
-/** The whole picture in a few sentences, for those who do not see the chart. */
-export function spendingSummary(summary: SpendingModel, scope: string, span = spanText(summary.weeks, undefined)): string {
+/**
+ * The whole picture in a few sentences, for those who do not see the chart; `say` writes its amounts
+ * (read aloud only, they are said as ringgit).
+ */
+export function spendingSummary(
+  summary: SpendingModel,
+  scope: string,
+  span = spanText(summary.weeks, undefined),
+  say: (amount: string) => string = moneyText,
+): string {
   if (summary.count === 0) return t("spending.none", { span, scope });
-  const sentences = [t("spending.total", { amount: moneyText(summary.total), count: summary.count, span, scope })];
+  const sentences = [t("spending.total", { amount: say(summary.total), count: summary.count, span, scope })];
   const top = merchantRows(summary)[0];
-  if (top) sentences.push(t("spending.top", { name: top.name, amount: top.amount, share: top.share }));
+  if (top) sentences.push(t("spending.top", { name: top.name, amount: say(top.total), share: top.share }));
   const bars = spendingBars(summary);
   // The first of equal highs.
   const highest = bars.reduce((best, bar) => (bar.value > best.value ? bar : best), bars[0]);
   if (highest) {
-    const values = { label: highest.label, amount: highest.amount };
+    const values = { label: highest.label, amount: say(highest.total) };
     sentences.push(summary.by === "week" ? t("spending.highestWeek", values) : t("spending.highestDay", values));
   }
   return sentences.join(" ");

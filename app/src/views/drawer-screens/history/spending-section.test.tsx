@@ -109,13 +109,13 @@ describe("spending at a glance", () => {
       ["15 Jun 2026, so far", "RM 13.50", "4"],
     ]);
     expect(within(section).getByTestId("spending-summary").textContent).toBe(
-      "RM 16.00 spent in 5 purchases in the last 8 weeks on all cards. Most was spent at Canteen Block A: RM 12.00, 75%. " +
-        "Highest day: 15 Jun 2026, RM 13.50.",
+      "16 ringgit spent in 5 purchases in the last 8 weeks on all cards. Most was spent at Canteen Block A: 12 ringgit, 75%. " +
+        "Highest day: 15 Jun 2026, 13 ringgit 50 sen.",
     );
     const merchants = within(within(section).getByRole("list", { name: "Spending by merchant" })).getAllByRole("listitem");
     expect(merchants.map((m) => m.getAttribute("aria-label"))).toEqual([
-      "1. Canteen Block A: RM 12.00, 75%, 3 purchases",
-      "2. Fresh Juice Stall: RM 4.00, 25%, 2 purchases",
+      "1. Canteen Block A: 12 ringgit, 75%, 3 purchases",
+      "2. Fresh Juice Stall: 4 ringgit, 25%, 2 purchases",
     ]);
 
     await userEvent.setup().click(within(section).getByRole("button", { name: "Week" }));
@@ -205,11 +205,11 @@ describe("spending at a glance", () => {
       ["15 Jun 2026, setakat ini", "RM 13.50", "4"],
     ]);
     expect(within(section).getByTestId("spending-summary").textContent).toBe(
-      "RM 16.00 dibelanjakan untuk 5 pembelian dalam 8 minggu lepas pada semua kad. " +
-        "Paling banyak dibelanjakan di Canteen Block A: RM 12.00, 75%. Hari tertinggi: 15 Jun 2026, RM 13.50.",
+      "16 ringgit dibelanjakan untuk 5 pembelian dalam 8 minggu lepas pada semua kad. " +
+        "Paling banyak dibelanjakan di Canteen Block A: 12 ringgit, 75%. Hari tertinggi: 15 Jun 2026, 13 ringgit 50 sen.",
     );
     const merchants = within(within(section).getByRole("list", { name: "Perbelanjaan mengikut peniaga" })).getAllByRole("listitem");
-    expect(merchants[1].getAttribute("aria-label")).toBe("2. Fresh Juice Stall: RM 4.00, 25%, 2 pembelian");
+    expect(merchants[1].getAttribute("aria-label")).toBe("2. Fresh Juice Stall: 4 ringgit, 25%, 2 pembelian");
 
     await userEvent.setup().selectOptions(within(section).getByRole("combobox", { name: "Kad" }), "Aina");
     await waitFor(() => expect(within(section).getByTestId("spending-summary").textContent).toContain("pada kad Aina."));

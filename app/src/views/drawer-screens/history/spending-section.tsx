@@ -5,8 +5,10 @@ import { SPENDING_WEEKS, SpendingController } from "@app/controller/drawer-scree
 import type { SpendingBy, SpendingModel } from "@app/model/spending-model";
 import { useController } from "@app/platform/navigator-host";
 import { currentLanguage, t, type MessageId } from "@app/utils/i18n";
+import { moneySpoken } from "@app/utils/money";
+import { Money } from "@app/widgets/money/money";
 import { rangeText } from "./range-text";
-import { merchantRows, moneyText, spanText, spendingBars, spendingSummary } from "./spending-figures";
+import { merchantRows, spanText, spendingBars, spendingSummary } from "./spending-figures";
 import styles from "./spending-section.module.css";
 
 // The chart library comes with the history only, in a chunk of its own, after the figures are shown.
@@ -19,7 +21,13 @@ const BY: readonly [SpendingBy, MessageId][] = [
 
 const ALL_CARDS = "";
 
-const Controls = observer(function Controls({ controller }: { controller: SpendingController }) {
+const Controls = observer(function Controls({
+  controller,
+  onCard,
+}: {
+  controller: SpendingController;
+  onCard?: (hashUuid: string | undefined) => void;
+}) {
   const cardLabel = useId();
   return (
     <div className={styles.controls}>
@@ -40,7 +48,11 @@ const Controls = observer(function Controls({ controller }: { controller: Spendi
             aria-labelledby={cardLabel}
             className={styles.select}
             value={controller.cardHashUuid ?? ALL_CARDS}
-            onChange={(e) => controller.setCard(e.target.value === ALL_CARDS ? undefined : e.target.value)}>
+            onChange={(e) => {
+              const hashUuid = e.target.value === ALL_CARDS ? undefined : e.target.value;
+              controller.setCard(hashUuid);
+              onCard?.(hashUuid);
+            }}>
             <option value={ALL_CARDS}>{t("spending.allCards")}</option>
             {controller.cards.map((card) => (
               <option key={card.hashUuid} value={card.hashUuid}>
@@ -74,11 +86,11 @@ const Figures = observer(function Figures({ summary, scope, span }: { summary: S
   return (
     <>
       <p className={styles.total} aria-hidden="true">
-        <span className={styles.totalAmount}>{moneyText(summary.total)}</span>
+        <Money className={styles.totalAmount} value={summary.total} />
         <span className={styles.totalCount}>{t("spending.purchases", { count: summary.count })}</span>
       </p>
       <p className={styles.hidden} data-testid="spending-summary">
-        {spendingSummary(summary, scope, span)}
+        {spendingSummary(summary, scope, span, moneySpoken)}
       </p>
       <Suspense fallback={<div className={styles.chartBlank} aria-hidden="true" />}>
         <SpendingChart bars={bars} by={summary.by} />
@@ -104,7 +116,9 @@ const Figures = observer(function Figures({ summary, scope, span }: { summary: S
           {shown.map((bar) => (
             <tr key={bar.start}>
               <th scope="row">{bar.current ? t("spending.soFar", { label: bar.label }) : bar.label}</th>
-              <td>{bar.amount}</td>
+              <td>
+                <Money value={bar.total} />
+              </td>
               <td>{bar.count}</td>
             </tr>
           ))}
@@ -116,7 +130,7 @@ const Figures = observer(function Figures({ summary, scope, span }: { summary: S
           <li
             key={m.name}
             className={styles.merchant}
-            aria-label={t("spending.merchant", { position: i + 1, name: m.name, amount: m.amount, share: m.share, count: m.count })}>
+            aria-label={t("spending.merchant", { position: i + 1, name: m.name, amount: moneySpoken(m.total), share: m.share, count: m.count })}>
             <span className={styles.merchantLine} aria-hidden="true">
               <span className={styles.merchantName}>{m.name}</span>
               <span className={styles.merchantAmount}>{m.amount}</span>
@@ -136,7 +150,14 @@ const Figures = observer(function Figures({ summary, scope, span }: { summary: S
  * The last weeks of purchases at a glance, or the days of the list's date filter: per day or week, one
  * card or all, and where the money went.
  */
-export const SpendingSection = observer(function SpendingSection({ dateRange }: { dateRange: readonly RangeDay[] | undefined }) {
+export const SpendingSection = observer(function SpendingSection({
+  dateRange,
+  onCard,
+}: {
+  dateRange: readonly RangeDay[] | undefined;
+  /** The card chosen here, for the list below to show the same. */
+  onCard?: (hashUuid: string | undefined) => void;
+}) {
   const controller = useController(SpendingController);
   useEffect(() => controller.setRange(dateRange), [controller, dateRange]);
   const titleId = useId();
@@ -151,7 +172,7 @@ export const SpendingSection = observer(function SpendingSection({ dateRange }: 
         </h2>
         <span className={styles.span}>{range ?? t("spending.lastWeeks", { weeks: SPENDING_WEEKS })}</span>
       </div>
-      <Controls controller={controller} />
+      <Controls controller={controller} onCard={onCard} />
       {controller.state === "loading" && (
         <p className={styles.message} role="status">
           {t("spending.loading")}

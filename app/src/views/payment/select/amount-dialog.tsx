@@ -8,6 +8,7 @@ import { AppFocus } from "@app/utils/focus";
 import { t } from "@app/utils/i18n";
 import { GlassWidget } from "@app/widgets/glass-widget/glass-widget";
 import { PrimaryInputField } from "@app/widgets/inputs-widgets/primary-input-field";
+import { Money } from "@app/widgets/money/money";
 import { ValidationErrorView } from "@app/widgets/others/validation-error-view";
 import styles from "./amount-dialog.module.css";
 
@@ -27,7 +28,7 @@ const AmountWidget = observer(function AmountWidget({ controller, value }: { con
       // The amount field keeps the focus until the preset has been applied (see selectAmount).
       onMouseDown={(e) => e.preventDefault()}
       onClick={() => controller.selectAmount(value)}>
-      RM {value}
+      <Money value={value} inControl />
     </button>
   );
 });
