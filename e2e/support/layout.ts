@@ -345,3 +345,22 @@ export async function clippedTexts(area: Locator): Promise<string[]> {
     return faults;
   });
 }
+
+/**
+ * The edges of a canvas that something is drawn on: a label drawn there runs past the canvas and
+ * shows cut ("4 Ja"). Drawings are meant to keep a margin, so none is the answer for a whole one.
+ */
+export async function inkOnCanvasEdges(canvas: Locator): Promise<string[]> {
+  return canvas.evaluate((el: HTMLCanvasElement) => {
+    const pen = el.getContext("2d");
+    if (!pen || el.width === 0 || el.height === 0) return [];
+    const inked = (x: number, y: number, w: number, h: number) => pen.getImageData(x, y, w, h).data.some((v, i) => i % 4 === 3 && v > 0);
+    const edges: [string, boolean][] = [
+      ["left", inked(0, 0, 1, el.height)],
+      ["right", inked(el.width - 1, 0, 1, el.height)],
+      ["top", inked(0, 0, el.width, 1)],
+      ["bottom", inked(0, el.height - 1, el.width, 1)],
+    ];
+    return edges.filter(([, ink]) => ink).map(([edge]) => edge);
+  });
+}

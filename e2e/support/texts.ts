@@ -11,11 +11,13 @@ const en = {
   "history.filterByDate": "Filter by date",
   "home.myCards": "My Cards",
   "home.openMenu": "Open menu",
+  "home.topUp": "Top up",
   "myCards.addCard": "Add Card",
   // The start of "Disconnect Adam's card".
   "myCards.disconnectCard": "Disconnect ",
   "signIn.forgotPassword": "Forgot Password?",
   "signUp.submit": "Sign Up",
+  "spending.week": "Week",
 } as const;
 
 export type TextId = keyof typeof en;
@@ -29,10 +31,12 @@ const ms: Record<TextId, string> = {
   "history.filterByDate": "Tapis mengikut tarikh",
   "home.myCards": "Kad Saya",
   "home.openMenu": "Buka menu",
+  "home.topUp": "Tambah nilai",
   "myCards.addCard": "Tambah Kad",
   "myCards.disconnectCard": "Putuskan sambungan kad ",
   "signIn.forgotPassword": "Lupa Kata Laluan?",
   "signUp.submit": "Daftar",
+  "spending.week": "Minggu",
 };
 
 export const TEXTS: Record<"en" | "ms", Record<TextId, string>> = { en, ms };

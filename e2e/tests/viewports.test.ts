@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { expect, test, type Locator, type Page } from "../support/test";
 import { afterFirstFrames, launchPastSplash, topRoute } from "../support/app";
-import { clippedTexts, unreachableControls, whenStill } from "../support/layout";
+import { clippedTexts, inkOnCanvasEdges, unreachableControls, whenStill } from "../support/layout";
 import { bearer, demoSession, newAddress, newParent, spareCards } from "../support/service";
 import { openHomeAs, openSignIn } from "../support/steps";
 import { TEXTS, type TextId } from "../support/texts";
@@ -168,6 +168,27 @@ const LAYOUTS: Phone[] = [
   { name: "915 × 412 on its side", width: 915, height: 412, scale: 2.625 },
 ];
 
+/** At the top and the bottom of `list`, none of the controls showing in it lies under the middle button's ring. */
+async function expectClearOfRing(page: Page, list: Locator, ring: Locator, screen: string) {
+  for (const end of ["top", "bottom"] as const) {
+    await list.evaluate((el, end) => el.scrollTo({ top: end === "top" ? 0 : el.scrollHeight, behavior: "instant" }), end);
+    await whenStill(page);
+    const box = (await ring.boundingBox())!;
+    const under = await list.evaluate((el, ring) => {
+      const shown = el.getBoundingClientRect();
+      return [...el.querySelectorAll("button")].flatMap((b) => {
+        const r = b.getBoundingClientRect();
+        // The part of it the list shows.
+        const top = Math.max(r.top, shown.top);
+        const bottom = Math.min(r.bottom, shown.bottom);
+        const covered = top < bottom && top < ring.y + ring.height && bottom > ring.y && r.left < ring.x + ring.width && r.right > ring.x;
+        return covered ? [b.textContent?.trim() || b.getAttribute("aria-label") || "a button"] : [];
+      });
+    }, box);
+    expect.soft(under, `controls under the middle button at the ${end} of ${screen}`).toEqual([]);
+  }
+}
+
 /** Nothing in `area` out of reach, and every text of it readable whole; with `LAYOUT_SHOTS=<dir>`, a picture of it there. */
 async function expectWhole(area: Locator, screen: string) {
   await expectReachable(area, screen);
@@ -299,6 +320,8 @@ for (const language of ["en", "ms"] as const satisfies Language[]) {
         const disconnect = home.getByRole("button", { name: new RegExp(`^${say("myCards.disconnectCard")}`) }).first();
         await expect(disconnect).toBeVisible();
         await expectWhole(home, "My Cards");
+        const ring = home.getByRole("button", { name: say("home.topUp"), exact: true }).locator("..");
+        await expectClearOfRing(page, home.getByRole("list", { name: /./ }).first().locator(".."), ring, "My Cards");
         await disconnect.tap();
         const confirm = page.getByRole("dialog");
         await expect(confirm).toBeVisible();
@@ -336,6 +359,16 @@ for (const language of ["en", "ms"] as const satisfies Language[]) {
         const history = await onRoute(page, "/historyScreen");
         await expect(history.getByRole("listitem").first()).toBeVisible();
         await expectWhole(history, "/historyScreen");
+        // Its chart is a picture: a date or amount drawn past its edge shows cut, per day and per week.
+        const days = history.getByTestId("spending-chart").locator("canvas");
+        expect.soft(await inkOnCanvasEdges(days), "the chart's edges, per day").toEqual([]);
+        await days.evaluate((el) => (el.dataset.days = ""));
+        await history.getByRole("button", { name: say("spending.week"), exact: true }).tap();
+        // The weeks come from the service and are drawn on a canvas of their own.
+        const weeks = history.getByTestId("spending-chart").locator("canvas:not([data-days])");
+        await expect(weeks).toBeVisible();
+        await whenStill(page);
+        expect.soft(await inkOnCanvasEdges(weeks), "the chart's edges, per week").toEqual([]);
         await history.getByRole("button", { name: say("history.filterByDate") }).tap();
         const filter = page.getByRole("dialog");
         await expect(filter).toBeVisible();

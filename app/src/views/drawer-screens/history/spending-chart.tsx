@@ -4,7 +4,7 @@ import "uplot/dist/uPlot.min.css";
 import type { SpendingBy } from "@app/model/spending-model";
 import { t } from "@app/utils/i18n";
 import { moneyFigure, moneyScale } from "@app/utils/money";
-import { chartSeries, type SpendingBar } from "./spending-figures";
+import { chartSeries, rightRoom, type SpendingBar } from "./spending-figures";
 import styles from "./spending-chart.module.css";
 
 type Props = { bars: readonly SpendingBar[]; by: SpendingBy };
@@ -62,6 +62,12 @@ export default function SpendingChart({ bars, by }: Props) {
     // The amounts written on bars: every week, or the highest day.
     const highest = bars.reduce((best, b, i) => (b.value > bars[best].value ? i : best), 0);
     const labelled = new Set(by === "week" ? bars.map((_, i) => i).filter((i) => bars[i].value > 0) : bars[highest]?.value ? [highest] : []);
+    // The last date mark, centred on its bar, may reach past the plot: the right edge leaves it room.
+    const lastMark = marked.at(-1);
+    const pen = document.createElement("canvas").getContext("2d");
+    if (pen) pen.font = font;
+    const markWidth = lastMark === undefined ? 0 : pen ? pen.measureText(bars[lastMark].tick).width : bars[lastMark].tick.length * fontPx * 0.7;
+    const valueAxis = fontPx * 3.4;
     const barPaths = uPlot.paths.bars!({ size: [by === "day" ? 0.8 : 0.62, 44, 2], radius: 0.15 });
     let striped: CanvasPattern | string = brand;
 
@@ -71,7 +77,7 @@ export default function SpendingChart({ bars, by }: Props) {
       legend: { show: false },
       cursor: { show: false },
       select: { show: false, left: 0, top: 0, width: 0, height: 0 },
-      padding: [fontPx * 1.8, 6, 0, 0],
+      padding: [fontPx * 1.8, (u) => (lastMark === undefined ? 6 : rightRoom(markWidth, lastMark, bars.length, u.width - valueAxis)), 0, 0],
       scales: {
         x: { time: false, range: () => [-0.5, bars.length - 0.5] },
         y: { range: () => [0, top] },
@@ -90,7 +96,7 @@ export default function SpendingChart({ bars, by }: Props) {
         {
           font,
           stroke: ink,
-          size: fontPx * 3.4,
+          size: valueAxis,
           gap: 4,
           ticks: { show: false },
           grid: { stroke: "rgb(17 17 17 / 0.14)", width: 1 },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SpendingModel } from "@app/model/spending-model";
-import { chartSeries, merchantRows, shareText, spanText, spendingBars, spendingSummary } from "./spending-figures";
+import { chartSeries, merchantRows, rightRoom, shareText, spanText, spendingBars, spendingSummary } from "./spending-figures";
 
 // Midnights in Kuala Lumpur, where the phone is.
 const kl = (month: number, day: number) => Date.UTC(2026, month - 1, day) - 8 * 3600_000;
@@ -119,5 +119,26 @@ describe("shareText", () => {
     [100, 100, "100%"],
   ])("%i of %i is %s", (part, whole, text) => {
     expect(shareText(part, whole)).toBe(text);
+  });
+});
+
+describe("rightRoom", () => {
+  // [mark width, its column, columns, chart width beside the value axis]: day marks on a phone, a week's
+  // on a narrow one, a mark at 200 % text, and one far from the edge.
+  it.each([
+    [34, 55, 56, 350],
+    [34, 7, 8, 240],
+    [68, 55, 56, 320],
+    [68, 7, 8, 180],
+    [34, 49, 56, 350],
+  ])("a %ipx mark on column %i of %i across %ipx ends inside the chart", (mark, at, slots, span) => {
+    const right = rightRoom(mark, at, slots, span);
+    const centre = ((at + 0.5) * (span - right)) / slots;
+    expect(centre + mark / 2).toBeLessThanOrEqual(span);
+    expect(right).toBeGreaterThanOrEqual(6);
+  });
+
+  it("costs the plot nothing when the last mark is well inside it", () => {
+    expect(rightRoom(34, 49, 56, 350)).toBe(6);
   });
 });

@@ -50,6 +50,18 @@ export function chartSeries(bars: readonly SpendingBar[]): [number[], (number | 
   return [bars.map((_, i) => i), bars.map((b) => (b.current ? null : height(b))), bars.map((b) => (b.current ? height(b) : null))];
 }
 
+/**
+ * The chart's right padding, in pixels, that keeps the last date mark whole: the mark is centred on
+ * its bar, the `at`th of `slots` equal columns across `span` (the chart's width beside its value axis,
+ * padding included), and is `mark` wide. At least `least`.
+ */
+export function rightRoom(mark: number, at: number, slots: number, span: number, least = 6): number {
+  // The plot narrows as the padding grows: its centre sits (at + ½) / slots of the way across what is left.
+  const share = (slots - at - 0.5) / slots;
+  const need = (mark / 2 - share * span) / (1 - share);
+  return Math.max(least, Math.ceil(need) + 2);
+}
+
 /** A share of the whole as a whole percentage; a share too small to round up still shows. */
 export function shareText(part: number, whole: number): string {
   if (whole <= 0 || part <= 0) return "0%";
