@@ -244,15 +244,21 @@ describe("GET /api/events", () => {
 
     // A first purchase reaches every stream, so the reads their opening started are over before counting.
     await Promise.all([...rest.map((stream) => stream.next(balanceOf(card.hashUuid))), buy(card.hashUuid)]);
+    const live = s.ctx.live!;
+    const wakes = vi.spyOn(live, "wake");
     const reads = vi.spyOn(s.ctx.db, "selectFrom");
     const seen = rest.map((stream) => stream.next((e) => balanceOf(card.hashUuid)(e) && e.data.card.student_balance === "48.00"));
     await buy(card.hashUuid);
     await Promise.all(seen);
     const eventReads = reads.mock.calls.filter(([table]) => String(table) === "events").length;
+    const wakeCalls = wakes.mock.calls.length;
     reads.mockRestore();
-    // One read per wake, whatever the number of streams: the commit here, on PostgreSQL its announcement too,
-    // and at most one more that the first purchase's last wake asked for. One read a stream would be five.
-    expect(eventReads).toBeLessThanOrEqual(3);
+    wakes.mockRestore();
+    // At most one read per wake, whatever the number of streams (the commit here wakes them, and on PostgreSQL
+    // each announcement too, however late it lands); a read per stream would be five a wake.
+    expect(wakeCalls).toBeGreaterThan(0);
+    expect(eventReads).toBeGreaterThan(0);
+    expect(eventReads).toBeLessThanOrEqual(wakeCalls);
   });
 
   it("refuses a stream past the process's cap with a 503 the client may retry, and takes one again once a stream closes", async () => {
