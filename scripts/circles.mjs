@@ -21,13 +21,13 @@ function sources(dir) {
 
 const specifier = /(?:^|[\s;])(?:import|export)\s[^"';]*?from\s*["']([^"']+)["']|(?:^|[\s;(])import\s*\(?\s*["']([^"']+)["']/g;
 
-function resolveImport(from, spec) {
+function resolveImport(from, imported) {
   let base;
-  if (spec.startsWith(".")) base = resolve(dirname(from), spec);
+  if (imported.startsWith(".")) base = resolve(dirname(from), imported);
   else {
-    const alias = Object.keys(aliases).find((prefix) => spec.startsWith(prefix));
+    const alias = Object.keys(aliases).find((prefix) => imported.startsWith(prefix));
     if (!alias) return undefined;
-    base = join(aliases[alias], spec.slice(alias.length));
+    base = join(aliases[alias], imported.slice(alias.length));
   }
   const stem = base.replace(/\.(js|mjs)$/, "");
   for (const candidate of [base, `${stem}.ts`, `${stem}.tsx`, join(base, "index.ts"), join(base, "index.tsx")]) {

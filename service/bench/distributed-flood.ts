@@ -2,16 +2,13 @@
 // each in flight, at the production password cost. Prints how many of the parent's sign-ins got through and
 // how long they took.
 //   node --import tsx service/bench/distributed-flood.ts      ADDRESSES=12,40  SAMPLES=20
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort } from "../src/net.ts";
-import { databaseWithParent, postFrom } from "./flood-support.ts";
+import { databaseWithParent, postFrom, productionService } from "./flood-support.ts";
 
 const addressCounts = (process.env.ADDRESSES ?? "12,40").split(",").map(Number);
 const samples = Number(process.env.SAMPLES ?? 20);
-const serviceDir = join(import.meta.dirname, "..");
 const folder = mkdtempSync(join(tmpdir(), "mirel-dflood-"));
 const PARENT = { email: "owner@mirel.test", password: "Garden2024" };
 
@@ -23,32 +20,8 @@ async function post(port: number, from: string, payload: object) {
 async function run(addresses: number): Promise<void> {
   const database = join(folder, `flood-${addresses}.db`);
   await databaseWithParent(database, PARENT);
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
-    cwd: serviceDir,
-    stdio: ["ignore", "ignore", "inherit"],
-    env: {
-      ...process.env,
-      MIREL_ENV: "production",
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      DATABASE: database,
-      GATEWAY_SECRET: "bench-gateway-secret-of-thirty-two-chars",
-      MERCHANT_ID: "100000001",
-      SMTP_URL: "smtp://127.0.0.1:9",
-      CODE_SECRET: "bench-code-secret-of-thirty-two-characters",
-      LOG_LEVEL: "silent",
-    },
-  });
+  const { port, child } = await productionService(database, "silent");
   try {
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`http://127.0.0.1:${port}/readyz`)).ok) break;
-      } catch {
-        if (i > 300) throw new Error("the service never answered");
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
     // The phone signed in once before the flood: it has its device token from then.
     const first = await post(port, "127.0.0.2", PARENT);
     const device = first.body?.data?.device_token as string | undefined;

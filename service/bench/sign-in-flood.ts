@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freePort } from "../src/net.ts";
-import { databaseWithParent, postFrom, type Answer } from "./flood-support.ts";
+import { databaseWithParent, postFrom, ready, productionService, type Answer } from "./flood-support.ts";
 
 const flood = Number(process.env.FLOOD ?? 200);
 const rounds = Number(process.env.ROUNDS ?? 3);
@@ -90,18 +90,6 @@ async function answerTimes(): Promise<void> {
   );
 }
 
-async function ready(port: number): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/readyz`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error("the service never answered");
-}
-
 /** The peak resident memory of a process, in MiB. */
 function peakMiB(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, "utf8")
@@ -113,26 +101,8 @@ function peakMiB(pid: number): number {
 const children: ChildProcess[] = [];
 try {
   await prepareDatabase();
-  const port = await freePort();
-  // Production: the real password cost and the real limits; mail is never sent by sign-in.
-  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
-    cwd: serviceDir,
-    stdio: ["ignore", "ignore", "inherit"],
-    env: {
-      ...process.env,
-      MIREL_ENV: "production",
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      DATABASE: database,
-      GATEWAY_SECRET: "bench-secret",
-      MERCHANT_ID: "100000001",
-      SMTP_URL: "smtp://127.0.0.1:9",
-      CODE_SECRET: "bench-code-secret-of-thirty-two-characters",
-      LOG_LEVEL: "warn",
-    },
-  });
+  const { port, child } = await productionService(database, "warn");
   children.push(child);
-  await ready(port);
 
   const quiet = await signIn(port, "127.0.0.2", PARENT.email, PARENT.password);
   console.log(`sign-in with nothing else going on: ${quiet.ms.toFixed(0)} ms (status ${quiet.status})`);

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState, type PointerEvent, type RefObject } from "react";
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from "react";
 import { BTMNavController } from "@app/controller/btm/btm-nav-controller";
 import { tabOf } from "@app/controller/btm/card-routes";
 import { useBackHandler, useController, useRouteArgs, useRouteEntry } from "@app/platform/navigator-host";
@@ -121,7 +121,7 @@ function EdgeDrag({ onOpen }: { onOpen: () => void }) {
 }
 
 /* The tabs' pictures, drawn in the text's colour so they keep its contrast on the bar. */
-const HomeIcon = () => (
+const TabIcon = ({ children }: { children: ReactNode }) => (
   <svg
     className={styles.tabIcon}
     viewBox="0 0 24 24"
@@ -131,24 +131,22 @@ const HomeIcon = () => (
     strokeLinecap="round"
     strokeLinejoin="round"
     aria-hidden="true">
-    <path d="M4 10.5 12 4l8 6.5V19a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 19z" />
-    <path d="M9.5 20.5v-5.5h5v5.5" />
+    {children}
   </svg>
 );
 
+const HomeIcon = () => (
+  <TabIcon>
+    <path d="M4 10.5 12 4l8 6.5V19a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 19z" />
+    <path d="M9.5 20.5v-5.5h5v5.5" />
+  </TabIcon>
+);
+
 const MyCardsIcon = () => (
-  <svg
-    className={styles.tabIcon}
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    strokeWidth="2"
-    strokeLinecap="round"
-    strokeLinejoin="round"
-    aria-hidden="true">
+  <TabIcon>
     <rect x="3" y="8" width="15" height="11" rx="2" />
     <path d="M6 5h13a2 2 0 0 1 2 2v9M3 12h15M6 16h3" />
-  </svg>
+  </TabIcon>
 );
 
 /** The home shell: top bar, the selected tab, the notched bottom bar with its middle button, and the drawer. */
