@@ -16,6 +16,19 @@ export interface CardRecord {
   low_balance_threshold: string;
   /** Whether the reading parent holds the card (rather than having it shared with them). */
   is_holder: boolean;
+  /** A lost card is also frozen; a retired one (replaced, or its student left) is never charged again. */
+  card_status: "active" | "lost" | "retired";
+  /** What a leaving student's card holds for refund; null otherwise. */
+  held_for_refund: string | null;
+}
+
+/**
+ * `POST /api/cards/connect`: a card by its printed number and the activation code on its letter (typed, or read
+ * from the letter's QR code). Answers as `GET /api/cards/:hash_uuid` does; a wrong code answers as a wrong number.
+ */
+export interface ConnectBody {
+  number: string;
+  activation_code: string;
 }
 
 export interface MerchantRecord {

@@ -64,6 +64,8 @@ export function cardRecord(row: CardRow): CardRecord {
     spent_today: formatSen(Number(row.spent_today_sen)),
     low_balance_threshold: formatSen(row.low_balance_sen ?? DEFAULT_LOW_BALANCE_SEN),
     is_holder: row.role === "holder",
+    card_status: "active",
+    held_for_refund: null,
   };
 }
 
