@@ -223,7 +223,14 @@ export interface Database {
   };
   operator_recovery_codes: { operator_id: number; code_hash: string; used_at: number | null };
   /** Between the password and the second factor; `pending_secret` (sealed) while enrolling. */
-  operator_tickets: { ticket_hash: string; operator_id: number; pending_secret: string | null; tries: Generated<number>; expires_at: number; used_at: number | null };
+  operator_tickets: {
+    ticket_hash: string;
+    operator_id: number;
+    pending_secret: string | null;
+    tries: Generated<number>;
+    expires_at: number;
+    used_at: number | null;
+  };
   operator_sessions: { token_hash: string; operator_id: number; created_at: number; last_used_at: number; ended_at: number | null };
   /** Append-only: both stores refuse UPDATE and DELETE. `before` and `after` are JSON. */
   audit_log: {

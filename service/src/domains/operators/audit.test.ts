@@ -45,7 +45,8 @@ describe("reading the log", () => {
     const network = await addOperator(s.ctx);
     const admin = await addOperator(s.ctx, { role: "school_admin", schoolId: 1 });
     const staff = await addOperator(s.ctx, { role: "merchant_staff", schoolId: 1, merchantId: 3 });
-    const read = async (who: typeof network, query: string) => s.app.inject({ method: "GET", url: `/console/api/audit?${query}`, headers: who.headers });
+    const read = async (who: typeof network, query: string) =>
+      s.app.inject({ method: "GET", url: `/console/api/audit?${query}`, headers: who.headers });
 
     const all = (await read(network, "page_size=3")).json().data;
     expect(all).toMatchObject({ total: 7, page: 1, page_size: 3 });
@@ -63,7 +64,7 @@ describe("reading the log", () => {
 
 describe("the CSV export", () => {
   it.each([
-    ["=HYPERLINK(\"http://x\")", `"'=HYPERLINK(""http://x"")"`],
+    ['=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
     ["+60123", "'+60123"],
     ["-1", "'-1"],
     ["@SUM(A1)", "'@SUM(A1)"],
@@ -95,7 +96,11 @@ describe("the CSV export", () => {
     for (let i = 0; i < 1_203; i++) await line("card.issue", 1, { subject: `card:${i}` });
     const network = await addOperator(s.ctx);
     const res = await s.app.inject({ method: "GET", url: "/console/api/audit.csv", headers: network.headers });
-    const subjects = res.body.trim().split("\r\n").slice(1).map((r) => r.split(",")[6]);
+    const subjects = res.body
+      .trim()
+      .split("\r\n")
+      .slice(1)
+      .map((r) => r.split(",")[6]);
     expect(subjects).toHaveLength(1_203);
     expect(new Set(subjects).size).toBe(1_203);
   });

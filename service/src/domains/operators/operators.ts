@@ -60,7 +60,7 @@ const LIST_COLUMNS = ["id", "email", "name", "role", "school_id", "merchant_id",
  * checked that `by` may create it; a taken address is a 409.
  */
 export async function createOperator(
-  ctx: ServiceContext,
+  ctx: Pick<ServiceContext, "db" | "settings" | "now">,
   body: Required<Pick<OperatorCreateBody, "email" | "name" | "role">> & { school_id: number | null; merchant_id: number | null },
   by: { actor: AuditActor; address: string | null },
 ): Promise<{ operator: OperatorListRecord; password: string }> {
@@ -99,7 +99,11 @@ export async function createOperator(
 }
 
 /** Forgets the operator's second factor and recovery codes, and ends their sessions: the next sign-in enrols again. */
-export async function resetTotp(ctx: ServiceContext, operatorId: number, by: { actor: AuditActor; address: string | null }): Promise<void> {
+export async function resetTotp(
+  ctx: Pick<ServiceContext, "db" | "now">,
+  operatorId: number,
+  by: { actor: AuditActor; address: string | null },
+): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom("operators").select(["id", "school_id"]).where("id", "=", operatorId).executeTakeFirst();
     if (!row) throw new ApiError(404, "Not found.");
@@ -158,6 +162,29 @@ export async function operatorRecord(db: Db, op: SignedInOperator): Promise<Oper
   };
 }
 
-async function schoolOfRecord(_db: Db, schoolId: number | null): Promise<OperatorRecord["school"]> {
-  return schoolId === null ? null : { id: schoolId, name: "", code: "" };
+async function schoolOfRecord(db: Db, schoolId: number | null): Promise<OperatorRecord["school"]> {
+  if (schoolId === null) return null;
+  const school = await db.selectFrom("schools").select(["id", "name", "code"]).where("id", "=", schoolId).executeTakeFirst();
+  return school ?? null;
+}
+
+/**
+ * Where a new operator belongs, checked against the registry: an administrator's school must exist, and merchant
+ * staff belong to their merchant's school whatever school the request named. Undefined when either is unknown.
+ */
+export async function placeOf(
+  db: Db,
+  role: OperatorRole,
+  schoolId: number | null,
+  merchantId: number | null,
+): Promise<{ school_id: number | null; merchant_id: number | null } | undefined> {
+  if (role === "network") return { school_id: null, merchant_id: null };
+  if (role === "merchant_staff") {
+    const merchant =
+      merchantId === null ? undefined : await db.selectFrom("merchants").select(["id", "school_id"]).where("id", "=", merchantId).executeTakeFirst();
+    if (!merchant || merchant.school_id === null || (schoolId !== null && merchant.school_id !== schoolId)) return undefined;
+    return { school_id: merchant.school_id, merchant_id: merchant.id };
+  }
+  const school = schoolId === null ? undefined : await db.selectFrom("schools").select("id").where("id", "=", schoolId).executeTakeFirst();
+  return school ? { school_id: school.id, merchant_id: null } : undefined;
 }

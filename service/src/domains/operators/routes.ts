@@ -6,7 +6,7 @@ import { queryWholeNumber, tableQuery } from "../../schemas/paging.ts";
 import { emailText, requiredText } from "../../schemas/text.ts";
 import { audit, auditCsv, auditPage, AUDIT_SORTS } from "./audit.ts";
 import { consoleRoutes, operatorOf } from "./console.ts";
-import { createOperator, operatorPage, operatorRecord, OPERATOR_SORTS } from "./operators.ts";
+import { createOperator, operatorPage, operatorRecord, OPERATOR_SORTS, placeOf } from "./operators.ts";
 import { notForRole, schoolOf } from "./scope.ts";
 import { clearedCookie, endSession, sessionCookie, sessionOperator } from "./sessions.ts";
 import { ConsoleSignIn } from "./sign-in.ts";
@@ -119,18 +119,18 @@ export const operatorRoutes = consoleRoutes("mirel-operator-routes", async (app,
     async (request, reply) => {
       const op = operatorOf(request);
       const body = parse(createBody, request.body);
-      const schoolId = body.school_id ?? null;
-      const merchantId = body.merchant_id ?? null;
       // An administrator adds people to their own school only, and never a network operator.
-      if (op.role === "school_admin" && (body.role === "network" || schoolId !== op.schoolId)) throw notForRole();
-      if (body.role !== "network" && schoolId === null)
-        throw new ApiError(422, "The school is required.", { school_id: ["The school is required."] });
-      if (body.role === "merchant_staff" && merchantId === null) {
-        throw new ApiError(422, "The merchant is required.", { merchant_id: ["The merchant is required."] });
+      const admin = op.role === "school_admin";
+      if (admin && (body.role === "network" || (body.school_id != null && body.school_id !== op.schoolId))) throw notForRole();
+      const place = await placeOf(ctx.db, body.role, admin ? op.schoolId : (body.school_id ?? null), body.merchant_id ?? null);
+      if (!place) {
+        const field = body.role === "merchant_staff" ? "merchant_id" : "school_id";
+        const message = body.role === "merchant_staff" ? "Choose a merchant of the school." : "Choose a school.";
+        throw new ApiError(422, message, { [field]: [message] });
       }
       const created = await createOperator(
         ctx,
-        { email: body.email, name: body.name, role: body.role, school_id: schoolId, merchant_id: merchantId },
+        { email: body.email, name: body.name, role: body.role, ...place },
         { actor: { id: op.id, email: op.email, role: op.role }, address: request.ip },
       );
       return send(reply, { operator: created.operator, initial_password: created.password }, { status: 201, message: "The operator was created." });
