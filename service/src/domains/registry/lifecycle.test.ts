@@ -87,6 +87,13 @@ describe("a card's life", () => {
       withTidings(s.ctx, (trx, tidings) => replaceCard(s.ctx, trx, tidings, issued.card.id, { tag_id: "04000000000001", number: "2301 4587 3308" })),
     ).rejects.toMatchObject({ statusCode: 409, message: "This card was replaced." });
     expect((await charge(terminal, "04FFEEDDCCBBAA", "2.50")).json().data.balance).toBe("17.50");
+    // The old card's history stays with its parents, until the holder stops sharing the card.
+    const history = async (parent: TestParent) => (await inject("GET", "/api/transactions?limit=100", parent.auth)).json().data.length;
+    expect(await history(father)).toBe(2);
+    expect((await inject("GET", "/api/sharing", mother.auth)).json().data.cards).toMatchObject([{ hash_uuid: "04FFEEDDCCBBAA" }]);
+    expect((await inject("POST", `/api/cards/04FFEEDDCCBBAA/parents/${father.id}/remove`, mother.auth)).statusCode).toBe(200);
+    expect(await history(father)).toBe(0);
+    expect(await history(mother)).toBe(2);
 
     // The student leaves: the card retires and what it held is kept for the refund, shown to the holder.
     await withTidings(s.ctx, (trx, tidings) => studentLeaves(s.ctx, trx, tidings, studentId));
