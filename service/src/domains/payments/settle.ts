@@ -1,5 +1,6 @@
-import { balanceChanged } from "../cards/index.ts";
-import { withTidings } from "../alerts/index.ts";
+import { randomBytes } from "node:crypto";
+import { balanceChanged, cardChanged } from "../cards/index.ts";
+import { withTidings, type Trx } from "../alerts/index.ts";
 import type { ServiceContext } from "../../context.ts";
 import type { Db } from "../../db/store.ts";
 import { GatewayQueryError, type GatewayOrderStatus } from "../../gateway/client.ts";
@@ -148,19 +149,14 @@ export async function applyGatewayStatus(ctx: ServiceContext, orderId: string, g
         .executeTakeFirst();
       return { credited: false, flagged: flagged.numUpdatedRows > 0n };
     }
-    const card = await trx
-      .updateTable("cards")
-      .set((eb) => ({ balance_sen: eb("balance_sen", "+", paid.amount_sen) }))
-      .where("id", "=", paid.card_id)
-      .returning(["student_name", "student_number_id", "balance_sen"])
-      .executeTakeFirstOrThrow();
+    const { cardId, card, held } = await creditCard(trx, paid.card_id, paid.amount_sen, now);
     const transactionHashUuid = paid.transaction_hash_uuid ?? `topup-${paid.order_id}`;
     const transactionNumber = reference ?? paid.order_id;
     await trx
       .insertInto("transactions")
       .values({
         hash_uuid: transactionHashUuid,
-        card_id: paid.card_id,
+        card_id: cardId,
         transaction_number: transactionNumber,
         time: Math.floor(now / 1000),
         amount_sen: paid.amount_sen,
@@ -173,7 +169,7 @@ export async function applyGatewayStatus(ctx: ServiceContext, orderId: string, g
       .values({
         order_id: paid.order_id,
         parent_id: paid.parent_id,
-        card_id: paid.card_id,
+        card_id: cardId,
         transaction_hash_uuid: transactionHashUuid,
         transaction_reference: transactionNumber,
         amount_sen: paid.amount_sen,
@@ -184,14 +180,66 @@ export async function applyGatewayStatus(ctx: ServiceContext, orderId: string, g
         paid_at: now,
       })
       .execute();
-    await balanceChanged(ctx, trx, tidings, {
-      cardId: paid.card_id,
-      beforeSen: card.balance_sen - paid.amount_sen,
-      transactionHashUuid,
-      payerId: paid.parent_id,
-    });
+    if (held) {
+      await cardChanged(ctx, trx, tidings, cardId);
+    } else {
+      await balanceChanged(ctx, trx, tidings, {
+        cardId,
+        beforeSen: card.balance_sen - paid.amount_sen,
+        transactionHashUuid,
+        payerId: paid.parent_id,
+      });
+    }
     return { credited: true, flagged: false };
   });
+}
+
+/**
+ * Credits a paid top-up to the card it was for or, when that card was replaced meanwhile, to the card that took
+ * its place; a card whose student left keeps it with what it holds for refund. Each step holds the card's row and
+ * looks again if the card retired before it got the row, so a replacement racing the credit never strands it.
+ */
+async function creditCard(trx: Trx, orderCardId: number, amountSen: number, now: number) {
+  let cardId = orderCardId;
+  for (let step = 0; step < 100; step++) {
+    const at = await trx.selectFrom("cards").select(["status", "replaced_by"]).where("id", "=", cardId).executeTakeFirstOrThrow();
+    if (at.status === "retired" && at.replaced_by !== null) {
+      cardId = at.replaced_by;
+      continue;
+    }
+    if (at.status === "retired") {
+      const card = await trx
+        .updateTable("cards")
+        .set((eb) => ({ held_sen: eb(eb.fn.coalesce("held_sen", eb.val(0)), "+", amountSen) }))
+        .where("id", "=", cardId)
+        .where("status", "=", "retired")
+        .where("replaced_by", "is", null)
+        .returning(["student_name", "student_number_id", "balance_sen"])
+        .executeTakeFirst();
+      if (!card) continue;
+      await trx
+        .insertInto("card_movements")
+        .values({
+          reference: `MOV${randomBytes(8).toString("hex").toUpperCase()}`,
+          kind: "held",
+          from_card_id: cardId,
+          to_card_id: null,
+          amount_sen: amountSen,
+          created_at: now,
+        })
+        .execute();
+      return { cardId, card, held: true };
+    }
+    const card = await trx
+      .updateTable("cards")
+      .set((eb) => ({ balance_sen: eb("balance_sen", "+", amountSen) }))
+      .where("id", "=", cardId)
+      .where("status", "<>", "retired")
+      .returning(["student_name", "student_number_id", "balance_sen"])
+      .executeTakeFirst();
+    if (card) return { cardId, card, held: false };
+  }
+  throw new Error(`card ${orderCardId} has no card in use to credit`);
 }
 
 export interface CheckResult {
