@@ -142,6 +142,19 @@ describe("a card's life", () => {
     await expect(withTidings(s.ctx, (trx) => issueCard(s.ctx, trx, other.id, body))).rejects.toMatchObject({ statusCode: status, message });
   });
 
+  it("gives a tag to one card when two offices issue it at the same moment", async () => {
+    const { schoolId, studentId } = await school();
+    const other = await withTidings(s.ctx, (trx) => createStudent(s.ctx, trx, schoolId, { student_number: "A-2", name: "Danial", class: "" }));
+    const outcomes = await Promise.allSettled(
+      [studentId, other.id].map((id, i) =>
+        withTidings(s.ctx, (trx) => issueCard(s.ctx, trx, id, { tag_id: "TAG-SAME", number: `2301 0000 000${i}` })),
+      ),
+    );
+    expect(outcomes.map((o) => o.status).sort()).toEqual(["fulfilled", "rejected"]);
+    const refused = outcomes.find((o) => o.status === "rejected") as PromiseRejectedResult;
+    expect(refused.reason).toMatchObject({ statusCode: 409, message: "This tag is already on another card." });
+  });
+
   it("gives a student one card in use at a time, and none once they have left", async () => {
     const { studentId } = await school();
     await withTidings(s.ctx, (trx) => issueCard(s.ctx, trx, studentId, { tag_id: "TAG-ONE", number: "2301 0000 0001" }));

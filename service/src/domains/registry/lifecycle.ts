@@ -24,6 +24,10 @@ export const LIFECYCLE_REFUSALS = {
 
 const TAG = /^[A-Za-z0-9:-]{4,100}$/;
 
+function raced(): never {
+  throw new ApiError(409, LIFECYCLE_REFUSALS.tagTaken, { tag_id: [LIFECYCLE_REFUSALS.tagTaken] });
+}
+
 /** A fresh reference for a movement of money between cards. */
 function movementReference(): string {
   return `MOV${randomBytes(8).toString("hex").toUpperCase()}`;
@@ -85,8 +89,11 @@ export async function issueCard(
       held_sen: null,
       activation_hash: activationHash(ctx.settings.activationSecret, code),
     })
+    // Another office making a card with the same tag at the same moment: the unique indexes decide, the loser is told.
+    .onConflict((oc) => oc.doNothing())
     .returning("id")
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst()
+    .then((row) => row ?? raced());
   return { card: await registryCard(trx, id), activation_code: code };
 }
 
@@ -213,8 +220,11 @@ export async function replaceCard(ctx: ServiceContext, trx: Trx, tidings: Tiding
       held_sen: null,
       activation_hash: activationHash(ctx.settings.activationSecret, code),
     })
+    // Another office making a card with the same tag at the same moment: the unique indexes decide, the loser is told.
+    .onConflict((oc) => oc.doNothing())
     .returning("id")
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst()
+    .then((row) => row ?? raced());
   await trx.updateTable("cards").set({ replaced_by: newId }).where("id", "=", cardId).execute();
   await trx
     .insertInto("card_movements")
