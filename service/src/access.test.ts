@@ -4,6 +4,7 @@ import { sha256 } from "./domains/accounts/tokens.ts";
 import { createOrder, signedResult } from "./test-orders.ts";
 import { CALLBACK_PATH, RETURN_PATH } from "./gateway/client.ts";
 import { auditLine } from "./domains/operators/audit.ts";
+import { checkOrder } from "./domains/payments/settle.ts";
 import {
   addCard,
   addMerchant,
@@ -405,6 +406,8 @@ type ConsoleCaller = (typeof CONSOLE_CALLERS)[number];
 
 interface ConsoleWorld {
   s: TestService;
+  /** Under review, on a card of school A. */
+  reviewOrder: string;
   schoolA: number;
   schoolB: number;
   merchantA: number;
@@ -440,10 +443,16 @@ async function makeConsoleWorld(): Promise<ConsoleWorld> {
     "other staff": await addOperator(s.ctx, { role: "merchant_staff", schoolId: schoolB, merchantId: merchantB }),
   };
   const parent = await addParent(s.ctx);
+  const card = await addCard(s.ctx, parent.id);
+  await s.ctx.db.updateTable("students").set({ school_id: schoolA }).execute();
+  const order = await createOrder(s.app, parent, card.hashUuid, "50.00");
+  s.gateway.pay(order.order_id, 4_000);
+  await checkOrder(s.ctx, order.order_id, "callback");
   for (const at of [schoolA, schoolB])
     await auditLine(s.ctx.db, s.ctx.now(), null, { operator: null, action: "card.issue", schoolId: at, subject: `school:${at}` });
   return {
     s,
+    reviewOrder: order.order_id,
     schoolA,
     schoolB,
     merchantA,
@@ -532,6 +541,27 @@ const CONSOLE_CASES: ConsoleCase[] = [
   },
 ];
 
+const reviewStatus = async (w: ConsoleWorld) =>
+  (await w.s.ctx.db.selectFrom("orders").select("status").where("order_id", "=", w.reviewOrder).executeTakeFirstOrThrow()).status;
+CONSOLE_CASES.push(
+  {
+    method: "GET",
+    route: "/console/api/orders/review",
+    url: () => "/console/api/orders/review",
+    statuses: [...ADMINS_ONLY],
+    check: (w, caller, body) =>
+      expect(body.data.items.map((o: { order_id: string }) => o.order_id)).toEqual(caller === "other admin" ? [] : [w.reviewOrder]),
+  },
+  ...(["credit", "close"] as const).map((action): ConsoleCase => ({
+    method: "POST",
+    route: `/console/api/orders/:order_id/${action}`,
+    url: (w) => `/console/api/orders/${w.reviewOrder}/${action}`,
+    payload: () => ({ reason: "Checked with the bank." }),
+    statuses: [200, 200, 404, 403, 403, ...NO_CONSOLE_SESSION],
+    check: async (w) => expect(await reviewStatus(w)).toBe(action === "credit" ? "paid" : "failed"),
+  })),
+);
+
 // Signing in needs no session: what a request carries besides its body changes nothing.
 const CONSOLE_OPEN: [route: string, payload: (w: ConsoleWorld) => object][] = [
   ["/console/api/session", (w) => ({ email: w.operators.admin.email, password: w.operators.admin.password })],
@@ -555,7 +585,10 @@ describe("who may read and do what in the console", () => {
     expect(res.statusCode).toBe(status);
     if (status === 401) expect(res.json().message).toBe("Unauthenticated.");
     // A refused change leaves nothing behind, not even its audit line.
-    if (status >= 400 && c.method !== "GET") expect(await w.s.ctx.db.selectFrom("audit_log").select("id").execute()).toHaveLength(2);
+    if (status >= 400 && c.method !== "GET") {
+      expect(await w.s.ctx.db.selectFrom("audit_log").select("id").execute()).toHaveLength(2);
+      expect(await reviewStatus(w)).toBe("under_review");
+    }
     if (status === 200 || status === 201)
       await c.check?.(w, caller, res.headers["content-type"]?.toString().startsWith("text/csv") ? res.body : res.json());
   });
