@@ -47,7 +47,13 @@ async function makeWorld(): Promise<World> {
   const approved = await addParent(s.ctx, { email: "approved@example.test" });
   const requesting = await addParent(s.ctx, { email: "requesting@example.test" });
   const stranger = await addParent(s.ctx, { email: "stranger@example.test" });
-  const card = await addCard(s.ctx, holder.id, { hashUuid: "SHARED0000000001", studentName: "Nadia", balanceSen: 4_250 });
+  const card = await addCard(s.ctx, holder.id, {
+    hashUuid: "SHARED0000000001",
+    studentName: "Nadia",
+    balanceSen: 4_250,
+    studentNumberId: "2301 4587 1190",
+    activationCode: "K7QF-9M2X",
+  });
   await connectCard(s.ctx, approved.id, card.id, "shared");
   await addTransaction(s.ctx, card.id, 1_760_000_000);
   const { id: requestId } = await s.ctx.db
@@ -134,6 +140,18 @@ const CASES: Case[] = [
     method: "GET",
     route: "/api/cards/:hash_uuid",
     url: (w) => `/api/cards/${w.card}`,
+    statuses: [200, 200, 202, 202, ...SIGNED_OUT],
+    check: async (w, caller, body) => {
+      if (caller === "holder" || caller === "approved") expect(body.data.student_name).toBe("Nadia");
+      else expect(body.data).toBeNull();
+      expect(await readers(w)).toEqual(["holder", "approved"]);
+    },
+  },
+  {
+    method: "POST",
+    route: "/api/cards/connect",
+    url: () => "/api/cards/connect",
+    payload: () => ({ number: "2301 4587 1190", activation_code: "K7QF-9M2X" }),
     statuses: [200, 200, 202, 202, ...SIGNED_OUT],
     check: async (w, caller, body) => {
       if (caller === "holder" || caller === "approved") expect(body.data.student_name).toBe("Nadia");
