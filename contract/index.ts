@@ -26,7 +26,7 @@ import type {
   Page,
 } from "./operators.ts";
 import type { OrderAnswer, ReceiptRecord, TopupAnswer } from "./payments.ts";
-import type { ReviewOrderRecord } from "./registry.ts";
+import type { ParentDetail, ParentSummary, ReviewOrderRecord } from "./registry.ts";
 import type { SpendingAnswer } from "./spending.ts";
 import type { ChargeAnswer } from "./terminal.ts";
 
@@ -60,4 +60,6 @@ export type Answer =
   | OperatorCreatedAnswer
   | Page<AuditRecord>
   | Page<ReviewOrderRecord>
+  | Page<ParentSummary>
+  | ParentDetail
   | null;

@@ -426,6 +426,8 @@ interface ConsoleWorld {
   s: TestService;
   /** Under review, on a card of school A. */
   reviewOrder: string;
+  /** The holder of that card. */
+  parent: TestParent;
   schoolA: number;
   schoolB: number;
   merchantA: number;
@@ -471,6 +473,7 @@ async function makeConsoleWorld(): Promise<ConsoleWorld> {
   return {
     s,
     reviewOrder: order.order_id,
+    parent,
     schoolA,
     schoolB,
     merchantA,
@@ -580,6 +583,40 @@ CONSOLE_CASES.push(
   })),
 );
 
+const parentSignedIn = async (w: ConsoleWorld) =>
+  (await w.s.app.inject({ method: "GET", url: "/api/profile", headers: w.parent.auth })).statusCode === 200;
+const OTHER_SCHOOL = [200, 200, 404, 403, 403, ...NO_CONSOLE_SESSION] as const;
+CONSOLE_CASES.push(
+  {
+    method: "GET",
+    route: "/console/api/parents",
+    url: (w) => `/console/api/parents?q=${encodeURIComponent(w.parent.email)}`,
+    statuses: [...ADMINS_ONLY],
+    check: (w, caller, body) => expect(body.data.items.map((p: { id: number }) => p.id)).toEqual(caller === "other admin" ? [] : [w.parent.id]),
+  },
+  {
+    method: "GET",
+    route: "/console/api/parents/:id",
+    url: (w) => `/console/api/parents/${w.parent.id}`,
+    statuses: [...OTHER_SCHOOL],
+    check: (w, _caller, body) => expect(body.data.email).toBe(w.parent.email),
+  },
+  {
+    method: "POST",
+    route: "/console/api/parents/:id/resend-verification",
+    url: (w) => `/console/api/parents/${w.parent.id}/resend-verification`,
+    // The parent is verified already: those who may ask are told so, nobody else learns it.
+    statuses: [409, 409, 404, 403, 403, ...NO_CONSOLE_SESSION],
+  },
+  {
+    method: "POST",
+    route: "/console/api/parents/:id/end-sessions",
+    url: (w) => `/console/api/parents/${w.parent.id}/end-sessions`,
+    statuses: [...OTHER_SCHOOL],
+    check: async (w) => expect(await parentSignedIn(w)).toBe(false),
+  },
+);
+
 // Signing in needs no session: what a request carries besides its body changes nothing.
 const CONSOLE_OPEN: [route: string, payload: (w: ConsoleWorld) => object][] = [
   ["/console/api/session", (w) => ({ email: w.operators.admin.email, password: w.operators.admin.password })],
@@ -606,6 +643,7 @@ describe("who may read and do what in the console", () => {
     if (status >= 400 && c.method !== "GET") {
       expect(await w.s.ctx.db.selectFrom("audit_log").select("id").execute()).toHaveLength(2);
       expect(await reviewStatus(w)).toBe("under_review");
+      expect(await parentSignedIn(w)).toBe(true);
     }
     if (status === 200 || status === 201)
       await c.check?.(w, caller, res.headers["content-type"]?.toString().startsWith("text/csv") ? res.body : res.json());

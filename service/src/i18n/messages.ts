@@ -174,6 +174,14 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
     "Gerbang pembayaran tidak mengesahkan sebarang bayaran untuk pesanan ini: tutup pesanan ini.",
   "The confirmed amount was credited.": "Jumlah yang disahkan telah dikreditkan.",
   "The order was closed as not paid.": "Pesanan telah ditutup sebagai tidak dibayar.",
+  "Type an email address or a student's number.": "Taip alamat e-mel atau nombor pelajar.",
+  "Type at least 2 characters.": "Taip sekurang-kurangnya 2 aksara.",
+  "This parent's email address is already verified.": "Alamat e-mel ibu bapa ini sudah disahkan.",
+  "This parent has no sign-up waiting for a code: they can verify their address with Forgot Password in the app.":
+    "Ibu bapa ini tiada pendaftaran yang menunggu kod: mereka boleh mengesahkan alamat mereka melalui Lupa Kata Laluan dalam aplikasi.",
+  "A code was sent a moment ago. Please try again shortly.": "Kod baru sahaja dihantar. Sila cuba lagi sebentar lagi.",
+  "A new code was sent to the parent.": "Kod baharu telah dihantar kepada ibu bapa.",
+  "The parent was signed out everywhere.": "Ibu bapa telah dilog keluar di semua peranti.",
   "{amount} top-up not credited": "Tambah nilai {amount} tidak dikreditkan",
   "Your top-up of {amount} for {student}'s card was not paid, so nothing was credited. The school office says: {reason}":
     "Tambah nilai anda sebanyak {amount} untuk kad {student} tidak dibayar, jadi tiada apa-apa dikreditkan. Pejabat sekolah menyatakan: {reason}",
