@@ -539,7 +539,7 @@ const CONSOLE_CASES: ConsoleCase[] = [
     statuses: [201, 201, 422, 403, 403, ...NO_CONSOLE_SESSION],
     check: async (w, _caller, body) => {
       expect(body.data.operator).toMatchObject({ school_id: w.schoolA, merchant_id: w.merchantA });
-      expect(body.data.initial_password).toMatch(/\w{12,}/);
+      expect(body.data.initial_password).toMatch(/^[\w-]{16}$/);
     },
   },
   {
