@@ -1,3 +1,5 @@
+import type { OperatorCreatedAnswer } from "./operators.ts";
+
 // Schools, their students, cards, merchants and terminals, as the console reads and changes them.
 // Money is ringgit text ("25.00"); times are milliseconds since 1970.
 
@@ -23,6 +25,12 @@ export interface SchoolCreateBody {
   time_zone?: string | null;
   admin_email: string;
   admin_name: string;
+}
+
+/** What creating a school answers: the school and its first administrator, whose password is shown this once. */
+export interface SchoolCreatedAnswer {
+  school: SchoolRecord;
+  admin: OperatorCreatedAnswer;
 }
 
 /** A card as the school office sees it. */
@@ -75,6 +83,8 @@ export interface RegistryTransactionRecord {
 
 /** `POST /console/api/students`, `PATCH /console/api/students/:id`. */
 export interface StudentBody {
+  /** On creation, the network operator names the school; an administrator's is their own. */
+  school_id?: number;
   student_number?: string;
   name?: string;
   class?: string;
@@ -114,6 +124,8 @@ export interface RegistryMerchantRecord {
 }
 
 export interface MerchantBody {
+  /** On creation, the network operator names the school; an administrator's is their own. */
+  school_id?: number;
   name?: string;
   code?: string;
   status?: MerchantStatus;
