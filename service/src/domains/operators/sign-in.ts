@@ -182,18 +182,6 @@ export class ConsoleSignIn {
     return outcome;
   }
 
-  /** Tickets and sessions past every use: a day after they stopped working, they go. */
-  private async prune(): Promise<void> {
-    const dayAgo = this.ctx.now() - 24 * 60 * MINUTE;
-    await this.ctx.db.deleteFrom("operator_tickets").where("expires_at", "<", dayAgo).execute();
-    await this.ctx.db
-      .deleteFrom("operator_sessions")
-      .where((eb) =>
-        eb.or([eb("created_at", "<", dayAgo - SESSION_MAX_MS), eb("last_used_at", "<", dayAgo - SESSION_IDLE_MS), eb("ended_at", "<", dayAgo)]),
-      )
-      .execute();
-  }
-
   private async ticket(request: FastifyRequest, ticket: string, enrolling: boolean): Promise<TicketRow> {
     if (!(await this.codesFromClient.hit(clientKey(request.ip)))) throw new ApiError(429, TOO_MANY);
     const row = await this.ctx.db
