@@ -136,6 +136,7 @@ export async function applyGatewayStatus(ctx: ServiceContext, orderId: string, g
       .set({ status: "paid", ...settled })
       .where("order_id", "=", orderId)
       .where("status", "in", OPEN)
+      .where("reviewed_at", "is", null)
       .where("amount_sen", "=", gateway.paidSen)
       .returning(["order_id", "parent_id", "card_id", "amount_sen", "transaction_hash_uuid"])
       .executeTakeFirst();
@@ -145,6 +146,7 @@ export async function applyGatewayStatus(ctx: ServiceContext, orderId: string, g
         .set({ status: "under_review", ...settled })
         .where("order_id", "=", orderId)
         .where("status", "in", OPEN)
+        .where("reviewed_at", "is", null)
         .where("amount_sen", "<>", gateway.paidSen)
         .executeTakeFirst();
       return { credited: false, flagged: flagged.numUpdatedRows > 0n };
@@ -261,6 +263,7 @@ export async function creditCard(
   });
 }
 
+
 export interface CheckResult {
   order: OrderRow | undefined;
   /** False when the gateway could not be asked; the order then stays as it was. */
@@ -307,7 +310,7 @@ export async function checkOrder(ctx: ServiceContext, orderId: string, trigger: 
 }
 
 /** The receipt, by mail to the parent who paid. */
-async function mailReceipt(ctx: ServiceContext, orderId: string): Promise<void> {
+export async function mailReceipt(ctx: ServiceContext, orderId: string): Promise<void> {
   const receipt = await findReceiptOfOrder(ctx.db, orderId);
   const parent =
     receipt &&
