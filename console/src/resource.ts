@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
 import { ApiFailure, get, type Query } from "@console/api";
+import { useI18n } from "@console/i18n";
 
 export type Resource<T> =
   | { state: "loading"; data: T | null; reload(): void }
@@ -9,10 +10,11 @@ export type Resource<T> =
 /**
  * What one GET answers, fetched again when the path or query change; an older answer never overwrites
  * a newer one (the older request is aborted). While a new one loads, the last answer stays shown.
+ * A new `version` (the caller changed something) fetches again too.
  */
-export function useResource<T>(path: string | null, query: Query = {}): Resource<T> {
+export function useResource<T>(path: string | null, query: Query = {}, version = 0): Resource<T> {
   const [round, setRound] = useState(0);
-  const key = path === null ? "" : `${round}:${path}?${JSON.stringify(query)}`;
+  const key = path === null ? "" : `${round}.${version}:${path}?${JSON.stringify(query)}`;
   // The last answer that came back, and which request it answered.
   const [settled, setSettled] = useState<{ key: string; data: T | null; failure: Error | null }>({ key: "", data: null, failure: null });
   const reload = useCallback(() => setRound((n) => n + 1), []);
@@ -37,4 +39,42 @@ export function useResource<T>(path: string | null, query: Query = {}): Resource
 /** A refusal's own message, or null for a failure to reach the service (the caller says that in its words). */
 export function refusalText(failure: unknown): string | null {
   return failure instanceof ApiFailure ? failure.message : null;
+}
+
+/** What a refused or failed action tells the operator, in the language shown. */
+export function useFailureText(): (failure: unknown) => string {
+  const { t } = useI18n();
+  return (failure) => refusalText(failure) ?? t("common.unreachable");
+}
+
+export interface Action {
+  busy: boolean;
+  /** The refusal's message, and its field messages by field. */
+  failure: { message: string; errors: Record<string, string[]> } | null;
+  run(work: () => Promise<void>): Promise<void>;
+  /** The first message for one field, for `<Field error>`. */
+  errorOf(field: string): string | null;
+}
+
+/** One form's submission: busy while it runs, the service's refusal kept for the form to show. */
+export function useAction(): Action {
+  const failureText = useFailureText();
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<Action["failure"]>(null);
+  return {
+    busy,
+    failure,
+    async run(work) {
+      setBusy(true);
+      setFailure(null);
+      try {
+        await work();
+      } catch (error) {
+        setFailure({ message: failureText(error), errors: error instanceof ApiFailure ? error.errors : {} });
+      } finally {
+        setBusy(false);
+      }
+    },
+    errorOf: (field) => failure?.errors[field]?.[0] ?? null,
+  };
 }

@@ -2,7 +2,16 @@ import type { OperatorRecord } from "@mirel/contract";
 import { describe, expect, it } from "vitest";
 import { homeOf, navigationOf } from "./screens";
 
-const base: OperatorRecord = { id: 1, email: "a@b.test", name: "A", role: "network", school: null, merchant: null, language: "en", totp_enrolled: true };
+const base: OperatorRecord = {
+  id: 1,
+  email: "a@b.test",
+  name: "A",
+  role: "network",
+  school: null,
+  merchant: null,
+  language: "en",
+  totp_enrolled: true,
+};
 const school = { id: 4, name: "Sekolah", code: "S4" };
 
 describe("what each role sees", () => {

@@ -136,3 +136,53 @@ export function OneTimeValue({ label, value, copyLabel, copiedLabel }: { label: 
     </div>
   );
 }
+
+interface ConfirmProps {
+  title: string;
+  /** What will happen, in plain words, before the operator commits to it. */
+  children: ReactNode;
+  confirmLabel: string;
+  cancelLabel: string;
+  danger?: boolean;
+  open: boolean;
+  onClose(): void;
+  /** Resolves when done; a rejection's text is shown in the dialog, which stays open. */
+  onConfirm(): Promise<void>;
+  failureText(error: unknown): string;
+}
+
+/** A dialog that says what an action will do, and does it only on the operator's word. */
+export function ConfirmDialog({ title, children, confirmLabel, cancelLabel, danger, open, onClose, onConfirm, failureText }: ConfirmProps) {
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const close = () => {
+    if (busy) return;
+    setFailure(null);
+    onClose();
+  };
+  const confirm = async () => {
+    setBusy(true);
+    setFailure(null);
+    try {
+      await onConfirm();
+    } catch (error) {
+      setFailure(failureText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Dialog title={title} open={open} onClose={close}>
+      <div className="dialog__body">{children}</div>
+      {failure && <Notice tone="error">{failure}</Notice>}
+      <div className="actions">
+        <Button kind={danger ? "danger" : "primary"} disabled={busy} onClick={() => void confirm()}>
+          {confirmLabel}
+        </Button>
+        <Button kind="secondary" disabled={busy} onClick={close}>
+          {cancelLabel}
+        </Button>
+      </div>
+    </Dialog>
+  );
+}

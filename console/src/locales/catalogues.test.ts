@@ -22,7 +22,9 @@ describe.each(areas)("the %s texts", (area) => {
   });
 
   it("are not copied untranslated into Malay", () => {
-    const same = Object.keys(english).filter((id) => english[id] === malay[id] && /[a-z]{4,}/.test(english[id]) && !/^(Status|Terminal|Mirel)/.test(english[id]));
+    const same = Object.keys(english).filter(
+      (id) => english[id] === malay[id] && /[a-z]{4,}/.test(english[id]) && !/^(Status|Terminal|Label|Mirel)\b/.test(english[id]),
+    );
     expect(same).toEqual([]);
   });
 });

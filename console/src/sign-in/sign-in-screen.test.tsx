@@ -55,7 +55,9 @@ describe("signing in", () => {
       "GET /session": () => ({ status: 401 }),
       "POST /session": () => ({ data: { step: "totp", ticket: "t-2" } }),
       "POST /session/totp": ({ body }) =>
-        (body as { code?: string }).code ? { status: 401, message: "That code is not right." } : { data: { operator: SCHOOL_ADMIN, recovery_codes: null } },
+        (body as { code?: string }).code
+          ? { status: 401, message: "That code is not right." }
+          : { data: { operator: SCHOOL_ADMIN, recovery_codes: null } },
       "GET /students": () => ({ data: PAGE }),
     });
     renderConsole("/");
@@ -79,7 +81,14 @@ describe("signing in", () => {
   it("enrols a first authenticator: QR code and key, the first code, then the recovery codes once", async () => {
     fakeService({
       "GET /session": () => ({ status: 401 }),
-      "POST /session": () => ({ data: { step: "enrol", ticket: "t-3", otpauth_uri: "otpauth://totp/Mirel:office?secret=JBSWY3DPEHPK3PXP&issuer=Mirel", secret: "JBSWY3DPEHPK3PXP" } }),
+      "POST /session": () => ({
+        data: {
+          step: "enrol",
+          ticket: "t-3",
+          otpauth_uri: "otpauth://totp/Mirel:office?secret=JBSWY3DPEHPK3PXP&issuer=Mirel",
+          secret: "JBSWY3DPEHPK3PXP",
+        },
+      }),
       "POST /session/enrol": () => ({ data: { operator: { ...SCHOOL_ADMIN, totp_enrolled: true }, recovery_codes: ["aaaa-1111", "bbbb-2222"] } }),
       "GET /students": () => ({ data: PAGE }),
     });
@@ -125,7 +134,11 @@ describe("signing in", () => {
   });
 
   it("signs out", async () => {
-    const service = fakeService({ "GET /session": () => ({ data: SCHOOL_ADMIN }), "GET /students": () => ({ data: PAGE }), "DELETE /session": () => ({}) });
+    const service = fakeService({
+      "GET /session": () => ({ data: SCHOOL_ADMIN }),
+      "GET /students": () => ({ data: PAGE }),
+      "DELETE /session": () => ({}),
+    });
     renderConsole("/students");
     await userEvent.click(await screen.findByRole("button", { name: "Sign Out" }));
     expect(await screen.findByText("You have signed out.")).toBeTruthy();

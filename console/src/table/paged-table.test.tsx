@@ -28,7 +28,16 @@ function rowsService() {
 }
 
 function table() {
-  return <PagedTable<Row> path="/rows" columns={COLUMNS} rowKey={(r) => r.id} caption="Rows" empty="Nothing here." defaultSort={{ sort: "name", order: "asc" }} />;
+  return (
+    <PagedTable<Row>
+      path="/rows"
+      columns={COLUMNS}
+      rowKey={(r) => r.id}
+      caption="Rows"
+      empty="Nothing here."
+      defaultSort={{ sort: "name", order: "asc" }}
+    />
+  );
 }
 
 const firstCells = () =>
@@ -80,7 +89,10 @@ describe("a server-paged table", () => {
 
   it("says so when there is nothing, and offers another try when the service fails", async () => {
     let fail = true;
-    fakeService({ "GET /rows": () => (fail ? { status: 500, message: "Something went wrong on our side." } : { data: { items: [], total: 0, page: 1, page_size: 25 } }) });
+    fakeService({
+      "GET /rows": () =>
+        fail ? { status: 500, message: "Something went wrong on our side." } : { data: { items: [], total: 0, page: 1, page_size: 25 } },
+    });
     window.history.replaceState(null, "", "/console/rows");
     renderSignedIn(table());
     expect((await screen.findByRole("alert")).textContent).toContain("Something went wrong on our side.");

@@ -52,9 +52,11 @@ interface PagedTableProps<T> {
   /** What an empty table says: nothing at all, or nothing matching the filters. */
   empty: string;
   defaultSort?: { sort: string; order: "asc" | "desc" };
+  /** Bumped by the screen after it changed a row, to fetch the page again. */
+  version?: number;
 }
 
-export function PagedTable<T>({ path, filters = {}, columns, rowKey, caption, empty, defaultSort }: PagedTableProps<T>) {
+export function PagedTable<T>({ path, filters = {}, columns, rowKey, caption, empty, defaultSort, version }: PagedTableProps<T>) {
   const { t } = useI18n();
   const [query, setQuery] = useQuery();
   const state = tableState(query, defaultSort);
