@@ -65,15 +65,16 @@ export interface Settings {
   scrypt: { N: number; r: number; p: number };
   /** The key one-time codes are hashed under; never logged. */
   codeSecret: string;
+  /** The key operators' second-factor secrets are sealed and their recovery codes hashed under; never logged. */
+  operatorSecret: string;
   /** Days a session may go unused before its token stops working. */
   sessionIdleDays: number;
-  /** The key every merchant's terminal key is derived from (with the merchant's code); no terminals when unset. */
-  terminalSecret: string | undefined;
+  /** The key activation codes are hashed under (HMAC); never logged. */
+  activationSecret: string;
 }
 
 const DEV_SECRET = "mirel-sandbox-secret";
 const DEV_CODE_SECRET = "mirel-development-code-secret";
-const DEV_TERMINAL_SECRET = "mirel-development-terminal-secret";
 const DEV_MERCHANT = "100000001";
 // The gateway's public addresses, as the app's build has them.
 const GATEWAY_PRODUCTION_API = "https://app.senangpay.my";
@@ -157,7 +158,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   }
   if (production) {
     // Keys of our own choosing are long enough that no one guesses them; the gateway's secret is the gateway's.
-    const short = ["CODE_SECRET", "TERMINAL_SECRET", "DEVICE_SECRET"].filter((name) => env[name] && env[name].length < MIN_SECRET_LENGTH);
+    const short = ["CODE_SECRET", "DEVICE_SECRET", "ACTIVATION_SECRET", "OPERATOR_SECRET"].filter(
+      (name) => env[name] && env[name].length < MIN_SECRET_LENGTH,
+    );
     if (short.length > 0) throw new Error(`${short.join(", ")} must be at least ${MIN_SECRET_LENGTH} characters in production`);
   }
   const gatewayCallback = env.GATEWAY_CALLBACK ?? "on";
@@ -224,9 +227,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
         .digest("base64url"),
     scrypt: production ? { N: 2 ** 17, r: 8, p: 1 } : { N: 2 ** 14, r: 8, p: 1 },
     codeSecret: env.CODE_SECRET ?? DEV_CODE_SECRET,
+    // Like the devices' key: its own when given, else derived from the code key. Kept out of the database, so a
+    // copy of the database alone yields no second factor.
+    operatorSecret:
+      env.OPERATOR_SECRET ||
+      createHmac("sha256", env.CODE_SECRET ?? DEV_CODE_SECRET)
+        .update("mirel operator second factors")
+        .digest("base64url"),
     sessionIdleDays: wholeNumber(env, "SESSION_IDLE_DAYS", 30, 1, 3650),
-    // Production has terminals only once it is given a secret of its own.
-    terminalSecret: env.TERMINAL_SECRET || (production ? undefined : DEV_TERMINAL_SECRET),
+    activationSecret:
+      env.ACTIVATION_SECRET ||
+      createHmac("sha256", env.CODE_SECRET ?? DEV_CODE_SECRET)
+        .update("mirel activation codes")
+        .digest("base64url"),
     ...overrides,
   };
   return settings;

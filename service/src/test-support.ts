@@ -1,9 +1,12 @@
+import type { OperatorRole } from "@mirel/contract";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { randomBytes } from "node:crypto";
 import { get as httpGet, type IncomingMessage } from "node:http";
 import { issueToken, sha256 } from "./domains/accounts/tokens.ts";
 import { hashPasswordSync } from "./domains/accounts/passwords.ts";
+import { openSession, SESSION_COOKIE } from "./domains/operators/sessions.ts";
+import { newTotpSecret, seal } from "./domains/operators/totp.ts";
 import { SettableClock } from "./clock.ts";
 import type { ServiceContext } from "./context.ts";
 import { testDatabase } from "./db/test-database.ts";
@@ -128,9 +131,17 @@ export async function addCard(
   cardSeq += 1;
   const hashUuid = fields.hashUuid ?? `card${String(cardSeq).padStart(12, "0")}`;
   const studentName = fields.studentName ?? `Student ${cardSeq}`;
+  const schoolId = await testSchool(ctx);
+  const { id: studentId } = await ctx.db
+    .insertInto("students")
+    .values({ school_id: schoolId, student_number: `S${cardSeq}`, name: studentName, created_at: ctx.now() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
   const { id } = await ctx.db
     .insertInto("cards")
     .values({
+      student_id: studentId,
+      issued_at: ctx.now(),
       hash_uuid: hashUuid,
       student_name: studentName,
       student_number_id: fields.studentNumberId ?? `9000${String(cardSeq).padStart(8, "0")}`,
@@ -143,6 +154,16 @@ export async function addCard(
     .executeTakeFirstOrThrow();
   if (parentId !== undefined) await connectCard(ctx, parentId, id);
   return { id, hashUuid, studentName };
+}
+
+/** The school test cards and merchants belong to, made when first asked for. */
+export async function testSchool(ctx: ServiceContext): Promise<number> {
+  await ctx.db
+    .insertInto("schools")
+    .values({ name: "Test School", code: "TEST", time_zone: null, created_at: ctx.now() })
+    .onConflict((oc) => oc.column("code").doNothing())
+    .execute();
+  return (await ctx.db.selectFrom("schools").select("id").where("code", "=", "TEST").executeTakeFirstOrThrow()).id;
 }
 
 /** Connects a card as its holder, or, when it already has one, as a parent the holder shared it with. */
@@ -207,6 +228,7 @@ export async function latestCode(ctx: ServiceContext, to?: string): Promise<stri
 
 export interface TestMerchant {
   id: number;
+  terminalId: number;
   name: string;
   key: string;
   auth: { authorization: string };
@@ -220,10 +242,76 @@ export async function addMerchant(ctx: ServiceContext, name = "Test Canteen"): P
   const key = `mtk_test_${merchantSeq}_${randomBytes(16).toString("hex")}`;
   const { id } = await ctx.db
     .insertInto("merchants")
-    .values({ name, code: `T-${merchantSeq}`, key_hash: sha256(key) })
+    .values({ name, code: `T-${merchantSeq}`, school_id: await testSchool(ctx) })
     .returning("id")
     .executeTakeFirstOrThrow();
-  return { id, name, key, auth: { authorization: `Bearer ${key}` } };
+  const terminal = await ctx.db
+    .insertInto("terminals")
+    .values({ merchant_id: id, label: "Till 1", key_hash: sha256(key), key_prefix: key.slice(0, 8), created_at: ctx.now() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return { id, terminalId: terminal.id, name, key, auth: { authorization: `Bearer ${key}` } };
+}
+
+export interface TestOperator {
+  id: number;
+  email: string;
+  password: string;
+  role: OperatorRole;
+  schoolId: number | null;
+  merchantId: number | null;
+  /** The enrolled second factor's base32 secret. */
+  secret: string;
+  /** A signed-in console's cookie and the header every change carries. */
+  headers: { cookie: string; "x-requested-with": string };
+}
+
+let operatorSeq = 0;
+
+/** An operator with an enrolled second factor, written straight to the database, with a session of its own. */
+export async function addOperator(
+  ctx: ServiceContext,
+  fields: { role?: OperatorRole; schoolId?: number | null; merchantId?: number | null; email?: string; password?: string; enrolled?: boolean } = {},
+): Promise<TestOperator> {
+  operatorSeq += 1;
+  const role = fields.role ?? "network";
+  const email = fields.email ?? `operator${operatorSeq}@example.test`;
+  const password = fields.password ?? "Console123";
+  const secret = newTotpSecret();
+  const { id } = await ctx.db
+    .insertInto("operators")
+    .values({
+      email,
+      name: `Operator ${operatorSeq}`,
+      role,
+      school_id: fields.schoolId ?? null,
+      merchant_id: fields.merchantId ?? null,
+      password_hash: hashPasswordSync(password, ctx.settings.scrypt),
+      totp_secret: null,
+      totp_last_step: null,
+      created_at: ctx.now(),
+      last_sign_in_at: null,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  if (fields.enrolled !== false) {
+    await ctx.db
+      .updateTable("operators")
+      .set({ totp_secret: seal(ctx.settings.operatorSecret, id, secret) })
+      .where("id", "=", id)
+      .execute();
+  }
+  const token = await openSession(ctx.db, id, ctx.now());
+  return {
+    id,
+    email,
+    password,
+    role,
+    schoolId: fields.schoolId ?? null,
+    merchantId: fields.merchantId ?? null,
+    secret,
+    headers: { cookie: `${SESSION_COOKIE}=${token}`, "x-requested-with": "mirel-console" },
+  };
 }
 
 export interface StreamEvent {
