@@ -50,6 +50,8 @@ interface CallOptions {
 export async function call<T>(method: "GET" | "POST" | "PATCH" | "DELETE", path: string, options: CallOptions = {}): Promise<T> {
   const headers: Record<string, string> = { accept: "application/json", "accept-language": activeLanguage() };
   if (options.body !== undefined) headers["content-type"] = "application/json";
+  // The service takes a change only with this header, which a page of another site cannot send.
+  if (method !== "GET") headers["x-requested-with"] = "mirel-console";
   let response: Response;
   try {
     const init: RequestInit = { method, headers, credentials: "same-origin", signal: options.signal };

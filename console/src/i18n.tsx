@@ -100,3 +100,36 @@ export function moneyText(amount: string): string {
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
   return `${negative ? "\u2212" : ""}RM ${grouped}.${cents.padEnd(2, "0")}`;
 }
+
+/** The instant a calendar day ("2027-01-04") starts in `zone`; null for text that is no such day. */
+export function dayStart(day: string, zone = NETWORK_ZONE): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return null;
+  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const guess = Date.UTC(year, month - 1, date);
+  if (new Date(guess).getUTCDate() !== date) return null;
+  // What the zone's clocks read at that UTC instant, read back as if it were UTC: the difference is the offset.
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat("en-US", {
+      timeZone: zone,
+      hourCycle: "h23",
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+    })
+      .formatToParts(guess)
+      .map((part) => [part.type, part.value]),
+  );
+  const shown = Date.UTC(
+    Number(parts.year),
+    Number(parts.month) - 1,
+    Number(parts.day),
+    Number(parts.hour),
+    Number(parts.minute),
+    Number(parts.second),
+  );
+  return guess - (shown - guess);
+}

@@ -16,11 +16,6 @@ interface SessionValue {
 
 const SessionContext = createContext<SessionValue | null>(null);
 
-/** `GET /console/api/session` answers the operator, bare or as a sign-in's answer. */
-function operatorOf(answer: OperatorRecord | { operator: OperatorRecord }): OperatorRecord {
-  return "operator" in answer ? answer.operator : answer;
-}
-
 export function SessionProvider({ children, initial }: { children: ReactNode; initial?: SessionState }) {
   const [session, setSession] = useState<SessionState>(initial ?? { status: "checking" });
 
@@ -31,8 +26,8 @@ export function SessionProvider({ children, initial }: { children: ReactNode; in
 
   useEffect(() => {
     if (initial) return;
-    call<OperatorRecord | { operator: OperatorRecord }>("GET", "/session", { signIn: true }).then(
-      (answer) => setSession({ status: "signed-in", operator: operatorOf(answer) }),
+    call<OperatorRecord>("GET", "/me", { signIn: true }).then(
+      (operator) => setSession({ status: "signed-in", operator }),
       () => setSession({ status: "signed-out", reason: "start" }),
     );
   }, [initial]);

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { compileMessageOrThrow } from "@lingui/message-utils/compileMessage";
 import { describe, expect, it } from "vitest";
 
 const dir = import.meta.dirname;
@@ -7,7 +8,21 @@ const areas = readdirSync(dir, { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 const read = (area: string, language: string) => JSON.parse(readFileSync(join(dir, area, `${language}.json`), "utf8")) as Record<string, string>;
-const placeholders = (message: string) => [...message.matchAll(/\{(\w+)/g)].map((m) => m[1]).sort();
+/** The names a message fills, read from its compiled form (so a plural's branches are not taken for names). */
+function placeholders(message: string): string[] {
+  const names = new Set<string>();
+  const walk = (tokens: unknown): void => {
+    if (!Array.isArray(tokens)) return;
+    for (const token of tokens) {
+      if (!Array.isArray(token)) continue;
+      const [name, , options] = token as [string, string?, Record<string, unknown>?];
+      names.add(name);
+      for (const branch of Object.values(options ?? {})) walk(branch);
+    }
+  };
+  walk(compileMessageOrThrow(message));
+  return [...names].sort();
+}
 
 describe.each(areas)("the %s texts", (area) => {
   const english = read(area, "en");

@@ -16,7 +16,7 @@ async function typePassword(email = "office@sekolah.test", password = "Secret-pa
 describe("signing in", () => {
   it("takes the password, then the six-digit code, and opens the page that was asked for", async () => {
     const service = fakeService({
-      "GET /session": () => ({ status: 401, message: "Sign in first." }),
+      "GET /me": () => ({ status: 401, message: "Sign in first." }),
       "POST /session": () => ({ data: { step: "totp", ticket: "t-1" } }),
       "POST /session/totp": () => ({ data: { operator: SCHOOL_ADMIN, recovery_codes: null } }),
       "GET /students": () => ({ data: PAGE }),
@@ -31,16 +31,16 @@ describe("signing in", () => {
     await screen.findByRole("heading", { name: "Students" });
     expect(screen.getByTestId("signed-in-as").textContent).toContain("Sekolah Demo");
     expect(window.location.pathname + window.location.search).toBe("/console/students?class=4A");
-    const sent = service.seen.filter((s) => s.method === "POST").map((s) => [s.path, s.body]);
+    const sent = service.seen.filter((s) => s.method === "POST").map((s) => [s.path, s.body, s.headers["x-requested-with"]]);
     expect(sent).toEqual([
-      ["/session", { email: "office@sekolah.test", password: "Secret-pass-1" }],
-      ["/session/totp", { ticket: "t-1", code: "123456" }],
+      ["/session", { email: "office@sekolah.test", password: "Secret-pass-1" }, "mirel-console"],
+      ["/session/totp", { ticket: "t-1", code: "123456" }, "mirel-console"],
     ]);
   });
 
   it("shows each refusal beside the form and keeps what was typed", async () => {
     fakeService({
-      "GET /session": () => ({ status: 401 }),
+      "GET /me": () => ({ status: 401 }),
       "POST /session": () => ({ status: 401, message: "The e-mail or password is wrong." }),
     });
     renderConsole("/");
@@ -52,7 +52,7 @@ describe("signing in", () => {
 
   it("refuses a wrong code without leaving the code step, and a recovery code signs in instead", async () => {
     const service = fakeService({
-      "GET /session": () => ({ status: 401 }),
+      "GET /me": () => ({ status: 401 }),
       "POST /session": () => ({ data: { step: "totp", ticket: "t-2" } }),
       "POST /session/totp": ({ body }) =>
         (body as { code?: string }).code
@@ -80,7 +80,7 @@ describe("signing in", () => {
 
   it("enrols a first authenticator: QR code and key, the first code, then the recovery codes once", async () => {
     fakeService({
-      "GET /session": () => ({ status: 401 }),
+      "GET /me": () => ({ status: 401 }),
       "POST /session": () => ({
         data: {
           step: "enrol",
@@ -112,7 +112,7 @@ describe("signing in", () => {
   it("returns to sign-in when the session ends, and back to the same page after", async () => {
     let signedIn = true;
     fakeService({
-      "GET /session": () => ({ data: SCHOOL_ADMIN }),
+      "GET /me": () => ({ data: SCHOOL_ADMIN }),
       "GET /students": () => (signedIn ? { data: PAGE } : { status: 401, message: "Sign in first." }),
       "GET /merchants": () => (signedIn ? { data: PAGE } : { status: 401, message: "Sign in first." }),
       "POST /session": () => ({ data: { step: "totp", ticket: "t-4" } }),
@@ -135,7 +135,7 @@ describe("signing in", () => {
 
   it("signs out", async () => {
     const service = fakeService({
-      "GET /session": () => ({ data: SCHOOL_ADMIN }),
+      "GET /me": () => ({ data: SCHOOL_ADMIN }),
       "GET /students": () => ({ data: PAGE }),
       "DELETE /session": () => ({}),
     });

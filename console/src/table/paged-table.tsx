@@ -60,13 +60,17 @@ export function PagedTable<T>({ path, filters = {}, columns, rowKey, caption, em
   const { t } = useI18n();
   const [query, setQuery] = useQuery();
   const state = tableState(query, defaultSort);
-  const resource = useResource<Page<T>>(path, {
-    ...filters,
-    page: state.page,
-    page_size: state.page_size,
-    sort: state.sort,
-    order: state.sort ? state.order : undefined,
-  });
+  const resource = useResource<Page<T>>(
+    path,
+    {
+      ...filters,
+      page: state.page,
+      page_size: state.page_size,
+      sort: state.sort,
+      order: state.sort ? state.order : undefined,
+    },
+    version,
+  );
   const summaryId = useId();
   const page = resource.data;
   const pages = page ? Math.max(1, Math.ceil(page.total / page.page_size)) : 1;

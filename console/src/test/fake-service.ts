@@ -5,6 +5,7 @@ export interface Seen {
   path: string;
   query: URLSearchParams;
   body: unknown;
+  headers: Record<string, string>;
 }
 
 type Handler = (
@@ -23,7 +24,13 @@ export function fakeService(routes: Record<string, Handler>) {
     const url = new URL(input, "http://console.test");
     const method = init.method ?? "GET";
     const path = url.pathname.replace(/^\/console\/api/, "");
-    const request: Seen = { method, path, query: url.searchParams, body: init.body ? JSON.parse(String(init.body)) : undefined };
+    const request: Seen = {
+      method,
+      path,
+      query: url.searchParams,
+      body: init.body ? JSON.parse(String(init.body)) : undefined,
+      headers: (init.headers ?? {}) as Record<string, string>,
+    };
     seen.push(request);
     const handler = routes[`${method} ${path}`] ?? Object.entries(routes).find(([key]) => matches(key, `${method} ${path}`))?.[1];
     const answer = handler ? await handler(request) : { status: 404, message: "Not found." };
