@@ -26,6 +26,17 @@ import type {
   Page,
 } from "./operators.ts";
 import type { OrderAnswer, ReceiptRecord, TopupAnswer } from "./payments.ts";
+import type {
+  CardIssuedAnswer,
+  RegistryCardRecord,
+  RegistryMerchantRecord,
+  SchoolCreatedAnswer,
+  SchoolRecord,
+  StudentDetail,
+  StudentRecord,
+  TerminalCreatedAnswer,
+  TerminalRecord,
+} from "./registry.ts";
 import type { SpendingAnswer } from "./spending.ts";
 import type { ChargeAnswer } from "./terminal.ts";
 
@@ -58,4 +69,17 @@ export type Answer =
   | Page<OperatorListRecord>
   | OperatorCreatedAnswer
   | Page<AuditRecord>
+  | SchoolRecord
+  | Page<SchoolRecord>
+  | SchoolCreatedAnswer
+  | StudentRecord
+  | Page<StudentRecord>
+  | StudentDetail
+  | RegistryCardRecord
+  | CardIssuedAnswer
+  | RegistryMerchantRecord
+  | Page<RegistryMerchantRecord>
+  | TerminalRecord
+  | Page<TerminalRecord>
+  | TerminalCreatedAnswer
   | null;

@@ -3,3 +3,4 @@ export { audit, type AuditEntry } from "./audit.ts";
 export { consoleRoutes, operatorOf } from "./console.ts";
 export { canSeeMerchant, canSeeSchool, notForRole, requireRole, requireSchool, schoolOf } from "./scope.ts";
 export type { SignedInOperator } from "./sessions.ts";
+export { createOperator, EMAIL_TAKEN, findOperator } from "./operators.ts";
