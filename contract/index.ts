@@ -28,8 +28,11 @@ import type {
 import type { OrderAnswer, ReceiptRecord, TopupAnswer } from "./payments.ts";
 import type {
   CardIssuedAnswer,
+  ParentDetail,
+  ParentSummary,
   RegistryCardRecord,
   RegistryMerchantRecord,
+  ReviewOrderRecord,
   SchoolCreatedAnswer,
   SchoolRecord,
   StudentDetail,
@@ -69,6 +72,9 @@ export type Answer =
   | Page<OperatorListRecord>
   | OperatorCreatedAnswer
   | Page<AuditRecord>
+  | Page<ReviewOrderRecord>
+  | Page<ParentSummary>
+  | ParentDetail
   | SchoolRecord
   | Page<SchoolRecord>
   | SchoolCreatedAnswer

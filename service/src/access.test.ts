@@ -7,6 +7,7 @@ import { sha256 } from "./domains/accounts/tokens.ts";
 import { createOrder, signedResult } from "./test-orders.ts";
 import { CALLBACK_PATH, RETURN_PATH } from "./gateway/client.ts";
 import { auditLine } from "./domains/operators/audit.ts";
+import { checkOrder } from "./domains/payments/settle.ts";
 import {
   addCard,
   addMerchant,
@@ -426,6 +427,10 @@ type ConsoleCaller = (typeof CONSOLE_CALLERS)[number];
 
 interface ConsoleWorld {
   s: TestService;
+  /** Under review, on a card of school A. */
+  reviewOrder: string;
+  /** The holder of that card. */
+  parent: TestParent;
   schoolA: number;
   schoolB: number;
   merchantA: number;
@@ -477,10 +482,18 @@ async function makeConsoleWorld(): Promise<ConsoleWorld> {
     "other staff": await addOperator(s.ctx, { role: "merchant_staff", schoolId: schoolB, merchantId: merchantB }),
   };
   const parent = await addParent(s.ctx);
+  // School A's card, held by a parent with an order under review on it.
+  await connectCard(s.ctx, parent.id, registry.cardA, "holder");
+  const { hash_uuid } = await s.ctx.db.selectFrom("cards").select("hash_uuid").where("id", "=", registry.cardA).executeTakeFirstOrThrow();
+  const order = await createOrder(s.app, parent, hash_uuid, "50.00");
+  s.gateway.pay(order.order_id, 4_000);
+  await checkOrder(s.ctx, order.order_id, "callback");
   for (const at of [schoolA, schoolB])
     await auditLine(s.ctx.db, s.ctx.now(), null, { operator: null, action: "card.issue", schoolId: at, subject: `school:${at}` });
   return {
     s,
+    reviewOrder: order.order_id,
+    parent,
     schoolA,
     schoolB,
     merchantA,
@@ -548,7 +561,7 @@ const CONSOLE_CASES: ConsoleCase[] = [
     statuses: [201, 201, 422, 403, 403, ...NO_CONSOLE_SESSION],
     check: async (w, _caller, body) => {
       expect(body.data.operator).toMatchObject({ school_id: w.schoolA, merchant_id: w.merchantA });
-      expect(body.data.initial_password).toMatch(/^[\w-]{12,}$/);
+      expect(body.data.initial_password).toMatch(/^[\w-]{16}$/);
     },
   },
   {
@@ -571,6 +584,61 @@ const CONSOLE_CASES: ConsoleCase[] = [
   },
   ...registryCases(),
 ];
+
+const reviewStatus = async (w: ConsoleWorld) =>
+  (await w.s.ctx.db.selectFrom("orders").select("status").where("order_id", "=", w.reviewOrder).executeTakeFirstOrThrow()).status;
+CONSOLE_CASES.push(
+  {
+    method: "GET",
+    route: "/console/api/orders/review",
+    url: () => "/console/api/orders/review",
+    statuses: [...ADMINS_ONLY],
+    check: (w, caller, body) =>
+      expect(body.data.items.map((o: { order_id: string }) => o.order_id)).toEqual(caller === "other admin" ? [] : [w.reviewOrder]),
+  },
+  ...(["credit", "close"] as const).map((action): ConsoleCase => ({
+    method: "POST",
+    route: `/console/api/orders/:order_id/${action}`,
+    url: (w) => `/console/api/orders/${w.reviewOrder}/${action}`,
+    payload: () => ({ reason: "Checked with the bank." }),
+    statuses: [200, 200, 404, 403, 403, ...NO_CONSOLE_SESSION],
+    check: async (w) => expect(await reviewStatus(w)).toBe(action === "credit" ? "paid" : "failed"),
+  })),
+);
+
+const parentSignedIn = async (w: ConsoleWorld) =>
+  (await w.s.app.inject({ method: "GET", url: "/api/profile", headers: w.parent.auth })).statusCode === 200;
+const OTHER_SCHOOL = [200, 200, 404, 403, 403, ...NO_CONSOLE_SESSION] as const;
+CONSOLE_CASES.push(
+  {
+    method: "GET",
+    route: "/console/api/parents",
+    url: (w) => `/console/api/parents?q=${encodeURIComponent(w.parent.email)}`,
+    statuses: [...ADMINS_ONLY],
+    check: (w, caller, body) => expect(body.data.items.map((p: { id: number }) => p.id)).toEqual(caller === "other admin" ? [] : [w.parent.id]),
+  },
+  {
+    method: "GET",
+    route: "/console/api/parents/:id",
+    url: (w) => `/console/api/parents/${w.parent.id}`,
+    statuses: [...OTHER_SCHOOL],
+    check: (w, _caller, body) => expect(body.data.email).toBe(w.parent.email),
+  },
+  {
+    method: "POST",
+    route: "/console/api/parents/:id/resend-verification",
+    url: (w) => `/console/api/parents/${w.parent.id}/resend-verification`,
+    // The parent is verified already: those who may ask are told so, nobody else learns it.
+    statuses: [409, 409, 404, 403, 403, ...NO_CONSOLE_SESSION],
+  },
+  {
+    method: "POST",
+    route: "/console/api/parents/:id/end-sessions",
+    url: (w) => `/console/api/parents/${w.parent.id}/end-sessions`,
+    statuses: [...OTHER_SCHOOL],
+    check: async (w) => expect(await parentSignedIn(w)).toBe(false),
+  },
+);
 
 /** The registry's console routes: school A's things, seen from every role and from school B. */
 function registryCases(): ConsoleCase[] {
@@ -736,7 +804,11 @@ describe("who may read and do what in the console", () => {
     expect(res.statusCode).toBe(status);
     if (status === 401) expect(res.json().message).toBe("Unauthenticated.");
     // A refused change leaves nothing behind, not even its audit line.
-    if (status >= 400 && c.method !== "GET") expect(await w.s.ctx.db.selectFrom("audit_log").select("id").execute()).toHaveLength(2);
+    if (status >= 400 && c.method !== "GET") {
+      expect(await w.s.ctx.db.selectFrom("audit_log").select("id").execute()).toHaveLength(2);
+      expect(await reviewStatus(w)).toBe("under_review");
+      expect(await parentSignedIn(w)).toBe(true);
+    }
     if (status === 200 || status === 201)
       await c.check?.(w, caller, res.headers["content-type"]?.toString().startsWith("text/csv") ? res.body : res.json());
   });

@@ -177,6 +177,9 @@ export interface Database {
     next_check_at: number | null;
     lease_owner: string | null;
     lease_until: number | null;
+    /** When an administrator resolved the order under review, and why; null for any other order. */
+    reviewed_at: Generated<number | null>;
+    review_reason: Generated<string | null>;
   };
   receipts: {
     id: Generated<number>;

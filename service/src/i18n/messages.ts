@@ -169,6 +169,22 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
   "The order must be asc or desc.": "Susunan mestilah asc atau desc.",
   "The page size must be a whole number from 1 to 100.": "Saiz halaman mestilah nombor bulat dari 1 hingga 100.",
   "The sort must be one of {columns}.": "Isihan mestilah salah satu daripada {columns}.",
+  "This order is no longer under review.": "Pesanan ini tidak lagi dalam semakan.",
+  "The gateway confirmed no payment for this order: close it instead.":
+    "Gerbang pembayaran tidak mengesahkan sebarang bayaran untuk pesanan ini: tutup pesanan ini.",
+  "The confirmed amount was credited.": "Jumlah yang disahkan telah dikreditkan.",
+  "The order was closed as not paid.": "Pesanan telah ditutup sebagai tidak dibayar.",
+  "Type an email address or a student's number.": "Taip alamat e-mel atau nombor pelajar.",
+  "Type at least 2 characters.": "Taip sekurang-kurangnya 2 aksara.",
+  "This parent's email address is already verified.": "Alamat e-mel ibu bapa ini sudah disahkan.",
+  "This parent has no sign-up waiting for a code: they can verify their address with Forgot Password in the app.":
+    "Ibu bapa ini tiada pendaftaran yang menunggu kod: mereka boleh mengesahkan alamat mereka melalui Lupa Kata Laluan dalam aplikasi.",
+  "A code was sent a moment ago. Please try again shortly.": "Kod baru sahaja dihantar. Sila cuba lagi sebentar lagi.",
+  "A new code was sent to the parent.": "Kod baharu telah dihantar kepada ibu bapa.",
+  "The parent was signed out everywhere.": "Ibu bapa telah dilog keluar di semua peranti.",
+  "{amount} top-up not credited": "Tambah nilai {amount} tidak dikreditkan",
+  "Your top-up of {amount} for {student}'s card was not paid, so nothing was credited. The school office says: {reason}":
+    "Tambah nilai anda sebanyak {amount} untuk kad {student} tidak dibayar, jadi tiada apa-apa dikreditkan. Pejabat sekolah menyatakan: {reason}",
 
   // The terminal
   "The amount must be from 0.01 to {max} with at most two decimals.":
@@ -248,6 +264,7 @@ export const MALAY_TERMS: Readonly<Record<string, string>> = {
   "start time": "masa mula",
   "end time": "masa tamat",
   "recovery code": "kod pemulihan",
+  reason: "sebab",
 };
 
 /** "5 seconds", "1 second", "3 minutes": a wait, as the sign-in delay writes it. */
