@@ -9,8 +9,9 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 const KB = 1024;
-// Today: 84.9 KB, of which React DOM is about 57 KB, the QR drawing (for first sign-in's enrolment) 7 KB.
-const BUDGET = 88 * KB;
+// Today: 80.0 KB (the page's script 73.8, its style sheet 2.5, the English texts 3.7), of which React DOM is about
+// 57 KB; the QR drawing (7.3 KB) waits for a first sign-in's enrolment.
+const BUDGET = 83 * KB;
 
 const dist = join(import.meta.dirname, "..", "console", "dist");
 if (!process.argv.includes("--no-build")) {

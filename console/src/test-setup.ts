@@ -4,7 +4,8 @@ import { showLanguage } from "@console/i18n";
 
 beforeEach(async () => {
   await showLanguage("en");
-  window.history.replaceState(null, "", "/console/");
+  // A test in the node environment (the fences) has no page.
+  if (typeof window !== "undefined") window.history.replaceState(null, "", "/console/");
 });
 
 afterEach(() => cleanup());

@@ -1,12 +1,14 @@
 import type { OperatorSessionAnswer, OperatorSignInAnswer } from "@mirel/contract";
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { lazy, Suspense, useEffect, useRef, useState, type FormEvent } from "react";
 import { ApiFailure, call } from "@console/api";
 import { useI18n } from "@console/i18n";
 import { Button, Field, Notice } from "@console/kit/kit";
-import { QrCode } from "@console/kit/qr-code";
 import { useSession } from "@console/session";
 import { useDocumentTitle } from "@console/title";
 import { LanguageSwitch } from "@console/shell/language-switch";
+
+// Only a first sign-in draws a QR code: everyone else's sign-in does not wait for its code.
+const QrCode = lazy(() => import("@console/kit/qr-code").then((module) => ({ default: module.QrCode })));
 
 type Step =
   | { name: "password" }
@@ -187,7 +189,9 @@ export function SignInScreen() {
               <li>{t("signIn.enrolType")}</li>
             </ol>
             <div className="enrol">
-              <QrCode text={step.uri} label={t("signIn.enrolQr")} />
+              <Suspense fallback={<div className="qr qr--waiting" />}>
+                <QrCode text={step.uri} label={t("signIn.enrolQr")} />
+              </Suspense>
               <div>
                 <p className="one-time__label">{t("signIn.secret")}</p>
                 <code className="secret" data-testid="totp-secret">
