@@ -158,3 +158,34 @@ test.describe("the school office's registry", () => {
     await expect(page.getByRole("cell", { name: code, exact: true })).toBeVisible();
   });
 });
+
+test.describe("the registry by keyboard alone", () => {
+  test.use({ ...DESKTOP, bypassCSP: true });
+
+  test("a dialog takes the focus, Escape closes it and the focus returns; a column sorts from its header", async ({ page, system }) => {
+    const admin = demoOperators(system).school_admin;
+    test.skip(!admin, "no school administrator is seeded");
+    await signInToConsole(page, admin, "/students?page_size=25");
+    const tabTo = async (name: string | RegExp, role: "button" | "link" = "button") => {
+      const target = page.getByRole(role, { name }).first();
+      for (let i = 0; i < 80 && !(await target.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press("Tab");
+      await expect(target).toBeFocused();
+      return target;
+    };
+    await tabTo(/^Name/);
+    await page.keyboard.press("Enter");
+    await expect(page).toHaveURL(/sort=name&order=desc/);
+
+    await tabTo("Aisyah Rahman", "link");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("heading", { level: 1, name: "Aisyah Rahman" })).toBeVisible();
+    const lost = await tabTo("Report Lost");
+    await page.keyboard.press("Enter");
+    const dialog = page.getByRole("dialog", { name: "Report this card lost?" });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator(":focus")).toHaveCount(1);
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+    await expect(lost).toBeFocused();
+  });
+});

@@ -84,13 +84,14 @@ export function Dialog({ title, open, onClose, children }: DialogProps) {
   const titleId = useId();
   useEffect(() => {
     const dialog = ref.current;
-    if (!dialog) return;
-    if (open && !dialog.open) {
-      const before = document.activeElement as HTMLElement | null;
-      dialog.showModal();
-      return () => before?.focus?.();
-    }
-    if (!open && dialog.open) dialog.close();
+    if (!dialog || !open) return;
+    const before = document.activeElement as HTMLElement | null;
+    if (!dialog.open) dialog.showModal();
+    // Closed or taken away, the dialog hands the focus back to what opened it.
+    return () => {
+      if (dialog.open) dialog.close();
+      before?.focus?.();
+    };
   }, [open]);
   return (
     <dialog
