@@ -1,11 +1,17 @@
-import { useI18n } from "@console/i18n";
+import { useEffect } from "react";
+import { isLanguage, storedLanguage, useI18n } from "@console/i18n";
 import { SessionProvider, useSession } from "@console/session";
 import { Shell } from "@console/shell/shell";
 import { SignInScreen } from "@console/sign-in/sign-in-screen";
 
 function Gate() {
-  const { t } = useI18n();
+  const { t, language, setLanguage } = useI18n();
   const { session } = useSession();
+  // On a computer where no language was chosen yet, the operator's own language is shown once they sign in.
+  const accountLanguage = session.status === "signed-in" ? session.operator.language : null;
+  useEffect(() => {
+    if (isLanguage(accountLanguage) && accountLanguage !== language && storedLanguage() === null) void setLanguage(accountLanguage);
+  }, [accountLanguage, language, setLanguage]);
   if (session.status === "checking") return <p role="status">{t("common.loading")}</p>;
   // Signed out, sign-in shows at the address asked for; signing in then shows that page.
   if (session.status === "signed-out") return <SignInScreen />;

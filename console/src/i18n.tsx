@@ -26,10 +26,16 @@ export function isLanguage(value: unknown): value is Language {
 
 const STORED = "mirel-console:language";
 
+/** The language chosen on this computer, if one was. */
+export function storedLanguage(): Language | null {
+  const stored = globalThis.localStorage?.getItem(STORED);
+  return isLanguage(stored) ? stored : null;
+}
+
 /** The operator's choice on this computer, else Malay when the browser's first language is, else English. */
 export function startLanguage(): Language {
-  const stored = globalThis.localStorage?.getItem(STORED);
-  if (isLanguage(stored)) return stored;
+  const stored = storedLanguage();
+  if (stored) return stored;
   return globalThis.navigator?.languages?.[0]?.toLowerCase().startsWith("ms") ? "ms" : "en";
 }
 

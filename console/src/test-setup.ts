@@ -5,7 +5,9 @@ import { showLanguage } from "@console/i18n";
 beforeEach(async () => {
   await showLanguage("en");
   // A test in the node environment (the fences) has no page.
-  if (typeof window !== "undefined") window.history.replaceState(null, "", "/console/");
+  if (typeof window === "undefined") return;
+  window.history.replaceState(null, "", "/console/");
+  window.localStorage.clear();
 });
 
 afterEach(() => cleanup());
