@@ -187,3 +187,69 @@ export function ConfirmDialog({ title, children, confirmLabel, cancelLabel, dang
     </Dialog>
   );
 }
+
+interface FormDialogProps {
+  title: string;
+  onClose(): void;
+  onSubmit(): void;
+  busy: boolean;
+  /** The service's refusal, shown under the fields. */
+  failure: string | null;
+  submitLabel: string;
+  cancelLabel: string;
+  /** Until the form is filled in. */
+  submitDisabled?: boolean;
+  children: ReactNode;
+}
+
+/** A form in a dialog: its fields, the refusal if any, and submit and cancel; it cannot be closed while sending. */
+export function FormDialog({ title, onClose, onSubmit, busy, failure, submitLabel, cancelLabel, submitDisabled, children }: FormDialogProps) {
+  const close = () => !busy && onClose();
+  return (
+    <Dialog title={title} open onClose={close}>
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSubmit();
+        }}
+        noValidate>
+        {children}
+        {failure && <Notice tone="error">{failure}</Notice>}
+        <div className="actions">
+          <Button type="submit" disabled={busy || submitDisabled}>
+            {submitLabel}
+          </Button>
+          <Button kind="secondary" disabled={busy} onClick={close}>
+            {cancelLabel}
+          </Button>
+        </div>
+      </form>
+    </Dialog>
+  );
+}
+
+interface OneTimeDialogProps {
+  title: string;
+  /** What to do with the value before closing. */
+  explanation: string;
+  label: string;
+  value: string;
+  /** The closing button, in words that say the value was taken care of. */
+  doneLabel: string;
+  copyLabel: string;
+  copiedLabel: string;
+  onClose(): void;
+}
+
+/** A secret the service shows this once (a key, a password), with a copy button; closed, no one sees it again. */
+export function OneTimeDialog({ title, explanation, label, value, doneLabel, copyLabel, copiedLabel, onClose }: OneTimeDialogProps) {
+  return (
+    <Dialog title={title} open onClose={onClose}>
+      <p>{explanation}</p>
+      <OneTimeValue label={label} value={value} copyLabel={copyLabel} copiedLabel={copiedLabel} />
+      <div className="actions">
+        <Button onClick={onClose}>{doneLabel}</Button>
+      </div>
+    </Dialog>
+  );
+}

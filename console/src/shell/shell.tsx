@@ -41,7 +41,7 @@ function NotHere() {
 
 function ScreenTitle({ screen }: { screen: Screen }) {
   const { t } = useI18n();
-  useDocumentTitle(t(screen.title));
+  useDocumentTitle(t(screen.title), 0);
   return null;
 }
 

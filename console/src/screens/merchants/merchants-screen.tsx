@@ -1,8 +1,8 @@
 import type { RegistryMerchantRecord } from "@mirel/contract";
-import { useState, type FormEvent } from "react";
+import { useState } from "react";
 import { post } from "@console/api";
 import { useI18n } from "@console/i18n";
-import { Button, Dialog, Field, Notice, Select } from "@console/kit/kit";
+import { Button, Field, FormDialog, Select } from "@console/kit/kit";
 import { useSchoolChoices } from "@console/choices";
 import { useAction } from "@console/resource";
 import { Link, navigate, useQuery } from "@console/router";
@@ -57,8 +57,7 @@ function AddMerchantDialog({ schools, onClose }: { schools: { value: string; lab
   const { t } = useI18n();
   const [fields, setFields] = useState({ name: "", code: "", school_id: "" });
   const { busy, failure, run, errorOf } = useAction();
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const submit = () =>
     void run(async () => {
       const merchant = await post<RegistryMerchantRecord>("/merchants", {
         ...(schools ? { school_id: Number(fields.school_id) } : {}),
@@ -67,36 +66,40 @@ function AddMerchantDialog({ schools, onClose }: { schools: { value: string; lab
       });
       navigate(`/merchants/${merchant.id}`);
     });
-  };
   return (
-    <Dialog title={t("merchants.addTitle")} open onClose={() => !busy && onClose()}>
-      <form onSubmit={submit} noValidate>
-        <Field
-          label={t("merchants.name")}
-          hint={t("merchants.nameHint")}
-          value={fields.name}
-          error={errorOf("name")}
-          onChange={(e) => setFields({ ...fields, name: e.target.value })}
-          required
+    <FormDialog
+      title={t("merchants.addTitle")}
+      onClose={onClose}
+      onSubmit={submit}
+      busy={busy}
+      failure={failure?.message ?? null}
+      submitLabel={t("merchants.addSubmit")}
+      cancelLabel={t("common.cancel")}
+      submitDisabled={!fields.name.trim() || !fields.code.trim() || (schools !== null && !fields.school_id)}>
+      {schools && (
+        <Select
+          label={t("merchants.school")}
+          value={fields.school_id}
+          onChange={(value) => setFields({ ...fields, school_id: value })}
+          options={[{ value: "", label: t("operators.choose") }, ...schools]}
         />
-        <Field
-          label={t("merchants.code")}
-          hint={t("merchants.codeHint")}
-          value={fields.code}
-          error={errorOf("code")}
-          onChange={(e) => setFields({ ...fields, code: e.target.value })}
-          required
-        />
-        {failure && <Notice tone="error">{failure.message}</Notice>}
-        <div className="actions">
-          <Button type="submit" disabled={busy || !fields.name.trim() || !fields.code.trim() || (schools !== null && !fields.school_id)}>
-            {t("merchants.addSubmit")}
-          </Button>
-          <Button kind="secondary" disabled={busy} onClick={onClose}>
-            {t("common.cancel")}
-          </Button>
-        </div>
-      </form>
-    </Dialog>
+      )}
+      <Field
+        label={t("merchants.name")}
+        hint={t("merchants.nameHint")}
+        value={fields.name}
+        error={errorOf("name")}
+        onChange={(e) => setFields({ ...fields, name: e.target.value })}
+        required
+      />
+      <Field
+        label={t("merchants.code")}
+        hint={t("merchants.codeHint")}
+        value={fields.code}
+        error={errorOf("code")}
+        onChange={(e) => setFields({ ...fields, code: e.target.value })}
+        required
+      />
+    </FormDialog>
   );
 }

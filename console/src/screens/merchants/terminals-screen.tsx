@@ -1,9 +1,9 @@
 import type { RegistryMerchantRecord, TerminalCreatedAnswer, TerminalRecord } from "@mirel/contract";
-import { useState, type FormEvent } from "react";
+import { useState } from "react";
 import { post } from "@console/api";
 import { dateTimeText, useI18n } from "@console/i18n";
-import { Button, ConfirmDialog, Dialog, Field, Notice, OneTimeValue } from "@console/kit/kit";
-import { useFailureText, useResource } from "@console/resource";
+import { Button, ConfirmDialog, Field, FormDialog, OneTimeDialog } from "@console/kit/kit";
+import { useAction, useFailureText, useResource } from "@console/resource";
 import { useOperator } from "@console/session";
 import type { ScreenProps } from "@console/screens";
 import { PagedTable, type Column } from "@console/table/paged-table";
@@ -22,28 +22,19 @@ export default function TerminalsScreen({ params }: ScreenProps) {
   const [version, setVersion] = useState(0);
   const [adding, setAdding] = useState(false);
   const [label, setLabel] = useState("");
-  const [addFailure, setAddFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const adder = useAction();
   const [pending, setPending] = useState<Pending>(null);
   // The key the service showed this once: after this dialog closes, no one sees it again.
   const [shown, setShown] = useState<TerminalCreatedAnswer | null>(null);
 
-  const add = async (event: FormEvent) => {
-    event.preventDefault();
-    setBusy(true);
-    setAddFailure(null);
-    try {
+  const add = () =>
+    void adder.run(async () => {
       const answer = await post<TerminalCreatedAnswer>(`/merchants/${params.id}/terminals`, { label: label.trim() });
       setAdding(false);
       setLabel("");
       setShown(answer);
       setVersion((v) => v + 1);
-    } catch (error) {
-      setAddFailure(failureText(error));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const act = async () => {
     if (!pending) return;
@@ -106,27 +97,27 @@ export default function TerminalsScreen({ params }: ScreenProps) {
         version={version}
       />
 
-      <Dialog title={t("terminals.add")} open={adding} onClose={() => !busy && setAdding(false)}>
-        <form onSubmit={(e) => void add(e)} noValidate>
+      {adding && (
+        <FormDialog
+          title={t("terminals.add")}
+          onClose={() => setAdding(false)}
+          onSubmit={add}
+          busy={adder.busy}
+          failure={adder.failure?.message ?? null}
+          submitLabel={t("terminals.create")}
+          cancelLabel={t("common.cancel")}
+          submitDisabled={!label.trim()}>
           <Field
             label={t("terminals.label")}
             hint={t("terminals.labelHint")}
             value={label}
+            error={adder.errorOf("label")}
             onChange={(e) => setLabel(e.target.value)}
             required
             maxLength={60}
           />
-          {addFailure && <Notice tone="error">{addFailure}</Notice>}
-          <div className="actions">
-            <Button type="submit" disabled={busy || !label.trim()}>
-              {t("terminals.create")}
-            </Button>
-            <Button kind="secondary" disabled={busy} onClick={() => setAdding(false)}>
-              {t("common.cancel")}
-            </Button>
-          </div>
-        </form>
-      </Dialog>
+        </FormDialog>
+      )}
 
       <ConfirmDialog
         open={pending !== null}
@@ -144,17 +135,18 @@ export default function TerminalsScreen({ params }: ScreenProps) {
         <p>{pending?.kind === "revoke" ? t("terminals.revokeWhat") : t("terminals.rotateWhat")}</p>
       </ConfirmDialog>
 
-      <Dialog title={t("terminals.keyTitle", { label: shown?.terminal.label ?? "" })} open={shown !== null} onClose={() => setShown(null)}>
-        {shown && (
-          <>
-            <p>{t("terminals.keyOnce")}</p>
-            <OneTimeValue label={t("terminals.key")} value={shown.key} copyLabel={t("common.copy")} copiedLabel={t("common.copied")} />
-            <div className="actions">
-              <Button onClick={() => setShown(null)}>{t("terminals.keySaved")}</Button>
-            </div>
-          </>
-        )}
-      </Dialog>
+      {shown && (
+        <OneTimeDialog
+          title={t("terminals.keyTitle", { label: shown.terminal.label })}
+          explanation={t("terminals.keyOnce")}
+          label={t("terminals.key")}
+          value={shown.key}
+          doneLabel={t("terminals.keySaved")}
+          copyLabel={t("common.copy")}
+          copiedLabel={t("common.copied")}
+          onClose={() => setShown(null)}
+        />
+      )}
     </>
   );
 }

@@ -1,9 +1,9 @@
 import type { OperatorCreatedAnswer, OperatorListRecord, OperatorRole, Page, RegistryMerchantRecord } from "@mirel/contract";
-import { useState, type FormEvent } from "react";
+import { useState } from "react";
 import { post } from "@console/api";
 import { CHOICE_PAGE, useSchoolChoices } from "@console/choices";
 import { dateTimeText, useI18n } from "@console/i18n";
-import { Button, Dialog, Field, Notice, OneTimeValue, Select } from "@console/kit/kit";
+import { Button, Field, FormDialog, OneTimeDialog, Select } from "@console/kit/kit";
 import { useAction, useResource } from "@console/resource";
 import { useOperator } from "@console/session";
 import { PagedTable, type Column } from "@console/table/paged-table";
@@ -50,22 +50,18 @@ export default function OperatorsScreen() {
           }}
         />
       )}
-      <Dialog title={t("operators.createdTitle", { name: created?.operator.name ?? "" })} open={created !== null} onClose={() => setCreated(null)}>
-        {created && (
-          <>
-            <p>{t("operators.createdWhat", { email: created.operator.email })}</p>
-            <OneTimeValue
-              label={t("operators.initialPassword")}
-              value={created.initial_password}
-              copyLabel={t("common.copy")}
-              copiedLabel={t("common.copied")}
-            />
-            <div className="actions">
-              <Button onClick={() => setCreated(null)}>{t("operators.passwordSaved")}</Button>
-            </div>
-          </>
-        )}
-      </Dialog>
+      {created && (
+        <OneTimeDialog
+          title={t("operators.createdTitle", { name: created.operator.name })}
+          explanation={t("operators.createdWhat", { email: created.operator.email })}
+          label={t("operators.initialPassword")}
+          value={created.initial_password}
+          doneLabel={t("operators.passwordSaved")}
+          copyLabel={t("common.copy")}
+          copiedLabel={t("common.copied")}
+          onClose={() => setCreated(null)}
+        />
+      )}
     </>
   );
 }
@@ -85,8 +81,7 @@ function AddOperatorDialog({ onClose, onCreated }: { onClose(): void; onCreated(
     school_id: network ? schoolId : undefined,
   });
   const { busy, failure, run, errorOf } = useAction();
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const submit = () =>
     void run(async () =>
       onCreated(
         await post<OperatorCreatedAnswer>("/operators", {
@@ -98,61 +93,57 @@ function AddOperatorDialog({ onClose, onCreated }: { onClose(): void; onCreated(
         }),
       ),
     );
-  };
   const choose = t("operators.choose");
   const ready = fields.name.trim() && fields.email.trim() && (!needsSchool || fields.school_id) && (!needsMerchant || fields.merchant_id);
   return (
-    <Dialog title={t("operators.addTitle")} open onClose={() => !busy && onClose()}>
-      <form onSubmit={submit} noValidate>
-        <Field
-          label={t("operators.name")}
-          value={fields.name}
-          error={errorOf("name")}
-          onChange={(e) => setFields({ ...fields, name: e.target.value })}
-          required
-        />
-        <Field
-          label={t("operators.email")}
-          type="email"
-          value={fields.email}
-          error={errorOf("email")}
-          onChange={(e) => setFields({ ...fields, email: e.target.value })}
-          required
-        />
+    <FormDialog
+      title={t("operators.addTitle")}
+      onClose={onClose}
+      onSubmit={submit}
+      busy={busy}
+      failure={failure?.message ?? null}
+      submitLabel={t("operators.addSubmit")}
+      cancelLabel={t("common.cancel")}
+      submitDisabled={!ready}>
+      <Field
+        label={t("operators.name")}
+        value={fields.name}
+        error={errorOf("name")}
+        onChange={(e) => setFields({ ...fields, name: e.target.value })}
+        required
+      />
+      <Field
+        label={t("operators.email")}
+        type="email"
+        value={fields.email}
+        error={errorOf("email")}
+        onChange={(e) => setFields({ ...fields, email: e.target.value })}
+        required
+      />
+      <Select
+        label={t("operators.role")}
+        value={fields.role}
+        onChange={(role) => setFields({ ...fields, role: role as OperatorRole, merchant_id: "" })}
+        options={roles.map((role) => ({ value: role, label: t(`shell.role.${role}`) }))}
+      />
+      {needsSchool && (
         <Select
-          label={t("operators.role")}
-          value={fields.role}
-          onChange={(role) => setFields({ ...fields, role: role as OperatorRole, merchant_id: "" })}
-          options={roles.map((role) => ({ value: role, label: t(`shell.role.${role}`) }))}
+          label={t("operators.school")}
+          value={fields.school_id}
+          onChange={(value) => setFields({ ...fields, school_id: value, merchant_id: "" })}
+          options={[{ value: "", label: choose }, ...schools]}
         />
-        {needsSchool && (
-          <Select
-            label={t("operators.school")}
-            value={fields.school_id}
-            onChange={(value) => setFields({ ...fields, school_id: value, merchant_id: "" })}
-            options={[{ value: "", label: choose }, ...schools]}
-          />
-        )}
-        {errorOf("school_id") && <p className="field__error">{errorOf("school_id")}</p>}
-        {needsMerchant && (
-          <Select
-            label={t("operators.merchant")}
-            value={fields.merchant_id}
-            onChange={(value) => setFields({ ...fields, merchant_id: value })}
-            options={[{ value: "", label: choose }, ...(merchants.data?.items ?? []).map((m) => ({ value: String(m.id), label: m.name }))]}
-          />
-        )}
-        {errorOf("merchant_id") && <p className="field__error">{errorOf("merchant_id")}</p>}
-        {failure && <Notice tone="error">{failure.message}</Notice>}
-        <div className="actions">
-          <Button type="submit" disabled={busy || !ready}>
-            {t("operators.addSubmit")}
-          </Button>
-          <Button kind="secondary" disabled={busy} onClick={onClose}>
-            {t("common.cancel")}
-          </Button>
-        </div>
-      </form>
-    </Dialog>
+      )}
+      {errorOf("school_id") && <p className="field__error">{errorOf("school_id")}</p>}
+      {needsMerchant && (
+        <Select
+          label={t("operators.merchant")}
+          value={fields.merchant_id}
+          onChange={(value) => setFields({ ...fields, merchant_id: value })}
+          options={[{ value: "", label: choose }, ...(merchants.data?.items ?? []).map((m) => ({ value: String(m.id), label: m.name }))]}
+        />
+      )}
+      {errorOf("merchant_id") && <p className="field__error">{errorOf("merchant_id")}</p>}
+    </FormDialog>
   );
 }

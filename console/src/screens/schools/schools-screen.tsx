@@ -1,8 +1,8 @@
 import type { SchoolCreatedAnswer, SchoolRecord } from "@mirel/contract";
-import { useState, type FormEvent } from "react";
+import { useState } from "react";
 import { post } from "@console/api";
 import { dateTimeText, NETWORK_ZONE, useI18n } from "@console/i18n";
-import { Button, Dialog, Field, Notice, OneTimeValue } from "@console/kit/kit";
+import { Button, Field, FormDialog, OneTimeDialog } from "@console/kit/kit";
 import { useAction } from "@console/resource";
 import { PagedTable, type Column } from "@console/table/paged-table";
 
@@ -43,22 +43,18 @@ export default function SchoolsScreen() {
           }}
         />
       )}
-      <Dialog title={t("schools.createdTitle", { school: created?.school.name ?? "" })} open={created !== null} onClose={() => setCreated(null)}>
-        {created && (
-          <>
-            <p>{t("schools.createdWhat", { email: created.admin.operator.email })}</p>
-            <OneTimeValue
-              label={t("schools.initialPassword")}
-              value={created.admin.initial_password}
-              copyLabel={t("common.copy")}
-              copiedLabel={t("common.copied")}
-            />
-            <div className="actions">
-              <Button onClick={() => setCreated(null)}>{t("schools.passwordSaved")}</Button>
-            </div>
-          </>
-        )}
-      </Dialog>
+      {created && (
+        <OneTimeDialog
+          title={t("schools.createdTitle", { school: created.school.name })}
+          explanation={t("schools.createdWhat", { email: created.admin.operator.email })}
+          label={t("schools.initialPassword")}
+          value={created.admin.initial_password}
+          doneLabel={t("schools.passwordSaved")}
+          copyLabel={t("common.copy")}
+          copiedLabel={t("common.copied")}
+          onClose={() => setCreated(null)}
+        />
+      )}
     </>
   );
 }
@@ -68,8 +64,7 @@ function AddSchoolDialog({ onClose, onCreated }: { onClose(): void; onCreated(an
   const [fields, setFields] = useState({ name: "", code: "", time_zone: "", admin_name: "", admin_email: "" });
   const { busy, failure, run, errorOf } = useAction();
   const set = (key: keyof typeof fields) => (event: { target: { value: string } }) => setFields({ ...fields, [key]: event.target.value });
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const submit = () =>
     void run(async () =>
       onCreated(
         await post<SchoolCreatedAnswer>("/schools", {
@@ -81,40 +76,36 @@ function AddSchoolDialog({ onClose, onCreated }: { onClose(): void; onCreated(an
         }),
       ),
     );
-  };
   const filled = fields.name.trim() && fields.code.trim() && fields.admin_name.trim() && fields.admin_email.trim();
   return (
-    <Dialog title={t("schools.addTitle")} open onClose={() => !busy && onClose()}>
-      <form onSubmit={submit} noValidate>
-        <Field label={t("schools.name")} value={fields.name} error={errorOf("name")} onChange={set("name")} required />
-        <Field label={t("schools.code")} hint={t("schools.codeHint")} value={fields.code} error={errorOf("code")} onChange={set("code")} required />
-        <Field
-          label={t("schools.timeZone")}
-          hint={t("schools.timeZoneHint", { zone: NETWORK_ZONE })}
-          value={fields.time_zone}
-          error={errorOf("time_zone")}
-          onChange={set("time_zone")}
-        />
-        <h3>{t("schools.firstAdmin")}</h3>
-        <Field label={t("schools.adminName")} value={fields.admin_name} error={errorOf("admin_name")} onChange={set("admin_name")} required />
-        <Field
-          label={t("schools.adminEmail")}
-          type="email"
-          value={fields.admin_email}
-          error={errorOf("admin_email")}
-          onChange={set("admin_email")}
-          required
-        />
-        {failure && <Notice tone="error">{failure.message}</Notice>}
-        <div className="actions">
-          <Button type="submit" disabled={busy || !filled}>
-            {t("schools.addSubmit")}
-          </Button>
-          <Button kind="secondary" disabled={busy} onClick={onClose}>
-            {t("common.cancel")}
-          </Button>
-        </div>
-      </form>
-    </Dialog>
+    <FormDialog
+      title={t("schools.addTitle")}
+      onClose={onClose}
+      onSubmit={submit}
+      busy={busy}
+      failure={failure?.message ?? null}
+      submitLabel={t("schools.addSubmit")}
+      cancelLabel={t("common.cancel")}
+      submitDisabled={!filled}>
+      <Field label={t("schools.name")} value={fields.name} error={errorOf("name")} onChange={set("name")} required />
+      <Field label={t("schools.code")} hint={t("schools.codeHint")} value={fields.code} error={errorOf("code")} onChange={set("code")} required />
+      <Field
+        label={t("schools.timeZone")}
+        hint={t("schools.timeZoneHint", { zone: NETWORK_ZONE })}
+        value={fields.time_zone}
+        error={errorOf("time_zone")}
+        onChange={set("time_zone")}
+      />
+      <h3>{t("schools.firstAdmin")}</h3>
+      <Field label={t("schools.adminName")} value={fields.admin_name} error={errorOf("admin_name")} onChange={set("admin_name")} required />
+      <Field
+        label={t("schools.adminEmail")}
+        type="email"
+        value={fields.admin_email}
+        error={errorOf("admin_email")}
+        onChange={set("admin_email")}
+        required
+      />
+    </FormDialog>
   );
 }

@@ -1,8 +1,8 @@
 import type { CardIssuedAnswer, RegistryCardRecord, RegistryTransactionRecord, StudentDetail, StudentRecord } from "@mirel/contract";
-import { useState, type FormEvent } from "react";
+import { useState } from "react";
 import { patch, post } from "@console/api";
 import { dateTimeText, moneyText, useI18n, type MessageId } from "@console/i18n";
-import { Button, ConfirmDialog, Dialog, Field, Notice } from "@console/kit/kit";
+import { Button, ConfirmDialog, Dialog, Field, FormDialog, Notice } from "@console/kit/kit";
 import { useAction, useFailureText, useResource } from "@console/resource";
 import { Link } from "@console/router";
 import type { ScreenProps } from "@console/screens";
@@ -10,6 +10,7 @@ import { useOperator } from "@console/session";
 import { useDocumentTitle } from "@console/title";
 import { CardStatusBadge, StudentStatusBadge } from "./badges";
 import { CardLetter } from "./card-letter";
+import { studentBody, StudentFields } from "./student-fields";
 
 type Confirming = "lost" | "found" | "code" | "leave";
 type Form = { kind: "issue" | "replace" } | { kind: "edit" };
@@ -308,52 +309,22 @@ function EditDialog({ student, onClose, onSaved }: { student: StudentDetail; onC
   const { t } = useI18n();
   const [fields, setFields] = useState({ student_number: student.student_number, name: student.name, class: student.class });
   const { busy, failure, run, errorOf } = useAction();
-  const save = (event: FormEvent) => {
-    event.preventDefault();
+  const save = () =>
     void run(async () => {
-      await patch<StudentRecord>(`/students/${student.id}`, {
-        student_number: fields.student_number.trim(),
-        name: fields.name.trim(),
-        class: fields.class.trim(),
-      });
+      await patch<StudentRecord>(`/students/${student.id}`, studentBody(fields));
       onSaved();
     });
-  };
   return (
-    <Dialog title={t("student.editTitle")} open onClose={() => !busy && onClose()}>
-      <form onSubmit={save} noValidate>
-        <Field
-          label={t("students.number")}
-          value={fields.student_number}
-          error={errorOf("student_number")}
-          onChange={(e) => setFields({ ...fields, student_number: e.target.value })}
-          required
-        />
-        <Field
-          label={t("students.name")}
-          value={fields.name}
-          error={errorOf("name")}
-          onChange={(e) => setFields({ ...fields, name: e.target.value })}
-          required
-        />
-        <Field
-          label={t("students.class")}
-          value={fields.class}
-          error={errorOf("class")}
-          onChange={(e) => setFields({ ...fields, class: e.target.value })}
-          required
-        />
-        {failure && <Notice tone="error">{failure.message}</Notice>}
-        <div className="actions">
-          <Button type="submit" disabled={busy}>
-            {t("common.save")}
-          </Button>
-          <Button kind="secondary" disabled={busy} onClick={onClose}>
-            {t("common.cancel")}
-          </Button>
-        </div>
-      </form>
-    </Dialog>
+    <FormDialog
+      title={t("student.editTitle")}
+      onClose={onClose}
+      onSubmit={save}
+      busy={busy}
+      failure={failure?.message ?? null}
+      submitLabel={t("common.save")}
+      cancelLabel={t("common.cancel")}>
+      <StudentFields fields={fields} onChange={setFields} errorOf={errorOf} />
+    </FormDialog>
   );
 }
 
@@ -372,45 +343,39 @@ function IssueDialog({ kind, path, balance, onClose, onIssued }: IssueProps) {
   const [number, setNumber] = useState("");
   const { busy, failure, run, errorOf } = useAction();
   const digits = number.replace(/[\s-]/g, "");
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void run(async () => onIssued(await post<CardIssuedAnswer>(path, { tag_id: tag.trim(), number: digits })));
-  };
+  const submit = () => void run(async () => onIssued(await post<CardIssuedAnswer>(path, { tag_id: tag.trim(), number: digits })));
   const numberError = errorOf("number") ?? (number && !/^\d{12}$/.test(digits) ? t("student.numberShape") : null);
   return (
-    <Dialog title={kind === "issue" ? t("student.issueTitle") : t("student.replaceTitle")} open onClose={() => !busy && onClose()}>
-      <form onSubmit={submit} noValidate>
-        <p>{kind === "issue" ? t("student.issueWhat") : t("student.replaceWhat", { balance: moneyText(balance ?? "0.00") })}</p>
-        <Field
-          label={t("student.tagId")}
-          hint={t("student.tagHint")}
-          value={tag}
-          error={errorOf("tag_id")}
-          onChange={(e) => setTag(e.target.value)}
-          required
-          spellCheck={false}
-          autoComplete="off"
-        />
-        <Field
-          label={t("student.cardNumber")}
-          hint={t("student.numberHint")}
-          inputMode="numeric"
-          value={number}
-          error={numberError}
-          onChange={(e) => setNumber(e.target.value)}
-          required
-          autoComplete="off"
-        />
-        {failure && <Notice tone="error">{failure.message}</Notice>}
-        <div className="actions">
-          <Button type="submit" disabled={busy || !tag.trim() || !/^\d{12}$/.test(digits)}>
-            {kind === "issue" ? t("student.issue") : t("student.replace")}
-          </Button>
-          <Button kind="secondary" disabled={busy} onClick={onClose}>
-            {t("common.cancel")}
-          </Button>
-        </div>
-      </form>
-    </Dialog>
+    <FormDialog
+      title={kind === "issue" ? t("student.issueTitle") : t("student.replaceTitle")}
+      onClose={onClose}
+      onSubmit={submit}
+      busy={busy}
+      failure={failure?.message ?? null}
+      submitLabel={kind === "issue" ? t("student.issue") : t("student.replace")}
+      cancelLabel={t("common.cancel")}
+      submitDisabled={!tag.trim() || !/^\d{12}$/.test(digits)}>
+      <p>{kind === "issue" ? t("student.issueWhat") : t("student.replaceWhat", { balance: moneyText(balance ?? "0.00") })}</p>
+      <Field
+        label={t("student.tagId")}
+        hint={t("student.tagHint")}
+        value={tag}
+        error={errorOf("tag_id")}
+        onChange={(e) => setTag(e.target.value)}
+        required
+        spellCheck={false}
+        autoComplete="off"
+      />
+      <Field
+        label={t("student.cardNumber")}
+        hint={t("student.numberHint")}
+        inputMode="numeric"
+        value={number}
+        error={numberError}
+        onChange={(e) => setNumber(e.target.value)}
+        required
+        autoComplete="off"
+      />
+    </FormDialog>
   );
 }

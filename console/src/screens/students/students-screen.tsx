@@ -2,13 +2,14 @@ import type { StudentRecord } from "@mirel/contract";
 import { useState, type FormEvent } from "react";
 import { post } from "@console/api";
 import { moneyText, useI18n } from "@console/i18n";
-import { Button, Dialog, Field, Notice, Select } from "@console/kit/kit";
+import { Button, Field, FormDialog, Select } from "@console/kit/kit";
 import { useSchoolChoices } from "@console/choices";
 import { useAction } from "@console/resource";
 import { useOperator } from "@console/session";
 import { Link, navigate, useQuery } from "@console/router";
 import { PagedTable, type Column } from "@console/table/paged-table";
 import { CardStatusBadge, StudentStatusBadge } from "./badges";
+import { studentBody, StudentFields } from "./student-fields";
 
 export default function StudentsScreen() {
   const { t } = useI18n();
@@ -92,52 +93,34 @@ function AddStudentDialog({ schools, onClose }: { schools: { value: string; labe
   const { t } = useI18n();
   const [fields, setFields] = useState({ student_number: "", name: "", class: "", school_id: "" });
   const { busy, failure, run, errorOf } = useAction();
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const submit = () =>
     void run(async () => {
       const student = await post<StudentRecord>("/students", {
-        student_number: fields.student_number.trim(),
-        name: fields.name.trim(),
-        class: fields.class.trim(),
+        ...(schools ? { school_id: Number(fields.school_id) } : {}),
+        ...studentBody(fields),
       });
       navigate(`/students/${student.id}`);
     });
-  };
   const filled = fields.student_number.trim() && fields.name.trim() && (!schools || fields.school_id);
   return (
-    <Dialog title={t("students.addTitle")} open onClose={() => !busy && onClose()}>
-      <form onSubmit={submit} noValidate>
-        <Field
-          label={t("students.number")}
-          value={fields.student_number}
-          error={errorOf("student_number")}
-          onChange={(e) => setFields({ ...fields, student_number: e.target.value })}
-          required
+    <FormDialog
+      title={t("students.addTitle")}
+      onClose={onClose}
+      onSubmit={submit}
+      busy={busy}
+      failure={failure?.message ?? null}
+      submitLabel={t("students.addSubmit")}
+      cancelLabel={t("common.cancel")}
+      submitDisabled={!filled}>
+      {schools && (
+        <Select
+          label={t("students.school")}
+          value={fields.school_id}
+          onChange={(value) => setFields({ ...fields, school_id: value })}
+          options={[{ value: "", label: t("operators.choose") }, ...schools]}
         />
-        <Field
-          label={t("students.name")}
-          value={fields.name}
-          error={errorOf("name")}
-          onChange={(e) => setFields({ ...fields, name: e.target.value })}
-          required
-        />
-        <Field
-          label={t("students.class")}
-          value={fields.class}
-          error={errorOf("class")}
-          onChange={(e) => setFields({ ...fields, class: e.target.value })}
-          required
-        />
-        {failure && <Notice tone="error">{failure.message}</Notice>}
-        <div className="actions">
-          <Button type="submit" disabled={busy || !filled}>
-            {t("students.addSubmit")}
-          </Button>
-          <Button kind="secondary" disabled={busy} onClick={onClose}>
-            {t("common.cancel")}
-          </Button>
-        </div>
-      </form>
-    </Dialog>
+      )}
+      <StudentFields fields={fields} onChange={setFields} errorOf={errorOf} />
+    </FormDialog>
   );
 }
