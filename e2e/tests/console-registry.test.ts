@@ -189,3 +189,40 @@ test.describe("the registry by keyboard alone", () => {
     await expect(lost).toBeFocused();
   });
 });
+
+test.describe("the audit log", () => {
+  test.use({ ...DESKTOP, bypassCSP: true });
+
+  test("filters by action and day, and downloads what it shows as CSV", async ({ page, system }) => {
+    const { network } = demoOperators(system);
+    await signInToConsole(page, network, "/audit");
+    await page.getByLabel("Action").fill("operator.sign_in");
+    await page.getByRole("button", { name: "Show" }).click();
+    await expect(page).toHaveURL(/action=operator.sign_in/);
+    // The third column is the action.
+    const actions = page.getByRole("table").locator("tbody td:nth-child(3) code");
+    await expect(actions.first()).toHaveText("operator.sign_in");
+    for (const text of await actions.allTextContents()) expect(text).toBe("operator.sign_in");
+
+    // Days are the network's: two days ago (before this system started) had no sign-in, today has the one just made.
+    const now = ((await (await page.request.get("/dev/clock")).json()) as { data: { now: number } }).data.now;
+    const day = (at: number) => new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Kuala_Lumpur" }).format(at);
+    const showDay = async (date: string) => {
+      await page.getByLabel("From").fill(date);
+      await page.getByLabel("To").fill(date);
+      await page.getByRole("button", { name: "Show" }).click();
+      await expect(page).toHaveURL(new RegExp(`from=${date}&to=${date}`));
+    };
+    await showDay(day(now - 2 * 86_400_000));
+    await expect(page.getByText("Nothing recorded yet.")).toBeVisible();
+    await showDay(day(now));
+    await expect(actions.first()).toHaveText("operator.sign_in");
+
+    const download = page.waitForEvent("download");
+    await page.getByRole("link", { name: "Download as CSV" }).click();
+    const file = await (await download).path();
+    const lines = (await import("node:fs")).readFileSync(file, "utf8").trim().split(/\r?\n/);
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines.slice(1).every((line) => line.includes("operator.sign_in"))).toBe(true);
+  });
+});
