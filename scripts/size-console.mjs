@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 const KB = 1024;
-// Today: 80.0 KB (the page's script 73.8, its style sheet 2.5, the English texts 3.7), of which React DOM is about
+// Today: 80.3 KB (the page's script 74.1, its style sheet 2.5, the English texts 3.7), of which React DOM is about
 // 57 KB; the QR drawing (7.3 KB) waits for a first sign-in's enrolment.
 const BUDGET = 83 * KB;
 
