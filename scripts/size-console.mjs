@@ -9,8 +9,9 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 const KB = 1024;
-// Today: 80.3 KB (the page's script 74.1, its style sheet 2.5, the English texts 3.7), of which React DOM is about
-// 57 KB; the QR drawing (7.3 KB) waits for a first sign-in's enrolment.
+// Today: 77.9 KB (the page's script 74.3, its style sheet 2.5, sign-in's and the shell's English texts 1.1), of which
+// React DOM is about 57 KB. The screens' own texts (2.8 KB) come beside sign-in, not before it; the QR drawing
+// (7.3 KB) waits for a first sign-in's enrolment.
 const BUDGET = 83 * KB;
 
 const dist = join(import.meta.dirname, "..", "console", "dist");
