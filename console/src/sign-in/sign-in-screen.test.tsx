@@ -1,6 +1,6 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { fakeService } from "@console/test/fake-service";
 import { renderConsole, SCHOOL_ADMIN } from "@console/test/render";
 import { groupedSecret } from "./sign-in-screen";
@@ -48,6 +48,19 @@ describe("signing in", () => {
     expect((await screen.findByRole("alert")).textContent).toBe("The e-mail or password is wrong.");
     expect(screen.getByLabelText<HTMLInputElement>("Email address").value).toBe("office@sekolah.test");
     expect(screen.getByLabelText<HTMLInputElement>("Password").value).toBe("wrong");
+  });
+
+  it.each([
+    ["the network fails", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["a proxy answers with a page of its own", () => Promise.resolve(new Response("<html>Bad gateway</html>", { status: 502 }))],
+  ])("says the service could not be reached when %s, and keeps what was typed", async (_, answer) => {
+    fakeService({ "GET /me": () => ({ status: 401 }) });
+    renderConsole("/");
+    await screen.findByLabelText("Email address");
+    vi.stubGlobal("fetch", vi.fn(answer));
+    await typePassword("office@sekolah.test", "Secret-pass-1");
+    expect((await screen.findByRole("alert")).textContent).toBe("The service could not be reached. Check the connection and try again.");
+    expect(screen.getByLabelText<HTMLInputElement>("Password").value).toBe("Secret-pass-1");
   });
 
   it("refuses a wrong code without leaving the code step, and a recovery code signs in instead", async () => {
