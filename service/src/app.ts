@@ -29,6 +29,7 @@ import { terminalRoutes } from "./domains/terminal/routes.ts";
 import { registryConsoleRoutes } from "./domains/registry/console-routes.ts";
 import { topupRoutes } from "./domains/payments/topup-routes.ts";
 import { transactionRoutes } from "./domains/spending/history-routes.ts";
+import { consoleRoutes } from "./domains/web-app/console-routes.ts";
 import { appRoutes } from "./domains/web-app/routes.ts";
 import { consoleApi } from "./domains/operators/console.ts";
 import { operatorRoutes } from "./domains/operators/routes.ts";
@@ -137,6 +138,7 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
     await app.register(devRoutes, { ctx });
     await app.register(devPosRoutes, { ctx });
   }
+  await app.register(consoleRoutes, { ctx });
   await app.register(appRoutes, { ctx });
   return app;
 }

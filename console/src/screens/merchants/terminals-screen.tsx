@@ -1,0 +1,152 @@
+import type { RegistryMerchantRecord, TerminalCreatedAnswer, TerminalRecord } from "@mirel/contract";
+import { useState } from "react";
+import { post } from "@console/api";
+import { dateTimeText, useI18n } from "@console/i18n";
+import { Button, ConfirmDialog, Field, FormDialog, OneTimeDialog } from "@console/kit/kit";
+import { useAction, useFailureText, useResource } from "@console/resource";
+import { useOperator } from "@console/session";
+import type { ScreenProps } from "@console/screens";
+import { PagedTable, type Column } from "@console/table/paged-table";
+import { useDocumentTitle } from "@console/title";
+
+type Pending = { kind: "rotate" | "revoke"; terminal: TerminalRecord } | null;
+
+export default function TerminalsScreen({ params }: ScreenProps) {
+  const { t, language } = useI18n();
+  const failureText = useFailureText();
+  // Merchant staff see their terminals; the office adds, rekeys and revokes them.
+  const office = useOperator().role !== "merchant_staff";
+  const merchant = useResource<RegistryMerchantRecord>(`/merchants/${params.id}`);
+  const name = merchant.data?.name;
+  useDocumentTitle(name ? t("terminals.titleOf", { merchant: name }) : t("merchants.terminalsTitle"));
+  const [version, setVersion] = useState(0);
+  const [adding, setAdding] = useState(false);
+  const [label, setLabel] = useState("");
+  const adder = useAction();
+  const [pending, setPending] = useState<Pending>(null);
+  // The key the service showed this once: after this dialog closes, no one sees it again.
+  const [shown, setShown] = useState<TerminalCreatedAnswer | null>(null);
+
+  const add = () =>
+    void adder.run(async () => {
+      const answer = await post<TerminalCreatedAnswer>(`/merchants/${params.id}/terminals`, { label: label.trim() });
+      setAdding(false);
+      setLabel("");
+      setShown(answer);
+      setVersion((v) => v + 1);
+    });
+
+  const act = async () => {
+    if (!pending) return;
+    const path = `/terminals/${pending.terminal.id}/${pending.kind}`;
+    if (pending.kind === "rotate") setShown(await post<TerminalCreatedAnswer>(path));
+    else await post<TerminalRecord>(path);
+    setPending(null);
+    setVersion((v) => v + 1);
+  };
+
+  const when = (at: number | null) => (at ? dateTimeText(language, at) : t("common.never"));
+  const columns: Column<TerminalRecord>[] = [
+    { key: "label", label: "terminals.label", sortable: true, cell: (x) => x.label },
+    { key: "key_prefix", label: "terminals.key", cell: (x) => <code>{x.key_prefix}…</code> },
+    { key: "created_at", label: "terminals.created", sortable: true, cell: (x) => dateTimeText(language, x.created_at) },
+    { key: "last_seen_at", label: "terminals.lastSeen", sortable: true, cell: (x) => when(x.last_seen_at) },
+    { key: "last_charge_at", label: "terminals.lastCharge", sortable: true, cell: (x) => when(x.last_charge_at) },
+    {
+      key: "actions",
+      label: "terminals.actions",
+      cell: (x) =>
+        x.revoked_at ? (
+          t("terminals.revokedOn", { date: dateTimeText(language, x.revoked_at) })
+        ) : !office ? (
+          t("terminals.inUse")
+        ) : (
+          <span className="row-actions">
+            <Button
+              kind="secondary"
+              onClick={() => setPending({ kind: "rotate", terminal: x })}
+              aria-label={t("terminals.rotateOf", { label: x.label })}>
+              {t("terminals.rotate")}
+            </Button>
+            <Button
+              kind="danger"
+              onClick={() => setPending({ kind: "revoke", terminal: x })}
+              aria-label={t("terminals.revokeOf", { label: x.label })}>
+              {t("terminals.revoke")}
+            </Button>
+          </span>
+        ),
+    },
+  ];
+
+  return (
+    <>
+      <h1>{name ? t("terminals.titleOf", { merchant: name }) : t("merchants.terminalsTitle")}</h1>
+      {office && (
+        <div className="actions">
+          <Button onClick={() => setAdding(true)}>{t("terminals.add")}</Button>
+        </div>
+      )}
+      <PagedTable<TerminalRecord>
+        path={`/merchants/${params.id}/terminals`}
+        columns={columns}
+        rowKey={(x) => x.id}
+        caption={t("merchants.terminalsTitle")}
+        empty={t("terminals.none")}
+        defaultSort={{ sort: "label", order: "asc" }}
+        version={version}
+      />
+
+      {adding && (
+        <FormDialog
+          title={t("terminals.add")}
+          onClose={() => setAdding(false)}
+          onSubmit={add}
+          busy={adder.busy}
+          failure={adder.failure?.message ?? null}
+          submitLabel={t("terminals.create")}
+          cancelLabel={t("common.cancel")}
+          submitDisabled={!label.trim()}>
+          <Field
+            label={t("terminals.label")}
+            hint={t("terminals.labelHint")}
+            value={label}
+            error={adder.errorOf("label")}
+            onChange={(e) => setLabel(e.target.value)}
+            required
+            maxLength={60}
+          />
+        </FormDialog>
+      )}
+
+      <ConfirmDialog
+        open={pending !== null}
+        title={
+          pending?.kind === "revoke"
+            ? t("terminals.revokeTitle", { label: pending.terminal.label })
+            : t("terminals.rotateTitle", { label: pending?.terminal.label ?? "" })
+        }
+        confirmLabel={pending?.kind === "revoke" ? t("terminals.revoke") : t("terminals.rotate")}
+        cancelLabel={t("common.cancel")}
+        danger={pending?.kind === "revoke"}
+        onClose={() => setPending(null)}
+        onConfirm={act}
+        failureText={failureText}>
+        <p>{pending?.kind === "revoke" ? t("terminals.revokeWhat") : t("terminals.rotateWhat")}</p>
+      </ConfirmDialog>
+
+      {shown && (
+        <OneTimeDialog
+          title={t("terminals.keyTitle", { label: shown.terminal.label })}
+          explanation={t("terminals.keyOnce")}
+          label={t("terminals.key")}
+          value={shown.key}
+          doneLabel={t("terminals.keySaved")}
+          copyLabel={t("common.copy")}
+          copiedLabel={t("common.copied")}
+          onClose={() => setShown(null)}
+        />
+      )}
+    </>
+  );
+}
