@@ -177,7 +177,8 @@ function checkRow(header: Column[], fields: string[], line: number): ImportLine 
   for (const column of header) {
     const value = values.get(column) ?? "";
     if (CONTROL.test(value)) return fail("The {column} has a line break or a character that is not allowed.", { column });
-    if (value.length > COLUMN_MAX[column]) return fail("The {column} may not be longer than {max} characters.", { column, max: COLUMN_MAX[column] });
+    if (value.length > COLUMN_MAX[column])
+      return fail("The {label} may not be longer than {max} characters.", { label: column, max: COLUMN_MAX[column] });
   }
   for (const column of REQUIRED) {
     if (values.get(column) === "") return fail("The {column} is empty.", { column });
