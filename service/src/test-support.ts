@@ -128,9 +128,17 @@ export async function addCard(
   cardSeq += 1;
   const hashUuid = fields.hashUuid ?? `card${String(cardSeq).padStart(12, "0")}`;
   const studentName = fields.studentName ?? `Student ${cardSeq}`;
+  const schoolId = await testSchool(ctx);
+  const { id: studentId } = await ctx.db
+    .insertInto("students")
+    .values({ school_id: schoolId, student_number: `S${cardSeq}`, name: studentName, created_at: ctx.now() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
   const { id } = await ctx.db
     .insertInto("cards")
     .values({
+      student_id: studentId,
+      issued_at: ctx.now(),
       hash_uuid: hashUuid,
       student_name: studentName,
       student_number_id: fields.studentNumberId ?? `9000${String(cardSeq).padStart(8, "0")}`,
@@ -143,6 +151,16 @@ export async function addCard(
     .executeTakeFirstOrThrow();
   if (parentId !== undefined) await connectCard(ctx, parentId, id);
   return { id, hashUuid, studentName };
+}
+
+/** The school test cards and merchants belong to, made when first asked for. */
+export async function testSchool(ctx: ServiceContext): Promise<number> {
+  await ctx.db
+    .insertInto("schools")
+    .values({ name: "Test School", code: "TEST", time_zone: null, created_at: ctx.now() })
+    .onConflict((oc) => oc.column("code").doNothing())
+    .execute();
+  return (await ctx.db.selectFrom("schools").select("id").where("code", "=", "TEST").executeTakeFirstOrThrow()).id;
 }
 
 /** Connects a card as its holder, or, when it already has one, as a parent the holder shared it with. */
@@ -207,6 +225,7 @@ export async function latestCode(ctx: ServiceContext, to?: string): Promise<stri
 
 export interface TestMerchant {
   id: number;
+  terminalId: number;
   name: string;
   key: string;
   auth: { authorization: string };
@@ -220,10 +239,15 @@ export async function addMerchant(ctx: ServiceContext, name = "Test Canteen"): P
   const key = `mtk_test_${merchantSeq}_${randomBytes(16).toString("hex")}`;
   const { id } = await ctx.db
     .insertInto("merchants")
-    .values({ name, code: `T-${merchantSeq}`, key_hash: sha256(key) })
+    .values({ name, code: `T-${merchantSeq}`, school_id: await testSchool(ctx) })
     .returning("id")
     .executeTakeFirstOrThrow();
-  return { id, name, key, auth: { authorization: `Bearer ${key}` } };
+  const terminal = await ctx.db
+    .insertInto("terminals")
+    .values({ merchant_id: id, label: "Till 1", key_hash: sha256(key), key_prefix: key.slice(0, 8), created_at: ctx.now() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return { id, terminalId: terminal.id, name, key, auth: { authorization: `Bearer ${key}` } };
 }
 
 export interface StreamEvent {
