@@ -163,6 +163,19 @@ export interface ImportAnswer {
   rows: ImportRowOutcome[];
   counts: { new: number; changed: number; unchanged: number; error: number };
   applied: boolean;
+  /** The cards an applied import issued, each with its activation code for the card's letter: answered this once; empty in a preview. */
+  letters: ImportLetter[];
+}
+
+/** A card an import issued, as its letter to the parents prints it. */
+export interface ImportLetter {
+  row: number;
+  student_number: string;
+  name: string;
+  class: string;
+  /** Grouped as printed. */
+  number: string;
+  activation_code: string;
 }
 
 /** `GET /console/api/orders/review` rows: an order under review with what the gateway confirmed. */

@@ -190,6 +190,12 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
   "Student number {number} is also on line {line}.": "Nombor pelajar {number} juga ada di baris {line}.",
   "Card tag {tag} is also on line {line}.": "Tag kad {tag} juga ada di baris {line}.",
   "Card number {number} is also on line {line}.": "Nombor kad {number} juga ada di baris {line}.",
+  "Card tag {tag} is already on another card.": "Tag kad {tag} sudah ada pada kad lain.",
+  "Card number {number} is already on another card.": "Nombor kad {number} sudah ada pada kad lain.",
+  "Student {number} has left the school.": "Pelajar {number} telah meninggalkan sekolah.",
+  "The student's card with tag {tag} has the number {number}.": "Kad pelajar ini dengan tag {tag} mempunyai nombor {number}.",
+  "The student already has card {number}. Replace it from the student's page.":
+    "Pelajar ini sudah mempunyai kad {number}. Sila gantikannya di halaman pelajar.",
 };
 
 /** The words a message takes in a `{…}` part: field names as the routes write them. */

@@ -44,7 +44,8 @@ export function groupedNumber(digits: string): string {
 /** Why a card the file names cannot be issued: its tag or its number is already taken. */
 function cardRefusal(view: RegistryView, card: ImportCard): Message | null {
   if (view.tags.has(card.tag_id)) return { text: "Card tag {tag} is already on another card.", parts: { tag: card.tag_id } };
-  if (view.numbers.has(card.number)) return { text: "Card number {number} is already on another card.", parts: { number: groupedNumber(card.number) } };
+  if (view.numbers.has(card.number))
+    return { text: "Card number {number} is already on another card.", parts: { number: groupedNumber(card.number) } };
   return null;
 }
 
