@@ -55,7 +55,13 @@ export interface ImportLine {
   error: Message | null;
 }
 
-const CONTROL = /[\u0000-\u001f\u007f]/;
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
 
 /** UTF-8 text with the BOM dropped; a file in another encoding names its first line that is not UTF-8. */
 function decode(bytes: Uint8Array): string {
@@ -176,7 +182,7 @@ function checkRow(header: Column[], fields: string[], line: number): ImportLine 
   }
   for (const column of header) {
     const value = values.get(column) ?? "";
-    if (CONTROL.test(value)) return fail("The {column} has a line break or a character that is not allowed.", { column });
+    if (hasControl(value)) return fail("The {column} has a line break or a character that is not allowed.", { column });
     if (value.length > COLUMN_MAX[column])
       return fail("The {label} may not be longer than {max} characters.", { label: column, max: COLUMN_MAX[column] });
   }
