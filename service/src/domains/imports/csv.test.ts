@@ -127,9 +127,11 @@ describe("reading an import file", () => {
     expect(refusal(new Uint8Array([...bytes(HEADER), 0, 0]))).toBe("The file is not text. Save it from the spreadsheet as CSV UTF-8.");
   });
 
-  it("reads names in any script", () => {
+  it("reads names in any script, composed the one way whichever way they were typed", () => {
     const [row] = rowsOf(HEADER + "S1,Nur Aishah 陈美玲 முருகன்,5A,,\n");
     expect(row.name).toBe("Nur Aishah 陈美玲 முருகன்");
+    const [decomposed] = rowsOf(HEADER + "S2,Jose\u0301,5A,,\n");
+    expect(decomposed.name).toBe("Jos\u00e9");
   });
 
   it("refuses files past the size and row caps", () => {

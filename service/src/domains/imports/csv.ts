@@ -20,7 +20,8 @@ export const COLUMN_MAX: Readonly<Record<Column, number>> = {
   card_number: 20,
 };
 
-export const TEMPLATE_CSV = "student_number,name,class,card_tag_id,card_number\r\nS1001,Aina binti Ahmad,5 Bestari,04A2B3C4D5E6F7,2301 4587 1190\r\n";
+/** The header and one example row; the BOM makes spreadsheets open it, and save it again, as UTF-8. */
+export const TEMPLATE_CSV = "\ufeffstudent_number,name,class,card_tag_id,card_number\r\nS1001,Aina binti Ahmad,5 Bestari,04A2B3C4D5E6F7,2301 4587 1190\r\n";
 
 /** A message and the parts that fill it, so it can be translated whole. */
 export interface Message {
@@ -164,7 +165,7 @@ function cardDigits(text: string): string | undefined {
 }
 
 function checkRow(header: Column[], fields: string[], line: number): ImportLine {
-  const values = new Map<Column, string>(header.map((column, i) => [column, (fields[i] ?? "").trim()]));
+  const values = new Map<Column, string>(header.map((column, i) => [column, (fields[i] ?? "").trim().normalize("NFC")]));
   const row: ImportLine = {
     row: line,
     student_number: values.get("student_number") ?? "",

@@ -130,7 +130,13 @@ export async function previewImport(db: Db, request: ImportRequest): Promise<Imp
  * The preview's comparison, made again inside one transaction and written there: new students, changed names
  * and classes, cards issued. A file with any error row writes nothing.
  */
-export async function applyImport(db: Db, request: ImportRequest, issue: IssueCard): Promise<ImportAnswer> {
+export async function applyImport(
+  db: Db,
+  request: ImportRequest,
+  issue: IssueCard,
+  /** Written in the same transaction once the import is: its audit line. */
+  record: (trx: Db, answer: ImportAnswer) => Promise<void> = async () => undefined,
+): Promise<ImportAnswer> {
   return db.transaction().execute(async (trx) => {
     const plans = await plan(trx, request);
     if (plans.some((p) => p.kind === "error")) return answerOf(plans, request.language, false, []);
@@ -175,6 +181,8 @@ export async function applyImport(db: Db, request: ImportRequest, issue: IssueCa
         activation_code,
       });
     }
-    return answerOf(plans, request.language, true, letters);
+    const answer = answerOf(plans, request.language, true, letters);
+    await record(trx, answer);
+    return answer;
   });
 }
