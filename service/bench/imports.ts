@@ -10,35 +10,24 @@ import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { migrate } from "../src/db/migrate.ts";
 import { openStore, type Store } from "../src/db/store.ts";
+import type { ServiceContext } from "../src/context.ts";
+import { testSettings } from "../src/settings.ts";
+import { issueCard } from "../src/domains/registry/index.ts";
 import { applyImport, previewImport, type IssueCard } from "../src/domains/imports/imports.ts";
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 10_000);
 const OTHERS = Number(process.env.BENCH_OTHERS ?? 40_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
-const issue: IssueCard = async (db, studentId, card) => {
-  const { name } = await db.selectFrom("students").select("name").where("id", "=", studentId).executeTakeFirstOrThrow();
-  await db
-    .insertInto("cards")
-    .values({
-      student_id: studentId,
-      hash_uuid: card.tag_id,
-      student_number_id: card.number,
-      student_name: name,
-      issued_at: 0,
-      student_email: null,
-      student_phone: null,
-      student_address: null,
-    })
-    .execute();
-  return { activation_code: randomBytes(5).toString("hex") };
-};
+// Issuing needs only the clock and the activation secret of a service.
+const ctx = { now: Date.now, settings: testSettings() } as Pick<ServiceContext, "now" | "settings"> as ServiceContext;
+const issue: IssueCard = (trx, studentId, card) => issueCard(ctx, trx, studentId, { tag_id: card.tag_id, number: card.number });
 
 function file(prefix: string, count: number, from = 0): Uint8Array {
   const lines = ["student_number,name,class,card_tag_id,card_number"];
   for (let i = from; i < from + count; i++)
     lines.push(
-      `${prefix}${i},Pupil ${prefix}${i},${(i % 6) + 1} Bestari,${prefix}T${i},${String(prefix === "A" ? 100000000000 + i : 200000000000 + i)}`,
+      `${prefix}${i},Pupil ${prefix}${i},${(i % 6) + 1} Bestari,${prefix}-TAG-${i},${String(prefix === "A" ? 100000000000 + i : 200000000000 + i)}`,
     );
   return new TextEncoder().encode(lines.join("\r\n") + "\r\n");
 }

@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import { get as httpGet, type IncomingMessage } from "node:http";
 import { issueToken, sha256 } from "./domains/accounts/tokens.ts";
 import { hashPasswordSync } from "./domains/accounts/passwords.ts";
+import { activationHash } from "./domains/registry/activation.ts";
 import { SettableClock } from "./clock.ts";
 import type { ServiceContext } from "./context.ts";
 import { testDatabase } from "./db/test-database.ts";
@@ -123,7 +124,7 @@ let cardSeq = 0;
 export async function addCard(
   ctx: ServiceContext,
   parentId?: number,
-  fields: { hashUuid?: string; studentName?: string; studentNumberId?: string; balanceSen?: number } = {},
+  fields: { hashUuid?: string; studentName?: string; studentNumberId?: string; balanceSen?: number; activationCode?: string } = {},
 ): Promise<TestCard> {
   cardSeq += 1;
   const hashUuid = fields.hashUuid ?? `card${String(cardSeq).padStart(12, "0")}`;
@@ -139,6 +140,7 @@ export async function addCard(
     .values({
       student_id: studentId,
       issued_at: ctx.now(),
+      activation_hash: fields.activationCode === undefined ? null : activationHash(ctx.settings.activationSecret, fields.activationCode),
       hash_uuid: hashUuid,
       student_name: studentName,
       student_number_id: fields.studentNumberId ?? `9000${String(cardSeq).padStart(8, "0")}`,

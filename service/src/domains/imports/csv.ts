@@ -16,12 +16,13 @@ export const COLUMN_MAX: Readonly<Record<Column, number>> = {
   student_number: 32,
   name: 120,
   class: 40,
-  card_tag_id: 64,
+  card_tag_id: 100,
   card_number: 20,
 };
 
 /** The header and one example row; the BOM makes spreadsheets open it, and save it again, as UTF-8. */
-export const TEMPLATE_CSV = "\ufeffstudent_number,name,class,card_tag_id,card_number\r\nS1001,Aina binti Ahmad,5 Bestari,04A2B3C4D5E6F7,2301 4587 1190\r\n";
+export const TEMPLATE_CSV =
+  "\ufeffstudent_number,name,class,card_tag_id,card_number\r\nS1001,Aina binti Ahmad,5 Bestari,04A2B3C4D5E6F7,2301 4587 1190\r\n";
 
 /** A message and the parts that fill it, so it can be translated whole. */
 export interface Message {
@@ -157,6 +158,9 @@ function headerOf(fields: string[]): Column[] {
   return names as Column[];
 }
 
+// As the registry takes a tag: what NFC readers and label printers write.
+const TAG = /^[A-Za-z0-9:-]{4,100}$/;
+
 /** The printed digits of a card number as an office types it: "2301 4587 1190", "2301-4587-1190". */
 function cardDigits(text: string): string | undefined {
   if (!/^[0-9][0-9 -]*$/.test(text)) return undefined;
@@ -194,6 +198,7 @@ function checkRow(header: Column[], fields: string[], line: number): ImportLine 
   const number = values.get("card_number") ?? "";
   if (tag === "" && number === "") return row;
   if (tag === "" || number === "") return fail("Give both card_tag_id and card_number, or neither.");
+  if (!TAG.test(tag)) return fail("The card tag must be 4 to 100 letters, digits, dashes or colons.");
   const digits = cardDigits(number);
   if (digits === undefined) {
     if (/^\d(\.\d+)?e\+\d+$/i.test(number)) {

@@ -1,7 +1,6 @@
-import { randomBytes } from "node:crypto";
 import type { ImportAnswer } from "@mirel/contract";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Db } from "../../db/store.ts";
+import { issueCard } from "../registry/index.ts";
 import { testService, type TestService } from "../../test-support.ts";
 import { applyImport, previewImport, type ImportRequest, type IssueCard } from "./imports.ts";
 
@@ -59,24 +58,7 @@ async function addStudent(
   return id;
 }
 
-// Issues as the registry does: a card of the student's, and a code for its letter.
-const issue: IssueCard = async (db: Db, studentId, card) => {
-  const student = await db.selectFrom("students").select("name").where("id", "=", studentId).executeTakeFirstOrThrow();
-  await db
-    .insertInto("cards")
-    .values({
-      student_id: studentId,
-      hash_uuid: card.tag_id,
-      student_number_id: card.number,
-      student_name: student.name,
-      issued_at: 0,
-      student_email: null,
-      student_phone: null,
-      student_address: null,
-    })
-    .execute();
-  return { activation_code: randomBytes(4).toString("hex").toUpperCase() };
-};
+const issue: IssueCard = (trx, studentId, card) => issueCard(s.ctx, trx, studentId, { tag_id: card.tag_id, number: card.number });
 
 const HEADER = "student_number,name,class,card_tag_id,card_number";
 const file = (...lines: string[]) => new TextEncoder().encode([HEADER, ...lines].join("\r\n") + "\r\n");
@@ -214,7 +196,7 @@ describe("importing a school's students", () => {
         name: "Badrul bin Hassan",
         class: "6 Bestari",
         hash_uuid: "04BB",
-        student_number_id: "230145871191",
+        student_number_id: "2301 4587 1191",
         student_name: "Badrul bin Hassan",
       },
       { student_number: "S3", name: "Chong Wei", class: "6 Cemerlang", hash_uuid: null, student_number_id: null, student_name: null },
@@ -229,7 +211,7 @@ describe("importing a school's students", () => {
       },
       { student_number: "S5", name: "Eng", class: "5 Bestari", hash_uuid: "04EE", student_number_id: "230145871195", student_name: "Eng" },
       { student_number: "S6", name: "Farah", class: "5 Bestari", hash_uuid: null, student_number_id: null, student_name: null },
-      { student_number: "S7", name: "Gopal", class: "5 Bestari", hash_uuid: "04GG", student_number_id: "230145871197", student_name: "Gopal" },
+      { student_number: "S7", name: "Gopal", class: "5 Bestari", hash_uuid: "04GG", student_number_id: "2301 4587 1197", student_name: "Gopal" },
     ]);
     // The other school is untouched, though it has an S2 too.
     expect((await registry(other)).map((row) => row.name)).toEqual(["Someone Else"]);
@@ -267,7 +249,7 @@ describe("importing a school's students", () => {
 
 describe("importing a whole school", () => {
   it("takes 10,000 new students with cards, then finds them all unchanged", async () => {
-    const lines = Array.from({ length: 10_000 }, (_, i) => `P${i},Pupil ${i},${(i % 6) + 1} Bestari,T${i},${String(700000000000 + i)}`);
+    const lines = Array.from({ length: 10_000 }, (_, i) => `P${i},Pupil ${i},${(i % 6) + 1} Bestari,TAG-${i},${String(700000000000 + i)}`);
     const bytes = file(...lines);
     const applied = await applyImport(s.ctx.db, request(bytes), issue);
     expect(applied.counts).toEqual({ new: 10_000, changed: 0, unchanged: 0, error: 0 });

@@ -1,14 +1,15 @@
 // Importing a school's students and their cards: a preview that writes nothing, and the same comparison
 // written in one transaction.
 import type { ImportAnswer, ImportLetter, ImportRowOutcome } from "@mirel/contract";
-import { sql } from "kysely";
+import { sql, type Transaction } from "kysely";
+import type { Database } from "../../db/schema.ts";
 import type { Db } from "../../db/store.ts";
 import { translate, type Language } from "../../i18n/index.ts";
 import { planRow, groupedNumber, type KnownCard, type RegistryView, type RowPlan } from "./compare.ts";
 import { messageText, readImportFile, type ImportCard, type ImportLine, type Message } from "./csv.ts";
 
 /** Issues a card to a student inside the import's transaction, answering the code for its letter. */
-export type IssueCard = (db: Db, studentId: number, card: ImportCard) => Promise<{ activation_code: string }>;
+export type IssueCard = (trx: Transaction<Database>, studentId: number, card: ImportCard) => Promise<{ activation_code: string }>;
 
 export interface ImportRequest {
   schoolId: number;
