@@ -7,6 +7,7 @@ import type { Db } from "./db/store.ts";
 import { moneyText } from "./money.ts";
 import { orderDetail } from "./domains/payments/topup.ts";
 import { serviceTimeZone, wallDay, zonedInstant } from "./time.ts";
+import { seedOperators } from "./domains/operators/demo.ts";
 
 export const DEMO_EMAIL = "demo@mirel.test";
 export const DEMO_PASSWORD = "Demo1234";
@@ -312,6 +313,10 @@ export async function seedDemo(ctx: ServiceContext, print: (line: string) => voi
   });
 
   if (!applied) return alreadyUsed();
+  // The demo school's office and canteen, once the registry seeds a school with its merchants.
+  const school = await ctx.db.selectFrom("schools").select("id").orderBy("id").executeTakeFirst();
+  const merchant = school && (await ctx.db.selectFrom("merchants").select("id").where("school_id", "=", school.id).orderBy("id").executeTakeFirst());
+  await seedOperators(ctx, { schoolId: school?.id ?? null, merchantId: merchant?.id ?? null }, print);
   const balances = cards.filter((c) => c.held).map(({ card, balanceSen }) => `${card.studentName} ${moneyText(balanceSen)}`);
   print(`Demo data added. Sign in as ${DEMO_EMAIL} / ${DEMO_PASSWORD} (cards: ${balances.join(", ")}).`);
   print(`Cards nobody holds yet, to connect by a tap: ${FREE.map((c) => `${c.hashUuid} (${c.studentName})`).join(", ")}.`);

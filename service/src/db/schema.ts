@@ -205,4 +205,45 @@ export interface Database {
   sign_in_failures: { account: string; client: string; failures: number; last_at: number };
   /** Hits per key and fixed window, shared by every process. */
   rate_limits: { key: string; window_start: number; hits: number };
+  /** The console's people. `totp_secret` is sealed (see domains/operators/totp.ts); null until enrolled. */
+  operators: {
+    id: Generated<number>;
+    email: string;
+    name: string;
+    role: "network" | "school_admin" | "merchant_staff";
+    school_id: number | null;
+    merchant_id: number | null;
+    password_hash: string;
+    totp_secret: string | null;
+    totp_last_step: number | null;
+    disabled: Generated<number>;
+    language: Generated<string>;
+    created_at: number;
+    last_sign_in_at: number | null;
+  };
+  operator_recovery_codes: { operator_id: number; code_hash: string; used_at: number | null };
+  /** Between the password and the second factor; `pending_secret` (sealed) while enrolling. */
+  operator_tickets: {
+    ticket_hash: string;
+    operator_id: number;
+    pending_secret: string | null;
+    tries: Generated<number>;
+    expires_at: number;
+    used_at: number | null;
+  };
+  operator_sessions: { token_hash: string; operator_id: number; created_at: number; last_used_at: number; ended_at: number | null };
+  /** Append-only: both stores refuse UPDATE and DELETE. `before` and `after` are JSON. */
+  audit_log: {
+    id: Generated<number>;
+    at: number;
+    operator_id: number | null;
+    operator_email: string | null;
+    role: string | null;
+    action: string;
+    school_id: number | null;
+    subject: string | null;
+    before: string | null;
+    after: string | null;
+    address: string | null;
+  };
 }
