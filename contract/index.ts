@@ -26,6 +26,7 @@ import type {
   Page,
 } from "./operators.ts";
 import type { OrderAnswer, ReceiptRecord, TopupAnswer } from "./payments.ts";
+import type { ImportAnswer } from "./registry.ts";
 import type { SpendingAnswer } from "./spending.ts";
 import type { ChargeAnswer } from "./terminal.ts";
 
@@ -58,4 +59,5 @@ export type Answer =
   | Page<OperatorListRecord>
   | OperatorCreatedAnswer
   | Page<AuditRecord>
+  | ImportAnswer
   | null;

@@ -30,6 +30,7 @@ import { topupRoutes } from "./domains/payments/topup-routes.ts";
 import { transactionRoutes } from "./domains/spending/history-routes.ts";
 import { appRoutes } from "./domains/web-app/routes.ts";
 import { consoleApi } from "./domains/operators/console.ts";
+import { importRoutes } from "./domains/imports/routes.ts";
 import { operatorRoutes } from "./domains/operators/routes.ts";
 
 const silent = pino({ level: "silent" });
@@ -121,7 +122,7 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
     await app.register(routes, { ctx, prefix: "/api" });
   }
   // The console's API: its own session (a cookie), never a parent's token. A console domain adds its routes here.
-  const consoleRouteList = [operatorRoutes];
+  const consoleRouteList = [operatorRoutes, importRoutes];
   await app.register(consoleApi, { ctx, routes: consoleRouteList, prefix: "/console/api" });
   await app.register(paymentPageRoutes, { ctx });
   await app.register(terminalRoutes, { ctx });

@@ -205,6 +205,13 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
   "Student number {number} is also on line {line}.": "Nombor pelajar {number} juga ada di baris {line}.",
   "Card tag {tag} is also on line {line}.": "Tag kad {tag} juga ada di baris {line}.",
   "Card number {number} is also on line {line}.": "Nombor kad {number} juga ada di baris {line}.",
+  "Choose the school to import into.": "Sila pilih sekolah untuk diimport.",
+  "The registry changed during the import and nothing was written. Preview the file again.":
+    "Daftar berubah semasa import dan tiada apa-apa yang ditulis. Sila pratonton fail itu sekali lagi.",
+  "Send the file as text/csv.": "Sila hantar fail sebagai text/csv.",
+  "The file was imported.": "Fail telah diimport.",
+  "The file has errors. Nothing was imported.": "Fail ini mempunyai ralat. Tiada apa-apa yang diimport.",
+  "The school must be a whole number.": "Sekolah mestilah nombor bulat.",
   "Card tag {tag} is already on another card.": "Tag kad {tag} sudah ada pada kad lain.",
   "Card number {number} is already on another card.": "Nombor kad {number} sudah ada pada kad lain.",
   "Student {number} has left the school.": "Pelajar {number} telah meninggalkan sekolah.",
