@@ -16,6 +16,8 @@ export interface DevCard {
   student_number_id: string;
   /** Whether any parent has connected the card. */
   connected: boolean;
+  /** The code on the card's letter, where this machine knows it: demo cards, and a card just made here. */
+  activation_code: string | null;
 }
 
 export interface DevTerminal {

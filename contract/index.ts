@@ -26,7 +26,18 @@ import type {
   Page,
 } from "./operators.ts";
 import type { OrderAnswer, ReceiptRecord, TopupAnswer } from "./payments.ts";
-import type { ImportAnswer } from "./registry.ts";
+import type {
+  CardIssuedAnswer,
+  RegistryCardRecord,
+  RegistryMerchantRecord,
+  SchoolCreatedAnswer,
+  SchoolRecord,
+  StudentDetail,
+  StudentRecord,
+  TerminalCreatedAnswer,
+  TerminalRecord,
+  ImportAnswer,
+} from "./registry.ts";
 import type { SpendingAnswer } from "./spending.ts";
 import type { ChargeAnswer } from "./terminal.ts";
 
@@ -60,4 +71,17 @@ export type Answer =
   | OperatorCreatedAnswer
   | Page<AuditRecord>
   | ImportAnswer
+  | SchoolRecord
+  | Page<SchoolRecord>
+  | SchoolCreatedAnswer
+  | StudentRecord
+  | Page<StudentRecord>
+  | StudentDetail
+  | RegistryCardRecord
+  | CardIssuedAnswer
+  | RegistryMerchantRecord
+  | Page<RegistryMerchantRecord>
+  | TerminalRecord
+  | Page<TerminalRecord>
+  | TerminalCreatedAnswer
   | null;

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "./app.ts";
+import { withTidings } from "./domains/alerts/index.ts";
+import { issueCard, reportLost } from "./domains/registry/lifecycle.ts";
+import { createStudent } from "./domains/registry/school-ops.ts";
 import { sha256 } from "./domains/accounts/tokens.ts";
 import { createOrder, signedResult } from "./test-orders.ts";
 import { CALLBACK_PATH, RETURN_PATH } from "./gateway/client.ts";
@@ -46,7 +49,13 @@ async function makeWorld(): Promise<World> {
   const approved = await addParent(s.ctx, { email: "approved@example.test" });
   const requesting = await addParent(s.ctx, { email: "requesting@example.test" });
   const stranger = await addParent(s.ctx, { email: "stranger@example.test" });
-  const card = await addCard(s.ctx, holder.id, { hashUuid: "SHARED0000000001", studentName: "Nadia", balanceSen: 4_250 });
+  const card = await addCard(s.ctx, holder.id, {
+    hashUuid: "SHARED0000000001",
+    studentName: "Nadia",
+    balanceSen: 4_250,
+    studentNumberId: "2301 4587 1190",
+    activationCode: "K7QF-9M2X",
+  });
   await connectCard(s.ctx, approved.id, card.id, "shared");
   await addTransaction(s.ctx, card.id, 1_760_000_000);
   const { id: requestId } = await s.ctx.db
@@ -133,6 +142,18 @@ const CASES: Case[] = [
     method: "GET",
     route: "/api/cards/:hash_uuid",
     url: (w) => `/api/cards/${w.card}`,
+    statuses: [200, 200, 202, 202, ...SIGNED_OUT],
+    check: async (w, caller, body) => {
+      if (caller === "holder" || caller === "approved") expect(body.data.student_name).toBe("Nadia");
+      else expect(body.data).toBeNull();
+      expect(await readers(w)).toEqual(["holder", "approved"]);
+    },
+  },
+  {
+    method: "POST",
+    route: "/api/cards/connect",
+    url: () => "/api/cards/connect",
+    payload: () => ({ number: "2301 4587 1190", activation_code: "K7QF-9M2X" }),
     statuses: [200, 200, 202, 202, ...SIGNED_OUT],
     check: async (w, caller, body) => {
       if (caller === "holder" || caller === "approved") expect(body.data.student_name).toBe("Nadia");
@@ -409,6 +430,12 @@ interface ConsoleWorld {
   schoolB: number;
   merchantA: number;
   merchantB: number;
+  /** School A's: a student with a card, one without, a lost card, merchant A's terminal. */
+  studentA: number;
+  newStudentA: number;
+  cardA: number;
+  lostCardA: number;
+  terminalA: number;
   operators: Record<Exclude<ConsoleCaller, "no session" | "parent token">, TestOperator>;
   headers: Record<ConsoleCaller, Record<string, string>>;
 }
@@ -432,6 +459,16 @@ async function makeConsoleWorld(): Promise<ConsoleWorld> {
   };
   const merchantA = await merchant(schoolA);
   const merchantB = await merchant(schoolB);
+  const { id: terminalA } = await s.ctx.db.selectFrom("terminals").select("id").where("merchant_id", "=", merchantA).executeTakeFirstOrThrow();
+  const registry = await withTidings(s.ctx, async (trx, tidings) => {
+    const student = (n: string) => createStudent(s.ctx, trx, schoolA, { student_number: n, name: `Student ${n}`, class: "1A" });
+    const withCard = await student("A-1");
+    const card = await issueCard(s.ctx, trx, withCard.id, { tag_id: "ACCESS-CARD-1", number: "2301 0000 1111" });
+    const losing = await student("A-2");
+    const lost = await issueCard(s.ctx, trx, losing.id, { tag_id: "ACCESS-CARD-2", number: "2301 0000 2222" });
+    await reportLost(s.ctx, trx, tidings, lost.card.id);
+    return { studentA: withCard.id, newStudentA: (await student("A-3")).id, cardA: card.card.id, lostCardA: lost.card.id };
+  });
   const operators = {
     network: await addOperator(s.ctx),
     admin: await addOperator(s.ctx, { role: "school_admin", schoolId: schoolA }),
@@ -448,6 +485,8 @@ async function makeConsoleWorld(): Promise<ConsoleWorld> {
     schoolB,
     merchantA,
     merchantB,
+    terminalA,
+    ...registry,
     operators,
     headers: {
       network: operators.network.headers,
@@ -511,7 +550,7 @@ const CONSOLE_CASES: ConsoleCase[] = [
     statuses: [201, 201, 422, 403, 403, ...NO_CONSOLE_SESSION],
     check: async (w, _caller, body) => {
       expect(body.data.operator).toMatchObject({ school_id: w.schoolA, merchant_id: w.merchantA });
-      expect(body.data.initial_password).toMatch(/\w{12,}/);
+      expect(body.data.initial_password).toMatch(/^[\w-]{12,}$/);
     },
   },
   {
@@ -552,7 +591,149 @@ const CONSOLE_CASES: ConsoleCase[] = [
       expect(imported).toEqual(step === "apply" ? [{ school_id: w.schoolA }] : []);
     },
   })),
+  ...registryCases(),
 ];
+
+/** The registry's console routes: school A's things, seen from every role and from school B. */
+function registryCases(): ConsoleCase[] {
+  const OFFICE_OK = [200, 200, 404, 403, 403, ...NO_CONSOLE_SESSION] as const;
+  const OFFICE_MADE = [201, 201, 404, 403, 403, ...NO_CONSOLE_SESSION] as const;
+  const NETWORK_ONLY = (status: number) => [status, 403, 403, 403, 403, ...NO_CONSOLE_SESSION] as ConsoleCase["statuses"];
+  const ids = (items: { id: number }[]) => items.map((i) => i.id);
+  const card = { tag_id: "ACCESS-NEW-TAG", number: "2301 0000 9999" };
+  return [
+    {
+      method: "GET",
+      route: "/console/api/schools",
+      url: () => "/console/api/schools",
+      statuses: [200, 200, 200, 403, 403, ...NO_CONSOLE_SESSION],
+      check: (w, caller, body) =>
+        // The network operator's list also holds the school test merchants start in.
+        caller === "network"
+          ? expect(ids(body.data.items)).toEqual(expect.arrayContaining([w.schoolA, w.schoolB]))
+          : expect(ids(body.data.items)).toEqual([caller === "admin" ? w.schoolA : w.schoolB]),
+    },
+    { method: "GET", route: "/console/api/schools/:id", url: (w) => `/console/api/schools/${w.schoolA}`, statuses: [...OFFICE_OK] },
+    {
+      method: "POST",
+      route: "/console/api/schools",
+      url: () => "/console/api/schools",
+      payload: () => ({ name: "School C", code: "C", admin_email: "office.c@example.test", admin_name: "Office C" }),
+      statuses: NETWORK_ONLY(201),
+      check: (_w, _caller, body) => {
+        expect(body.data.school).toMatchObject({ code: "C", students: 0 });
+        expect(body.data.admin.operator).toMatchObject({ role: "school_admin", school_id: body.data.school.id });
+      },
+    },
+    {
+      method: "PATCH",
+      route: "/console/api/schools/:id",
+      url: (w) => `/console/api/schools/${w.schoolA}`,
+      payload: () => ({ name: "Renamed" }),
+      statuses: NETWORK_ONLY(200),
+    },
+    {
+      method: "GET",
+      route: "/console/api/students",
+      url: () => "/console/api/students",
+      statuses: [200, 200, 200, 403, 403, ...NO_CONSOLE_SESSION],
+      check: (w, caller, body) => expect(body.data.total).toBe(caller === "other admin" ? 0 : 3),
+    },
+    { method: "GET", route: "/console/api/students/:id", url: (w) => `/console/api/students/${w.studentA}`, statuses: [...OFFICE_OK] },
+    {
+      method: "POST",
+      route: "/console/api/students",
+      url: () => "/console/api/students",
+      payload: (w) => ({ school_id: w.schoolA, student_number: "A-9", name: "New Student" }),
+      statuses: [...OFFICE_MADE],
+    },
+    {
+      method: "PATCH",
+      route: "/console/api/students/:id",
+      url: (w) => `/console/api/students/${w.studentA}`,
+      payload: () => ({ class: "2B" }),
+      statuses: [...OFFICE_OK],
+    },
+    { method: "POST", route: "/console/api/students/:id/leave", url: (w) => `/console/api/students/${w.studentA}/leave`, statuses: [...OFFICE_OK] },
+    {
+      method: "POST",
+      route: "/console/api/students/:id/cards",
+      url: (w) => `/console/api/students/${w.newStudentA}/cards`,
+      payload: () => card,
+      statuses: [...OFFICE_MADE],
+      check: (_w, _caller, body) => expect(body.data.activation_code).toMatch(/^\w{4}-\w{4}$/),
+    },
+    { method: "POST", route: "/console/api/cards/:id/lost", url: (w) => `/console/api/cards/${w.cardA}/lost`, statuses: [...OFFICE_OK] },
+    { method: "POST", route: "/console/api/cards/:id/found", url: (w) => `/console/api/cards/${w.lostCardA}/found`, statuses: [...OFFICE_OK] },
+    {
+      method: "POST",
+      route: "/console/api/cards/:id/replace",
+      url: (w) => `/console/api/cards/${w.cardA}/replace`,
+      payload: () => card,
+      statuses: [...OFFICE_MADE],
+    },
+    {
+      method: "POST",
+      route: "/console/api/cards/:id/activation-code",
+      url: (w) => `/console/api/cards/${w.cardA}/activation-code`,
+      statuses: [...OFFICE_OK],
+    },
+    {
+      method: "GET",
+      route: "/console/api/merchants",
+      url: () => "/console/api/merchants",
+      statuses: [200, 200, 200, 403, 403, ...NO_CONSOLE_SESSION],
+      check: (w, caller, body) =>
+        expect(ids(body.data.items)).toEqual(caller === "network" ? [w.merchantA, w.merchantB] : [caller === "admin" ? w.merchantA : w.merchantB]),
+    },
+    {
+      method: "GET",
+      route: "/console/api/merchants/:id",
+      url: (w) => `/console/api/merchants/${w.merchantA}`,
+      statuses: [200, 200, 404, 200, 404, ...NO_CONSOLE_SESSION],
+    },
+    {
+      method: "POST",
+      route: "/console/api/merchants",
+      url: () => "/console/api/merchants",
+      payload: (w) => ({ school_id: w.schoolA, name: "Juice Stall", code: "J-1" }),
+      statuses: [...OFFICE_MADE],
+    },
+    {
+      method: "PATCH",
+      route: "/console/api/merchants/:id",
+      url: (w) => `/console/api/merchants/${w.merchantA}`,
+      payload: () => ({ status: "closed" }),
+      statuses: [...OFFICE_OK],
+    },
+    {
+      method: "GET",
+      route: "/console/api/merchants/:id/terminals",
+      url: (w) => `/console/api/merchants/${w.merchantA}/terminals`,
+      statuses: [200, 200, 404, 200, 404, ...NO_CONSOLE_SESSION],
+      check: (w, _caller, body) => expect(ids(body.data.items)).toEqual([w.terminalA]),
+    },
+    {
+      method: "POST",
+      route: "/console/api/merchants/:id/terminals",
+      url: (w) => `/console/api/merchants/${w.merchantA}/terminals`,
+      payload: () => ({ label: "Till 2" }),
+      statuses: [...OFFICE_MADE],
+    },
+    {
+      method: "POST",
+      route: "/console/api/terminals/:id/rotate",
+      url: (w) => `/console/api/terminals/${w.terminalA}/rotate`,
+      statuses: [...OFFICE_OK],
+    },
+    {
+      method: "POST",
+      route: "/console/api/terminals/:id/revoke",
+      url: (w) => `/console/api/terminals/${w.terminalA}/revoke`,
+      statuses: [...OFFICE_OK],
+    },
+  ];
+}
 
 // Signing in needs no session: what a request carries besides its body changes nothing.
 const CONSOLE_OPEN: [route: string, payload: (w: ConsoleWorld) => object][] = [

@@ -12,6 +12,7 @@ import { OutboxMailer, SmtpMailer } from "./mail/mailer.ts";
 import { Metrics } from "./metrics.ts";
 import { heldLeases, reconcileBacklog, startReconciler } from "./domains/payments/reconcile.ts";
 import { seedDemo } from "./seed.ts";
+import { demoTerminals } from "./domains/terminal/dev-pos-routes.ts";
 import { printDemoOperators } from "./domains/operators/demo.ts";
 import { loadSettings, type Settings } from "./settings.ts";
 
@@ -48,6 +49,8 @@ export async function startService(settings: Settings = loadSettings()): Promise
     const seeded = await seedDemo(ctx, (line) => console.log(line));
     // A fresh seed printed them already; every later start names them again.
     if (!seeded.applied) await printDemoOperators(ctx, (line) => console.log(line));
+    const terminals = await demoTerminals(ctx);
+    if (terminals.length > 0) console.log(`Demo terminal keys: ${terminals.map((t) => `${t.merchant_name} ${t.key}`).join(", ")}.`);
   }
   const api = await buildApp(ctx, { logger });
   // The sandbox signs results with the merchant's secret: outside development it would credit real balances.

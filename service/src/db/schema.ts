@@ -7,7 +7,8 @@ export type CardStatus = "active" | "lost" | "retired";
 export type StudentStatus = "active" | "left";
 export type MerchantStatus = "active" | "closed";
 
-export type NotificationKind = "topup" | "purchase" | "low_balance" | "card_frozen" | "card_unfrozen" | "share_request" | "share_answer";
+export type NotificationKind =
+  "topup" | "purchase" | "low_balance" | "card_frozen" | "card_unfrozen" | "card_lost" | "share_request" | "share_answer";
 
 /** The tables, as both stores hold them. Times are milliseconds since 1970 unless a name says seconds. */
 export interface Database {

@@ -53,3 +53,15 @@ export async function findParentCard(db: Db, parentId: number, hashUuid: string,
     .where("c.hash_uuid", "=", hashUuid)
     .executeTakeFirst();
 }
+
+/** The cards this one replaced, and those they replaced in turn: whoever lets go of a card lets go of its past too. */
+export async function predecessorsOf(db: Db, cardId: number): Promise<number[]> {
+  const found: number[] = [];
+  let frontier = [cardId];
+  while (frontier.length > 0) {
+    const rows = await db.selectFrom("cards").select("id").where("replaced_by", "in", frontier).execute();
+    frontier = rows.map((r) => r.id).filter((id) => !found.includes(id));
+    found.push(...frontier);
+  }
+  return found;
+}

@@ -4,6 +4,7 @@ import { withTidings, type Tidings, type Trx } from "../alerts/index.ts";
 import type { Db } from "../../db/store.ts";
 import { ApiError, parse, send } from "../../http/envelope.ts";
 import { routePlugin, SIGNED_IN } from "../../plugins/plugin.ts";
+import { predecessorsOf } from "./cards.ts";
 import { fullName } from "./sharing.ts";
 import type { ShareRequestRecord, SharedCardRecord } from "@mirel/contract";
 export type { ShareRequestRecord, SharedCardRecord };
@@ -98,6 +99,7 @@ export const sharingRoutes = routePlugin(
         .innerJoin("cards as c", "c.id", "pc.card_id")
         .select(["c.id", "c.hash_uuid", "pc.role"])
         .where("pc.parent_id", "=", parentId)
+        .where("c.replaced_by", "is", null)
         .orderBy("pc.connected_at")
         .orderBy("pc.card_id")
         .execute();
@@ -177,7 +179,11 @@ export const sharingRoutes = routePlugin(
             .where("role", "=", "shared")
             .returning("parent_id")
             .executeTakeFirst();
-          if (row) cardsChanged(tidings, [request.parentId, parent_id]);
+          if (row) {
+            const past = await predecessorsOf(trx, card.id);
+            if (past.length > 0) await trx.deleteFrom("parent_cards").where("card_id", "in", past).where("parent_id", "=", parent_id).execute();
+            cardsChanged(tidings, [request.parentId, parent_id]);
+          }
           return row;
         });
         if (!removed) throw new ApiError(404, NOT_SHARED);
@@ -200,7 +206,12 @@ export const sharingRoutes = routePlugin(
           .where("c.hash_uuid", "=", hash_uuid)
           .executeTakeFirst();
         if (!row) return undefined;
-        await trx.deleteFrom("parent_cards").where("parent_id", "=", parentId).where("card_id", "=", row.card_id).execute();
+        const past = await predecessorsOf(trx, row.card_id);
+        await trx
+          .deleteFrom("parent_cards")
+          .where("parent_id", "=", parentId)
+          .where("card_id", "in", [row.card_id, ...past])
+          .execute();
         if (row.role === "holder") {
           const heir = await trx
             .selectFrom("parent_cards")

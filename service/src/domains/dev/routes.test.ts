@@ -98,6 +98,27 @@ describe("development pages", () => {
     expect(recent.json().data).toHaveLength(3);
   });
 
+  it("makes each card a student's, with the activation code its letter would carry, which connects it by number", async () => {
+    s = await testService();
+    const made = (await s.app.inject({ method: "POST", url: "/dev/cards", payload: { student_name: "Amir Yusof" } })).json().data;
+    expect(made.activation_code).toMatch(/^[2-9A-Z]{4}-[2-9A-Z]{4}$/);
+    const student = await s.ctx.db
+      .selectFrom("cards as c")
+      .innerJoin("students as st", "st.id", "c.student_id")
+      .select(["st.name", "c.status"])
+      .where("c.hash_uuid", "=", made.hash_uuid)
+      .executeTakeFirstOrThrow();
+    expect(student).toEqual({ name: "Amir Yusof", status: "active" });
+    const parent = await addParent(s.ctx);
+    const connected = await s.app.inject({
+      method: "POST",
+      url: "/api/cards/connect",
+      headers: parent.auth,
+      payload: { number: made.student_number_id, activation_code: made.activation_code },
+    });
+    expect(connected.json()).toMatchObject({ status_code: 200, data: { hash_uuid: made.hash_uuid } });
+  });
+
   it.each(["/dev/outbox", "/dev/outbox.json", "/dev/cards.json"])("%s does not exist in production", async (url) => {
     s = await testService({ env: "production" });
     await s.ctx.mailer.send({ to: "x@example.test", subject: "Code", text: "Your code is 333333." });

@@ -1,3 +1,4 @@
-// What other domains may use of the registry: checking a card's activation code, issuing a card.
-export { activationMatches } from "./activation.ts";
+// What other domains may use of the registry: activation codes, and the operations development's pages make cards with.
+export { activationMatches, demoActivationCode } from "./activation.ts";
 export { issueCard } from "./lifecycle.ts";
+export { createMerchant, createSchool, createStudent } from "./school-ops.ts";

@@ -59,7 +59,7 @@ describe("a card's life", () => {
     const refused = await charge(terminal, "04A1B2C3D4E5F6", "1.00");
     expect([refused.statusCode, refused.json().message]).toEqual([403, "This card was reported lost."]);
     for (const parent of [mother, father]) {
-      expect(await notifications(parent.id)).toContainEqual({ kind: "card_frozen", title: "Aisyah Rahman's card was reported lost" });
+      expect(await notifications(parent.id)).toContainEqual({ kind: "card_lost", title: "Aisyah Rahman's card was reported lost" });
       expect(await cardsOf(parent)).toMatchObject([{ hash_uuid: "04A1B2C3D4E5F6", card_status: "lost", is_frozen: true, student_balance: "20.00" }]);
     }
 
@@ -87,6 +87,13 @@ describe("a card's life", () => {
       withTidings(s.ctx, (trx, tidings) => replaceCard(s.ctx, trx, tidings, issued.card.id, { tag_id: "04000000000001", number: "2301 4587 3308" })),
     ).rejects.toMatchObject({ statusCode: 409, message: "This card was replaced." });
     expect((await charge(terminal, "04FFEEDDCCBBAA", "2.50")).json().data.balance).toBe("17.50");
+    // The old card's history stays with its parents, until the holder stops sharing the card.
+    const history = async (parent: TestParent) => (await inject("GET", "/api/transactions?limit=100", parent.auth)).json().data.length;
+    expect(await history(father)).toBe(2);
+    expect((await inject("GET", "/api/sharing", mother.auth)).json().data.cards).toMatchObject([{ hash_uuid: "04FFEEDDCCBBAA" }]);
+    expect((await inject("POST", `/api/cards/04FFEEDDCCBBAA/parents/${father.id}/remove`, mother.auth)).statusCode).toBe(200);
+    expect(await history(father)).toBe(0);
+    expect(await history(mother)).toBe(2);
 
     // The student leaves: the card retires and what it held is kept for the refund, shown to the holder.
     await withTidings(s.ctx, (trx, tidings) => studentLeaves(s.ctx, trx, tidings, studentId));
@@ -114,7 +121,7 @@ describe("a card's life", () => {
     const lose = () => withTidings(s.ctx, (trx, tidings) => reportLost(s.ctx, trx, tidings, card.id));
     await lose();
     await lose();
-    expect((await notifications(parent.id)).filter((n) => n.kind === "card_frozen")).toHaveLength(1);
+    expect((await notifications(parent.id)).filter((n) => n.kind === "card_lost")).toHaveLength(1);
     await withTidings(s.ctx, (trx, tidings) => markFound(s.ctx, trx, tidings, card.id));
     expect(await notifications(parent.id)).toContainEqual({ kind: "card_unfrozen", title: "Aisyah Rahman's card was found" });
     expect((await charge(terminal, "TAG-LOST-1", "1.00")).statusCode).toBe(200);
