@@ -82,6 +82,24 @@ describe("the import routes", () => {
     expect(await students()).toHaveLength(2);
   });
 
+  it("writes a file applied twice at once only once", async () => {
+    const answers = await Promise.all([post("apply", CLASS), post("apply", CLASS)]);
+    // One import writes it; the other finds it written, or lost the race for the same rows and wrote nothing.
+    const outcomes = answers
+      .map((res) => (res.statusCode === 200 ? res.json().data.counts : res.json().message))
+      .sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+    expect([
+      [
+        { new: 0, changed: 0, unchanged: 2, error: 0 },
+        { new: 2, changed: 0, unchanged: 0, error: 0 },
+      ],
+      ["The registry changed during the import and nothing was written. Preview the file again.", { new: 2, changed: 0, unchanged: 0, error: 0 }],
+    ]).toContainEqual(outcomes);
+    expect(await students()).toHaveLength(2);
+    expect(await s.ctx.db.selectFrom("cards").select("id").where("hash_uuid", "=", "04A2B3C4").execute()).toHaveLength(1);
+    expect(await auditLines()).toHaveLength(answers.filter((res) => res.statusCode === 200).length);
+  });
+
   it("applies nothing from a file with an error row, and writes no audit line", async () => {
     const res = await post("apply", CLASS + "S1,Aina again,5 Bestari,,\r\n");
     expect(res.statusCode).toBe(200);
