@@ -188,6 +188,7 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
   "The first line must be the header: {columns}.": "Baris pertama mestilah pengepala: {columns}.",
   "The header has a column we do not know: {column}. The columns are {columns}.":
     "Pengepala mempunyai lajur yang tidak dikenali: {column}. Lajurnya ialah {columns}.",
+  "Column {number} of the header has no name.": "Lajur {number} pengepala tiada nama.",
   "The header names the {column} column twice.": "Pengepala menamakan lajur {column} dua kali.",
   "The header is missing the {column} column.": "Pengepala tiada lajur {column}.",
   "Give both card columns, card_tag_id and card_number, or neither.":

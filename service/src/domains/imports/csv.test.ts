@@ -37,6 +37,7 @@ describe("reading an import file", () => {
     ["semicolons, as spreadsheets in Malay locales write them", HEADER.replaceAll(",", ";") + "S1;Aina;5A;;\n"],
     ["columns in another order, in capitals, without the card columns", "Class,NAME,Student_Number\n5A,Aina,S1\n"],
     ["fields padded with spaces", HEADER + "  S1 , Aina ,5A ,,\n"],
+    ["empty columns a spreadsheet wrote past the last one", "student_number,name,class,,\nS1,Aina,5A,,\n"],
   ])("takes %s", (_, text) => {
     expect(rowsOf(text)).toEqual([{ row: 2, student_number: "S1", name: "Aina", class: "5A", card: null, error: null }]);
   });
@@ -107,6 +108,7 @@ describe("reading an import file", () => {
       "The header has a column we do not know: s1. The columns are student_number, name, class, card_tag_id, card_number.",
     ],
     ["a missing column", "student_number,name\nS1,Aina\n", "The header is missing the class column."],
+    ["a column without a name", "student_number,,name,class\nS1,,A,5A\n", "Column 2 of the header has no name."],
     ["a column named twice", "student_number,name,class,name\nS1,A,5A,B\n", "The header names the name column twice."],
     [
       "one card column alone",

@@ -138,8 +138,11 @@ function records(text: string, delimiter: string): CsvRecord[] {
 
 function headerOf(fields: string[]): Column[] {
   const names = fields.map((field) => field.trim().toLowerCase());
+  // Spreadsheets write empty columns past the last one used; they name nothing.
+  while (names.length > 0 && names[names.length - 1] === "") names.pop();
   const seen = new Set<string>();
-  for (const name of names) {
+  for (const [i, name] of names.entries()) {
+    if (name === "") throw new ImportFileError({ text: "Column {number} of the header has no name.", parts: { number: i + 1 } });
     if (!(IMPORT_COLUMNS as readonly string[]).includes(name)) {
       throw new ImportFileError({
         text: "The header has a column we do not know: {column}. The columns are {columns}.",
@@ -168,7 +171,9 @@ function cardDigits(text: string): string | undefined {
   return digits.length === 12 ? digits : undefined;
 }
 
-function checkRow(header: Column[], fields: string[], line: number): ImportLine {
+function checkRow(header: Column[], all: string[], line: number): ImportLine {
+  // Empty fields under the header's unnamed trailing columns are no fields at all.
+  const fields = all.length > header.length && all.slice(header.length).every((field) => field.trim() === "") ? all.slice(0, header.length) : all;
   const values = new Map<Column, string>(header.map((column, i) => [column, (fields[i] ?? "").trim().normalize("NFC")]));
   const row: ImportLine = {
     row: line,
