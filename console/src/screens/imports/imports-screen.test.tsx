@@ -1,5 +1,5 @@
 import type { ImportAnswer, OperatorRecord } from "@mirel/contract";
-import { screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeService } from "@console/test/fake-service";
@@ -98,6 +98,15 @@ describe("the Imports screen", () => {
     expect(screen.getByText("Student number S1 is also on line 2.")).toBeTruthy();
     await userEvent.selectOptions(screen.getByLabelText("Show"), "Changed (1)");
     expect(rowsShown()).toEqual(["3"]);
+  });
+
+  it("takes a file dropped on it", async () => {
+    const service = fakeService({ "GET /me": () => ({ data: SCHOOL_ADMIN }), "POST /imports/preview": () => ({ data: PREVIEW }) });
+    renderConsole("/imports");
+    const zone = (await screen.findByLabelText("CSV file")).closest(".drop-zone")!;
+    fireEvent.drop(zone, { dataTransfer: { files: [csv(FILE, "dropped.csv")] } });
+    expect(await screen.findByRole("heading", { name: "What importing dropped.csv does" })).toBeTruthy();
+    expect(await (service.seen.find((s) => s.path === "/imports/preview")!.body as Blob).text()).toBe(FILE);
   });
 
   it.each([
