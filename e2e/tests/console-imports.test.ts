@@ -108,8 +108,8 @@ test.describe("importing a class in the console", () => {
     await page.getByRole("button", { name: "Bahasa Melayu" }).click();
     await expect(page.getByRole("heading", { name: "Import Pelajar", level: 1 })).toBeVisible();
     await page.getByLabel("Sekolah").selectOption({ label: school.name });
-    await page.getByLabel("Fail CSV").setInputFiles(csvFile("kelas.csv", ["IMP-9,Nurul Izzah,,,"]));
-    await expect(page.getByRole("table")).toContainText("Medan class kosong.");
+    await page.getByLabel("Fail CSV").setInputFiles(csvFile("kelas.csv", ["IMP-9,,2 Cemerlang,,"]));
+    await expect(page.getByRole("table")).toContainText("Medan name kosong.");
     await expect(page.getByRole("alert")).toContainText("1 baris mempunyai ralat.");
     await expectNoAxeViolations(page, "console imports in Malay on a tablet");
   });

@@ -49,6 +49,10 @@ describe("reading an import file", () => {
     expect(semi.name).toBe("Tan; Mei");
   });
 
+  it("takes a row without a class, as the registry does", () => {
+    expect(rowsOf(HEADER + "S1,Aina,,,\n")).toEqual([{ row: 2, student_number: "S1", name: "Aina", class: "", card: null, error: null }]);
+  });
+
   it("counts rows by the file's lines, blank lines included", () => {
     expect(rowsOf(HEADER + "S1,A,5A,,\n\nS2,B,5A,,\n").map((row) => row.row)).toEqual([2, 4]);
   });
@@ -69,8 +73,8 @@ describe("reading an import file", () => {
     ["a tag too long", `S1,Aina,5A,${"A".repeat(101)},230145871190`, "The card_tag_id may not be longer than 100 characters."],
     ["a tag without a number", "S1,Aina,5A,04AA,", "Give both card_tag_id and card_number, or neither."],
     ["a number without a tag", "S1,Aina,5A,,230145871190", "Give both card_tag_id and card_number, or neither."],
-    ["a name too long", `S1,${"a".repeat(121)},5A,,`, "The name may not be longer than 120 characters."],
-    ["a student number too long", `${"1".repeat(33)},Aina,5A,,`, "The student_number may not be longer than 32 characters."],
+    ["a name too long", `S1,${"a".repeat(101)},5A,,`, "The name may not be longer than 100 characters."],
+    ["a student number too long", `${"1".repeat(41)},Aina,5A,,`, "The student_number may not be longer than 40 characters."],
     ["a line break inside a quoted name", 'S1,"Aina\nAhmad",5A,,', "The name has a line break or a character that is not allowed."],
     ["a control character", "S1,Ai\u0007na,5A,,", "The name has a line break or a character that is not allowed."],
   ])("refuses a row with %s, naming why", (_, line, reason) => {

@@ -6,6 +6,8 @@ import { parse, CsvError } from "csv-parse/sync";
 export const IMPORT_COLUMNS = ["student_number", "name", "class", "card_tag_id", "card_number"] as const;
 type Column = (typeof IMPORT_COLUMNS)[number];
 const REQUIRED: readonly Column[] = ["student_number", "name", "class"];
+/** The columns a row must fill; a class may be left empty, as the registry allows. */
+const FILLED: readonly Column[] = ["student_number", "name"];
 
 /** A school's whole roll fits many times over; a file past these is refused before it is read. */
 export const MAX_IMPORT_BYTES = 2 * 1024 * 1024;
@@ -13,8 +15,8 @@ export const MAX_IMPORT_ROWS = 20_000;
 
 /** Longest text each column takes, as the registry stores it. */
 export const COLUMN_MAX: Readonly<Record<Column, number>> = {
-  student_number: 32,
-  name: 120,
+  student_number: 40,
+  name: 100,
   class: 40,
   card_tag_id: 100,
   card_number: 20,
@@ -196,7 +198,7 @@ function checkRow(header: Column[], all: string[], line: number): ImportLine {
     if (value.length > COLUMN_MAX[column])
       return fail("The {label} may not be longer than {max} characters.", { label: column, max: COLUMN_MAX[column] });
   }
-  for (const column of REQUIRED) {
+  for (const column of FILLED) {
     if (values.get(column) === "") return fail("The {column} is empty.", { column });
   }
   const tag = values.get("card_tag_id") ?? "";

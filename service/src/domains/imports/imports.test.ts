@@ -109,7 +109,7 @@ describe("importing a school's students", () => {
           "S1,Aina again,5 Bestari,,",
           "S4,Devi,5 Bestari,04FF,230145871196",
           "S5,Eng,5 Bestari,04EE,230145871195",
-          "S9,Ismail,,,",
+          "S9,,5 Bestari,,",
         ),
       ),
     );
@@ -147,7 +147,7 @@ describe("importing a school's students", () => {
       },
       // A retired card's tag is never issued again.
       { row: 10, outcome: "error", student_number: "S5", name: "Eng", error: "Card tag 04EE is already on another card.", changes: null },
-      { row: 11, outcome: "error", student_number: "S9", name: "Ismail", error: "The class is empty.", changes: null },
+      { row: 11, outcome: "error", student_number: "S9", name: null, error: "The name is empty.", changes: null },
     ]);
     expect(answer.counts).toEqual({ new: 1, changed: 1, unchanged: 1, error: 7 });
     expect(answer.applied).toBe(false);
@@ -237,11 +237,11 @@ describe("importing a school's students", () => {
   it("answers the reasons in the operator's language", async () => {
     const answer = await previewImport(
       s.ctx.db,
-      request(file("S3,Chong Wei,6 Cemerlang,,", "S9,Ismail,,,", "S10,Jaya,5A,04AA,230145871100"), { language: "ms" }),
+      request(file("S3,Chong Wei,6 Cemerlang,,", "S9,,5 Bestari,,", "S10,Jaya,5A,04AA,230145871100"), { language: "ms" }),
     );
     expect(answer.rows.map((row) => row.error)).toEqual([
       "Pelajar S3 telah meninggalkan sekolah.",
-      "Medan class kosong.",
+      "Medan name kosong.",
       "Tag kad 04AA sudah ada pada kad lain.",
     ]);
   });
