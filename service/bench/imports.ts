@@ -1,5 +1,6 @@
 // Importing a whole school of 10,000 students with cards, on a network that already holds 40,000 others:
-// the preview of the new file, applying it, and the preview of the same file again (all unchanged).
+// the preview of the new file (with its answer written out as JSON), applying it, and the preview of the same
+// file again (all unchanged).
 // SQLite in a file, and PostgreSQL at BENCH_DATABASE_URL (or TEST_DATABASE_URL, as scripts/postgres.mjs gives).
 //   node --import tsx service/bench/imports.ts
 //   node scripts/postgres.mjs -- node --import tsx service/bench/imports.ts
@@ -64,7 +65,12 @@ async function measure(label: string, open: () => Promise<Store>, close: () => P
       }
       const schoolId = await school(store, "SKA");
       const request = { schoolId, file: file("B", ROWS), language: "en" as const, now: 0 };
-      const [p, previewed] = await timed(() => previewImport(store.db, request));
+      // The answer as the route sends it: every row, written out as JSON.
+      const [p, previewed] = await timed(async () => {
+        const answer = await previewImport(store.db, request);
+        JSON.stringify(answer);
+        return answer;
+      });
       const [a, applied] = await timed(() => applyImport(store.db, request, issue));
       const [r, repeated] = await timed(() => previewImport(store.db, request));
       if (previewed.counts.new !== ROWS || applied.counts.new !== ROWS || repeated.counts.unchanged !== ROWS)
