@@ -1,5 +1,6 @@
 // What each row of a file would do to a school's registry. Preview and apply both come through here, on
 // the registry as it is read at that moment, so they answer the same for every row.
+import { groupedNumber } from "../registry/index.ts";
 import type { ImportCard, ImportLine, Message } from "./csv.ts";
 
 export interface KnownCard {
@@ -35,11 +36,6 @@ export type RowPlan =
   | { kind: "unchanged"; line: ImportLine; student: KnownStudent }
   | { kind: "new"; line: ImportLine; card: ImportCard | null }
   | { kind: "changed"; line: ImportLine; student: KnownStudent; changes: Record<string, [string | null, string | null]>; card: ImportCard | null };
-
-/** "230145871190" as printed: "2301 4587 1190". */
-export function groupedNumber(digits: string): string {
-  return digits.replace(/(\d{4})(?=\d)/g, "$1 ");
-}
 
 /** Why a card the file names cannot be issued: its tag or its number is already taken. */
 function cardRefusal(view: RegistryView, card: ImportCard): Message | null {

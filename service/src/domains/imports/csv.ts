@@ -1,6 +1,7 @@
 // Reading a school's student file: the bytes to checked rows, before anything is compared with the registry.
 // Messages are English with `{part}`s, as the service's catalogue keys them; the routes translate them.
 import { parse, CsvError } from "csv-parse/sync";
+import { printedNumberOf } from "../cards/index.ts";
 
 /** The columns, in the template's order. The card columns are optional: both or neither. */
 export const IMPORT_COLUMNS = ["student_number", "name", "class", "card_tag_id", "card_number"] as const;
@@ -166,13 +167,6 @@ function headerOf(fields: string[]): Column[] {
 // As the registry takes a tag: what NFC readers and label printers write.
 const TAG = /^[A-Za-z0-9:-]{4,100}$/;
 
-/** The printed digits of a card number as an office types it: "2301 4587 1190", "2301-4587-1190". */
-function cardDigits(text: string): string | undefined {
-  if (!/^[0-9][0-9 -]*$/.test(text)) return undefined;
-  const digits = text.replace(/[ -]/g, "");
-  return digits.length === 12 ? digits : undefined;
-}
-
 function checkRow(header: Column[], all: string[], line: number): ImportLine {
   // Empty fields under the header's unnamed trailing columns are no fields at all.
   const fields = all.length > header.length && all.slice(header.length).every((field) => field.trim() === "") ? all.slice(0, header.length) : all;
@@ -206,7 +200,7 @@ function checkRow(header: Column[], all: string[], line: number): ImportLine {
   if (tag === "" && number === "") return row;
   if (tag === "" || number === "") return fail("Give both card_tag_id and card_number, or neither.");
   if (!TAG.test(tag)) return fail("The card tag must be 4 to 100 letters, digits, dashes or colons.");
-  const digits = cardDigits(number);
+  const digits = printedNumberOf(number);
   if (digits === undefined) {
     if (/^\d(\.\d+)?e\+\d+$/i.test(number)) {
       return fail("The card number {number} was turned into a figure by the spreadsheet. Format the column as text and type it again.", { number });

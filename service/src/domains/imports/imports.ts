@@ -1,11 +1,12 @@
 // Importing a school's students and their cards: a preview that writes nothing, and the same comparison
 // written in one transaction.
 import type { ImportAnswer, ImportLetter, ImportRowOutcome } from "@mirel/contract";
-import { sql, type Transaction } from "kysely";
+import type { Transaction } from "kysely";
 import type { Database } from "../../db/schema.ts";
 import type { Db } from "../../db/store.ts";
 import { translate, type Language } from "../../i18n/index.ts";
-import { planRow, groupedNumber, type KnownCard, type RegistryView, type RowPlan } from "./compare.ts";
+import { groupedNumber, NUMBER_DIGITS } from "../registry/index.ts";
+import { planRow, type KnownCard, type RegistryView, type RowPlan } from "./compare.ts";
 import { messageText, readImportFile, type ImportCard, type ImportLine, type Message } from "./csv.ts";
 
 /** Issues a card to a student inside the import's transaction, answering the code for its letter. */
@@ -29,7 +30,6 @@ function chunks<T>(items: T[], size: number): T[][] {
 }
 
 const digitsOf = (printed: string) => printed.replace(/[ -]/g, "");
-const numberDigits = sql<string>`replace(replace(student_number_id, ' ', ''), '-', '')`;
 
 async function readView(db: Db, schoolId: number, lines: ImportLine[]): Promise<RegistryView> {
   const students: RegistryView["students"] = new Map();
@@ -87,7 +87,7 @@ async function readView(db: Db, schoolId: number, lines: ImportLine[]): Promise<
       .selectFrom("cards")
       .select(["id", "student_id", "hash_uuid", "student_number_id", "status"])
       .where(
-        numberDigits,
+        NUMBER_DIGITS,
         "in",
         part.map((card) => card.number),
       )
