@@ -97,7 +97,7 @@ test.describe("importing a class in the console", () => {
     await page.getByRole("button", { name: "Choose Another File" }).click();
     await page.getByLabel("CSV file").setInputFiles(csvFile("class-5.csv", rows));
     await expect(page.getByTestId("import-counts")).toHaveText("New: 0 · Changed: 0 · Unchanged: 3 · Errors: 0");
-    await expect(page.getByText("Everything in the file is already in the registry.", { exact: false })).toBeVisible();
+    await expect(page.getByText("Everything in the file is already in the school's records.", { exact: false })).toBeVisible();
   });
 
   test("in Bahasa Melayu on a tablet, the service's reasons too", async ({ page, system }) => {

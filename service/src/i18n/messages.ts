@@ -207,8 +207,8 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
   "Card tag {tag} is also on line {line}.": "Tag kad {tag} juga ada di baris {line}.",
   "Card number {number} is also on line {line}.": "Nombor kad {number} juga ada di baris {line}.",
   "Choose the school to import into.": "Sila pilih sekolah untuk diimport.",
-  "The registry changed during the import and nothing was written. Preview the file again.":
-    "Daftar berubah semasa import dan tiada apa-apa yang ditulis. Sila pratonton fail itu sekali lagi.",
+  "The school's records changed during the import and nothing was written. Preview the file again.":
+    "Rekod sekolah berubah semasa import dan tiada apa-apa yang ditulis. Sila pratonton fail itu sekali lagi.",
   "Send the file as text/csv.": "Sila hantar fail sebagai text/csv.",
   "The file was imported.": "Fail telah diimport.",
   "The file has errors. Nothing was imported.": "Fail ini mempunyai ralat. Tiada apa-apa yang diimport.",

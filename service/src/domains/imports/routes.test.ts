@@ -93,7 +93,10 @@ describe("the import routes", () => {
         { new: 0, changed: 0, unchanged: 2, error: 0 },
         { new: 2, changed: 0, unchanged: 0, error: 0 },
       ],
-      ["The registry changed during the import and nothing was written. Preview the file again.", { new: 2, changed: 0, unchanged: 0, error: 0 }],
+      [
+        "The school's records changed during the import and nothing was written. Preview the file again.",
+        { new: 2, changed: 0, unchanged: 0, error: 0 },
+      ],
     ]).toContainEqual(outcomes);
     expect(await students()).toHaveLength(2);
     expect(await s.ctx.db.selectFrom("cards").select("id").where("hash_uuid", "=", "04A2B3C4").execute()).toHaveLength(1);

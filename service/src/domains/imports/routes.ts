@@ -12,7 +12,7 @@ import { applyImport, previewImport, type ImportRequest, type IssueCard } from "
 const importQuery = z.object({ school_id: queryWholeNumber("The school must be a whole number.", 1, Number.MAX_SAFE_INTEGER).optional() });
 
 const CHOOSE_SCHOOL = "Choose the school to import into.";
-const CHANGED_MEANWHILE = "The registry changed during the import and nothing was written. Preview the file again.";
+const CHANGED_MEANWHILE = "The school's records changed during the import and nothing was written. Preview the file again.";
 const NOT_CSV = "Send the file as text/csv.";
 
 /**
