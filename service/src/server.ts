@@ -13,6 +13,7 @@ import { Metrics } from "./metrics.ts";
 import { heldLeases, reconcileBacklog, startReconciler } from "./domains/payments/reconcile.ts";
 import { seedDemo } from "./seed.ts";
 import { demoTerminals } from "./domains/terminal/dev-pos-routes.ts";
+import { devCards } from "./domains/dev/routes.ts";
 import { printDemoOperators } from "./domains/operators/demo.ts";
 import { loadSettings, type Settings } from "./settings.ts";
 
@@ -51,6 +52,14 @@ export async function startService(settings: Settings = loadSettings()): Promise
     if (!seeded.applied) await printDemoOperators(ctx, (line) => console.log(line));
     const terminals = await demoTerminals(ctx);
     if (terminals.length > 0) console.log(`Demo terminal keys: ${terminals.map((t) => `${t.merchant_name} ${t.key}`).join(", ")}.`);
+    if (!seeded.applied) {
+      const free = (await devCards(ctx)).filter((c) => !c.connected && c.activation_code !== null);
+      if (free.length > 0) {
+        console.log(
+          `Demo cards to connect by number and code: ${free.map((c) => `${c.student_number_id} ${c.activation_code} (${c.student_name})`).join(", ")}.`,
+        );
+      }
+    }
   }
   const api = await buildApp(ctx, { logger });
   // The sandbox signs results with the merchant's secret: outside development it would credit real balances.

@@ -58,7 +58,7 @@ export function qrSvg(text: string, size = 160): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}" width="${size}" height="${size}" shape-rendering="crispEdges" role="img" aria-label="QR code of ${escapeHtml(text)}"><rect width="${side}" height="${side}" fill="#fff"/><path d="${path}" fill="#000"/></svg>`;
 }
 
-async function devCards(ctx: ServiceContext): Promise<DevCard[]> {
+export async function devCards(ctx: ServiceContext): Promise<DevCard[]> {
   const rows = await ctx.db
     .selectFrom("cards as c")
     .select((eb) => [

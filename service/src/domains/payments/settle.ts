@@ -1,5 +1,6 @@
-import { balanceChanged } from "../cards/index.ts";
-import { withTidings } from "../alerts/index.ts";
+import { randomBytes } from "node:crypto";
+import { balanceChanged, cardChanged } from "../cards/index.ts";
+import { withTidings, type Tidings, type Trx } from "../alerts/index.ts";
 import type { ServiceContext } from "../../context.ts";
 import type { Db } from "../../db/store.ts";
 import { GatewayQueryError, type GatewayOrderStatus } from "../../gateway/client.ts";
@@ -148,49 +149,115 @@ export async function applyGatewayStatus(ctx: ServiceContext, orderId: string, g
         .executeTakeFirst();
       return { credited: false, flagged: flagged.numUpdatedRows > 0n };
     }
+    await creditCard(ctx, trx, tidings, paid, paid.amount_sen, reference, now);
+    return { credited: true, flagged: false };
+  });
+}
+
+/**
+ * The card a paid order's money goes to: the card it was for or, when that card was replaced meanwhile, the card
+ * that took its place. A card whose student left (retired, with no successor) keeps it with what it holds for
+ * refund. Each step takes the card's row and looks again if the card retired before it got the row, so a
+ * replacement racing the credit never strands it.
+ */
+async function cardToCredit(trx: Trx, orderCardId: number, creditSen: number, now: number) {
+  let cardId = orderCardId;
+  for (let step = 0; step < 100; step++) {
+    const at = await trx.selectFrom("cards").select(["status", "replaced_by"]).where("id", "=", cardId).executeTakeFirstOrThrow();
+    if (at.status === "retired" && at.replaced_by !== null) {
+      cardId = at.replaced_by;
+      continue;
+    }
+    if (at.status === "retired") {
+      const card = await trx
+        .updateTable("cards")
+        .set((eb) => ({ held_sen: eb(eb.fn.coalesce("held_sen", eb.val(0)), "+", creditSen) }))
+        .where("id", "=", cardId)
+        .where("status", "=", "retired")
+        .where("replaced_by", "is", null)
+        .returning(["student_name", "student_number_id", "balance_sen"])
+        .executeTakeFirst();
+      if (!card) continue;
+      await trx
+        .insertInto("card_movements")
+        .values({
+          reference: `MOV${randomBytes(8).toString("hex").toUpperCase()}`,
+          kind: "held",
+          from_card_id: cardId,
+          to_card_id: null,
+          amount_sen: creditSen,
+          created_at: now,
+        })
+        .execute();
+      return { cardId, card, held: true };
+    }
     const card = await trx
       .updateTable("cards")
-      .set((eb) => ({ balance_sen: eb("balance_sen", "+", paid.amount_sen) }))
-      .where("id", "=", paid.card_id)
+      .set((eb) => ({ balance_sen: eb("balance_sen", "+", creditSen) }))
+      .where("id", "=", cardId)
+      .where("status", "<>", "retired")
       .returning(["student_name", "student_number_id", "balance_sen"])
-      .executeTakeFirstOrThrow();
-    const transactionHashUuid = paid.transaction_hash_uuid ?? `topup-${paid.order_id}`;
-    const transactionNumber = reference ?? paid.order_id;
-    await trx
-      .insertInto("transactions")
-      .values({
-        hash_uuid: transactionHashUuid,
-        card_id: paid.card_id,
-        transaction_number: transactionNumber,
-        time: Math.floor(now / 1000),
-        amount_sen: paid.amount_sen,
-        is_debet: 0,
-        merchant_id: null,
-      })
-      .execute();
-    await trx
-      .insertInto("receipts")
-      .values({
-        order_id: paid.order_id,
-        parent_id: paid.parent_id,
-        card_id: paid.card_id,
-        transaction_hash_uuid: transactionHashUuid,
-        transaction_reference: transactionNumber,
-        amount_sen: paid.amount_sen,
-        student_name: card.student_name,
-        student_number_id: card.student_number_id,
-        merchant_name: ctx.settings.merchantName,
-        merchant_id: ctx.settings.merchantId,
-        paid_at: now,
-      })
-      .execute();
-    await balanceChanged(ctx, trx, tidings, {
-      cardId: paid.card_id,
-      beforeSen: card.balance_sen - paid.amount_sen,
-      transactionHashUuid,
-      payerId: paid.parent_id,
-    });
-    return { credited: true, flagged: false };
+      .executeTakeFirst();
+    if (card) return { cardId, card, held: false };
+  }
+  throw new Error(`card ${orderCardId} has no card in use to credit`);
+}
+
+/**
+ * Credits a paid order's card with `creditSen`: the balance, its transaction, the receipt and what the card's
+ * parents are told. The caller has just moved the order to paid in the same transaction, by an update only one
+ * request can make, so this runs once per order.
+ */
+export async function creditCard(
+  ctx: ServiceContext,
+  trx: Trx,
+  tidings: Tidings,
+  paid: { order_id: string; parent_id: number; card_id: number; transaction_hash_uuid: string | null },
+  creditSen: number,
+  reference: string | null,
+  now: number,
+): Promise<void> {
+  const { cardId, card, held } = await cardToCredit(trx, paid.card_id, creditSen, now);
+  const transactionHashUuid = paid.transaction_hash_uuid ?? `topup-${paid.order_id}`;
+  const transactionNumber = reference ?? paid.order_id;
+  await trx
+    .insertInto("transactions")
+    .values({
+      hash_uuid: transactionHashUuid,
+      card_id: cardId,
+      transaction_number: transactionNumber,
+      time: Math.floor(now / 1000),
+      amount_sen: creditSen,
+      is_debet: 0,
+      merchant_id: null,
+    })
+    .execute();
+  await trx
+    .insertInto("receipts")
+    .values({
+      order_id: paid.order_id,
+      parent_id: paid.parent_id,
+      card_id: cardId,
+      transaction_hash_uuid: transactionHashUuid,
+      transaction_reference: transactionNumber,
+      amount_sen: creditSen,
+      student_name: card.student_name,
+      student_number_id: card.student_number_id,
+      merchant_name: ctx.settings.merchantName,
+      merchant_id: ctx.settings.merchantId,
+      paid_at: now,
+    })
+    .execute();
+  // What a leaving student's card holds grew; its balance did not.
+  if (held) {
+    await cardChanged(ctx, trx, tidings, cardId);
+    return;
+  }
+  await balanceChanged(ctx, trx, tidings, {
+    cardId,
+    beforeSen: card.balance_sen - creditSen,
+    transactionHashUuid,
+    payerId: paid.parent_id,
   });
 }
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { withTidings } from "../alerts/index.ts";
+import { CALLBACK_PATH } from "../../gateway/client.ts";
+import { createOrder, signedResult } from "../../test-orders.ts";
 import { addParent, connectCard, testService, type TestParent, type TestService } from "../../test-support.ts";
 import { issueCard, markFound, renewActivationCode, replaceCard, reportLost, studentLeaves } from "./lifecycle.ts";
 import { createMerchant, createSchool, createStudent } from "./school-ops.ts";
@@ -140,6 +142,19 @@ describe("a card's life", () => {
     await expect(withTidings(s.ctx, (trx) => issueCard(s.ctx, trx, other.id, body))).rejects.toMatchObject({ statusCode: status, message });
   });
 
+  it("gives a tag to one card when two offices issue it at the same moment", async () => {
+    const { schoolId, studentId } = await school();
+    const other = await withTidings(s.ctx, (trx) => createStudent(s.ctx, trx, schoolId, { student_number: "A-2", name: "Danial", class: "" }));
+    const outcomes = await Promise.allSettled(
+      [studentId, other.id].map((id, i) =>
+        withTidings(s.ctx, (trx) => issueCard(s.ctx, trx, id, { tag_id: "TAG-SAME", number: `2301 0000 000${i}` })),
+      ),
+    );
+    expect(outcomes.map((o) => o.status).sort()).toEqual(["fulfilled", "rejected"]);
+    const refused = outcomes.find((o) => o.status === "rejected") as PromiseRejectedResult;
+    expect(refused.reason).toMatchObject({ statusCode: 409, message: "This tag is already on another card." });
+  });
+
   it("gives a student one card in use at a time, and none once they have left", async () => {
     const { studentId } = await school();
     await withTidings(s.ctx, (trx) => issueCard(s.ctx, trx, studentId, { tag_id: "TAG-ONE", number: "2301 0000 0001" }));
@@ -156,6 +171,46 @@ describe("a card's life", () => {
       statusCode: 409,
       message: "This student has left the school.",
     });
+  });
+});
+
+describe("top-ups paid while a card's life moves on", () => {
+  const pay = async (orderId: string, sen: number) => {
+    s.gateway.pay(orderId, sen);
+    const signed = signedResult(s.ctx.settings.gatewaySecret, "1", orderId);
+    const reply = await s.app.inject({
+      method: "POST",
+      url: CALLBACK_PATH,
+      payload: new URLSearchParams(signed).toString(),
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    expect(reply.body).toBe("OK");
+  };
+
+  it("reach the card that replaced the one paid for, or what a leaving student's card holds; a retired card takes no new order", async () => {
+    const { studentId } = await school();
+    const { card } = await withTidings(s.ctx, (trx) => issueCard(s.ctx, trx, studentId, { tag_id: "TAG-PAID-1", number: "2301 0000 0001" }));
+    const parent = await addParent(s.ctx);
+    await connectCard(s.ctx, parent.id, card.id);
+    const first = await createOrder(s.app, parent, "TAG-PAID-1", "30.00");
+    const { card: next } = await withTidings(s.ctx, (trx, tidings) =>
+      replaceCard(s.ctx, trx, tidings, card.id, { tag_id: "TAG-PAID-2", number: "2301 0000 0002" }),
+    );
+    await pay(first.order_id, 3_000);
+    const balances = await s.ctx.db.selectFrom("cards").select(["id", "balance_sen"]).orderBy("id").execute();
+    expect(balances).toEqual([
+      { id: card.id, balance_sen: 0 },
+      { id: next.id, balance_sen: 3_000 },
+    ]);
+
+    const second = await createOrder(s.app, parent, "TAG-PAID-2", "40.00");
+    await withTidings(s.ctx, (trx, tidings) => studentLeaves(s.ctx, trx, tidings, studentId));
+    await pay(second.order_id, 4_000);
+    expect(await cardsOf(parent)).toMatchObject([
+      { hash_uuid: "TAG-PAID-2", card_status: "retired", student_balance: "0.00", held_for_refund: "70.00" },
+    ]);
+    const refused = await s.app.inject({ method: "POST", url: "/api/student/TAG-PAID-2/topup", headers: parent.auth, payload: { amount: "30.00" } });
+    expect(refused.json()).toMatchObject({ status_code: 409, message: "This card is no longer in use." });
   });
 });
 

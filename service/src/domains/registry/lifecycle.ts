@@ -6,6 +6,8 @@ import { ApiError } from "../../http/envelope.ts";
 import { moneyText } from "../../money.ts";
 import { activationHash, newActivationCode } from "./activation.ts";
 import { groupedNumber, NUMBER_DIGITS, registryCard } from "./records.ts";
+import type { Insertable } from "kysely";
+import type { Database } from "../../db/schema.ts";
 import type { CardIssueBody, CardIssuedAnswer } from "@mirel/contract";
 
 export const LIFECYCLE_REFUSALS = {
@@ -43,6 +45,35 @@ async function newCardIdentity(trx: Trx, body: CardIssueBody, except?: number): 
   return { tag, number: groupedNumber(digits) };
 }
 
+type NewCard = Pick<Insertable<Database["cards"]>, "hash_uuid" | "student_name" | "student_number_id" | "student_id"> &
+  Partial<Pick<Insertable<Database["cards"]>, "balance_sen" | "student_email" | "student_phone" | "student_address" | "frozen" | "daily_limit_sen">>;
+
+/** Writes an active card with the code's hash; its id. */
+async function insertCard(ctx: ServiceContext, trx: Trx, code: string, card: NewCard): Promise<number> {
+  const row = await trx
+    .insertInto("cards")
+    .values({
+      student_email: null,
+      student_phone: null,
+      student_address: null,
+      daily_limit_sen: null,
+      ...card,
+      status: "active",
+      issued_at: ctx.now(),
+      lost_at: null,
+      retired_at: null,
+      replaced_by: null,
+      held_sen: null,
+      activation_hash: activationHash(ctx.settings.activationSecret, code),
+    })
+    // Another office making a card with the same tag at the same moment: the unique indexes decide, the loser is told.
+    .onConflict((oc) => oc.doNothing())
+    .returning("id")
+    .executeTakeFirst();
+  if (!row) throw new ApiError(409, LIFECYCLE_REFUSALS.tagTaken, { tag_id: [LIFECYCLE_REFUSALS.tagTaken] });
+  return row.id;
+}
+
 /**
  * Issues a card to an active student who has none that is not retired; the answer's code is shown this once.
  * Development's demo cards bring the code they are known by.
@@ -66,27 +97,7 @@ export async function issueCard(
   const current = await trx.selectFrom("cards").select("id").where("student_id", "=", studentId).where("status", "<>", "retired").executeTakeFirst();
   if (current) throw new ApiError(409, LIFECYCLE_REFUSALS.hasCard);
   const { tag, number } = await newCardIdentity(trx, body);
-  const { id } = await trx
-    .insertInto("cards")
-    .values({
-      hash_uuid: tag,
-      student_name: student.name,
-      student_number_id: number,
-      student_email: null,
-      student_phone: null,
-      student_address: null,
-      daily_limit_sen: null,
-      student_id: studentId,
-      status: "active",
-      issued_at: ctx.now(),
-      lost_at: null,
-      retired_at: null,
-      replaced_by: null,
-      held_sen: null,
-      activation_hash: activationHash(ctx.settings.activationSecret, code),
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
+  const id = await insertCard(ctx, trx, code, { hash_uuid: tag, student_name: student.name, student_number_id: number, student_id: studentId });
   return { card: await registryCard(trx, id), activation_code: code };
 }
 
@@ -192,29 +203,18 @@ export async function replaceCard(ctx: ServiceContext, trx: Trx, tidings: Tiding
   // Retired first: a student has one card that is not retired at any moment.
   await trx.updateTable("cards").set({ status: "retired", retired_at: now, balance_sen: 0 }).where("id", "=", cardId).execute();
   const code = newActivationCode();
-  const { id: newId } = await trx
-    .insertInto("cards")
-    .values({
-      hash_uuid: tag,
-      student_name: old.student_name,
-      student_number_id: number,
-      balance_sen: old.balance_sen,
-      student_email: old.student_email,
-      student_phone: old.student_phone,
-      student_address: old.student_address,
-      frozen: old.frozen,
-      daily_limit_sen: old.daily_limit_sen,
-      student_id: old.student_id,
-      status: "active",
-      issued_at: now,
-      lost_at: null,
-      retired_at: null,
-      replaced_by: null,
-      held_sen: null,
-      activation_hash: activationHash(ctx.settings.activationSecret, code),
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
+  const newId = await insertCard(ctx, trx, code, {
+    hash_uuid: tag,
+    student_name: old.student_name,
+    student_number_id: number,
+    student_id: old.student_id,
+    balance_sen: old.balance_sen,
+    student_email: old.student_email,
+    student_phone: old.student_phone,
+    student_address: old.student_address,
+    frozen: old.frozen,
+    daily_limit_sen: old.daily_limit_sen,
+  });
   await trx.updateTable("cards").set({ replaced_by: newId }).where("id", "=", cardId).execute();
   await trx
     .insertInto("card_movements")

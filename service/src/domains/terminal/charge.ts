@@ -33,12 +33,10 @@ export async function terminalCard(db: Db, id: string): Promise<number | undefin
   if (byId) return byId.id;
   const digits = text.replace(/\s+/g, "");
   if (!/^\d{4,40}$/.test(digits)) return undefined;
-  const byNumber = await db
-    .selectFrom("cards")
-    .select(["id", "status"])
-    .where(sql<string>`replace(student_number_id, ' ', '')`, "=", digits)
-    .limit(3)
-    .execute();
+  // Twelve digits, as cards are printed, are found through the index of numbers; anything else is looked through.
+  const digitsOf =
+    digits.length === 12 ? sql<string>`replace(replace(student_number_id, ' ', ''), '-', '')` : sql<string>`replace(student_number_id, ' ', '')`;
+  const byNumber = await db.selectFrom("cards").select(["id", "status"]).where(digitsOf, "=", digits).limit(3).execute();
   const inUse = byNumber.filter((c) => c.status !== "retired");
   if (inUse.length === 1) return inUse[0].id;
   return byNumber.length === 1 ? byNumber[0].id : undefined;
