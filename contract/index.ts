@@ -39,6 +39,7 @@ import type {
   StudentRecord,
   TerminalCreatedAnswer,
   TerminalRecord,
+  ImportAnswer,
 } from "./registry.ts";
 import type { SpendingAnswer } from "./spending.ts";
 import type { ChargeAnswer } from "./terminal.ts";
@@ -75,6 +76,7 @@ export type Answer =
   | Page<ReviewOrderRecord>
   | Page<ParentSummary>
   | ParentDetail
+  | ImportAnswer
   | SchoolRecord
   | Page<SchoolRecord>
   | SchoolCreatedAnswer

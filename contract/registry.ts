@@ -1,5 +1,3 @@
-import type { OperatorCreatedAnswer } from "./operators.ts";
-
 // Schools, their students, cards, merchants and terminals, as the console reads and changes them.
 // Money is ringgit text ("25.00"); times are milliseconds since 1970.
 
@@ -175,6 +173,19 @@ export interface ImportAnswer {
   rows: ImportRowOutcome[];
   counts: { new: number; changed: number; unchanged: number; error: number };
   applied: boolean;
+  /** The cards an applied import issued, each with its activation code for the card's letter: answered this once; empty in a preview. */
+  letters: ImportLetter[];
+}
+
+/** A card an import issued, as its letter to the parents prints it. */
+export interface ImportLetter {
+  row: number;
+  student_number: string;
+  name: string;
+  class: string;
+  /** Grouped as printed. */
+  number: string;
+  activation_code: string;
 }
 
 /** `GET /console/api/orders/review` rows: an order under review with what the gateway confirmed. */

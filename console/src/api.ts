@@ -42,6 +42,8 @@ export function apiAddress(path: string, query: Query = {}): string {
 interface CallOptions {
   query?: Query;
   body?: unknown;
+  /** A file sent as it is, with its type (a CSV import), in place of a JSON body. */
+  file?: { type: string; content: Blob };
   signal?: AbortSignal;
   /** Sign-in's own routes: their 401 is a wrong password or code, not an ended session. */
   signIn?: boolean;
@@ -50,12 +52,14 @@ interface CallOptions {
 export async function call<T>(method: "GET" | "POST" | "PATCH" | "DELETE", path: string, options: CallOptions = {}): Promise<T> {
   const headers: Record<string, string> = { accept: "application/json", "accept-language": activeLanguage() };
   if (options.body !== undefined) headers["content-type"] = "application/json";
+  if (options.file) headers["content-type"] = options.file.type;
   // The service takes a change only with this header, which a page of another site cannot send.
   if (method !== "GET") headers["x-requested-with"] = "mirel-console";
   let response: Response;
   try {
     const init: RequestInit = { method, headers, credentials: "same-origin", signal: options.signal };
     if (options.body !== undefined) init.body = JSON.stringify(options.body);
+    if (options.file) init.body = options.file.content;
     response = await fetch(apiAddress(path, options.query), init);
   } catch (error) {
     if ((error as Error).name === "AbortError") throw error;
@@ -75,3 +79,5 @@ export async function call<T>(method: "GET" | "POST" | "PATCH" | "DELETE", path:
 export const get = <T>(path: string, query?: Query, signal?: AbortSignal) => call<T>("GET", path, { query, signal });
 export const post = <T>(path: string, body: unknown = {}) => call<T>("POST", path, { body });
 export const patch = <T>(path: string, body: unknown) => call<T>("PATCH", path, { body });
+/** A CSV file, its bytes as they are (the service reads their encoding). */
+export const postCsv = <T>(path: string, content: Blob, query?: Query) => call<T>("POST", path, { query, file: { type: "text/csv", content } });

@@ -39,6 +39,13 @@ export const SCREENS: readonly Screen[] = [
   },
   { path: "/students/:id", title: "students.detailTitle", roles: OFFICE, load: () => import("@console/screens/students/student-screen") },
   {
+    path: "/imports",
+    title: "imports.title",
+    nav: "imports.title",
+    roles: OFFICE,
+    load: () => import("@console/screens/imports/imports-screen"),
+  },
+  {
     path: "/merchants",
     title: "merchants.title",
     nav: "merchants.title",

@@ -517,7 +517,9 @@ interface ConsoleCase {
   method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
   route: string;
   url(w: ConsoleWorld): string;
-  payload?(w: ConsoleWorld): object;
+  payload?(w: ConsoleWorld): object | string;
+  /** Beside the caller's own: a CSV body's content type. */
+  headers?: Record<string, string>;
   /** For network, admin, other admin, staff, other staff, no session, parent token. */
   statuses: [number, number, number, number, number, number, number];
   check?(w: ConsoleWorld, caller: ConsoleCaller, body: any): Promise<void> | void;
@@ -582,6 +584,26 @@ const CONSOLE_CASES: ConsoleCase[] = [
       expect(body.includes(`school:${w.schoolB}`)).toBe(caller !== "admin");
     },
   },
+  {
+    method: "GET",
+    route: "/console/api/imports/template.csv",
+    url: () => "/console/api/imports/template.csv",
+    statuses: [...ADMINS_ONLY],
+  },
+  ...(["preview", "apply"] as const).map((step): ConsoleCase => ({
+    method: "POST",
+    route: `/console/api/imports/${step}`,
+    // Into school A: its administrator may name it, the other school's is told there is no such school.
+    url: (w) => `/console/api/imports/${step}?school_id=${w.schoolA}`,
+    payload: () => "student_number,name,class\r\nIMP1,Imported Pupil,1 Amanah\r\n",
+    headers: { "content-type": "text/csv" },
+    statuses: [200, 200, 404, 403, 403, ...NO_CONSOLE_SESSION],
+    check: async (w, _caller, body) => {
+      expect(body.data.counts).toEqual({ new: 1, changed: 0, unchanged: 0, error: 0 });
+      const imported = await w.s.ctx.db.selectFrom("students").select("school_id").where("student_number", "=", "IMP1").execute();
+      expect(imported).toEqual(step === "apply" ? [{ school_id: w.schoolA }] : []);
+    },
+  })),
   ...registryCases(),
 ];
 
@@ -800,7 +822,12 @@ describe("who may read and do what in the console", () => {
   it.each(cells)("%s, %s: %i", async (_name, caller, status, c) => {
     const w = (consoleWorld = await makeConsoleWorld());
     const payload = c.payload?.(w);
-    const res = await w.s.app.inject({ method: c.method, url: c.url(w), headers: w.headers[caller], ...(payload !== undefined && { payload }) });
+    const res = await w.s.app.inject({
+      method: c.method,
+      url: c.url(w),
+      headers: { ...w.headers[caller], ...c.headers },
+      ...(payload !== undefined && { payload }),
+    });
     expect(res.statusCode).toBe(status);
     if (status === 401) expect(res.json().message).toBe("Unauthenticated.");
     // A refused change leaves nothing behind, not even its audit line.

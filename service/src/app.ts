@@ -32,6 +32,7 @@ import { transactionRoutes } from "./domains/spending/history-routes.ts";
 import { consoleRoutes } from "./domains/web-app/console-routes.ts";
 import { appRoutes } from "./domains/web-app/routes.ts";
 import { consoleApi } from "./domains/operators/console.ts";
+import { importRoutes } from "./domains/imports/routes.ts";
 import { operatorRoutes } from "./domains/operators/routes.ts";
 import { reviewRoutes } from "./domains/payments/review-routes.ts";
 import { supportRoutes } from "./domains/accounts/support-routes.ts";
@@ -125,7 +126,7 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
     await app.register(routes, { ctx, prefix: "/api" });
   }
   // The console's API: its own session (a cookie), never a parent's token. A console domain adds its routes here.
-  const consoleRouteList = [operatorRoutes, reviewRoutes, supportRoutes, registryConsoleRoutes];
+  const consoleRouteList = [operatorRoutes, reviewRoutes, supportRoutes, registryConsoleRoutes, importRoutes];
   await app.register(consoleApi, { ctx, routes: consoleRouteList, prefix: "/console/api" });
   await app.register(paymentPageRoutes, { ctx });
   await app.register(terminalRoutes, { ctx });

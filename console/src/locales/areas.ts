@@ -2,6 +2,7 @@
 // side by side add to files of their own. A new area: its folder, and a line here.
 import type audit from "./audit/en.json";
 import type common from "./common/en.json";
+import type imports from "./imports/en.json";
 import type merchants from "./merchants/en.json";
 import type operators from "./operators/en.json";
 import type schools from "./schools/en.json";
@@ -13,6 +14,7 @@ import type students from "./students/en.json";
 export type MessageId =
   | keyof typeof audit
   | keyof typeof common
+  | keyof typeof imports
   | keyof typeof merchants
   | keyof typeof operators
   | keyof typeof schools

@@ -28,7 +28,8 @@ export function fakeService(routes: Record<string, Handler>) {
       method,
       path,
       query: url.searchParams,
-      body: init.body ? JSON.parse(String(init.body)) : undefined,
+      // A JSON body read back; a file (a Blob) as it was sent.
+      body: init.body === undefined || init.body === null ? undefined : typeof init.body === "string" ? JSON.parse(init.body) : init.body,
       headers: (init.headers ?? {}) as Record<string, string>,
     };
     seen.push(request);

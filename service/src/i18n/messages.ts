@@ -190,6 +190,51 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
   "The amount must be from 0.01 to {max} with at most two decimals.":
     "Jumlah mestilah dari 0.01 hingga {max} dengan paling banyak dua tempat perpuluhan.",
 
+  // Importing a school's students
+  "The file is UTF-16 text. Save it from the spreadsheet as CSV UTF-8.":
+    "Fail ini ialah teks UTF-16. Sila simpan semula daripada hamparan sebagai CSV UTF-8.",
+  "The file is not UTF-8: line {line} has a character that is not. Save it from the spreadsheet as CSV UTF-8.":
+    "Fail ini bukan UTF-8: baris {line} mempunyai aksara yang bukan UTF-8. Sila simpan semula daripada hamparan sebagai CSV UTF-8.",
+  "The file is not text. Save it from the spreadsheet as CSV UTF-8.": "Fail ini bukan teks. Sila simpan semula daripada hamparan sebagai CSV UTF-8.",
+  "The file is larger than {size} MB.": "Fail ini lebih besar daripada {size} MB.",
+  "The file is empty.": "Fail ini kosong.",
+  "The file has no rows under its header.": "Fail ini tiada baris di bawah pengepalanya.",
+  "The file has more than {max} rows. Split it into smaller files.":
+    "Fail ini mempunyai lebih daripada {max} baris. Sila bahagikan kepada fail yang lebih kecil.",
+  "The first line must be the header: {columns}.": "Baris pertama mestilah pengepala: {columns}.",
+  "The header has a column we do not know: {column}. The columns are {columns}.":
+    "Pengepala mempunyai lajur yang tidak dikenali: {column}. Lajurnya ialah {columns}.",
+  "Column {number} of the header has no name.": "Lajur {number} pengepala tiada nama.",
+  "The header names the {column} column twice.": "Pengepala menamakan lajur {column} dua kali.",
+  "The header is missing the {column} column.": "Pengepala tiada lajur {column}.",
+  "Give both card columns, card_tag_id and card_number, or neither.":
+    "Sila beri kedua-dua lajur kad, card_tag_id dan card_number, atau tiada langsung.",
+  "Line {line} is too long.": "Baris {line} terlalu panjang.",
+  "Line {line} could not be read: check its quotation marks.": "Baris {line} tidak dapat dibaca: sila semak tanda petiknya.",
+  "The row has {count} fields; the header has {expected}.": "Baris ini mempunyai {count} medan; pengepala mempunyai {expected}.",
+  "The {column} has a line break or a character that is not allowed.": "Medan {column} mengandungi baris baharu atau aksara yang tidak dibenarkan.",
+  "The {column} is empty.": "Medan {column} kosong.",
+  "Give both card_tag_id and card_number, or neither.": "Sila beri kedua-dua card_tag_id dan card_number, atau tiada langsung.",
+  "The card number must be 12 digits.": "Nombor kad mestilah 12 digit.",
+  "The card tag must be 4 to 100 letters, digits, dashes or colons.": "Tag kad mestilah 4 hingga 100 huruf, digit, sempang atau titik bertindih.",
+  "The card number {number} was turned into a figure by the spreadsheet. Format the column as text and type it again.":
+    "Nombor kad {number} telah ditukar menjadi angka oleh hamparan. Sila format lajur itu sebagai teks dan taip semula.",
+  "Student number {number} is also on line {line}.": "Nombor pelajar {number} juga ada di baris {line}.",
+  "Card tag {tag} is also on line {line}.": "Tag kad {tag} juga ada di baris {line}.",
+  "Card number {number} is also on line {line}.": "Nombor kad {number} juga ada di baris {line}.",
+  "Choose the school to import into.": "Sila pilih sekolah untuk diimport.",
+  "The school's records changed during the import and nothing was written. Preview the file again.":
+    "Rekod sekolah berubah semasa import dan tiada apa-apa yang ditulis. Sila pratonton fail itu sekali lagi.",
+  "Send the file as text/csv.": "Sila hantar fail sebagai text/csv.",
+  "The file was imported.": "Fail telah diimport.",
+  "The file has errors. Nothing was imported.": "Fail ini mempunyai ralat. Tiada apa-apa yang diimport.",
+  "The school must be a whole number.": "Sekolah mestilah nombor bulat.",
+  "Card tag {tag} is already on another card.": "Tag kad {tag} sudah ada pada kad lain.",
+  "Card number {number} is already on another card.": "Nombor kad {number} sudah ada pada kad lain.",
+  "Student {number} has left the school.": "Pelajar {number} telah meninggalkan sekolah.",
+  "The student's card with tag {tag} has the number {number}.": "Kad pelajar ini dengan tag {tag} mempunyai nombor {number}.",
+  "The student already has card {number}. Replace it from the student's page.":
+    "Pelajar ini sudah mempunyai kad {number}. Sila gantikannya di halaman pelajar.",
   // A card's life: connecting, lost, replaced, retired
   "This card was reported lost. The school office can mark it found.":
     "Kad ini telah dilaporkan hilang. Pejabat sekolah boleh menandakannya sebagai ditemui.",
