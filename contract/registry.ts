@@ -1,3 +1,5 @@
+import type { OperatorCreatedAnswer } from "./operators.ts";
+
 // Schools, their students, cards, merchants and terminals, as the console reads and changes them.
 // Money is ringgit text ("25.00"); times are milliseconds since 1970.
 
