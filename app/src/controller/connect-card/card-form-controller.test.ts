@@ -422,7 +422,7 @@ describe("connecting a card without tapping", () => {
     await controller.connectByNumber();
     expect(controller.pairRefused).toBe(true);
     controller.setNumberError(undefined);
-    expect(controller.pairRefused).toBe(false);
+    expect([controller.pairRefused, controller.codeError]).toEqual([false, undefined]);
   });
 
   it.each([

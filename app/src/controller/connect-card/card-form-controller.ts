@@ -298,7 +298,8 @@ export class CardFormController extends Controller {
 
   setNumberError(message: string | undefined): void {
     this.numberError = message;
-    if (message === undefined) this.pairRefused = false;
+    // A refusal of the pair is the number's as much as the code's: clearing one clears it.
+    if (message === undefined && this.pairRefused) this.setCodeError(undefined);
   }
 
   setCodeError(message: string | undefined, pair = false): void {

@@ -127,10 +127,7 @@ const OtherWays = observer(function OtherWays({ controller, retry }: { controlle
               describedBy={controller.pairRefused ? `${errorId} ${codeErrorId}` : errorId}
               onFocusChange={noop}
               onSubmit={() => controller.codeController.requestFocus()}
-              onChange={() => {
-                controller.setNumberError(undefined);
-                if (controller.pairRefused) controller.setCodeError(undefined);
-              }}
+              onChange={() => controller.setNumberError(undefined)}
             />
             <ValidationErrorView id={errorId} message={controller.numberError} />
             <PrimaryInputField
