@@ -12,7 +12,6 @@ import { OutboxMailer, SmtpMailer } from "./mail/mailer.ts";
 import { Metrics } from "./metrics.ts";
 import { heldLeases, reconcileBacklog, startReconciler } from "./domains/payments/reconcile.ts";
 import { seedDemo } from "./seed.ts";
-import { provisionTerminals } from "./domains/terminal/keys.ts";
 import { loadSettings, type Settings } from "./settings.ts";
 
 export interface RunningService {
@@ -45,7 +44,6 @@ export async function startService(settings: Settings = loadSettings()): Promise
   ctx.metrics = new Metrics(() => reconcileBacklog(ctx));
   ctx.metrics.watchService({ streams: () => ctx.live?.size ?? 0, pool: store.poolStats, leases: () => heldLeases(ctx) });
   if (development) await seedDemo(ctx, (line) => console.log(line));
-  await provisionTerminals(ctx);
   const api = await buildApp(ctx, { logger });
   // The sandbox signs results with the merchant's secret: outside development it would credit real balances.
   const sandbox = development ? await buildGateway(ctx) : undefined;

@@ -35,9 +35,9 @@ describe("loadSettings", () => {
     ],
     ["with a CODE_SECRET shorter than 32 characters", { CODE_SECRET: "x" }, "CODE_SECRET must be at least 32 characters in production"],
     [
-      "with short terminal and device keys",
-      { TERMINAL_SECRET: "t".repeat(31), DEVICE_SECRET: "d" },
-      "TERMINAL_SECRET, DEVICE_SECRET must be at least 32 characters in production",
+      "with short device and activation keys",
+      { DEVICE_SECRET: "d", ACTIVATION_SECRET: "a".repeat(31) },
+      "DEVICE_SECRET, ACTIVATION_SECRET must be at least 32 characters in production",
     ],
   ])("refuses a production start %s, naming what is missing", (_case, change, message) => {
     expect(() => loadSettings({ ...production, ...change })).toThrow(message);

@@ -65,13 +65,12 @@ export interface Settings {
   codeSecret: string;
   /** Days a session may go unused before its token stops working. */
   sessionIdleDays: number;
-  /** The key every merchant's terminal key is derived from (with the merchant's code); no terminals when unset. */
-  terminalSecret: string | undefined;
+  /** The key activation codes are hashed under (HMAC); never logged. */
+  activationSecret: string;
 }
 
 const DEV_SECRET = "mirel-sandbox-secret";
 const DEV_CODE_SECRET = "mirel-development-code-secret";
-const DEV_TERMINAL_SECRET = "mirel-development-terminal-secret";
 const DEV_MERCHANT = "100000001";
 // The gateway's public addresses, as the app's build has them.
 const GATEWAY_PRODUCTION_API = "https://app.senangpay.my";
@@ -155,7 +154,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   }
   if (production) {
     // Keys of our own choosing are long enough that no one guesses them; the gateway's secret is the gateway's.
-    const short = ["CODE_SECRET", "TERMINAL_SECRET", "DEVICE_SECRET"].filter((name) => env[name] && env[name].length < MIN_SECRET_LENGTH);
+    const short = ["CODE_SECRET", "DEVICE_SECRET", "ACTIVATION_SECRET"].filter((name) => env[name] && env[name].length < MIN_SECRET_LENGTH);
     if (short.length > 0) throw new Error(`${short.join(", ")} must be at least ${MIN_SECRET_LENGTH} characters in production`);
   }
   const gatewayCallback = env.GATEWAY_CALLBACK ?? "on";
@@ -222,8 +221,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     scrypt: production ? { N: 2 ** 17, r: 8, p: 1 } : { N: 2 ** 14, r: 8, p: 1 },
     codeSecret: env.CODE_SECRET ?? DEV_CODE_SECRET,
     sessionIdleDays: wholeNumber(env, "SESSION_IDLE_DAYS", 30, 1, 3650),
-    // Production has terminals only once it is given a secret of its own.
-    terminalSecret: env.TERMINAL_SECRET || (production ? undefined : DEV_TERMINAL_SECRET),
+    activationSecret:
+      env.ACTIVATION_SECRET ||
+      createHmac("sha256", env.CODE_SECRET ?? DEV_CODE_SECRET)
+        .update("mirel activation codes")
+        .digest("base64url"),
     ...overrides,
   };
   return settings;

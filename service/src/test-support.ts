@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import { get as httpGet, type IncomingMessage } from "node:http";
 import { issueToken, sha256 } from "./domains/accounts/tokens.ts";
 import { hashPasswordSync } from "./domains/accounts/passwords.ts";
+import { activationHash } from "./domains/registry/activation.ts";
 import { SettableClock } from "./clock.ts";
 import type { ServiceContext } from "./context.ts";
 import { testDatabase } from "./db/test-database.ts";
@@ -123,14 +124,23 @@ let cardSeq = 0;
 export async function addCard(
   ctx: ServiceContext,
   parentId?: number,
-  fields: { hashUuid?: string; studentName?: string; studentNumberId?: string; balanceSen?: number } = {},
+  fields: { hashUuid?: string; studentName?: string; studentNumberId?: string; balanceSen?: number; activationCode?: string } = {},
 ): Promise<TestCard> {
   cardSeq += 1;
   const hashUuid = fields.hashUuid ?? `card${String(cardSeq).padStart(12, "0")}`;
   const studentName = fields.studentName ?? `Student ${cardSeq}`;
+  const schoolId = await testSchool(ctx);
+  const { id: studentId } = await ctx.db
+    .insertInto("students")
+    .values({ school_id: schoolId, student_number: `S${cardSeq}`, name: studentName, created_at: ctx.now() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
   const { id } = await ctx.db
     .insertInto("cards")
     .values({
+      student_id: studentId,
+      issued_at: ctx.now(),
+      activation_hash: fields.activationCode === undefined ? null : activationHash(ctx.settings.activationSecret, fields.activationCode),
       hash_uuid: hashUuid,
       student_name: studentName,
       student_number_id: fields.studentNumberId ?? `9000${String(cardSeq).padStart(8, "0")}`,
@@ -143,6 +153,16 @@ export async function addCard(
     .executeTakeFirstOrThrow();
   if (parentId !== undefined) await connectCard(ctx, parentId, id);
   return { id, hashUuid, studentName };
+}
+
+/** The school test cards and merchants belong to, made when first asked for. */
+export async function testSchool(ctx: ServiceContext): Promise<number> {
+  await ctx.db
+    .insertInto("schools")
+    .values({ name: "Test School", code: "TEST", time_zone: null, created_at: ctx.now() })
+    .onConflict((oc) => oc.column("code").doNothing())
+    .execute();
+  return (await ctx.db.selectFrom("schools").select("id").where("code", "=", "TEST").executeTakeFirstOrThrow()).id;
 }
 
 /** Connects a card as its holder, or, when it already has one, as a parent the holder shared it with. */
@@ -207,6 +227,7 @@ export async function latestCode(ctx: ServiceContext, to?: string): Promise<stri
 
 export interface TestMerchant {
   id: number;
+  terminalId: number;
   name: string;
   key: string;
   auth: { authorization: string };
@@ -220,10 +241,15 @@ export async function addMerchant(ctx: ServiceContext, name = "Test Canteen"): P
   const key = `mtk_test_${merchantSeq}_${randomBytes(16).toString("hex")}`;
   const { id } = await ctx.db
     .insertInto("merchants")
-    .values({ name, code: `T-${merchantSeq}`, key_hash: sha256(key) })
+    .values({ name, code: `T-${merchantSeq}`, school_id: await testSchool(ctx) })
     .returning("id")
     .executeTakeFirstOrThrow();
-  return { id, name, key, auth: { authorization: `Bearer ${key}` } };
+  const terminal = await ctx.db
+    .insertInto("terminals")
+    .values({ merchant_id: id, label: "Till 1", key_hash: sha256(key), key_prefix: key.slice(0, 8), created_at: ctx.now() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return { id, terminalId: terminal.id, name, key, auth: { authorization: `Bearer ${key}` } };
 }
 
 export interface StreamEvent {

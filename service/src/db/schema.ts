@@ -3,6 +3,10 @@ import type { Generated } from "kysely";
 /** What a one-time code is for: signing up, or choosing a new password. */
 export type CodePurpose = "register" | "reset";
 
+export type CardStatus = "active" | "lost" | "retired";
+export type StudentStatus = "active" | "left";
+export type MerchantStatus = "active" | "closed";
+
 export type NotificationKind = "topup" | "purchase" | "low_balance" | "card_frozen" | "card_unfrozen" | "share_request" | "share_answer";
 
 /** The tables, as both stores hold them. Times are milliseconds since 1970 unless a name says seconds. */
@@ -48,6 +52,19 @@ export interface Database {
     frozen: Generated<number>;
     /** What the card may spend in a day, in sen; null for no limit. */
     daily_limit_sen: number | null;
+    /** The student the card was issued to; null only in a store the registry has not reached. */
+    student_id: number | null;
+    /** A lost card is refused everywhere until found; a retired one (replaced, or its student left) for ever. */
+    status: Generated<CardStatus>;
+    issued_at: Generated<number>;
+    lost_at: number | null;
+    retired_at: number | null;
+    /** The card that took this one's place and balance. */
+    replaced_by: number | null;
+    /** What the card held when its student left, kept for the refund; null for any other card. */
+    held_sen: number | null;
+    /** HMAC of the activation code on the card's letter; null for a card that never had one. */
+    activation_hash: string | null;
   };
   /** Who may read a card: its one holder, and the parents the holder shared it with. */
   parent_cards: {
@@ -60,8 +77,42 @@ export interface Database {
   };
   /** A parent waiting for a card's holder to share it. */
   card_requests: { id: Generated<number>; card_id: number; parent_id: number; requested_at: number };
-  /** `key_hash` is the SHA-256 of the merchant's terminal key; null when it has no terminal. */
-  merchants: { id: Generated<number>; name: string; code: string | null; key_hash: Generated<string | null> };
+  schools: { id: Generated<number>; name: string; code: string; time_zone: string | null; created_at: number };
+  /** `student_number` is unique within the school. */
+  students: {
+    id: Generated<number>;
+    school_id: number;
+    student_number: string;
+    name: string;
+    class: Generated<string>;
+    status: Generated<StudentStatus>;
+    left_at: number | null;
+    created_at: number;
+  };
+  /** Money moved from one card to its replacement, or out of a card to be held for refund (`to_card_id` null). */
+  card_movements: {
+    id: Generated<number>;
+    reference: string;
+    kind: "transfer" | "held";
+    from_card_id: number;
+    to_card_id: number | null;
+    amount_sen: number;
+    created_at: number;
+  };
+  /** `school_id` is null only in a store the registry has not reached. */
+  merchants: { id: Generated<number>; name: string; code: string | null; school_id: number | null; status: Generated<MerchantStatus> };
+  /** A merchant's terminal: only the SHA-256 of its key is kept; null until it is given one. */
+  terminals: {
+    id: Generated<number>;
+    merchant_id: number;
+    label: string;
+    key_hash: string | null;
+    key_prefix: Generated<string>;
+    created_at: number;
+    revoked_at: number | null;
+    last_seen_at: number | null;
+    last_charge_at: number | null;
+  };
   /** A charge a terminal got through, by the terminal's own request id. */
   terminal_charges: {
     merchant_id: number;

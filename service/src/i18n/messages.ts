@@ -159,6 +159,42 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
   // The terminal
   "The amount must be from 0.01 to {max} with at most two decimals.":
     "Jumlah mestilah dari 0.01 hingga {max} dengan paling banyak dua tempat perpuluhan.",
+
+  // A card's life: connecting, lost, replaced, retired
+  "This card was reported lost. The school office can mark it found.":
+    "Kad ini telah dilaporkan hilang. Pejabat sekolah boleh menandakannya sebagai dijumpai.",
+  "This card is no longer in use.": "Kad ini tidak lagi digunakan.",
+  "{name}'s card was reported lost": "Kad {name} telah dilaporkan hilang",
+  "The school reported {name}'s card lost. Every purchase with it is refused until it is found or replaced.":
+    "Pihak sekolah melaporkan kad {name} hilang. Setiap pembelian dengannya ditolak sehingga kad itu dijumpai atau diganti.",
+  "{name}'s card was found": "Kad {name} telah dijumpai",
+  "The school found {name}'s card. It is no longer reported lost.": "Pihak sekolah telah menjumpai kad {name}. Kad itu tidak lagi dilaporkan hilang.",
+  "{name} has a new card": "{name} mempunyai kad baharu",
+  "The school replaced {name}'s card with card {number}. Its balance of {balance} moved to the new card.":
+    "Pihak sekolah menggantikan kad {name} dengan kad {number}. Bakinya sebanyak {balance} telah dipindahkan ke kad baharu.",
+  "{name}'s card is retired": "Kad {name} telah ditamatkan",
+  "{name} has left the school and the card is retired. Its balance of {balance} is held for refund.":
+    "{name} telah meninggalkan sekolah dan kadnya telah ditamatkan. Bakinya sebanyak {balance} ditahan untuk bayaran balik.",
+
+  // The school office's registry
+  "Student not found.": "Pelajar tidak ditemui.",
+  "School not found.": "Sekolah tidak ditemui.",
+  "Merchant not found.": "Peniaga tidak ditemui.",
+  "Terminal not found.": "Terminal tidak ditemui.",
+  "This student has left the school.": "Pelajar ini telah meninggalkan sekolah.",
+  "This student already has a card. Replace it instead.": "Pelajar ini sudah mempunyai kad. Gantikan kad itu.",
+  "This tag is already on another card.": "Tag ini sudah ada pada kad lain.",
+  "This number is already on another card.": "Nombor ini sudah ada pada kad lain.",
+  "The card number must be twelve digits.": "Nombor kad mestilah dua belas digit.",
+  "The tag id must be 4 to 100 letters, digits, dashes or colons.": "Pengecam tag mestilah 4 hingga 100 huruf, digit, sempang atau titik bertindih.",
+  "This card is retired.": "Kad ini telah ditamatkan.",
+  "This card is not reported lost.": "Kad ini tidak dilaporkan hilang.",
+  "This card was replaced.": "Kad ini telah diganti.",
+  "Another school has this code.": "Sekolah lain mempunyai kod ini.",
+  "The time zone is not one we know.": "Zon waktu ini tidak kami kenali.",
+  "Another student of the school has this number.": "Pelajar lain di sekolah ini mempunyai nombor ini.",
+  "Another merchant of the school has this code.": "Peniaga lain di sekolah ini mempunyai kod ini.",
+  "This terminal's key was revoked.": "Kunci terminal ini telah dibatalkan.",
 };
 
 /** The words a message takes in a `{…}` part: field names as the routes write them. */
@@ -171,6 +207,8 @@ export const MALAY_TERMS: Readonly<Record<string, string>> = {
   address: "alamat",
   "phone number": "nombor telefon",
   amount: "jumlah",
+  "card number": "nombor kad",
+  "activation code": "kod pengaktifan",
   start_date: "tarikh mula",
   end_date: "tarikh akhir",
 };

@@ -27,6 +27,8 @@ const CARD_KEYS = [
   "spent_today",
   "low_balance_threshold",
   "is_holder",
+  "card_status",
+  "held_for_refund",
 ];
 
 describe("GET /api/cards", () => {
@@ -128,25 +130,14 @@ describe("GET /api/cards/{hash_uuid}", () => {
     }
   });
 
-  it("finds a card by the number printed on it, grouped or not, through the same look-up", async () => {
-    const mother = await addParent(s.ctx);
-    const father = await addParent(s.ctx);
-    await addCard(s.ctx, undefined, { hashUuid: "PRINTED000000001", studentNumberId: "2301 4587 1190" });
-    for (const typed of ["230145871190", "2301 4587 1190", "2301-4587-1190"]) {
-      const reply = await get(path(typed), mother.auth);
-      expect(reply.statusCode).toBe(200);
-      expect(reply.json().data.hash_uuid).toBe("PRINTED000000001");
-    }
-    // Another parent typing the number asks the holder, as a tap would.
-    expect((await get(path("2301 4587 1190"), father.auth)).statusCode).toBe(202);
-  });
-
-  it("answers a wrong or shared printed number exactly as an unknown tag", async () => {
+  it("answers any printed number, a real card's too, exactly as an unknown tag", async () => {
     const parent = await addParent(s.ctx);
+    await addCard(s.ctx, undefined, { hashUuid: "PRINTED000000001", studentNumberId: "2301 4587 1190" });
     await addCard(s.ctx, undefined, { hashUuid: "TWIN000000000001", studentNumberId: "2302 0000 0001" });
     await addCard(s.ctx, undefined, { hashUuid: "TWIN000000000002", studentNumberId: "230200000001" });
     const unknownTag = await get(path("NOSUCHTAG0000000"), parent.auth);
-    for (const typed of ["2302 0000 0002", "2302 0000 0001", "2302 0000 000", "2302 0000 00011"]) {
+    // Five misses: the sixth would wait.
+    for (const typed of ["2301 4587 1190", "230145871190", "2302 0000 0001", "2302 0000 00011"]) {
       const reply = await get(path(typed), parent.auth);
       expect(reply.statusCode).toBe(404);
       expect(reply.json()).toEqual(unknownTag.json());
@@ -157,10 +148,17 @@ describe("GET /api/cards/{hash_uuid}", () => {
   it("limits look-ups per parent, so identifiers cannot be guessed quickly", async () => {
     const parent = await addParent(s.ctx);
     const other = await addParent(s.ctx);
-    await addCard(s.ctx, parent.id, { hashUuid: "MINE000000000001", studentNumberId: "2303 1111 2222" });
+    await addCard(s.ctx, parent.id, { hashUuid: "MINE000000000001", studentNumberId: "2303 1111 2222", activationCode: "K7QF-9M2X" });
     await addCard(s.ctx, undefined, { hashUuid: "REAL000000000001" });
-    // Tags and printed numbers count into the same limit.
-    for (let i = 0; i < 30; i++) expect((await get(path(i % 2 ? "MINE000000000001" : "2303 1111 2222"), parent.auth)).statusCode).toBe(200);
+    // Tags and printed numbers with their codes count into the same limit.
+    const byCode = () =>
+      s.app.inject({
+        method: "POST",
+        url: "/api/cards/connect",
+        headers: parent.auth,
+        payload: { number: "2303 1111 2222", activation_code: "K7QF-9M2X" },
+      });
+    for (let i = 0; i < 30; i++) expect((i % 2 ? await get(path("MINE000000000001"), parent.auth) : await byCode()).statusCode).toBe(200);
     const limited = await get(path("REAL000000000001"), parent.auth);
     expect(limited.statusCode).toBe(429);
     expect(limited.headers["retry-after"]).toMatch(/^\d+$/);

@@ -16,22 +16,28 @@ export function printedNumberOf(text: string): string | undefined {
   return digits.length === 12 ? digits : undefined;
 }
 
-/**
- * A card by the identifier its tag (or QR code) carries, or else by the number printed on it. A printed number
- * two cards share names neither.
- */
-export async function findCardKey(db: Db, id: string): Promise<{ id: number; hash_uuid: string } | undefined> {
+/** A card by the identifier its tag (or QR code) carries; its printed number alone names none. */
+export async function findCardKey(db: Db, id: string): Promise<CardKey | undefined> {
   if (id.length === 0 || id.length > MAX_ID_LENGTH) return undefined;
-  const byTag = await db.selectFrom("cards").select(["id", "hash_uuid"]).where("hash_uuid", "=", id).executeTakeFirst();
-  const printed = byTag ? undefined : printedNumberOf(id);
-  if (printed === undefined) return byTag;
-  const rows = await db
-    .selectFrom("cards as c")
-    .select(["c.id", "c.hash_uuid"])
-    .where(sql<string>`replace(replace(c.student_number_id, ' ', ''), '-', '')`, "=", printed)
-    .limit(2)
+  return db.selectFrom("cards").select(["id", "hash_uuid", "status"]).where("hash_uuid", "=", id).executeTakeFirst();
+}
+
+export interface CardKey {
+  id: number;
+  hash_uuid: string;
+  status: "active" | "lost" | "retired";
+  activation_hash?: string | null;
+}
+
+/** The cards that are not retired with these twelve printed digits (two may share them), with their codes' hashes. */
+export async function cardsNumbered(db: Db, digits: string): Promise<CardKey[]> {
+  return db
+    .selectFrom("cards")
+    .select(["id", "hash_uuid", "status", "activation_hash"])
+    .where(sql<string>`replace(replace(student_number_id, ' ', ''), '-', '')`, "=", digits)
+    .where("status", "<>", "retired")
+    .limit(5)
     .execute();
-  return rows.length === 1 ? rows[0] : undefined;
 }
 
 /**

@@ -17,6 +17,8 @@ export interface CardRow {
   student_address: string | null;
   frozen: number;
   daily_limit_sen: number | null;
+  status: "active" | "lost" | "retired";
+  held_sen: number | null;
   spent_today_sen: number;
   /** The reading parent's connection to the card; null for a reader who is none of its parents (a terminal). */
   role: "holder" | "shared" | null;
@@ -43,6 +45,8 @@ export function cardColumns(dayStartS: number) {
     "c.student_address",
     "c.frozen",
     "c.daily_limit_sen",
+    "c.status",
+    "c.held_sen",
     "pc.role",
     "pc.low_balance_sen",
     spentSince(dayStartS).as("spent_today_sen"),
@@ -58,14 +62,14 @@ export function cardRecord(row: CardRow): CardRecord {
     student_email: row.student_email ?? null,
     student_phone: row.student_phone ?? null,
     student_address: row.student_address ?? null,
-    // PostgreSQL and SQLite both keep the flag as a whole number.
-    is_frozen: Number(row.frozen) === 1,
+    // PostgreSQL and SQLite both keep the flag as a whole number. A card that is not active pays nothing either.
+    is_frozen: Number(row.frozen) === 1 || row.status !== "active",
     daily_limit: row.daily_limit_sen === null ? null : formatSen(row.daily_limit_sen),
     spent_today: formatSen(Number(row.spent_today_sen)),
     low_balance_threshold: formatSen(row.low_balance_sen ?? DEFAULT_LOW_BALANCE_SEN),
     is_holder: row.role === "holder",
-    card_status: "active",
-    held_for_refund: null,
+    card_status: row.status,
+    held_for_refund: row.held_sen === null ? null : formatSen(row.held_sen),
   };
 }
 
@@ -86,6 +90,8 @@ export interface TransactionRow {
   card_student_address: string | null;
   card_frozen: number;
   card_daily_limit_sen: number | null;
+  card_status: "active" | "lost" | "retired";
+  card_held_sen: number | null;
   card_spent_today_sen: number;
   card_role: "holder" | "shared" | null;
   card_low_balance_sen: number | null;
@@ -119,6 +125,8 @@ export function selectTransactions(db: Db, parentId: number, dayStartS: number) 
       "c.student_address as card_student_address",
       "c.frozen as card_frozen",
       "c.daily_limit_sen as card_daily_limit_sen",
+      "c.status as card_status",
+      "c.held_sen as card_held_sen",
       "pc.role as card_role",
       "pc.low_balance_sen as card_low_balance_sen",
       spentSince(dayStartS).as("card_spent_today_sen"),
@@ -145,6 +153,8 @@ export function transactionRecord(row: TransactionRow): TransactionRecord {
       student_address: row.card_student_address,
       frozen: row.card_frozen,
       daily_limit_sen: row.card_daily_limit_sen,
+      status: row.card_status,
+      held_sen: row.card_held_sen,
       spent_today_sen: row.card_spent_today_sen,
       role: row.card_role,
       low_balance_sen: row.card_low_balance_sen,

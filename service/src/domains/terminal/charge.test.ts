@@ -63,6 +63,34 @@ const REFUSALS: Refusal[] = [
     message: "This card is frozen.",
   },
   {
+    name: "a lost card, even one also frozen",
+    arrange: async (cardId) => void (await s.ctx.db.updateTable("cards").set({ status: "lost", frozen: 1 }).where("id", "=", cardId).execute()),
+    body: (card) => ({ card, amount: "0.50" }),
+    status: 403,
+    message: "This card was reported lost.",
+  },
+  {
+    name: "a retired card",
+    arrange: async (cardId) => void (await s.ctx.db.updateTable("cards").set({ status: "retired" }).where("id", "=", cardId).execute()),
+    body: (card) => ({ card, amount: "0.50" }),
+    status: 403,
+    message: "This card is no longer in use.",
+  },
+  {
+    name: "a revoked terminal key",
+    arrange: async () => void (await s.ctx.db.updateTable("terminals").set({ revoked_at: 1 }).where("id", "=", merchant.terminalId).execute()),
+    body: (card) => ({ card, amount: "1.00" }),
+    status: 401,
+    message: "The terminal key is not valid.",
+  },
+  {
+    name: "a closed merchant's terminal",
+    arrange: async () => void (await s.ctx.db.updateTable("merchants").set({ status: "closed" }).where("id", "=", merchant.id).execute()),
+    body: (card) => ({ card, amount: "1.00" }),
+    status: 401,
+    message: "The terminal key is not valid.",
+  },
+  {
     name: "a purchase past the day's limit, counting today's purchases since midnight in Kuala Lumpur",
     arrange: async (cardId) => {
       await limit(500)(cardId);

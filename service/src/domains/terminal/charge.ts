@@ -18,12 +18,14 @@ export const REFUSALS = {
   reused: "This request id was already used for a different charge.",
   short: "The balance is too low for this purchase.",
   frozen: "This card is frozen.",
+  lost: "This card was reported lost.",
+  retired: "This card is no longer in use.",
   limit: "This purchase would pass the card's daily limit.",
 } as const;
 
 /**
  * The card a terminal names: by its identifier, or by the number printed on it (spaces optional), when
- * exactly one card has that number.
+ * exactly one card has that number (a retired card gives way to the one that is not).
  */
 export async function terminalCard(db: Db, id: string): Promise<number | undefined> {
   const text = id.trim();
@@ -33,10 +35,12 @@ export async function terminalCard(db: Db, id: string): Promise<number | undefin
   if (!/^\d{4,40}$/.test(digits)) return undefined;
   const byNumber = await db
     .selectFrom("cards")
-    .select("id")
+    .select(["id", "status"])
     .where(sql<string>`replace(student_number_id, ' ', '')`, "=", digits)
-    .limit(2)
+    .limit(3)
     .execute();
+  const inUse = byNumber.filter((c) => c.status !== "retired");
+  if (inUse.length === 1) return inUse[0].id;
   return byNumber.length === 1 ? byNumber[0].id : undefined;
 }
 
@@ -93,8 +97,11 @@ export async function charge(
       .updateTable("cards")
       .set((eb) => ({ balance_sen: eb.ref("balance_sen") }))
       .where("id", "=", cardId)
-      .returning(["balance_sen", "frozen", "daily_limit_sen"])
+      .returning(["balance_sen", "frozen", "daily_limit_sen", "status"])
       .executeTakeFirstOrThrow();
+    // Lost or retired wins over frozen: the terminal is told why the card will not pay again.
+    if (card.status === "lost") throw new ApiError(403, REFUSALS.lost);
+    if (card.status === "retired") throw new ApiError(403, REFUSALS.retired);
     if (Number(card.frozen) === 1) throw new ApiError(403, REFUSALS.frozen);
     if (card.balance_sen < amountSen) throw new ApiError(402, REFUSALS.short);
     if (card.daily_limit_sen !== null) {
@@ -129,6 +136,7 @@ export async function charge(
       .where("merchant_id", "=", merchant.id)
       .where("request_id", "=", requestId)
       .execute();
+    await trx.updateTable("terminals").set({ last_charge_at: now }).where("id", "=", merchant.terminalId).execute();
     await balanceChanged(ctx, trx, tidings, { cardId, beforeSen: card.balance_sen, transactionHashUuid: hashUuid, merchantName: merchant.name });
     return { answer, repeated: false };
   });

@@ -5,17 +5,24 @@ import type { ServiceContext } from "../../context.ts";
 import { send } from "../../http/envelope.ts";
 import { escapeHtml, htmlSecurityHeaders } from "../../http/security.ts";
 import { routePlugin } from "../../plugins/plugin.ts";
-import { terminalKey } from "./keys.ts";
+import { demoTerminalKey } from "./keys.ts";
 import type { DevTerminal } from "@mirel/contract";
 export type { DevTerminal };
 
-/** The merchants whose key follows the service's terminal secret, with that key. */
+/** The demo terminals still holding their demo key, with that key. */
 async function terminals(ctx: ServiceContext): Promise<DevTerminal[]> {
-  const secret = ctx.settings.terminalSecret;
-  if (!secret) return [];
-  const rows = await ctx.db.selectFrom("merchants").select(["name", "code", "key_hash"]).where("code", "is not", null).orderBy("id").execute();
+  const rows = await ctx.db
+    .selectFrom("terminals as t")
+    .innerJoin("merchants as m", "m.id", "t.merchant_id")
+    .select(["m.name", "m.code", "t.key_hash"])
+    .where("m.code", "is not", null)
+    .where("t.revoked_at", "is", null)
+    .where("m.status", "=", "active")
+    .orderBy("m.id")
+    .orderBy("t.id")
+    .execute();
   return rows
-    .map((m) => ({ merchant_name: m.name, merchant_code: m.code!, key: terminalKey(secret, m.code!), hash: m.key_hash }))
+    .map((m) => ({ merchant_name: m.name, merchant_code: m.code!, key: demoTerminalKey(m.code!), hash: m.key_hash }))
     .filter((t) => t.hash === sha256(t.key))
     .map(({ hash: _hash, ...t }) => t);
 }
@@ -104,7 +111,7 @@ async function sendPosPage(reply: FastifyReply, ctx: ServiceContext) {
 </section>`,
         )
         .join("\n")
-    : `<section><h2>No terminals</h2><p>No merchant has a key from this service's terminal secret.</p></section>`;
+    : `<section><h2>No terminals</h2><p>No demo terminal holds its development key.</p></section>`;
   return reply.header("cache-control", "no-store").type("text/html; charset=utf-8").send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Mirel canteen terminals</title><style>${STYLE}</style></head>

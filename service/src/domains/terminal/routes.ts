@@ -53,6 +53,7 @@ export const terminalRoutes = routePlugin("mirel-terminal-routes", async (app, {
       ctx.log.warn("terminal.key_refused", { address, key_hash: key === undefined ? null : sha256(key).slice(0, 8) });
       throw new ApiError(401, REFUSALS.badKey);
     }
+    await ctx.db.updateTable("terminals").set({ last_seen_at: ctx.now() }).where("id", "=", merchant.terminalId).execute();
     const body = parse(chargeBody, request.body);
     const cardId = await terminalCard(ctx.db, body.card);
     if (cardId === undefined) throw new ApiError(404, REFUSALS.unknownCard);
