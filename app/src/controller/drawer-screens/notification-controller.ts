@@ -123,7 +123,7 @@ export class NotificationController extends Controller {
     const { kind, cardHashUuid, transactionHashUuid } = notification;
     if (kind === "topup" && transactionHashUuid) openReceipt(transactionHashUuid);
     else if (kind === "share_request" || kind === "share_answer") backHome(1, (tab) => Registry.find(BTMNavController)?.selectTab(tab));
-    else if ((kind === "purchase" || kind === "card_lost") && cardHashUuid) void navigation.offAllNamed(HOME_ROUTE, homeArgs(cardHashUuid));
+    else if (kind === "purchase" && cardHashUuid) void navigation.offAllNamed(HOME_ROUTE, homeArgs(cardHashUuid));
     else if (cardHashUuid) void navigation.toNamed(CARD_CONTROLS_ROUTE, cardControlsArgs(cardHashUuid));
   }
 

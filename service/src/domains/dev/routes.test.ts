@@ -98,6 +98,41 @@ describe("development pages", () => {
     expect(recent.json().data).toHaveLength(3);
   });
 
+  it("gives a made card the code of its letter, which connects it by number, and reports it lost as the office would", async () => {
+    s = await testService();
+    const made = (await s.app.inject({ method: "POST", url: "/dev/cards", payload: { student_name: "Hana Yusof" } })).json().data;
+    expect(made.activation_code).toMatch(/^[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{4}$/);
+    const parent = await addParent(s.ctx);
+    const number = made.student_number_id.replaceAll(" ", "");
+    const wrong = await s.app.inject({
+      method: "POST",
+      url: "/api/cards/connect",
+      headers: parent.auth,
+      payload: { number, activation_code: "2222-2222" },
+    });
+    expect(wrong.statusCode).toBe(404);
+    const connected = await s.app.inject({
+      method: "POST",
+      url: "/api/cards/connect",
+      headers: parent.auth,
+      payload: { number, activation_code: made.activation_code.toLowerCase() },
+    });
+    expect(connected.json()).toMatchObject({ data: { hash_uuid: made.hash_uuid, card_status: "active" } });
+
+    expect((await s.app.inject({ method: "POST", url: `/dev/cards/${made.hash_uuid}/lost` })).statusCode).toBe(200);
+    expect((await s.app.inject({ method: "POST", url: "/dev/cards/NO-SUCH-CARD/lost" })).statusCode).toBe(404);
+    const cards = await s.app.inject({ method: "GET", url: "/api/cards", headers: parent.auth });
+    expect(cards.json().data).toEqual([expect.objectContaining({ hash_uuid: made.hash_uuid, card_status: "lost", is_frozen: true })]);
+    // The code is the letter's alone: the list of cards never shows it.
+    expect((await s.app.inject({ method: "GET", url: "/dev/cards.json" })).body).not.toContain(made.activation_code);
+  });
+
+  it("does not report cards lost in production", async () => {
+    s = await testService({ env: "production" });
+    await addCard(s.ctx, undefined, { hashUuid: "HIDDEN0000000001" });
+    expect((await s.app.inject({ method: "POST", url: "/dev/cards/HIDDEN0000000001/lost" })).statusCode).toBe(404);
+  });
+
   it.each(["/dev/outbox", "/dev/outbox.json", "/dev/cards.json"])("%s does not exist in production", async (url) => {
     s = await testService({ env: "production" });
     await s.ctx.mailer.send({ to: "x@example.test", subject: "Code", text: "Your code is 333333." });
