@@ -1,4 +1,13 @@
-export type NotificationKind = "topup" | "purchase" | "low_balance" | "card_frozen" | "card_unfrozen" | "share_request" | "share_answer";
+export type NotificationKind =
+  | "topup"
+  | "purchase"
+  | "low_balance"
+  | "card_frozen"
+  | "card_unfrozen"
+  /** The school office reported the card lost: it is frozen until the office marks it found. */
+  | "card_lost"
+  | "share_request"
+  | "share_answer";
 
 /** A notification as the app reads it, in the reader's language. */
 export interface NotificationRecord {

@@ -16,8 +16,8 @@ export interface DevCard {
   student_number_id: string;
   /** Whether any parent has connected the card. */
   connected: boolean;
-  /** The code printed on the card's letter: only in the answer that made the card, never kept. */
-  activation_code?: string;
+  /** The code on the card's letter, where this machine knows it: demo cards, and a card just made here. */
+  activation_code: string | null;
 }
 
 export interface DevTerminal {

@@ -16,7 +16,17 @@ import type { ProfileRecord, ProfileUpdateAnswer, SignedInAnswer, TicketAnswer }
 import type { AlertSettingsAnswer, NotificationsAnswer, UnreadAnswer } from "./alerts.ts";
 import type { CardRecord, SharingAnswer, TransactionRecord } from "./cards.ts";
 import type { DevCard, DevClock, DevTerminal, OutboxEntry } from "./dev.ts";
+import type {
+  AuditRecord,
+  OperatorCreatedAnswer,
+  OperatorListRecord,
+  OperatorRecord,
+  OperatorSessionAnswer,
+  OperatorSignInAnswer,
+  Page,
+} from "./operators.ts";
 import type { OrderAnswer, ReceiptRecord, TopupAnswer } from "./payments.ts";
+import type { ReviewOrderRecord } from "./registry.ts";
 import type { SpendingAnswer } from "./spending.ts";
 import type { ChargeAnswer } from "./terminal.ts";
 
@@ -43,4 +53,11 @@ export type Answer =
   | DevCard[]
   | DevTerminal[]
   | DevClock
+  | OperatorSignInAnswer
+  | OperatorSessionAnswer
+  | OperatorRecord
+  | Page<OperatorListRecord>
+  | OperatorCreatedAnswer
+  | Page<AuditRecord>
+  | Page<ReviewOrderRecord>
   | null;

@@ -3,7 +3,20 @@ import { buildApp } from "./app.ts";
 import { sha256 } from "./domains/accounts/tokens.ts";
 import { createOrder, signedResult } from "./test-orders.ts";
 import { CALLBACK_PATH, RETURN_PATH } from "./gateway/client.ts";
-import { addCard, addParent, addTransaction, connectCard, testService, type TestParent, type TestService } from "./test-support.ts";
+import { auditLine } from "./domains/operators/audit.ts";
+import { checkOrder } from "./domains/payments/settle.ts";
+import {
+  addCard,
+  addMerchant,
+  addOperator,
+  addParent,
+  addTransaction,
+  connectCard,
+  testService,
+  type TestOperator,
+  type TestParent,
+  type TestService,
+} from "./test-support.ts";
 
 // Who may read and do what, route by route: a card's holder, a parent the holder shared it with, a parent
 // waiting for an answer, a stranger, and requests without a session or with the holder's own lapsed and
@@ -34,7 +47,13 @@ async function makeWorld(): Promise<World> {
   const approved = await addParent(s.ctx, { email: "approved@example.test" });
   const requesting = await addParent(s.ctx, { email: "requesting@example.test" });
   const stranger = await addParent(s.ctx, { email: "stranger@example.test" });
-  const card = await addCard(s.ctx, holder.id, { hashUuid: "SHARED0000000001", studentName: "Nadia", balanceSen: 4_250 });
+  const card = await addCard(s.ctx, holder.id, {
+    hashUuid: "SHARED0000000001",
+    studentName: "Nadia",
+    balanceSen: 4_250,
+    studentNumberId: "2301 4587 1190",
+    activationCode: "K7QF-9M2X",
+  });
   await connectCard(s.ctx, approved.id, card.id, "shared");
   await addTransaction(s.ctx, card.id, 1_760_000_000);
   const { id: requestId } = await s.ctx.db
@@ -121,6 +140,18 @@ const CASES: Case[] = [
     method: "GET",
     route: "/api/cards/:hash_uuid",
     url: (w) => `/api/cards/${w.card}`,
+    statuses: [200, 200, 202, 202, ...SIGNED_OUT],
+    check: async (w, caller, body) => {
+      if (caller === "holder" || caller === "approved") expect(body.data.student_name).toBe("Nadia");
+      else expect(body.data).toBeNull();
+      expect(await readers(w)).toEqual(["holder", "approved"]);
+    },
+  },
+  {
+    method: "POST",
+    route: "/api/cards/connect",
+    url: () => "/api/cards/connect",
+    payload: () => ({ number: "2301 4587 1190", activation_code: "K7QF-9M2X" }),
     statuses: [200, 200, 202, 202, ...SIGNED_OUT],
     check: async (w, caller, body) => {
       if (caller === "holder" || caller === "approved") expect(body.data.student_name).toBe("Nadia");
@@ -381,6 +412,223 @@ describe("who may read and do what", () => {
     await app.close();
     const covered = new Set([...CASES.map((c) => `${c.method} ${c.route}`), ...OPEN.map(([m, r]) => `${m} ${r}`)]);
     const served = routes.filter((r) => / \/api\//.test(r) || r.endsWith(` ${RETURN_PATH}`)).filter((r) => !r.startsWith("HEAD "));
+    expect(served.filter((r) => !covered.has(r))).toEqual([]);
+    expect([...covered].filter((r) => !served.includes(r))).toEqual([]);
+  });
+});
+
+// The console: each route against every role, in the school (or merchant) the route's subject belongs to and in
+// another, and against requests without a session or with a parent's token. Subjects are school A's, merchant A's.
+const CONSOLE_CALLERS = ["network", "admin", "other admin", "staff", "other staff", "no session", "parent token"] as const;
+type ConsoleCaller = (typeof CONSOLE_CALLERS)[number];
+
+interface ConsoleWorld {
+  s: TestService;
+  /** Under review, on a card of school A. */
+  reviewOrder: string;
+  schoolA: number;
+  schoolB: number;
+  merchantA: number;
+  merchantB: number;
+  operators: Record<Exclude<ConsoleCaller, "no session" | "parent token">, TestOperator>;
+  headers: Record<ConsoleCaller, Record<string, string>>;
+}
+
+async function makeConsoleWorld(): Promise<ConsoleWorld> {
+  const s = await testService();
+  const school = async (code: string) =>
+    (
+      await s.ctx.db
+        .insertInto("schools")
+        .values({ name: `School ${code}`, code, time_zone: null, created_at: s.ctx.now() })
+        .returning("id")
+        .executeTakeFirstOrThrow()
+    ).id;
+  const schoolA = await school("A");
+  const schoolB = await school("B");
+  const merchant = async (schoolId: number) => {
+    const m = await addMerchant(s.ctx);
+    await s.ctx.db.updateTable("merchants").set({ school_id: schoolId }).where("id", "=", m.id).execute();
+    return m.id;
+  };
+  const merchantA = await merchant(schoolA);
+  const merchantB = await merchant(schoolB);
+  const operators = {
+    network: await addOperator(s.ctx),
+    admin: await addOperator(s.ctx, { role: "school_admin", schoolId: schoolA }),
+    "other admin": await addOperator(s.ctx, { role: "school_admin", schoolId: schoolB }),
+    staff: await addOperator(s.ctx, { role: "merchant_staff", schoolId: schoolA, merchantId: merchantA }),
+    "other staff": await addOperator(s.ctx, { role: "merchant_staff", schoolId: schoolB, merchantId: merchantB }),
+  };
+  const parent = await addParent(s.ctx);
+  const card = await addCard(s.ctx, parent.id);
+  await s.ctx.db.updateTable("students").set({ school_id: schoolA }).execute();
+  const order = await createOrder(s.app, parent, card.hashUuid, "50.00");
+  s.gateway.pay(order.order_id, 4_000);
+  await checkOrder(s.ctx, order.order_id, "callback");
+  for (const at of [schoolA, schoolB])
+    await auditLine(s.ctx.db, s.ctx.now(), null, { operator: null, action: "card.issue", schoolId: at, subject: `school:${at}` });
+  return {
+    s,
+    reviewOrder: order.order_id,
+    schoolA,
+    schoolB,
+    merchantA,
+    merchantB,
+    operators,
+    headers: {
+      network: operators.network.headers,
+      admin: operators.admin.headers,
+      "other admin": operators["other admin"].headers,
+      staff: operators.staff.headers,
+      "other staff": operators["other staff"].headers,
+      "no session": { "x-requested-with": "mirel-console" },
+      "parent token": { ...parent.auth, "x-requested-with": "mirel-console" },
+    },
+  };
+}
+
+interface ConsoleCase {
+  method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+  route: string;
+  url(w: ConsoleWorld): string;
+  payload?(w: ConsoleWorld): object;
+  /** For network, admin, other admin, staff, other staff, no session, parent token. */
+  statuses: [number, number, number, number, number, number, number];
+  check?(w: ConsoleWorld, caller: ConsoleCaller, body: any): Promise<void> | void;
+}
+
+const NO_CONSOLE_SESSION = [401, 401] as const;
+const ADMINS_ONLY = [200, 200, 200, 403, 403, ...NO_CONSOLE_SESSION] as const;
+const schoolsSeen = (items: { school_id: number | null }[]) => [...new Set(items.map((i) => i.school_id))].sort();
+
+/** Other console domains add their routes' rows here. */
+const CONSOLE_CASES: ConsoleCase[] = [
+  {
+    method: "GET",
+    route: "/console/api/me",
+    url: () => "/console/api/me",
+    statuses: [200, 200, 200, 200, 200, ...NO_CONSOLE_SESSION],
+    check: (w, caller, body) => expect(body.data.email).toBe(w.operators[caller as keyof ConsoleWorld["operators"]].email),
+  },
+  {
+    method: "DELETE",
+    route: "/console/api/session",
+    url: () => "/console/api/session",
+    statuses: [200, 200, 200, 200, 200, ...NO_CONSOLE_SESSION],
+  },
+  {
+    method: "GET",
+    route: "/console/api/operators",
+    url: () => "/console/api/operators?page_size=100",
+    statuses: [...ADMINS_ONLY],
+    check: (w, caller, body) =>
+      expect(schoolsSeen(body.data.items)).toEqual(
+        caller === "network" ? [w.schoolA, w.schoolB, null] : [caller === "admin" ? w.schoolA : w.schoolB],
+      ),
+  },
+  {
+    method: "POST",
+    route: "/console/api/operators",
+    url: () => "/console/api/operators",
+    payload: (w) => ({ email: "new.staff@example.test", name: "New Staff", role: "merchant_staff", merchant_id: w.merchantA }),
+    // Another school's administrator is told there is no such merchant in their school.
+    statuses: [201, 201, 422, 403, 403, ...NO_CONSOLE_SESSION],
+    check: async (w, _caller, body) => {
+      expect(body.data.operator).toMatchObject({ school_id: w.schoolA, merchant_id: w.merchantA });
+      expect(body.data.initial_password).toMatch(/\w{12,}/);
+    },
+  },
+  {
+    method: "GET",
+    route: "/console/api/audit",
+    url: () => "/console/api/audit?action=card.issue",
+    statuses: [...ADMINS_ONLY],
+    check: (w, caller, body) =>
+      expect(schoolsSeen(body.data.items)).toEqual(caller === "network" ? [w.schoolA, w.schoolB] : [caller === "admin" ? w.schoolA : w.schoolB]),
+  },
+  {
+    method: "GET",
+    route: "/console/api/audit.csv",
+    url: () => "/console/api/audit.csv?action=card.issue",
+    statuses: [...ADMINS_ONLY],
+    check: (w, caller, body: string) => {
+      expect(body.includes(`school:${w.schoolA}`)).toBe(caller === "network" || caller === "admin");
+      expect(body.includes(`school:${w.schoolB}`)).toBe(caller !== "admin");
+    },
+  },
+];
+
+const reviewStatus = async (w: ConsoleWorld) =>
+  (await w.s.ctx.db.selectFrom("orders").select("status").where("order_id", "=", w.reviewOrder).executeTakeFirstOrThrow()).status;
+CONSOLE_CASES.push(
+  {
+    method: "GET",
+    route: "/console/api/orders/review",
+    url: () => "/console/api/orders/review",
+    statuses: [...ADMINS_ONLY],
+    check: (w, caller, body) =>
+      expect(body.data.items.map((o: { order_id: string }) => o.order_id)).toEqual(caller === "other admin" ? [] : [w.reviewOrder]),
+  },
+  ...(["credit", "close"] as const).map((action): ConsoleCase => ({
+    method: "POST",
+    route: `/console/api/orders/:order_id/${action}`,
+    url: (w) => `/console/api/orders/${w.reviewOrder}/${action}`,
+    payload: () => ({ reason: "Checked with the bank." }),
+    statuses: [200, 200, 404, 403, 403, ...NO_CONSOLE_SESSION],
+    check: async (w) => expect(await reviewStatus(w)).toBe(action === "credit" ? "paid" : "failed"),
+  })),
+);
+
+// Signing in needs no session: what a request carries besides its body changes nothing.
+const CONSOLE_OPEN: [route: string, payload: (w: ConsoleWorld) => object][] = [
+  ["/console/api/session", (w) => ({ email: w.operators.admin.email, password: w.operators.admin.password })],
+  ["/console/api/session/totp", () => ({ ticket: "x".repeat(43), code: "123456" })],
+  ["/console/api/session/enrol", () => ({ ticket: "x".repeat(43), code: "123456" })],
+];
+
+let consoleWorld: ConsoleWorld | undefined;
+afterEach(async () => {
+  await consoleWorld?.s.close();
+  consoleWorld = undefined;
+});
+
+describe("who may read and do what in the console", () => {
+  const cells = CONSOLE_CASES.flatMap((c) => CONSOLE_CALLERS.map((caller, i) => [`${c.method} ${c.route}`, caller, c.statuses[i], c] as const));
+
+  it.each(cells)("%s, %s: %i", async (_name, caller, status, c) => {
+    const w = (consoleWorld = await makeConsoleWorld());
+    const payload = c.payload?.(w);
+    const res = await w.s.app.inject({ method: c.method, url: c.url(w), headers: w.headers[caller], ...(payload !== undefined && { payload }) });
+    expect(res.statusCode).toBe(status);
+    if (status === 401) expect(res.json().message).toBe("Unauthenticated.");
+    // A refused change leaves nothing behind, not even its audit line.
+    if (status >= 400 && c.method !== "GET") {
+      expect(await w.s.ctx.db.selectFrom("audit_log").select("id").execute()).toHaveLength(2);
+      expect(await reviewStatus(w)).toBe("under_review");
+    }
+    if (status === 200 || status === 201)
+      await c.check?.(w, caller, res.headers["content-type"]?.toString().startsWith("text/csv") ? res.body : res.json());
+  });
+
+  it.each(CONSOLE_OPEN)("POST %s answers every caller alike", async (route, payload) => {
+    const answers = new Set<number>();
+    for (const caller of CONSOLE_CALLERS) {
+      const w = (consoleWorld = await makeConsoleWorld());
+      answers.add((await w.s.app.inject({ method: "POST", url: route, headers: w.headers[caller], payload: payload(w) })).statusCode);
+      await w.s.close();
+      consoleWorld = undefined;
+    }
+    expect([...answers]).toHaveLength(1);
+  });
+
+  it("covers every console route", async () => {
+    const w = (consoleWorld = await makeConsoleWorld());
+    const routes: string[] = [];
+    const app = await buildApp(w.s.ctx, { onRoute: (method, url) => routes.push(`${method} ${url}`) });
+    await app.close();
+    const covered = new Set([...CONSOLE_CASES.map((c) => `${c.method} ${c.route}`), ...CONSOLE_OPEN.map(([r]) => `POST ${r}`)]);
+    const served = routes.filter((r) => / \/console\/api\//.test(r) && !r.startsWith("HEAD "));
     expect(served.filter((r) => !covered.has(r))).toEqual([]);
     expect([...covered].filter((r) => !served.includes(r))).toEqual([]);
   });

@@ -29,6 +29,9 @@ import { terminalRoutes } from "./domains/terminal/routes.ts";
 import { topupRoutes } from "./domains/payments/topup-routes.ts";
 import { transactionRoutes } from "./domains/spending/history-routes.ts";
 import { appRoutes } from "./domains/web-app/routes.ts";
+import { consoleApi } from "./domains/operators/console.ts";
+import { operatorRoutes } from "./domains/operators/routes.ts";
+import { reviewRoutes } from "./domains/payments/review-routes.ts";
 
 const silent = pino({ level: "silent" });
 
@@ -118,6 +121,9 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
   for (const routes of apiRoutes) {
     await app.register(routes, { ctx, prefix: "/api" });
   }
+  // The console's API: its own session (a cookie), never a parent's token. A console domain adds its routes here.
+  const consoleRouteList = [operatorRoutes, reviewRoutes];
+  await app.register(consoleApi, { ctx, routes: consoleRouteList, prefix: "/console/api" });
   await app.register(paymentPageRoutes, { ctx });
   await app.register(terminalRoutes, { ctx });
   // The API's description, for whoever builds against it from a developer's machine.

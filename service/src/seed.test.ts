@@ -111,6 +111,36 @@ describe("seedDemo", () => {
     expect(Math.min(...freeCards.map((id) => id.length))).toBe(16);
   });
 
+  it("builds one school the office can run: students in classes, their cards, merchants with working terminals, printed codes that connect", async () => {
+    await seedDemo(s.ctx, print);
+    const { db } = s.ctx;
+    expect(await db.selectFrom("schools").select(["name", "code"]).execute()).toEqual([{ name: "Sekolah Kebangsaan Taman Seri", code: "SKTS" }]);
+    const students = await db.selectFrom("students").select(["class", "status"]).execute();
+    expect(students.length).toBeGreaterThan(5);
+    expect(students.every((st) => st.status === "active" && st.class !== "")).toBe(true);
+    const cards = await db.selectFrom("cards").select(["status", "student_id", "activation_hash"]).execute();
+    expect(cards.every((c) => c.status === "active" && c.student_id !== null && c.activation_hash !== null)).toBe(true);
+
+    const terminals = (await s.app.inject({ method: "GET", url: "/dev/terminals.json" })).json().data as { key: string }[];
+    expect(terminals).toHaveLength(6);
+    const [, number, code] = /Or by number and activation code: (\d{4} \d{4} \d{4}) ([2-9A-Z]{4}-[2-9A-Z]{4})/.exec(printed.join("\n"))!;
+    const sale = await s.app.inject({
+      method: "POST",
+      url: "/pos/charge",
+      headers: { authorization: `Bearer ${terminals[0].key}` },
+      payload: { request_id: "seed-1", card: "AB12CD34EF56AB78", amount: "1.00" },
+    });
+    expect(sale.statusCode).toBe(200);
+    const parent = await addParent(s.ctx);
+    const connected = await s.app.inject({
+      method: "POST",
+      url: "/api/cards/connect",
+      headers: parent.auth,
+      payload: { number, activation_code: code },
+    });
+    expect(connected.json()).toMatchObject({ status_code: 200, data: { hash_uuid: "AB12CD34EF56AB78" } });
+  });
+
   it("is applied once: a second start, or a database someone already uses, is left alone", async () => {
     await seedDemo(s.ctx, print);
     const before = await counts(s.ctx);

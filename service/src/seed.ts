@@ -7,6 +7,12 @@ import type { Db } from "./db/store.ts";
 import { moneyText } from "./money.ts";
 import { orderDetail } from "./domains/payments/topup.ts";
 import { serviceTimeZone, wallDay, zonedInstant } from "./time.ts";
+import { demoActivationCode } from "./domains/registry/activation.ts";
+import { issueCard } from "./domains/registry/lifecycle.ts";
+import { createMerchant, createSchool, createStudent } from "./domains/registry/school-ops.ts";
+import { createTerminal } from "./domains/registry/terminals.ts";
+import { demoTerminalKey } from "./domains/terminal/keys.ts";
+import { seedOperators } from "./domains/operators/demo.ts";
 
 export const DEMO_EMAIL = "demo@mirel.test";
 export const DEMO_PASSWORD = "Demo1234";
@@ -17,6 +23,9 @@ const HISTORY_DAYS = 170;
 
 interface DemoCard {
   hashUuid: string;
+  /** The student's number at the school, and their class. */
+  studentNumber: string;
+  className: string;
   studentName: string;
   studentNumberId: string;
   studentEmail: string | null;
@@ -31,6 +40,8 @@ const ADDRESS = "12 Jalan Mawar, Taman Seri, 50450 Kuala Lumpur";
 const CONNECTED: DemoCard[] = [
   {
     hashUuid: "3F9A1C7E5B2D48A0C6E1F47B92D3A5C8",
+    studentNumber: "S-1001",
+    className: "5 Bestari",
     studentName: "Aisyah Rahman",
     studentNumberId: "2301 4587 1190",
     studentEmail: "aisyah.rahman@student.mirel.test",
@@ -40,6 +51,8 @@ const CONNECTED: DemoCard[] = [
   },
   {
     hashUuid: "B84E20D7A9C15F3E6D0A7B2C4E91F058",
+    studentNumber: "S-1002",
+    className: "3 Cemerlang",
     studentName: "Danial Rahman",
     studentNumberId: "2301 4587 2243",
     studentEmail: null,
@@ -49,6 +62,8 @@ const CONNECTED: DemoCard[] = [
   },
   {
     hashUuid: "5C0D8E3B71A94F26B3E8D1C07A5F42E9",
+    studentNumber: "S-1003",
+    className: "1 Bestari",
     studentName: "Sofia Rahman",
     studentNumberId: "2301 4587 3308",
     studentEmail: null,
@@ -62,6 +77,8 @@ const CONNECTED: DemoCard[] = [
 const FREE: DemoCard[] = [
   {
     hashUuid: "AB12CD34EF56AB78",
+    studentNumber: "S-1004",
+    className: "5 Bestari",
     studentName: "Mei Ling Wong",
     studentNumberId: "2302 7711 0456",
     studentEmail: null,
@@ -71,6 +88,8 @@ const FREE: DemoCard[] = [
   },
   {
     hashUuid: "7D3E9B41C0A85F26E1B47C9D2A06F83B",
+    studentNumber: "S-1005",
+    className: "4 Dedikasi",
     studentName: "Hafiz Ismail",
     studentNumberId: "2302 7711 0981",
     studentEmail: null,
@@ -91,6 +110,14 @@ const MERCHANTS: { name: string; code: string; min: number; max: number }[] = [
 ];
 
 const TOPUPS_SEN = [5000, 8000, 10000];
+
+/** The demo school, and students of it who have no card yet (for the office to issue one). */
+const SCHOOL = { name: "Sekolah Kebangsaan Taman Seri", code: "SKTS" };
+const WITHOUT_CARDS = [
+  { number: "S-1006", name: "Nurul Izzah", className: "2 Cemerlang" },
+  { number: "S-1007", name: "Arjun Nair", className: "4 Dedikasi" },
+  { number: "S-1008", name: "Tan Wei Jie", className: "6 Bestari" },
+];
 
 // Any number: it only has to be the same in every process that may seed the database.
 const SEED_LOCK = 727_274_002;
@@ -219,29 +246,35 @@ export async function seedDemo(ctx: ServiceContext, print: (line: string) => voi
       })
       .returning("id")
       .executeTakeFirstOrThrow();
-    // Rows come back from RETURNING in no promised order, so ids are matched by a key of each row.
-    const merchantRows = await trx
-      .insertInto("merchants")
-      .values(MERCHANTS.map((m) => ({ name: m.name, code: m.code })))
-      .returning(["id", "code"])
-      .execute();
-    const merchantIds = MERCHANTS.map((m) => merchantRows.find((r) => r.code === m.code)!.id);
-    const cardRows = await trx
-      .insertInto("cards")
-      .values(
-        cards.map(({ card, balanceSen }) => ({
-          hash_uuid: card.hashUuid,
-          student_name: card.studentName,
-          student_number_id: card.studentNumberId,
-          balance_sen: balanceSen,
-          student_email: card.studentEmail,
-          student_phone: card.studentPhone,
-          student_address: card.studentAddress,
-        })),
-      )
-      .returning(["id", "hash_uuid"])
-      .execute();
-    const cardIds = new Map(cardRows.map((r) => [r.hash_uuid, r.id]));
+    // The school, its merchants and their terminals, its students and their cards, as the office would make them.
+    const school = await createSchool(ctx, trx, SCHOOL);
+    const merchantIds: number[] = [];
+    for (const m of MERCHANTS) {
+      const merchant = await createMerchant(trx, school.id, { name: m.name, code: m.code });
+      await createTerminal(ctx, trx, merchant.id, "Till 1", demoTerminalKey(m.code));
+      merchantIds.push(merchant.id);
+    }
+    const cardIds = new Map<string, number>();
+    for (const { card, balanceSen } of cards) {
+      const student = await createStudent(ctx, trx, school.id, { student_number: card.studentNumber, name: card.studentName, class: card.className });
+      const issued = await issueCard(
+        ctx,
+        trx,
+        student.id,
+        { tag_id: card.hashUuid, number: card.studentNumberId },
+        demoActivationCode(card.hashUuid),
+      );
+      // The demo history below is what the balance adds up from.
+      await trx
+        .updateTable("cards")
+        .set({ balance_sen: balanceSen, student_email: card.studentEmail, student_phone: card.studentPhone, student_address: card.studentAddress })
+        .where("id", "=", issued.card.id)
+        .execute();
+      cardIds.set(card.hashUuid, issued.card.id);
+    }
+    for (const student of WITHOUT_CARDS) {
+      await createStudent(ctx, trx, school.id, { student_number: student.number, name: student.name, class: student.className });
+    }
 
     const connections: Insertable<Database["parent_cards"]>[] = [];
     const transactions: Insertable<Database["transactions"]>[] = [];
@@ -312,8 +345,15 @@ export async function seedDemo(ctx: ServiceContext, print: (line: string) => voi
   });
 
   if (!applied) return alreadyUsed();
+  // The demo school's office and canteen, once the registry seeds a school with its merchants.
+  const school = await ctx.db.selectFrom("schools").select("id").orderBy("id").executeTakeFirst();
+  const merchant = school && (await ctx.db.selectFrom("merchants").select("id").where("school_id", "=", school.id).orderBy("id").executeTakeFirst());
+  await seedOperators(ctx, { schoolId: school?.id ?? null, merchantId: merchant?.id ?? null }, print);
   const balances = cards.filter((c) => c.held).map(({ card, balanceSen }) => `${card.studentName} ${moneyText(balanceSen)}`);
   print(`Demo data added. Sign in as ${DEMO_EMAIL} / ${DEMO_PASSWORD} (cards: ${balances.join(", ")}).`);
   print(`Cards nobody holds yet, to connect by a tap: ${FREE.map((c) => `${c.hashUuid} (${c.studentName})`).join(", ")}.`);
+  print(
+    `Or by number and activation code: ${FREE.map((c) => `${c.studentNumberId} ${demoActivationCode(c.hashUuid)} (${c.studentName})`).join(", ")}.`,
+  );
   return { applied: true, freeCards: FREE.map((c) => c.hashUuid) };
 }

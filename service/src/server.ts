@@ -12,6 +12,8 @@ import { OutboxMailer, SmtpMailer } from "./mail/mailer.ts";
 import { Metrics } from "./metrics.ts";
 import { heldLeases, reconcileBacklog, startReconciler } from "./domains/payments/reconcile.ts";
 import { seedDemo } from "./seed.ts";
+import { demoTerminals } from "./domains/terminal/dev-pos-routes.ts";
+import { printDemoOperators } from "./domains/operators/demo.ts";
 import { loadSettings, type Settings } from "./settings.ts";
 
 export interface RunningService {
@@ -43,7 +45,13 @@ export async function startService(settings: Settings = loadSettings()): Promise
   const ctx: ServiceContext = { settings, db, store, mailer, outbox, gateway, log, metrics: undefined!, now, clock };
   ctx.metrics = new Metrics(() => reconcileBacklog(ctx));
   ctx.metrics.watchService({ streams: () => ctx.live?.size ?? 0, pool: store.poolStats, leases: () => heldLeases(ctx) });
-  if (development) await seedDemo(ctx, (line) => console.log(line));
+  if (development) {
+    const seeded = await seedDemo(ctx, (line) => console.log(line));
+    // A fresh seed printed them already; every later start names them again.
+    if (!seeded.applied) await printDemoOperators(ctx, (line) => console.log(line));
+    const terminals = await demoTerminals(ctx);
+    if (terminals.length > 0) console.log(`Demo terminal keys: ${terminals.map((t) => `${t.merchant_name} ${t.key}`).join(", ")}.`);
+  }
   const api = await buildApp(ctx, { logger });
   // The sandbox signs results with the merchant's secret: outside development it would credit real balances.
   const sandbox = development ? await buildGateway(ctx) : undefined;

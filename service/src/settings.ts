@@ -63,6 +63,8 @@ export interface Settings {
   scrypt: { N: number; r: number; p: number };
   /** The key one-time codes are hashed under; never logged. */
   codeSecret: string;
+  /** The key operators' second-factor secrets are sealed and their recovery codes hashed under; never logged. */
+  operatorSecret: string;
   /** Days a session may go unused before its token stops working. */
   sessionIdleDays: number;
   /** The key activation codes are hashed under (HMAC); never logged. */
@@ -154,7 +156,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   }
   if (production) {
     // Keys of our own choosing are long enough that no one guesses them; the gateway's secret is the gateway's.
-    const short = ["CODE_SECRET", "DEVICE_SECRET", "ACTIVATION_SECRET"].filter((name) => env[name] && env[name].length < MIN_SECRET_LENGTH);
+    const short = ["CODE_SECRET", "DEVICE_SECRET", "ACTIVATION_SECRET", "OPERATOR_SECRET"].filter(
+      (name) => env[name] && env[name].length < MIN_SECRET_LENGTH,
+    );
     if (short.length > 0) throw new Error(`${short.join(", ")} must be at least ${MIN_SECRET_LENGTH} characters in production`);
   }
   const gatewayCallback = env.GATEWAY_CALLBACK ?? "on";
@@ -220,6 +224,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
         .digest("base64url"),
     scrypt: production ? { N: 2 ** 17, r: 8, p: 1 } : { N: 2 ** 14, r: 8, p: 1 },
     codeSecret: env.CODE_SECRET ?? DEV_CODE_SECRET,
+    // Like the devices' key: its own when given, else derived from the code key. Kept out of the database, so a
+    // copy of the database alone yields no second factor.
+    operatorSecret:
+      env.OPERATOR_SECRET ||
+      createHmac("sha256", env.CODE_SECRET ?? DEV_CODE_SECRET)
+        .update("mirel operator second factors")
+        .digest("base64url"),
     sessionIdleDays: wholeNumber(env, "SESSION_IDLE_DAYS", 30, 1, 3650),
     activationSecret:
       env.ACTIVATION_SECRET ||

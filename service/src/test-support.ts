@@ -1,3 +1,4 @@
+import type { OperatorRole } from "@mirel/contract";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { randomBytes } from "node:crypto";
@@ -5,6 +6,8 @@ import { get as httpGet, type IncomingMessage } from "node:http";
 import { issueToken, sha256 } from "./domains/accounts/tokens.ts";
 import { hashPasswordSync } from "./domains/accounts/passwords.ts";
 import { activationHash } from "./domains/registry/activation.ts";
+import { openSession, SESSION_COOKIE } from "./domains/operators/sessions.ts";
+import { newTotpSecret, seal } from "./domains/operators/totp.ts";
 import { SettableClock } from "./clock.ts";
 import type { ServiceContext } from "./context.ts";
 import { testDatabase } from "./db/test-database.ts";
@@ -250,6 +253,67 @@ export async function addMerchant(ctx: ServiceContext, name = "Test Canteen"): P
     .returning("id")
     .executeTakeFirstOrThrow();
   return { id, terminalId: terminal.id, name, key, auth: { authorization: `Bearer ${key}` } };
+}
+
+export interface TestOperator {
+  id: number;
+  email: string;
+  password: string;
+  role: OperatorRole;
+  schoolId: number | null;
+  merchantId: number | null;
+  /** The enrolled second factor's base32 secret. */
+  secret: string;
+  /** A signed-in console's cookie and the header every change carries. */
+  headers: { cookie: string; "x-requested-with": string };
+}
+
+let operatorSeq = 0;
+
+/** An operator with an enrolled second factor, written straight to the database, with a session of its own. */
+export async function addOperator(
+  ctx: ServiceContext,
+  fields: { role?: OperatorRole; schoolId?: number | null; merchantId?: number | null; email?: string; password?: string; enrolled?: boolean } = {},
+): Promise<TestOperator> {
+  operatorSeq += 1;
+  const role = fields.role ?? "network";
+  const email = fields.email ?? `operator${operatorSeq}@example.test`;
+  const password = fields.password ?? "Console123";
+  const secret = newTotpSecret();
+  const { id } = await ctx.db
+    .insertInto("operators")
+    .values({
+      email,
+      name: `Operator ${operatorSeq}`,
+      role,
+      school_id: fields.schoolId ?? null,
+      merchant_id: fields.merchantId ?? null,
+      password_hash: hashPasswordSync(password, ctx.settings.scrypt),
+      totp_secret: null,
+      totp_last_step: null,
+      created_at: ctx.now(),
+      last_sign_in_at: null,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  if (fields.enrolled !== false) {
+    await ctx.db
+      .updateTable("operators")
+      .set({ totp_secret: seal(ctx.settings.operatorSecret, id, secret) })
+      .where("id", "=", id)
+      .execute();
+  }
+  const token = await openSession(ctx.db, id, ctx.now());
+  return {
+    id,
+    email,
+    password,
+    role,
+    schoolId: fields.schoolId ?? null,
+    merchantId: fields.merchantId ?? null,
+    secret,
+    headers: { cookie: `${SESSION_COOKIE}=${token}`, "x-requested-with": "mirel-console" },
+  };
 }
 
 export interface StreamEvent {

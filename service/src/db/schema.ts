@@ -7,7 +7,8 @@ export type CardStatus = "active" | "lost" | "retired";
 export type StudentStatus = "active" | "left";
 export type MerchantStatus = "active" | "closed";
 
-export type NotificationKind = "topup" | "purchase" | "low_balance" | "card_frozen" | "card_unfrozen" | "share_request" | "share_answer";
+export type NotificationKind =
+  "topup" | "purchase" | "low_balance" | "card_frozen" | "card_unfrozen" | "card_lost" | "share_request" | "share_answer";
 
 /** The tables, as both stores hold them. Times are milliseconds since 1970 unless a name says seconds. */
 export interface Database {
@@ -176,6 +177,9 @@ export interface Database {
     next_check_at: number | null;
     lease_owner: string | null;
     lease_until: number | null;
+    /** When an administrator resolved the order under review, and why; null for any other order. */
+    reviewed_at: Generated<number | null>;
+    review_reason: Generated<string | null>;
   };
   receipts: {
     id: Generated<number>;
@@ -205,4 +209,45 @@ export interface Database {
   sign_in_failures: { account: string; client: string; failures: number; last_at: number };
   /** Hits per key and fixed window, shared by every process. */
   rate_limits: { key: string; window_start: number; hits: number };
+  /** The console's people. `totp_secret` is sealed (see domains/operators/totp.ts); null until enrolled. */
+  operators: {
+    id: Generated<number>;
+    email: string;
+    name: string;
+    role: "network" | "school_admin" | "merchant_staff";
+    school_id: number | null;
+    merchant_id: number | null;
+    password_hash: string;
+    totp_secret: string | null;
+    totp_last_step: number | null;
+    disabled: Generated<number>;
+    language: Generated<string>;
+    created_at: number;
+    last_sign_in_at: number | null;
+  };
+  operator_recovery_codes: { operator_id: number; code_hash: string; used_at: number | null };
+  /** Between the password and the second factor; `pending_secret` (sealed) while enrolling. */
+  operator_tickets: {
+    ticket_hash: string;
+    operator_id: number;
+    pending_secret: string | null;
+    tries: Generated<number>;
+    expires_at: number;
+    used_at: number | null;
+  };
+  operator_sessions: { token_hash: string; operator_id: number; created_at: number; last_used_at: number; ended_at: number | null };
+  /** Append-only: both stores refuse UPDATE and DELETE. `before` and `after` are JSON. */
+  audit_log: {
+    id: Generated<number>;
+    at: number;
+    operator_id: number | null;
+    operator_email: string | null;
+    role: string | null;
+    action: string;
+    school_id: number | null;
+    subject: string | null;
+    before: string | null;
+    after: string | null;
+    address: string | null;
+  };
 }

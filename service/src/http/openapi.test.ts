@@ -30,8 +30,9 @@ describe("the API's description", () => {
     expect(doc.paths["/api/transactions"].get.parameters!.map((p) => `${p.in}:${p.name}`)).toEqual(
       expect.arrayContaining(["query:limit", "query:page", "query:start_date", "query:end_date"]),
     );
-    // The development pages and the built app are no part of it.
-    expect(Object.keys(doc.paths).filter((path) => !path.startsWith("/api/") && path !== "/pos/charge")).toEqual([]);
+    // The development pages and the built app are no part of it; the console's API is.
+    expect(Object.keys(doc.paths).filter((path) => !/^\/(console\/)?api\//.test(path) && path !== "/pos/charge")).toEqual([]);
+    expect(doc.paths["/console/api/session/totp"].post.tags).toEqual(["console"]);
   });
 
   it("is not served outside development", async () => {

@@ -156,6 +156,28 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
   Order: "Pesanan",
   "Back to Mirel": "Kembali ke Mirel",
 
+  // The console
+  "This request did not come from the console.": "Permintaan ini tidak datang daripada konsol.",
+  "This sign-in has expired. Please sign in again.": "Log masuk ini telah tamat tempoh. Sila log masuk semula.",
+  "Your role does not allow this.": "Peranan anda tidak membenarkan ini.",
+  "An operator already uses this email address.": "Alamat e-mel ini sudah digunakan oleh seorang operator.",
+  "The operator was created.": "Operator telah dicipta.",
+  "The role must be network, school_admin or merchant_staff.": "Peranan mestilah network, school_admin atau merchant_staff.",
+  "Choose a school.": "Pilih sekolah.",
+  "Choose a merchant of the school.": "Pilih peniaga sekolah ini.",
+  "The {label} must be a whole number.": "Medan {label} mestilah nombor bulat.",
+  "The order must be asc or desc.": "Susunan mestilah asc atau desc.",
+  "The page size must be a whole number from 1 to 100.": "Saiz halaman mestilah nombor bulat dari 1 hingga 100.",
+  "The sort must be one of {columns}.": "Isihan mestilah salah satu daripada {columns}.",
+  "This order is no longer under review.": "Pesanan ini tidak lagi dalam semakan.",
+  "The gateway confirmed no payment for this order: close it instead.":
+    "Gerbang pembayaran tidak mengesahkan sebarang bayaran untuk pesanan ini: tutup pesanan ini.",
+  "The confirmed amount was credited.": "Jumlah yang disahkan telah dikreditkan.",
+  "The order was closed as not paid.": "Pesanan telah ditutup sebagai tidak dibayar.",
+  "{amount} top-up not credited": "Tambah nilai {amount} tidak dikreditkan",
+  "Your top-up of {amount} for {student}'s card was not paid, so nothing was credited. The school office says: {reason}":
+    "Tambah nilai anda sebanyak {amount} untuk kad {student} tidak dibayar, jadi tiada apa-apa dikreditkan. Pejabat sekolah menyatakan: {reason}",
+
   // The terminal
   "The amount must be from 0.01 to {max} with at most two decimals.":
     "Jumlah mestilah dari 0.01 hingga {max} dengan paling banyak dua tempat perpuluhan.",
@@ -211,6 +233,14 @@ export const MALAY_TERMS: Readonly<Record<string, string>> = {
   "activation code": "kod pengaktifan",
   start_date: "tarikh mula",
   end_date: "tarikh akhir",
+  name: "nama",
+  school: "sekolah",
+  merchant: "peniaga",
+  operator: "operator",
+  "start time": "masa mula",
+  "end time": "masa tamat",
+  "recovery code": "kod pemulihan",
+  reason: "sebab",
 };
 
 /** "5 seconds", "1 second", "3 minutes": a wait, as the sign-in delay writes it. */

@@ -1,3 +1,4 @@
+import type { ServiceContext } from "../../context.ts";
 import { ApiError } from "../../http/envelope.ts";
 
 export const HASHING_BUSY = "We are busy just now. Please try again in a moment.";
@@ -91,4 +92,17 @@ export class HashGate {
 
 function busy(): ApiError {
   return new ApiError(429, HASHING_BUSY, undefined, HASHING_RETRY_S);
+}
+
+const gates = new WeakMap<ServiceContext, HashGate>();
+
+/** The service's one gate: parents' and operators' sign-ins share it, as they share the memory it guards. */
+export function hashGateOf(ctx: ServiceContext): HashGate {
+  let gate = gates.get(ctx);
+  if (!gate) {
+    gate = new HashGate(ctx.settings.hashGate);
+    gates.set(ctx, gate);
+    ctx.metrics.hashGate ??= gate;
+  }
+  return gate;
 }

@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import { z } from "zod";
 import { addressKey, CODE_LIFETIME_MS, Codes, type CodeCheck, type CodePurpose, type Issued } from "./codes.ts";
 import { issueDeviceToken, readDeviceToken } from "./device-tokens.ts";
-import { HashGate } from "./hash-gate.ts";
+import { hashGateOf } from "./hash-gate.ts";
 import { hashPassword, needsRehash, PASSWORD_MISMATCH, passwordProblems, verifyPassword } from "./passwords.ts";
 import { SignInDelays, waitText } from "./sign-in-delay.ts";
 import { sessionsEnded } from "../alerts/index.ts";
@@ -113,8 +113,7 @@ export const authRoutes = routePlugin(
   async (app, { ctx }) => {
     const { db } = ctx;
     const codes = new Codes(db, ctx.store.dialect, ctx.settings.codeSecret);
-    const gate = new HashGate(ctx.settings.hashGate);
-    ctx.metrics.hashGate ??= gate;
+    const gate = hashGateOf(ctx);
     const delays = new SignInDelays(db, ctx.now);
     // Sign-in is limited per client address whatever the e-mail, so fresh addresses buy no more tries; guessing
     // at one account earns that client a growing wait instead (see SignInDelays).

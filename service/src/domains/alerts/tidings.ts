@@ -60,6 +60,7 @@ const CHOICE_OF: Record<NotificationKind, AlertChoice> = {
   low_balance: "low_balance",
   card_frozen: "card_frozen",
   card_unfrozen: "card_frozen",
+  card_lost: "card_frozen",
   share_request: "sharing",
   share_answer: "sharing",
 };

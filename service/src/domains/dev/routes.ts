@@ -7,7 +7,7 @@ import { ApiError, parse, send } from "../../http/envelope.ts";
 import { escapeHtml, htmlSecurityHeaders } from "../../http/security.ts";
 import { routePlugin } from "../../plugins/plugin.ts";
 import { withTidings } from "../alerts/index.ts";
-import { activationHash, newActivationCode, reportLost } from "../registry/index.ts";
+import { activationMatches, createMerchant, createSchool, createStudent, demoActivationCode, issueCard, reportLost } from "../registry/index.ts";
 import type { OutboxEntry, DevCard } from "@mirel/contract";
 export type { OutboxEntry, DevCard };
 
@@ -67,12 +67,20 @@ async function devCards(ctx: ServiceContext): Promise<DevCard[]> {
       "c.hash_uuid",
       "c.student_name",
       "c.student_number_id",
+      "c.activation_hash",
       eb.exists(eb.selectFrom("parent_cards as pc").select("pc.card_id").whereRef("pc.card_id", "=", "c.id")).as("connected"),
     ])
     .orderBy("c.id")
     .execute();
   // PostgreSQL answers EXISTS with a boolean, SQLite with 0 or 1.
-  return rows.map((r): DevCard => ({ ...r, connected: Boolean(r.connected) }));
+  return rows.map(({ activation_hash, ...r }): DevCard => {
+    const demo = demoActivationCode(r.hash_uuid);
+    return {
+      ...r,
+      connected: Boolean(r.connected),
+      activation_code: activationMatches(ctx.settings.activationSecret, activation_hash, demo) ? demo : null,
+    };
+  });
 }
 
 /** The cards as they would be printed: name, number and the QR code of the identifier their tag carries. */
@@ -82,11 +90,11 @@ async function sendCardsPage(reply: FastifyReply, ctx: ServiceContext) {
   const items = cards
     .map(
       (c) => `<article class="card">
-${qrSvg(c.hash_uuid)}
+${qrSvg(c.activation_code ? `mirel-card:${c.student_number_id.replace(/[ -]/g, "")}:${c.activation_code}` : c.hash_uuid)}
 <div>
 <h2>${escapeHtml(c.student_name)}</h2>
 <p class="number">${escapeHtml(c.student_number_id)}</p>
-<p class="meta">Tag: <code>${escapeHtml(c.hash_uuid)}</code> · ${c.connected ? "connected" : "nobody holds it yet"}</p>
+<p class="meta">${c.activation_code ? `Activation code: <code>${escapeHtml(c.activation_code)}</code> · ` : ""}Tag: <code>${escapeHtml(c.hash_uuid)}</code> · ${c.connected ? "connected" : "nobody holds it yet"}</p>
 </div>
 </article>`,
     )
@@ -106,7 +114,7 @@ code{word-break:break-all}</style>
 <body>
 <main>
 <h1>Cards</h1>
-<p class="note">Every card on this service. A phone that cannot tap connects one by the number printed on it or by scanning its QR code, which holds the same identifier as its tag. Also as <a href="/dev/cards.json">JSON</a>.</p>
+<p class="note">Every card on this service. A phone that cannot tap connects one by the number printed on it and the activation code on its letter, typed or scanned from the letter's QR code (where the code is known here; otherwise the QR code holds the tag's identifier). Also as <a href="/dev/cards.json">JSON</a>.</p>
 ${items || "<p>No cards yet.</p>"}
 </main>
 </body>
@@ -168,33 +176,28 @@ export const devRoutes = routePlugin("mirel-dev-routes", async (app, { ctx }) =>
     return send(reply, await devCards(ctx));
   });
 
-  // A card nobody holds yet, with a few purchases of its own and the activation code of its letter, for a test that
-  // needs a card to connect.
+  // A card nobody holds yet, with a few purchases of its own, for a test that needs a card to connect.
   app.post("/dev/cards", async (request, reply) => {
     const body = parse(newCard, request.body);
-    const activationCode = newActivationCode();
-    const hashUuid = randomBytes(16).toString("hex").toUpperCase();
-    const card = {
-      hash_uuid: hashUuid,
-      student_name: body.student_name ?? `Student ${hashUuid.slice(0, 4)}`,
-      student_number_id: `2399 ${randomInt(1000, 10_000)} ${randomInt(1000, 10_000)}`,
-    };
-    await ctx.db.transaction().execute(async (trx) => {
-      const { id } = await trx
-        .insertInto("cards")
-        .values({
-          ...card,
-          balance_sen: body.balance_sen ?? 10_000,
-          student_email: null,
-          student_phone: null,
-          student_address: null,
-          activation_hash: activationHash(ctx.settings.activationSecret, activationCode),
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
+    const tag = randomBytes(16).toString("hex").toUpperCase();
+    const name = body.student_name ?? `Student ${tag.slice(0, 4)}`;
+    // A student of the first school (a school of its own on a service that has none), issued a card as the office would.
+    const card = await withTidings(ctx, async (trx) => {
+      const school =
+        (await trx.selectFrom("schools").select("id").orderBy("id").executeTakeFirst()) ??
+        (await createSchool(ctx, trx, { name: "Development School", code: "DEV" }));
+      const student = await createStudent(ctx, trx, school.id, { student_number: `D-${tag.slice(0, 8)}`, name, class: "" });
+      const number = `2399${randomInt(10_000_000, 100_000_000)}`;
+      const issued = await issueCard(ctx, trx, student.id, { tag_id: tag, number });
+      const id = issued.card.id;
+      await trx
+        .updateTable("cards")
+        .set({ balance_sen: body.balance_sen ?? 10_000 })
+        .where("id", "=", id)
+        .execute();
       const merchant =
-        (await trx.selectFrom("merchants").select("id").orderBy("id").executeTakeFirst()) ??
-        (await trx.insertInto("merchants").values({ name: "School Canteen", code: "DEV-1" }).returning("id").executeTakeFirstOrThrow());
+        (await trx.selectFrom("merchants").select("id").where("school_id", "=", school.id).orderBy("id").executeTakeFirst()) ??
+        (await createMerchant(trx, school.id, { name: "School Canteen", code: "DEV-1" }));
       const seconds = Math.floor(ctx.now() / 1000);
       await trx
         .insertInto("transactions")
@@ -210,9 +213,10 @@ export const devRoutes = routePlugin("mirel-dev-routes", async (app, { ctx }) =>
           })),
         )
         .execute();
+      return { hash_uuid: tag, student_name: name, student_number_id: issued.card.number, activation_code: issued.activation_code };
     });
     reply.header("cache-control", "no-store");
-    return send(reply, { ...card, connected: false, activation_code: activationCode } satisfies DevCard, { status: 201 });
+    return send(reply, { ...card, connected: false } satisfies DevCard, { status: 201 });
   });
 
   // The school office's report of a loss, for a test that shows a lost card without the console.

@@ -1,5 +1,5 @@
 import { balanceChanged } from "../cards/index.ts";
-import { withTidings } from "../alerts/index.ts";
+import { withTidings, type Tidings, type Trx } from "../alerts/index.ts";
 import type { ServiceContext } from "../../context.ts";
 import type { Db } from "../../db/store.ts";
 import { GatewayQueryError, type GatewayOrderStatus } from "../../gateway/client.ts";
@@ -135,6 +135,7 @@ export async function applyGatewayStatus(ctx: ServiceContext, orderId: string, g
       .set({ status: "paid", ...settled })
       .where("order_id", "=", orderId)
       .where("status", "in", OPEN)
+      .where("reviewed_at", "is", null)
       .where("amount_sen", "=", gateway.paidSen)
       .returning(["order_id", "parent_id", "card_id", "amount_sen", "transaction_hash_uuid"])
       .executeTakeFirst();
@@ -144,53 +145,71 @@ export async function applyGatewayStatus(ctx: ServiceContext, orderId: string, g
         .set({ status: "under_review", ...settled })
         .where("order_id", "=", orderId)
         .where("status", "in", OPEN)
+        .where("reviewed_at", "is", null)
         .where("amount_sen", "<>", gateway.paidSen)
         .executeTakeFirst();
       return { credited: false, flagged: flagged.numUpdatedRows > 0n };
     }
-    const card = await trx
-      .updateTable("cards")
-      .set((eb) => ({ balance_sen: eb("balance_sen", "+", paid.amount_sen) }))
-      .where("id", "=", paid.card_id)
-      .returning(["student_name", "student_number_id", "balance_sen"])
-      .executeTakeFirstOrThrow();
-    const transactionHashUuid = paid.transaction_hash_uuid ?? `topup-${paid.order_id}`;
-    const transactionNumber = reference ?? paid.order_id;
-    await trx
-      .insertInto("transactions")
-      .values({
-        hash_uuid: transactionHashUuid,
-        card_id: paid.card_id,
-        transaction_number: transactionNumber,
-        time: Math.floor(now / 1000),
-        amount_sen: paid.amount_sen,
-        is_debet: 0,
-        merchant_id: null,
-      })
-      .execute();
-    await trx
-      .insertInto("receipts")
-      .values({
-        order_id: paid.order_id,
-        parent_id: paid.parent_id,
-        card_id: paid.card_id,
-        transaction_hash_uuid: transactionHashUuid,
-        transaction_reference: transactionNumber,
-        amount_sen: paid.amount_sen,
-        student_name: card.student_name,
-        student_number_id: card.student_number_id,
-        merchant_name: ctx.settings.merchantName,
-        merchant_id: ctx.settings.merchantId,
-        paid_at: now,
-      })
-      .execute();
-    await balanceChanged(ctx, trx, tidings, {
-      cardId: paid.card_id,
-      beforeSen: card.balance_sen - paid.amount_sen,
-      transactionHashUuid,
-      payerId: paid.parent_id,
-    });
+    await creditCard(ctx, trx, tidings, paid, paid.amount_sen, reference, now);
     return { credited: true, flagged: false };
+  });
+}
+
+/**
+ * Credits a paid order's card with `creditSen`: the balance, its transaction, the receipt and what the card's
+ * parents are told. The caller has just moved the order to paid in the same transaction, by an update only one
+ * request can make, so this runs once per order.
+ */
+export async function creditCard(
+  ctx: ServiceContext,
+  trx: Trx,
+  tidings: Tidings,
+  paid: { order_id: string; parent_id: number; card_id: number; transaction_hash_uuid: string | null },
+  creditSen: number,
+  reference: string | null,
+  now: number,
+): Promise<void> {
+  const card = await trx
+    .updateTable("cards")
+    .set((eb) => ({ balance_sen: eb("balance_sen", "+", creditSen) }))
+    .where("id", "=", paid.card_id)
+    .returning(["student_name", "student_number_id", "balance_sen"])
+    .executeTakeFirstOrThrow();
+  const transactionHashUuid = paid.transaction_hash_uuid ?? `topup-${paid.order_id}`;
+  const transactionNumber = reference ?? paid.order_id;
+  await trx
+    .insertInto("transactions")
+    .values({
+      hash_uuid: transactionHashUuid,
+      card_id: paid.card_id,
+      transaction_number: transactionNumber,
+      time: Math.floor(now / 1000),
+      amount_sen: creditSen,
+      is_debet: 0,
+      merchant_id: null,
+    })
+    .execute();
+  await trx
+    .insertInto("receipts")
+    .values({
+      order_id: paid.order_id,
+      parent_id: paid.parent_id,
+      card_id: paid.card_id,
+      transaction_hash_uuid: transactionHashUuid,
+      transaction_reference: transactionNumber,
+      amount_sen: creditSen,
+      student_name: card.student_name,
+      student_number_id: card.student_number_id,
+      merchant_name: ctx.settings.merchantName,
+      merchant_id: ctx.settings.merchantId,
+      paid_at: now,
+    })
+    .execute();
+  await balanceChanged(ctx, trx, tidings, {
+    cardId: paid.card_id,
+    beforeSen: card.balance_sen - creditSen,
+    transactionHashUuid,
+    payerId: paid.parent_id,
   });
 }
 
@@ -240,7 +259,7 @@ export async function checkOrder(ctx: ServiceContext, orderId: string, trigger: 
 }
 
 /** The receipt, by mail to the parent who paid. */
-async function mailReceipt(ctx: ServiceContext, orderId: string): Promise<void> {
+export async function mailReceipt(ctx: ServiceContext, orderId: string): Promise<void> {
   const receipt = await findReceiptOfOrder(ctx.db, orderId);
   const parent =
     receipt &&

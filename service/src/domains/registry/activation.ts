@@ -11,6 +11,18 @@ export function newActivationCode(): string {
   return `${code.slice(0, 4)}-${code.slice(4)}`;
 }
 
+// Development's demo cards have codes that follow from a phrase every developer's machine knows, so the seed can
+// print them and /dev/cards can show them on every start; every other card's code is random.
+const DEMO_CODE_PHRASE = "mirel-development-activation";
+
+/** The activation code of a demo card on a developer's machine, by its tag. */
+export function demoActivationCode(tag: string): string {
+  const bytes = createHmac("sha256", DEMO_CODE_PHRASE).update(tag).digest();
+  let code = "";
+  for (let i = 0; i < LENGTH; i++) code += ALPHABET[bytes[i] % ALPHABET.length];
+  return `${code.slice(0, 4)}-${code.slice(4)}`;
+}
+
 /** The code as typed or read from the QR code, without its dash, spaces or case; undefined when it cannot be one. */
 export function activationCodeOf(text: string): string | undefined {
   const code = text.replace(/[\s-]/g, "").toUpperCase();

@@ -1,4 +1,4 @@
-// What other domains may use of the registry: checking a card's activation code, and for development's cards
-// a code of their own and the office's report of a loss.
-export { activationHash, activationMatches, newActivationCode } from "./activation.ts";
-export { reportLost } from "./lifecycle.ts";
+// What other domains may use of the registry: activation codes, and the operations development's pages make cards with.
+export { activationMatches, demoActivationCode } from "./activation.ts";
+export { issueCard, reportLost } from "./lifecycle.ts";
+export { createMerchant, createSchool, createStudent } from "./school-ops.ts";

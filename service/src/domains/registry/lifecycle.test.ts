@@ -59,7 +59,7 @@ describe("a card's life", () => {
     const refused = await charge(terminal, "04A1B2C3D4E5F6", "1.00");
     expect([refused.statusCode, refused.json().message]).toEqual([403, "This card was reported lost."]);
     for (const parent of [mother, father]) {
-      expect(await notifications(parent.id)).toContainEqual({ kind: "card_frozen", title: "Aisyah Rahman's card was reported lost" });
+      expect(await notifications(parent.id)).toContainEqual({ kind: "card_lost", title: "Aisyah Rahman's card was reported lost" });
       expect(await cardsOf(parent)).toMatchObject([{ hash_uuid: "04A1B2C3D4E5F6", card_status: "lost", is_frozen: true, student_balance: "20.00" }]);
     }
 
@@ -114,7 +114,7 @@ describe("a card's life", () => {
     const lose = () => withTidings(s.ctx, (trx, tidings) => reportLost(s.ctx, trx, tidings, card.id));
     await lose();
     await lose();
-    expect((await notifications(parent.id)).filter((n) => n.kind === "card_frozen")).toHaveLength(1);
+    expect((await notifications(parent.id)).filter((n) => n.kind === "card_lost")).toHaveLength(1);
     await withTidings(s.ctx, (trx, tidings) => markFound(s.ctx, trx, tidings, card.id));
     expect(await notifications(parent.id)).toContainEqual({ kind: "card_unfrozen", title: "Aisyah Rahman's card was found" });
     expect((await charge(terminal, "TAG-LOST-1", "1.00")).statusCode).toBe(200);

@@ -43,8 +43,17 @@ async function newCardIdentity(trx: Trx, body: CardIssueBody, except?: number): 
   return { tag, number: groupedNumber(digits) };
 }
 
-/** Issues a card to an active student who has none that is not retired; the answer's code is shown this once. */
-export async function issueCard(ctx: ServiceContext, trx: Trx, studentId: number, body: CardIssueBody): Promise<CardIssuedAnswer> {
+/**
+ * Issues a card to an active student who has none that is not retired; the answer's code is shown this once.
+ * Development's demo cards bring the code they are known by.
+ */
+export async function issueCard(
+  ctx: ServiceContext,
+  trx: Trx,
+  studentId: number,
+  body: CardIssueBody,
+  code = newActivationCode(),
+): Promise<CardIssuedAnswer> {
   // Taking the student's row keeps two issues for one student apart.
   const student = await trx
     .updateTable("students")
@@ -57,7 +66,6 @@ export async function issueCard(ctx: ServiceContext, trx: Trx, studentId: number
   const current = await trx.selectFrom("cards").select("id").where("student_id", "=", studentId).where("status", "<>", "retired").executeTakeFirst();
   if (current) throw new ApiError(409, LIFECYCLE_REFUSALS.hasCard);
   const { tag, number } = await newCardIdentity(trx, body);
-  const code = newActivationCode();
   const { id } = await trx
     .insertInto("cards")
     .values({
@@ -141,7 +149,7 @@ export async function reportLost(ctx: ServiceContext, trx: Trx, tidings: Tidings
     await trx.updateTable("cards").set({ status: "lost", lost_at: ctx.now() }).where("id", "=", cardId).execute();
     for (const { parent_id } of await parentsOf(trx, cardId)) {
       await tidings.notify(trx, parent_id, {
-        kind: "card_frozen",
+        kind: "card_lost",
         title: `${card.student_name}'s card was reported lost`,
         body: `The school reported ${card.student_name}'s card lost. Every purchase with it is refused until it is found or replaced.`,
         cardHashUuid: card.hash_uuid,

@@ -10,7 +10,7 @@ import type { DevTerminal } from "@mirel/contract";
 export type { DevTerminal };
 
 /** The demo terminals still holding their demo key, with that key. */
-async function terminals(ctx: ServiceContext): Promise<DevTerminal[]> {
+export async function demoTerminals(ctx: ServiceContext): Promise<DevTerminal[]> {
   const rows = await ctx.db
     .selectFrom("terminals as t")
     .innerJoin("merchants as m", "m.id", "t.merchant_id")
@@ -93,7 +93,7 @@ async function sendPosPage(reply: FastifyReply, ctx: ServiceContext) {
   const options = cards
     .map((c) => `<option value="${escapeHtml(c.hash_uuid)}">${escapeHtml(`${c.student_name} · ${c.student_number_id}`)}</option>`)
     .join("");
-  const list = await terminals(ctx);
+  const list = await demoTerminals(ctx);
   const sections = list.length
     ? list
         .map(
@@ -128,6 +128,6 @@ export const devPosRoutes = routePlugin("mirel-dev-pos-routes", async (app, { ct
   app.get("/dev/pos", async (_request, reply) => sendPosPage(reply, ctx));
   app.get("/dev/terminals.json", async (_request, reply) => {
     reply.header("cache-control", "no-store");
-    return send(reply, await terminals(ctx));
+    return send(reply, await demoTerminals(ctx));
   });
 });
