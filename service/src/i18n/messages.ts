@@ -184,12 +184,12 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
 
   // A card's life: connecting, lost, replaced, retired
   "This card was reported lost. The school office can mark it found.":
-    "Kad ini telah dilaporkan hilang. Pejabat sekolah boleh menandakannya sebagai dijumpai.",
+    "Kad ini telah dilaporkan hilang. Pejabat sekolah boleh menandakannya sebagai ditemui.",
   "This card is no longer in use.": "Kad ini tidak lagi digunakan.",
   "{name}'s card was reported lost": "Kad {name} telah dilaporkan hilang",
   "The school reported {name}'s card lost. Every purchase with it is refused until it is found or replaced.":
-    "Pihak sekolah melaporkan kad {name} hilang. Setiap pembelian dengannya ditolak sehingga kad itu dijumpai atau diganti.",
-  "{name}'s card was found": "Kad {name} telah dijumpai",
+    "Pihak sekolah melaporkan kad {name} hilang. Setiap pembelian dengannya ditolak sehingga kad itu ditemui atau diganti.",
+  "{name}'s card was found": "Kad {name} telah ditemui",
   "The school found {name}'s card. It is no longer reported lost.": "Pihak sekolah telah menjumpai kad {name}. Kad itu tidak lagi dilaporkan hilang.",
   "{name} has a new card": "{name} mempunyai kad baharu",
   "The school replaced {name}'s card with card {number}. Its balance of {balance} moved to the new card.":
