@@ -6,6 +6,11 @@ export default defineConfig({
   test: {
     // Log lines of passing tests are noise; a failing test still shows its own.
     silent: "passed-only",
-    projects: ["app/vitest.config.ts", "service/vitest.config.ts", ...(process.env.TEST_DATABASE_URL ? ["service/vitest.postgres.config.ts"] : [])],
+    projects: [
+      "app/vitest.config.ts",
+      "console/vitest.config.ts",
+      "service/vitest.config.ts",
+      ...(process.env.TEST_DATABASE_URL ? ["service/vitest.postgres.config.ts"] : []),
+    ],
   },
 });

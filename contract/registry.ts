@@ -1,5 +1,6 @@
 // Schools, their students, cards, merchants and terminals, as the console reads and changes them.
 // Money is ringgit text ("25.00"); times are milliseconds since 1970.
+import type { OperatorCreatedAnswer } from "./operators.ts";
 
 export type StudentStatus = "active" | "left";
 export type CardStatus = "active" | "lost" | "retired";
@@ -23,6 +24,15 @@ export interface SchoolCreateBody {
   time_zone?: string | null;
   admin_email: string;
   admin_name: string;
+}
+
+/**
+ * What creating a school answers: the school, and its first administrator with their one-time password, shown
+ * this once to the network operator who created them.
+ */
+export interface SchoolCreatedAnswer {
+  school: SchoolRecord;
+  administrator: OperatorCreatedAnswer;
 }
 
 /** A card as the school office sees it. */

@@ -1,7 +1,8 @@
 // The development loop: the service (development, seeded, the gateway sandbox beside it) and Vite's dev
 // server with React refresh in front of it. The app, the API and the payment return page share Vite's
 // origin through its proxy, so an edit to a screen shows in place, without a rebuild or the splash.
-//   npm run dev             DEV_PORT (5173) for the app, PORT (8080) and GATEWAY_PORT (8090) behind it
+//   npm run dev             DEV_PORT (5173) for the app, DEV_CONSOLE_PORT (5174) for the console, PORT (8080)
+//                           and GATEWAY_PORT (8090) behind them
 //   npm run dev -- --fresh  starts from an empty, freshly seeded database
 import { spawn } from "node:child_process";
 import { rmSync } from "node:fs";
@@ -11,6 +12,7 @@ import { createServer } from "vite";
 const root = join(import.meta.dirname, "..");
 const host = "127.0.0.1";
 const devPort = Number(process.env.DEV_PORT ?? 5173);
+const consolePort = Number(process.env.DEV_CONSOLE_PORT ?? devPort + 1);
 const port = Number(process.env.PORT ?? 8080);
 const gatewayPort = Number(process.env.GATEWAY_PORT ?? 8090);
 const database = process.env.DATABASE ?? join(root, "service", "data", "mirel.db");
@@ -54,16 +56,25 @@ const vite = await createServer({
 });
 await vite.listen();
 
+// The console has a dev server of its own, in front of the same service.
+const consoleVite = await createServer({
+  root: join(root, "console"),
+  configFile: join(root, "console", "vite.config.ts"),
+  server: { host, port: consolePort, strictPort: true, proxy: { "/console/api": toService } },
+});
+await consoleVite.listen();
+
 console.log(`
   Mirel (development): open ${appUrl}/ — edits to the app show in place, edits to the service restart it
   Demo sign-in:     demo@mirel.test / Demo1234
   One-time codes:   ${appUrl}/dev/outbox
+  Console:          http://${host}:${consolePort}/console/
   Gateway sandbox:  ${gatewayUrl}/
   Ctrl+C stops everything.`);
 
 const stop = async () => {
   service.kill("SIGTERM");
-  await vite.close();
+  await Promise.all([vite.close(), consoleVite.close()]);
   process.exit(0);
 };
 process.on("SIGINT", stop);

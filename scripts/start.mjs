@@ -15,6 +15,8 @@ const askedGatewayPort = portSetting("GATEWAY_PORT", 8090);
 const database = process.env.DATABASE ?? join(root, "service", "data", "mirel.db");
 // Where the built app goes; separate runs on other ports can keep their own copy.
 const appDir = process.env.APP_OUT_DIR ?? join(root, "app", "dist");
+// The console's build beside it (the office's screens, served at /console/).
+const consoleDir = process.env.CONSOLE_OUT_DIR ?? (process.env.APP_OUT_DIR ? `${process.env.APP_OUT_DIR}-console` : join(root, "console", "dist"));
 
 function fail(message) {
   console.error(`\n  ${message}\n`);
@@ -96,6 +98,11 @@ execFileSync("npm", ["run", "build", "-w", "app", "--silent", "--", "--outDir", 
   },
 });
 
+execFileSync("npm", ["run", "build", "-w", "console", "--silent", "--", "--outDir", consoleDir, "--emptyOutDir", ...ownFolder], {
+  cwd: root,
+  stdio: ["ignore", "ignore", "inherit"],
+});
+
 const service = spawn(process.execPath, ["--import", "tsx", join(root, "service", "src", "server.ts")], {
   cwd: join(root, "service"),
   stdio: "inherit",
@@ -107,6 +114,7 @@ const service = spawn(process.execPath, ["--import", "tsx", join(root, "service"
     GATEWAY_PORT: String(gatewayPort),
     DATABASE: database,
     APP_DIR: appDir,
+    CONSOLE_DIR: consoleDir,
     PUBLIC_URL: appUrl,
     // The same machine by its other name: the gateway's page and the return page may be framed there too.
     ALLOWED_ORIGINS: process.env.ALLOWED_ORIGINS ?? `http://localhost:${port}`,
@@ -144,6 +152,7 @@ if (await ready()) {
   Demo sign-in:     demo@mirel.test / Demo1234
   One-time codes:   ${appUrl}/dev/outbox  (also ${appUrl}/dev/outbox.json)
   Cards to connect: ${appUrl}/dev/cards (numbers and QR codes), or the simulated reader in the app
+  Console:          ${appUrl}/console/ (the school office's screens)
   Gateway sandbox:  ${gatewayUrl}/
   Ctrl+C stops everything.`);
 } else if (running()) {

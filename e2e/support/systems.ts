@@ -32,6 +32,8 @@ export function serverLogs(dir: string): string[] {
 export interface System {
   /** Where the app and the service answer, e.g. http://127.0.0.1:41234 */
   url: string;
+  /** Its output so far: what it printed at start (the demo operators, say) is read from here. */
+  log: string;
   stop(): Promise<void>;
 }
 
@@ -91,7 +93,7 @@ async function startOnce({ name, port, env = {} }: SystemOptions): Promise<Syste
   };
   try {
     const url = await announced(child, log);
-    return { url, stop };
+    return { url, log, stop };
   } catch (error) {
     await stop();
     throw error;

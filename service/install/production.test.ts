@@ -78,7 +78,7 @@ beforeAll(async () => {
     mkdirSync(dirname(join(folder, file)), { recursive: true });
     cpSync(join(repo, file), join(folder, file));
   }
-  for (const built of ["service/dist", "app/dist"]) cpSync(join(repo, built), join(folder, built), { recursive: true });
+  for (const built of ["service/dist", "app/dist", "console/dist"]) cpSync(join(repo, built), join(folder, built), { recursive: true });
   // Packages come from the npm cache the full install filled; the SQLite driver still compiles from source.
   await run(npm, ["ci", "--omit=dev", "--prefer-offline", "--no-audit", "--no-fund"], {
     cwd: folder,
@@ -105,7 +105,12 @@ beforeAll(async () => {
   // One as the README's `npm run serve`, one as a process manager starts it: node on the built server.
   const commands: { cwd: string; command: string; args: string[]; own: Record<string, string> }[] = [
     { cwd: folder, command: npm, args: ["run", "serve"], own: {} },
-    { cwd: join(folder, "service"), command: process.execPath, args: ["dist/server.js"], own: { APP_DIR: join(folder, "app", "dist") } },
+    {
+      cwd: join(folder, "service"),
+      command: process.execPath,
+      args: ["dist/server.js"],
+      own: { APP_DIR: join(folder, "app", "dist"), CONSOLE_DIR: join(folder, "console", "dist") },
+    },
   ];
   for (const { cwd, command, args, own } of commands) {
     const [port, metricsPort] = [await freePort(), await freePort()];
@@ -142,7 +147,7 @@ describe("the production install", () => {
     expect(existsSync(join(folder, "service", "dist", "db", "migrations", "001-initial.js"))).toBe(true);
   });
 
-  it("runs two processes on one database, each ready, each serving the app and its own metrics", async () => {
+  it("runs two processes on one database, each ready, each serving the app, the console and its own metrics", async () => {
     for (const p of processes) {
       await expect
         .poll(
@@ -160,6 +165,8 @@ describe("the production install", () => {
       expect(index.status).toBe(200);
       expect(index.headers.get("content-type")).toMatch(/^text\/html/);
       expect(await index.text()).toMatch(/<!doctype html>/i);
+      const office = await fetch(`${p.url}/console/students`);
+      expect([office.status, office.headers.get("content-security-policy")]).toEqual([200, expect.stringContaining("script-src 'self'")]);
       const metrics = await fetch(`${p.metrics}/metrics`);
       expect(metrics.status).toBe(200);
       expect(await metrics.text()).toMatch(/^mirel_event_streams 0$/m);

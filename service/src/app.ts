@@ -28,6 +28,7 @@ import { spendingRoutes } from "./domains/spending/spending-routes.ts";
 import { terminalRoutes } from "./domains/terminal/routes.ts";
 import { topupRoutes } from "./domains/payments/topup-routes.ts";
 import { transactionRoutes } from "./domains/spending/history-routes.ts";
+import { consoleRoutes } from "./domains/web-app/console-routes.ts";
 import { appRoutes } from "./domains/web-app/routes.ts";
 import { consoleApi } from "./domains/operators/console.ts";
 import { operatorRoutes } from "./domains/operators/routes.ts";
@@ -135,6 +136,7 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
     await app.register(devRoutes, { ctx });
     await app.register(devPosRoutes, { ctx });
   }
+  await app.register(consoleRoutes, { ctx });
   await app.register(appRoutes, { ctx });
   return app;
 }

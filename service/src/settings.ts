@@ -36,6 +36,8 @@ export interface Settings {
   allowedOrigins: string[];
   /** Where the built app lives, when the service serves it too. */
   appDir: string | undefined;
+  /** Where the built console lives, served at /console/ when set. */
+  consoleDir: string | undefined;
   /** Time zone that history dates count days in; the server's own when unset. */
   timeZone: string | undefined;
   /** Development only: the instant the service's clock reads when it starts (the demo history is seeded back from it). */
@@ -197,6 +199,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       .map((o) => trimSlash(o.trim()))
       .filter(Boolean),
     appDir: env.APP_DIR || undefined,
+    consoleDir: env.CONSOLE_DIR || undefined,
     timeZone: env.TIME_ZONE || undefined,
     clockStart,
     rateLimitScale: Math.max(1, Number(env.RATE_LIMIT_SCALE) || 1),

@@ -1,0 +1,160 @@
+import type { OperatorCreatedAnswer, OperatorListRecord, OperatorRole, Page, RegistryMerchantRecord, SchoolRecord } from "@mirel/contract";
+import { useState, type FormEvent } from "react";
+import { post } from "@console/api";
+import { dateTimeText, useI18n } from "@console/i18n";
+import { Button, Dialog, Field, Notice, OneTimeValue, Select } from "@console/kit/kit";
+import { useAction, useResource } from "@console/resource";
+import { useOperator } from "@console/session";
+import { PagedTable, type Column } from "@console/table/paged-table";
+
+export default function OperatorsScreen() {
+  const { t, language } = useI18n();
+  const [adding, setAdding] = useState(false);
+  const [created, setCreated] = useState<OperatorCreatedAnswer | null>(null);
+  const [version, setVersion] = useState(0);
+  const columns: Column<OperatorListRecord>[] = [
+    { key: "name", label: "operators.name", sortable: true, cell: (o) => o.name },
+    { key: "email", label: "operators.email", sortable: true, cell: (o) => o.email },
+    { key: "role", label: "operators.role", sortable: true, cell: (o) => t(`shell.role.${o.role}`) },
+    { key: "disabled", label: "operators.state", cell: (o) => (o.disabled ? t("operators.disabled") : t("operators.enabled")) },
+    {
+      key: "last_sign_in_at",
+      label: "operators.lastSignIn",
+      sortable: true,
+      cell: (o) => (o.last_sign_in_at ? dateTimeText(language, o.last_sign_in_at) : t("common.never")),
+    },
+  ];
+  return (
+    <>
+      <h1>{t("operators.title")}</h1>
+      <div className="actions">
+        <Button onClick={() => setAdding(true)}>{t("operators.add")}</Button>
+      </div>
+      <PagedTable<OperatorListRecord>
+        path="/operators"
+        columns={columns}
+        rowKey={(o) => o.id}
+        caption={t("operators.title")}
+        empty={t("operators.none")}
+        defaultSort={{ sort: "email", order: "asc" }}
+        version={version}
+      />
+      {adding && (
+        <AddOperatorDialog
+          onClose={() => setAdding(false)}
+          onCreated={(answer) => {
+            setAdding(false);
+            setCreated(answer);
+            setVersion((v) => v + 1);
+          }}
+        />
+      )}
+      <Dialog title={t("operators.createdTitle", { name: created?.operator.name ?? "" })} open={created !== null} onClose={() => setCreated(null)}>
+        {created && (
+          <>
+            <p>{t("operators.createdWhat", { email: created.operator.email })}</p>
+            <OneTimeValue
+              label={t("operators.initialPassword")}
+              value={created.initial_password}
+              copyLabel={t("common.copy")}
+              copiedLabel={t("common.copied")}
+            />
+            <div className="actions">
+              <Button onClick={() => setCreated(null)}>{t("operators.passwordSaved")}</Button>
+            </div>
+          </>
+        )}
+      </Dialog>
+    </>
+  );
+}
+
+/** Everything a short choice list needs: the first hundred, by name. */
+const CHOICES = { page: 1, page_size: 100, sort: "name", order: "asc" } as const;
+
+function AddOperatorDialog({ onClose, onCreated }: { onClose(): void; onCreated(answer: OperatorCreatedAnswer): void }) {
+  const { t } = useI18n();
+  const me = useOperator();
+  const network = me.role === "network";
+  const roles: OperatorRole[] = network ? ["network", "school_admin", "merchant_staff"] : ["school_admin", "merchant_staff"];
+  const [fields, setFields] = useState({ name: "", email: "", role: roles[0], school_id: "", merchant_id: "" });
+  const needsSchool = network && fields.role !== "network";
+  const needsMerchant = fields.role === "merchant_staff";
+  const schools = useResource<Page<SchoolRecord>>(needsSchool ? "/schools" : null, CHOICES);
+  const schoolId = network ? fields.school_id : String(me.school?.id ?? "");
+  const merchants = useResource<Page<RegistryMerchantRecord>>(needsMerchant && schoolId ? "/merchants" : null, {
+    ...CHOICES,
+    school_id: network ? schoolId : undefined,
+  });
+  const { busy, failure, run, errorOf } = useAction();
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void run(async () =>
+      onCreated(
+        await post<OperatorCreatedAnswer>("/operators", {
+          name: fields.name.trim(),
+          email: fields.email.trim(),
+          role: fields.role,
+          school_id: needsSchool && fields.school_id ? Number(fields.school_id) : null,
+          merchant_id: needsMerchant && fields.merchant_id ? Number(fields.merchant_id) : null,
+        }),
+      ),
+    );
+  };
+  const choose = t("operators.choose");
+  const ready = fields.name.trim() && fields.email.trim() && (!needsSchool || fields.school_id) && (!needsMerchant || fields.merchant_id);
+  return (
+    <Dialog title={t("operators.addTitle")} open onClose={() => !busy && onClose()}>
+      <form onSubmit={submit} noValidate>
+        <Field
+          label={t("operators.name")}
+          value={fields.name}
+          error={errorOf("name")}
+          onChange={(e) => setFields({ ...fields, name: e.target.value })}
+          required
+        />
+        <Field
+          label={t("operators.email")}
+          type="email"
+          value={fields.email}
+          error={errorOf("email")}
+          onChange={(e) => setFields({ ...fields, email: e.target.value })}
+          required
+        />
+        <Select
+          label={t("operators.role")}
+          value={fields.role}
+          onChange={(role) => setFields({ ...fields, role: role as OperatorRole, merchant_id: "" })}
+          options={roles.map((role) => ({ value: role, label: t(`shell.role.${role}`) }))}
+        />
+        {needsSchool && (
+          <Select
+            label={t("operators.school")}
+            value={fields.school_id}
+            onChange={(value) => setFields({ ...fields, school_id: value, merchant_id: "" })}
+            options={[{ value: "", label: choose }, ...(schools.data?.items ?? []).map((s) => ({ value: String(s.id), label: s.name }))]}
+          />
+        )}
+        {errorOf("school_id") && <p className="field__error">{errorOf("school_id")}</p>}
+        {needsMerchant && (
+          <Select
+            label={t("operators.merchant")}
+            value={fields.merchant_id}
+            onChange={(value) => setFields({ ...fields, merchant_id: value })}
+            options={[{ value: "", label: choose }, ...(merchants.data?.items ?? []).map((m) => ({ value: String(m.id), label: m.name }))]}
+          />
+        )}
+        {errorOf("merchant_id") && <p className="field__error">{errorOf("merchant_id")}</p>}
+        {failure && <Notice tone="error">{failure.message}</Notice>}
+        <div className="actions">
+          <Button type="submit" disabled={busy || !ready}>
+            {t("operators.addSubmit")}
+          </Button>
+          <Button kind="secondary" disabled={busy} onClick={onClose}>
+            {t("common.cancel")}
+          </Button>
+        </div>
+      </form>
+    </Dialog>
+  );
+}

@@ -1,0 +1,62 @@
+import fastifyStatic from "@fastify/static";
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { routePlugin } from "../../plugins/plugin.ts";
+
+/**
+ * The console's page policy: its own scripts and styles only (nothing inline), pictures it draws itself,
+ * calls to its own origin, never framed and never framing.
+ */
+export const CONSOLE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-src 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+/** A file of the build: hashed bundles, the icon and the like (a screen's address has no extension). */
+const FILE = /\.[a-z0-9]+$/i;
+
+/**
+ * Serves the built console at /console/. Any other address under it is one of the console's screens
+ * and gets its page, so a reload or a shared link opens the same screen; its API lives beside it, under
+ * /console/api/, and a file that is not there is a plain not-found.
+ */
+export const consoleRoutes = routePlugin("mirel-console", async (app, { ctx }) => {
+  const dir = ctx.settings.consoleDir && resolve(ctx.settings.consoleDir);
+  if (!dir || !existsSync(join(dir, "index.html"))) return;
+  const pageHeaders = {
+    "content-security-policy": CONSOLE_POLICY,
+    "cache-control": "no-cache",
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "no-referrer",
+  };
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: "/console/",
+    // The page goes out through the route below, with its policy; the files through here.
+    index: false,
+    wildcard: false,
+    preCompressed: true,
+    setHeaders(res, sent) {
+      const path = sent.replace(/\.(br|gz)$/, "");
+      res.header("x-content-type-options", "nosniff");
+      res.header("referrer-policy", "no-referrer");
+      res.header("cache-control", path.includes(`${dir}/static/`) ? "public, max-age=31536000, immutable" : "no-cache");
+      if (path.endsWith(".html")) res.header("content-security-policy", CONSOLE_POLICY);
+    },
+  });
+  app.get("/console", (_request, reply) => reply.redirect("/console/", 301));
+  app.get("/console/*", (request, reply) => {
+    const rest = (request.params as { "*": string })["*"];
+    if (rest.startsWith("api/") || FILE.test(rest)) return reply.callNotFound();
+    return reply.headers(pageHeaders).sendFile("index.html", dir);
+  });
+});
