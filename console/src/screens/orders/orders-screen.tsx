@@ -22,8 +22,18 @@ export default function OrdersScreen() {
   const [done, setDone] = useState<string | null>(null);
 
   const columns: Column<ReviewOrderRecord>[] = [
-    { key: "created_at", label: "orders.created", sortable: true, cell: (o) => dateTimeText(language, o.created_at) },
-    { key: "order_id", label: "orders.order", cell: (o) => <code>{o.order_id}</code> },
+    {
+      key: "created_at",
+      label: "orders.order",
+      sortable: true,
+      cell: (o) => (
+        <>
+          {dateTimeText(language, o.created_at)}
+          <br />
+          <code className="muted">{o.order_id}</code>
+        </>
+      ),
+    },
     {
       key: "parent",
       label: "orders.parent",
@@ -42,7 +52,7 @@ export default function OrdersScreen() {
         <>
           {o.card.student_name}
           <br />
-          <span className="muted">{o.card.number}</span>
+          <span className="muted nowrap">{o.card.number}</span>
         </>
       ),
     },
@@ -50,15 +60,15 @@ export default function OrdersScreen() {
     {
       key: "confirmed_amount",
       label: "orders.confirmed",
-      numeric: true,
-      cell: (o) => (o.confirmed_amount === null ? <span className="muted">{t("orders.nothingConfirmed")}</span> : moneyText(o.confirmed_amount)),
-    },
-    {
-      key: "gateway",
-      label: "orders.gateway",
       cell: (o) => (
         <>
-          {o.gateway_message ?? ""}
+          <strong>{o.confirmed_amount === null ? t("orders.nothingConfirmed") : moneyText(o.confirmed_amount)}</strong>
+          {o.gateway_message && (
+            <>
+              <br />
+              <span className="muted">{o.gateway_message}</span>
+            </>
+          )}
           {o.gateway_txn_id && (
             <>
               <br />
@@ -72,7 +82,7 @@ export default function OrdersScreen() {
       key: "actions",
       label: "orders.actions",
       cell: (o) => (
-        <div className="actions actions--row">
+        <div className="cell-actions">
           {o.confirmed_amount !== null && (
             <Button
               onClick={() => (setDone(null), setResolving({ order: o, resolution: "credit" }))}
