@@ -26,7 +26,20 @@ import type {
   Page,
 } from "./operators.ts";
 import type { OrderAnswer, ReceiptRecord, TopupAnswer } from "./payments.ts";
-import type { ReviewOrderRecord } from "./registry.ts";
+import type {
+  CardIssuedAnswer,
+  ParentDetail,
+  ParentSummary,
+  RegistryCardRecord,
+  RegistryMerchantRecord,
+  ReviewOrderRecord,
+  SchoolCreatedAnswer,
+  SchoolRecord,
+  StudentDetail,
+  StudentRecord,
+  TerminalCreatedAnswer,
+  TerminalRecord,
+} from "./registry.ts";
 import type { SpendingAnswer } from "./spending.ts";
 import type { ChargeAnswer } from "./terminal.ts";
 
@@ -60,4 +73,19 @@ export type Answer =
   | OperatorCreatedAnswer
   | Page<AuditRecord>
   | Page<ReviewOrderRecord>
+  | Page<ParentSummary>
+  | ParentDetail
+  | SchoolRecord
+  | Page<SchoolRecord>
+  | SchoolCreatedAnswer
+  | StudentRecord
+  | Page<StudentRecord>
+  | StudentDetail
+  | RegistryCardRecord
+  | CardIssuedAnswer
+  | RegistryMerchantRecord
+  | Page<RegistryMerchantRecord>
+  | TerminalRecord
+  | Page<TerminalRecord>
+  | TerminalCreatedAnswer
   | null;

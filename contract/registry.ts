@@ -1,6 +1,7 @@
+import type { OperatorCreatedAnswer } from "./operators.ts";
+
 // Schools, their students, cards, merchants and terminals, as the console reads and changes them.
 // Money is ringgit text ("25.00"); times are milliseconds since 1970.
-import type { OperatorCreatedAnswer } from "./operators.ts";
 
 export type StudentStatus = "active" | "left";
 export type CardStatus = "active" | "lost" | "retired";
@@ -26,13 +27,10 @@ export interface SchoolCreateBody {
   admin_name: string;
 }
 
-/**
- * What creating a school answers: the school, and its first administrator with their one-time password, shown
- * this once to the network operator who created them.
- */
+/** What creating a school answers: the school and its first administrator, whose password is shown this once. */
 export interface SchoolCreatedAnswer {
   school: SchoolRecord;
-  administrator: OperatorCreatedAnswer;
+  admin: OperatorCreatedAnswer;
 }
 
 /** A card as the school office sees it. */
@@ -85,6 +83,8 @@ export interface RegistryTransactionRecord {
 
 /** `POST /console/api/students`, `PATCH /console/api/students/:id`. */
 export interface StudentBody {
+  /** On creation, the network operator names the school; an administrator's is their own. */
+  school_id?: number;
   student_number?: string;
   name?: string;
   class?: string;
@@ -124,6 +124,8 @@ export interface RegistryMerchantRecord {
 }
 
 export interface MerchantBody {
+  /** On creation, the network operator names the school; an administrator's is their own. */
+  school_id?: number;
   name?: string;
   code?: string;
   status?: MerchantStatus;

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "./app.ts";
+import { withTidings } from "./domains/alerts/index.ts";
+import { issueCard, reportLost } from "./domains/registry/lifecycle.ts";
+import { createStudent } from "./domains/registry/school-ops.ts";
 import { sha256 } from "./domains/accounts/tokens.ts";
 import { createOrder, signedResult } from "./test-orders.ts";
 import { CALLBACK_PATH, RETURN_PATH } from "./gateway/client.ts";
@@ -426,10 +429,18 @@ interface ConsoleWorld {
   s: TestService;
   /** Under review, on a card of school A. */
   reviewOrder: string;
+  /** The holder of that card. */
+  parent: TestParent;
   schoolA: number;
   schoolB: number;
   merchantA: number;
   merchantB: number;
+  /** School A's: a student with a card, one without, a lost card, merchant A's terminal. */
+  studentA: number;
+  newStudentA: number;
+  cardA: number;
+  lostCardA: number;
+  terminalA: number;
   operators: Record<Exclude<ConsoleCaller, "no session" | "parent token">, TestOperator>;
   headers: Record<ConsoleCaller, Record<string, string>>;
 }
@@ -453,6 +464,16 @@ async function makeConsoleWorld(): Promise<ConsoleWorld> {
   };
   const merchantA = await merchant(schoolA);
   const merchantB = await merchant(schoolB);
+  const { id: terminalA } = await s.ctx.db.selectFrom("terminals").select("id").where("merchant_id", "=", merchantA).executeTakeFirstOrThrow();
+  const registry = await withTidings(s.ctx, async (trx, tidings) => {
+    const student = (n: string) => createStudent(s.ctx, trx, schoolA, { student_number: n, name: `Student ${n}`, class: "1A" });
+    const withCard = await student("A-1");
+    const card = await issueCard(s.ctx, trx, withCard.id, { tag_id: "ACCESS-CARD-1", number: "2301 0000 1111" });
+    const losing = await student("A-2");
+    const lost = await issueCard(s.ctx, trx, losing.id, { tag_id: "ACCESS-CARD-2", number: "2301 0000 2222" });
+    await reportLost(s.ctx, trx, tidings, lost.card.id);
+    return { studentA: withCard.id, newStudentA: (await student("A-3")).id, cardA: card.card.id, lostCardA: lost.card.id };
+  });
   const operators = {
     network: await addOperator(s.ctx),
     admin: await addOperator(s.ctx, { role: "school_admin", schoolId: schoolA }),
@@ -461,9 +482,10 @@ async function makeConsoleWorld(): Promise<ConsoleWorld> {
     "other staff": await addOperator(s.ctx, { role: "merchant_staff", schoolId: schoolB, merchantId: merchantB }),
   };
   const parent = await addParent(s.ctx);
-  const card = await addCard(s.ctx, parent.id);
-  await s.ctx.db.updateTable("students").set({ school_id: schoolA }).execute();
-  const order = await createOrder(s.app, parent, card.hashUuid, "50.00");
+  // School A's card, held by a parent with an order under review on it.
+  await connectCard(s.ctx, parent.id, registry.cardA, "holder");
+  const { hash_uuid } = await s.ctx.db.selectFrom("cards").select("hash_uuid").where("id", "=", registry.cardA).executeTakeFirstOrThrow();
+  const order = await createOrder(s.app, parent, hash_uuid, "50.00");
   s.gateway.pay(order.order_id, 4_000);
   await checkOrder(s.ctx, order.order_id, "callback");
   for (const at of [schoolA, schoolB])
@@ -471,10 +493,13 @@ async function makeConsoleWorld(): Promise<ConsoleWorld> {
   return {
     s,
     reviewOrder: order.order_id,
+    parent,
     schoolA,
     schoolB,
     merchantA,
     merchantB,
+    terminalA,
+    ...registry,
     operators,
     headers: {
       network: operators.network.headers,
@@ -536,7 +561,7 @@ const CONSOLE_CASES: ConsoleCase[] = [
     statuses: [201, 201, 422, 403, 403, ...NO_CONSOLE_SESSION],
     check: async (w, _caller, body) => {
       expect(body.data.operator).toMatchObject({ school_id: w.schoolA, merchant_id: w.merchantA });
-      expect(body.data.initial_password).toMatch(/\w{12,}/);
+      expect(body.data.initial_password).toMatch(/^[\w-]{16}$/);
     },
   },
   {
@@ -557,6 +582,7 @@ const CONSOLE_CASES: ConsoleCase[] = [
       expect(body.includes(`school:${w.schoolB}`)).toBe(caller !== "admin");
     },
   },
+  ...registryCases(),
 ];
 
 const reviewStatus = async (w: ConsoleWorld) =>
@@ -579,6 +605,181 @@ CONSOLE_CASES.push(
     check: async (w) => expect(await reviewStatus(w)).toBe(action === "credit" ? "paid" : "failed"),
   })),
 );
+
+const parentSignedIn = async (w: ConsoleWorld) =>
+  (await w.s.app.inject({ method: "GET", url: "/api/profile", headers: w.parent.auth })).statusCode === 200;
+const OTHER_SCHOOL = [200, 200, 404, 403, 403, ...NO_CONSOLE_SESSION] as const;
+CONSOLE_CASES.push(
+  {
+    method: "GET",
+    route: "/console/api/parents",
+    url: (w) => `/console/api/parents?q=${encodeURIComponent(w.parent.email)}`,
+    statuses: [...ADMINS_ONLY],
+    check: (w, caller, body) => expect(body.data.items.map((p: { id: number }) => p.id)).toEqual(caller === "other admin" ? [] : [w.parent.id]),
+  },
+  {
+    method: "GET",
+    route: "/console/api/parents/:id",
+    url: (w) => `/console/api/parents/${w.parent.id}`,
+    statuses: [...OTHER_SCHOOL],
+    check: (w, _caller, body) => expect(body.data.email).toBe(w.parent.email),
+  },
+  {
+    method: "POST",
+    route: "/console/api/parents/:id/resend-verification",
+    url: (w) => `/console/api/parents/${w.parent.id}/resend-verification`,
+    // The parent is verified already: those who may ask are told so, nobody else learns it.
+    statuses: [409, 409, 404, 403, 403, ...NO_CONSOLE_SESSION],
+  },
+  {
+    method: "POST",
+    route: "/console/api/parents/:id/end-sessions",
+    url: (w) => `/console/api/parents/${w.parent.id}/end-sessions`,
+    statuses: [...OTHER_SCHOOL],
+    check: async (w) => expect(await parentSignedIn(w)).toBe(false),
+  },
+);
+
+/** The registry's console routes: school A's things, seen from every role and from school B. */
+function registryCases(): ConsoleCase[] {
+  const OFFICE_OK = [200, 200, 404, 403, 403, ...NO_CONSOLE_SESSION] as const;
+  const OFFICE_MADE = [201, 201, 404, 403, 403, ...NO_CONSOLE_SESSION] as const;
+  const NETWORK_ONLY = (status: number) => [status, 403, 403, 403, 403, ...NO_CONSOLE_SESSION] as ConsoleCase["statuses"];
+  const ids = (items: { id: number }[]) => items.map((i) => i.id);
+  const card = { tag_id: "ACCESS-NEW-TAG", number: "2301 0000 9999" };
+  return [
+    {
+      method: "GET",
+      route: "/console/api/schools",
+      url: () => "/console/api/schools",
+      statuses: [200, 200, 200, 403, 403, ...NO_CONSOLE_SESSION],
+      check: (w, caller, body) =>
+        // The network operator's list also holds the school test merchants start in.
+        caller === "network"
+          ? expect(ids(body.data.items)).toEqual(expect.arrayContaining([w.schoolA, w.schoolB]))
+          : expect(ids(body.data.items)).toEqual([caller === "admin" ? w.schoolA : w.schoolB]),
+    },
+    { method: "GET", route: "/console/api/schools/:id", url: (w) => `/console/api/schools/${w.schoolA}`, statuses: [...OFFICE_OK] },
+    {
+      method: "POST",
+      route: "/console/api/schools",
+      url: () => "/console/api/schools",
+      payload: () => ({ name: "School C", code: "C", admin_email: "office.c@example.test", admin_name: "Office C" }),
+      statuses: NETWORK_ONLY(201),
+      check: (_w, _caller, body) => {
+        expect(body.data.school).toMatchObject({ code: "C", students: 0 });
+        expect(body.data.admin.operator).toMatchObject({ role: "school_admin", school_id: body.data.school.id });
+      },
+    },
+    {
+      method: "PATCH",
+      route: "/console/api/schools/:id",
+      url: (w) => `/console/api/schools/${w.schoolA}`,
+      payload: () => ({ name: "Renamed" }),
+      statuses: NETWORK_ONLY(200),
+    },
+    {
+      method: "GET",
+      route: "/console/api/students",
+      url: () => "/console/api/students",
+      statuses: [200, 200, 200, 403, 403, ...NO_CONSOLE_SESSION],
+      check: (w, caller, body) => expect(body.data.total).toBe(caller === "other admin" ? 0 : 3),
+    },
+    { method: "GET", route: "/console/api/students/:id", url: (w) => `/console/api/students/${w.studentA}`, statuses: [...OFFICE_OK] },
+    {
+      method: "POST",
+      route: "/console/api/students",
+      url: () => "/console/api/students",
+      payload: (w) => ({ school_id: w.schoolA, student_number: "A-9", name: "New Student" }),
+      statuses: [...OFFICE_MADE],
+    },
+    {
+      method: "PATCH",
+      route: "/console/api/students/:id",
+      url: (w) => `/console/api/students/${w.studentA}`,
+      payload: () => ({ class: "2B" }),
+      statuses: [...OFFICE_OK],
+    },
+    { method: "POST", route: "/console/api/students/:id/leave", url: (w) => `/console/api/students/${w.studentA}/leave`, statuses: [...OFFICE_OK] },
+    {
+      method: "POST",
+      route: "/console/api/students/:id/cards",
+      url: (w) => `/console/api/students/${w.newStudentA}/cards`,
+      payload: () => card,
+      statuses: [...OFFICE_MADE],
+      check: (_w, _caller, body) => expect(body.data.activation_code).toMatch(/^\w{4}-\w{4}$/),
+    },
+    { method: "POST", route: "/console/api/cards/:id/lost", url: (w) => `/console/api/cards/${w.cardA}/lost`, statuses: [...OFFICE_OK] },
+    { method: "POST", route: "/console/api/cards/:id/found", url: (w) => `/console/api/cards/${w.lostCardA}/found`, statuses: [...OFFICE_OK] },
+    {
+      method: "POST",
+      route: "/console/api/cards/:id/replace",
+      url: (w) => `/console/api/cards/${w.cardA}/replace`,
+      payload: () => card,
+      statuses: [...OFFICE_MADE],
+    },
+    {
+      method: "POST",
+      route: "/console/api/cards/:id/activation-code",
+      url: (w) => `/console/api/cards/${w.cardA}/activation-code`,
+      statuses: [...OFFICE_OK],
+    },
+    {
+      method: "GET",
+      route: "/console/api/merchants",
+      url: () => "/console/api/merchants",
+      statuses: [200, 200, 200, 403, 403, ...NO_CONSOLE_SESSION],
+      check: (w, caller, body) =>
+        expect(ids(body.data.items)).toEqual(caller === "network" ? [w.merchantA, w.merchantB] : [caller === "admin" ? w.merchantA : w.merchantB]),
+    },
+    {
+      method: "GET",
+      route: "/console/api/merchants/:id",
+      url: (w) => `/console/api/merchants/${w.merchantA}`,
+      statuses: [200, 200, 404, 200, 404, ...NO_CONSOLE_SESSION],
+    },
+    {
+      method: "POST",
+      route: "/console/api/merchants",
+      url: () => "/console/api/merchants",
+      payload: (w) => ({ school_id: w.schoolA, name: "Juice Stall", code: "J-1" }),
+      statuses: [...OFFICE_MADE],
+    },
+    {
+      method: "PATCH",
+      route: "/console/api/merchants/:id",
+      url: (w) => `/console/api/merchants/${w.merchantA}`,
+      payload: () => ({ status: "closed" }),
+      statuses: [...OFFICE_OK],
+    },
+    {
+      method: "GET",
+      route: "/console/api/merchants/:id/terminals",
+      url: (w) => `/console/api/merchants/${w.merchantA}/terminals`,
+      statuses: [200, 200, 404, 200, 404, ...NO_CONSOLE_SESSION],
+      check: (w, _caller, body) => expect(ids(body.data.items)).toEqual([w.terminalA]),
+    },
+    {
+      method: "POST",
+      route: "/console/api/merchants/:id/terminals",
+      url: (w) => `/console/api/merchants/${w.merchantA}/terminals`,
+      payload: () => ({ label: "Till 2" }),
+      statuses: [...OFFICE_MADE],
+    },
+    {
+      method: "POST",
+      route: "/console/api/terminals/:id/rotate",
+      url: (w) => `/console/api/terminals/${w.terminalA}/rotate`,
+      statuses: [...OFFICE_OK],
+    },
+    {
+      method: "POST",
+      route: "/console/api/terminals/:id/revoke",
+      url: (w) => `/console/api/terminals/${w.terminalA}/revoke`,
+      statuses: [...OFFICE_OK],
+    },
+  ];
+}
 
 // Signing in needs no session: what a request carries besides its body changes nothing.
 const CONSOLE_OPEN: [route: string, payload: (w: ConsoleWorld) => object][] = [
@@ -606,6 +807,7 @@ describe("who may read and do what in the console", () => {
     if (status >= 400 && c.method !== "GET") {
       expect(await w.s.ctx.db.selectFrom("audit_log").select("id").execute()).toHaveLength(2);
       expect(await reviewStatus(w)).toBe("under_review");
+      expect(await parentSignedIn(w)).toBe(true);
     }
     if (status === 200 || status === 201)
       await c.check?.(w, caller, res.headers["content-type"]?.toString().startsWith("text/csv") ? res.body : res.json());

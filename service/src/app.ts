@@ -26,6 +26,7 @@ import { profileRoutes } from "./domains/accounts/profile-routes.ts";
 import { sharingRoutes } from "./domains/cards/sharing-routes.ts";
 import { spendingRoutes } from "./domains/spending/spending-routes.ts";
 import { terminalRoutes } from "./domains/terminal/routes.ts";
+import { registryConsoleRoutes } from "./domains/registry/console-routes.ts";
 import { topupRoutes } from "./domains/payments/topup-routes.ts";
 import { transactionRoutes } from "./domains/spending/history-routes.ts";
 import { consoleRoutes } from "./domains/web-app/console-routes.ts";
@@ -33,6 +34,7 @@ import { appRoutes } from "./domains/web-app/routes.ts";
 import { consoleApi } from "./domains/operators/console.ts";
 import { operatorRoutes } from "./domains/operators/routes.ts";
 import { reviewRoutes } from "./domains/payments/review-routes.ts";
+import { supportRoutes } from "./domains/accounts/support-routes.ts";
 
 const silent = pino({ level: "silent" });
 
@@ -123,7 +125,7 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
     await app.register(routes, { ctx, prefix: "/api" });
   }
   // The console's API: its own session (a cookie), never a parent's token. A console domain adds its routes here.
-  const consoleRouteList = [operatorRoutes, reviewRoutes];
+  const consoleRouteList = [operatorRoutes, reviewRoutes, supportRoutes, registryConsoleRoutes];
   await app.register(consoleApi, { ctx, routes: consoleRouteList, prefix: "/console/api" });
   await app.register(paymentPageRoutes, { ctx });
   await app.register(terminalRoutes, { ctx });

@@ -11,6 +11,13 @@ import { CALLBACK_PATH, QUERY_PATH } from "./gateway/client.ts";
 import { createServer, type ServerResponse } from "node:http";
 import { freePort } from "./net.ts";
 import { openEvents } from "./test-support.ts";
+import type { ServiceContext } from "./context.ts";
+import { withTidings } from "./domains/alerts/index.ts";
+import { replaceCard } from "./domains/registry/lifecycle.ts";
+import { MemoryLog } from "./log.ts";
+import { OutboxMailer } from "./mail/mailer.ts";
+import { Metrics } from "./metrics.ts";
+import { testSettings } from "./settings.ts";
 
 // Real service processes, started as an operator starts them, on one database: the shared store is the
 // only thing they have in common.
@@ -298,5 +305,84 @@ describe("several service processes on one database", () => {
       gateway.closeAllConnections();
       await new Promise((resolve) => gateway.close(resolve));
     }
+  }, 60_000);
+
+  it("moves a card's balance to its replacement exactly once while a terminal charges it from another process", async () => {
+    database = await testDatabase(join(folder, "replace.db"));
+    const a = await start(database);
+    const [terminal] = (await json(`${a.url}/dev/terminals.json`)).body.data as { key: string }[];
+    // This test's own process replaces the card, on the same store the service charges it through.
+    const store = await database.open();
+    const settings = testSettings();
+    const outbox = new OutboxMailer(store.db, () => undefined, Date.now);
+    const ctx: ServiceContext = {
+      settings,
+      db: store.db,
+      store,
+      mailer: outbox,
+      outbox,
+      gateway: undefined!,
+      log: new MemoryLog(),
+      metrics: new Metrics(),
+      now: Date.now,
+    };
+    const tag = "AB12CD34EF56AB78";
+    const old = await store.db
+      .updateTable("cards")
+      .set({ balance_sen: 10_000 })
+      .where("hash_uuid", "=", tag)
+      .returning("id")
+      .executeTakeFirstOrThrow();
+
+    let answered = 0;
+    let replaced!: () => void;
+    const begun = new Promise<void>((resolve) => (replaced = resolve));
+    const statuses: number[] = [];
+    const charges = async (lane: number) => {
+      for (let i = 0; i < 10; i++) {
+        const reply = await json(`${a.url}/pos/charge`, {
+          method: "POST",
+          headers: { authorization: `Bearer ${terminal.key}` },
+          body: JSON.stringify({ request_id: `race-${lane}-${i}`, card: tag, amount: "1.00" }),
+        });
+        statuses.push(reply.status);
+        if (++answered === 8) replaced();
+      }
+    };
+    const replacement = begun.then(() =>
+      withTidings(ctx, (trx, tidings) => replaceCard(ctx, trx, tidings, old.id, { tag_id: "RACE-NEW-TAG", number: "2398 0000 0001" })),
+    );
+    const [answer] = await Promise.all([replacement, ...[0, 1, 2, 3].map(charges)]);
+    const late = await json(`${a.url}/pos/charge`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${terminal.key}` },
+      body: JSON.stringify({ request_id: "race-late", card: tag, amount: "1.00" }),
+    });
+    expect(late.status).toBe(403);
+
+    const paid = statuses.filter((x) => x === 200).length;
+    expect(paid).toBeGreaterThanOrEqual(8);
+    expect(statuses.filter((x) => x !== 200).every((x) => x === 403)).toBe(true);
+    const cards = await store.db
+      .selectFrom("cards")
+      .select(["id", "status", "balance_sen"])
+      .where("id", "in", [old.id, answer.card.id])
+      .orderBy("id")
+      .execute();
+    const moves = await store.db.selectFrom("card_movements").select(["from_card_id", "to_card_id", "amount_sen"]).execute();
+    // Every sen is either spent at the terminal or on the new card, and it moved once.
+    expect(moves).toEqual([{ from_card_id: old.id, to_card_id: answer.card.id, amount_sen: 10_000 - paid * 100 }]);
+    expect(cards).toEqual([
+      { id: old.id, status: "retired", balance_sen: 0 },
+      { id: answer.card.id, status: "active", balance_sen: 10_000 - paid * 100 },
+    ]);
+    const sales = await store.db
+      .selectFrom("transactions")
+      .select("id")
+      .where("card_id", "=", old.id)
+      .where("transaction_number", "like", "POS%")
+      .where("time", ">", Math.floor(Date.now() / 1000) - 600)
+      .execute();
+    expect(sales).toHaveLength(paid);
   }, 60_000);
 });

@@ -46,10 +46,10 @@ export default function SchoolsScreen() {
       <Dialog title={t("schools.createdTitle", { school: created?.school.name ?? "" })} open={created !== null} onClose={() => setCreated(null)}>
         {created && (
           <>
-            <p>{t("schools.createdWhat", { email: created.administrator.operator.email })}</p>
+            <p>{t("schools.createdWhat", { email: created.admin.operator.email })}</p>
             <OneTimeValue
               label={t("schools.initialPassword")}
-              value={created.administrator.initial_password}
+              value={created.admin.initial_password}
               copyLabel={t("common.copy")}
               copiedLabel={t("common.copied")}
             />

@@ -116,6 +116,55 @@ export class Codes {
     return Number(count);
   }
 
+  /**
+   * A fresh code on the account's newest open ticket for the purpose, so the code screen the parent has open
+   * takes it; the same limits as any code (a row is written for the count). Undefined when no ticket is open.
+   */
+  async reissue(parentId: number, email: string, purpose: CodePurpose, now: number, within: (trx: Db) => Promise<void>): Promise<Issued | undefined> {
+    return this.db.transaction().execute(async (db): Promise<Issued | undefined> => {
+      const address = addressKey(email);
+      await this.holdAddress(db, address);
+      const open = await db
+        .selectFrom("codes")
+        .select("id")
+        .where("parent_id", "=", parentId)
+        .where("purpose", "=", purpose)
+        .where("used_at", "is", null)
+        .orderBy("created_at", "desc")
+        .executeTakeFirst();
+      if (!open) return undefined;
+      const waitMs = await this.resendWait(db, address, now);
+      if (waitMs > 0) return { refused: "resend", waitMs };
+      if ((await this.sentSince(db, address, now - HOUR)) >= CODES_PER_HOUR) return { refused: "hourly" };
+      const code = randomInt(0, 1_000_000).toString().padStart(6, "0");
+      await db
+        .updateTable("codes")
+        .set({ code_hash: this.hash(open.id, purpose, code), expires_at: now + CODE_LIFETIME_MS, tries: 0 })
+        .where("id", "=", open.id)
+        .execute();
+      // Counted like any code sent, though no ticket but the open one can spend it.
+      for (;;) {
+        const inserted = await db
+          .insertInto("codes")
+          .values({
+            id: randomInt(1, TICKET_LIMIT),
+            parent_id: parentId,
+            email: address,
+            purpose,
+            code_hash: NEVER,
+            expires_at: now,
+            used_at: now,
+            created_at: now,
+          })
+          .onConflict((oc) => oc.column("id").doNothing())
+          .executeTakeFirst();
+        if ((inserted.numInsertedOrUpdatedRows ?? 0n) > 0n) break;
+      }
+      await within(db);
+      return { ticket: open.id, code };
+    });
+  }
+
   /** Takes back a code whose mail never left, so it neither holds nor throttles. */
   async discard(ticket: number, trx: Db = this.db): Promise<void> {
     await trx.deleteFrom("codes").where("id", "=", ticket).execute();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { addOperator, addParent, testService, type TestOperator, type TestService } from "../../test-support.ts";
 import { SESSION_IDLE_MS, SESSION_MAX_MS } from "./sessions.ts";
+import { pruneSignIns } from "./sign-in.ts";
 import { codeAt, stepAt, TOTP_PERIOD_S } from "./totp.ts";
 
 const STEP_MS = TOTP_PERIOD_S * 1000;
@@ -59,6 +60,30 @@ describe("first sign-in enrols the second factor", () => {
     expect((await post("/console/api/session/enrol", { ticket: answer.ticket, code: codeAt(answer.secret, stepAt(s.ctx.now())) })).statusCode).toBe(
       401,
     );
+  });
+});
+
+describe("the session cookie", () => {
+  it("is Secure when the service is reached over https", async () => {
+    const secure = await testService({ publicUrl: "https://mirel.example" });
+    try {
+      const op = await addOperator(secure.ctx);
+      const first = await secure.app.inject({
+        method: "POST",
+        url: "/console/api/session",
+        headers: CONSOLE,
+        payload: { email: op.email, password: op.password },
+      });
+      const done = await secure.app.inject({
+        method: "POST",
+        url: "/console/api/session/totp",
+        headers: CONSOLE,
+        payload: { ticket: first.json().data.ticket, code: codeAt(op.secret, stepAt(secure.ctx.now())) },
+      });
+      expect(String(done.headers["set-cookie"])).toMatch(/; Secure$/);
+    } finally {
+      await secure.close();
+    }
   });
 });
 
@@ -215,6 +240,34 @@ describe("console sessions end", () => {
     expect((await me(op.headers)).statusCode).toBe(401);
     expect((await me(other)).statusCode).toBe(200);
     expect(await auditActions()).toEqual(["operator.sign_in", "operator.sign_out"]);
+  });
+});
+
+describe("old sign-ins are cleared", () => {
+  it("tickets and sessions a day past working go; live ones stay", async () => {
+    const op = await addOperator(s.ctx);
+    const now = s.ctx.now();
+    const DAY = 24 * 60 * 60_000;
+    const session = (token_hash: string, created_at: number, last_used_at: number, ended_at: number | null) =>
+      s.ctx.db.insertInto("operator_sessions").values({ token_hash, operator_id: op.id, created_at, last_used_at, ended_at }).execute();
+    await session("busy-12h-ago", now - SESSION_MAX_MS + 60_000, now, null);
+    await session("old", now - SESSION_MAX_MS - DAY - 1, now - SESSION_MAX_MS - DAY - 1, null);
+    await session("idle-long-ago", now - DAY - SESSION_IDLE_MS - 2, now - DAY - SESSION_IDLE_MS - 1, null);
+    await session("ended-yesterday", now - 2 * DAY, now - 2 * DAY, now - DAY - 1);
+    await session("ended-today", now - DAY, now - DAY + 1, now - 1);
+    for (const [hash, expires] of [
+      ["fresh", now + 60_000],
+      ["stale", now - DAY - 1],
+    ] as const)
+      await s.ctx.db
+        .insertInto("operator_tickets")
+        .values({ ticket_hash: hash, operator_id: op.id, pending_secret: null, expires_at: expires, used_at: null })
+        .execute();
+    await pruneSignIns(s.ctx.db, now);
+    const left = await s.ctx.db.selectFrom("operator_sessions").select("token_hash").orderBy("token_hash").execute();
+    expect(left.map((r) => r.token_hash).filter((h) => h.length < 40)).toEqual(["busy-12h-ago", "ended-today"]);
+    expect((await me(op.headers)).statusCode).toBe(200);
+    expect((await s.ctx.db.selectFrom("operator_tickets").select("ticket_hash").execute()).map((t) => t.ticket_hash)).toEqual(["fresh"]);
   });
 });
 

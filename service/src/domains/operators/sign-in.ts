@@ -9,7 +9,7 @@ import { ApiError } from "../../http/envelope.ts";
 import { RateLimiter } from "../../http/rate-limit.ts";
 import { audit, type AuditActor } from "./audit.ts";
 import { findOperator } from "./operators.ts";
-import { openSession } from "./sessions.ts";
+import { openSession, SESSION_IDLE_MS, SESSION_MAX_MS } from "./sessions.ts";
 import { acceptedStep, newRecoveryCodes, newTotpSecret, recoveryHash, seal, totpUri, unseal } from "./totp.ts";
 
 const MINUTE = 60_000;
@@ -25,12 +25,25 @@ const TOO_MANY = "Too many sign-in attempts. Please wait a few minutes and try a
 
 type TicketRow = { ticket_hash: string; operator_id: number; pending_secret: string | null; tries: number };
 
+/** Tickets and sessions past every use: a day after they stopped working, they go. */
+export async function pruneSignIns(db: Db, now: number): Promise<void> {
+  const dayAgo = now - 24 * 60 * MINUTE;
+  await db.deleteFrom("operator_tickets").where("expires_at", "<", dayAgo).execute();
+  await db
+    .deleteFrom("operator_sessions")
+    .where((eb) =>
+      eb.or([eb("created_at", "<", dayAgo - SESSION_MAX_MS), eb("last_used_at", "<", dayAgo - SESSION_IDLE_MS), eb("ended_at", "<", dayAgo)]),
+    )
+    .execute();
+}
+
 /** Signing an operator in: the password (with every limit the parents' sign-in has), then the second factor. */
 export class ConsoleSignIn {
   private readonly delays: SignInDelays;
   private readonly passwordsFromClient: RateLimiter;
   private readonly codesFromClient: RateLimiter;
   private decoy: Promise<string> | undefined;
+  private ticketsSincePrune = 0;
 
   constructor(private readonly ctx: ServiceContext) {
     const scale = ctx.settings.rateLimitScale;
@@ -79,6 +92,10 @@ export class ConsoleSignIn {
         used_at: null,
       })
       .execute();
+    if (++this.ticketsSincePrune >= 200) {
+      this.ticketsSincePrune = 0;
+      await pruneSignIns(ctx.db, ctx.now());
+    }
     return secret === undefined ? { step: "totp", ticket } : { step: "enrol", ticket, otpauth_uri: totpUri(secret, operator.email), secret };
   }
 

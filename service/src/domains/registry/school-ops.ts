@@ -3,8 +3,8 @@ import type { ServiceContext } from "../../context.ts";
 import type { Db } from "../../db/store.ts";
 import { ApiError } from "../../http/envelope.ts";
 import { knownZone, serviceTimeZone, zoneName } from "../../time.ts";
-import { merchantRecord, schoolRecord, studentRecord, terminalRecord } from "./records.ts";
-import type { MerchantBody, RegistryMerchantRecord, SchoolRecord, StudentBody, StudentRecord, TerminalRecord } from "@mirel/contract";
+import { merchantRecord, schoolRecord, studentRecord } from "./records.ts";
+import type { MerchantBody, RegistryMerchantRecord, SchoolRecord, StudentBody, StudentRecord } from "@mirel/contract";
 
 export const REGISTRY_REFUSALS = {
   noSchool: "School not found.",
@@ -81,18 +81,6 @@ export async function updateSchool(ctx: ServiceContext, trx: Trx, id: number, fi
 
 export { schoolById as findSchool };
 
-export async function listSchools(ctx: ServiceContext, db: Db): Promise<SchoolRecord[]> {
-  const rows = await db
-    .selectFrom("schools as s")
-    .select(["s.id", "s.name", "s.code", "s.time_zone", "s.created_at"])
-    .select((eb) => eb.selectFrom("students as st").select(eb.fn.countAll<number>().as("n")).whereRef("st.school_id", "=", "s.id").as("students"))
-    .orderBy("s.name")
-    .orderBy("s.id")
-    .execute();
-  const zone = serviceTimeZone(ctx.settings);
-  return rows.map((row) => schoolRecord({ ...row, students: row.students ?? 0 }, zone));
-}
-
 async function studentRow(db: Db | Trx, id: number) {
   const row = await db
     .selectFrom("students")
@@ -110,7 +98,12 @@ async function numberFree(trx: Trx, schoolId: number, number: string, except?: n
 }
 
 /** A student of the school; their number is unique within it. */
-export async function createStudent(ctx: ServiceContext, trx: Trx, schoolId: number, body: Required<StudentBody>): Promise<StudentRecord> {
+export async function createStudent(
+  ctx: ServiceContext,
+  trx: Trx,
+  schoolId: number,
+  body: Required<Omit<StudentBody, "school_id">>,
+): Promise<StudentRecord> {
   const number = body.student_number.trim();
   await numberFree(trx, schoolId, number);
   const { id } = await trx
@@ -191,32 +184,4 @@ export async function updateMerchant(trx: Trx, id: number, body: MerchantBody): 
   };
   if (Object.keys(set).length > 0) await trx.updateTable("merchants").set(set).where("id", "=", id).execute();
   return merchantById(trx, id);
-}
-
-export async function listMerchants(db: Db, schoolId: number | null): Promise<RegistryMerchantRecord[]> {
-  let query = db
-    .selectFrom("merchants as m")
-    .select(["m.id", "m.school_id", "m.name", "m.code", "m.status"])
-    .select((eb) =>
-      eb
-        .selectFrom("terminals as t")
-        .select(eb.fn.countAll<number>().as("n"))
-        .whereRef("t.merchant_id", "=", "m.id")
-        .where("t.revoked_at", "is", null)
-        .as("terminals"),
-    )
-    .orderBy("m.name")
-    .orderBy("m.id");
-  if (schoolId !== null) query = query.where("m.school_id", "=", schoolId);
-  return (await query.execute()).map((row) => merchantRecord({ ...row, terminals: row.terminals ?? 0 }));
-}
-
-export async function listTerminals(db: Db, merchantId: number): Promise<TerminalRecord[]> {
-  const rows = await db
-    .selectFrom("terminals")
-    .select(["id", "merchant_id", "label", "key_prefix", "created_at", "revoked_at", "last_seen_at", "last_charge_at"])
-    .where("merchant_id", "=", merchantId)
-    .orderBy("id")
-    .execute();
-  return rows.map(terminalRecord);
 }
