@@ -19,11 +19,11 @@ export default function ParentsScreen() {
   };
 
   const columns: Column<ParentSummary>[] = [
-    { key: "name", label: "parents.name", sortable: true, cell: (p) => <Link to={`/parents/${p.id}`}>{p.name}</Link> },
-    { key: "email", label: "parents.email", sortable: true, cell: (p) => p.email },
+    { key: "name", label: "parents.name", cell: (p) => <Link to={`/parents/${p.id}`}>{p.name}</Link> },
+    { key: "email", label: "parents.email", cell: (p) => p.email },
     { key: "verified", label: "parents.verified", cell: (p) => <VerifiedBadge verified={p.verified} /> },
     { key: "cards", label: "parents.cards", numeric: true, cell: (p) => p.cards },
-    { key: "created_at", label: "parents.since", sortable: true, cell: (p) => dateTimeText(language, p.created_at) },
+    { key: "created_at", label: "parents.since", cell: (p) => dateTimeText(language, p.created_at) },
   ];
 
   return (
@@ -43,7 +43,6 @@ export default function ParentsScreen() {
           rowKey={(p) => p.id}
           caption={t("parents.results", { q })}
           empty={t("parents.noneMatching", { q })}
-          defaultSort={{ sort: "name", order: "asc" }}
         />
       )}
     </>
