@@ -29,12 +29,14 @@ export const topupRoutes = routePlugin(
             ? await db
                 .selectFrom("cards as c")
                 .innerJoin("parent_cards as pc", "pc.card_id", "c.id")
-                .select(["c.id", "c.student_number_id"])
+                .select(["c.id", "c.student_number_id", "c.status"])
                 .where("c.hash_uuid", "=", hashUuid)
                 .where("pc.parent_id", "=", parentId)
                 .executeTakeFirst()
             : undefined;
         if (!card) throw new ApiError(404, "Card not found.");
+        // A retired card never pays again: money put on it now would be held by nobody.
+        if (card.status === "retired") throw new ApiError(409, "This card is no longer in use.");
         const { amount: amountSen } = parse(schema, request.body);
         if (!(await limiter.hit(`parent:${parentId}`))) throw new ApiError(429, "Too many top-up requests. Please wait a minute and try again.");
 
