@@ -53,7 +53,7 @@ describe("orders under review", () => {
     expect(within(first).getByRole("button", { name: "Credit RM 30.00 for order MO-1" })).toBeTruthy();
     expect(second.textContent).toContain("Nothing confirmed");
     expect(within(second).queryByRole("button", { name: /^Credit/ })).toBeNull();
-    expect(within(second).getByRole("button", { name: "Close order MO-2 as not paid" })).toBeTruthy();
+    expect(within(second).getByRole("button", { name: "Close as not paid: order MO-2" })).toBeTruthy();
   });
 
   it.each([
@@ -66,7 +66,7 @@ describe("orders under review", () => {
     ],
     [
       "closes the order as not paid",
-      "Close order MO-1 as not paid",
+      "Close as not paid: order MO-1",
       "Close as not paid",
       "/orders/MO-1/close",
       "Order MO-1 was closed as not paid; Siti Hassan is told.",
@@ -101,7 +101,7 @@ describe("orders under review", () => {
   it("keeps the dialog open with the service's refusal and the reason typed", async () => {
     reviewService([order("MO-1", "30.00")], { status: 409, message: "This order is no longer under review." });
     const table = await openQueue();
-    await userEvent.click(await within(table).findByRole("button", { name: "Close order MO-1 as not paid" }));
+    await userEvent.click(await within(table).findByRole("button", { name: "Close as not paid: order MO-1" }));
     const dialog = await screen.findByRole("dialog");
     await userEvent.type(within(dialog).getByLabelText("Reason"), "Duplicate");
     await userEvent.click(within(dialog).getByRole("button", { name: "Close as not paid" }));
