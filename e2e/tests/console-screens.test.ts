@@ -10,21 +10,23 @@ import { expect, test, type Page } from "../support/test";
  * languages: axe clean, nothing cut off or out of reach, the page no wider than the window, a title of its own.
  * With LAYOUT_SHOTS=<folder>, a picture of each.
  */
-const SCREENS: { role: OperatorRole; path: string; heading: RegExp }[] = [
-  { role: "network", path: "/schools", heading: /^(Schools|Sekolah)$/ },
-  { role: "network", path: "/students", heading: /^(Students|Pelajar)$/ },
-  { role: "network", path: "/merchants", heading: /^(Merchants|Peniaga)$/ },
-  { role: "network", path: "/orders", heading: /^(Orders under review|Pesanan dalam semakan)$/ },
-  { role: "network", path: "/parents", heading: /^(Parents|Ibu Bapa)$/ },
-  { role: "network", path: "/audit", heading: /^(Audit Log|Log Audit)$/ },
-  { role: "network", path: "/operators", heading: /^(Operators|Pengendali)$/ },
-  { role: "school_admin", path: "/students", heading: /^(Students|Pelajar)$/ },
-  { role: "school_admin", path: "/merchants", heading: /^(Merchants|Peniaga)$/ },
-  { role: "school_admin", path: "/orders", heading: /^(Orders under review|Pesanan dalam semakan)$/ },
-  { role: "school_admin", path: "/parents", heading: /^(Parents|Ibu Bapa)$/ },
-  { role: "school_admin", path: "/audit", heading: /^(Audit Log|Log Audit)$/ },
-  { role: "school_admin", path: "/operators", heading: /^(Operators|Pengendali)$/ },
+const HEADINGS: Record<string, { en: string; ms: string }> = {
+  "/schools": { en: "Schools", ms: "Sekolah" },
+  "/students": { en: "Students", ms: "Pelajar" },
+  "/merchants": { en: "Merchants", ms: "Peniaga" },
+  "/orders": { en: "Orders under review", ms: "Pesanan dalam semakan" },
+  "/parents": { en: "Parents", ms: "Ibu Bapa" },
+  "/audit": { en: "Audit Log", ms: "Log Audit" },
+  "/operators": { en: "Operators", ms: "Pengendali" },
+};
+const SCREENS: { role: OperatorRole; path: string }[] = [
+  ...["/schools", "/students", "/merchants", "/orders", "/parents", "/audit", "/operators"].map((path) => ({ role: "network" as const, path })),
+  ...["/students", "/merchants", "/orders", "/parents", "/audit", "/operators"].map((path) => ({ role: "school_admin" as const, path })),
 ];
+const LANGUAGES = [
+  { name: "English", code: "en", tag: "en-MY" },
+  { name: "Bahasa Melayu", code: "ms", tag: "ms-MY" },
+] as const;
 
 async function checkScreen(page: Page, name: string): Promise<void> {
   await expect(page.locator("table[aria-busy='true']")).toHaveCount(0);
@@ -51,13 +53,25 @@ for (const [size, device] of [
         const operator = demoOperators(system)[role];
         test.skip(!operator, `no ${role} is seeded`);
         await signInToConsole(page, operator, SCREENS.find((s) => s.role === role)!.path);
-        for (const language of ["English", "Bahasa Melayu"]) {
-          await page.getByRole("button", { name: language }).click();
+        for (const language of LANGUAGES) {
+          await page.getByRole("button", { name: language.name }).click();
+          await expect(page.locator("html")).toHaveAttribute("lang", language.tag);
           for (const screen of SCREENS.filter((s) => s.role === role)) {
             await page.goto(`/console${screen.path}`);
-            await expect(page.getByRole("heading", { level: 1, name: screen.heading })).toBeVisible();
-            await expect(page).toHaveTitle(new RegExp(`^${screen.heading.source.slice(2, -2)} · Mirel Console$`));
-            await checkScreen(page, `${role} ${screen.path} ${language} ${size}`);
+            const heading = HEADINGS[screen.path][language.code];
+            await expect(page.getByRole("heading", { level: 1, name: heading, exact: true })).toBeVisible();
+            await expect(page).toHaveTitle(`${heading} · Mirel Console`);
+            await checkScreen(page, `${role} ${screen.path} ${language.name} ${size}`);
+          }
+          // The pages reached from a list: a student's, a merchant's terminals.
+          for (const [list, name] of [
+            ["/students", "student"],
+            ["/merchants", "terminals"],
+          ] as const) {
+            await page.goto(`/console${list}`);
+            await page.getByRole("table").getByRole("link").first().click();
+            await expect(page.locator("h1")).not.toHaveText(HEADINGS[list][language.code]);
+            await checkScreen(page, `${role} ${name} ${language.name} ${size}`);
           }
         }
       });

@@ -15,6 +15,8 @@ export interface Column<T> {
   sortable?: boolean;
   /** Numbers and money line up on the right. */
   numeric?: boolean;
+  /** Kept on one line: card numbers, dates. */
+  nowrap?: boolean;
   cell(row: T): ReactNode;
 }
 
@@ -122,7 +124,7 @@ export function PagedTable<T>({ path, filters = {}, columns, rowKey, caption, em
             {page?.items.map((row) => (
               <tr key={rowKey(row)}>
                 {columns.map((column) => (
-                  <td key={column.key} className={column.numeric ? "numeric" : undefined}>
+                  <td key={column.key} className={column.numeric ? "numeric" : column.nowrap ? "nowrap" : undefined}>
                     {column.cell(row)}
                   </td>
                 ))}

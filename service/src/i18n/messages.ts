@@ -198,7 +198,7 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
   "The school reported {name}'s card lost. Every purchase with it is refused until it is found or replaced.":
     "Pihak sekolah melaporkan kad {name} hilang. Setiap pembelian dengannya ditolak sehingga kad itu ditemui atau diganti.",
   "{name}'s card was found": "Kad {name} telah ditemui",
-  "The school found {name}'s card. It is no longer reported lost.": "Pihak sekolah telah menjumpai kad {name}. Kad itu tidak lagi dilaporkan hilang.",
+  "The school found {name}'s card. It is no longer reported lost.": "Pihak sekolah telah menemui kad {name}. Kad itu tidak lagi dilaporkan hilang.",
   "{name} has a new card": "{name} mempunyai kad baharu",
   "The school replaced {name}'s card with card {number}. Its balance of {balance} moved to the new card.":
     "Pihak sekolah menggantikan kad {name} dengan kad {number}. Bakinya sebanyak {balance} telah dipindahkan ke kad baharu.",

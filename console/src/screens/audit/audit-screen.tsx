@@ -1,9 +1,9 @@
-import type { AuditRecord, Page, SchoolRecord } from "@mirel/contract";
+import type { AuditRecord } from "@mirel/contract";
 import { useState, type FormEvent } from "react";
 import { apiAddress } from "@console/api";
+import { useSchoolChoices } from "@console/choices";
 import { dateTimeText, dayStart, useI18n } from "@console/i18n";
 import { Button, Field, Select } from "@console/kit/kit";
-import { useResource } from "@console/resource";
 import { useQuery } from "@console/router";
 import { useOperator } from "@console/session";
 import { PagedTable, type Column } from "@console/table/paged-table";
@@ -27,12 +27,7 @@ export default function AuditScreen() {
   const operator = useOperator();
   const [query, setQuery] = useQuery();
   const [typed, setTyped] = useState({ action: query.get("action") ?? "", from: query.get("from") ?? "", to: query.get("to") ?? "" });
-  const schools = useResource<Page<SchoolRecord>>(operator.role === "network" ? "/schools" : null, {
-    page: 1,
-    page_size: 100,
-    sort: "name",
-    order: "asc",
-  });
+  const schools = useSchoolChoices(operator.role === "network");
   const filters = auditFilters(query);
 
   const apply = (event: FormEvent) => {
@@ -65,7 +60,7 @@ export default function AuditScreen() {
             label={t("audit.school")}
             value={query.get("school_id") ?? ""}
             onChange={(value) => setQuery({ school_id: value, page: null })}
-            options={[{ value: "", label: t("common.all") }, ...(schools.data?.items ?? []).map((s) => ({ value: String(s.id), label: s.name }))]}
+            options={[{ value: "", label: t("common.all") }, ...schools]}
           />
         )}
         <Button type="submit">{t("audit.apply")}</Button>

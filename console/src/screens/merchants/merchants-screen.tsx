@@ -2,14 +2,20 @@ import type { RegistryMerchantRecord } from "@mirel/contract";
 import { useState, type FormEvent } from "react";
 import { post } from "@console/api";
 import { useI18n } from "@console/i18n";
-import { Button, Dialog, Field, Notice } from "@console/kit/kit";
+import { Button, Dialog, Field, Notice, Select } from "@console/kit/kit";
+import { useSchoolChoices } from "@console/choices";
 import { useAction } from "@console/resource";
-import { Link, navigate } from "@console/router";
+import { Link, navigate, useQuery } from "@console/router";
+import { useOperator } from "@console/session";
 import { PagedTable, type Column } from "@console/table/paged-table";
 
 export default function MerchantsScreen() {
   const { t } = useI18n();
   const [adding, setAdding] = useState(false);
+  const [query, setQuery] = useQuery();
+  const schoolId = query.get("school_id") ?? "";
+  const network = useOperator().role === "network";
+  const schools = useSchoolChoices(network);
   const columns: Column<RegistryMerchantRecord>[] = [
     { key: "name", label: "merchants.name", sortable: true, cell: (m) => <Link to={`/merchants/${m.id}`}>{m.name}</Link> },
     { key: "code", label: "merchants.code", sortable: true, cell: (m) => m.code },
@@ -22,28 +28,43 @@ export default function MerchantsScreen() {
       <div className="actions">
         <Button onClick={() => setAdding(true)}>{t("merchants.add")}</Button>
       </div>
+      {network && (
+        <div className="filters">
+          <Select
+            label={t("merchants.school")}
+            value={schoolId}
+            onChange={(value) => setQuery({ school_id: value, page: null })}
+            options={[{ value: "", label: t("common.all") }, ...schools]}
+          />
+        </div>
+      )}
       <PagedTable<RegistryMerchantRecord>
         path="/merchants"
+        filters={{ school_id: schoolId }}
         columns={columns}
         rowKey={(m) => m.id}
         caption={t("merchants.title")}
         empty={t("merchants.none")}
         defaultSort={{ sort: "name", order: "asc" }}
       />
-      {adding && <AddMerchantDialog onClose={() => setAdding(false)} />}
+      {adding && <AddMerchantDialog schools={network ? schools : null} onClose={() => setAdding(false)} />}
     </>
   );
 }
 
 /** A new merchant, then its terminals, where the first is added. */
-function AddMerchantDialog({ onClose }: { onClose(): void }) {
+function AddMerchantDialog({ schools, onClose }: { schools: { value: string; label: string }[] | null; onClose(): void }) {
   const { t } = useI18n();
-  const [fields, setFields] = useState({ name: "", code: "" });
+  const [fields, setFields] = useState({ name: "", code: "", school_id: "" });
   const { busy, failure, run, errorOf } = useAction();
   const submit = (event: FormEvent) => {
     event.preventDefault();
     void run(async () => {
-      const merchant = await post<RegistryMerchantRecord>("/merchants", { name: fields.name.trim(), code: fields.code.trim() });
+      const merchant = await post<RegistryMerchantRecord>("/merchants", {
+        ...(schools ? { school_id: Number(fields.school_id) } : {}),
+        name: fields.name.trim(),
+        code: fields.code.trim(),
+      });
       navigate(`/merchants/${merchant.id}`);
     });
   };
@@ -68,7 +89,7 @@ function AddMerchantDialog({ onClose }: { onClose(): void }) {
         />
         {failure && <Notice tone="error">{failure.message}</Notice>}
         <div className="actions">
-          <Button type="submit" disabled={busy || !fields.name.trim() || !fields.code.trim()}>
+          <Button type="submit" disabled={busy || !fields.name.trim() || !fields.code.trim() || (schools !== null && !fields.school_id)}>
             {t("merchants.addSubmit")}
           </Button>
           <Button kind="secondary" disabled={busy} onClick={onClose}>

@@ -4,6 +4,7 @@ import { post } from "@console/api";
 import { dateTimeText, useI18n } from "@console/i18n";
 import { Button, ConfirmDialog, Dialog, Field, Notice, OneTimeValue } from "@console/kit/kit";
 import { useFailureText, useResource } from "@console/resource";
+import { useOperator } from "@console/session";
 import type { ScreenProps } from "@console/screens";
 import { PagedTable, type Column } from "@console/table/paged-table";
 import { useDocumentTitle } from "@console/title";
@@ -13,6 +14,8 @@ type Pending = { kind: "rotate" | "revoke"; terminal: TerminalRecord } | null;
 export default function TerminalsScreen({ params }: ScreenProps) {
   const { t, language } = useI18n();
   const failureText = useFailureText();
+  // Merchant staff see their terminals; the office adds, rekeys and revokes them.
+  const office = useOperator().role !== "merchant_staff";
   const merchant = useResource<RegistryMerchantRecord>(`/merchants/${params.id}`);
   const name = merchant.data?.name;
   useDocumentTitle(name ? t("terminals.titleOf", { merchant: name }) : t("merchants.terminalsTitle"));
@@ -64,6 +67,8 @@ export default function TerminalsScreen({ params }: ScreenProps) {
       cell: (x) =>
         x.revoked_at ? (
           t("terminals.revokedOn", { date: dateTimeText(language, x.revoked_at) })
+        ) : !office ? (
+          t("terminals.inUse")
         ) : (
           <span className="row-actions">
             <Button
@@ -86,9 +91,11 @@ export default function TerminalsScreen({ params }: ScreenProps) {
   return (
     <>
       <h1>{name ? t("terminals.titleOf", { merchant: name }) : t("merchants.terminalsTitle")}</h1>
-      <div className="actions">
-        <Button onClick={() => setAdding(true)}>{t("terminals.add")}</Button>
-      </div>
+      {office && (
+        <div className="actions">
+          <Button onClick={() => setAdding(true)}>{t("terminals.add")}</Button>
+        </div>
+      )}
       <PagedTable<TerminalRecord>
         path={`/merchants/${params.id}/terminals`}
         columns={columns}

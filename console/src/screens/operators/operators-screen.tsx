@@ -1,6 +1,7 @@
-import type { OperatorCreatedAnswer, OperatorListRecord, OperatorRole, Page, RegistryMerchantRecord, SchoolRecord } from "@mirel/contract";
+import type { OperatorCreatedAnswer, OperatorListRecord, OperatorRole, Page, RegistryMerchantRecord } from "@mirel/contract";
 import { useState, type FormEvent } from "react";
 import { post } from "@console/api";
+import { CHOICE_PAGE, useSchoolChoices } from "@console/choices";
 import { dateTimeText, useI18n } from "@console/i18n";
 import { Button, Dialog, Field, Notice, OneTimeValue, Select } from "@console/kit/kit";
 import { useAction, useResource } from "@console/resource";
@@ -69,9 +70,6 @@ export default function OperatorsScreen() {
   );
 }
 
-/** Everything a short choice list needs: the first hundred, by name. */
-const CHOICES = { page: 1, page_size: 100, sort: "name", order: "asc" } as const;
-
 function AddOperatorDialog({ onClose, onCreated }: { onClose(): void; onCreated(answer: OperatorCreatedAnswer): void }) {
   const { t } = useI18n();
   const me = useOperator();
@@ -80,10 +78,10 @@ function AddOperatorDialog({ onClose, onCreated }: { onClose(): void; onCreated(
   const [fields, setFields] = useState({ name: "", email: "", role: roles[0], school_id: "", merchant_id: "" });
   const needsSchool = network && fields.role !== "network";
   const needsMerchant = fields.role === "merchant_staff";
-  const schools = useResource<Page<SchoolRecord>>(needsSchool ? "/schools" : null, CHOICES);
+  const schools = useSchoolChoices(needsSchool);
   const schoolId = network ? fields.school_id : String(me.school?.id ?? "");
   const merchants = useResource<Page<RegistryMerchantRecord>>(needsMerchant && schoolId ? "/merchants" : null, {
-    ...CHOICES,
+    ...CHOICE_PAGE,
     school_id: network ? schoolId : undefined,
   });
   const { busy, failure, run, errorOf } = useAction();
@@ -132,7 +130,7 @@ function AddOperatorDialog({ onClose, onCreated }: { onClose(): void; onCreated(
             label={t("operators.school")}
             value={fields.school_id}
             onChange={(value) => setFields({ ...fields, school_id: value, merchant_id: "" })}
-            options={[{ value: "", label: choose }, ...(schools.data?.items ?? []).map((s) => ({ value: String(s.id), label: s.name }))]}
+            options={[{ value: "", label: choose }, ...schools]}
           />
         )}
         {errorOf("school_id") && <p className="field__error">{errorOf("school_id")}</p>}

@@ -3,7 +3,9 @@ import { useState, type FormEvent } from "react";
 import { post } from "@console/api";
 import { moneyText, useI18n } from "@console/i18n";
 import { Button, Dialog, Field, Notice, Select } from "@console/kit/kit";
+import { useSchoolChoices } from "@console/choices";
 import { useAction } from "@console/resource";
+import { useOperator } from "@console/session";
 import { Link, navigate, useQuery } from "@console/router";
 import { PagedTable, type Column } from "@console/table/paged-table";
 import { CardStatusBadge, StudentStatusBadge } from "./badges";
@@ -14,6 +16,9 @@ export default function StudentsScreen() {
   const q = query.get("q") ?? "";
   const className = query.get("class") ?? "";
   const status = query.get("status") ?? "";
+  const schoolId = query.get("school_id") ?? "";
+  const network = useOperator().role === "network";
+  const schools = useSchoolChoices(network);
   // What is typed stays the operator's until they search; the address holds what was searched.
   const [typed, setTyped] = useState({ q, className });
   const [adding, setAdding] = useState(false);
@@ -28,7 +33,7 @@ export default function StudentsScreen() {
     { key: "name", label: "students.name", sortable: true, cell: (s) => <Link to={`/students/${s.id}`}>{s.name}</Link> },
     { key: "class", label: "students.class", sortable: true, cell: (s) => s.class },
     { key: "status", label: "students.status", sortable: true, cell: (s) => <StudentStatusBadge status={s.status} /> },
-    { key: "card", label: "students.card", cell: (s) => (s.card ? s.card.number : t("students.noCard")) },
+    { key: "card", label: "students.card", nowrap: true, cell: (s) => (s.card ? s.card.number : t("students.noCard")) },
     { key: "card_status", label: "students.cardStatus", cell: (s) => (s.card ? <CardStatusBadge status={s.card.status} /> : "") },
     { key: "balance", label: "students.balance", numeric: true, cell: (s) => (s.card ? moneyText(s.card.balance) : "") },
   ];
@@ -58,26 +63,34 @@ export default function StudentsScreen() {
             { value: "left", label: t("students.status.left") },
           ]}
         />
+        {network && (
+          <Select
+            label={t("students.school")}
+            value={schoolId}
+            onChange={(value) => setQuery({ school_id: value, page: null })}
+            options={[{ value: "", label: t("common.all") }, ...schools]}
+          />
+        )}
         <Button type="submit">{t("common.search")}</Button>
       </form>
       <PagedTable<StudentRecord>
         path="/students"
-        filters={{ q, class: className, status }}
+        filters={{ q, class: className, status, school_id: schoolId }}
         columns={columns}
         rowKey={(s) => s.id}
         caption={t("students.title")}
-        empty={q || className || status ? t("students.noneMatching") : t("students.none")}
+        empty={q || className || status || schoolId ? t("students.noneMatching") : t("students.none")}
         defaultSort={{ sort: "name", order: "asc" }}
       />
-      {adding && <AddStudentDialog onClose={() => setAdding(false)} />}
+      {adding && <AddStudentDialog schools={network ? schools : null} onClose={() => setAdding(false)} />}
     </>
   );
 }
 
 /** A new student, then their page, where the card is issued. */
-function AddStudentDialog({ onClose }: { onClose(): void }) {
+function AddStudentDialog({ schools, onClose }: { schools: { value: string; label: string }[] | null; onClose(): void }) {
   const { t } = useI18n();
-  const [fields, setFields] = useState({ student_number: "", name: "", class: "" });
+  const [fields, setFields] = useState({ student_number: "", name: "", class: "", school_id: "" });
   const { busy, failure, run, errorOf } = useAction();
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -90,7 +103,7 @@ function AddStudentDialog({ onClose }: { onClose(): void }) {
       navigate(`/students/${student.id}`);
     });
   };
-  const filled = fields.student_number.trim() && fields.name.trim() && fields.class.trim();
+  const filled = fields.student_number.trim() && fields.name.trim() && (!schools || fields.school_id);
   return (
     <Dialog title={t("students.addTitle")} open onClose={() => !busy && onClose()}>
       <form onSubmit={submit} noValidate>

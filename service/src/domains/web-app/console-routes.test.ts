@@ -17,6 +17,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, "static", "index-abc.js"), "export {};");
   writeFileSync(join(dir, "static", "index-abc.js.br"), brotliCompressSync("export {};"));
   writeFileSync(join(dir, "favicon.svg"), "<svg/>");
+  mkdirSync(join(dir, ".vite"));
+  writeFileSync(join(dir, ".vite", "manifest.json"), "{}");
   s = await testService({ consoleDir: dir });
 });
 
@@ -27,16 +29,13 @@ afterAll(async () => {
 
 describe("the built console", () => {
   // A screen's address is the page, so reload and shared links open that screen.
-  it.each(["/console/", "/console/students", "/console/students/12?page=2&sort=name", "/console/index.html"])(
-    "%s is the page, with its policy",
-    async (url) => {
-      const reply = await s.app.inject({ url });
-      expect(reply.statusCode).toBe(200);
-      expect(reply.body).toBe(PAGE);
-      expect(reply.headers["content-security-policy"]).toBe(CONSOLE_POLICY);
-      expect(reply.headers["cache-control"]).toBe("no-cache");
-    },
-  );
+  it.each(["/console/", "/console/students", "/console/students/12?page=2&sort=name"])("%s is the page, with its policy", async (url) => {
+    const reply = await s.app.inject({ url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe(PAGE);
+    expect(reply.headers["content-security-policy"]).toBe(CONSOLE_POLICY);
+    expect(reply.headers["cache-control"]).toBe("no-cache");
+  });
 
   it("its policy lets no inline script run and no other page frame it", () => {
     const script = CONSOLE_POLICY.split("; ").find((part) => part.startsWith("script-src"));
@@ -51,7 +50,19 @@ describe("the built console", () => {
     expect(reply.headers["content-encoding"]).toBe("br");
   });
 
-  it.each(["/console/static/missing.js", "/console/api/no-such-route", "/console/%2e%2e/%2e%2e/etc/passwd"])("%s is not the page", async (url) => {
+  it("a bundle written after the service started is served too", async () => {
+    writeFileSync(join(dir, "static", "later-def.js"), "export const later = 1;");
+    const reply = await s.app.inject({ url: "/console/static/later-def.js" });
+    expect([reply.statusCode, reply.body]).toEqual([200, "export const later = 1;"]);
+  });
+
+  it.each([
+    "/console/static/missing.js",
+    "/console/api/no-such-route",
+    "/console/%2e%2e/%2e%2e/etc/passwd",
+    "/console/static/..%2f..%2findex.html",
+    "/console/.vite/manifest.json",
+  ])("%s is not the page", async (url) => {
     const reply = await s.app.inject({ url });
     expect(reply.statusCode).toBe(404);
     expect(reply.body).not.toBe(PAGE);

@@ -32,31 +32,30 @@ const FILE = /\.[a-z0-9]+$/i;
 export const consoleRoutes = routePlugin("mirel-console", async (app, { ctx }) => {
   const dir = ctx.settings.consoleDir && resolve(ctx.settings.consoleDir);
   if (!dir || !existsSync(join(dir, "index.html"))) return;
-  const pageHeaders = {
-    "content-security-policy": CONSOLE_POLICY,
-    "cache-control": "no-cache",
-    "x-content-type-options": "nosniff",
-    "referrer-policy": "no-referrer",
-  };
+  // The hashed bundles, read from disk at each request, so a new build is served without a restart.
   await app.register(fastifyStatic, {
-    root: dir,
-    prefix: "/console/",
-    // The page goes out through the route below, with its policy; the files through here.
+    root: join(dir, "static"),
+    prefix: "/console/static/",
     index: false,
-    wildcard: false,
+    wildcard: true,
     preCompressed: true,
     setHeaders(res, sent) {
-      const path = sent.replace(/\.(br|gz)$/, "");
       res.header("x-content-type-options", "nosniff");
-      res.header("referrer-policy", "no-referrer");
-      res.header("cache-control", path.includes(`${dir}/static/`) ? "public, max-age=31536000, immutable" : "no-cache");
-      if (path.endsWith(".html")) res.header("content-security-policy", CONSOLE_POLICY);
+      // The page (sent by the route below) is checked each time; hashed bundles never change.
+      if (sent.replace(/\.(br|gz)$/, "").endsWith(".html")) {
+        res.header("cache-control", "no-cache");
+        res.header("content-security-policy", CONSOLE_POLICY);
+        res.header("referrer-policy", "no-referrer");
+      } else res.header("cache-control", "public, max-age=31536000, immutable");
     },
   });
+  app.get("/console/favicon.svg", (_request, reply) =>
+    reply.headers({ "cache-control": "no-cache", "x-content-type-options": "nosniff" }).type("image/svg+xml").sendFile("favicon.svg", dir),
+  );
   app.get("/console", (_request, reply) => reply.redirect("/console/", 301));
   app.get("/console/*", (request, reply) => {
     const rest = (request.params as { "*": string })["*"];
     if (rest.startsWith("api/") || FILE.test(rest)) return reply.callNotFound();
-    return reply.headers(pageHeaders).sendFile("index.html", dir);
+    return reply.sendFile("index.html", dir);
   });
 });
