@@ -9,7 +9,8 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 const KB = 1024;
-// Today: 84.9 KB, of which React DOM is about 57 KB, the QR drawing (for first sign-in's enrolment) 7 KB.
+// Today: 84.6 KB, of which React DOM is about 57 KB, the QR drawing (for first sign-in's enrolment) 7 KB; the screens'
+// own texts come after, beside sign-in.
 const BUDGET = 88 * KB;
 
 const dist = join(import.meta.dirname, "..", "console", "dist");

@@ -1,5 +1,5 @@
-// The console's texts in the operator's language. Each language's catalogues (every screen area's file)
-// come as one chunk, fetched when the language is first shown; English until then.
+// The console's texts in the operator's language. Each language comes as two chunks, fetched when it is first
+// shown (English until then): sign-in's and the shell's texts, then every screen area's.
 import { setupI18n, type Messages } from "@lingui/core";
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
 import type { MessageId } from "@console/locales/areas";
@@ -12,13 +12,38 @@ export type MessageValues = Record<string, string | number>;
 /** For `<html lang>`, `Intl` and plural rules. */
 export const LANGUAGE_TAGS: Readonly<Record<Language, string>> = { en: "en-MY", ms: "ms-MY" };
 
-const catalogues: Record<Language, () => Promise<{ default: Record<string, unknown> }>> = {
+type Catalogue = () => Promise<{ default: Record<string, unknown> }>;
+
+/** What sign-in and the shell say: all that is fetched before the first page shows. */
+const catalogues: Record<Language, Catalogue> = {
   en: () => import("@console/locales/en"),
   ms: () => import("@console/locales/ms"),
+};
+/** The screens' own texts, fetched right after and awaited by a screen's code (`screenTexts`). */
+const screenCatalogues: Record<Language, Catalogue> = {
+  en: () => import("@console/locales/en-screens"),
+  ms: () => import("@console/locales/ms-screens"),
 };
 
 const engine = setupI18n();
 const loaded = new Set<Language>();
+const screensLoading = new Map<Language, Promise<void>>();
+
+/** A language's screen texts, fetched once (again after a failure); the catalogue gains them in place. */
+function loadScreenTexts(language: Language): Promise<void> {
+  let loading = screensLoading.get(language);
+  if (!loading) {
+    loading = screenCatalogues[language]().then((module) => engine.load(language, module.default as Messages));
+    loading.catch(() => screensLoading.delete(language));
+    screensLoading.set(language, loading);
+  }
+  return loading;
+}
+
+/** Resolves once the shown language's screen texts are in; a screen waits for it before it draws. */
+export function screenTexts(): Promise<void> {
+  return loadScreenTexts(activeLanguage());
+}
 
 export function isLanguage(value: unknown): value is Language {
   return typeof value === "string" && (LANGUAGES as readonly string[]).includes(value);
@@ -41,6 +66,8 @@ export async function showLanguage(language: Language): Promise<void> {
   }
   engine.activate(language, LANGUAGE_TAGS[language]);
   if (typeof document !== "undefined") document.documentElement.lang = LANGUAGE_TAGS[language];
+  // Fetched now, without holding the first page back; a failure is retried by the screen that needs them.
+  loadScreenTexts(language).catch(() => undefined);
 }
 
 /** The active language, as requests tell the service (`Accept-Language`). */
@@ -63,6 +90,8 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   const [language, setShown] = useState<Language>(activeLanguage);
   const setLanguage = useCallback(async (next: Language) => {
     await showLanguage(next);
+    // The screen shown redraws in the new language, so its texts come first.
+    await screenTexts();
     globalThis.localStorage?.setItem(STORED, next);
     setShown(next);
   }, []);

@@ -1,5 +1,5 @@
 import { Component, createElement, lazy, Suspense, useEffect, type ComponentType, type ReactNode } from "react";
-import { useI18n, type Translate } from "@console/i18n";
+import { screenTexts, useI18n, type Translate } from "@console/i18n";
 import { Button, Notice } from "@console/kit/kit";
 import { Link, matchPath, navigate, useLocation } from "@console/router";
 import { homeOf, navigationOf, SCREENS, type Screen, type ScreenProps } from "@console/screens";
@@ -8,7 +8,10 @@ import { useDocumentTitle } from "@console/title";
 import { LanguageSwitch } from "./language-switch";
 
 // Each screen's code is fetched when it is first shown.
-const COMPONENTS = new Map<Screen, ComponentType<ScreenProps>>(SCREENS.map((screen) => [screen, lazy(screen.load)]));
+// A screen draws once its code and its texts are both in.
+const COMPONENTS = new Map<Screen, ComponentType<ScreenProps>>(
+  SCREENS.map((screen) => [screen, lazy(() => Promise.all([screen.load(), screenTexts()]).then(([module]) => module))]),
+);
 
 class ScreenBoundary extends Component<{ t: Translate; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
