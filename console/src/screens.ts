@@ -58,6 +58,21 @@ export const SCREENS: readonly Screen[] = [
     roles: [...OFFICE, "merchant_staff"],
     load: () => import("@console/screens/merchants/terminals-screen"),
   },
+  {
+    path: "/orders",
+    title: "orders.title",
+    nav: "orders.title",
+    roles: OFFICE,
+    load: () => import("@console/screens/orders/orders-screen"),
+  },
+  {
+    path: "/parents",
+    title: "parents.title",
+    nav: "parents.title",
+    roles: OFFICE,
+    load: () => import("@console/screens/parents/parents-screen"),
+  },
+  { path: "/parents/:id", title: "parents.detailTitle", roles: OFFICE, load: () => import("@console/screens/parents/parent-screen") },
   { path: "/audit", title: "audit.title", nav: "audit.title", roles: OFFICE, load: () => import("@console/screens/audit/audit-screen") },
   {
     path: "/operators",

@@ -73,4 +73,18 @@ test.describe("scanning a card's QR code where tapping does not work", () => {
     await expect(page.getByText("New card added.")).toBeVisible({ timeout: 6_000 });
     await expect(page.getByRole("list", { name: "Connected cards" }).getByRole("listitem")).toHaveCount(1);
   });
+
+  test("the QR code on the card's letter connects the card by its number and code at once", async ({ page, request }) => {
+    const card = await spareCard(request, "Letter Card");
+    writeQrVideo(video, `mirel-card:${card.printed.replaceAll(" ", "")}:${card.code}`);
+    await webNfcFailing(page, "NotSupportedError");
+    await openHomeAs(page, await newParent(request, { tag: "no-nfc" }));
+    await openAddCard(page);
+    const connect = page.waitForRequest((r) => r.url().endsWith("/api/cards/connect"));
+    await topRoute(page).getByRole("button", { name: "Scan QR Code" }).click();
+    expect((await connect).method()).toBe("POST");
+    await expect(topRoute(page).getByRole("group", { name: "Card of Letter Card" })).toBeVisible({ timeout: 10_000 });
+    await page.clock.runFor(2_000);
+    await expect(page.getByText("New card added.")).toBeVisible({ timeout: 6_000 });
+  });
 });

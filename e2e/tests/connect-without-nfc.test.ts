@@ -10,7 +10,7 @@ test.describe("connecting a card where tapping does not work", () => {
     ["refused NFC", "NotAllowedError", "Tapping cards is not allowed. Allow NFC for this site in your browser's site settings."],
     ["has NFC off", "NotReadableError", "NFC is switched off. Turn it on in your phone's settings, then try again."],
   ] as const) {
-    test(`a phone that ${phone} says so, and the card's printed number connects it`, async ({ page, request }) => {
+    test(`a phone that ${phone} says so, and the card's printed number with its letter's code connects it`, async ({ page, request }) => {
       const card = await spareCard(request, `Typed ${errorName.slice(0, 6)}`);
       await webNfcFailing(page, errorName);
       await openHomeAs(page, await newParent(request, { tag: "no-nfc" }));
@@ -22,6 +22,8 @@ test.describe("connecting a card where tapping does not work", () => {
       await expect(screen.getByRole("button", { name: "Try Tapping Again" })).toHaveCount(errorName === "NotSupportedError" ? 0 : 1);
 
       await screen.getByLabel("Card Number").fill(card.printed);
+      // As typed off the letter: small letters and no dash are forgiven.
+      await screen.getByLabel("Activation Code").fill(card.code.replace("-", "").toLowerCase());
       await screen.getByRole("button", { name: "Connect Card" }).click();
       await expect(screen.getByRole("group", { name: `Card of Typed ${errorName.slice(0, 6)}` })).toBeVisible();
       await page.clock.runFor(2_000);
@@ -33,25 +35,46 @@ test.describe("connecting a card where tapping does not work", () => {
     });
   }
 
-  test("a wrong or malformed number is refused in the field, with what was typed kept", async ({ page, request }) => {
+  test("a number without its code, a wrong code or a malformed number is refused under the fields, with what was typed kept", async ({
+    page,
+    request,
+  }) => {
+    const card = await spareCard(request, "Guarded Card");
     await webNfcFailing(page, "NotSupportedError");
     await openHomeAs(page, await newParent(request, { tag: "no-nfc" }));
     await openAddCard(page);
     const screen = topRoute(page);
-    const field = screen.getByLabel("Card Number");
+    const number = screen.getByLabel("Card Number");
+    const code = screen.getByLabel("Activation Code");
 
-    await field.fill("2301 45");
-    await field.press("Enter");
-    await expect(screen.getByRole("alert")).toHaveText("The card number is 12 digits, like 2301 4587 1190.");
-    await expect(field).toHaveAttribute("aria-invalid", "true");
+    await number.fill("2301 45");
+    await number.press("Enter");
+    await expect(code).toBeFocused();
+    await code.press("Enter");
+    await expect(screen.getByRole("alert")).toHaveText([
+      "The card number is 12 digits, like 2301 4587 1190.",
+      "Enter the activation code from the card's letter.",
+    ]);
+    await expect(number).toHaveAttribute("aria-invalid", "true");
+    await expect(code).toHaveAttribute("aria-invalid", "true");
 
-    const lookUp = page.waitForResponse((r) => r.url().includes("/api/cards/"));
-    await field.fill("9999 0000 1234");
-    await screen.getByRole("button", { name: "Connect Card" }).click();
-    expect((await lookUp).status()).toBe(404);
-    await expect(screen.getByRole("alert")).toHaveText("Card data not found.");
-    await expect(field).toHaveValue("9999 0000 1234");
-    await expect(field).toBeFocused();
+    // The right number with another card's code is no card at all, as a wrong number is.
+    const other = card.code === "2222-2222" ? "3333-3333" : "2222-2222";
+    for (const [typedNumber, typedCode] of [
+      [card.printed, other],
+      ["9999 0000 1234", card.code],
+    ]) {
+      const lookUp = page.waitForResponse((r) => r.url().endsWith("/api/cards/connect"));
+      await number.fill(typedNumber);
+      await code.fill(typedCode);
+      await screen.getByRole("button", { name: "Connect Card" }).click();
+      expect((await lookUp).status()).toBe(404);
+      await expect(screen.getByRole("alert")).toHaveText("No card has this number and activation code. Check both against the card's letter.");
+      await expect(number).toHaveValue(typedNumber);
+      await expect(code).toHaveValue(typedCode);
+      await expect(number).toHaveAttribute("aria-invalid", "true");
+      await expect(code).toBeFocused();
+    }
     await expect(topRoute(page)).toHaveAttribute("data-route", "/addNewCardScreen");
   });
 

@@ -14,12 +14,14 @@ const HEADINGS: Record<string, { en: string; ms: string }> = {
   "/schools": { en: "Schools", ms: "Sekolah" },
   "/students": { en: "Students", ms: "Pelajar" },
   "/merchants": { en: "Merchants", ms: "Peniaga" },
+  "/orders": { en: "Orders under review", ms: "Pesanan dalam semakan" },
+  "/parents": { en: "Parents", ms: "Ibu Bapa" },
   "/audit": { en: "Audit Log", ms: "Log Audit" },
   "/operators": { en: "Operators", ms: "Pengendali" },
 };
 const SCREENS: { role: OperatorRole; path: string }[] = [
-  ...["/schools", "/students", "/merchants", "/audit", "/operators"].map((path) => ({ role: "network" as const, path })),
-  ...["/students", "/merchants", "/audit", "/operators"].map((path) => ({ role: "school_admin" as const, path })),
+  ...["/schools", "/students", "/merchants", "/orders", "/parents", "/audit", "/operators"].map((path) => ({ role: "network" as const, path })),
+  ...["/students", "/merchants", "/orders", "/parents", "/audit", "/operators"].map((path) => ({ role: "school_admin" as const, path })),
 ];
 const LANGUAGES = [
   { name: "English", code: "en", tag: "en-MY" },

@@ -61,8 +61,31 @@ describe("CardModel", () => {
     expect(model.toJson()).toBe(
       '{"hash_uuid":"c-1","student_name":"Aisyah Rahman","student_number_id":"S-1001","student_balance":"1250",' +
         '"student_email":"aisyah@example.com","student_phone":null,"student_address":null,' +
-        '"is_frozen":false,"daily_limit":null,"spent_today":"0.00","low_balance_threshold":"10.00","is_holder":null}',
+        '"is_frozen":false,"daily_limit":null,"spent_today":"0.00","low_balance_threshold":"10.00","is_holder":null,' +
+        '"card_status":"active","held_for_refund":null}',
     );
+  });
+
+  describe("the card's status", () => {
+    it.each([
+      ["an active card", { card_status: "active", held_for_refund: null }, { cardStatus: "active", heldForRefund: undefined, isFrozen: false }],
+      ["a lost card, frozen by the office", { card_status: "lost", is_frozen: true }, { cardStatus: "lost", isOutOfUse: true, isFrozen: true }],
+      [
+        "a retired card holding money for refund",
+        { card_status: "retired", held_for_refund: "42.50" },
+        { cardStatus: "retired", heldForRefund: "42.50", isOutOfUse: true },
+      ],
+      ["a refund sent as a number", { card_status: "retired", held_for_refund: 7 }, { heldForRefund: "7.00" }],
+      ["a record from before cards had a status", {}, { cardStatus: "active", heldForRefund: undefined, isOutOfUse: false }],
+    ])("reads %s, and keeps it in the offline copy", (_, sent, read) => {
+      const model = CardModel.fromJson({ ...card, ...sent });
+      expect(model).toMatchObject(read);
+      expect(CardModel.fromStoredJson(JSON.parse(model.toJson()))).toMatchObject(read);
+    });
+
+    it.each([["missing"], [3], [true]])("refuses the status %j", (status) => {
+      expect(() => CardModel.fromJson({ ...card, card_status: status })).toThrow(/card_status/);
+    });
   });
 
   it("reads the controls, and keeps them through the store", () => {

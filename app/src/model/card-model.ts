@@ -81,6 +81,22 @@ export interface CardFields {
   lowBalanceThreshold?: string;
   /** Undefined when the record does not say. */
   isHolder?: boolean;
+  /** A record from before cards had a status reads as an active card. */
+  cardStatus?: CardStatus;
+  /** Ringgit text a retired card holds for refund. */
+  heldForRefund?: string;
+}
+
+export type CardStatus = CardRecord["card_status"];
+const CARD_STATUSES: readonly CardStatus[] = ["active", "lost", "retired"];
+
+function optionalStatus<R>(object: JsonObject<R>, key: NoInfer<keyof R & string>): CardStatus | undefined {
+  const value = lookup(object, key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string" || !(CARD_STATUSES as readonly string[]).includes(value)) {
+    throw new TypeError(`"${key}" must be one of ${CARD_STATUSES.join(", ")}`);
+  }
+  return value as CardStatus;
 }
 
 /** A card warns below this balance until the parent picks another threshold. */
@@ -111,6 +127,8 @@ export class CardModel {
   readonly spentToday: string;
   readonly lowBalanceThreshold: string;
   readonly isHolder: boolean | undefined;
+  readonly cardStatus: CardStatus;
+  readonly heldForRefund: string | undefined;
 
   constructor(fields: CardFields) {
     this.hashUuid = fields.hashUuid;
@@ -126,6 +144,13 @@ export class CardModel {
     this.spentToday = fields.spentToday ?? "0.00";
     this.lowBalanceThreshold = fields.lowBalanceThreshold ?? DEFAULT_LOW_BALANCE;
     this.isHolder = fields.isHolder;
+    this.cardStatus = fields.cardStatus ?? "active";
+    this.heldForRefund = fields.heldForRefund;
+  }
+
+  /** Lost or retired: no terminal takes it, and the parent cannot open it again. */
+  get isOutOfUse(): boolean {
+    return this.cardStatus !== "active";
   }
 
   /** The same card with a newer record's values, keeping the picture it is drawn with here. */
@@ -158,6 +183,8 @@ export class CardModel {
       spentToday: optionalMoney(object, "spent_today"),
       lowBalanceThreshold: optionalMoney(object, "low_balance_threshold"),
       isHolder: optionalBoolean(object, "is_holder"),
+      cardStatus: optionalStatus(object, "card_status"),
+      heldForRefund: optionalMoney(object, "held_for_refund"),
     });
   }
 
@@ -176,6 +203,8 @@ export class CardModel {
       spent_today: this.spentToday,
       low_balance_threshold: this.lowBalanceThreshold,
       is_holder: this.isHolder ?? null,
+      card_status: this.cardStatus,
+      held_for_refund: this.heldForRefund ?? null,
     });
   }
 

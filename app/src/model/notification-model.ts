@@ -3,7 +3,16 @@ import { CardModel } from "./card-model";
 import { CardTransactionModel } from "./card-transaction-model";
 import { lookup, optionalString, requireInteger, requireObject, requireString, type JsonObject } from "./common-model";
 
-export const NOTIFICATION_KINDS = ["topup", "purchase", "low_balance", "card_frozen", "card_unfrozen", "share_request", "share_answer"] as const;
+export const NOTIFICATION_KINDS = [
+  "topup",
+  "purchase",
+  "low_balance",
+  "card_frozen",
+  "card_unfrozen",
+  "card_lost",
+  "share_request",
+  "share_answer",
+] as const;
 export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
 
 /** One entry of the parent's notification feed. */

@@ -20,6 +20,12 @@ describe("maskSecrets", () => {
     ["a JSON text cut short", '{"password": "p", "na', '{"password": "***", "na'],
     ["a query string", "https://x/api?reset_token=abc&limit=10", "https://x/api?reset_token=***&limit=10"],
     ["a bearer credential in text", "sent Bearer abc.DEF-1_2", "sent Bearer ***"],
+    [
+      "a card's activation code, beside the number it goes with",
+      { number: "230145871190", activation_code: "K7QF-9M2X" },
+      { number: "230145871190", activation_code: "***" },
+    ],
+    ["an activation code in JSON text", '{"activation_code":"K7QF-9M2X"}', '{"activation_code":"***"}'],
     ["other values untouched", { email: "e@x.my", amount: 30, ok: true, none: null }, { email: "e@x.my", amount: 30, ok: true, none: null }],
   ])("%s", (_case, input, expected) => {
     expect(maskSecrets(input)).toEqual(expected);

@@ -24,8 +24,11 @@ export interface LoggerOptions {
 
 export const MASK = "***";
 
-/** Keys whose values are secrets wherever they appear: passwords, tokens, the authorization header, one-time codes. */
-const SECRET_KEY = /passw(or)?d|token|authori[sz]ation|secret|otp/i;
+/**
+ * Keys whose values are secrets wherever they appear: passwords, tokens, the authorization header, one-time
+ * codes, a card's activation code.
+ */
+const SECRET_KEY = /passw(or)?d|token|authori[sz]ation|secret|otp|activation/i;
 
 export function isSecretKey(key: string): boolean {
   return SECRET_KEY.test(key);
@@ -33,8 +36,8 @@ export function isSecretKey(key: string): boolean {
 
 // Secrets inside free text: `"password": "…"` (JSON that did not parse as a whole),
 // `token=…` (query strings, form bodies) and a bearer credential.
-const QUOTED_PAIR = /("[^"\\]*(?:passw(?:or)?d|token|authori[sz]ation|secret|otp)[^"\\]*"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)/gi;
-const ASSIGNED_PAIR = /(\b[\w.-]*(?:passw(?:or)?d|token|authori[sz]ation|secret|otp)[\w.-]*=)([^&\s"',;]+)/gi;
+const QUOTED_PAIR = /("[^"\\]*(?:passw(?:or)?d|token|authori[sz]ation|secret|otp|activation)[^"\\]*"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)/gi;
+const ASSIGNED_PAIR = /(\b[\w.-]*(?:passw(?:or)?d|token|authori[sz]ation|secret|otp|activation)[\w.-]*=)([^&\s"',;]+)/gi;
 const BEARER = /(\bBearer\s+)[\w\-.~+/=]+/gi;
 
 function maskFreeText(text: string): string {

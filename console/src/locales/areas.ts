@@ -5,6 +5,8 @@ import type common from "./common/en.json";
 import type imports from "./imports/en.json";
 import type merchants from "./merchants/en.json";
 import type operators from "./operators/en.json";
+import type orders from "./orders/en.json";
+import type parents from "./parents/en.json";
 import type schools from "./schools/en.json";
 import type shell from "./shell/en.json";
 import type signIn from "./sign-in/en.json";
@@ -17,6 +19,8 @@ export type MessageId =
   | keyof typeof imports
   | keyof typeof merchants
   | keyof typeof operators
+  | keyof typeof orders
+  | keyof typeof parents
   | keyof typeof schools
   | keyof typeof shell
   | keyof typeof signIn

@@ -192,6 +192,7 @@ describe("a notification that arrives while the app is open", () => {
     ["a freeze this phone just made: the controls said so", "card_frozen", "CARD-1", undefined],
     ["a freeze from another phone", "card_frozen", "CARD-2", "error"],
     ["low balance", "low_balance", "CARD-1", "error"],
+    ["a card the office reported lost, never this phone's own change", "card_lost", "CARD-1", "error"],
   ])("%s", (_, kind, card, banner) => {
     notePaying("CARD-1");
     noteOwnChange("CARD-1");

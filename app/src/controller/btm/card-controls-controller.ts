@@ -146,7 +146,8 @@ export class CardControlsController extends Controller {
   /** Freezes or unfreezes the card (the view has asked first). */
   async toggleFrozen(): Promise<void> {
     const card = this.card;
-    if (!card) return;
+    // Only the school office opens a lost card again, and nobody a retired one.
+    if (!card || card.isOutOfUse) return;
     const frozen = !card.isFrozen;
     noteOwnChange(card.hashUuid);
     const done = await this.change("frozen", { frozen });

@@ -21,6 +21,11 @@ import {
   cardDetailUrl,
   cardIdFromPayload,
   readCardNumber,
+  readActivationCode,
+  readQrCode,
+  codeEmpty,
+  codeForm,
+  wrongNumberOrCode,
 } from "./card-form-controller";
 
 const bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -259,10 +264,74 @@ describe("reading a typed card number", () => {
   });
 });
 
+describe("reading an activation code", () => {
+  it.each([
+    ["K7QF-9M2X", "K7QF-9M2X"],
+    ["k7qf-9m2x", "K7QF-9M2X"],
+    ["K7QF9M2X", "K7QF-9M2X"],
+    [" k7qf 9m2x ", "K7QF-9M2X"],
+    ["K7-QF-9M-2X", "K7QF-9M2X"],
+  ])("reads %j as %j", (text, code) => {
+    expect(readActivationCode(text)).toEqual({ code });
+  });
+
+  it.each([
+    ["", codeEmpty()],
+    [" - ", codeEmpty()],
+    ["K7QF-9M2", codeForm()],
+    ["K7QF-9M2XX", codeForm()],
+    ["K7QF_9M2X", codeForm()],
+    ["K7QF-9M2É", codeForm()],
+  ])("refuses %j", (text, error) => {
+    expect(readActivationCode(text)).toEqual({ error });
+  });
+});
+
+describe("reading a scanned QR code", () => {
+  it.each([
+    ["a card's letter", "mirel-card:230145871190:K7QF-9M2X", { number: "230145871190", code: "K7QF-9M2X" }],
+    ["a letter with its code in small letters and no dash", "MIREL-CARD:230145871190:k7qf9m2x", { number: "230145871190", code: "K7QF-9M2X" }],
+    ["a tag's identifier", " 3F9A/1C ", { tagId: "3F9A/1C" }],
+    ["twelve digits alone, as a tag would carry them", "230145871190", { tagId: "230145871190" }],
+  ])("reads %s", (_, text, read) => {
+    expect(readQrCode(text)).toEqual(read);
+  });
+
+  it.each([
+    ["a letter without its code", "mirel-card:230145871190"],
+    ["a letter with an empty code", "mirel-card:230145871190:"],
+    ["a letter with a short number", "mirel-card:23014587119:K7QF-9M2X"],
+    ["a letter with a grouped number", "mirel-card:2301 4587 1190:K7QF-9M2X"],
+    ["a letter with a malformed code", "mirel-card:230145871190:K7QF-9M"],
+    ["a letter with more after the code", "mirel-card:230145871190:K7QF-9M2X:extra"],
+    ["nothing", ""],
+    ["a parent path", ".."],
+    ["an over-long text", "A".repeat(101)],
+    ["a control character", "line\nbreak"],
+  ])("finds no card in %s", (_, text) => {
+    expect(readQrCode(text)).toBeUndefined();
+  });
+});
+
 describe("connecting a card without tapping", () => {
   const cardJson = (id: string) => ({ hash_uuid: id, student_name: "Aisyah", student_number_id: "2301 4587 1190", student_balance: "12.50" });
-  let reply: () => { status: number; body: unknown };
-  let seen: URL[];
+  const found = (id: string) => ({ status: 200, body: { status: true, status_code: 200, message: "Card found.", data: cardJson(id) } });
+  const notFound = { status: 404, body: { status: false, status_code: 404, message: "Card not found.", data: null } };
+  interface Seen {
+    method: string;
+    path: string;
+    body: unknown;
+  }
+  /** The service's two ways in: a tag's identifier alone, or a printed number with its letter's code. */
+  const service = (request: Seen) => {
+    if (request.method === "GET") return request.path === "/api/cards/TAG-7" ? found("CARD-7") : notFound;
+    const body = request.body as { number?: string; activation_code?: string };
+    return request.path === "/api/cards/connect" && body.number === "230145871190" && body.activation_code === "K7QF-9M2X"
+      ? found("CARD-1")
+      : notFound;
+  };
+  let reply: (request: Seen) => { status: number; body: unknown };
+  let seen: Seen[];
   let results: unknown[];
   let controller: CardFormController;
   let success: ReturnType<typeof vi.spyOn>;
@@ -272,10 +341,12 @@ describe("connecting a card without tapping", () => {
     setKeyValueStore(new MemoryKeyValueStore({ tokenKey: "t0k3n" }));
     setNfcService((setNfcService(), nfcService(false)));
     seen = [];
-    reply = () => ({ status: 200, body: { status: true, status_code: 200, message: "Card found.", data: cardJson("CARD-1") } });
+    reply = service;
     vi.spyOn(ApiMethod, "transport").mockImplementation(async (request) => {
-      seen.push(new URL(request.url));
-      const r = reply();
+      const text = await request.text();
+      const entry = { method: request.method, path: new URL(request.url).pathname, body: text === "" ? undefined : JSON.parse(text) };
+      seen.push(entry);
+      const r = reply(entry);
       return new Response(JSON.stringify(r.body), { status: r.status, headers: { "content-type": "application/json" } });
     });
     vi.spyOn(ToastMessage, "error").mockImplementation(() => undefined);
@@ -297,53 +368,115 @@ describe("connecting a card without tapping", () => {
     vi.restoreAllMocks();
   });
 
-  it("looks a typed number up as a tapped card is, shows it for 2 s, then stores it", async () => {
-    expect(controller.nfcProblem).toBe("absent");
-    controller.numberController.setText("2301 4587 1190");
-    await controller.connectByNumber();
-    expect(seen.map((u) => u.pathname)).toEqual(["/api/cards/230145871190"]);
-    expect(controller.foundCard?.hashUuid).toBe("CARD-1");
+  async function expectConnected(id: string) {
+    expect(controller.foundCard?.hashUuid).toBe(id);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(results).toEqual([true]);
     expect(success).toHaveBeenCalledWith(cardAdded());
-    expect(LocalStorage.getCards()?.map((c) => c.hashUuid)).toEqual(["CARD-1"]);
+    expect(LocalStorage.getCards()?.map((c) => c.hashUuid)).toEqual([id]);
+  }
+
+  it("sends the typed number and activation code together, shows the card for 2 s, then stores it", async () => {
+    expect(controller.nfcProblem).toBe("absent");
+    controller.numberController.setText("2301 4587 1190");
+    controller.codeController.setText("k7qf 9m2x");
+    await controller.connectByNumber();
+    expect(seen).toEqual([{ method: "POST", path: "/api/cards/connect", body: { number: "230145871190", activation_code: "K7QF-9M2X" } }]);
+    await expectConnected("CARD-1");
   });
 
   it.each([
-    ["not found", { status: 404, body: { status: false, status_code: 404, message: "Card not found.", data: null } }, cardNotFound()],
+    ["a wrong code", "2301 4587 1190", "K7QF-9M2Y", notFound, wrongNumberOrCode()],
+    ["a wrong number", "2301 4587 0000", "K7QF-9M2X", notFound, wrongNumberOrCode()],
     [
       "too many look-ups",
+      "2301 4587 1190",
+      "K7QF-9M2X",
       { status: 429, body: { status: false, status_code: 429, message: "Too many card look-ups. Please wait a minute and try again.", data: null } },
       "Too many card look-ups. Please wait a minute and try again.",
     ],
-    ["a card that does not read", { status: 200, body: { status: true, status_code: 200, data: { hash_uuid: "X" } } }, somethingWrong()],
-  ])("stays on the screen with the number kept when %s", async (_, answer, message) => {
+    [
+      "a card that does not read",
+      "2301 4587 1190",
+      "K7QF-9M2X",
+      { status: 200, body: { status: true, status_code: 200, data: { hash_uuid: "X" } } },
+      somethingWrong(),
+    ],
+  ])("stays on the screen with both fields kept for %s", async (_, number, code, answer, message) => {
     reply = () => answer;
-    controller.numberController.setText("2301 4587 0000");
+    controller.numberController.setText(number);
+    controller.codeController.setText(code);
     await controller.connectByNumber();
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(controller.numberError).toBe(message);
-    expect(controller.numberController.text).toBe("2301 4587 0000");
+    expect(controller.codeError).toBe(message);
+    expect(controller.pairRefused).toBe(true);
+    expect(controller.numberError).toBeUndefined();
+    expect([controller.numberController.text, controller.codeController.text]).toEqual([number, code]);
     expect(navigation.currentRoute).toBe("/addNewCardScreen");
     expect(results).toEqual([]);
   });
 
-  it("refuses a malformed number in the field without asking the service", async () => {
-    controller.numberController.setText("2301 45");
+  it("clears the refusal from both fields once either is edited", async () => {
+    controller.numberController.setText("2301 4587 0000");
+    controller.codeController.setText("K7QF-9M2X");
     await controller.connectByNumber();
-    expect(controller.numberError).toBe(numberForm());
+    expect(controller.pairRefused).toBe(true);
+    controller.setNumberError(undefined);
+    expect([controller.pairRefused, controller.codeError]).toEqual([false, undefined]);
+  });
+
+  it.each([
+    ["a malformed number", "2301 45", "K7QF-9M2X", numberForm(), undefined],
+    ["no code", "2301 4587 1190", "", undefined, codeEmpty()],
+    ["a short code", "2301 4587 1190", "K7QF", undefined, codeForm()],
+    ["neither", "", "", numberEmpty(), codeEmpty()],
+  ])("refuses %s under its field without asking the service", async (_, number, code, numberError, codeError) => {
+    controller.numberController.setText(number);
+    controller.codeController.setText(code);
+    await controller.connectByNumber();
+    expect([controller.numberError, controller.codeError, controller.pairRefused]).toEqual([numberError, codeError, false]);
     expect(seen).toHaveLength(0);
+  });
+
+  it("connects a letter's QR code by its number and code at once", async () => {
+    expect(await controller.connectByQrCode("mirel-card:230145871190:k7qf9m2x")).toBeUndefined();
+    expect(seen).toEqual([{ method: "POST", path: "/api/cards/connect", body: { number: "230145871190", activation_code: "K7QF-9M2X" } }]);
+    await expectConnected("CARD-1");
+  });
+
+  it("connects a QR code holding a tag's identifier as a tap does, with no code", async () => {
+    expect(await controller.connectByQrCode("TAG-7")).toBeUndefined();
+    expect(seen).toEqual([{ method: "GET", path: "/api/cards/TAG-7", body: undefined }]);
+    await expectConnected("CARD-7");
+  });
+
+  it("says which way a scanned code was refused", async () => {
+    expect(await controller.connectByQrCode("mirel-card:230145871190:K7QF-0000")).toBe(wrongNumberOrCode());
+    expect(await controller.connectByQrCode("UNKNOWN-TAG")).toBe(cardNotFound());
+    expect(results).toEqual([]);
   });
 
   it("closes, as a tap does, for a card another parent holds", async () => {
     reply = () => ({ status: 202, body: { status: true, status_code: 202, message: shareAsked(), data: null } });
-    expect(await controller.connectByQrCode("HELD-1")).toBeUndefined();
+    expect(await controller.connectByQrCode("mirel-card:230145871190:K7QF-9M2X")).toBeUndefined();
     expect(results).toEqual([false]);
     expect(success).toHaveBeenCalledWith(shareAsked());
   });
 
-  it.each(["", "..", "A".repeat(101), "line\nbreak"])("does not look up the QR code %j", async (text) => {
+  it.each(["", "..", "A".repeat(101), "line\nbreak", "mirel-card:230145871190"])("does not look up the QR code %j", async (text) => {
     expect(await controller.connectByQrCode(text)).toBe(qrNotACard());
     expect(seen).toHaveLength(0);
+  });
+
+  it("never writes the activation code into the log", async () => {
+    const lines: string[] = [];
+    const sink = vi.spyOn(console, "info").mockImplementation((...parts: unknown[]) => void lines.push(parts.join(" ")));
+    vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => void lines.push(parts.join(" ")));
+    controller.numberController.setText("2301 4587 1190");
+    controller.codeController.setText("K7QF-9M2X");
+    await controller.connectByNumber();
+    expect(seen).toHaveLength(1);
+    expect(sink).toHaveBeenCalled();
+    expect(lines.join("\n")).not.toMatch(/K7QF/i);
   });
 });

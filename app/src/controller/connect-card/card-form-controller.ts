@@ -7,6 +7,7 @@ import { Controller } from "@app/platform/controller";
 import { navigation } from "@app/platform/navigation";
 import { ndefMessageOf, nfcProblemOf, nfcService, type NfcProblem, type NfcService, type NfcTag } from "@app/platform/nfc";
 import type { OwnerId } from "@app/platform/registry";
+import type { ConnectBody } from "@mirel/contract";
 import { apiUrl, buildSettings } from "@app/utils/build-settings";
 import { t, type MessageId } from "@app/utils/i18n";
 import { logger } from "@app/utils/logger";
@@ -38,6 +39,10 @@ export const numberEmpty = (): string => t("addCard.numberEmpty");
 export const numberForm = (): string => t("addCard.numberForm");
 /** A QR code that is not a card's. */
 export const qrNotACard = (): string => t("addCard.qrNotACard");
+export const codeEmpty = (): string => t("addCard.codeEmpty");
+export const codeForm = (): string => t("addCard.codeForm");
+/** The service answers a wrong code as it does a wrong number, and so does this line. */
+export const wrongNumberOrCode = (): string => t("addCard.wrongNumberOrCode");
 
 /**
  * The twelve digits of a typed card number, spaces and dashes allowed between them; or why it is not one.
@@ -50,6 +55,40 @@ export function readCardNumber(text: string): { digits: string } | { error: stri
   const digits = trimmed.replace(/[ -]/g, "");
   return digits.length === 12 ? { digits } : { error: numberForm() };
 }
+
+/**
+ * The activation code from a card's letter, written as printed ("K7QF-9M2X"): case, spaces and the dash
+ * are forgiven; or why it is not one.
+ */
+export function readActivationCode(text: string): { code: string } | { error: string } {
+  const plain = text.trim().toUpperCase().replace(/[ -]/g, "");
+  if (plain === "") return { error: codeEmpty() };
+  if (!/^[A-Z0-9]{8}$/.test(plain)) return { error: codeForm() };
+  return { code: `${plain.slice(0, 4)}-${plain.slice(4)}` };
+}
+
+/** A letter's QR code names the card by its printed number and its activation code. */
+const LETTER_QR = /^mirel-card:(.*)$/is;
+
+/**
+ * What a scanned QR code holds: a card's letter (number and activation code), a tag's identifier, or
+ * nothing a card could be connected by.
+ */
+export function readQrCode(text: string): { number: string; code: string } | { tagId: string } | undefined {
+  const id = text.trim();
+  const letter = LETTER_QR.exec(id);
+  if (letter) {
+    const [number, code, ...rest] = letter[1].split(":");
+    if (rest.length > 0 || code === undefined || !/^[0-9]{12}$/.test(number)) return undefined;
+    const read = readActivationCode(code);
+    return "code" in read ? { number, code: read.code } : undefined;
+  }
+  const control = [...id].some((c) => c.charCodeAt(0) < 0x20);
+  if (!isAddressableCardId(id) || id.length > MAX_CARD_ID || control) return undefined;
+  return { tagId: id };
+}
+
+export const CONNECT_URL = "/api/cards/connect";
 
 /** The most a card's identifier (or QR code) holds; the service reads no longer ones. */
 const MAX_CARD_ID = 100;
@@ -106,6 +145,12 @@ export class CardFormController extends Controller {
   readonly numberController = new TextEditingController();
   /** The line under the number field. */
   numberError: string | undefined = undefined;
+  /** The activation code from the card's letter; kept, as the number is, when the service refuses them. */
+  readonly codeController = new TextEditingController();
+  /** The line under the code field: its form, or the service's refusal of the number and code together. */
+  codeError: string | undefined = undefined;
+  /** The service refused the pair, rather than one field's form: both fields are marked. */
+  pairRefused = false;
   /** A typed or scanned card is being looked up. */
   lookingUp = false;
   /** Whether the phone already held the found card when it was tapped. */
@@ -121,14 +166,18 @@ export class CardFormController extends Controller {
       foundCard: observableRef,
       nfcProblem: observable,
       numberError: observable,
+      codeError: observable,
+      pairRefused: observable,
       lookingUp: observable,
       setFoundCard: action,
       setProblem: action,
       setLookUp: action,
       setNumberError: action,
+      setCodeError: action,
       init: action,
     });
     this.own(this.numberController);
+    this.own(this.codeController);
   }
 
   init(): void {
@@ -218,48 +267,55 @@ export class CardFormController extends Controller {
   }
 
   /**
-   * Connects the card whose number the parent typed, through the same look-up as a tap. A refusal
-   * stays on the screen under the field, with the number kept.
+   * Connects the card whose number and activation code the parent typed. A refusal stays on the screen
+   * under the fields, with both kept.
    */
   async connectByNumber(): Promise<void> {
-    const read = readCardNumber(this.numberController.text);
-    if ("error" in read) {
-      this.setNumberError(read.error);
-      this.numberController.requestFocus();
+    const number = readCardNumber(this.numberController.text);
+    const code = readActivationCode(this.codeController.text);
+    this.setNumberError("error" in number ? number.error : undefined);
+    this.setCodeError("error" in code ? code.error : undefined);
+    if ("error" in number || "error" in code) {
+      ("error" in number ? this.numberController : this.codeController).requestFocus();
       return;
     }
-    this.setNumberError(undefined);
-    const message = await this.connectByHand(read.digits);
+    const message = await this.connectByHand({ number: number.digits, code: code.code });
     if (message !== undefined) {
-      this.setNumberError(message);
-      this.numberController.requestFocus();
+      this.setCodeError(message, true);
+      this.codeController.requestFocus();
     }
   }
 
   /**
-   * Connects the card whose QR code was scanned; returns the line to show when it does not connect. A card's
-   * code holds the identifier its tag carries (a code holding the printed number reads the same way).
+   * Connects the card whose QR code was scanned; returns the line to show when it does not connect. A letter's
+   * code carries the number and the activation code; a code holding only the tag's identifier is taken as a tap.
    */
   async connectByQrCode(text: string): Promise<string | undefined> {
-    const id = text.trim();
-    const control = [...id].some((c) => c.charCodeAt(0) < 0x20);
-    if (!isAddressableCardId(id) || id.length > MAX_CARD_ID || control) return qrNotACard();
-    return this.connectByHand(id);
+    const read = readQrCode(text);
+    if (!read) return qrNotACard();
+    return this.connectByHand("tagId" in read ? read.tagId : read);
   }
 
   setNumberError(message: string | undefined): void {
     this.numberError = message;
+    // A refusal of the pair is the number's as much as the code's: clearing one clears it.
+    if (message === undefined && this.pairRefused) this.setCodeError(undefined);
+  }
+
+  setCodeError(message: string | undefined, pair = false): void {
+    this.codeError = message;
+    this.pairRefused = pair;
   }
 
   /** A look-up the parent started by hand: the found card shows as a tapped one would; a refusal comes back. */
-  private async connectByHand(id: string): Promise<string | undefined> {
+  private async connectByHand(card: string | { number: string; code: string }): Promise<string | undefined> {
     if (this.lookingUp) return undefined;
     if (refusedOffline()) return undefined;
     // A tap arriving now must not start a second look-up.
     this.stopNFCReading();
     this.setLookUp(true);
     try {
-      const answer = await this.askService(id);
+      const answer = await this.askService(card);
       if (!answer) return undefined;
       switch (answer.kind) {
         case "found":
@@ -281,12 +337,19 @@ export class CardFormController extends Controller {
     }
   }
 
-  /** Asks the service for a card; nothing when the screen went away meanwhile. */
-  private async askService(id: string): Promise<CardAnswer | undefined> {
+  /**
+   * Asks the service for a card, by the identifier its tag carries or by its number and activation code;
+   * nothing when the screen went away meanwhile.
+   */
+  private async askService(card: string | { number: string; code: string }): Promise<CardAnswer | undefined> {
+    const byLetter = typeof card !== "string";
+    const id = byLetter ? card.number : card;
     try {
       // No card has such an identifier; asking would reach another address.
-      const addressable = isAddressableCardId(id);
-      const reply = addressable ? await new ApiMethod(false).get(cardDetailUrl(id)) : undefined;
+      const addressable = byLetter || isAddressableCardId(id);
+      const body: ConnectBody | undefined = byLetter ? { number: card.number, activation_code: card.code } : undefined;
+      const api = new ApiMethod(false);
+      const reply = !addressable ? undefined : body ? await api.post(apiUrl(CONNECT_URL), { ...body }) : await api.get(cardDetailUrl(id));
       if (!this.screenShown()) return undefined;
       // The client has said why already (no connection, a signed-out session, a reply that does not read).
       if (addressable && reply === undefined) return { kind: "unanswered" };
@@ -302,7 +365,7 @@ export class CardFormController extends Controller {
         this.log.info("GetCardDetail: no card for", id, statusCodeOf(reply));
         // Not found is this screen's own news; another refusal (too many look-ups) is the service's.
         const refusal = statusCodeOf(reply) === 404 ? undefined : refusalOf(reply);
-        return { kind: "refused", message: refusal ?? cardNotFound() };
+        return { kind: "refused", message: refusal ?? (byLetter ? wrongNumberOrCode() : cardNotFound()) };
       }
       this.log.info("GetCardDetail found", id);
       return { kind: "found", card: CardModel.fromJson(data) };

@@ -149,6 +149,7 @@ describe("a tap opens what the notification is about", () => {
     ["a top-up: its receipt", { kind: "topup" }, ["/receiptScreen", { transactionHashUuid: "tx-1" }]],
     ["a low balance: the card's controls", { kind: "low_balance", transaction_hash_uuid: null }, ["/cardControlsScreen", { hashUuid: "card-a" }]],
     ["a frozen card: the card's controls", { kind: "card_frozen" }, ["/cardControlsScreen", { hashUuid: "card-a" }]],
+    ["a card reported lost: the controls, which say who can open it", { kind: "card_lost" }, ["/cardControlsScreen", { hashUuid: "card-a" }]],
     ["a purchase: the card in front on the dashboard", { kind: "purchase" }, ["/btmNavScreen", { frontCard: "card-a" }]],
   ] as const)("%s", async (_, extra, route) => {
     void navigation.offAllNamed("/btmNavScreen");

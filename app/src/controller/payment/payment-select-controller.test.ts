@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiMethod, networkAlert } from "@app/helpers/api-method";
+import { LocalStorage } from "@app/helpers/local-storage";
 import { CardModel } from "@app/model/card-model";
 import { TopupModel } from "@app/model/topup-model";
 import { MemoryKeyValueStore, setKeyValueStore } from "@app/platform/kv-store";
@@ -295,6 +296,17 @@ describe("the cards and the dialog", () => {
     setKeyValueStore(new MemoryKeyValueStore({ tokenKey: "tok" }));
     controller.init();
     expect(controller.cards).toHaveLength(0);
+  });
+
+  it("offers a lost card for a top-up but never a retired one", async () => {
+    const fields = (hashUuid: string) => ({ hashUuid, studentName: hashUuid, studentNumberId: hashUuid, studentBalance: "1.0" });
+    await LocalStorage.saveCards([
+      new CardModel({ ...fields("lost"), cardStatus: "lost", isFrozen: true }),
+      new CardModel({ ...fields("retired"), cardStatus: "retired", heldForRefund: "1.00" }),
+      new CardModel(fields("active")),
+    ]);
+    controller.init();
+    expect(controller.cards.map((c) => c.hashUuid)).toEqual(["lost", "active"]);
   });
 
   it("marks a tapped card at once and opens the dialog 500 ms later, once for a double tap", () => {

@@ -131,10 +131,13 @@ export class PaymentSelectController extends Controller {
     this._again = again ? { again, openDialog } : undefined;
   }
 
-  /** The cards stored on the phone, in stored order; the service is not asked. */
+  /**
+   * The cards stored on the phone, in stored order; the service is not asked. A retired card is left out: it never
+   * pays again, and what it held waits for its refund.
+   */
   loadCardsList(): void {
     this.cards.clear();
-    for (const card of LocalStorage.getCards() ?? []) this.cards.push(card);
+    for (const card of LocalStorage.getCards() ?? []) if (card.cardStatus !== "retired") this.cards.push(card);
     this.logger.info("LoadCardsList CardModels ", `[${this.cards.join(", ")}]`);
   }
 

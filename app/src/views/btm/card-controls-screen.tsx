@@ -88,6 +88,23 @@ const AmountField = observer(function AmountField({
 
 const FreezeSection = observer(function FreezeSection({ controller: c }: C) {
   const card = c.card!;
+  // Neither a lost card nor a retired one is the parent's to open again: the section says why instead.
+  if (card.cardStatus === "lost")
+    return (
+      <Section title={t("cardControls.lostTitle")}>
+        <p className={styles.text}>{t("cardControls.lostText")}</p>
+        <p className={styles.note}>{t("cardControls.lostWhy")}</p>
+      </Section>
+    );
+  if (card.cardStatus === "retired")
+    return (
+      <Section title={t("cardControls.retiredTitle")}>
+        <p className={styles.text}>{t("cardControls.retiredText")}</p>
+        {card.heldForRefund !== undefined && (
+          <p className={styles.value}>{t("cardControls.heldForRefund", { amount: moneyText(card.heldForRefund) })}</p>
+        )}
+      </Section>
+    );
   return (
     <Section title={card.isFrozen ? t("cardControls.frozenTitle") : t("cardControls.freezeTitle")}>
       <p className={styles.text}>{card.isFrozen ? t("cardControls.frozenText") : t("cardControls.freezeText")}</p>
@@ -199,8 +216,12 @@ export const CardControlsScreen = observer(function CardControlsScreen() {
           <CardListWidget card={card} />
         </div>
         <FreezeSection controller={controller} />
-        <LimitSection controller={controller} />
-        <ThresholdSection controller={controller} />
+        {card.cardStatus !== "retired" && (
+          <>
+            <LimitSection controller={controller} />
+            <ThresholdSection controller={controller} />
+          </>
+        )}
         <SharingSection controller={controller} />
       </>
     );

@@ -25,6 +25,8 @@ const QrScanSheet = lazy(() => import("./qr-scan-sheet").then((m) => ({ default:
 
 /** Digits, spaces and dashes, and no longer than a grouped card number with room to spare. */
 const NUMBER_FORMAT: InputFormatter[] = [(next, previous) => (/^[0-9 -]{0,20}$/.test(next) ? next : previous)];
+/** Letters, digits, spaces and dashes: eight characters as printed ("K7QF-9M2X"), with room for stray spaces. */
+const CODE_FORMAT: InputFormatter[] = [(next, previous) => (/^[A-Za-z0-9 -]{0,14}$/.test(next) ? next : previous)];
 const noop = () => undefined;
 
 /** Scanning for a card: the pulse, then the found card's face for two seconds. */
@@ -88,8 +90,10 @@ export const AddNewCardScreen = observer(function AddNewCardScreen() {
 const OtherWays = observer(function OtherWays({ controller, retry }: { controller: CardFormController; retry: () => void }) {
   const [scanning, setScanning] = useState(false);
   const errorId = useId();
+  const codeErrorId = useId();
   const problem = controller.nfcProblem!;
   const submit = () => void controller.connectByNumber();
+  const numberMarked = controller.numberError !== undefined || controller.pairRefused;
   return (
     <div className={styles.screen} style={CustomStyle.bgDecoration2}>
       <main className={styles.veil}>
@@ -113,18 +117,38 @@ const OtherWays = observer(function OtherWays({ controller, retry }: { controlle
               hint="2301 4587 1190"
               keyboardType="number"
               formatters={NUMBER_FORMAT}
-              action="done"
+              action="next"
               readOnly={false}
-              highlight1={controller.numberError !== undefined}
+              highlight1={numberMarked}
               highlight2={false}
               highlight3={false}
-              invalid={controller.numberError !== undefined}
-              describedBy={errorId}
+              invalid={numberMarked}
+              // A refused pair is told once, under the code; the number points at that line too.
+              describedBy={controller.pairRefused ? `${errorId} ${codeErrorId}` : errorId}
               onFocusChange={noop}
-              onSubmit={submit}
+              onSubmit={() => controller.codeController.requestFocus()}
               onChange={() => controller.setNumberError(undefined)}
             />
             <ValidationErrorView id={errorId} message={controller.numberError} />
+            <PrimaryInputField
+              controller={controller.codeController}
+              label={t("addCard.codeLabel")}
+              hint={t("addCard.codeHint")}
+              keyboardType="text"
+              formatters={CODE_FORMAT}
+              action="done"
+              readOnly={false}
+              highlight1={controller.codeError !== undefined}
+              highlight2={false}
+              highlight3={false}
+              invalid={controller.codeError !== undefined}
+              describedBy={codeErrorId}
+              autoComplete="off"
+              onFocusChange={noop}
+              onSubmit={submit}
+              onChange={() => controller.setCodeError(undefined)}
+            />
+            <ValidationErrorView id={codeErrorId} message={controller.codeError} />
             <PrimaryButtonWidget
               label={controller.lookingUp ? t("addCard.checking") : t("addCard.connect")}
               onTap={submit}

@@ -133,7 +133,7 @@ describe("scanning a card's QR code", () => {
     }
     render(<Opener />);
     await userEvent.click(screen.getByRole("button", { name: "Scan QR" }));
-    await screen.findByText("Point the camera at the QR code on the card.");
+    await screen.findByText("Point the camera at the QR code on the card's letter or on the card.");
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "Cancel" }));
     await userEvent.keyboard("{Escape}");
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -145,7 +145,7 @@ describe("scanning a card's QR code", () => {
     camera(() => Promise.resolve(stream));
     const onCancel = vi.fn();
     const { unmount } = render(<QrScanSheet onCode={vi.fn()} onCancel={onCancel} />);
-    await screen.findByText("Point the camera at the QR code on the card.");
+    await screen.findByText("Point the camera at the QR code on the card's letter or on the card.");
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "Cancel" }));
     await userEvent.keyboard("{Escape}");
     await userEvent.click(screen.getByRole("button", { name: "Cancel" }));

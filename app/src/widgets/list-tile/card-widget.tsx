@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import { t } from "@app/utils/i18n";
+import { moneyText } from "@app/utils/money";
 import { Money } from "@app/widgets/money/money";
 import styles from "./card-widget.module.css";
 
@@ -15,9 +16,19 @@ export interface CardWidgetProps {
   heightFactor: number;
   /** Fill the box it is placed in instead (the carousel sizes its cards itself). */
   fill?: boolean;
-  /** Frozen cards are refused at the canteen: the face is frosted over and says so. */
-  frozen?: boolean;
+  /**
+   * A card no terminal takes (frozen by a parent, reported lost, or retired) is frosted over and says
+   * why in words; undefined for a card in use.
+   */
+  state?: CardFaceState;
+  /** Ringgit text a retired card holds for refund, said under its label. */
+  heldForRefund?: string;
 }
+
+export type CardFaceState = "frozen" | "lost" | "retired";
+
+const STATE_TEXT = { frozen: "cardFace.frozen", lost: "cardFace.lost", retired: "cardFace.retired" } as const;
+const STATE_LABEL = { frozen: "cardFace.labelFrozen", lost: "cardFace.labelLost", retired: "cardFace.labelRetired" } as const;
 
 function Snowflake() {
   return (
@@ -47,15 +58,17 @@ export const CardWidget = observer(function CardWidget({
   holderName,
   heightFactor,
   fill = false,
-  frozen = false,
+  state,
+  heldForRefund,
 }: CardWidgetProps) {
   return (
     <div
       className={styles.card}
       style={fill ? FILL : listCard(heightFactor)}
       role="group"
-      data-frozen={frozen || undefined}
-      aria-label={frozen ? t("cardFace.labelFrozen", { name: holderName }) : t("cardFace.label", { name: holderName })}>
+      data-frozen={state !== undefined || undefined}
+      data-state={state}
+      aria-label={t(state ? STATE_LABEL[state] : "cardFace.label", { name: holderName })}>
       <img className={styles.picture} src={image} alt="" draggable={false} />
       {/* The spaces between the lines draw nothing; they keep the words apart when the text is read as one. */}
       <div className={styles.top}>
@@ -70,13 +83,18 @@ export const CardWidget = observer(function CardWidget({
           <p className={styles.label}>{t("cardFace.balance")}</p>
         </div>
       </div>
-      {frozen && (
+      {state && (
         <>
           <div className={styles.frost} aria-hidden="true" />
-          <p className={styles.frozen}>
-            <Snowflake />
-            {t("cardFace.frozen")}
-          </p>
+          <div className={styles.tags}>
+            <p className={styles.frozen}>
+              {state === "frozen" && <Snowflake />}
+              {t(STATE_TEXT[state])}
+            </p>
+            {state === "retired" && heldForRefund !== undefined && (
+              <p className={styles.refund}>{t("cardFace.heldForRefund", { amount: moneyText(heldForRefund) })}</p>
+            )}
+          </div>
         </>
       )}
     </div>

@@ -119,6 +119,23 @@ describe("development pages", () => {
     expect(connected.json()).toMatchObject({ status_code: 200, data: { hash_uuid: made.hash_uuid } });
   });
 
+  it("reports a card lost as the office would: its parents see it lost and frozen", async () => {
+    s = await testService();
+    const made = (await s.app.inject({ method: "POST", url: "/dev/cards", payload: { student_name: "Hana Yusof" } })).json().data;
+    const parent = await addParent(s.ctx);
+    await s.app.inject({ method: "GET", url: `/api/cards/${made.hash_uuid}`, headers: parent.auth });
+    expect((await s.app.inject({ method: "POST", url: `/dev/cards/${made.hash_uuid}/lost` })).statusCode).toBe(200);
+    expect((await s.app.inject({ method: "POST", url: "/dev/cards/NO-SUCH-CARD/lost" })).statusCode).toBe(404);
+    const cards = await s.app.inject({ method: "GET", url: "/api/cards", headers: parent.auth });
+    expect(cards.json().data).toEqual([expect.objectContaining({ hash_uuid: made.hash_uuid, card_status: "lost", is_frozen: true })]);
+  });
+
+  it("does not report cards lost in production", async () => {
+    s = await testService({ env: "production" });
+    await addCard(s.ctx, undefined, { hashUuid: "HIDDEN0000000001" });
+    expect((await s.app.inject({ method: "POST", url: "/dev/cards/HIDDEN0000000001/lost" })).statusCode).toBe(404);
+  });
+
   it.each(["/dev/outbox", "/dev/outbox.json", "/dev/cards.json"])("%s does not exist in production", async (url) => {
     s = await testService({ env: "production" });
     await s.ctx.mailer.send({ to: "x@example.test", subject: "Code", text: "Your code is 333333." });

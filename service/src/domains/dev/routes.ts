@@ -3,11 +3,11 @@ import { randomBytes, randomInt } from "node:crypto";
 import qrcode from "qrcode-generator";
 import { z } from "zod";
 import type { ServiceContext } from "../../context.ts";
-import { parse, send } from "../../http/envelope.ts";
+import { ApiError, parse, send } from "../../http/envelope.ts";
 import { escapeHtml, htmlSecurityHeaders } from "../../http/security.ts";
 import { routePlugin } from "../../plugins/plugin.ts";
 import { withTidings } from "../alerts/index.ts";
-import { activationMatches, createMerchant, createSchool, createStudent, demoActivationCode, issueCard } from "../registry/index.ts";
+import { activationMatches, createMerchant, createSchool, createStudent, demoActivationCode, issueCard, reportLost } from "../registry/index.ts";
 import type { OutboxEntry, DevCard } from "@mirel/contract";
 export type { OutboxEntry, DevCard };
 
@@ -19,6 +19,8 @@ const newCard = z.object({
   student_name: z.string().trim().min(1).max(100).optional(),
   balance_sen: z.number().int().min(0).max(100_000_000).optional(),
 });
+
+const cardParams = z.object({ hash_uuid: z.string().min(1).max(100) });
 
 const STEP = `The advance_ms must be a whole number of milliseconds from 0 to ${MAX_CLOCK_STEP_MS}.`;
 const clockStep = z.object({ advance_ms: z.number({ error: STEP }).int(STEP).min(0, STEP).max(MAX_CLOCK_STEP_MS, STEP) });
@@ -215,6 +217,15 @@ export const devRoutes = routePlugin("mirel-dev-routes", async (app, { ctx }) =>
     });
     reply.header("cache-control", "no-store");
     return send(reply, { ...card, connected: false } satisfies DevCard, { status: 201 });
+  });
+
+  // The school office's report of a loss, for a test that shows a lost card without the console.
+  app.post("/dev/cards/:hash_uuid/lost", async (request, reply) => {
+    const { hash_uuid } = parse(cardParams, request.params);
+    const card = await ctx.db.selectFrom("cards").select("id").where("hash_uuid", "=", hash_uuid).executeTakeFirst();
+    if (!card) throw new ApiError(404, "Card not found.");
+    await withTidings(ctx, (trx, tidings) => reportLost(ctx, trx, tidings, card.id));
+    return send(reply, null);
   });
 
   // Steps go forward only; DELETE is the one way back, to real time. Every reader of ctx.now moves with it.

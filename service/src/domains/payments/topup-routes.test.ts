@@ -134,6 +134,20 @@ describe("POST /api/student/{hash_uuid}/topup", () => {
         .executeTakeFirst(),
     ).toEqual({ n: 0 });
   });
+
+  it("refuses a retired card, whose money waits for its refund, and takes a lost one", async () => {
+    t = await testService();
+    const parent = await addParent(t.ctx);
+    const retired = await addCard(t.ctx, parent.id);
+    const lost = await addCard(t.ctx, parent.id);
+    await t.ctx.db.updateTable("cards").set({ status: "retired", held_sen: 500 }).where("hash_uuid", "=", retired.hashUuid).execute();
+    await t.ctx.db.updateTable("cards").set({ status: "lost" }).where("hash_uuid", "=", lost.hashUuid).execute();
+    const refused = await topup(retired.hashUuid, parent.auth, { amount: "50.0" });
+    expect([refused.statusCode, refused.json().message]).toEqual([409, "This card is no longer in use."]);
+    expect((await topup(lost.hashUuid, parent.auth, { amount: "50.0" })).statusCode).toBe(200);
+    const orders = await t.ctx.db.selectFrom("orders as o").innerJoin("cards as c", "c.id", "o.card_id").select("c.hash_uuid").execute();
+    expect(orders).toEqual([{ hash_uuid: lost.hashUuid }]);
+  });
 });
 
 describe("readAmount", () => {
