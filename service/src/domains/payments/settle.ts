@@ -263,7 +263,6 @@ export async function creditCard(
   });
 }
 
-
 export interface CheckResult {
   order: OrderRow | undefined;
   /** False when the gateway could not be asked; the order then stays as it was. */
