@@ -19,7 +19,7 @@ test("sign-in shows before the screens' texts arrive, and the shell waits for th
   release();
   await signInToConsole(page, demoOperators(system).school_admin, "/orders");
   const nav = page.getByRole("navigation");
-  await expect(nav.getByRole("link", { name: "Students" })).toBeVisible();
+  await expect(nav.getByRole("link", { name: "Students", exact: true })).toBeVisible();
   await expect(page.getByRole("heading", { level: 1, name: "Orders under review" })).toBeVisible();
   await expect(page).toHaveTitle("Orders under review · Mirel Console");
 });
