@@ -5,6 +5,7 @@ export type * from "./alerts.ts";
 export type * from "./cards.ts";
 export type * from "./dev.ts";
 export type * from "./envelope.ts";
+export type * from "./ledger.ts";
 export type * from "./operators.ts";
 export type * from "./payments.ts";
 export type * from "./registry.ts";
