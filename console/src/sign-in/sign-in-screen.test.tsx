@@ -24,7 +24,7 @@ describe("signing in", () => {
     renderConsole("/students?class=4A");
     await typePassword();
     await screen.findByRole("heading", { name: "Enter Your Code" });
-    expect(document.title).toMatch(/^Enter Your Code/);
+    await waitFor(() => expect(document.title).toMatch(/^Enter Your Code/));
     await userEvent.type(screen.getByLabelText("Six-digit code"), "123 456");
     await userEvent.click(screen.getByRole("button", { name: "Sign In" }));
 

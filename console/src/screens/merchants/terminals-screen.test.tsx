@@ -1,5 +1,5 @@
 import type { TerminalRecord } from "@mirel/contract";
-import { screen, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { fakeService } from "@console/test/fake-service";
@@ -32,7 +32,8 @@ describe("a merchant's terminals", () => {
     });
     renderConsole("/merchants/2");
     expect(await screen.findByRole("heading", { name: "Terminals of Canteen" })).toBeTruthy();
-    expect(document.title).toMatch(/^Terminals of Canteen/);
+    // The title follows the heading once the screen has its merchant.
+    await waitFor(() => expect(document.title).toMatch(/^Terminals of Canteen/));
 
     await userEvent.click(screen.getByRole("button", { name: "Add Terminal" }));
     await userEvent.type(screen.getByLabelText("Label"), "  Till 2 ");
