@@ -134,6 +134,8 @@ export default function StudentScreen({ params }: ScreenProps) {
           <dl className="details details--bare">
             <dt>{t("student.cardNumber")}</dt>
             <dd>{card.number}</dd>
+            <dt>{t("student.tagId")}</dt>
+            <dd>{card.tag_id}</dd>
             <dt>{t("students.cardStatus")}</dt>
             <dd>
               <CardStatusBadge status={card.status} />
