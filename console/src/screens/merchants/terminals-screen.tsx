@@ -48,7 +48,16 @@ export default function TerminalsScreen({ params }: ScreenProps) {
   const when = (at: number | null) => (at ? dateTimeText(language, at) : t("common.never"));
   const columns: Column<TerminalRecord>[] = [
     { key: "label", label: "terminals.label", sortable: true, cell: (x) => x.label },
-    { key: "key_prefix", label: "terminals.key", cell: (x) => <code>{x.key_prefix}…</code> },
+    {
+      key: "key_prefix",
+      label: "terminals.key",
+      cell: (x) => (
+        <>
+          {x.key_prefix && <code>{x.key_prefix}…</code>}
+          {x.needs_new_key && <span className="badge badge--warning">{t(x.key_prefix ? "terminals.rotateThisKey" : "terminals.noKey")}</span>}
+        </>
+      ),
+    },
     { key: "created_at", label: "terminals.created", sortable: true, cell: (x) => dateTimeText(language, x.created_at) },
     { key: "last_seen_at", label: "terminals.lastSeen", sortable: true, cell: (x) => when(x.last_seen_at) },
     { key: "last_charge_at", label: "terminals.lastCharge", sortable: true, cell: (x) => when(x.last_charge_at) },
