@@ -72,4 +72,27 @@ describe("a merchant's terminals", () => {
     expect((await rowOf("Keyless till")).textContent).not.toContain("…");
     expect((await rowOf("New till")).textContent).not.toMatch(/Rotate this key|No key/);
   });
+
+  it("closes the merchant after saying what closing does, and says so on its page", async () => {
+    let merchant = { id: 2, school_id: 1, name: "Canteen", code: "CAN", status: "active", terminals: 1 };
+    const service = fakeService({
+      "GET /me": () => ({ data: SCHOOL_ADMIN }),
+      "GET /merchants/:id": () => ({ data: merchant }),
+      "GET /merchants/:id/terminals": () => ({ data: { items: [TILL], total: 1, page: 1, page_size: 25 } }),
+      "PATCH /merchants/:id": ({ body }) => ((merchant = { ...merchant, ...(body as object) }), { data: merchant }),
+    });
+    renderConsole("/merchants/2");
+    await userEvent.click(await screen.findByRole("button", { name: "Edit Merchant" }));
+    const form = screen.getByRole("dialog", { name: "Edit Canteen" });
+    expect(form.textContent).not.toContain("refuses payments");
+    await userEvent.clear(within(form).getByLabelText("Name"));
+    await userEvent.type(within(form).getByLabelText("Name"), " Kantin Utama ");
+    await userEvent.selectOptions(within(form).getByLabelText("Status"), "Closed");
+    expect(form.textContent).toContain("every terminal of this merchant refuses payments");
+    await userEvent.click(within(form).getByRole("button", { name: "Save" }));
+    expect(await screen.findByText("The merchant is saved.")).toBeTruthy();
+    expect(service.seen.find((s) => s.method === "PATCH")?.body).toEqual({ name: "Kantin Utama", code: "CAN", status: "closed" });
+    expect(await screen.findByRole("heading", { name: "Terminals of Kantin Utama" })).toBeTruthy();
+    expect(screen.getByText("This merchant is closed: its terminals refuse every payment.")).toBeTruthy();
+  });
 });

@@ -38,7 +38,18 @@ describe("the students list", () => {
         data: { id: 31, school_id: 4, school_name: "SK Taman Seri", student_number: "S9", name: "Aina", class: "", status: "active", card: null },
       }),
       "GET /students/:id": () => ({
-        data: { id: 31, school_id: 4, school_name: "SK Taman Seri", student_number: "S9", name: "Aina", class: "", status: "active", card: null, cards: [], history: [] },
+        data: {
+          id: 31,
+          school_id: 4,
+          school_name: "SK Taman Seri",
+          student_number: "S9",
+          name: "Aina",
+          class: "",
+          status: "active",
+          card: null,
+          cards: [],
+          history: [],
+        },
       }),
     });
     renderConsole("/students");

@@ -104,8 +104,22 @@ describe("managing operators", () => {
       .orderBy("id")
       .execute();
     expect(lines).toEqual([
-      { action: "operator.disable", operator_id: admin.id, school_id: schoolId, subject: `operator:${staff.id}`, before: '{"disabled":false}', after: '{"disabled":true}' },
-      { action: "operator.enable", operator_id: network.id, school_id: schoolId, subject: `operator:${staff.id}`, before: '{"disabled":true}', after: '{"disabled":false}' },
+      {
+        action: "operator.disable",
+        operator_id: admin.id,
+        school_id: schoolId,
+        subject: `operator:${staff.id}`,
+        before: '{"disabled":false}',
+        after: '{"disabled":true}',
+      },
+      {
+        action: "operator.enable",
+        operator_id: network.id,
+        school_id: schoolId,
+        subject: `operator:${staff.id}`,
+        before: '{"disabled":true}',
+        after: '{"disabled":false}',
+      },
     ]);
   });
 
