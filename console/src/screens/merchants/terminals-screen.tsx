@@ -4,6 +4,7 @@ import { patch, post } from "@console/api";
 import { dateTimeText, useI18n } from "@console/i18n";
 import { Button, ConfirmDialog, Field, FormDialog, Notice, OneTimeDialog, Select } from "@console/kit/kit";
 import { useAction, useFailureText, useResource } from "@console/resource";
+import { Link } from "@console/router";
 import { useOperator } from "@console/session";
 import type { ScreenProps } from "@console/screens";
 import { PagedTable, type Column } from "@console/table/paged-table";
@@ -65,7 +66,8 @@ export default function TerminalsScreen({ params }: ScreenProps) {
     { key: "last_charge_at", label: "terminals.lastCharge", sortable: true, cell: (x) => when(x.last_charge_at) },
     {
       key: "actions",
-      label: "terminals.actions",
+      // Staff only read what each terminal is doing; the office acts on it.
+      label: office ? "terminals.actions" : "merchants.status",
       cell: (x) =>
         x.revoked_at ? (
           t("terminals.revokedOn", { date: dateTimeText(language, x.revoked_at) })
@@ -92,6 +94,11 @@ export default function TerminalsScreen({ params }: ScreenProps) {
 
   return (
     <>
+      {office && (
+        <p className="crumbs">
+          <Link to="/merchants">{t("merchants.title")}</Link>
+        </p>
+      )}
       <h1>{name ? t("terminals.titleOf", { merchant: name }) : t("merchants.terminalsTitle")}</h1>
       {saved && <Notice tone="success">{t("merchants.saved")}</Notice>}
       {merchant.data && (
