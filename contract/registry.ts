@@ -57,6 +57,7 @@ export interface RegistryCardRecord {
 export interface StudentRecord {
   id: number;
   school_id: number;
+  school_name: string;
   student_number: string;
   name: string;
   class: string;
@@ -138,6 +139,11 @@ export interface TerminalRecord {
   label: string;
   /** The key's first characters, enough to tell keys apart. */
   key_prefix: string;
+  /**
+   * The terminal still has the key it had before each terminal had its own (or none at all): the office should
+   * give it a new one.
+   */
+  needs_new_key: boolean;
   created_at: number;
   revoked_at: number | null;
   last_seen_at: number | null;

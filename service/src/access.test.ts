@@ -566,6 +566,18 @@ const CONSOLE_CASES: ConsoleCase[] = [
       expect(body.data.initial_password).toMatch(/^[\w-]{16}$/);
     },
   },
+  ...(["disable", "enable"] as const).map((action): ConsoleCase => ({
+    method: "POST",
+    route: `/console/api/operators/:id/${action}`,
+    url: (w) => `/console/api/operators/${w.operators.staff.id}/${action}`,
+    // School A's staff: school B's administrator is told there is no such operator.
+    statuses: [200, 200, 404, 403, 403, ...NO_CONSOLE_SESSION],
+    check: async (w, _caller, body) => {
+      expect(body.data).toMatchObject({ id: w.operators.staff.id, disabled: action === "disable" });
+      const me = await w.s.app.inject({ method: "GET", url: "/console/api/me", headers: w.headers.staff });
+      expect(me.statusCode).toBe(action === "disable" ? 401 : 200);
+    },
+  })),
   {
     method: "GET",
     route: "/console/api/audit",

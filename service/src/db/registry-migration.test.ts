@@ -1,6 +1,8 @@
 import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { sha256 } from "../domains/accounts/index.ts";
+import { terminalRecord } from "../domains/registry/records.ts";
+import { newTerminalKey } from "../domains/registry/terminals.ts";
 import { terminalMerchant } from "../domains/terminal/keys.ts";
 import { migrate, MIGRATIONS } from "./migrate.ts";
 import type { Store } from "./store.ts";
@@ -103,6 +105,15 @@ describe("the registry's migration", () => {
       { name: "Stall", key_hash: null, revoked_at: null },
     ]);
     expect(await terminalMerchant(db, "Bearer mtk_old_key")).toMatchObject({ name: "Canteen" });
+    // The office's list asks for a key of their own for both; a fresh key or a revoked terminal needs none.
+    const rows = await db
+      .selectFrom("terminals")
+      .select(["id", "merchant_id", "label", "key_prefix", "created_at", "revoked_at", "last_seen_at", "last_charge_at"])
+      .orderBy("id")
+      .execute();
+    expect(rows.map((row) => terminalRecord(row).needs_new_key)).toEqual([true, true]);
+    expect(terminalRecord({ ...rows[0], key_prefix: newTerminalKey().slice(0, 8) }).needs_new_key).toBe(false);
+    expect(terminalRecord({ ...rows[0], revoked_at: 1 }).needs_new_key).toBe(false);
     // The history and the parents' connections are as they were.
     expect(await db.selectFrom("transactions").select(["card_id", "amount_sen"]).execute()).toEqual([{ card_id: 1, amount_sen: 250 }]);
     expect(await db.selectFrom("parent_cards").select(["card_id", "role"]).execute()).toEqual([{ card_id: 1, role: "holder" }]);

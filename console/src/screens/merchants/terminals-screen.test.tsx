@@ -10,6 +10,7 @@ const TILL: TerminalRecord = {
   merchant_id: 2,
   label: "Till 1",
   key_prefix: "mt_4f2a",
+  needs_new_key: false,
   created_at: 0,
   revoked_at: null,
   last_seen_at: null,
@@ -52,5 +53,47 @@ describe("a merchant's terminals", () => {
     expect(within(await screen.findByRole("dialog", { name: "The key for Till 1" })).getByTestId("one-time-value").textContent).toBe(
       "mt_77aanewnewnewnew",
     );
+  });
+
+  it("marks the terminals that still have a key from before, or none, and no others", async () => {
+    const rows: TerminalRecord[] = [
+      { ...TILL, id: 7, label: "Old till", key_prefix: "mtk_", needs_new_key: true },
+      { ...TILL, id: 8, label: "Keyless till", key_prefix: "", needs_new_key: true },
+      { ...TILL, id: 9, label: "New till", key_prefix: "mtk_Q2x9", needs_new_key: false },
+    ];
+    fakeService({
+      "GET /me": () => ({ data: SCHOOL_ADMIN }),
+      "GET /merchants/:id": () => ({ data: { id: 2, school_id: 1, name: "Canteen", code: "CAN", status: "active", terminals: 3 } }),
+      "GET /merchants/:id/terminals": () => ({ data: { items: rows, total: 3, page: 1, page_size: 25 } }),
+    });
+    renderConsole("/merchants/2");
+    const rowOf = async (label: string) => (await screen.findByText(label)).closest("tr")!;
+    expect((await rowOf("Old till")).textContent).toContain("Rotate this key");
+    expect((await rowOf("Keyless till")).textContent).toContain("No key: give it one");
+    expect((await rowOf("Keyless till")).textContent).not.toContain("…");
+    expect((await rowOf("New till")).textContent).not.toMatch(/Rotate this key|No key/);
+  });
+
+  it("closes the merchant after saying what closing does, and says so on its page", async () => {
+    let merchant = { id: 2, school_id: 1, name: "Canteen", code: "CAN", status: "active", terminals: 1 };
+    const service = fakeService({
+      "GET /me": () => ({ data: SCHOOL_ADMIN }),
+      "GET /merchants/:id": () => ({ data: merchant }),
+      "GET /merchants/:id/terminals": () => ({ data: { items: [TILL], total: 1, page: 1, page_size: 25 } }),
+      "PATCH /merchants/:id": ({ body }) => ((merchant = { ...merchant, ...(body as object) }), { data: merchant }),
+    });
+    renderConsole("/merchants/2");
+    await userEvent.click(await screen.findByRole("button", { name: "Edit Merchant" }));
+    const form = screen.getByRole("dialog", { name: "Edit Canteen" });
+    expect(form.textContent).not.toContain("refuses payments");
+    await userEvent.clear(within(form).getByLabelText("Name"));
+    await userEvent.type(within(form).getByLabelText("Name"), " Kantin Utama ");
+    await userEvent.selectOptions(within(form).getByLabelText("Status"), "Closed");
+    expect(form.textContent).toContain("every terminal of this merchant refuses payments");
+    await userEvent.click(within(form).getByRole("button", { name: "Save" }));
+    expect(await screen.findByText("The merchant is saved.")).toBeTruthy();
+    expect(service.seen.find((s) => s.method === "PATCH")?.body).toEqual({ name: "Kantin Utama", code: "CAN", status: "closed" });
+    expect(await screen.findByRole("heading", { name: "Terminals of Kantin Utama" })).toBeTruthy();
+    expect(screen.getByText("This merchant is closed: its terminals refuse every payment.")).toBeTruthy();
   });
 });

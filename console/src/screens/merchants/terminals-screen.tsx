@@ -1,9 +1,10 @@
 import type { RegistryMerchantRecord, TerminalCreatedAnswer, TerminalRecord } from "@mirel/contract";
 import { useState } from "react";
-import { post } from "@console/api";
+import { patch, post } from "@console/api";
 import { dateTimeText, useI18n } from "@console/i18n";
-import { Button, ConfirmDialog, Field, FormDialog, OneTimeDialog } from "@console/kit/kit";
+import { Button, ConfirmDialog, Field, FormDialog, Notice, OneTimeDialog, Select } from "@console/kit/kit";
 import { useAction, useFailureText, useResource } from "@console/resource";
+import { Link } from "@console/router";
 import { useOperator } from "@console/session";
 import type { ScreenProps } from "@console/screens";
 import { PagedTable, type Column } from "@console/table/paged-table";
@@ -26,6 +27,8 @@ export default function TerminalsScreen({ params }: ScreenProps) {
   const [pending, setPending] = useState<Pending>(null);
   // The key the service showed this once: after this dialog closes, no one sees it again.
   const [shown, setShown] = useState<TerminalCreatedAnswer | null>(null);
+  const [editing, setEditing] = useState(false);
+  const [saved, setSaved] = useState(false);
 
   const add = () =>
     void adder.run(async () => {
@@ -48,13 +51,23 @@ export default function TerminalsScreen({ params }: ScreenProps) {
   const when = (at: number | null) => (at ? dateTimeText(language, at) : t("common.never"));
   const columns: Column<TerminalRecord>[] = [
     { key: "label", label: "terminals.label", sortable: true, cell: (x) => x.label },
-    { key: "key_prefix", label: "terminals.key", cell: (x) => <code>{x.key_prefix}…</code> },
+    {
+      key: "key_prefix",
+      label: "terminals.key",
+      cell: (x) => (
+        <>
+          {x.key_prefix && <code>{x.key_prefix}…</code>}
+          {x.needs_new_key && <span className="badge badge--warning">{t(x.key_prefix ? "terminals.rotateThisKey" : "terminals.noKey")}</span>}
+        </>
+      ),
+    },
     { key: "created_at", label: "terminals.created", sortable: true, cell: (x) => dateTimeText(language, x.created_at) },
     { key: "last_seen_at", label: "terminals.lastSeen", sortable: true, cell: (x) => when(x.last_seen_at) },
     { key: "last_charge_at", label: "terminals.lastCharge", sortable: true, cell: (x) => when(x.last_charge_at) },
     {
       key: "actions",
-      label: "terminals.actions",
+      // Staff only read what each terminal is doing; the office acts on it.
+      label: office ? "terminals.actions" : "merchants.status",
       cell: (x) =>
         x.revoked_at ? (
           t("terminals.revokedOn", { date: dateTimeText(language, x.revoked_at) })
@@ -81,11 +94,42 @@ export default function TerminalsScreen({ params }: ScreenProps) {
 
   return (
     <>
+      {office && (
+        <p className="crumbs">
+          <Link to="/merchants">{t("merchants.title")}</Link>
+        </p>
+      )}
       <h1>{name ? t("terminals.titleOf", { merchant: name }) : t("merchants.terminalsTitle")}</h1>
+      {saved && <Notice tone="success">{t("merchants.saved")}</Notice>}
+      {merchant.data && (
+        <dl className="details">
+          <dt>{t("merchants.code")}</dt>
+          <dd>{merchant.data.code}</dd>
+          <dt>{t("merchants.status")}</dt>
+          <dd>{t(`merchants.status.${merchant.data.status}`)}</dd>
+        </dl>
+      )}
+      {merchant.data?.status === "closed" && <Notice tone="info">{t("merchants.closedNotice")}</Notice>}
       {office && (
         <div className="actions">
           <Button onClick={() => setAdding(true)}>{t("terminals.add")}</Button>
+          {merchant.data && (
+            <Button kind="secondary" onClick={() => (setSaved(false), setEditing(true))}>
+              {t("merchants.edit")}
+            </Button>
+          )}
         </div>
+      )}
+      {editing && merchant.data && (
+        <EditMerchantDialog
+          merchant={merchant.data}
+          onClose={() => setEditing(false)}
+          onSaved={() => {
+            setEditing(false);
+            setSaved(true);
+            merchant.reload();
+          }}
+        />
       )}
       <PagedTable<TerminalRecord>
         path={`/merchants/${params.id}/terminals`}
@@ -148,5 +192,55 @@ export default function TerminalsScreen({ params }: ScreenProps) {
         />
       )}
     </>
+  );
+}
+
+/** A merchant's name, code and whether it is open; a closed merchant's terminals refuse every charge. */
+function EditMerchantDialog({ merchant, onClose, onSaved }: { merchant: RegistryMerchantRecord; onClose(): void; onSaved(): void }) {
+  const { t } = useI18n();
+  const [fields, setFields] = useState({ name: merchant.name, code: merchant.code, status: merchant.status });
+  const { busy, failure, run, errorOf } = useAction();
+  const submit = () =>
+    void run(async () => {
+      await patch<RegistryMerchantRecord>(`/merchants/${merchant.id}`, { name: fields.name.trim(), code: fields.code.trim(), status: fields.status });
+      onSaved();
+    });
+  return (
+    <FormDialog
+      title={t("merchants.editTitle", { merchant: merchant.name })}
+      onClose={onClose}
+      onSubmit={submit}
+      busy={busy}
+      failure={failure?.message ?? null}
+      submitLabel={t("common.save")}
+      cancelLabel={t("common.cancel")}
+      submitDisabled={!fields.name.trim() || !fields.code.trim()}>
+      <Field
+        label={t("merchants.name")}
+        hint={t("merchants.nameHint")}
+        value={fields.name}
+        error={errorOf("name")}
+        onChange={(e) => setFields({ ...fields, name: e.target.value })}
+        required
+      />
+      <Field
+        label={t("merchants.code")}
+        hint={t("merchants.codeHint")}
+        value={fields.code}
+        error={errorOf("code")}
+        onChange={(e) => setFields({ ...fields, code: e.target.value })}
+        required
+      />
+      <Select
+        label={t("merchants.status")}
+        value={fields.status}
+        onChange={(status) => setFields({ ...fields, status: status as RegistryMerchantRecord["status"] })}
+        options={[
+          { value: "active", label: t("merchants.status.active") },
+          { value: "closed", label: t("merchants.status.closed") },
+        ]}
+      />
+      {fields.status === "closed" && merchant.status === "active" && <p className="field__hint">{t("merchants.closeWhat")}</p>}
+    </FormDialog>
   );
 }

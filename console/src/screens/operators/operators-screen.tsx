@@ -3,8 +3,8 @@ import { useState } from "react";
 import { post } from "@console/api";
 import { CHOICE_PAGE, useSchoolChoices } from "@console/choices";
 import { dateTimeText, useI18n } from "@console/i18n";
-import { Button, Field, FormDialog, OneTimeDialog, Select } from "@console/kit/kit";
-import { useAction, useResource } from "@console/resource";
+import { Button, ConfirmDialog, Field, FormDialog, Notice, OneTimeDialog, Select } from "@console/kit/kit";
+import { useAction, useFailureText, useResource } from "@console/resource";
 import { useOperator } from "@console/session";
 import { PagedTable, type Column } from "@console/table/paged-table";
 
@@ -13,6 +13,18 @@ export default function OperatorsScreen() {
   const [adding, setAdding] = useState(false);
   const [created, setCreated] = useState<OperatorCreatedAnswer | null>(null);
   const [version, setVersion] = useState(0);
+  const me = useOperator();
+  const failureText = useFailureText();
+  // The operator whose account is about to be disabled or enabled, and what was last done.
+  const [switching, setSwitching] = useState<OperatorListRecord | null>(null);
+  const [done, setDone] = useState<string | null>(null);
+  const switchAccount = async () => {
+    if (!switching) return;
+    const changed = await post<OperatorListRecord>(`/operators/${switching.id}/${switching.disabled ? "enable" : "disable"}`);
+    setSwitching(null);
+    setDone(t(changed.disabled ? "operators.disabledDone" : "operators.enabledDone", { name: changed.name }));
+    setVersion((v) => v + 1);
+  };
   const columns: Column<OperatorListRecord>[] = [
     { key: "name", label: "operators.name", sortable: true, cell: (o) => o.name },
     { key: "email", label: "operators.email", sortable: true, cell: (o) => o.email },
@@ -24,10 +36,27 @@ export default function OperatorsScreen() {
       sortable: true,
       cell: (o) => (o.last_sign_in_at ? dateTimeText(language, o.last_sign_in_at) : t("common.never")),
     },
+    {
+      key: "actions",
+      label: "operators.actions",
+      // No one switches off their own account: they would be signed out with no way back.
+      cell: (o) =>
+        o.id === me.id ? (
+          t("operators.you")
+        ) : (
+          <Button
+            kind={o.disabled ? "secondary" : "danger"}
+            onClick={() => (setDone(null), setSwitching(o))}
+            aria-label={t(o.disabled ? "operators.enableOf" : "operators.disableOf", { name: o.name })}>
+            {t(o.disabled ? "operators.enable" : "operators.disable")}
+          </Button>
+        ),
+    },
   ];
   return (
     <>
       <h1>{t("operators.title")}</h1>
+      {done && <Notice tone="success">{done}</Notice>}
       <div className="actions">
         <Button onClick={() => setAdding(true)}>{t("operators.add")}</Button>
       </div>
@@ -40,6 +69,17 @@ export default function OperatorsScreen() {
         defaultSort={{ sort: "email", order: "asc" }}
         version={version}
       />
+      <ConfirmDialog
+        open={switching !== null}
+        title={t(switching?.disabled ? "operators.enableTitle" : "operators.disableTitle", { name: switching?.name ?? "" })}
+        confirmLabel={t(switching?.disabled ? "operators.enable" : "operators.disable")}
+        cancelLabel={t("common.cancel")}
+        danger={!switching?.disabled}
+        onClose={() => setSwitching(null)}
+        onConfirm={switchAccount}
+        failureText={failureText}>
+        <p>{t(switching?.disabled ? "operators.enableWhat" : "operators.disableWhat", { email: switching?.email ?? "" })}</p>
+      </ConfirmDialog>
       {adding && (
         <AddOperatorDialog
           onClose={() => setAdding(false)}

@@ -35,7 +35,7 @@ describe("finding a parent", () => {
     expect(service.seen.some((s) => s.path === "/parents")).toBe(false);
 
     await userEvent.type(screen.getByLabelText("E-mail or student number"), " nobody@example.test {Enter}");
-    expect(await screen.findByText("No parent matches nobody@example.test.")).toBeTruthy();
+    expect(await screen.findByText(/^No parent matches nobody@example.test./)).toBeTruthy();
     await userEvent.clear(screen.getByLabelText("E-mail or student number"));
     await userEvent.type(screen.getByLabelText("E-mail or student number"), "2024-0117{Enter}");
     const table = await screen.findByRole("table", { name: "Parents matching 2024-0117" });

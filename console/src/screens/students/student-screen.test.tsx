@@ -23,6 +23,7 @@ const CARD: RegistryCardRecord = {
 const STUDENT: StudentDetail = {
   id: 3,
   school_id: 1,
+  school_name: "SK Taman Melati",
   student_number: "S1001",
   name: "Aina Rahman",
   class: "4 Bestari",

@@ -134,6 +134,8 @@ export default function StudentScreen({ params }: ScreenProps) {
           <dl className="details details--bare">
             <dt>{t("student.cardNumber")}</dt>
             <dd>{card.number}</dd>
+            <dt>{t("student.tagId")}</dt>
+            <dd>{card.tag_id}</dd>
             <dt>{t("students.cardStatus")}</dt>
             <dd>
               <CardStatusBadge status={card.status} />
@@ -172,11 +174,12 @@ export default function StudentScreen({ params }: ScreenProps) {
         </div>
       </div>
 
-      <h2>{t("student.history")}</h2>
-      <HistoryTable history={student.history} />
-
+      {/* The cards first: their list is short, the history can be long. */}
       <h2>{t("student.cards")}</h2>
       <CardsTable cards={student.cards} />
+
+      <h2>{t("student.history")}</h2>
+      <HistoryTable history={student.history} />
 
       {confirming && (
         <ConfirmDialog

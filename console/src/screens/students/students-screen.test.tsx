@@ -35,10 +35,21 @@ describe("the students list", () => {
       "GET /schools": () => ({ data: SCHOOLS }),
       "POST /students": () => ({
         status: 201,
-        data: { id: 31, school_id: 4, student_number: "S9", name: "Aina", class: "", status: "active", card: null },
+        data: { id: 31, school_id: 4, school_name: "SK Taman Seri", student_number: "S9", name: "Aina", class: "", status: "active", card: null },
       }),
       "GET /students/:id": () => ({
-        data: { id: 31, school_id: 4, student_number: "S9", name: "Aina", class: "", status: "active", card: null, cards: [], history: [] },
+        data: {
+          id: 31,
+          school_id: 4,
+          school_name: "SK Taman Seri",
+          student_number: "S9",
+          name: "Aina",
+          class: "",
+          status: "active",
+          card: null,
+          cards: [],
+          history: [],
+        },
       }),
     });
     renderConsole("/students");
@@ -52,5 +63,22 @@ describe("the students list", () => {
     await userEvent.click(add);
     expect(await screen.findByRole("heading", { level: 1, name: "Aina" })).toBeTruthy();
     expect(service.seen.find((s) => s.method === "POST")?.body).toEqual({ school_id: 4, student_number: "S9", name: "Aina", class: "" });
+  });
+
+  it("names each student's school for the network operator, whose list spans schools, and for no one else", async () => {
+    const row = { id: 31, school_id: 4, school_name: "SK Taman Seri", student_number: "S9", name: "Aina", class: "4A", status: "active", card: null };
+    const page = { items: [row], total: 1, page: 1, page_size: 25 };
+    for (const [operator, shown] of [
+      [NETWORK, true],
+      [SCHOOL_ADMIN, false],
+    ] as const) {
+      fakeService({ "GET /me": () => ({ data: operator }), "GET /students": () => ({ data: page }), "GET /schools": () => ({ data: SCHOOLS }) });
+      const { unmount } = renderConsole("/students");
+      const table = await screen.findByRole("table");
+      await within(table).findByRole("link", { name: "Aina" });
+      expect(within(table).queryByRole("columnheader", { name: "School" }) !== null, operator.role).toBe(shown);
+      expect(within(table).queryByRole("cell", { name: "SK Taman Seri" }) !== null, operator.role).toBe(shown);
+      unmount();
+    }
   });
 });

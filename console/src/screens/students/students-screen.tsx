@@ -32,6 +32,8 @@ export default function StudentsScreen() {
   const columns: Column<StudentRecord>[] = [
     { key: "student_number", label: "students.number", sortable: true, cell: (s) => s.student_number },
     { key: "name", label: "students.name", sortable: true, cell: (s) => <Link to={`/students/${s.id}`}>{s.name}</Link> },
+    // The network sees every school's students: which school each is in tells two of one name apart.
+    ...(network ? [{ key: "school", label: "students.school", cell: (s: StudentRecord) => s.school_name } satisfies Column<StudentRecord>] : []),
     { key: "class", label: "students.class", sortable: true, cell: (s) => s.class },
     { key: "status", label: "students.status", sortable: true, cell: (s) => <StudentStatusBadge status={s.status} /> },
     { key: "card", label: "students.card", nowrap: true, cell: (s) => (s.card ? s.card.number : t("students.noCard")) },

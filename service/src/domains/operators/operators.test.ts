@@ -70,4 +70,67 @@ describe("managing operators", () => {
     expect(audit.map((a) => a.action)).toEqual(["operator.create", "operator.enrol_totp", "operator.sign_in"]);
     expect(audit[0]).toMatchObject({ operator_id: admin.id, school_id: schoolId });
   });
+
+  it("a disabled operator's open console ends at once and they cannot sign in; enabled, they can again; each change audited once", async () => {
+    const staff = await addOperator(s.ctx, { role: "school_admin", schoolId });
+    const post = (who: TestOperator, action: string, id = staff.id) =>
+      s.app.inject({ method: "POST", url: `/console/api/operators/${id}/${action}`, headers: who.headers });
+    const me = async () => (await s.app.inject({ method: "GET", url: "/console/api/me", headers: staff.headers })).statusCode;
+    const signIn = async () =>
+      (
+        await s.app.inject({
+          method: "POST",
+          url: "/console/api/session",
+          headers: { "x-requested-with": "mirel-console" },
+          payload: { email: staff.email, password: staff.password },
+        })
+      ).statusCode;
+    expect(await me()).toBe(200);
+
+    const disabled = await post(admin, "disable");
+    expect(disabled.statusCode).toBe(200);
+    expect(disabled.json().data).toMatchObject({ id: staff.id, disabled: true });
+    expect(await me()).toBe(401);
+    expect(await signIn()).toBe(401);
+    // Disabling again changes nothing and writes nothing.
+    expect((await post(admin, "disable")).statusCode).toBe(200);
+
+    expect((await post(network, "enable")).json().data.disabled).toBe(false);
+    expect(await signIn()).toBe(200);
+    const lines = await s.ctx.db
+      .selectFrom("audit_log")
+      .select(["action", "operator_id", "school_id", "subject", "before", "after"])
+      .where("action", "in", ["operator.disable", "operator.enable"])
+      .orderBy("id")
+      .execute();
+    expect(lines).toEqual([
+      {
+        action: "operator.disable",
+        operator_id: admin.id,
+        school_id: schoolId,
+        subject: `operator:${staff.id}`,
+        before: '{"disabled":false}',
+        after: '{"disabled":true}',
+      },
+      {
+        action: "operator.enable",
+        operator_id: network.id,
+        school_id: schoolId,
+        subject: `operator:${staff.id}`,
+        before: '{"disabled":true}',
+        after: '{"disabled":false}',
+      },
+    ]);
+  });
+
+  it.each([
+    ["their own account", "self", 409],
+    ["a network operator, by a school's administrator", "network", 404],
+    ["an operator that does not exist", "missing", 404],
+  ] as const)("no one disables %s", async (_, target, status) => {
+    const id = target === "self" ? admin.id : target === "network" ? network.id : 9999;
+    const res = await s.app.inject({ method: "POST", url: `/console/api/operators/${id}/disable`, headers: admin.headers });
+    expect(res.statusCode).toBe(status);
+    expect((await s.app.inject({ method: "GET", url: "/console/api/me", headers: admin.headers })).statusCode).toBe(200);
+  });
 });

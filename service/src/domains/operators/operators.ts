@@ -119,6 +119,46 @@ export async function resetTotp(
   });
 }
 
+export const CANNOT_DISABLE_SELF = "You cannot disable your own account.";
+
+/**
+ * Disables or enables an operator `by` manages (as `operatorPage` lists them; another is a 404). Disabling ends
+ * every session of theirs at once, in the same transaction as its audit line; the same state again changes nothing.
+ */
+export async function setOperatorDisabled(
+  ctx: Pick<ServiceContext, "db" | "now">,
+  by: { operator: Pick<SignedInOperator, "id" | "email" | "role" | "schoolId">; address: string | null },
+  operatorId: number,
+  disabled: boolean,
+): Promise<OperatorListRecord> {
+  return ctx.db.transaction().execute(async (trx) => {
+    let query = trx.selectFrom("operators").select(LIST_COLUMNS).where("id", "=", operatorId);
+    if (by.operator.role !== "network")
+      query = query.where("school_id", "=", by.operator.schoolId ?? -1).where("role", "in", ["school_admin", "merchant_staff"]);
+    const row = await query.executeTakeFirst();
+    if (!row) throw new ApiError(404, "Not found.");
+    if (row.id === by.operator.id) throw new ApiError(409, CANNOT_DISABLE_SELF);
+    const before = listRecord(row);
+    if (before.disabled === disabled) return before;
+    await trx
+      .updateTable("operators")
+      .set({ disabled: disabled ? 1 : 0 })
+      .where("id", "=", operatorId)
+      .execute();
+    if (disabled) await endSessions(trx, operatorId, ctx.now());
+    const after = { ...before, disabled };
+    await auditLine(trx, ctx.now(), by.address, {
+      operator: { id: by.operator.id, email: by.operator.email, role: by.operator.role },
+      action: disabled ? "operator.disable" : "operator.enable",
+      schoolId: row.school_id,
+      subject: `operator:${operatorId}`,
+      before: { disabled: before.disabled },
+      after: { disabled },
+    });
+    return after;
+  });
+}
+
 export const OPERATOR_SORTS = ["email", "name", "role", "created_at", "last_sign_in_at"] as const;
 
 /** The operators `op` may manage: all for the network operator; an administrator's own school's administrators and staff. */

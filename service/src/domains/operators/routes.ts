@@ -6,7 +6,7 @@ import { queryWholeNumber, tableQuery } from "../../schemas/paging.ts";
 import { emailText, requiredText } from "../../schemas/text.ts";
 import { audit, auditCsv, auditPage, AUDIT_SORTS } from "./audit.ts";
 import { consoleRoutes, operatorOf } from "./console.ts";
-import { createOperator, operatorPage, operatorRecord, OPERATOR_SORTS, placeOf } from "./operators.ts";
+import { createOperator, operatorPage, operatorRecord, OPERATOR_SORTS, placeOf, setOperatorDisabled } from "./operators.ts";
 import { notForRole, schoolOf } from "./scope.ts";
 import { clearedCookie, endSession, sessionCookie, sessionOperator } from "./sessions.ts";
 import { ConsoleSignIn } from "./sign-in.ts";
@@ -60,6 +60,7 @@ const auditFilters = {
 const auditQuery = tableQuery(AUDIT_SORTS, "at", "desc").extend(auditFilters);
 const auditCsvQuery = z.object(auditFilters);
 const operatorsQuery = tableQuery(OPERATOR_SORTS, "email");
+const operatorParams = z.object({ id: queryWholeNumber("Not found.", 1, Number.MAX_SAFE_INTEGER) });
 
 /** Served over https, the session cookie is Secure; production is always served so. */
 function secureCookie(request: FastifyRequest, production: boolean): boolean {
@@ -136,6 +137,21 @@ export const operatorRoutes = consoleRoutes("mirel-operator-routes", async (app,
       return send(reply, { operator: created.operator, initial_password: created.password }, { status: 201, message: "The operator was created." });
     },
   );
+
+  for (const [action, disabled] of [
+    ["disable", true],
+    ["enable", false],
+  ] as const) {
+    app.post(
+      `/operators/:id/${action}`,
+      { preHandler: app.requireRoles("network", "school_admin"), schema: { tags: ["console"], params: operatorParams } },
+      async (request, reply) => {
+        const { id } = parse(operatorParams, request.params);
+        const record = await setOperatorDisabled(ctx, { operator: operatorOf(request), address: request.ip }, id, disabled);
+        return send(reply, record, { message: disabled ? "The operator is disabled." : "The operator is enabled." });
+      },
+    );
+  }
 
   app.get(
     "/audit",

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { addOperator, addParent, testService, type TestOperator, type TestService } from "../../test-support.ts";
+import { addCard, addMerchant, addOperator, addParent, testService, type TestOperator, type TestService } from "../../test-support.ts";
 
 let s: TestService;
 let network: TestOperator;
@@ -34,6 +34,28 @@ async function schoolWithOffice(code = "SKTS") {
 }
 
 describe("the office's console", () => {
+  it("closing a merchant makes its terminals refuse every charge until it opens again; both audited", async () => {
+    const merchant = await addMerchant(s.ctx, "Kantin");
+    const card = await addCard(s.ctx, undefined, { balanceSen: 1_000 });
+    let seq = 0;
+    const charge = async () =>
+      (
+        await s.app.inject({
+          method: "POST",
+          url: "/pos/charge",
+          headers: merchant.auth,
+          payload: { request_id: `close-${++seq}`, card: card.hashUuid, amount: "1.00" },
+        })
+      ).statusCode;
+    expect(await charge()).toBe(200);
+    expect(await ok(network, "PATCH", `/merchants/${merchant.id}`, { status: "closed" })).toMatchObject({ status: "closed", name: "Kantin" });
+    expect(await charge()).toBe(401);
+    await ok(network, "PATCH", `/merchants/${merchant.id}`, { status: "active" });
+    expect(await charge()).toBe(200);
+    const lines = await s.ctx.db.selectFrom("audit_log").select(["action", "after"]).where("action", "=", "merchant.update").orderBy("id").execute();
+    expect(lines.map((l) => JSON.parse(l.after!).status)).toEqual(["closed", "active"]);
+  });
+
   it("runs a card's life, each step audited, the code and the key never in the log", async () => {
     const { school, office } = await schoolWithOffice();
     const student = await ok(office, "POST", "/students", { student_number: "S-1", name: "Aisyah Rahman", class: "5 Bestari" });

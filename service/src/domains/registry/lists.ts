@@ -106,7 +106,8 @@ export async function studentPage(
   }
   const { total } = await base.select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow();
   const rows = await base
-    .select(["s.id", "s.school_id", "s.student_number", "s.name", "s.class", "s.status"])
+    .innerJoin("schools as sc", "sc.id", "s.school_id")
+    .select(["s.id", "s.school_id", "sc.name as school_name", "s.student_number", "s.name", "s.class", "s.status"])
     .orderBy(`s.${paging.sort}`, paging.order)
     .orderBy("s.id", paging.order)
     .limit(paging.page_size)
@@ -129,9 +130,10 @@ const HISTORY_ROWS = 50;
 /** The student, every card they had (newest first) and the recent history of the card they hold now (or last held). */
 export async function studentDetail(db: Db, studentId: number): Promise<StudentDetail> {
   const row = await db
-    .selectFrom("students")
-    .select(["id", "school_id", "student_number", "name", "class", "status"])
-    .where("id", "=", studentId)
+    .selectFrom("students as s")
+    .innerJoin("schools as sc", "sc.id", "s.school_id")
+    .select(["s.id", "s.school_id", "sc.name as school_name", "s.student_number", "s.name", "s.class", "s.status"])
+    .where("s.id", "=", studentId)
     .executeTakeFirst();
   if (!row) throw new ApiError(404, REGISTRY_REFUSALS.noStudent);
   const cardRows = await db

@@ -67,6 +67,7 @@ export async function registryCard(db: Db | Trx, cardId: number): Promise<Regist
 export interface StudentRow {
   id: number;
   school_id: number;
+  school_name: string;
   student_number: string;
   name: string;
   class: string;
@@ -77,6 +78,7 @@ export function studentRecord(row: StudentRow, card: RegistryCardRecord | null):
   return {
     id: row.id,
     school_id: row.school_id,
+    school_name: row.school_name,
     student_number: row.student_number,
     name: row.name,
     class: row.class,
@@ -110,6 +112,9 @@ export function merchantRecord(row: {
   return { id: row.id, school_id: row.school_id ?? 0, name: row.name, code: row.code ?? "", status: row.status, terminals: Number(row.terminals) };
 }
 
+// A key kept from before terminals had keys of their own carries the bare prefix and none of its random part.
+const LEGACY_KEY_PREFIX = "mtk_";
+
 export function terminalRecord(row: {
   id: number;
   merchant_id: number;
@@ -126,6 +131,7 @@ export function terminalRecord(row: {
     merchant_id: row.merchant_id,
     label: row.label,
     key_prefix: row.key_prefix,
+    needs_new_key: row.revoked_at === null && (row.key_prefix === LEGACY_KEY_PREFIX || row.key_prefix === ""),
     created_at: Number(row.created_at),
     revoked_at: at(row.revoked_at),
     last_seen_at: at(row.last_seen_at),

@@ -83,9 +83,10 @@ export { schoolById as findSchool };
 
 async function studentRow(db: Db | Trx, id: number) {
   const row = await db
-    .selectFrom("students")
-    .select(["id", "school_id", "student_number", "name", "class", "status"])
-    .where("id", "=", id)
+    .selectFrom("students as s")
+    .innerJoin("schools as sc", "sc.id", "s.school_id")
+    .select(["s.id", "s.school_id", "sc.name as school_name", "s.student_number", "s.name", "s.class", "s.status"])
+    .where("s.id", "=", id)
     .executeTakeFirst();
   if (!row) throw new ApiError(404, REGISTRY_REFUSALS.noStudent);
   return row;
