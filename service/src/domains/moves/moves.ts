@@ -22,7 +22,14 @@ export const MOVE_REFUSALS = {
  * Moves money from one card the parent holds to another, once per request id: both card rows are held (in the
  * order of their ids, so two moves never wait for each other in a circle) from the checks to the two lines.
  */
-export async function move(ctx: ServiceContext, parentId: number, requestId: string, from: string, to: string, amountSen: number): Promise<MoveAnswer> {
+export async function move(
+  ctx: ServiceContext,
+  parentId: number,
+  requestId: string,
+  from: string,
+  to: string,
+  amountSen: number,
+): Promise<MoveAnswer> {
   if (from === to) throw new ApiError(422, MOVE_REFUSALS.same);
   return withTidings(ctx, async (trx, tidings) => {
     const now = ctx.now();
@@ -56,7 +63,8 @@ export async function move(ctx: ServiceContext, parentId: number, requestId: str
       .where("request_id", "=", requestId)
       .executeTakeFirst();
     if (first) {
-      if (first.from_card_id !== fromRow.id || first.to_card_id !== toRow.id || first.amount_sen !== amountSen) throw new ApiError(409, MOVE_REFUSALS.reused);
+      if (first.from_card_id !== fromRow.id || first.to_card_id !== toRow.id || first.amount_sen !== amountSen)
+        throw new ApiError(409, MOVE_REFUSALS.reused);
       return moveAnswer(first.id);
     }
 
@@ -128,7 +136,10 @@ export async function move(ctx: ServiceContext, parentId: number, requestId: str
     return moveAnswer(moveId);
 
     async function moveAnswer(id: number): Promise<MoveAnswer> {
-      const rows = await selectTransactions(trx, parentId, todayStartS(ctx.settings, ctx.now())).where("t.move_id", "=", id).orderBy("t.is_debet", "desc").execute();
+      const rows = await selectTransactions(trx, parentId, todayStartS(ctx.settings, ctx.now()))
+        .where("t.move_id", "=", id)
+        .orderBy("t.is_debet", "desc")
+        .execute();
       const [out, into] = rows.map(transactionRecord);
       return { from: out, to: into };
     }

@@ -47,7 +47,9 @@ export async function refund(ctx: ServiceContext, asker: RefundAsker, request: R
       .where("t.is_debet", "=", 1)
       .where("t.move_id", "is", null)
       .where("t.merchant_id", "is not", null)
-      .$call((qb) => ("hashUuid" in request.purchase ? qb.where("t.hash_uuid", "=", request.purchase.hashUuid) : qb.where("t.id", "=", request.purchase.id)))
+      .$call((qb) =>
+        "hashUuid" in request.purchase ? qb.where("t.hash_uuid", "=", request.purchase.hashUuid) : qb.where("t.id", "=", request.purchase.id),
+      )
       .executeTakeFirst();
     // Another merchant's purchase, or another school's, is answered as one that does not exist.
     if (!purchase) throw new ApiError(404, REFUND_REFUSALS.notFound);
@@ -127,10 +129,13 @@ export async function refund(ctx: ServiceContext, asker: RefundAsker, request: R
       const row = await selectTransactions(trx, parent_id, dayStartS).where("t.id", "=", transactionId).executeTakeFirstOrThrow();
       const transaction = transactionRecord(row);
       tidings.event(parent_id, "balance", { card: transaction.student, transaction });
+      const student = transaction.student.student_name;
       await tidings.notify(trx, parent_id, {
         kind: "refund",
         title: `${amount} refunded${at}`,
-        body: `${amount} came back to ${transaction.student.student_name}'s card${at}. The card's balance is ${moneyText(balanceSen)}.`,
+        body: purchase.merchant_name
+          ? `${amount} came back to ${student}'s card from ${purchase.merchant_name}. The card's balance is ${moneyText(balanceSen)}.`
+          : `${amount} came back to ${student}'s card. The card's balance is ${moneyText(balanceSen)}.`,
         cardHashUuid: transaction.student.hash_uuid,
         transactionHashUuid: hashUuid,
       });

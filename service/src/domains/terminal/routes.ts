@@ -41,9 +41,16 @@ const chargeBody = z.object({
 });
 const refundBody = z.object({
   request_id: requestId,
-  transaction: z.string({ error: typeError("transaction") }).trim().min(1, "The transaction field is required.").max(100, "Purchase not found."),
+  transaction: z
+    .string({ error: typeError("transaction") })
+    .trim()
+    .min(1, "The transaction field is required.")
+    .max(100, "Purchase not found."),
   amount: amountField(),
-  reason: z.string({ error: typeError("reason") }).max(500, "The reason may not be longer than 500 characters.").optional(),
+  reason: z
+    .string({ error: typeError("reason") })
+    .max(500, "The reason may not be longer than 500 characters.")
+    .optional(),
 });
 
 function amountField() {
@@ -97,12 +104,16 @@ export const terminalRoutes = routePlugin("mirel-terminal-routes", async (app, {
     reply.header("cache-control", "no-store");
     const merchant = await signedMerchant(request);
     const body = parse(refundBody, request.body);
-    const answer = await refund(ctx, { merchantId: merchant.id }, {
-      requestId: body.request_id,
-      purchase: { hashUuid: body.transaction },
-      amountSen: body.amount,
-      reason: body.reason?.trim() || null,
-    });
+    const answer = await refund(
+      ctx,
+      { merchantId: merchant.id },
+      {
+        requestId: body.request_id,
+        purchase: { hashUuid: body.transaction },
+        amountSen: body.amount,
+        reason: body.reason?.trim() || null,
+      },
+    );
     return send(reply, answer);
   });
 });
