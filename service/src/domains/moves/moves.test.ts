@@ -31,6 +31,17 @@ describe("moves between a parent's cards", () => {
     const again = await moveBy(parent, body);
     expect(again.json().data).toEqual(first.json().data);
     expect(await balances()).toEqual({ a: 1000, b: 1500 });
+    const entries = await s.ctx.db
+      .selectFrom("ledger_entries as e")
+      .innerJoin("ledger_lines as l", "l.entry_id", "e.id")
+      .select(["e.kind", "l.account", "l.amount_sen"])
+      .where("e.kind", "=", "move")
+      .orderBy("l.amount_sen")
+      .execute();
+    expect(entries).toEqual([
+      { kind: "move", account: `card:${a.id}`, amount_sen: -1000 },
+      { kind: "move", account: `card:${b.id}`, amount_sen: 1000 },
+    ]);
     const history = (await s.app.inject({ method: "GET", url: "/api/transactions", headers: parent.auth })).json().data;
     const lines = history.filter((t: { move: unknown }) => t.move);
     expect(lines).toHaveLength(2);

@@ -3,6 +3,7 @@ import type { ServiceContext } from "../../context.ts";
 import { ApiError } from "../../http/envelope.ts";
 import { formatSen, moneyText } from "../../money.ts";
 import { withTidings } from "../alerts/index.ts";
+import { accounts, post } from "../ledger/index.ts";
 import { selectTransactions, transactionRecord } from "../cards/index.ts";
 import { todayStartS } from "../../time.ts";
 import type { MoveAnswer } from "@mirel/contract";
@@ -84,13 +85,21 @@ export async function move(
       .values({ parent_id: parentId, request_id: requestId, from_card_id: fromRow.id, to_card_id: toRow.id, amount_sen: amountSen, created_at: now })
       .returning("id")
       .executeTakeFirstOrThrow();
+    const posted = await post(trx, {
+      kind: "move",
+      cause: `move:${parentId}:${requestId}`,
+      at: now,
+      lines: [
+        { account: accounts.card(fromRow.id), amountSen: -amountSen },
+        { account: accounts.card(toRow.id), amountSen },
+      ],
+    });
     const seconds = Math.floor(now / 1000);
     const reference = `MOV${seconds}${randomInt(1000, 10_000)}`;
-    for (const [cardId, isDebet, balanceSen] of [
-      [fromRow.id, 1, source.balance_sen - amountSen],
-      [toRow.id, 0, target.balance_sen + amountSen],
+    for (const [cardId, isDebet] of [
+      [fromRow.id, 1],
+      [toRow.id, 0],
     ] as const) {
-      await trx.updateTable("cards").set({ balance_sen: balanceSen }).where("id", "=", cardId).execute();
       await trx
         .insertInto("transactions")
         .values({
@@ -102,6 +111,7 @@ export async function move(
           is_debet: isDebet,
           merchant_id: null,
           move_id: moveId,
+          entry_id: posted!.entryId,
         })
         .execute();
     }

@@ -74,6 +74,17 @@ describe("payouts of a leaving student's balance", () => {
     });
     expect(twice.statusCode).toBe(409);
 
+    const lines = await s.ctx.db
+      .selectFrom("ledger_lines as l")
+      .innerJoin("ledger_entries as e", "e.id", "l.entry_id")
+      .select(["l.account", "l.amount_sen"])
+      .where("e.kind", "=", "payout")
+      .orderBy("l.amount_sen")
+      .execute();
+    expect(lines).toEqual([
+      { account: `school:${await testSchool(s.ctx)}:refunds`, amount_sen: -1234 },
+      { account: "bank", amount_sen: 1234 },
+    ]);
     const audit = await s.ctx.db.selectFrom("audit_log").select(["action", "subject"]).where("action", "=", "payout.paid").execute();
     expect(audit).toEqual([{ action: "payout.paid", subject: `payout:${id}` }]);
     for (const parent of [holder, shared]) {

@@ -28,6 +28,17 @@ async function bought(amount: string, merchant = canteen) {
   return { parent, card, hash, id };
 }
 
+const accountSen = async (account: string) =>
+  Number(
+    (
+      await s.ctx.db
+        .selectFrom("ledger_lines")
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("amount_sen"), eb.val(0)).as("sen"))
+        .where("account", "=", account)
+        .executeTakeFirstOrThrow()
+    ).sen,
+  );
+
 const balance = async (cardId: number) =>
   (await s.ctx.db.selectFrom("cards").select("balance_sen").where("id", "=", cardId).executeTakeFirstOrThrow()).balance_sen;
 
@@ -74,6 +85,8 @@ describe("refunds at the terminal", () => {
       if (step.message) expect(res.json().message).toBe(step.message);
     }
     expect(await balance(card.id)).toBe(expected);
+    // What the card got back, the merchant's payable gave: it is owed the purchase less its refunds.
+    expect(await accountSen(`merchant:${canteen.id}:payable`)).toBe(800 - (expected - 4200));
   });
 
   it("answers a repeated request id with its first reply and refunds once", async () => {

@@ -3,6 +3,7 @@ import type { ServiceContext } from "../../context.ts";
 import { ApiError } from "../../http/envelope.ts";
 import { formatSen, moneyText } from "../../money.ts";
 import { withTidings, type Trx } from "../alerts/index.ts";
+import { accounts, post } from "../ledger/index.ts";
 import { selectTransactions, transactionRecord } from "../cards/index.ts";
 import { todayStartS } from "../../time.ts";
 import type { PosRefundAnswer } from "@mirel/contract";
@@ -57,12 +58,11 @@ export async function refund(ctx: ServiceContext, asker: RefundAsker, request: R
       throw new ApiError(404, REFUND_REFUSALS.notFound);
 
     // Updating the row to itself takes its lock, as a charge does.
-    const card = await trx
+    await trx
       .updateTable("cards")
       .set((eb) => ({ balance_sen: eb.ref("balance_sen") }))
       .where("id", "=", purchase.card_id)
-      .returning(["balance_sen"])
-      .executeTakeFirstOrThrow();
+      .execute();
 
     const first = await trx
       .selectFrom("refunds")
@@ -83,8 +83,19 @@ export async function refund(ctx: ServiceContext, asker: RefundAsker, request: R
       .executeTakeFirstOrThrow();
     if (Number(given.sen) + request.amountSen > purchase.amount_sen) throw new ApiError(409, REFUND_REFUSALS.tooMuch);
 
-    const balanceSen = card.balance_sen + request.amountSen;
-    await trx.updateTable("cards").set({ balance_sen: balanceSen }).where("id", "=", purchase.card_id).execute();
+    const posted = await post(trx, {
+      kind: "refund",
+      cause: `refund:${key}:${request.requestId}`,
+      at: now,
+      operatorId: "operatorId" in asker ? asker.operatorId : null,
+      reason: request.reason,
+      lines: [
+        { account: accounts.payable(purchase.merchant_id!), amountSen: -request.amountSen },
+        { account: accounts.card(purchase.card_id), amountSen: request.amountSen },
+      ],
+    });
+    // The request id was not answered before, so its cause cannot have been posted.
+    const balanceSen = posted!.balances.get(purchase.card_id)!;
     const seconds = Math.floor(now / 1000);
     const hashUuid = randomBytes(16).toString("hex").toUpperCase();
     const { id: transactionId } = await trx
@@ -98,6 +109,7 @@ export async function refund(ctx: ServiceContext, asker: RefundAsker, request: R
         is_debet: 0,
         merchant_id: purchase.merchant_id,
         refund_of: purchase.id,
+        entry_id: posted!.entryId,
       })
       .returning("id")
       .executeTakeFirstOrThrow();
