@@ -15,7 +15,12 @@ type Props = {
 export const HistoryRow = observer(function HistoryRow({ position, transaction, underPurchase, onOpenReceipt }: Props) {
   return (
     // Its place in the whole history: rows far from the view are not in the page.
-    <div role="listitem" aria-posinset={position} aria-setsize={-1} className={underPurchase ? styles.underPurchase : undefined} data-under-purchase={underPurchase ? "" : undefined}>
+    <div
+      role="listitem"
+      aria-posinset={position}
+      aria-setsize={-1}
+      className={underPurchase ? styles.underPurchase : undefined}
+      data-under-purchase={underPurchase ? "" : undefined}>
       <TransactionListTileWidget {...transactionTileProps(transaction)} onTap={transaction.isTopup ? () => onOpenReceipt(transaction) : undefined} />
     </div>
   );
