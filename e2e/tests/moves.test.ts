@@ -27,7 +27,10 @@ test.describe("refunds and moves", () => {
     const rows = topRoute(page).getByRole("list", { name: "Transactions" }).getByRole("listitem");
     await expect(rows.first()).toContainText("RM 6.40");
 
-    const refunded = await page.request.post("/pos/refund", { headers: auth, data: { request_id: "e2e-refund-1", transaction: purchase, amount: "2.40" } });
+    const refunded = await page.request.post("/pos/refund", {
+      headers: auth,
+      data: { request_id: "e2e-refund-1", transaction: purchase, amount: "2.40" },
+    });
     expect(refunded.status()).toBe(200);
     // Under the purchase, not on top of the list where its time alone would put it.
     const refund = rows.nth(1);
