@@ -1,3 +1,4 @@
+import { demoOperators, signInToConsole } from "../support/console";
 import { expect, test, type APIRequestContext } from "../support/test";
 import { topRoute } from "../support/app";
 import { bearer, newParent, spareCards } from "../support/service";
@@ -69,5 +70,59 @@ test.describe("refunds and moves", () => {
       ((await reply.json()) as { data: { student_name: string; student_balance: string }[] }).data.map((c) => [c.student_name, c.student_balance]),
     );
     expect(balances).toEqual({ "Adam Move": "110.00", "Sofia Move": "130.00" });
+  });
+
+  test("the holder of a leaving student's card asks for its payout on the card's controls", async ({ page, system }) => {
+    const admin = demoOperators(system).school_admin;
+    test.skip(!admin, "no school administrator is seeded");
+    const name = `Lina Leaves ${Date.now() % 100_000}`;
+    const [card] = await spareCards(page.request, [name]);
+    const parent = await newParent(page.request, { tag: "payout", cards: [card] });
+    // The office records that the student left: the card retires and its balance is held.
+    await signInToConsole(page, admin, "/students");
+    const found = await page.request.get(`/console/api/students?q=${encodeURIComponent(name)}`);
+    const student = ((await found.json()) as { data: { items: { id: number }[] } }).data.items[0];
+    const left = await page.request.post(`/console/api/students/${student.id}/leave`, { headers: { "x-requested-with": "mirel-console" } });
+    expect(left.status()).toBe(200);
+
+    await openHomeAs(page, parent);
+    await topRoute(page).getByRole("button", { name: "My Cards" }).click();
+    await topRoute(page)
+      .getByRole("button", { name: `Card controls for ${name}'s card` })
+      .click();
+    const payout = topRoute(page).getByRole("region", { name: "Payout of the held balance" });
+    await payout.getByRole("textbox", { name: "Account holder's name" }).fill("Rohana binti Ali");
+    await payout.getByRole("combobox", { name: "Bank" }).selectOption("Public Bank");
+    const number = payout.getByRole("textbox", { name: "Account number" });
+    await number.fill("3141 59");
+    await payout.getByRole("button", { name: "Ask for the payout" }).click();
+    await expect(payout.getByText("The account number must be 8 to 17 digits.")).toBeVisible();
+    await expect(number).toHaveValue("3141 59");
+    await payout.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: "/tmp/i30-moves-payout-form.png" });
+
+    await number.fill("3141 5926 5358");
+    await payout.getByRole("button", { name: "Ask for the payout" }).click();
+    await expect(payout.getByRole("status")).toHaveText("Payout asked for: the school office will pay it into your bank account.");
+    await page.screenshot({ path: "/tmp/i30-moves-payout-asked.png" });
+  });
+
+  test("the alert settings offer refused and large purchases, and the card's controls the large-purchase amount", async ({ page }) => {
+    const [card] = await spareCards(page.request, ["Irfan Alerts"]);
+    const parent = await newParent(page.request, { tag: "alerts", cards: [card] });
+    await openHomeAs(page, parent);
+    await page.evaluate(() => window.__mirelTest!.open("/alertSettingsScreen"));
+    await expect(topRoute(page).getByRole("switch", { name: /Refused and large purchases/ })).toBeChecked();
+    await page.screenshot({ path: "/tmp/i30-moves-alert-settings.png" });
+    await page.goBack();
+
+    await topRoute(page).getByRole("button", { name: "My Cards" }).click();
+    await topRoute(page).getByRole("button", { name: "Card controls for Irfan Alerts's card" }).click();
+    const large = topRoute(page).getByRole("region", { name: "Large-purchase alert" });
+    await large.getByRole("textbox", { name: "Alert above (RM)" }).fill("15");
+    await large.getByRole("button", { name: "Save" }).click();
+    await expect(large.getByText("Saved")).toBeVisible();
+    await large.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: "/tmp/i30-moves-large-alert.png" });
   });
 });
