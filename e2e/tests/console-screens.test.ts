@@ -16,12 +16,16 @@ const HEADINGS: Record<string, { en: string; ms: string }> = {
   "/merchants": { en: "Merchants", ms: "Peniaga" },
   "/orders": { en: "Orders under review", ms: "Pesanan dalam semakan" },
   "/parents": { en: "Parents", ms: "Ibu Bapa" },
+  "/payouts": { en: "Payouts", ms: "Bayaran" },
   "/audit": { en: "Audit Log", ms: "Log Audit" },
   "/operators": { en: "Operators", ms: "Pengendali" },
 };
 const SCREENS: { role: OperatorRole; path: string }[] = [
-  ...["/schools", "/students", "/merchants", "/orders", "/parents", "/audit", "/operators"].map((path) => ({ role: "network" as const, path })),
-  ...["/students", "/merchants", "/orders", "/parents", "/audit", "/operators"].map((path) => ({ role: "school_admin" as const, path })),
+  ...["/schools", "/students", "/merchants", "/orders", "/parents", "/payouts", "/audit", "/operators"].map((path) => ({
+    role: "network" as const,
+    path,
+  })),
+  ...["/students", "/merchants", "/orders", "/parents", "/payouts", "/audit", "/operators"].map((path) => ({ role: "school_admin" as const, path })),
 ];
 const LANGUAGES = [
   { name: "English", code: "en", tag: "en-MY" },

@@ -41,7 +41,10 @@ const TABLES = [
 async function copyBack(from: Kysely<Database>, to: Kysely<Database>) {
   for (const table of TABLES) {
     const rows = (await from.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];
-    const kept = rows.map(({ entry_id: _entry, ...row }) => (table === "cards" ? { ...row, replaced_by: null } : row));
+    // Columns of later releases: the ledger's entry, and a refund's purchase, a move's side and the large-purchase alert.
+    const kept = rows.map(({ entry_id: _entry, refund_of: _refund, move_id: _move, large_purchase_sen: _large, ...row }) =>
+      table === "cards" ? { ...row, replaced_by: null } : row,
+    );
     for (let i = 0; i < kept.length; i += 100)
       await to
         .insertInto(table)
