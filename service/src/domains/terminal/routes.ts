@@ -7,6 +7,7 @@ import { formatSen, readAmount } from "../../money.ts";
 import { routePlugin } from "../../plugins/plugin.ts";
 import { typeError } from "../../schemas/text.ts";
 import { charge, REFUSALS, terminalCard } from "./charge.ts";
+import { tillDay } from "../books/index.ts";
 import { terminalMerchant, type TerminalMerchant } from "./keys.ts";
 import { refund, refusalTold, type RefusalReason } from "../moves/index.ts";
 
@@ -41,9 +42,16 @@ const chargeBody = z.object({
 });
 const refundBody = z.object({
   request_id: requestId,
-  transaction: z.string({ error: typeError("transaction") }).trim().min(1, "The transaction field is required.").max(100, "Purchase not found."),
+  transaction: z
+    .string({ error: typeError("transaction") })
+    .trim()
+    .min(1, "The transaction field is required.")
+    .max(100, "Purchase not found."),
   amount: amountField(),
-  reason: z.string({ error: typeError("reason") }).max(500, "The reason may not be longer than 500 characters.").optional(),
+  reason: z
+    .string({ error: typeError("reason") })
+    .max(500, "The reason may not be longer than 500 characters.")
+    .optional(),
 });
 
 function amountField() {
@@ -93,16 +101,26 @@ export const terminalRoutes = routePlugin("mirel-terminal-routes", async (app, {
     }
   });
 
+  app.get("/pos/today", { schema: { tags: ["terminal"] } }, async (request, reply) => {
+    reply.header("cache-control", "no-store");
+    const merchant = await signedMerchant(request);
+    return send(reply, await tillDay(ctx, merchant.id));
+  });
+
   app.post("/pos/refund", { schema: { tags: ["terminal"], body: refundBody } }, async (request, reply) => {
     reply.header("cache-control", "no-store");
     const merchant = await signedMerchant(request);
     const body = parse(refundBody, request.body);
-    const answer = await refund(ctx, { merchantId: merchant.id }, {
-      requestId: body.request_id,
-      purchase: { hashUuid: body.transaction },
-      amountSen: body.amount,
-      reason: body.reason?.trim() || null,
-    });
+    const answer = await refund(
+      ctx,
+      { merchantId: merchant.id },
+      {
+        requestId: body.request_id,
+        purchase: { hashUuid: body.transaction },
+        amountSen: body.amount,
+        reason: body.reason?.trim() || null,
+      },
+    );
     return send(reply, answer);
   });
 });
