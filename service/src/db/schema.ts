@@ -22,6 +22,8 @@ export type NotificationKind =
   | "refused"
   | "large_purchase";
 
+export type EntryKind = "topup" | "purchase" | "refund" | "move" | "replacement" | "held" | "payout" | "settlement" | "adjustment";
+
 /** The tables, as both stores hold them. Times are milliseconds since 1970 unless a name says seconds. */
 export interface Database {
   schema_migrations: { name: string; applied_at: number; checksum: string | null };
@@ -180,6 +182,27 @@ export interface Database {
     refund_of: Generated<number | null>;
     /** The move between a parent's cards this line is one side of. */
     move_id: Generated<number | null>;
+    /** The ledger entry the transaction shows; null only for rows written outside the ledger (tests). */
+    entry_id: Generated<number | null>;
+  };
+  /** Append-only: both stores refuse UPDATE and DELETE. An entry's lines sum to zero. */
+  ledger_entries: {
+    id: Generated<number>;
+    kind: EntryKind;
+    /** What caused the entry ("order:<id>", "charge:<merchant>:<request>", "movement:<reference>", ...): unique. */
+    cause: string;
+    at: number;
+    operator_id: number | null;
+    reason: string | null;
+  };
+  ledger_lines: {
+    id: Generated<number>;
+    entry_id: number;
+    /** card:<id>, gateway:clearing, merchant:<id>:payable, school:<id>:refunds, bank or adjustments. */
+    account: string;
+    /** The card of a card account; null for any other. */
+    card_id: number | null;
+    amount_sen: number;
   };
   refunds: {
     id: Generated<number>;

@@ -115,43 +115,47 @@ export interface TransactionRow {
  * shadow the transaction's own `hash_uuid`.
  */
 export function selectTransactions(db: Db, parentId: number, dayStartS: number) {
-  return db
-    .selectFrom("transactions as t")
-    .innerJoin("cards as c", "c.id", "t.card_id")
-    .leftJoin("merchants as m", "m.id", "t.merchant_id")
-    .leftJoin("parent_cards as pc", (join) => join.onRef("pc.card_id", "=", "c.id").on("pc.parent_id", "=", parentId))
-    .leftJoin("card_moves as mv", "mv.id", "t.move_id")
-    // The move's other card: the one this line is not on.
-    .leftJoin("cards as oc", (join) => join.on(sql<boolean>`oc.id = CASE WHEN mv.from_card_id = t.card_id THEN mv.to_card_id ELSE mv.from_card_id END`))
-    .select([
-      "t.hash_uuid",
-      "t.transaction_number",
-      "t.time",
-      "t.amount_sen",
-      "t.is_debet",
-      "m.name as merchant_name",
-      "m.code as merchant_code",
-      "c.hash_uuid as card_hash_uuid",
-      "c.student_name as card_student_name",
-      "c.student_number_id as card_student_number_id",
-      "c.balance_sen as card_balance_sen",
-      "c.student_email as card_student_email",
-      "c.student_phone as card_student_phone",
-      "c.student_address as card_student_address",
-      "c.frozen as card_frozen",
-      "c.daily_limit_sen as card_daily_limit_sen",
-      "c.status as card_status",
-      "c.held_sen as card_held_sen",
-      "pc.role as card_role",
-      "pc.low_balance_sen as card_low_balance_sen",
-      spentSince(dayStartS).as("card_spent_today_sen"),
-      sql<string | null>`(SELECT p.hash_uuid FROM transactions p WHERE p.id = t.refund_of)`.as("refund_of_hash"),
-      sql<number>`(SELECT CAST(COALESCE(SUM(r.amount_sen), 0) AS BIGINT) FROM transactions r WHERE r.refund_of = t.id)`.as("refunded_sen"),
-      "t.move_id",
-      "oc.hash_uuid as move_card_hash_uuid",
-      "oc.student_name as move_card_student_name",
-      "oc.student_number_id as move_card_student_number_id",
-    ]);
+  return (
+    db
+      .selectFrom("transactions as t")
+      .innerJoin("cards as c", "c.id", "t.card_id")
+      .leftJoin("merchants as m", "m.id", "t.merchant_id")
+      .leftJoin("parent_cards as pc", (join) => join.onRef("pc.card_id", "=", "c.id").on("pc.parent_id", "=", parentId))
+      .leftJoin("card_moves as mv", "mv.id", "t.move_id")
+      // The move's other card: the one this line is not on.
+      .leftJoin("cards as oc", (join) =>
+        join.on(sql<boolean>`oc.id = CASE WHEN mv.from_card_id = t.card_id THEN mv.to_card_id ELSE mv.from_card_id END`),
+      )
+      .select([
+        "t.hash_uuid",
+        "t.transaction_number",
+        "t.time",
+        "t.amount_sen",
+        "t.is_debet",
+        "m.name as merchant_name",
+        "m.code as merchant_code",
+        "c.hash_uuid as card_hash_uuid",
+        "c.student_name as card_student_name",
+        "c.student_number_id as card_student_number_id",
+        "c.balance_sen as card_balance_sen",
+        "c.student_email as card_student_email",
+        "c.student_phone as card_student_phone",
+        "c.student_address as card_student_address",
+        "c.frozen as card_frozen",
+        "c.daily_limit_sen as card_daily_limit_sen",
+        "c.status as card_status",
+        "c.held_sen as card_held_sen",
+        "pc.role as card_role",
+        "pc.low_balance_sen as card_low_balance_sen",
+        spentSince(dayStartS).as("card_spent_today_sen"),
+        sql<string | null>`(SELECT p.hash_uuid FROM transactions p WHERE p.id = t.refund_of)`.as("refund_of_hash"),
+        sql<number>`(SELECT CAST(COALESCE(SUM(r.amount_sen), 0) AS BIGINT) FROM transactions r WHERE r.refund_of = t.id)`.as("refunded_sen"),
+        "t.move_id",
+        "oc.hash_uuid as move_card_hash_uuid",
+        "oc.student_name as move_card_student_name",
+        "oc.student_number_id as move_card_student_number_id",
+      ])
+  );
 }
 
 /** Amounts are kept positive; `is_debet` alone says which way the money went. */
@@ -164,7 +168,8 @@ export function transactionRecord(row: TransactionRow): TransactionRecord {
     transaction_time: Math.trunc(row.time),
     grand_total: formatSen(row.amount_sen),
     is_debet: row.is_debet === 1 ? 1 : 0,
-    merchant: (purchase || refund) && row.merchant_name !== null ? { merchant_name: row.merchant_name, merchant_code: row.merchant_code ?? null } : null,
+    merchant:
+      (purchase || refund) && row.merchant_name !== null ? { merchant_name: row.merchant_name, merchant_code: row.merchant_code ?? null } : null,
     student: cardRecord({
       hash_uuid: row.card_hash_uuid,
       student_name: row.card_student_name,

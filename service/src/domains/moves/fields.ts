@@ -13,13 +13,11 @@ export const requestIdField = z
   .regex(NO_CONTROL, "The request id contains characters that are not allowed.");
 
 /** Ringgit (text or number), at most two decimals, read as sen. */
-export const amountField = z
-  .union([z.string(), z.number()], { error: typeError("amount") })
-  .transform((value, check) => {
-    const sen = readAmount(String(value).trim());
-    if (sen === undefined || sen < 1 || sen > MAX_SEN) {
-      check.addIssue({ code: "custom", message: `The amount must be from 0.01 to ${formatSen(MAX_SEN)} with at most two decimals.` });
-      return z.NEVER;
-    }
-    return sen;
-  });
+export const amountField = z.union([z.string(), z.number()], { error: typeError("amount") }).transform((value, check) => {
+  const sen = readAmount(String(value).trim());
+  if (sen === undefined || sen < 1 || sen > MAX_SEN) {
+    check.addIssue({ code: "custom", message: `The amount must be from 0.01 to ${formatSen(MAX_SEN)} with at most two decimals.` });
+    return z.NEVER;
+  }
+  return sen;
+});

@@ -31,10 +31,29 @@ describe("moves between a parent's cards", () => {
     const again = await moveBy(parent, body);
     expect(again.json().data).toEqual(first.json().data);
     expect(await balances()).toEqual({ a: 1000, b: 1500 });
+    const entries = await s.ctx.db
+      .selectFrom("ledger_entries as e")
+      .innerJoin("ledger_lines as l", "l.entry_id", "e.id")
+      .select(["e.kind", "l.account", "l.amount_sen"])
+      .where("e.kind", "=", "move")
+      .orderBy("l.amount_sen")
+      .execute();
+    expect(entries).toEqual([
+      { kind: "move", account: `card:${a.id}`, amount_sen: -1000 },
+      { kind: "move", account: `card:${b.id}`, amount_sen: 1000 },
+    ]);
     const history = (await s.app.inject({ method: "GET", url: "/api/transactions", headers: parent.auth })).json().data;
     const lines = history.filter((t: { move: unknown }) => t.move);
     expect(lines).toHaveLength(2);
-    expect(lines.map((t: { move: { direction: string; card: { student_name: string } }; student: { student_name: string } }) => [t.student.student_name, t.move.direction, t.move.card.student_name]).sort()).toEqual([
+    expect(
+      lines
+        .map((t: { move: { direction: string; card: { student_name: string } }; student: { student_name: string } }) => [
+          t.student.student_name,
+          t.move.direction,
+          t.move.card.student_name,
+        ])
+        .sort(),
+    ).toEqual([
       ["Aisyah", "out", "Danial"],
       ["Danial", "in", "Aisyah"],
     ]);
@@ -44,7 +63,12 @@ describe("moves between a parent's cards", () => {
     await s.ctx.db.updateTable("cards").set({ daily_limit_sen: 500 }).where("id", "=", a.id).execute();
     expect((await moveBy(parent, { from: a.hashUuid, to: b.hashUuid, amount: "15.00" })).statusCode).toBe(200);
     const merchant = await addMerchant(s.ctx);
-    const charge = await s.app.inject({ method: "POST", url: "/pos/charge", headers: merchant.auth, payload: { request_id: "c", card: a.hashUuid, amount: "4.00" } });
+    const charge = await s.app.inject({
+      method: "POST",
+      url: "/pos/charge",
+      headers: merchant.auth,
+      payload: { request_id: "c", card: a.hashUuid, amount: "4.00" },
+    });
     expect(charge.statusCode, charge.body).toBe(200);
   });
 
@@ -61,7 +85,12 @@ describe("moves between a parent's cards", () => {
       status: 403,
       message: "You can move money only between cards you hold.",
     },
-    { name: "more than the balance", body: () => ({ from: b.hashUuid, to: a.hashUuid, amount: "5.01" }), status: 402, message: "The balance is too low for this move." },
+    {
+      name: "more than the balance",
+      body: () => ({ from: b.hashUuid, to: a.hashUuid, amount: "5.01" }),
+      status: 402,
+      message: "The balance is too low for this move.",
+    },
     {
       name: "a frozen card",
       arrange: () => s.ctx.db.updateTable("cards").set({ frozen: 1 }).where("id", "=", b.id).execute(),
@@ -76,8 +105,18 @@ describe("moves between a parent's cards", () => {
       status: 403,
       message: "Aisyah's card was reported lost.",
     },
-    { name: "one card to itself", body: () => ({ from: a.hashUuid, to: a.hashUuid, amount: "1.00" }), status: 422, message: "Choose two different cards." },
-    { name: "a card of no parent of theirs", body: () => ({ from: a.hashUuid, to: "nobody", amount: "1.00" }), status: 404, message: "Card not found." },
+    {
+      name: "one card to itself",
+      body: () => ({ from: a.hashUuid, to: a.hashUuid, amount: "1.00" }),
+      status: 422,
+      message: "Choose two different cards.",
+    },
+    {
+      name: "a card of no parent of theirs",
+      body: () => ({ from: a.hashUuid, to: "nobody", amount: "1.00" }),
+      status: 404,
+      message: "Card not found.",
+    },
   ];
 
   it.each(refusals)("refuses $name and moves nothing", async ({ arrange, body, status, message }) => {

@@ -3,6 +3,7 @@ import type { ServiceContext } from "../../context.ts";
 import { ApiError } from "../../http/envelope.ts";
 import { formatSen, moneyText } from "../../money.ts";
 import { withTidings } from "../alerts/index.ts";
+import { accounts, post } from "../ledger/index.ts";
 import { selectTransactions, transactionRecord } from "../cards/index.ts";
 import { todayStartS } from "../../time.ts";
 import type { MoveAnswer } from "@mirel/contract";
@@ -22,7 +23,14 @@ export const MOVE_REFUSALS = {
  * Moves money from one card the parent holds to another, once per request id: both card rows are held (in the
  * order of their ids, so two moves never wait for each other in a circle) from the checks to the two lines.
  */
-export async function move(ctx: ServiceContext, parentId: number, requestId: string, from: string, to: string, amountSen: number): Promise<MoveAnswer> {
+export async function move(
+  ctx: ServiceContext,
+  parentId: number,
+  requestId: string,
+  from: string,
+  to: string,
+  amountSen: number,
+): Promise<MoveAnswer> {
   if (from === to) throw new ApiError(422, MOVE_REFUSALS.same);
   return withTidings(ctx, async (trx, tidings) => {
     const now = ctx.now();
@@ -56,7 +64,8 @@ export async function move(ctx: ServiceContext, parentId: number, requestId: str
       .where("request_id", "=", requestId)
       .executeTakeFirst();
     if (first) {
-      if (first.from_card_id !== fromRow.id || first.to_card_id !== toRow.id || first.amount_sen !== amountSen) throw new ApiError(409, MOVE_REFUSALS.reused);
+      if (first.from_card_id !== fromRow.id || first.to_card_id !== toRow.id || first.amount_sen !== amountSen)
+        throw new ApiError(409, MOVE_REFUSALS.reused);
       return moveAnswer(first.id);
     }
 
@@ -76,13 +85,21 @@ export async function move(ctx: ServiceContext, parentId: number, requestId: str
       .values({ parent_id: parentId, request_id: requestId, from_card_id: fromRow.id, to_card_id: toRow.id, amount_sen: amountSen, created_at: now })
       .returning("id")
       .executeTakeFirstOrThrow();
+    const posted = await post(trx, {
+      kind: "move",
+      cause: `move:${parentId}:${requestId}`,
+      at: now,
+      lines: [
+        { account: accounts.card(fromRow.id), amountSen: -amountSen },
+        { account: accounts.card(toRow.id), amountSen },
+      ],
+    });
     const seconds = Math.floor(now / 1000);
     const reference = `MOV${seconds}${randomInt(1000, 10_000)}`;
-    for (const [cardId, isDebet, balanceSen] of [
-      [fromRow.id, 1, source.balance_sen - amountSen],
-      [toRow.id, 0, target.balance_sen + amountSen],
+    for (const [cardId, isDebet] of [
+      [fromRow.id, 1],
+      [toRow.id, 0],
     ] as const) {
-      await trx.updateTable("cards").set({ balance_sen: balanceSen }).where("id", "=", cardId).execute();
       await trx
         .insertInto("transactions")
         .values({
@@ -94,6 +111,7 @@ export async function move(ctx: ServiceContext, parentId: number, requestId: str
           is_debet: isDebet,
           merchant_id: null,
           move_id: moveId,
+          entry_id: posted!.entryId,
         })
         .execute();
     }
@@ -128,7 +146,10 @@ export async function move(ctx: ServiceContext, parentId: number, requestId: str
     return moveAnswer(moveId);
 
     async function moveAnswer(id: number): Promise<MoveAnswer> {
-      const rows = await selectTransactions(trx, parentId, todayStartS(ctx.settings, ctx.now())).where("t.move_id", "=", id).orderBy("t.is_debet", "desc").execute();
+      const rows = await selectTransactions(trx, parentId, todayStartS(ctx.settings, ctx.now()))
+        .where("t.move_id", "=", id)
+        .orderBy("t.is_debet", "desc")
+        .execute();
       const [out, into] = rows.map(transactionRecord);
       return { from: out, to: into };
     }

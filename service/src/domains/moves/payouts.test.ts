@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { addCard, addOperator, addParent, connectCard, testSchool, testService, type TestCard, type TestParent, type TestService } from "../../test-support.ts";
+import {
+  addCard,
+  addOperator,
+  addParent,
+  connectCard,
+  testSchool,
+  testService,
+  type TestCard,
+  type TestParent,
+  type TestService,
+} from "../../test-support.ts";
 
 let s: TestService;
 let holder: TestParent;
@@ -48,12 +58,33 @@ describe("payouts of a leaving student's balance", () => {
     const list = await s.app.inject({ method: "GET", url: "/console/api/payouts?status=requested", headers: admin.headers });
     expect(list.json().data).toEqual([expect.objectContaining({ account_number: "514012345678", status: "requested" })]);
     const id = list.json().data[0].id;
-    const paid = await s.app.inject({ method: "POST", url: `/console/api/payouts/${id}/paid`, headers: admin.headers, payload: { reference: "IBG-778" } });
+    const paid = await s.app.inject({
+      method: "POST",
+      url: `/console/api/payouts/${id}/paid`,
+      headers: admin.headers,
+      payload: { reference: "IBG-778" },
+    });
     expect(paid.statusCode, paid.body).toBe(200);
     expect(paid.json().data).toMatchObject({ status: "paid", reference: "IBG-778" });
-    const twice = await s.app.inject({ method: "POST", url: `/console/api/payouts/${id}/paid`, headers: admin.headers, payload: { reference: "IBG-779" } });
+    const twice = await s.app.inject({
+      method: "POST",
+      url: `/console/api/payouts/${id}/paid`,
+      headers: admin.headers,
+      payload: { reference: "IBG-779" },
+    });
     expect(twice.statusCode).toBe(409);
 
+    const lines = await s.ctx.db
+      .selectFrom("ledger_lines as l")
+      .innerJoin("ledger_entries as e", "e.id", "l.entry_id")
+      .select(["l.account", "l.amount_sen"])
+      .where("e.kind", "=", "payout")
+      .orderBy("l.amount_sen")
+      .execute();
+    expect(lines).toEqual([
+      { account: `school:${await testSchool(s.ctx)}:refunds`, amount_sen: -1234 },
+      { account: "bank", amount_sen: 1234 },
+    ]);
     const audit = await s.ctx.db.selectFrom("audit_log").select(["action", "subject"]).where("action", "=", "payout.paid").execute();
     expect(audit).toEqual([{ action: "payout.paid", subject: `payout:${id}` }]);
     for (const parent of [holder, shared]) {

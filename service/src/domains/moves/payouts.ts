@@ -4,6 +4,7 @@ import { ApiError } from "../../http/envelope.ts";
 import { formatSen, moneyText } from "../../money.ts";
 import { withTidings, type Tidings, type Trx } from "../alerts/index.ts";
 import { cardChanged } from "../cards/index.ts";
+import { accounts, post } from "../ledger/index.ts";
 import type { PayoutRecord, PayoutStatus } from "@mirel/contract";
 
 /** The banks a payout can go to. */
@@ -171,7 +172,7 @@ export async function markPaid(
   written: (trx: Trx, before: PayoutRecord) => Promise<void>,
 ): Promise<PayoutRecord> {
   return withTidings(ctx, async (trx, tidings) => {
-    const before = await selectPayouts(trx).select("po.card_id").where("po.id", "=", id).executeTakeFirst();
+    const before = await selectPayouts(trx).select(["po.card_id", "po.school_id"]).where("po.id", "=", id).executeTakeFirst();
     if (!before) throw new ApiError(404, "Not found.");
     const changed = await trx
       .updateTable("payouts")
@@ -180,6 +181,19 @@ export async function markPaid(
       .where("status", "=", "requested")
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) === 0) throw new ApiError(409, PAYOUT_REFUSALS.paid);
+    // What the school held for the parent leaves for their bank.
+    if (before.school_id === null) throw new Error(`payout ${id} has no school to pay it from`);
+    await post(trx, {
+      kind: "payout",
+      cause: `payout:${id}`,
+      at: ctx.now(),
+      operatorId,
+      reason: reference,
+      lines: [
+        { account: accounts.refunds(before.school_id), amountSen: -before.amount_sen },
+        { account: accounts.bank, amountSen: before.amount_sen },
+      ],
+    });
     await written(trx, payoutRecord(before, true));
     const amount = moneyText(before.amount_sen);
     await tellParents(

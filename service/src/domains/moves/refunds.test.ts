@@ -15,7 +15,8 @@ afterEach(async () => {
 
 const DAY_MS = 86_400_000;
 let seq = 0;
-const post = (url: string, headers: Record<string, string>, payload: Record<string, unknown>) => s.app.inject({ method: "POST", url, headers, payload });
+const post = (url: string, headers: Record<string, string>, payload: Record<string, unknown>) =>
+  s.app.inject({ method: "POST", url, headers, payload });
 
 async function bought(amount: string, merchant = canteen) {
   const parent = await addParent(s.ctx);
@@ -26,6 +27,17 @@ async function bought(amount: string, merchant = canteen) {
   const { id } = await s.ctx.db.selectFrom("transactions").select("id").where("hash_uuid", "=", hash).executeTakeFirstOrThrow();
   return { parent, card, hash, id };
 }
+
+const accountSen = async (account: string) =>
+  Number(
+    (
+      await s.ctx.db
+        .selectFrom("ledger_lines")
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("amount_sen"), eb.val(0)).as("sen"))
+        .where("account", "=", account)
+        .executeTakeFirstOrThrow()
+    ).sen,
+  );
 
 const balance = async (cardId: number) =>
   (await s.ctx.db.selectFrom("cards").select("balance_sen").where("id", "=", cardId).executeTakeFirstOrThrow()).balance_sen;
@@ -46,7 +58,14 @@ describe("refunds at the terminal", () => {
     },
     {
       name: "after seven days",
-      steps: [{ amount: "1.00", after: 7 * DAY_MS + 1000, status: 403, message: "A terminal can refund a purchase only within 7 days. Please ask the school office." }],
+      steps: [
+        {
+          amount: "1.00",
+          after: 7 * DAY_MS + 1000,
+          status: 403,
+          message: "A terminal can refund a purchase only within 7 days. Please ask the school office.",
+        },
+      ],
       balance: 4200,
     },
     { name: "on the seventh day", steps: [{ amount: "1.00", after: 7 * DAY_MS - 1000, status: 200 }], balance: 4300 },
@@ -66,6 +85,8 @@ describe("refunds at the terminal", () => {
       if (step.message) expect(res.json().message).toBe(step.message);
     }
     expect(await balance(card.id)).toBe(expected);
+    // What the card got back, the merchant's payable gave: it is owed the purchase less its refunds.
+    expect(await accountSen(`merchant:${canteen.id}:payable`)).toBe(800 - (expected - 4200));
   });
 
   it("answers a repeated request id with its first reply and refunds once", async () => {
@@ -102,7 +123,11 @@ describe("refunds from the school office", () => {
     const { card, id } = await bought("8.00", bookshop);
     s.advance(30 * DAY_MS);
     const admin = await addOperator(s.ctx, { role: "school_admin", schoolId: await testSchool(s.ctx) });
-    const res = await post(`/console/api/transactions/${id}/refund`, admin.headers, { request_id: "office-1", amount: "8.00", reason: "Charged twice" });
+    const res = await post(`/console/api/transactions/${id}/refund`, admin.headers, {
+      request_id: "office-1",
+      amount: "8.00",
+      reason: "Charged twice",
+    });
     expect(res.statusCode, res.body).toBe(200);
     expect(await balance(card.id)).toBe(5000);
     const line = await s.ctx.db.selectFrom("audit_log").selectAll().where("action", "=", "transaction.refund").executeTakeFirstOrThrow();
@@ -114,7 +139,11 @@ describe("refunds from the school office", () => {
 
   it("answers another school's purchase as one that does not exist", async () => {
     const { id } = await bought("8.00");
-    const other = await s.ctx.db.insertInto("schools").values({ name: "Other", code: "OTH", time_zone: null, created_at: s.ctx.now() }).returning("id").executeTakeFirstOrThrow();
+    const other = await s.ctx.db
+      .insertInto("schools")
+      .values({ name: "Other", code: "OTH", time_zone: null, created_at: s.ctx.now() })
+      .returning("id")
+      .executeTakeFirstOrThrow();
     const admin = await addOperator(s.ctx, { role: "school_admin", schoolId: other.id });
     const res = await post(`/console/api/transactions/${id}/refund`, admin.headers, { request_id: "x", amount: "1.00", reason: "No" });
     expect(res.statusCode).toBe(404);

@@ -3,6 +3,7 @@ import type { ServiceContext } from "../../context.ts";
 import { ApiError } from "../../http/envelope.ts";
 import { formatSen, moneyText } from "../../money.ts";
 import { withTidings, type Trx } from "../alerts/index.ts";
+import { accounts, post } from "../ledger/index.ts";
 import { selectTransactions, transactionRecord } from "../cards/index.ts";
 import { todayStartS } from "../../time.ts";
 import type { PosRefundAnswer } from "@mirel/contract";
@@ -47,7 +48,9 @@ export async function refund(ctx: ServiceContext, asker: RefundAsker, request: R
       .where("t.is_debet", "=", 1)
       .where("t.move_id", "is", null)
       .where("t.merchant_id", "is not", null)
-      .$call((qb) => ("hashUuid" in request.purchase ? qb.where("t.hash_uuid", "=", request.purchase.hashUuid) : qb.where("t.id", "=", request.purchase.id)))
+      .$call((qb) =>
+        "hashUuid" in request.purchase ? qb.where("t.hash_uuid", "=", request.purchase.hashUuid) : qb.where("t.id", "=", request.purchase.id),
+      )
       .executeTakeFirst();
     // Another merchant's purchase, or another school's, is answered as one that does not exist.
     if (!purchase) throw new ApiError(404, REFUND_REFUSALS.notFound);
@@ -55,12 +58,11 @@ export async function refund(ctx: ServiceContext, asker: RefundAsker, request: R
       throw new ApiError(404, REFUND_REFUSALS.notFound);
 
     // Updating the row to itself takes its lock, as a charge does.
-    const card = await trx
+    await trx
       .updateTable("cards")
       .set((eb) => ({ balance_sen: eb.ref("balance_sen") }))
       .where("id", "=", purchase.card_id)
-      .returning(["balance_sen"])
-      .executeTakeFirstOrThrow();
+      .execute();
 
     const first = await trx
       .selectFrom("refunds")
@@ -81,8 +83,19 @@ export async function refund(ctx: ServiceContext, asker: RefundAsker, request: R
       .executeTakeFirstOrThrow();
     if (Number(given.sen) + request.amountSen > purchase.amount_sen) throw new ApiError(409, REFUND_REFUSALS.tooMuch);
 
-    const balanceSen = card.balance_sen + request.amountSen;
-    await trx.updateTable("cards").set({ balance_sen: balanceSen }).where("id", "=", purchase.card_id).execute();
+    const posted = await post(trx, {
+      kind: "refund",
+      cause: `refund:${key}:${request.requestId}`,
+      at: now,
+      operatorId: "operatorId" in asker ? asker.operatorId : null,
+      reason: request.reason,
+      lines: [
+        { account: accounts.payable(purchase.merchant_id!), amountSen: -request.amountSen },
+        { account: accounts.card(purchase.card_id), amountSen: request.amountSen },
+      ],
+    });
+    // The request id was not answered before, so its cause cannot have been posted.
+    const balanceSen = posted!.balances.get(purchase.card_id)!;
     const seconds = Math.floor(now / 1000);
     const hashUuid = randomBytes(16).toString("hex").toUpperCase();
     const { id: transactionId } = await trx
@@ -96,6 +109,7 @@ export async function refund(ctx: ServiceContext, asker: RefundAsker, request: R
         is_debet: 0,
         merchant_id: purchase.merchant_id,
         refund_of: purchase.id,
+        entry_id: posted!.entryId,
       })
       .returning("id")
       .executeTakeFirstOrThrow();
@@ -127,10 +141,13 @@ export async function refund(ctx: ServiceContext, asker: RefundAsker, request: R
       const row = await selectTransactions(trx, parent_id, dayStartS).where("t.id", "=", transactionId).executeTakeFirstOrThrow();
       const transaction = transactionRecord(row);
       tidings.event(parent_id, "balance", { card: transaction.student, transaction });
+      const student = transaction.student.student_name;
       await tidings.notify(trx, parent_id, {
         kind: "refund",
         title: `${amount} refunded${at}`,
-        body: `${amount} came back to ${transaction.student.student_name}'s card${at}. The card's balance is ${moneyText(balanceSen)}.`,
+        body: purchase.merchant_name
+          ? `${amount} came back to ${student}'s card from ${purchase.merchant_name}. The card's balance is ${moneyText(balanceSen)}.`
+          : `${amount} came back to ${student}'s card. The card's balance is ${moneyText(balanceSen)}.`,
         cardHashUuid: transaction.student.hash_uuid,
         transactionHashUuid: hashUuid,
       });

@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { addCard, addMerchant, addParent, connectCard, testService, type TestCard, type TestMerchant, type TestParent, type TestService } from "../../test-support.ts";
+import {
+  addCard,
+  addMerchant,
+  addParent,
+  connectCard,
+  testService,
+  type TestCard,
+  type TestMerchant,
+  type TestParent,
+  type TestService,
+} from "../../test-support.ts";
 
 let s: TestService;
 let holder: TestParent;
@@ -22,7 +32,12 @@ let seq = 0;
 const charge = (amount: string) =>
   s.app.inject({ method: "POST", url: "/pos/charge", headers: merchant.auth, payload: { request_id: `c-${++seq}`, card: card.hashUuid, amount } });
 const told = async (parent: TestParent, kind: string) =>
-  ((await s.app.inject({ method: "GET", url: "/api/notifications", headers: parent.auth })).json().data.notifications as { kind: string; title: string }[])
+  (
+    (await s.app.inject({ method: "GET", url: "/api/notifications", headers: parent.auth })).json().data.notifications as {
+      kind: string;
+      title: string;
+    }[]
+  )
     .filter((n) => n.kind === kind)
     .map((n) => n.title);
 
@@ -55,7 +70,12 @@ describe("refused purchases told", () => {
   });
 
   it("tells of a purchase above the amount a parent set, to that parent only", async () => {
-    const set = await s.app.inject({ method: "PATCH", url: `/api/cards/${card.hashUuid}/controls`, headers: shared.auth, payload: { large_purchase_alert: "2.00" } });
+    const set = await s.app.inject({
+      method: "PATCH",
+      url: `/api/cards/${card.hashUuid}/controls`,
+      headers: shared.auth,
+      payload: { large_purchase_alert: "2.00" },
+    });
     expect(set.json().data.large_purchase_alert).toBe("2.00");
     expect((await charge("2.00")).statusCode).toBe(200);
     expect(await told(shared, "large_purchase")).toEqual([]);

@@ -27,7 +27,13 @@ const TOLD: Record<RefusalReason, { title: string; body: string }> = {
  * Tells the card's parents that a terminal refused it, unless they were told of the same reason within the hour.
  * Runs after the refused charge rolled back, in a transaction of its own; a failure here never changes the refusal.
  */
-export async function refusalTold(ctx: ServiceContext, cardId: number, reason: RefusalReason, amountSen: number, merchantName: string): Promise<boolean> {
+export async function refusalTold(
+  ctx: ServiceContext,
+  cardId: number,
+  reason: RefusalReason,
+  amountSen: number,
+  merchantName: string,
+): Promise<boolean> {
   try {
     return await withTidings(ctx, async (trx, tidings) => {
       const now = ctx.now();
@@ -48,7 +54,12 @@ export async function refusalTold(ctx: ServiceContext, cardId: number, reason: R
         text.replaceAll("{student}", card.student_name).replaceAll("{amount}", moneyText(amountSen)).replaceAll("{merchant}", merchantName);
       const parents = await trx.selectFrom("parent_cards").select("parent_id").where("card_id", "=", cardId).orderBy("parent_id").execute();
       for (const { parent_id } of parents) {
-        await tidings.notify(trx, parent_id, { kind: "refused", title: fill(TOLD[reason].title), body: fill(TOLD[reason].body), cardHashUuid: card.hash_uuid });
+        await tidings.notify(trx, parent_id, {
+          kind: "refused",
+          title: fill(TOLD[reason].title),
+          body: fill(TOLD[reason].body),
+          cardHashUuid: card.hash_uuid,
+        });
       }
       return true;
     });

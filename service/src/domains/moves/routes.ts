@@ -37,16 +37,20 @@ export const moveRoutes = routePlugin(
 
     app.get("/payout-banks", { ...signedIn, schema: { tags: ["cards"] } }, async (_request, reply) => send(reply, { banks: [...MALAYSIAN_BANKS] }));
 
-    app.post("/cards/:hash_uuid/payout", { ...signedIn, schema: { tags: ["cards"], params: cardParams, body: payoutBody } }, async (request, reply) => {
-      const { hash_uuid } = parse(cardParams, request.params);
-      const body = parse(payoutBody, request.body);
-      const payout = await requestPayout(ctx, request.parentId, hash_uuid, {
-        accountName: body.account_name,
-        bank: body.bank,
-        accountNumber: body.account_number,
-      });
-      return send(reply, payout, { message: "Your payout was asked for." });
-    });
+    app.post(
+      "/cards/:hash_uuid/payout",
+      { ...signedIn, schema: { tags: ["cards"], params: cardParams, body: payoutBody } },
+      async (request, reply) => {
+        const { hash_uuid } = parse(cardParams, request.params);
+        const body = parse(payoutBody, request.body);
+        const payout = await requestPayout(ctx, request.parentId, hash_uuid, {
+          accountName: body.account_name,
+          bank: body.bank,
+          accountNumber: body.account_number,
+        });
+        return send(reply, payout, { message: "Your payout was asked for." });
+      },
+    );
   },
   SIGNED_IN,
 );
