@@ -10,6 +10,8 @@ import {
   type TestOperator,
   type TestService,
 } from "../../test-support.ts";
+import { withTidings } from "../alerts/index.ts";
+import { accounts, post } from "../ledger/index.ts";
 import { merchantsOf, settlementDays } from "./settlement.ts";
 
 // The test clock starts at 2026-06-15 12:00 in Kuala Lumpur (04:00 UTC).
@@ -124,6 +126,17 @@ describe("settlement runs", () => {
     expect(paid.json().data).toMatchObject({ amount: "10.00", to: "2026-06-15", reference: "PAY-1", days: [{ day: "2026-06-15", net: "10.00" }] });
     const line = await s.ctx.db.selectFrom("audit_log").selectAll().where("action", "=", "settlement.run").executeTakeFirstOrThrow();
     expect(line).toMatchObject({ operator_id: admin.id, subject: `merchant:${canteen.id}` });
+    const payout = await s.ctx.db
+      .selectFrom("ledger_lines as l")
+      .innerJoin("ledger_entries as e", "e.id", "l.entry_id")
+      .select(["l.account", "l.amount_sen"])
+      .where("e.kind", "=", "settlement")
+      .orderBy("l.amount_sen")
+      .execute();
+    expect(payout).toEqual([
+      { account: `merchant:${canteen.id}:payable`, amount_sen: -1000 },
+      { account: "bank", amount_sen: 1000 },
+    ]);
 
     await refund(hash, "8.00");
     const [settled, next] = await report("2026-06-15", "2026-06-16");
@@ -141,6 +154,13 @@ describe("settlement runs", () => {
     // The next run starts after the last: it pays the refund's day, below zero.
     await later(DAY_MS);
     expect((await run("2026-06-16", "PAY-2")).json().data).toMatchObject({ amount: "-8.00", days: [{ day: "2026-06-16" }] });
+    // What the merchant's payable held is all paid out.
+    const payable = await s.ctx.db
+      .selectFrom("ledger_lines")
+      .select((eb) => eb.fn.sum<number>("amount_sen").as("sen"))
+      .where("account", "=", `merchant:${canteen.id}:payable`)
+      .executeTakeFirstOrThrow();
+    expect(Number(payable.sen)).toBe(0);
   });
 
   it("lets the merchant's staff read their days but not settle them, and no other merchant's", async () => {
@@ -191,19 +211,18 @@ describe("days at the zone's midnight", () => {
       .values({ name: "Tuck shop", code: "Z-1", school_id: school.id })
       .returning("id")
       .executeTakeFirstOrThrow();
-    const card = await addCard(s.ctx);
-    await s.ctx.db
-      .insertInto("transactions")
-      .values({
-        hash_uuid: "Z1",
-        card_id: card.id,
-        transaction_number: "Z1",
-        time: Date.parse(at) / 1000,
-        amount_sen: 700,
-        is_debet: 1,
-        merchant_id: merchant.id,
-      })
-      .execute();
+    const card = await addCard(s.ctx, undefined, { balanceSen: 700 });
+    await withTidings(s.ctx, (trx) =>
+      post(trx, {
+        kind: "purchase",
+        cause: "charge:zoned",
+        at: Date.parse(at),
+        lines: [
+          { account: accounts.card(card.id), amountSen: -700 },
+          { account: accounts.payable(merchant.id), amountSen: 700 },
+        ],
+      }),
+    );
     const merchants = await merchantsOf(s.ctx, s.ctx.db, { ids: [merchant.id] });
     const days = await settlementDays(s.ctx.db, merchants, "2026-01-01", "2026-12-31");
     expect(days.map((d) => [d.day, d.count, d.sales])).toEqual([[day, 1, "7.00"]]);

@@ -2,6 +2,8 @@ import type { SettlementDayRecord, SettlementRunAnswer, TillDayAnswer } from "@m
 import type { ServiceContext } from "../../context.ts";
 import type { Db } from "../../db/store.ts";
 import { ApiError } from "../../http/envelope.ts";
+import type { Trx } from "../alerts/index.ts";
+import { accounts, post } from "../ledger/index.ts";
 import { formatSen } from "../../money.ts";
 import { dayName, dayStartS, nextDay, schoolTimeZone } from "../../time.ts";
 
@@ -41,35 +43,34 @@ export async function merchantsOf(ctx: ServiceContext, db: Db, scope: { ids?: nu
 }
 
 /**
- * Sales, refunds and count of each merchant's days from `from` to `to` (both inclusive), counted from the
- * transactions: a purchase in the day it was made, a refund in the day it was given, whatever day its purchase was.
+ * Sales, refunds and count of each merchant's days from `from` to `to` (both inclusive), read from the ledger's
+ * lines on the merchant's payable: a purchase in the day it was made, a refund in the day it was given, whatever
+ * day its purchase was.
  */
 export async function countDays(db: Db, merchants: MerchantDays[], from: string, to: string): Promise<Map<string, Figures>> {
   const figures = new Map<string, Figures>();
   const byZone = new Map<string, MerchantDays[]>();
   for (const merchant of merchants) byZone.set(merchant.zone, [...(byZone.get(merchant.zone) ?? []), merchant]);
   for (const [zone, group] of byZone) {
+    const payables = new Map(group.map((m) => [accounts.payable(m.id) as string, m.id]));
     const rows = await db
-      .selectFrom("transactions")
-      .select(["merchant_id", "time", "amount_sen", "is_debet"])
-      .where(
-        "merchant_id",
-        "in",
-        group.map((m) => m.id),
-      )
-      .where("time", ">=", dayStartS(from, zone))
-      .where("time", "<", dayStartS(nextDay(to), zone))
-      .where("move_id", "is", null)
-      .where((eb) => eb.or([eb("is_debet", "=", 1), eb("refund_of", "is not", null)]))
+      .selectFrom("ledger_lines as l")
+      .innerJoin("ledger_entries as e", "e.id", "l.entry_id")
+      .select(["l.account", "l.amount_sen", "e.kind", "e.at"])
+      .where("l.account", "in", [...payables.keys()])
+      .where("e.kind", "in", ["purchase", "refund"])
+      .where("e.at", ">=", dayStartS(from, zone) * 1000)
+      .where("e.at", "<", dayStartS(nextDay(to), zone) * 1000)
       .execute();
     for (const row of rows) {
-      const at = key(Number(row.merchant_id), dayName(Number(row.time) * 1000, zone));
+      const at = key(payables.get(row.account)!, dayName(Number(row.at), zone));
       let day = figures.get(at);
       if (!day) figures.set(at, (day = { count: 0, sales: 0, refunds: 0 }));
-      if (row.is_debet === 1) {
+      // A purchase credits the merchant's payable, a refund debits it.
+      if (row.kind === "purchase") {
         day.count += 1;
         day.sales += Number(row.amount_sen);
-      } else day.refunds += Number(row.amount_sen);
+      } else day.refunds -= Number(row.amount_sen);
     }
   }
   return figures;
@@ -135,7 +136,7 @@ export interface SettlementRun {
  * Pays out every unsettled day of the merchant up to `to`, which must be over in its school's zone: records
  * the days' figures as paid and the payout. A repeat of the reference answers the first run.
  */
-export async function runSettlement(ctx: ServiceContext, trx: Db, run: SettlementRun): Promise<{ answer: SettlementRunAnswer; repeat: boolean }> {
+export async function runSettlement(ctx: ServiceContext, trx: Trx, run: SettlementRun): Promise<{ answer: SettlementRunAnswer; repeat: boolean }> {
   const [merchant] = await merchantsOf(ctx, trx, { ids: [run.merchantId] });
   if (!merchant) throw new ApiError(404, SETTLEMENT_REFUSALS.noMerchant);
   // Updating the merchant's row to itself takes its lock: two runs for one merchant go one after the other.
@@ -167,11 +168,12 @@ export async function runSettlement(ctx: ServiceContext, trx: Db, run: Settlemen
   if (last?.to_day) from = nextDay(String(last.to_day));
   else {
     const earliest = await trx
-      .selectFrom("transactions")
-      .select((eb) => eb.fn.min("time").as("time"))
-      .where("merchant_id", "=", merchant.id)
+      .selectFrom("ledger_lines as l")
+      .innerJoin("ledger_entries as e", "e.id", "l.entry_id")
+      .select((eb) => eb.fn.min("e.at").as("at"))
+      .where("l.account", "=", accounts.payable(merchant.id))
       .executeTakeFirst();
-    from = earliest?.time == null ? run.to : dayName(Number(earliest.time) * 1000, merchant.zone);
+    from = earliest?.at == null ? run.to : dayName(Number(earliest.at), merchant.zone);
   }
   if (from > run.to) throw new ApiError(409, SETTLEMENT_REFUSALS.nothing);
 
@@ -183,6 +185,19 @@ export async function runSettlement(ctx: ServiceContext, trx: Db, run: Settlemen
     .values({ merchant_id: merchant.id, reference: run.reference, to_day: run.to, amount_sen: amount, operator_id: run.operatorId, created_at: now })
     .returning(["id", "merchant_id", "reference", "to_day", "amount_sen", "operator_id", "created_at"])
     .executeTakeFirstOrThrow();
+  // What the network owes the merchant leaves its payable for the bank: one entry per run.
+  if (amount !== 0)
+    await post(trx, {
+      kind: "settlement",
+      cause: `settlement:${settlement.id}`,
+      at: now,
+      operatorId: run.operatorId,
+      reason: run.reference,
+      lines: [
+        { account: accounts.payable(merchant.id), amountSen: -amount },
+        { account: accounts.bank, amountSen: amount },
+      ],
+    });
   for (const [at, figures] of counted) {
     await trx
       .insertInto("settled_days")
