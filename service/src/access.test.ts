@@ -134,6 +134,12 @@ const readers = async (w: World) => {
 const CASES: Case[] = [
   {
     method: "GET",
+    route: "/api/cards/:hash_uuid/statement.:format",
+    url: (w) => `/api/cards/${w.card}/statement.csv?month=2026-05`,
+    statuses: [200, 200, 404, 404, ...SIGNED_OUT],
+  },
+  {
+    method: "GET",
     route: "/api/cards",
     url: () => "/api/cards",
     statuses: [200, 200, 200, 200, ...SIGNED_OUT],

@@ -39,6 +39,7 @@ import { supportRoutes } from "./domains/accounts/support-routes.ts";
 import { moveRoutes } from "./domains/moves/routes.ts";
 import { moveConsoleRoutes } from "./domains/moves/console-routes.ts";
 import { bookConsoleRoutes } from "./domains/books/console-routes.ts";
+import { statementRoutes } from "./domains/statements/routes.ts";
 
 const silent = pino({ level: "silent" });
 
@@ -125,6 +126,7 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
     alertRoutes,
     eventRoutes,
     moveRoutes,
+    statementRoutes,
   ];
   for (const routes of apiRoutes) {
     await app.register(routes, { ctx, prefix: "/api" });
