@@ -8,6 +8,7 @@ import type operators from "./operators/en.json";
 import type orders from "./orders/en.json";
 import type parents from "./parents/en.json";
 import type schools from "./schools/en.json";
+import type settlement from "./settlement/en.json";
 import type shell from "./shell/en.json";
 import type signIn from "./sign-in/en.json";
 import type students from "./students/en.json";
@@ -22,6 +23,7 @@ export type MessageId =
   | keyof typeof orders
   | keyof typeof parents
   | keyof typeof schools
+  | keyof typeof settlement
   | keyof typeof shell
   | keyof typeof signIn
   | keyof typeof students;
