@@ -22,23 +22,23 @@ import type { EntryKind } from "../../db/schema.ts";
 function pdfText(pdf: Buffer): string[] {
   const source = pdf.toString("latin1");
   const objects = new Map<number, { dict: string; stream: Buffer | null }>();
-  for (const match of source.matchAll(/(\d+) 0 obj\s*([\s\S]*?)endobj/g)) {
-    const body = match[2];
-    const at = body.indexOf("stream");
-    let stream: Buffer | null = null;
-    let dict = body;
-    if (at >= 0) {
-      dict = body.slice(0, at);
-      const raw = Buffer.from(
-        body
-          .slice(at + 6)
-          .replace(/^\r?\n/, "")
-          .replace(/\r?\nendstream\s*$/, ""),
-        "latin1",
-      );
-      stream = dict.includes("/FlateDecode") ? inflateSync(raw) : raw;
+  // Objects one after another; a stream is exactly its /Length, whatever bytes it holds.
+  const start = /(\d+) 0 obj\s*/g;
+  for (let match = start.exec(source); match; match = start.exec(source)) {
+    const at = match.index + match[0].length;
+    const end = source.indexOf("endobj", at);
+    const streamAt = source.indexOf("stream", at);
+    if (streamAt >= 0 && streamAt < end) {
+      const dict = source.slice(at, streamAt);
+      const length = Number(/\/Length (\d+)/.exec(dict)![1]);
+      const from = source.startsWith("\r\n", streamAt + 6) ? streamAt + 8 : streamAt + 7;
+      const raw = pdf.subarray(from, from + length);
+      objects.set(Number(match[1]), { dict, stream: dict.includes("/FlateDecode") ? inflateSync(raw) : raw });
+      start.lastIndex = source.indexOf("endobj", from + length) + 6;
+    } else {
+      objects.set(Number(match[1]), { dict: source.slice(at, end), stream: null });
+      start.lastIndex = end + 6;
     }
-    objects.set(Number(match[1]), { dict, stream });
   }
   const cmapOf = (fontRef: number) => {
     const font = objects.get(fontRef)!;
@@ -251,7 +251,7 @@ describe("a month's statement", () => {
     await everyKind();
     // April has lines; March none and nothing carried in.
     const march = pdfText((await statement("pdf", "2026-03")).rawPayload);
-    expect(march).toEqual(expect.arrayContaining(["Opening balance | RM 0.00", "Closing balance | RM 0.00", "No transactions this month."]));
+    expect(march).toEqual(expect.arrayContaining(["Opening balance | RM 0.00", "Closing balance | RM 0.00", "No transactions this month"]));
     expect(march.some((line) => line.startsWith("Totals by kind"))).toBe(true);
     expect((await statement("csv", "2026-03")).body).toBe(
       "date,kind,description,amount,balance\r\n2026-03-01,opening,Opening balance,,0.00\r\n2026-03-31,closing,Closing balance,,0.00\r\n",

@@ -55,7 +55,7 @@ const TEXTS: Record<Language, StatementTexts> = {
     amount: "Amount",
     balance: "Balance",
     totals: "Totals by kind",
-    none: "No transactions this month.",
+    none: "No transactions this month",
     page: (page, pages) => `Page ${page} of ${pages}`,
     kinds: {
       topup: "Top-up",
@@ -82,7 +82,7 @@ const TEXTS: Record<Language, StatementTexts> = {
     amount: "Jumlah",
     balance: "Baki",
     totals: "Jumlah mengikut jenis",
-    none: "Tiada transaksi bulan ini.",
+    none: "Tiada transaksi bulan ini",
     page: (page, pages) => `Halaman ${page} daripada ${pages}`,
     kinds: {
       topup: "Tambah nilai",
