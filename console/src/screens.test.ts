@@ -18,12 +18,12 @@ describe("what each role sees", () => {
   it.each([
     [
       { ...base, role: "network" },
-      ["/schools", "/students", "/imports", "/merchants", "/orders", "/parents", "/settlement", "/gateway", "/audit", "/operators"],
+      ["/schools", "/students", "/imports", "/merchants", "/orders", "/parents", "/payouts", "/settlement", "/gateway", "/audit", "/operators"],
       "/schools",
     ],
     [
       { ...base, role: "school_admin", school },
-      ["/students", "/imports", "/merchants", "/orders", "/parents", "/settlement", "/audit", "/operators"],
+      ["/students", "/imports", "/merchants", "/orders", "/parents", "/payouts", "/settlement", "/audit", "/operators"],
       "/students",
     ],
     [{ ...base, role: "merchant_staff", school, merchant: { id: 9, name: "Kantin" } }, ["/settlement", "/merchants/9"], "/merchants/9"],

@@ -74,6 +74,13 @@ export const SCREENS: readonly Screen[] = [
   },
   { path: "/parents/:id", title: "parents.detailTitle", roles: OFFICE, load: () => import("@console/screens/parents/parent-screen") },
   {
+    path: "/payouts",
+    title: "payouts.title",
+    nav: "payouts.title",
+    roles: OFFICE,
+    load: () => import("@console/screens/payouts/payouts-screen"),
+  },
+  {
     path: "/settlement",
     title: "settlement.title",
     nav: "settlement.title",

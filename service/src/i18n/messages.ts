@@ -143,6 +143,8 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
   "A terminal can refund a purchase only within {days} days. Please ask the school office.":
     "Terminal hanya boleh membayar balik pembelian dalam tempoh {days} hari. Sila hubungi pejabat sekolah.",
   "The refund would pass what is left of the purchase.": "Bayaran balik itu melebihi baki pembelian.",
+  "The card is no longer in use and what it held went to the school office. The school office pays it out.":
+    "Kad tidak lagi digunakan dan jumlah yang disimpannya telah diserahkan kepada pejabat sekolah. Pejabat sekolah akan membayarnya.",
   "This request id was already used for a different refund.": "Id permintaan ini telah digunakan untuk bayaran balik yang lain.",
   "This request id was already used for a different move.": "Id permintaan ini telah digunakan untuk pindahan yang lain.",
   "Choose two different cards.": "Pilih dua kad yang berbeza.",

@@ -118,6 +118,30 @@ describe("refunds at the terminal", () => {
   });
 });
 
+describe("refunds of a card no longer in use", () => {
+  it("go onto the card that took a replaced card's place", async () => {
+    const { parent, card, hash } = await bought("8.00");
+    const next = await addCard(s.ctx, undefined, { balanceSen: 0 });
+    await s.ctx.db.updateTable("cards").set({ status: "retired", replaced_by: next.id, balance_sen: 0 }).where("id", "=", card.id).execute();
+    await s.ctx.db.updateTable("parent_cards").set({ card_id: next.id }).where("card_id", "=", card.id).execute();
+    const res = await post("/pos/refund", canteen.auth, { request_id: "r-new", transaction: hash, amount: "8.00" });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json().data.balance).toBe("8.00");
+    expect(await balance(next.id)).toBe(800);
+    expect(await balance(card.id)).toBe(0);
+    const history = (await s.app.inject({ method: "GET", url: "/api/transactions", headers: parent.auth })).json().data;
+    expect(history[0]).toMatchObject({ refund_of: hash, student: { hash_uuid: next.hashUuid } });
+  });
+
+  it("are refused for a leaving student's card, whose balance the office holds", async () => {
+    const { card, hash } = await bought("8.00");
+    await s.ctx.db.updateTable("cards").set({ status: "retired", held_sen: 4200, balance_sen: 0 }).where("id", "=", card.id).execute();
+    const res = await post("/pos/refund", canteen.auth, { request_id: "r-left", transaction: hash, amount: "1.00" });
+    expect(res.statusCode).toBe(409);
+    expect(await balance(card.id)).toBe(0);
+  });
+});
+
 describe("refunds from the school office", () => {
   it("refunds any purchase of the school with a reason, after seven days too, and audits it", async () => {
     const { card, id } = await bought("8.00", bookshop);

@@ -16,6 +16,7 @@ export const REFUND_REFUSALS = {
   tooLate: `A terminal can refund a purchase only within ${TERMINAL_REFUND_DAYS} days. Please ask the school office.`,
   tooMuch: "The refund would pass what is left of the purchase.",
   reused: "This request id was already used for a different refund.",
+  retired: "The card is no longer in use and what it held went to the school office. The school office pays it out.",
 } as const;
 
 /** Who refunds: a merchant's terminal (its own purchases, within days) or a school's office (any of its school's). */
@@ -75,6 +76,15 @@ export async function refund(ctx: ServiceContext, asker: RefundAsker, request: R
       return JSON.parse(first.answer) as PosRefundAnswer;
     }
 
+    // The money goes back onto the card in use now: a replaced card's balance moved to the card that took its place.
+    let cardId = purchase.card_id;
+    for (let hops = 0; hops < 10; hops++) {
+      const card = await trx.selectFrom("cards").select(["status", "replaced_by"]).where("id", "=", cardId).executeTakeFirstOrThrow();
+      if (card.status !== "retired") break;
+      if (card.replaced_by === null) throw new ApiError(409, REFUND_REFUSALS.retired);
+      cardId = card.replaced_by;
+    }
+
     if ("merchantId" in asker && now / 1000 - Number(purchase.time) > TERMINAL_REFUND_DAYS * 86_400) throw new ApiError(403, REFUND_REFUSALS.tooLate);
     const given = await trx
       .selectFrom("transactions")
@@ -91,18 +101,18 @@ export async function refund(ctx: ServiceContext, asker: RefundAsker, request: R
       reason: request.reason,
       lines: [
         { account: accounts.payable(purchase.merchant_id!), amountSen: -request.amountSen },
-        { account: accounts.card(purchase.card_id), amountSen: request.amountSen },
+        { account: accounts.card(cardId), amountSen: request.amountSen },
       ],
     });
     // The request id was not answered before, so its cause cannot have been posted.
-    const balanceSen = posted!.balances.get(purchase.card_id)!;
+    const balanceSen = posted!.balances.get(cardId)!;
     const seconds = Math.floor(now / 1000);
     const hashUuid = randomBytes(16).toString("hex").toUpperCase();
     const { id: transactionId } = await trx
       .insertInto("transactions")
       .values({
         hash_uuid: hashUuid,
-        card_id: purchase.card_id,
+        card_id: cardId,
         transaction_number: `RFD${seconds}${randomInt(1000, 10_000)}`,
         time: seconds,
         amount_sen: request.amountSen,
@@ -136,7 +146,7 @@ export async function refund(ctx: ServiceContext, asker: RefundAsker, request: R
     const dayStartS = todayStartS(ctx.settings, now);
     const amount = moneyText(request.amountSen);
     const at = purchase.merchant_name ? ` from ${purchase.merchant_name}` : "";
-    const parents = await trx.selectFrom("parent_cards").select("parent_id").where("card_id", "=", purchase.card_id).orderBy("parent_id").execute();
+    const parents = await trx.selectFrom("parent_cards").select("parent_id").where("card_id", "=", cardId).orderBy("parent_id").execute();
     for (const { parent_id } of parents) {
       const row = await selectTransactions(trx, parent_id, dayStartS).where("t.id", "=", transactionId).executeTakeFirstOrThrow();
       const transaction = transactionRecord(row);
