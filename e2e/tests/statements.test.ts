@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { expect, test } from "../support/test";
 import { topRoute } from "../support/app";
-import { bearer, cardsOf, demoSession } from "../support/service";
+import { bearer, cardsOf, demoSession, newParent, spareCards } from "../support/service";
 import { openFromDrawer, openHomeAs } from "../support/steps";
 
 test("history: a card's statement for last month, as CSV and PDF", async ({ page }) => {
@@ -34,4 +34,21 @@ test("history: a card's statement for last month, as CSV and PDF", async ({ page
   await page.getByRole("dialog", { name: "Statements" }).getByRole("button", { name: "PDF" }).click();
   const pdf = await readFile((await (await pdfDownload).path())!);
   expect(pdf.subarray(0, 5).toString("latin1")).toBe("%PDF-");
+});
+
+test("alert settings: monthly statements by e-mail, off until the parent chooses them", async ({ page }) => {
+  const [card] = await spareCards(page.request, ["Nadia Statements"]);
+  const parent = await newParent(page.request, { tag: "statements", cards: [card] });
+  await openHomeAs(page, parent);
+  await page.evaluate(() => window.__mirelTest!.open("/alertSettingsScreen"));
+  const choice = topRoute(page).getByRole("switch", { name: /Monthly statements/ });
+  await expect(choice).not.toBeChecked();
+  await choice.click();
+  await expect(choice).toBeChecked();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  if (process.env.LAYOUT_SHOTS) await page.screenshot({ path: `${process.env.LAYOUT_SHOTS}/app-alert-settings.png`, fullPage: true });
+  await expect(async () => {
+    const reply = await page.request.get("/api/alert-settings", { headers: bearer(parent) });
+    expect(((await reply.json()) as { data: { email: { statement: boolean } } }).data.email.statement).toBe(true);
+  }).toPass({ timeout: 5000 });
 });
