@@ -118,8 +118,11 @@ describe("settlement runs", () => {
     const hash = await buy("8.00");
     await buy("2.00");
     expect((await run("2026-06-15", "PAY-1")).json().message).toBe("Only a day that is over can be settled.");
+    // Just after midnight a purchase of the day may still be on its way: the day waits ten minutes.
+    await later(12 * HOUR_MS + 5 * 60_000);
+    expect((await run("2026-06-15", "PAY-1")).statusCode).toBe(422);
 
-    await later(DAY_MS);
+    await later(6 * 60_000);
     const before = await report("2026-06-15");
     const paid = await run("2026-06-15", "PAY-1");
     expect(paid.statusCode, paid.body).toBe(201);

@@ -15,6 +15,12 @@ export const SETTLEMENT_REFUSALS = {
   range: "The range may be at most 92 days, from its first day to its last.",
 } as const;
 
+/**
+ * How long after a day's end it may be settled: a purchase stamped just before midnight may still be committing
+ * at midnight, and a settled day is never counted again.
+ */
+export const SETTLE_AFTER_MS = 10 * 60 * 1000;
+
 /** The longest range one report covers. */
 export const MAX_RANGE_DAYS = 92;
 
@@ -158,7 +164,8 @@ export async function runSettlement(ctx: ServiceContext, trx: Trx, run: Settleme
   }
 
   const now = ctx.now();
-  if (run.to >= dayName(now, merchant.zone)) throw new ApiError(422, SETTLEMENT_REFUSALS.notOver, { to: [SETTLEMENT_REFUSALS.notOver] });
+  if (now < dayStartS(nextDay(run.to), merchant.zone) * 1000 + SETTLE_AFTER_MS)
+    throw new ApiError(422, SETTLEMENT_REFUSALS.notOver, { to: [SETTLEMENT_REFUSALS.notOver] });
   const last = await trx
     .selectFrom("settlements")
     .select((eb) => eb.fn.max("to_day").as("to_day"))
