@@ -101,8 +101,11 @@ try {
       },
     ]);
   }
+  // BENCH_ONLY=SQLite:1 runs one of them.
+  const only = process.env.BENCH_ONLY;
   for (const [name, database] of stores) {
     for (const count of [1, 2]) {
+      if (only && only !== `${name}:${count}`) continue;
       const env = await database();
       const services = [];
       for (let i = 0; i < count; i++) services.push(await serviceProcess(env));

@@ -107,12 +107,10 @@ CREATE TABLE ledger_lines (
   amount_sen {int} NOT NULL
 );
 CREATE INDEX ledger_lines_entry ON ledger_lines(entry_id);
-CREATE INDEX ledger_lines_account ON ledger_lines(account);
 CREATE INDEX ledger_lines_card ON ledger_lines(card_id) WHERE card_id IS NOT NULL;
 
 -- The parents' history names each transaction by its entry.
 ALTER TABLE transactions ADD COLUMN entry_id {int} REFERENCES ledger_entries(id);
-CREATE INDEX transactions_entry ON transactions(entry_id);
 `,
   sqlite: [
     ...history(SQLITE_NOW),

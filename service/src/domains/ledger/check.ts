@@ -52,7 +52,11 @@ export async function ledgerFaults(db: Db): Promise<string[]> {
       Number(r.lines) < 2 ? `entry ${r.id} has ${Number(r.lines)} line` : `entry ${r.id} sums to ${Number(r.total)} sen, not zero`,
     ),
     ...empty.rows.map((r) => `entry ${r.id} has no lines`),
-    ...cards.rows.map((r) => `card ${r.id} shows ${n(r.balance_sen)} but its lines sum to ${n(r.total)}`),
+    ...cards.rows.map((r) =>
+      Number(r.balance_sen) === Number(r.total)
+        ? `card ${r.id} is below zero: ${n(r.balance_sen)}`
+        : `card ${r.id} shows ${n(r.balance_sen)} but its lines sum to ${n(r.total)}`,
+    ),
     ...orders.rows.map((r) => `paid order ${r.order_id} confirmed ${n(r.paid_sen)} but its top-up entry credits ${n(r.credited)}`),
     ...strays.rows.map((r) => `top-up entry ${r.cause} has no paid order`),
     ...charges.rows.map((r) => `terminal charge ${r.merchant_id}/${r.request_id} of ${n(r.amount_sen)} has a purchase entry of ${n(r.debited)}`),

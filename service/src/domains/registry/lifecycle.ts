@@ -84,8 +84,9 @@ async function newCardIdentity(trx: Trx, body: CardIssueBody, except?: number): 
   return { tag, number: groupedNumber(digits) };
 }
 
+// A card starts at nothing: money reaches it only through a ledger entry.
 type NewCard = Pick<Insertable<Database["cards"]>, "hash_uuid" | "student_name" | "student_number_id" | "student_id"> &
-  Partial<Pick<Insertable<Database["cards"]>, "balance_sen" | "student_email" | "student_phone" | "student_address" | "frozen" | "daily_limit_sen">>;
+  Partial<Pick<Insertable<Database["cards"]>, "student_email" | "student_phone" | "student_address" | "frozen" | "daily_limit_sen">>;
 
 /** Writes an active card with the code's hash; its id. */
 async function insertCard(ctx: ServiceContext, trx: Trx, code: string, card: NewCard): Promise<number> {
