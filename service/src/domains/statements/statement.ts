@@ -65,14 +65,14 @@ export async function statementOf(ctx: ServiceContext, db: Db, cardId: number, m
     .selectFrom("ledger_lines as l")
     .innerJoin("ledger_entries as e", "e.id", "l.entry_id")
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("l.amount_sen"), eb.val(0)).as("sen"))
-    .where("l.account", "=", account)
+    .where("l.card_id", "=", cardId)
     .where("e.at", "<", startMs)
     .executeTakeFirstOrThrow();
   const rows = await db
     .selectFrom("ledger_lines as l")
     .innerJoin("ledger_entries as e", "e.id", "l.entry_id")
     .select(["e.id", "e.kind", "e.at", "e.reason", "l.amount_sen"])
-    .where("l.account", "=", account)
+    .where("l.card_id", "=", cardId)
     .where("e.at", ">=", startMs)
     .where("e.at", "<", endMs)
     .orderBy("e.at")
