@@ -46,7 +46,8 @@ export interface UnreadAnswer {
 }
 
 /** The e-mail choice each kind of notification follows. */
-export type AlertChoice = "topup" | "purchase" | "low_balance" | "card_frozen" | "sharing" | "refused";
+/** `statement`: each card's monthly statement by e-mail on the 1st. */
+export type AlertChoice = "topup" | "purchase" | "low_balance" | "card_frozen" | "sharing" | "refused" | "statement";
 export type AlertChoices = Record<AlertChoice, boolean>;
 
 /** `GET` and `PUT /api/alert-settings`. */

@@ -18,15 +18,15 @@ describe("what each role sees", () => {
   it.each([
     [
       { ...base, role: "network" },
-      ["/schools", "/students", "/imports", "/merchants", "/orders", "/parents", "/payouts", "/audit", "/operators"],
+      ["/schools", "/students", "/imports", "/merchants", "/orders", "/parents", "/payouts", "/settlement", "/gateway", "/audit", "/operators"],
       "/schools",
     ],
     [
       { ...base, role: "school_admin", school },
-      ["/students", "/imports", "/merchants", "/orders", "/parents", "/payouts", "/audit", "/operators"],
+      ["/students", "/imports", "/merchants", "/orders", "/parents", "/payouts", "/settlement", "/audit", "/operators"],
       "/students",
     ],
-    [{ ...base, role: "merchant_staff", school, merchant: { id: 9, name: "Kantin" } }, ["/merchants/9"], "/merchants/9"],
+    [{ ...base, role: "merchant_staff", school, merchant: { id: 9, name: "Kantin" } }, ["/settlement", "/merchants/9"], "/merchants/9"],
   ] as const)("$role", (operator, entries, home) => {
     expect(navigationOf(operator).map((entry) => entry.to)).toEqual(entries);
     expect(homeOf(operator)).toBe(home);

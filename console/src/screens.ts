@@ -80,6 +80,20 @@ export const SCREENS: readonly Screen[] = [
     roles: OFFICE,
     load: () => import("@console/screens/payouts/payouts-screen"),
   },
+  {
+    path: "/settlement",
+    title: "settlement.title",
+    nav: "settlement.title",
+    roles: [...OFFICE, "merchant_staff"],
+    load: () => import("@console/screens/settlement/settlement-screen"),
+  },
+  {
+    path: "/gateway",
+    title: "gateway.title",
+    nav: "gateway.title",
+    roles: ["network"],
+    load: () => import("@console/screens/settlement/gateway-screen"),
+  },
   { path: "/audit", title: "audit.title", nav: "audit.title", roles: OFFICE, load: () => import("@console/screens/audit/audit-screen") },
   {
     path: "/operators",

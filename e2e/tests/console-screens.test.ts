@@ -17,15 +17,20 @@ const HEADINGS: Record<string, { en: string; ms: string }> = {
   "/orders": { en: "Orders under review", ms: "Pesanan dalam semakan" },
   "/parents": { en: "Parents", ms: "Ibu Bapa" },
   "/payouts": { en: "Payouts", ms: "Bayaran" },
+  "/settlement": { en: "Settlement", ms: "Penyelesaian" },
+  "/gateway": { en: "Gateway", ms: "Gerbang pembayaran" },
   "/audit": { en: "Audit Log", ms: "Log Audit" },
   "/operators": { en: "Operators", ms: "Pengendali" },
 };
 const SCREENS: { role: OperatorRole; path: string }[] = [
-  ...["/schools", "/students", "/merchants", "/orders", "/parents", "/payouts", "/audit", "/operators"].map((path) => ({
+  ...["/schools", "/students", "/merchants", "/orders", "/parents", "/payouts", "/settlement", "/gateway", "/audit", "/operators"].map((path) => ({
     role: "network" as const,
     path,
   })),
-  ...["/students", "/merchants", "/orders", "/parents", "/payouts", "/audit", "/operators"].map((path) => ({ role: "school_admin" as const, path })),
+  ...["/students", "/merchants", "/orders", "/parents", "/payouts", "/settlement", "/audit", "/operators"].map((path) => ({
+    role: "school_admin" as const,
+    path,
+  })),
 ];
 const LANGUAGES = [
   { name: "English", code: "en", tag: "en-MY" },

@@ -11,6 +11,7 @@ import { loggerEvents, serviceLogger } from "./log.ts";
 import { OutboxMailer, SmtpMailer } from "./mail/mailer.ts";
 import { Metrics } from "./metrics.ts";
 import { startLedgerWatch } from "./domains/ledger/index.ts";
+import { startStatementMailer } from "./domains/statements/index.ts";
 import { heldLeases, reconcileBacklog, startReconciler } from "./domains/payments/reconcile.ts";
 import { seedDemo } from "./seed.ts";
 import { demoTerminals } from "./domains/terminal/dev-pos-routes.ts";
@@ -71,6 +72,7 @@ export async function startService(settings: Settings = loadSettings()): Promise
   await metrics?.listen({ host: settings.host, port: settings.metricsPort });
   const reconciler = startReconciler(ctx);
   const ledgerWatch = startLedgerWatch(ctx);
+  const statementMailer = startStatementMailer(ctx);
   return {
     ctx,
     api,
@@ -79,6 +81,7 @@ export async function startService(settings: Settings = loadSettings()): Promise
     async close() {
       await reconciler.stop();
       await ledgerWatch.stop();
+      await statementMailer.stop();
       await Promise.all([api.close(), sandbox?.close(), metrics?.close()]);
       await store.close();
     },

@@ -198,6 +198,26 @@ export class ApiMethod {
   }
 
   /**
+   * A file the service sends (a statement), with the session: its bytes and type, or undefined once a
+   * refusal or failure has been told.
+   */
+  async file(url: string): Promise<{ bytes: ArrayBuffer; contentType: string } | undefined> {
+    const outgoing: Outgoing = { method: "GET", url };
+    try {
+      log.info(`GET ${url}`);
+      const headers = { ...(await this.bearerHeaderInfo()), accept: "*/*" };
+      const reply = await this.exchange("get", url, { method: "GET", headers });
+      log.info(`GET ${url} answered ${reply.status}`);
+      if (reply.status === 200) return { bytes: reply.bytes, contentType: reply.contentType ?? "application/octet-stream" };
+      const body = this.interpret("get", outgoing, reply.status, decodeBody(reply.bytes, reply.contentType));
+      if (body && !this.options.quiet) ToastMessage.error(CommonModel.fromJson(body).message ?? somethingWrong());
+    } catch (error) {
+      this.report("get", error, url, undefined);
+    }
+    return undefined;
+  }
+
+  /**
    * The session has lapsed: the store is cleared at once (the writes to disk are not
    * awaited) and the whole stack gives way to sign-in, so back cannot return to a
    * signed-in screen.

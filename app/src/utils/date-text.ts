@@ -51,3 +51,12 @@ export function dayMonthText(date: Date): string {
 export function phoneTimeZone(): string {
   return new Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
+
+const englishMonth = new Intl.DateTimeFormat(LANGUAGE_TAGS.en, { month: "long", year: "numeric", timeZone: "UTC" });
+const malayMonth = new Intl.DateTimeFormat(LANGUAGE_TAGS.ms, { month: "long", year: "numeric", timeZone: "UTC" });
+
+/** "May 2026"; "Mei 2026": a month by its "YYYY-MM". */
+export function monthText(month: string): string {
+  const [year, number] = month.split("-").map(Number);
+  return (currentLanguage() === "ms" ? malayMonth : englishMonth).format(Date.UTC(year, number - 1, 15));
+}

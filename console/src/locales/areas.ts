@@ -9,6 +9,7 @@ import type orders from "./orders/en.json";
 import type parents from "./parents/en.json";
 import type payouts from "./payouts/en.json";
 import type schools from "./schools/en.json";
+import type settlement from "./settlement/en.json";
 import type shell from "./shell/en.json";
 import type signIn from "./sign-in/en.json";
 import type students from "./students/en.json";
@@ -24,6 +25,7 @@ export type MessageId =
   | keyof typeof parents
   | keyof typeof payouts
   | keyof typeof schools
+  | keyof typeof settlement
   | keyof typeof shell
   | keyof typeof signIn
   | keyof typeof students;

@@ -129,6 +129,17 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
 
   // Refunds, moves between cards, payouts and refused purchases
   "Purchase not found.": "Pembelian tidak ditemui.",
+  "The day must be a date, YYYY-MM-DD.": "Hari mestilah tarikh, YYYY-MM-DD.",
+  "These days were already settled.": "Hari-hari ini telah pun diselesaikan.",
+  "The days were settled.": "Hari-hari tersebut telah diselesaikan.",
+  "The gateway could not be asked about every order. Please try again.":
+    "Gerbang pembayaran tidak dapat ditanya tentang setiap pesanan. Sila cuba lagi.",
+  "Only a day that is over can be settled.": "Hanya hari yang telah berlalu boleh diselesaikan.",
+  "Every day up to then is already settled.": "Setiap hari hingga tarikh itu telah pun diselesaikan.",
+  "This reference was already used for a settlement up to another day.": "Rujukan ini telah digunakan untuk penyelesaian hingga hari lain.",
+  "The range may be at most 92 days, from its first day to its last.":
+    "Julat boleh menjangkau paling banyak 92 hari, dari hari pertama hingga hari terakhir.",
+  "The month must be a past month, YYYY-MM.": "Bulan mestilah bulan yang telah berlalu, YYYY-MM.",
   "A terminal can refund a purchase only within {days} days. Please ask the school office.":
     "Terminal hanya boleh membayar balik pembelian dalam tempoh {days} hari. Sila hubungi pejabat sekolah.",
   "The refund would pass what is left of the purchase.": "Bayaran balik itu melebihi baki pembelian.",

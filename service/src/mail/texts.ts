@@ -184,3 +184,48 @@ export function alertMail({ firstName, title, body }: AlertLines, language: Lang
     ].join("\n"),
   };
 }
+
+export interface StatementMailLines {
+  firstName: string;
+  student: string;
+  /** "May 2026", in the mail's language. */
+  month: string;
+  opening: string;
+  closing: string;
+  /** "Purchase (12): -RM 48.00", one per kind the month has. */
+  totals: string[];
+}
+
+/** A card's statement for the month before, to a parent who chose statements by e-mail. */
+export function statementMail(l: StatementMailLines, language: Language): Text {
+  if (language === "ms") {
+    return {
+      subject: `Penyata Mirel ${l.month}: kad ${l.student}`,
+      text: [
+        `${l.firstName ? `Salam ${l.firstName}` : "Salam ibu bapa yang dihormati"},`,
+        "",
+        `Penyata kad ${l.student} bagi ${l.month}:`,
+        "",
+        `Baki awal: ${l.opening}`,
+        ...(l.totals.length ? l.totals : ["Tiada transaksi bulan ini."]),
+        `Baki akhir: ${l.closing}`,
+        "",
+        "Muat turun penyata penuh (PDF atau CSV) di bahagian Sejarah dalam aplikasi Mirel. Anda menerima e-mel ini kerana anda memilih penyata bulanan melalui e-mel.",
+      ].join("\n"),
+    };
+  }
+  return {
+    subject: `Mirel statement for ${l.month}: ${l.student}'s card`,
+    text: [
+      `Dear ${l.firstName || "parent"},`,
+      "",
+      `${l.student}'s card for ${l.month}:`,
+      "",
+      `Opening balance: ${l.opening}`,
+      ...(l.totals.length ? l.totals : ["No transactions this month."]),
+      `Closing balance: ${l.closing}`,
+      "",
+      "Download the full statement (PDF or CSV) under History in the Mirel app. You get this e-mail because you chose monthly statements by e-mail.",
+    ].join("\n"),
+  };
+}

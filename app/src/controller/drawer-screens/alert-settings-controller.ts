@@ -19,6 +19,7 @@ export const ALERT_LABELS: Record<AlertKind, { label: MessageId; detail: Message
   card_frozen: { label: "alertSettings.cardFrozen", detail: "alertSettings.cardFrozenDetail" },
   sharing: { label: "alertSettings.sharing", detail: "alertSettings.sharingDetail" },
   refused: { label: "alertSettings.refused", detail: "alertSettings.refusedDetail" },
+  statement: { label: "alertSettings.statement", detail: "alertSettings.statementDetail" },
 };
 
 /** The parent's e-mail choices per kind of notification; each switch is saved as it is flipped. */

@@ -12,6 +12,7 @@ import { refusedOffline } from "@app/utils/offline";
 import { ToastMessage } from "@app/utils/toast-message";
 import { openReceipt } from "../payment/payment-routes";
 import { ScrollPosition } from "./scroll-position";
+import { StatementPicker } from "./statement-picker";
 
 const TRANSACTIONS_PATH = "/api/transactions";
 
@@ -30,6 +31,8 @@ export class HistoryController extends Controller {
   page = 1;
   history: CardTransactionModel[] = [];
   readonly scrollController = this.own(new ScrollPosition());
+  /** The statements dialog's choices. */
+  readonly statements = new StatementPicker();
   isDone = false;
   isLoadingMore = false;
   hasError = false;

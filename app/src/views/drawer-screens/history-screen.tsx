@@ -5,6 +5,7 @@ import { CustomStyle } from "@app/utils/custom-style";
 import { t } from "@app/utils/i18n";
 import { AppBarWidget } from "@app/widgets/appbar/app-bar-widget";
 import { showDialogFilter } from "./history/filter-dialog";
+import { showStatementDialog } from "./history/statement-dialog";
 import { HistoryList } from "./history/history-list";
 import styles from "./history-screen.module.css";
 
@@ -24,10 +25,20 @@ export const HistoryScreen = observer(function HistoryScreen() {
       />
     </button>
   );
+  const statements = (
+    <button
+      key="statements"
+      type="button"
+      className={styles.filterButton}
+      aria-label={t("statements.title")}
+      onClick={() => showStatementDialog(controller.statements, controller.cardHashUuid)}>
+      <span className={styles.calendar} style={{ maskImage: "url(assets/icon/statement.svg)", WebkitMaskImage: "url(assets/icon/statement.svg)" }} />
+    </button>
+  );
   return (
     <main className={styles.screen} style={CustomStyle.bgDecoration2}>
       <div className={styles.veil}>
-        <AppBarWidget title={t("history.title")} actions={[filter]} />
+        <AppBarWidget title={t("history.title")} actions={[statements, filter]} />
         <HistoryList controller={controller} />
       </div>
     </main>

@@ -52,7 +52,15 @@ export function notificationIn(n: NotificationRecord, language: Language): Notif
 /** The e-mail choice each kind of notification follows. */
 export type { AlertChoice, AlertChoices };
 
-export const ALERT_DEFAULTS: AlertChoices = { topup: true, purchase: false, low_balance: true, card_frozen: true, sharing: true, refused: true };
+export const ALERT_DEFAULTS: AlertChoices = {
+  topup: true,
+  purchase: false,
+  low_balance: true,
+  card_frozen: true,
+  sharing: true,
+  refused: true,
+  statement: false,
+};
 
 const CHOICE_OF: Record<NotificationKind, AlertChoice> = {
   topup: "topup",
@@ -82,6 +90,7 @@ export async function alertChoices(db: Trx | ServiceContext["db"], parentId: num
     card_frozen: Number(row.email_card_frozen) === 1,
     sharing: Number(row.email_sharing) === 1,
     refused: Number(row.email_refused) === 1,
+    statement: Number(row.email_statement) === 1,
   };
 }
 
