@@ -79,6 +79,7 @@ export function App({ env }: { env: TillEnv }) {
     },
     [env.store],
   );
+  const switchedOff = useCallback(() => void unpair(true), [unpair]);
   const service = useMemo(() => (key ? env.serviceFor(key) : undefined), [env, key]);
 
   if (key === undefined) return null;
@@ -97,8 +98,8 @@ export function App({ env }: { env: TillEnv }) {
           </nav>
           <main className="screen">
             <Suspense fallback={<p className="quiet">{t("day.loading")}</p>}>
-              {screen === "charge" && <ChargeScreen service={service} onRevoked={() => void unpair(true)} />}
-              {screen === "day" && <DayScreen service={service} onRevoked={() => void unpair(true)} />}
+              {screen === "charge" && <ChargeScreen service={service} onRevoked={switchedOff} />}
+              {screen === "day" && <DayScreen service={service} onRevoked={switchedOff} />}
               {screen === "settings" && <SettingsScreen onUnpair={() => void unpair(false)} />}
             </Suspense>
           </main>

@@ -9,10 +9,7 @@ import { ringgit } from "./texts";
 export const QUICK_PRICES = "mirel-till.quick";
 const DEFAULT_QUICK = ["1.00", "1.50", "2.00", "2.50", "3.00", "4.00"];
 
-type Phase =
-  | { kind: "amount" }
-  | { kind: "tap"; requestId: string; amount: string }
-  | { kind: "sending"; amount: string; checking: boolean };
+type Phase = { kind: "amount" } | { kind: "tap"; requestId: string; amount: string } | { kind: "sending"; amount: string; checking: boolean };
 
 type Answer = { kind: "approved"; answer: ChargeAnswer } | { kind: "refused"; text: RefusalText; message: string } | { kind: "offline" };
 
@@ -38,11 +35,15 @@ export default function ChargeScreen({ service, onRevoked }: { service: TillServ
   const charge = useCallback(
     async (requestId: string, value: string, card: string) => {
       setPhase({ kind: "sending", amount: value, checking: false });
-      const result = await chargeUntilKnown((body) => service.charge(body), { request_id: requestId, card, amount: value }, {
-        online: env.online,
-        sleep: env.sleep,
-        onChecking: () => setPhase({ kind: "sending", amount: value, checking: true }),
-      });
+      const result = await chargeUntilKnown(
+        (body) => service.charge(body),
+        { request_id: requestId, card, amount: value },
+        {
+          online: env.online,
+          sleep: env.sleep,
+          onChecking: () => setPhase({ kind: "sending", amount: value, checking: true }),
+        },
+      );
       if (result.kind === "revoked") return onRevoked();
       setAnswer(result);
       signal(result.kind === "approved");
@@ -155,7 +156,11 @@ export default function ChargeScreen({ service, onRevoked }: { service: TillServ
       </div>
       <div className="keypad">
         {KEYS.map((key) => (
-          <button key={key} type="button" aria-label={key === "back" ? t("charge.back") : undefined} onClick={() => setDigits((d) => pressKey(d, key))}>
+          <button
+            key={key}
+            type="button"
+            aria-label={key === "back" ? t("charge.back") : undefined}
+            onClick={() => setDigits((d) => pressKey(d, key))}>
             {key === "back" ? "⌫" : key}
           </button>
         ))}
@@ -186,9 +191,7 @@ function AnswerBanner({ answer }: { answer: Answer }) {
     );
   return (
     <div className="answer no" role="alert">
-      <p className="huge">
-        ✗ {answer.kind === "offline" ? t("charge.offline") : t(answer.text, { message: answer.message })}
-      </p>
+      <p className="huge">✗ {answer.kind === "offline" ? t("charge.offline") : t(answer.text, { message: answer.message })}</p>
     </div>
   );
 }

@@ -5,10 +5,7 @@ import type { TextId } from "./texts";
 export type RefusalText = Extract<TextId, `refusal.${string}`>;
 
 export type ChargeResult =
-  | { kind: "approved"; answer: ChargeAnswer }
-  | { kind: "refused"; text: RefusalText; message: string }
-  | { kind: "revoked" }
-  | { kind: "offline" };
+  { kind: "approved"; answer: ChargeAnswer } | { kind: "refused"; text: RefusalText; message: string } | { kind: "revoked" } | { kind: "offline" };
 
 /** The service's refusal of a charge, in the words a child at the counter understands. */
 export function refusalText(status: number, message: string): RefusalText {

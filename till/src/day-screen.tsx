@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type FormEvent } from "react";
+import { useEffect, useState, type FormEvent } from "react";
 import type { TillDayAnswer } from "@mirel/contract";
 import { useTill } from "./app";
 import { newRequestId, untilKnown } from "./charge";
@@ -14,23 +14,30 @@ export default function DayScreen({ service, onRevoked }: { service: TillService
   const [refunding, setRefunding] = useState<Purchase | null>(null);
   const [done, setDone] = useState<string | null>(null);
 
-  const load = useCallback(async () => {
+  const [version, setVersion] = useState(0);
+  const load = () => {
     setDay("loading");
-    const reply = await service.today();
-    if (reply.kind === "refused" && reply.status === 401) return onRevoked();
-    setDay(reply.kind === "ok" ? reply.data : "failed");
-  }, [service, onRevoked]);
+    setVersion((v) => v + 1);
+  };
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    let current = true;
+    void service.today().then((reply) => {
+      if (!current) return;
+      if (reply.kind === "refused" && reply.status === 401) return onRevoked();
+      setDay(reply.kind === "ok" ? reply.data : "failed");
+    });
+    return () => {
+      current = false;
+    };
+  }, [service, onRevoked, version]);
 
   if (day === "loading") return <p className="quiet">{t("day.loading")}</p>;
   if (day === "failed")
     return (
       <section className="stack">
         <p role="alert">{t("day.failed")}</p>
-        <button type="button" className="big" onClick={() => void load()}>
+        <button type="button" className="big" onClick={() => load()}>
           {t("day.retry")}
         </button>
       </section>
@@ -88,7 +95,7 @@ export default function DayScreen({ service, onRevoked }: { service: TillService
           onDone={(message) => {
             setRefunding(null);
             setDone(message);
-            void load();
+            load();
           }}
         />
       )}
@@ -116,14 +123,18 @@ function RefundForm(props: { purchase: Purchase; service: TillService; onClose()
       { online: env.online, sleep: env.sleep, onChecking: () => setBusy("checking") },
     );
     setBusy(null);
-    if (known.kind === "ok") return props.onDone(t("refund.done", { amount: ringgit(known.data.refund.amount), balance: ringgit(known.data.balance) }));
+    if (known.kind === "ok")
+      return props.onDone(t("refund.done", { amount: ringgit(known.data.refund.amount), balance: ringgit(known.data.balance) }));
     if (known.kind === "offline") return setProblem(t("charge.offline"));
     if (known.status === 401) return props.onRevoked();
     setProblem(known.message);
   }
 
   return (
-    <form className="sheet stack" onSubmit={(e) => void submit(e)} aria-label={t("refund.title", { amount: ringgit(left), name: purchase.student_name })}>
+    <form
+      className="sheet stack"
+      onSubmit={(e) => void submit(e)}
+      aria-label={t("refund.title", { amount: ringgit(left), name: purchase.student_name })}>
       <h2>{t("refund.title", { amount: ringgit(left), name: purchase.student_name })}</h2>
       <label htmlFor="refund-amount">{t("refund.amount")}</label>
       <input id="refund-amount" inputMode="decimal" value={amount} onChange={(e) => setAmount(e.target.value)} />

@@ -17,4 +17,5 @@ const env: TillEnv = {
 
 createRoot(document.getElementById("root")!).render(<App env={env} />);
 
-if ("serviceWorker" in navigator && !import.meta.env.DEV) void navigator.serviceWorker.register("/till/sw.js", { scope: "/till/" }).catch(() => undefined);
+if ("serviceWorker" in navigator && !import.meta.env.DEV)
+  void navigator.serviceWorker.register("/till/sw.js", { scope: "/till/" }).catch(() => undefined);

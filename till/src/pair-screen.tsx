@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useState, type FormEvent } from "react";
 import { useTill } from "./app";
 import { KEY_SHAPE } from "./till";
 import type { TextId } from "./texts";
@@ -10,7 +10,6 @@ export function PairScreen({ revoked, onPaired }: { revoked: boolean; onPaired(k
   const [problem, setProblem] = useState<TextId | null>(revoked ? "pair.revoked" : null);
   const [checking, setChecking] = useState(false);
   const [scanning, setScanning] = useState(false);
-  const video = useRef<HTMLVideoElement>(null);
 
   async function pair(text: string) {
     const key = text.trim();
@@ -25,20 +24,18 @@ export function PairScreen({ revoked, onPaired }: { revoked: boolean; onPaired(k
     await onPaired(key);
   }
 
-  const latestPair = useRef(pair);
-  latestPair.current = pair;
-
-  useEffect(() => {
-    if (!scanning || !video.current) return;
+  // The camera runs while its picture is on the screen: from the video's mounting to its removal.
+  const camera = (video: HTMLVideoElement | null) => {
+    if (!video) return;
     const abort = new AbortController();
     void import("./qr")
-      .then(({ scanQr }) => scanQr(video.current!, abort.signal))
+      .then(({ scanQr }) => scanQr(video, abort.signal))
       .then((text) => {
         if (abort.signal.aborted) return;
         setScanning(false);
         if (text) {
           setTyped(text);
-          void latestPair.current(text);
+          void pair(text);
         }
       })
       .catch(() => {
@@ -46,7 +43,7 @@ export function PairScreen({ revoked, onPaired }: { revoked: boolean; onPaired(k
         setProblem("pair.camera");
       });
     return () => abort.abort();
-  }, [scanning]);
+  };
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -65,7 +62,7 @@ export function PairScreen({ revoked, onPaired }: { revoked: boolean; onPaired(k
       <button type="button" className="big" onClick={() => setScanning(!scanning)}>
         {scanning ? t("pair.stopScan") : t("pair.scan")}
       </button>
-      {scanning && <video ref={video} className="camera" muted playsInline />}
+      {scanning && <video ref={camera} className="camera" muted playsInline />}
       <form onSubmit={submit} className="stack">
         <label htmlFor="key">{t("pair.key")}</label>
         <input
