@@ -5,7 +5,7 @@ import { cardOfScan, chargeUntilKnown, pressKey, readQuickPrices, refusalText } 
 
 const BODY: ChargeBody = { request_id: "till-1", card: "card-1", amount: "2.50" };
 const APPROVED = { transaction: { grand_total: "2.50" }, balance: "7.50" } as unknown as ChargeAnswer;
-const options = (online = true) => ({ online: () => online, onChecking: vi.fn(), sleep: vi.fn(() => Promise.resolve()) });
+const options = (online = true) => ({ online: () => online, onChecking: vi.fn(), sleep: vi.fn((_ms: number) => Promise.resolve()) });
 
 describe("a charge until its answer is known", () => {
   it("asks again with the very same request after lost answers, and tells of checking once", async () => {
