@@ -7,7 +7,17 @@ export type NotificationKind =
   /** The school office reported the card lost: it is frozen until the office marks it found. */
   | "card_lost"
   | "share_request"
-  | "share_answer";
+  | "share_answer"
+  /** Money came back for a purchase. */
+  | "refund"
+  /** Money moved between two of the parent's cards. */
+  | "move"
+  /** A payout of a leaving student's balance was asked for, or paid. */
+  | "payout"
+  /** A terminal refused the card (frozen, the daily limit or a low balance). */
+  | "refused"
+  /** A purchase above the amount the parent set. */
+  | "large_purchase";
 
 /** A notification as the app reads it, in the reader's language. */
 export interface NotificationRecord {
@@ -36,7 +46,7 @@ export interface UnreadAnswer {
 }
 
 /** The e-mail choice each kind of notification follows. */
-export type AlertChoice = "topup" | "purchase" | "low_balance" | "card_frozen" | "sharing";
+export type AlertChoice = "topup" | "purchase" | "low_balance" | "card_frozen" | "sharing" | "refused";
 export type AlertChoices = Record<AlertChoice, boolean>;
 
 /** `GET` and `PUT /api/alert-settings`. */

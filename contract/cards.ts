@@ -20,6 +20,10 @@ export interface CardRecord {
   card_status: "active" | "lost" | "retired";
   /** What a leaving student's card holds for refund; null otherwise. */
   held_for_refund: string | null;
+  /** The reading parent's own amount above which a purchase is told; null for none. */
+  large_purchase_alert?: string | null;
+  /** Where the payout of a held balance stands; null until its holder asks. */
+  payout_status?: "requested" | "paid" | null;
 }
 
 /**
@@ -45,6 +49,12 @@ export interface TransactionRecord {
   is_debet: 0 | 1;
   merchant: MerchantRecord | null;
   student: CardRecord;
+  /** A refund: the purchase it gives back (its `hash_uuid`). */
+  refund_of?: string | null;
+  /** A purchase: what was refunded of it so far (ringgit). */
+  refunded?: string;
+  /** One side of a move between a parent's cards: the other card. */
+  move?: { direction: "in" | "out"; card: CardName } | null;
 }
 
 /** The few fields of a card other records name it by. */
@@ -60,6 +70,8 @@ export interface ControlsBody {
   /** Ringgit text or number; null takes the limit away. */
   daily_limit?: string | number | null;
   low_balance_threshold?: string | number;
+  /** Ringgit; a purchase above it is told. Null takes the alert away. */
+  large_purchase_alert?: string | number | null;
 }
 
 /** A request waiting for the signed-in holder's answer; `requested_time` is whole seconds. */
@@ -81,4 +93,15 @@ export interface SharedCardRecord {
 export interface SharingAnswer {
   requests: ShareRequestRecord[];
   cards: SharedCardRecord[];
+}
+
+/** What `POST /api/cards/move` answers: the move's line on each card, as the parent reads them. */
+export interface MoveAnswer {
+  from: TransactionRecord;
+  to: TransactionRecord;
+}
+
+/** `GET /api/payout-banks`: the banks a payout can go to. */
+export interface PayoutBanksAnswer {
+  banks: string[];
 }

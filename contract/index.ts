@@ -15,7 +15,7 @@ export type * from "./test-hook.ts";
 
 import type { ProfileRecord, ProfileUpdateAnswer, SignedInAnswer, TicketAnswer } from "./accounts.ts";
 import type { AlertSettingsAnswer, NotificationsAnswer, UnreadAnswer } from "./alerts.ts";
-import type { CardRecord, SharingAnswer, TransactionRecord } from "./cards.ts";
+import type { CardRecord, MoveAnswer, PayoutBanksAnswer, SharingAnswer, TransactionRecord } from "./cards.ts";
 import type { DevCard, DevClock, DevTerminal, OutboxEntry } from "./dev.ts";
 import type {
   AuditRecord,
@@ -44,6 +44,7 @@ import type {
 } from "./registry.ts";
 import type { SpendingAnswer } from "./spending.ts";
 import type { ChargeAnswer } from "./terminal.ts";
+import type { PayoutRecord, PosRefundAnswer } from "./ledger.ts";
 
 /** Every answer the service sends as a reply's `data`; null for a reply that is only its message. */
 export type Answer =
@@ -91,4 +92,9 @@ export type Answer =
   | TerminalRecord
   | Page<TerminalRecord>
   | TerminalCreatedAnswer
+  | PosRefundAnswer
+  | MoveAnswer
+  | PayoutRecord
+  | PayoutRecord[]
+  | PayoutBanksAnswer
   | null;

@@ -76,9 +76,11 @@ export interface RegistryTransactionRecord {
   time: number;
   /** Positive money in, negative money out: "10.00", "-3.50". */
   amount: string;
-  /** "topup" | "purchase" | "transfer_in" | "transfer_out" | "held" and what later kinds add. */
+  /** "topup" | "purchase" | "refund" | "move_in" | "move_out" | "transfer_in" | "transfer_out" | "held". */
   kind: string;
   merchant_name: string | null;
+  /** A purchase: what is left of it to refund. */
+  refundable?: string;
 }
 
 /** `POST /console/api/students`, `PATCH /console/api/students/:id`. */

@@ -193,6 +193,28 @@ const CASES: Case[] = [
   },
   {
     method: "POST",
+    route: "/api/cards/move",
+    url: () => "/api/cards/move",
+    // Only between two cards the caller holds: the world's one card and a card of nobody's.
+    payload: (w) => ({ request_id: "move-1", from: w.card, to: "NOBODYSCARD00000", amount: "1.00" }),
+    statuses: [404, 404, 404, 404, ...SIGNED_OUT],
+  },
+  {
+    method: "GET",
+    route: "/api/payout-banks",
+    url: () => "/api/payout-banks",
+    statuses: [200, 200, 200, 200, ...SIGNED_OUT],
+  },
+  {
+    method: "POST",
+    route: "/api/cards/:hash_uuid/payout",
+    url: (w) => `/api/cards/${w.card}/payout`,
+    payload: () => ({ account_name: "Nadia's Mother", bank: "Maybank", account_number: "514012345678" }),
+    // The card holds nothing for a payout; only its holder is told so.
+    statuses: [409, 403, 404, 404, ...SIGNED_OUT],
+  },
+  {
+    method: "POST",
     route: "/api/student/:hash_uuid/topup",
     url: (w) => `/api/student/${w.card}/topup`,
     payload: () => ({ amount: "30.00" }),
@@ -441,6 +463,9 @@ interface ConsoleWorld {
   cardA: number;
   lostCardA: number;
   terminalA: number;
+  /** Merchant A's purchase on school A's card, and a payout asked for on it. */
+  purchaseA: number;
+  payoutA: number;
   operators: Record<Exclude<ConsoleCaller, "no session" | "parent token">, TestOperator>;
   headers: Record<ConsoleCaller, Record<string, string>>;
 }
@@ -488,6 +513,36 @@ async function makeConsoleWorld(): Promise<ConsoleWorld> {
   const order = await createOrder(s.app, parent, hash_uuid, "50.00");
   s.gateway.pay(order.order_id, 4_000);
   await checkOrder(s.ctx, order.order_id, "callback");
+  const { id: purchaseA } = await s.ctx.db
+    .insertInto("transactions")
+    .values({
+      hash_uuid: "ACCESSPURCHASE01",
+      card_id: registry.cardA,
+      transaction_number: "POS1",
+      time: Math.floor(s.ctx.now() / 1000),
+      amount_sen: 500,
+      is_debet: 1,
+      merchant_id: merchantA,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const { id: payoutA } = await s.ctx.db
+    .insertInto("payouts")
+    .values({
+      card_id: registry.cardA,
+      school_id: schoolA,
+      parent_id: parent.id,
+      amount_sen: 700,
+      account_name: "Access Parent",
+      bank: "Maybank",
+      account_number: "514012345678",
+      requested_at: s.ctx.now(),
+      paid_at: null,
+      paid_by: null,
+      reference: null,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
   for (const at of [schoolA, schoolB])
     await auditLine(s.ctx.db, s.ctx.now(), null, { operator: null, action: "card.issue", schoolId: at, subject: `school:${at}` });
   return {
@@ -499,6 +554,8 @@ async function makeConsoleWorld(): Promise<ConsoleWorld> {
     merchantA,
     merchantB,
     terminalA,
+    purchaseA,
+    payoutA,
     ...registry,
     operators,
     headers: {
@@ -626,6 +683,35 @@ CONSOLE_CASES.push(
     statuses: [200, 200, 404, 403, 403, ...NO_CONSOLE_SESSION],
     check: async (w) => expect(await reviewStatus(w)).toBe(action === "credit" ? "paid" : "failed"),
   })),
+);
+
+CONSOLE_CASES.push(
+  {
+    method: "POST",
+    route: "/console/api/transactions/:id/refund",
+    url: (w) => `/console/api/transactions/${w.purchaseA}/refund`,
+    payload: () => ({ request_id: "office-1", amount: "2.00", reason: "Charged twice." }),
+    statuses: [200, 200, 404, 403, 403, ...NO_CONSOLE_SESSION],
+    check: async (w) => {
+      const refunds = await w.s.ctx.db.selectFrom("transactions").select("amount_sen").where("refund_of", "=", w.purchaseA).execute();
+      expect(refunds).toEqual([{ amount_sen: 200 }]);
+    },
+  },
+  {
+    method: "GET",
+    route: "/console/api/payouts",
+    url: () => "/console/api/payouts",
+    statuses: [...ADMINS_ONLY],
+    check: (w, caller, body) => expect(body.data.map((p: { id: number }) => p.id)).toEqual(caller === "other admin" ? [] : [w.payoutA]),
+  },
+  {
+    method: "POST",
+    route: "/console/api/payouts/:id/paid",
+    url: (w) => `/console/api/payouts/${w.payoutA}/paid`,
+    payload: () => ({ reference: "IBG-1" }),
+    statuses: [200, 200, 404, 403, 403, ...NO_CONSOLE_SESSION],
+    check: (_w, _caller, body) => expect(body.data.status).toBe("paid"),
+  },
 );
 
 const parentSignedIn = async (w: ConsoleWorld) =>

@@ -37,6 +37,8 @@ import { importRoutes } from "./domains/imports/routes.ts";
 import { operatorRoutes } from "./domains/operators/routes.ts";
 import { reviewRoutes } from "./domains/payments/review-routes.ts";
 import { supportRoutes } from "./domains/accounts/support-routes.ts";
+import { moveRoutes } from "./domains/moves/routes.ts";
+import { moveConsoleRoutes } from "./domains/moves/console-routes.ts";
 
 const silent = pino({ level: "silent" });
 
@@ -122,12 +124,13 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
     orderRoutes,
     alertRoutes,
     eventRoutes,
+    moveRoutes,
   ];
   for (const routes of apiRoutes) {
     await app.register(routes, { ctx, prefix: "/api" });
   }
   // The console's API: its own session (a cookie), never a parent's token. A console domain adds its routes here.
-  const consoleRouteList = [operatorRoutes, reviewRoutes, supportRoutes, registryConsoleRoutes, importRoutes];
+  const consoleRouteList = [operatorRoutes, reviewRoutes, supportRoutes, registryConsoleRoutes, importRoutes, moveConsoleRoutes];
   await app.register(consoleApi, { ctx, routes: consoleRouteList, prefix: "/console/api" });
   await app.register(paymentPageRoutes, { ctx });
   await app.register(terminalRoutes, { ctx });

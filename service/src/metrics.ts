@@ -38,6 +38,18 @@ export class Metrics {
     registers: [this.registry],
   });
 
+  readonly ledgerFaults = new Gauge({
+    name: "mirel_ledger_faults",
+    help: "Faults the last check of the ledger found; 0 when the books add up",
+    registers: [this.registry],
+  });
+  readonly ledgerChecks = new Counter({
+    name: "mirel_ledger_checks_total",
+    help: "Checks of the ledger, by outcome",
+    labelNames: ["outcome"],
+    registers: [this.registry],
+  });
+
   /** This process's password hashing, once the sign-in routes have set it up. */
   hashGate: { running: number; waiting: number; limits: { running: number; waiting: number; perClient: number } } | undefined;
 

@@ -13,6 +13,7 @@ import { freePort } from "./net.ts";
 import { openEvents } from "./test-support.ts";
 import type { ServiceContext } from "./context.ts";
 import { withTidings } from "./domains/alerts/index.ts";
+import { accounts, ledgerFaults, post } from "./domains/ledger/index.ts";
 import { replaceCard } from "./domains/registry/lifecycle.ts";
 import { MemoryLog } from "./log.ts";
 import { OutboxMailer } from "./mail/mailer.ts";
@@ -30,8 +31,13 @@ let database: TestDatabase | undefined;
 const children: ChildProcess[] = [];
 afterEach(async () => {
   for (const child of children.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
-  await database?.drop();
-  database = undefined;
+  try {
+    // Whatever the processes went through, the books they leave add up.
+    if (database) expect(await ledgerFaults((await database.open()).db)).toEqual([]);
+  } finally {
+    await database?.drop();
+    database = undefined;
+  }
 });
 
 interface Process {
@@ -327,12 +333,20 @@ describe("several service processes on one database", () => {
       now: Date.now,
     };
     const tag = "AB12CD34EF56AB78";
-    const old = await store.db
-      .updateTable("cards")
-      .set({ balance_sen: 10_000 })
-      .where("hash_uuid", "=", tag)
-      .returning("id")
-      .executeTakeFirstOrThrow();
+    const old = await store.db.selectFrom("cards").select(["id", "balance_sen"]).where("hash_uuid", "=", tag).executeTakeFirstOrThrow();
+    // RM 100 on the card, put there as the books allow: an adjustment.
+    await store.db.transaction().execute((trx) =>
+      post(trx, {
+        kind: "adjustment",
+        cause: "test:race-balance",
+        at: Date.now(),
+        reason: "Race test",
+        lines: [
+          { account: accounts.adjustments, amountSen: old.balance_sen - 10_000 },
+          { account: accounts.card(old.id), amountSen: 10_000 - old.balance_sen },
+        ],
+      }),
+    );
 
     let answered = 0;
     let replaced!: () => void;

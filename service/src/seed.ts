@@ -13,6 +13,7 @@ import { createMerchant, createSchool, createStudent } from "./domains/registry/
 import { createTerminal } from "./domains/registry/terminals.ts";
 import { demoTerminalKey } from "./domains/terminal/keys.ts";
 import { seedOperators } from "./domains/operators/demo.ts";
+import { accounts, post } from "./domains/ledger/index.ts";
 
 export const DEMO_EMAIL = "demo@mirel.test";
 export const DEMO_PASSWORD = "Demo1234";
@@ -255,7 +256,7 @@ export async function seedDemo(ctx: ServiceContext, print: (line: string) => voi
       merchantIds.push(merchant.id);
     }
     const cardIds = new Map<string, number>();
-    for (const { card, balanceSen } of cards) {
+    for (const { card } of cards) {
       const student = await createStudent(ctx, trx, school.id, { student_number: card.studentNumber, name: card.studentName, class: card.className });
       const issued = await issueCard(
         ctx,
@@ -264,10 +265,10 @@ export async function seedDemo(ctx: ServiceContext, print: (line: string) => voi
         { tag_id: card.hashUuid, number: card.studentNumberId },
         demoActivationCode(card.hashUuid),
       );
-      // The demo history below is what the balance adds up from.
+      // The demo history below, posted to the ledger, is what the balance adds up from.
       await trx
         .updateTable("cards")
-        .set({ balance_sen: balanceSen, student_email: card.studentEmail, student_phone: card.studentPhone, student_address: card.studentAddress })
+        .set({ student_email: card.studentEmail, student_phone: card.studentPhone, student_address: card.studentAddress })
         .where("id", "=", issued.card.id)
         .execute();
       cardIds.set(card.hashUuid, issued.card.id);
@@ -284,26 +285,44 @@ export async function seedDemo(ctx: ServiceContext, print: (line: string) => voi
     for (const { card, index, held, events } of cards) {
       const cardId = cardIds.get(card.hashUuid)!;
       if (held) connections.push({ parent_id: parentId, card_id: cardId, connected_at: now, role: "holder" });
-      events.forEach((event, k) => {
+      for (const [k, event] of events.entries()) {
         const seconds = Math.floor(event.time / 1000);
         const reference =
           event.isDebet === 1
             ? `POS${String(seconds).slice(-8)}${String(index + 1)}${String(k).padStart(2, "0")}`
             : `TOP${String(seconds).slice(-8)}${String(index + 1)}${String(k).padStart(2, "0")}`;
         const transaction = opaqueId("demo-transaction", card.hashUuid, k);
+        const paidOrder = held && event.isDebet === 0;
+        const orderId = opaqueId("demo-order", card.hashUuid, k)
+          .replace(/^(.{8})(.{4})(.{4})(.{4})(.{12})$/, "$1-$2-$3-$4-$5")
+          .toLowerCase();
+        const merchantId = event.merchantIndex === null ? null : merchantIds[event.merchantIndex];
+        const posted = await post(trx, {
+          kind: event.isDebet === 1 ? "purchase" : "topup",
+          cause: event.isDebet === 1 ? `seed:purchase:${transaction}` : paidOrder ? `order:${orderId}` : `seed:topup:${transaction}`,
+          at: seconds * 1000,
+          lines:
+            event.isDebet === 1
+              ? [
+                  { account: accounts.card(cardId), amountSen: -event.amountSen },
+                  { account: accounts.payable(merchantId!), amountSen: event.amountSen },
+                ]
+              : [
+                  { account: accounts.clearing, amountSen: -event.amountSen },
+                  { account: accounts.card(cardId), amountSen: event.amountSen },
+                ],
+        });
         transactions.push({
+          entry_id: posted!.entryId,
           hash_uuid: transaction,
           card_id: cardId,
           transaction_number: reference,
           time: seconds,
           amount_sen: event.amountSen,
           is_debet: event.isDebet,
-          merchant_id: event.merchantIndex === null ? null : merchantIds[event.merchantIndex],
+          merchant_id: merchantId,
         });
-        if (held && event.isDebet === 0) {
-          const orderId = opaqueId("demo-order", card.hashUuid, k)
-            .replace(/^(.{8})(.{4})(.{4})(.{4})(.{12})$/, "$1-$2-$3-$4-$5")
-            .toLowerCase();
+        if (paidOrder) {
           const at = seconds * 1000;
           orders.push({
             order_id: orderId,
@@ -333,7 +352,7 @@ export async function seedDemo(ctx: ServiceContext, print: (line: string) => voi
             paid_at: at,
           });
         }
-      });
+      }
     }
     await trx.insertInto("parent_cards").values(connections).execute();
     await trx.insertInto("transactions").values(transactions).execute();

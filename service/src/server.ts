@@ -10,6 +10,7 @@ import { buildGateway } from "./domains/sandbox/gateway.ts";
 import { loggerEvents, serviceLogger } from "./log.ts";
 import { OutboxMailer, SmtpMailer } from "./mail/mailer.ts";
 import { Metrics } from "./metrics.ts";
+import { startLedgerWatch } from "./domains/ledger/index.ts";
 import { heldLeases, reconcileBacklog, startReconciler } from "./domains/payments/reconcile.ts";
 import { seedDemo } from "./seed.ts";
 import { demoTerminals } from "./domains/terminal/dev-pos-routes.ts";
@@ -69,6 +70,7 @@ export async function startService(settings: Settings = loadSettings()): Promise
   await sandbox?.listen({ host: settings.host, port: settings.gatewayPort });
   await metrics?.listen({ host: settings.host, port: settings.metricsPort });
   const reconciler = startReconciler(ctx);
+  const ledgerWatch = startLedgerWatch(ctx);
   return {
     ctx,
     api,
@@ -76,6 +78,7 @@ export async function startService(settings: Settings = loadSettings()): Promise
     metrics,
     async close() {
       await reconciler.stop();
+      await ledgerWatch.stop();
       await Promise.all([api.close(), sandbox?.close(), metrics?.close()]);
       await store.close();
     },

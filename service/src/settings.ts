@@ -28,6 +28,8 @@ export interface Settings {
   gatewayCallback: boolean;
   /** Seconds a pending order waits before reconciliation first asks the gateway, and between asks. */
   reconcileIntervalS: number;
+  /** Seconds between checks of the ledger in production; 0 for none. */
+  ledgerCheckIntervalS: number;
   minTopupSen: number;
   maxTopupSen: number;
   smtpUrl: string | undefined;
@@ -192,6 +194,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     merchantName: env.MERCHANT_NAME || "Dunsel Mirel",
     gatewayCallback: gatewayCallback === "on",
     reconcileIntervalS: wholeNumber(env, "RECONCILE_INTERVAL", 60, 1, 86_400),
+    ledgerCheckIntervalS: wholeNumber(env, "LEDGER_CHECK_INTERVAL", 3600, 0, 7 * 86_400),
     minTopupSen: MIN_TOPUP_SEN,
     maxTopupSen: Math.round(maxTopup * 100),
     smtpUrl: env.SMTP_URL || undefined,

@@ -77,6 +77,16 @@ export class ChangedMigrationError extends Error {
   }
 }
 
+/** A migration found what it moved did not add up; it was undone and the database is as it was. */
+export class MigrationCheckError extends Error {
+  constructor(
+    readonly migration: string,
+    readonly faults: string[],
+  ) {
+    super(`Migration ${migration} was undone: ${faults.slice(0, 20).join("; ")}${faults.length > 20 ? `; and ${faults.length - 20} more` : ""}.`);
+  }
+}
+
 /** Databases migrated before checksums were kept get the column, and their rows the checksums of this release. */
 async function keepChecksums(trx: Transaction<Database>, store: Store): Promise<void> {
   if (store.dialect === "postgres") {
@@ -117,6 +127,8 @@ export async function migrate(store: Store, now: () => number = Date.now, migrat
     await locked(store, async (trx) => {
       if ((await applied(trx)).has(migration.name)) return;
       for (const statement of statementsOf(migration, store.dialect)) await sql.raw(statement).execute(trx);
+      const faults = (await migration.verify?.(trx)) ?? [];
+      if (faults.length > 0) throw new MigrationCheckError(migration.name, faults);
       await trx
         .insertInto("schema_migrations")
         .values({ name: migration.name, applied_at: now(), checksum: checksumOf(migration, store.dialect) })

@@ -8,7 +8,21 @@ export type StudentStatus = "active" | "left";
 export type MerchantStatus = "active" | "closed";
 
 export type NotificationKind =
-  "topup" | "purchase" | "low_balance" | "card_frozen" | "card_unfrozen" | "card_lost" | "share_request" | "share_answer";
+  | "topup"
+  | "purchase"
+  | "low_balance"
+  | "card_frozen"
+  | "card_unfrozen"
+  | "card_lost"
+  | "share_request"
+  | "share_answer"
+  | "refund"
+  | "move"
+  | "payout"
+  | "refused"
+  | "large_purchase";
+
+export type EntryKind = "topup" | "purchase" | "refund" | "move" | "replacement" | "held" | "payout" | "settlement" | "adjustment";
 
 /** The tables, as both stores hold them. Times are milliseconds since 1970 unless a name says seconds. */
 export interface Database {
@@ -75,6 +89,8 @@ export interface Database {
     role: "holder" | "shared";
     /** Below this balance (sen) the parent is told, once per crossing. */
     low_balance_sen: Generated<number>;
+    /** A purchase above this (sen) is told as large; null for none. */
+    large_purchase_sen: Generated<number | null>;
   };
   /** A parent waiting for a card's holder to share it. */
   card_requests: { id: Generated<number>; card_id: number; parent_id: number; requested_at: number };
@@ -145,6 +161,7 @@ export interface Database {
     email_low_balance: Generated<number>;
     email_card_frozen: Generated<number>;
     email_sharing: Generated<number>;
+    email_refused: Generated<number>;
   };
   event_counters: { parent_id: number; last_id: number };
   /** `data` is the event's JSON; `id` counts per parent. */
@@ -159,7 +176,71 @@ export interface Database {
     amount_sen: number;
     is_debet: number;
     merchant_id: number | null;
+    /** The purchase a refund gives back. */
+    refund_of: Generated<number | null>;
+    /** The move between a parent's cards this line is one side of. */
+    move_id: Generated<number | null>;
+    /** The ledger entry the transaction shows; null only for rows written outside the ledger (tests). */
+    entry_id: Generated<number | null>;
   };
+  /** Append-only: both stores refuse UPDATE and DELETE. An entry's lines sum to zero. */
+  ledger_entries: {
+    id: Generated<number>;
+    kind: EntryKind;
+    /** What caused the entry ("order:<id>", "charge:<merchant>:<request>", "movement:<reference>", ...): unique. */
+    cause: string;
+    at: number;
+    operator_id: number | null;
+    reason: string | null;
+  };
+  ledger_lines: {
+    id: Generated<number>;
+    entry_id: number;
+    /** card:<id>, gateway:clearing, merchant:<id>:payable, school:<id>:refunds, bank or adjustments. */
+    account: string;
+    /** The card of a card account; null for any other. */
+    card_id: number | null;
+    amount_sen: number;
+  };
+  refunds: {
+    id: Generated<number>;
+    /** "merchant:<id>" for a terminal, "operator:<id>" for the console. */
+    asker: string;
+    request_id: string;
+    purchase_id: number;
+    transaction_id: number;
+    amount_sen: number;
+    reason: string | null;
+    operator_id: number | null;
+    /** The reply's data, as JSON. */
+    answer: string;
+    created_at: number;
+  };
+  card_moves: {
+    id: Generated<number>;
+    parent_id: number;
+    request_id: string;
+    from_card_id: number;
+    to_card_id: number;
+    amount_sen: number;
+    created_at: number;
+  };
+  payouts: {
+    id: Generated<number>;
+    card_id: number;
+    school_id: number | null;
+    parent_id: number | null;
+    amount_sen: number;
+    status: Generated<"requested" | "paid">;
+    account_name: string;
+    bank: string;
+    account_number: string;
+    requested_at: number;
+    paid_at: number | null;
+    paid_by: number | null;
+    reference: string | null;
+  };
+  refusal_alerts: { card_id: number; reason: string; told_at: number };
   orders: {
     id: Generated<number>;
     order_id: string;

@@ -31,7 +31,7 @@ describe("the API's description", () => {
       expect.arrayContaining(["query:limit", "query:page", "query:start_date", "query:end_date"]),
     );
     // The development pages and the built app are no part of it; the console's API is.
-    expect(Object.keys(doc.paths).filter((path) => !/^\/(console\/)?api\//.test(path) && path !== "/pos/charge")).toEqual([]);
+    expect(Object.keys(doc.paths).filter((path) => !/^\/(console\/)?api\//.test(path) && !path.startsWith("/pos/"))).toEqual([]);
     expect(doc.paths["/console/api/session/totp"].post.tags).toEqual(["console"]);
   });
 

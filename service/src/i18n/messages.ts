@@ -127,6 +127,56 @@ export const MALAY_MESSAGES: Readonly<Record<string, string>> = {
   "{name} shared {student}'s card": "{name} berkongsi kad {student}",
   "Your request to see {student}'s card was declined": "Permintaan anda untuk melihat kad {student} telah ditolak",
 
+  // Refunds, moves between cards, payouts and refused purchases
+  "Purchase not found.": "Pembelian tidak ditemui.",
+  "A terminal can refund a purchase only within {days} days. Please ask the school office.":
+    "Terminal hanya boleh membayar balik pembelian dalam tempoh {days} hari. Sila hubungi pejabat sekolah.",
+  "The refund would pass what is left of the purchase.": "Bayaran balik itu melebihi baki pembelian.",
+  "This request id was already used for a different refund.": "Id permintaan ini telah digunakan untuk bayaran balik yang lain.",
+  "This request id was already used for a different move.": "Id permintaan ini telah digunakan untuk pindahan yang lain.",
+  "Choose two different cards.": "Pilih dua kad yang berbeza.",
+  "You can move money only between cards you hold.": "Anda hanya boleh memindahkan wang antara kad yang anda pegang.",
+  "The balance is too low for this move.": "Baki terlalu rendah untuk pindahan ini.",
+  "{name}'s card is frozen.": "Kad {name} telah dibekukan.",
+  "{name}'s card was reported lost.": "Kad {name} telah dilaporkan hilang.",
+  "{name}'s card is no longer in use.": "Kad {name} tidak lagi digunakan.",
+  "Choose a bank from the list.": "Pilih bank daripada senarai.",
+  "The account number field is required.": "Medan nombor akaun wajib diisi.",
+  "The purchase was refunded.": "Pembelian telah dibayar balik.",
+  "The payout was marked paid.": "Bayaran telah ditanda sebagai dibayar.",
+  "The account number must be 8 to 17 digits.": "Nombor akaun mestilah 8 hingga 17 digit.",
+  "Only the card's holder can ask for its payout.": "Hanya pemegang kad boleh meminta bayarannya.",
+  "This card holds nothing to pay out.": "Kad ini tidak menyimpan apa-apa untuk dibayar.",
+  "A payout for this card was already asked for.": "Bayaran untuk kad ini telah pun diminta.",
+  "This payout was already paid.": "Bayaran ini telah pun dibuat.",
+  "Your payout was asked for.": "Permintaan bayaran anda telah dihantar.",
+  "{amount} refunded": "{amount} dibayar balik",
+  "{amount} refunded from {merchant}": "{amount} dibayar balik oleh {merchant}",
+  "{amount} came back to {student}'s card. The card's balance is {balance}.": "{amount} dikembalikan ke kad {student}. Baki kad kini {balance}.",
+  "{amount} came back to {student}'s card from {merchant}. The card's balance is {balance}.":
+    "{amount} dikembalikan ke kad {student} oleh {merchant}. Baki kad kini {balance}.",
+  "{amount} moved to {student}'s card": "{amount} dipindahkan ke kad {student}",
+  "{amount} was moved from {from}'s card to {student}'s card.": "{amount} telah dipindahkan dari kad {from} ke kad {student}.",
+  "Payout of {amount} asked for": "Bayaran {amount} telah diminta",
+  "The school office will pay {amount} held on {student}'s card to {bank}.":
+    "Pejabat sekolah akan membayar {amount} yang disimpan pada kad {student} ke {bank}.",
+  "Payout of {amount} paid": "Bayaran {amount} telah dibuat",
+  "The school office paid {amount} held on {student}'s card to {bank} (reference {reference}).":
+    "Pejabat sekolah telah membayar {amount} yang disimpan pada kad {student} ke {bank} (rujukan {reference}).",
+  "A purchase with {student}'s frozen card was refused": "Pembelian dengan kad {student} yang dibekukan telah ditolak",
+  "{student} tried to pay {amount} at {merchant} with a frozen card.": "{student} cuba membayar {amount} di {merchant} dengan kad yang dibekukan.",
+  "{student} reached the daily limit": "{student} telah mencapai had harian",
+  "A purchase of {amount} at {merchant} was refused: it would pass {student}'s daily limit.":
+    "Pembelian {amount} di {merchant} telah ditolak: ia melebihi had harian {student}.",
+  "A purchase by {student} was refused": "Pembelian oleh {student} telah ditolak",
+  "A purchase of {amount} at {merchant} was refused: the card's balance is too low. Top it up before the next meal.":
+    "Pembelian {amount} di {merchant} telah ditolak: baki kad terlalu rendah. Sila tambah nilai sebelum waktu makan seterusnya.",
+  "Large purchase: {amount}": "Pembelian besar: {amount}",
+  "Large purchase: {amount} at {merchant}": "Pembelian besar: {amount} di {merchant}",
+  "{student} spent {amount}, above your alert at {threshold}.": "{student} membelanjakan {amount}, melebihi paras makluman anda {threshold}.",
+  "{student} spent {amount} at {merchant}, above your alert at {threshold}.":
+    "{student} membelanjakan {amount} di {merchant}, melebihi paras makluman anda {threshold}.",
+
   // Spending
   "The time zone must be a zone name such as Asia/Kuala_Lumpur.": "Zon waktu mestilah nama zon seperti Asia/Kuala_Lumpur.",
   "The card must be a card identifier.": "Kad mestilah pengecam kad.",

@@ -6,13 +6,15 @@ import { routePlugin, SIGNED_IN } from "../../plugins/plugin.ts";
 import { pageNumber, pageSize } from "../../schemas/paging.ts";
 
 const KINDS = Object.keys(ALERT_DEFAULTS) as AlertChoice[];
-const COLUMN: Record<AlertChoice, "email_topup" | "email_purchase" | "email_low_balance" | "email_card_frozen" | "email_sharing"> = {
-  topup: "email_topup",
-  purchase: "email_purchase",
-  low_balance: "email_low_balance",
-  card_frozen: "email_card_frozen",
-  sharing: "email_sharing",
-};
+const COLUMN: Record<AlertChoice, "email_topup" | "email_purchase" | "email_low_balance" | "email_card_frozen" | "email_sharing" | "email_refused"> =
+  {
+    topup: "email_topup",
+    purchase: "email_purchase",
+    low_balance: "email_low_balance",
+    card_frozen: "email_card_frozen",
+    sharing: "email_sharing",
+    refused: "email_refused",
+  };
 
 const onOff = (kind: string) => z.boolean({ error: `The ${kind.replace("_", " ")} choice must be true or false.` }).optional();
 const settingsBody = z.object({

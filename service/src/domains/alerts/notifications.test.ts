@@ -109,7 +109,7 @@ describe("what each parent is told, and by e-mail as they chose", () => {
       headers: mother.auth,
       payload: { email: { purchase: true, low_balance: false } },
     });
-    expect(put.json().data).toEqual({ email: { topup: true, purchase: true, low_balance: false, card_frozen: true, sharing: true } });
+    expect(put.json().data).toEqual({ email: { topup: true, purchase: true, low_balance: false, card_frozen: true, sharing: true, refused: true } });
 
     await buy(card, "2.00");
     await topUp(father, card, "30.00");

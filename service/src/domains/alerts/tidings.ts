@@ -52,7 +52,7 @@ export function notificationIn(n: NotificationRecord, language: Language): Notif
 /** The e-mail choice each kind of notification follows. */
 export type { AlertChoice, AlertChoices };
 
-export const ALERT_DEFAULTS: AlertChoices = { topup: true, purchase: false, low_balance: true, card_frozen: true, sharing: true };
+export const ALERT_DEFAULTS: AlertChoices = { topup: true, purchase: false, low_balance: true, card_frozen: true, sharing: true, refused: true };
 
 const CHOICE_OF: Record<NotificationKind, AlertChoice> = {
   topup: "topup",
@@ -63,6 +63,12 @@ const CHOICE_OF: Record<NotificationKind, AlertChoice> = {
   card_lost: "card_frozen",
   share_request: "sharing",
   share_answer: "sharing",
+  // Money back for a purchase is news about purchases; a payout is one of the card's states.
+  refund: "purchase",
+  move: "topup",
+  payout: "card_frozen",
+  refused: "refused",
+  large_purchase: "refused",
 };
 
 /** A parent's e-mail choices, the defaults where they chose nothing. */
@@ -75,6 +81,7 @@ export async function alertChoices(db: Trx | ServiceContext["db"], parentId: num
     low_balance: Number(row.email_low_balance) === 1,
     card_frozen: Number(row.email_card_frozen) === 1,
     sharing: Number(row.email_sharing) === 1,
+    refused: Number(row.email_refused) === 1,
   };
 }
 

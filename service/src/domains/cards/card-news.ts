@@ -59,6 +59,15 @@ export async function balanceChanged(ctx: ServiceContext, trx: Trx, tidings: Tid
         body: `${card.student_name} spent ${amount}${at}. The card's balance is ${balance}.`,
         ...common,
       });
+      const large = reader.row.large_purchase_sen;
+      if (large !== null && large !== undefined && row.amount_sen > Number(large)) {
+        await tidings.notify(trx, reader.parentId, {
+          kind: "large_purchase",
+          title: `Large purchase: ${amount}${at}`,
+          body: `${card.student_name} spent ${amount}${at}, above your alert at ${moneyText(Number(large))}.`,
+          ...common,
+        });
+      }
       if (change.beforeSen >= reader.lowBalanceSen && afterSen < reader.lowBalanceSen) {
         await tidings.notify(trx, reader.parentId, {
           kind: "low_balance",

@@ -29,6 +29,8 @@ const CARD_KEYS = [
   "is_holder",
   "card_status",
   "held_for_refund",
+  "large_purchase_alert",
+  "payout_status",
 ];
 
 describe("GET /api/cards", () => {
@@ -240,6 +242,9 @@ describe("GET /api/cards/{hash_uuid}/transaction", () => {
       is_debet: 1,
       merchant: { merchant_name: "Stall 12", merchant_code: "M12" },
       student: expect.objectContaining({ hash_uuid: "CARD00000000AAAA", student_name: "Iman", student_balance: "12,345.67" }),
+      refund_of: null,
+      refunded: "0.00",
+      move: null,
     });
     expect(Object.keys(data[1].student)).toEqual(CARD_KEYS);
 

@@ -90,10 +90,10 @@ describe("/api/alert-settings", () => {
   it("reads the defaults, changes only the kinds sent, and refuses what is not true or false", async () => {
     const get = async () => (await s.app.inject({ method: "GET", url: "/api/alert-settings", headers: holder.auth })).json().data;
     const put = (payload: object) => s.app.inject({ method: "PUT", url: "/api/alert-settings", headers: holder.auth, payload });
-    expect(await get()).toEqual({ email: { topup: true, purchase: false, low_balance: true, card_frozen: true, sharing: true } });
+    expect(await get()).toEqual({ email: { topup: true, purchase: false, low_balance: true, card_frozen: true, sharing: true, refused: true } });
     await put({ email: { topup: false } });
     await put({ email: { purchase: true } });
-    expect(await get()).toEqual({ email: { topup: false, purchase: true, low_balance: true, card_frozen: true, sharing: true } });
+    expect(await get()).toEqual({ email: { topup: false, purchase: true, low_balance: true, card_frozen: true, sharing: true, refused: true } });
     for (const bad of [{}, { email: { topup: "no" } }, { email: null }]) expect((await put(bad)).statusCode).toBe(422);
     expect((await put({ email: { sharing: 1 } })).json().errors).toHaveProperty("email");
     expect((await get()).email.topup).toBe(false);

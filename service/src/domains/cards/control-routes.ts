@@ -30,9 +30,10 @@ const controlsBody = z.object({
   frozen: z.boolean({ error: "The frozen choice must be true or false." }).optional(),
   daily_limit: controlAmount("daily limit").nullable().optional(),
   low_balance_threshold: controlAmount("low-balance threshold").optional(),
+  large_purchase_alert: controlAmount("large-purchase alert").nullable().optional(),
 });
 
-/** A card's controls: frozen, its daily limit (the holder's), and each parent's own low-balance threshold. */
+/** A card's controls: frozen, its daily limit (the holder's), and each parent's own low-balance and large-purchase alerts. */
 export const controlRoutes = routePlugin(
   "mirel-control-routes",
   async (app, { ctx }) => {
@@ -68,10 +69,14 @@ export const controlRoutes = routePlugin(
               .execute();
             if (body.frozen !== undefined && (Number(before.frozen) === 1) !== body.frozen) freezing = body.frozen;
           }
-          if (body.low_balance_threshold !== undefined) {
+          const ownChange = body.low_balance_threshold !== undefined || body.large_purchase_alert !== undefined;
+          if (ownChange) {
             await trx
               .updateTable("parent_cards")
-              .set({ low_balance_sen: body.low_balance_threshold })
+              .set({
+                ...(body.low_balance_threshold !== undefined && { low_balance_sen: body.low_balance_threshold }),
+                ...(body.large_purchase_alert !== undefined && { large_purchase_sen: body.large_purchase_alert }),
+              })
               .where("parent_id", "=", parentId)
               .where("card_id", "=", card.id)
               .execute();
@@ -101,7 +106,7 @@ export const controlRoutes = routePlugin(
             }
           }
           // A card-wide change reaches every parent of the card; a threshold only its own parent.
-          if (cardWide || body.low_balance_threshold !== undefined) await cardChanged(ctx, trx, tidings, card.id, cardWide ? undefined : parentId);
+          if (cardWide || ownChange) await cardChanged(ctx, trx, tidings, card.id, cardWide ? undefined : parentId);
         });
         const after = await findParentCard(ctx.db, parentId, hash_uuid, todayStartS(ctx.settings, ctx.now()));
         if (!after) throw new ApiError(404, NOT_FOUND);

@@ -23,11 +23,13 @@ export interface CardRow {
   /** The reading parent's connection to the card; null for a reader who is none of its parents (a terminal). */
   role: "holder" | "shared" | null;
   low_balance_sen: number | null;
+  large_purchase_sen?: number | null;
+  payout_status?: "requested" | "paid" | null;
 }
 
-/** The card's purchases from `dayStartS` (whole seconds) on, in sen, for a query that names the cards table `c`. */
+/** The card's purchases (moves to another card are none) from `dayStartS` (whole seconds) on, in sen, for a query that names the cards table `c`. */
 export function spentSince(dayStartS: number): RawBuilder<number> {
-  return sql<number>`(SELECT CAST(COALESCE(SUM(st.amount_sen), 0) AS BIGINT) FROM transactions st WHERE st.card_id = c.id AND st.is_debet = 1 AND st.time >= ${dayStartS})`;
+  return sql<number>`(SELECT CAST(COALESCE(SUM(st.amount_sen), 0) AS BIGINT) FROM transactions st WHERE st.card_id = c.id AND st.is_debet = 1 AND st.move_id IS NULL AND st.time >= ${dayStartS})`;
 }
 
 /**
@@ -49,6 +51,8 @@ export function cardColumns(dayStartS: number) {
     "c.held_sen",
     "pc.role",
     "pc.low_balance_sen",
+    "pc.large_purchase_sen",
+    sql<"requested" | "paid" | null>`(SELECT po.status FROM payouts po WHERE po.card_id = c.id)`.as("payout_status"),
     spentSince(dayStartS).as("spent_today_sen"),
   ] as const;
 }
@@ -70,6 +74,8 @@ export function cardRecord(row: CardRow): CardRecord {
     is_holder: row.role === "holder",
     card_status: row.status,
     held_for_refund: row.held_sen === null ? null : formatSen(row.held_sen),
+    large_purchase_alert: row.large_purchase_sen == null ? null : formatSen(Number(row.large_purchase_sen)),
+    payout_status: row.payout_status ?? null,
   };
 }
 
@@ -95,6 +101,12 @@ export interface TransactionRow {
   card_spent_today_sen: number;
   card_role: "holder" | "shared" | null;
   card_low_balance_sen: number | null;
+  refund_of_hash: string | null;
+  refunded_sen: number;
+  move_id: number | null;
+  move_card_hash_uuid: string | null;
+  move_card_student_name: string | null;
+  move_card_student_number_id: string | null;
 }
 
 /**
@@ -103,46 +115,61 @@ export interface TransactionRow {
  * shadow the transaction's own `hash_uuid`.
  */
 export function selectTransactions(db: Db, parentId: number, dayStartS: number) {
-  return db
-    .selectFrom("transactions as t")
-    .innerJoin("cards as c", "c.id", "t.card_id")
-    .leftJoin("merchants as m", "m.id", "t.merchant_id")
-    .leftJoin("parent_cards as pc", (join) => join.onRef("pc.card_id", "=", "c.id").on("pc.parent_id", "=", parentId))
-    .select([
-      "t.hash_uuid",
-      "t.transaction_number",
-      "t.time",
-      "t.amount_sen",
-      "t.is_debet",
-      "m.name as merchant_name",
-      "m.code as merchant_code",
-      "c.hash_uuid as card_hash_uuid",
-      "c.student_name as card_student_name",
-      "c.student_number_id as card_student_number_id",
-      "c.balance_sen as card_balance_sen",
-      "c.student_email as card_student_email",
-      "c.student_phone as card_student_phone",
-      "c.student_address as card_student_address",
-      "c.frozen as card_frozen",
-      "c.daily_limit_sen as card_daily_limit_sen",
-      "c.status as card_status",
-      "c.held_sen as card_held_sen",
-      "pc.role as card_role",
-      "pc.low_balance_sen as card_low_balance_sen",
-      spentSince(dayStartS).as("card_spent_today_sen"),
-    ]);
+  return (
+    db
+      .selectFrom("transactions as t")
+      .innerJoin("cards as c", "c.id", "t.card_id")
+      .leftJoin("merchants as m", "m.id", "t.merchant_id")
+      .leftJoin("parent_cards as pc", (join) => join.onRef("pc.card_id", "=", "c.id").on("pc.parent_id", "=", parentId))
+      .leftJoin("card_moves as mv", "mv.id", "t.move_id")
+      // The move's other card: the one this line is not on.
+      .leftJoin("cards as oc", (join) =>
+        join.on(sql<boolean>`oc.id = CASE WHEN mv.from_card_id = t.card_id THEN mv.to_card_id ELSE mv.from_card_id END`),
+      )
+      .select([
+        "t.hash_uuid",
+        "t.transaction_number",
+        "t.time",
+        "t.amount_sen",
+        "t.is_debet",
+        "m.name as merchant_name",
+        "m.code as merchant_code",
+        "c.hash_uuid as card_hash_uuid",
+        "c.student_name as card_student_name",
+        "c.student_number_id as card_student_number_id",
+        "c.balance_sen as card_balance_sen",
+        "c.student_email as card_student_email",
+        "c.student_phone as card_student_phone",
+        "c.student_address as card_student_address",
+        "c.frozen as card_frozen",
+        "c.daily_limit_sen as card_daily_limit_sen",
+        "c.status as card_status",
+        "c.held_sen as card_held_sen",
+        "pc.role as card_role",
+        "pc.low_balance_sen as card_low_balance_sen",
+        spentSince(dayStartS).as("card_spent_today_sen"),
+        sql<string | null>`(SELECT p.hash_uuid FROM transactions p WHERE p.id = t.refund_of)`.as("refund_of_hash"),
+        sql<number>`(SELECT CAST(COALESCE(SUM(r.amount_sen), 0) AS BIGINT) FROM transactions r WHERE r.refund_of = t.id)`.as("refunded_sen"),
+        "t.move_id",
+        "oc.hash_uuid as move_card_hash_uuid",
+        "oc.student_name as move_card_student_name",
+        "oc.student_number_id as move_card_student_number_id",
+      ])
+  );
 }
 
 /** Amounts are kept positive; `is_debet` alone says which way the money went. */
 export function transactionRecord(row: TransactionRow): TransactionRecord {
-  const purchase = row.is_debet === 1;
+  const purchase = row.is_debet === 1 && row.move_id === null;
+  const refund = row.refund_of_hash !== null;
   return {
     hash_uuid: row.hash_uuid,
     transaction_number: row.transaction_number,
     transaction_time: Math.trunc(row.time),
     grand_total: formatSen(row.amount_sen),
-    is_debet: purchase ? 1 : 0,
-    merchant: purchase && row.merchant_name !== null ? { merchant_name: row.merchant_name, merchant_code: row.merchant_code ?? null } : null,
+    is_debet: row.is_debet === 1 ? 1 : 0,
+    merchant:
+      (purchase || refund) && row.merchant_name !== null ? { merchant_name: row.merchant_name, merchant_code: row.merchant_code ?? null } : null,
     student: cardRecord({
       hash_uuid: row.card_hash_uuid,
       student_name: row.card_student_name,
@@ -159,5 +186,18 @@ export function transactionRecord(row: TransactionRow): TransactionRecord {
       role: row.card_role,
       low_balance_sen: row.card_low_balance_sen,
     }),
+    refund_of: row.refund_of_hash,
+    ...(purchase && { refunded: formatSen(Number(row.refunded_sen)) }),
+    move:
+      row.move_id !== null && row.move_card_hash_uuid !== null
+        ? {
+            direction: row.is_debet === 1 ? "out" : "in",
+            card: {
+              hash_uuid: row.move_card_hash_uuid,
+              student_name: row.move_card_student_name ?? "",
+              student_number_id: row.move_card_student_number_id ?? "",
+            },
+          }
+        : null,
   };
 }

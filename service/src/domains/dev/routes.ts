@@ -7,6 +7,7 @@ import { ApiError, parse, send } from "../../http/envelope.ts";
 import { escapeHtml, htmlSecurityHeaders } from "../../http/security.ts";
 import { routePlugin } from "../../plugins/plugin.ts";
 import { withTidings } from "../alerts/index.ts";
+import { accounts, post } from "../ledger/index.ts";
 import { activationMatches, createMerchant, createSchool, createStudent, demoActivationCode, issueCard, reportLost } from "../registry/index.ts";
 import type { OutboxEntry, DevCard } from "@mirel/contract";
 export type { OutboxEntry, DevCard };
@@ -190,29 +191,47 @@ export const devRoutes = routePlugin("mirel-dev-routes", async (app, { ctx }) =>
       const number = `2399${randomInt(10_000_000, 100_000_000)}`;
       const issued = await issueCard(ctx, trx, student.id, { tag_id: tag, number });
       const id = issued.card.id;
-      await trx
-        .updateTable("cards")
-        .set({ balance_sen: body.balance_sen ?? 10_000 })
-        .where("id", "=", id)
-        .execute();
       const merchant =
         (await trx.selectFrom("merchants").select("id").where("school_id", "=", school.id).orderBy("id").executeTakeFirst()) ??
         (await createMerchant(trx, school.id, { name: "School Canteen", code: "DEV-1" }));
       const seconds = Math.floor(ctx.now() / 1000);
-      await trx
-        .insertInto("transactions")
-        .values(
-          [1, 2, 3].map((k) => ({
-            hash_uuid: randomBytes(16).toString("hex"),
+      const purchases = [3, 2, 1].map((k) => ({ k, hashUuid: randomBytes(16).toString("hex"), amountSen: 150 * k, time: seconds - k * 3600 }));
+      // Made up as the books would have it: a balance put on the card before its purchases, which leave what was asked for.
+      const balanceSen = body.balance_sen ?? 10_000;
+      await post(trx, {
+        kind: "adjustment",
+        cause: `dev:card:${tag}`,
+        at: (seconds - 4 * 3600) * 1000,
+        reason: "Development card",
+        lines: [
+          { account: accounts.adjustments, amountSen: -(balanceSen + 900) },
+          { account: accounts.card(id), amountSen: balanceSen + 900 },
+        ],
+      });
+      for (const p of purchases) {
+        const posted = await post(trx, {
+          kind: "purchase",
+          cause: `dev:purchase:${p.hashUuid}`,
+          at: p.time * 1000,
+          lines: [
+            { account: accounts.card(id), amountSen: -p.amountSen },
+            { account: accounts.payable(merchant.id), amountSen: p.amountSen },
+          ],
+        });
+        await trx
+          .insertInto("transactions")
+          .values({
+            hash_uuid: p.hashUuid,
             card_id: id,
-            transaction_number: `DEV${seconds}${k}`,
-            time: seconds - k * 3600,
-            amount_sen: 150 * k,
+            transaction_number: `DEV${seconds}${p.k}`,
+            time: p.time,
+            amount_sen: p.amountSen,
             is_debet: 1,
             merchant_id: merchant.id,
-          })),
-        )
-        .execute();
+            entry_id: posted!.entryId,
+          })
+          .execute();
+      }
       return { hash_uuid: tag, student_name: name, student_number_id: issued.card.number, activation_code: issued.activation_code };
     });
     reply.header("cache-control", "no-store");

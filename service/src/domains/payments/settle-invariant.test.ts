@@ -15,6 +15,7 @@ import { OutboxMailer } from "../../mail/mailer.ts";
 import { CALLBACK_PATH, RETURN_PATH } from "../../gateway/client.ts";
 import { testSettings } from "../../settings.ts";
 import { addCard, addParent } from "../../test-support.ts";
+import { ledgerFaults } from "../ledger/index.ts";
 import { reconcileDue } from "./reconcile.ts";
 
 const SECRET = "invariant-secret";
@@ -198,6 +199,7 @@ describe("crediting top-ups", () => {
           }
           const { balance_sen } = await db.selectFrom("cards").select("balance_sen").where("id", "=", card.id).executeTakeFirstOrThrow();
           expect(balance_sen).toBe(orderSen.reduce((sum, sen, i) => sum + (truth[i] === "paid" ? sen : 0), 0));
+          expect(await ledgerFaults(db)).toEqual([]);
         } finally {
           await system.close();
         }

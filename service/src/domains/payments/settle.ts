@@ -1,5 +1,6 @@
-import { randomBytes } from "node:crypto";
 import { balanceChanged, cardChanged } from "../cards/index.ts";
+import { accounts, post } from "../ledger/index.ts";
+import { holdForRefund } from "../registry/index.ts";
 import { withTidings, type Tidings, type Trx } from "../alerts/index.ts";
 import type { ServiceContext } from "../../context.ts";
 import type { Db } from "../../db/store.ts";
@@ -159,56 +160,32 @@ export async function applyGatewayStatus(ctx: ServiceContext, orderId: string, g
 /**
  * The card a paid order's money goes to: the card it was for or, when that card was replaced meanwhile, the card
  * that took its place. A card whose student left (retired, with no successor) keeps it with what it holds for
- * refund. Each step takes the card's row and looks again if the card retired before it got the row, so a
- * replacement racing the credit never strands it.
+ * refund. Each step takes the card's row before it looks, so a replacement racing the credit has either committed
+ * (and is followed) or waits for this credit to commit (and moves what it added).
  */
-async function cardToCredit(trx: Trx, orderCardId: number, creditSen: number, now: number) {
+async function cardToCredit(trx: Trx, orderCardId: number) {
   let cardId = orderCardId;
   for (let step = 0; step < 100; step++) {
-    const at = await trx.selectFrom("cards").select(["status", "replaced_by"]).where("id", "=", cardId).executeTakeFirstOrThrow();
+    const at = await trx
+      .updateTable("cards")
+      .set((eb) => ({ balance_sen: eb.ref("balance_sen") }))
+      .where("id", "=", cardId)
+      .returning(["status", "replaced_by", "student_id", "student_name", "student_number_id", "balance_sen"])
+      .executeTakeFirstOrThrow();
     if (at.status === "retired" && at.replaced_by !== null) {
       cardId = at.replaced_by;
       continue;
     }
-    if (at.status === "retired") {
-      const card = await trx
-        .updateTable("cards")
-        .set((eb) => ({ held_sen: eb(eb.fn.coalesce("held_sen", eb.val(0)), "+", creditSen) }))
-        .where("id", "=", cardId)
-        .where("status", "=", "retired")
-        .where("replaced_by", "is", null)
-        .returning(["student_name", "student_number_id", "balance_sen"])
-        .executeTakeFirst();
-      if (!card) continue;
-      await trx
-        .insertInto("card_movements")
-        .values({
-          reference: `MOV${randomBytes(8).toString("hex").toUpperCase()}`,
-          kind: "held",
-          from_card_id: cardId,
-          to_card_id: null,
-          amount_sen: creditSen,
-          created_at: now,
-        })
-        .execute();
-      return { cardId, card, held: true };
-    }
-    const card = await trx
-      .updateTable("cards")
-      .set((eb) => ({ balance_sen: eb("balance_sen", "+", creditSen) }))
-      .where("id", "=", cardId)
-      .where("status", "<>", "retired")
-      .returning(["student_name", "student_number_id", "balance_sen"])
-      .executeTakeFirst();
-    if (card) return { cardId, card, held: false };
+    return { cardId, card: at, held: at.status === "retired" };
   }
   throw new Error(`card ${orderCardId} has no card in use to credit`);
 }
 
 /**
- * Credits a paid order's card with `creditSen`: the balance, its transaction, the receipt and what the card's
- * parents are told. The caller has just moved the order to paid in the same transaction, by an update only one
- * request can make, so this runs once per order.
+ * Credits a paid order's card with `creditSen`: the top-up's entry (from the gateway's clearing account), its
+ * transaction, the receipt and what the card's parents are told. The caller has just moved the order to paid in
+ * the same transaction, by an update only one request can make, so this runs once per order; the entry's cause
+ * (the order) would refuse a second credit anyway.
  */
 export async function creditCard(
   ctx: ServiceContext,
@@ -219,7 +196,17 @@ export async function creditCard(
   reference: string | null,
   now: number,
 ): Promise<void> {
-  const { cardId, card, held } = await cardToCredit(trx, paid.card_id, creditSen, now);
+  const { cardId, card, held } = await cardToCredit(trx, paid.card_id);
+  const posted = await post(trx, {
+    kind: "topup",
+    cause: `order:${paid.order_id}`,
+    at: now,
+    lines: [
+      { account: accounts.clearing, amountSen: -creditSen },
+      { account: accounts.card(cardId), amountSen: creditSen },
+    ],
+  });
+  if (!posted) throw new Error(`order ${paid.order_id} was credited already`);
   const transactionHashUuid = paid.transaction_hash_uuid ?? `topup-${paid.order_id}`;
   const transactionNumber = reference ?? paid.order_id;
   await trx
@@ -232,6 +219,7 @@ export async function creditCard(
       amount_sen: creditSen,
       is_debet: 0,
       merchant_id: null,
+      entry_id: posted.entryId,
     })
     .execute();
   await trx
@@ -250,14 +238,15 @@ export async function creditCard(
       paid_at: now,
     })
     .execute();
-  // What a leaving student's card holds grew; its balance did not.
+  // A leaving student's card passes what came in on to the school's refunds: what it holds grew, its balance did not.
   if (held) {
+    await holdForRefund(trx, cardId, card.student_id, creditSen, now);
     await cardChanged(ctx, trx, tidings, cardId);
     return;
   }
   await balanceChanged(ctx, trx, tidings, {
     cardId,
-    beforeSen: card.balance_sen - creditSen,
+    beforeSen: card.balance_sen,
     transactionHashUuid,
     payerId: paid.parent_id,
   });

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { cardChanged, cardsChanged, printedNumberOf } from "../cards/index.ts";
 import type { Tidings, Trx } from "../alerts/index.ts";
+import { accounts, post } from "../ledger/index.ts";
 import type { ServiceContext } from "../../context.ts";
 import { ApiError } from "../../http/envelope.ts";
 import { moneyText } from "../../money.ts";
@@ -29,6 +30,44 @@ const TAG = /^[A-Za-z0-9:-]{4,100}$/;
 /** A fresh reference for a movement of money between cards. */
 function movementReference(): string {
   return `MOV${randomBytes(8).toString("hex").toUpperCase()}`;
+}
+
+/**
+ * Money out of a card, to its replacement or to the school's refunds, as one movement (the card's history shows it
+ * by its reference) and the ledger entry it causes.
+ */
+async function move(
+  trx: Trx,
+  m: { kind: "transfer" | "held"; fromCardId: number; to: { cardId: number } | { schoolId: number }; amountSen: number; now: number },
+): Promise<void> {
+  const reference = movementReference();
+  const toCardId = "cardId" in m.to ? m.to.cardId : null;
+  await trx
+    .insertInto("card_movements")
+    .values({ reference, kind: m.kind, from_card_id: m.fromCardId, to_card_id: toCardId, amount_sen: m.amountSen, created_at: m.now })
+    .execute();
+  await post(trx, {
+    kind: m.kind === "transfer" ? "replacement" : "held",
+    cause: `movement:${reference}`,
+    at: m.now,
+    lines: [
+      { account: accounts.card(m.fromCardId), amountSen: -m.amountSen },
+      { account: "cardId" in m.to ? accounts.card(m.to.cardId) : accounts.refunds(m.to.schoolId), amountSen: m.amountSen },
+    ],
+  });
+}
+
+/** What a retired card of a student who left passes to their school's refunds, held for the holder's payout. */
+export async function holdForRefund(trx: Trx, cardId: number, studentId: number | null, amountSen: number, now: number): Promise<void> {
+  const student =
+    studentId === null ? undefined : await trx.selectFrom("students").select("school_id").where("id", "=", studentId).executeTakeFirst();
+  if (!student) throw new Error(`card ${cardId} has no student whose school could hold its balance`);
+  await move(trx, { kind: "held", fromCardId: cardId, to: { schoolId: student.school_id }, amountSen, now });
+  await trx
+    .updateTable("cards")
+    .set((eb) => ({ held_sen: eb(eb.fn.coalesce("held_sen", eb.val(0)), "+", amountSen) }))
+    .where("id", "=", cardId)
+    .execute();
 }
 
 /** The tag and number of a card about to be made, checked against every other card (`except` aside). */
@@ -201,14 +240,13 @@ export async function replaceCard(ctx: ServiceContext, trx: Trx, tidings: Tiding
   const { tag, number } = await newCardIdentity(trx, body, cardId);
   const now = ctx.now();
   // Retired first: a student has one card that is not retired at any moment.
-  await trx.updateTable("cards").set({ status: "retired", retired_at: now, balance_sen: 0 }).where("id", "=", cardId).execute();
+  await trx.updateTable("cards").set({ status: "retired", retired_at: now }).where("id", "=", cardId).execute();
   const code = newActivationCode();
   const newId = await insertCard(ctx, trx, code, {
     hash_uuid: tag,
     student_name: old.student_name,
     student_number_id: number,
     student_id: old.student_id,
-    balance_sen: old.balance_sen,
     student_email: old.student_email,
     student_phone: old.student_phone,
     student_address: old.student_address,
@@ -216,17 +254,7 @@ export async function replaceCard(ctx: ServiceContext, trx: Trx, tidings: Tiding
     daily_limit_sen: old.daily_limit_sen,
   });
   await trx.updateTable("cards").set({ replaced_by: newId }).where("id", "=", cardId).execute();
-  await trx
-    .insertInto("card_movements")
-    .values({
-      reference: movementReference(),
-      kind: "transfer",
-      from_card_id: cardId,
-      to_card_id: newId,
-      amount_sen: old.balance_sen,
-      created_at: now,
-    })
-    .execute();
+  await move(trx, { kind: "transfer", fromCardId: cardId, to: { cardId: newId }, amountSen: old.balance_sen, now });
   const parents = await parentsOf(trx, cardId);
   if (parents.length > 0) {
     await trx
@@ -280,15 +308,8 @@ export async function studentLeaves(ctx: ServiceContext, trx: Trx, tidings: Tidi
   const current = await trx.selectFrom("cards").select("id").where("student_id", "=", studentId).where("status", "<>", "retired").executeTakeFirst();
   if (!current) return;
   const card = await lockCard(trx, current.id);
-  await trx
-    .updateTable("cards")
-    .set({ status: "retired", retired_at: now, balance_sen: 0, held_sen: card.balance_sen })
-    .where("id", "=", card.id)
-    .execute();
-  await trx
-    .insertInto("card_movements")
-    .values({ reference: movementReference(), kind: "held", from_card_id: card.id, to_card_id: null, amount_sen: card.balance_sen, created_at: now })
-    .execute();
+  await trx.updateTable("cards").set({ status: "retired", retired_at: now, held_sen: 0 }).where("id", "=", card.id).execute();
+  await holdForRefund(trx, card.id, card.student_id, card.balance_sen, now);
   const held = moneyText(card.balance_sen);
   for (const { parent_id } of await parentsOf(trx, card.id)) {
     await tidings.notify(trx, parent_id, {

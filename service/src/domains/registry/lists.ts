@@ -147,12 +147,27 @@ export async function studentDetail(db: Db, studentId: number): Promise<StudentD
   return { ...studentRecord(row, current), cards, history: shown ? await cardHistory(db, shown.id) : [] };
 }
 
+function lineKind(t: { is_debet: number; refund_of: number | null; move_id: number | null }): string {
+  if (t.move_id !== null) return t.is_debet === 1 ? "move_out" : "move_in";
+  if (t.refund_of !== null) return "refund";
+  return t.is_debet === 1 ? "purchase" : "topup";
+}
+
 /** A card's purchases, top-ups and movements, newest first. Movements have negative ids, apart from transactions'. */
 async function cardHistory(db: Db, cardId: number): Promise<RegistryTransactionRecord[]> {
   const transactions = await db
     .selectFrom("transactions as t")
     .leftJoin("merchants as m", "m.id", "t.merchant_id")
-    .select(["t.id", "t.time", "t.amount_sen", "t.is_debet", "m.name as merchant_name"])
+    .select([
+      "t.id",
+      "t.time",
+      "t.amount_sen",
+      "t.is_debet",
+      "t.refund_of",
+      "t.move_id",
+      "m.name as merchant_name",
+      sql<number>`(SELECT CAST(COALESCE(SUM(r.amount_sen), 0) AS BIGINT) FROM transactions r WHERE r.refund_of = t.id)`.as("refunded_sen"),
+    ])
     .where("t.card_id", "=", cardId)
     .orderBy("t.time", "desc")
     .orderBy("t.id", "desc")
@@ -173,8 +188,9 @@ async function cardHistory(db: Db, cardId: number): Promise<RegistryTransactionR
         id: t.id,
         time: Number(t.time) * 1000,
         amount: formatSen(t.is_debet === 1 ? -t.amount_sen : t.amount_sen),
-        kind: t.is_debet === 1 ? "purchase" : "topup",
-        merchant_name: t.is_debet === 1 ? t.merchant_name : null,
+        kind: lineKind(t),
+        merchant_name: t.is_debet === 1 || t.refund_of !== null ? t.merchant_name : null,
+        ...(lineKind(t) === "purchase" && { refundable: formatSen(t.amount_sen - Number(t.refunded_sen)) }),
       },
     })),
     ...movements.map((m) => {

@@ -70,6 +70,7 @@ export async function spendingSums(
     db
       .selectFrom("transactions as t")
       .where("t.is_debet", "=", 1)
+      .where("t.move_id", "is", null)
       .where("t.time", ">=", seconds[0])
       .where("t.time", "<", to)
       .$if(cardId !== undefined, (qb) => qb.where("t.card_id", "=", cardId!))

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from "node:crypto";
 import { sql } from "kysely";
 import { balanceChanged } from "../cards/index.ts";
+import { accounts, post } from "../ledger/index.ts";
 import { withTidings, type Trx } from "../alerts/index.ts";
 import type { ServiceContext } from "../../context.ts";
 import type { Db } from "../../db/store.ts";
@@ -110,8 +111,17 @@ export async function charge(
         .executeTakeFirstOrThrow();
       if (Number(spent.sen) + amountSen > card.daily_limit_sen) throw new ApiError(403, REFUSALS.limit);
     }
-    const balanceSen = card.balance_sen - amountSen;
-    await trx.updateTable("cards").set({ balance_sen: balanceSen }).where("id", "=", cardId).execute();
+    const posted = await post(trx, {
+      kind: "purchase",
+      cause: `charge:${merchant.id}:${requestId}`,
+      at: now,
+      lines: [
+        { account: accounts.card(cardId), amountSen: -amountSen },
+        { account: accounts.payable(merchant.id), amountSen },
+      ],
+    });
+    // The claim above is this request's alone, so its cause cannot have been posted before.
+    const balanceSen = posted!.balances.get(cardId)!;
     const seconds = Math.floor(now / 1000);
     const hashUuid = randomBytes(16).toString("hex").toUpperCase();
     const { id: transactionId } = await trx
@@ -124,6 +134,7 @@ export async function charge(
         amount_sen: amountSen,
         is_debet: 1,
         merchant_id: merchant.id,
+        entry_id: posted!.entryId,
       })
       .returning("id")
       .executeTakeFirstOrThrow();
