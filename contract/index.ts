@@ -44,7 +44,7 @@ import type {
 } from "./registry.ts";
 import type { SpendingAnswer } from "./spending.ts";
 import type { ChargeAnswer } from "./terminal.ts";
-import type { PayoutRecord, PosRefundAnswer } from "./ledger.ts";
+import type { GatewayDayRecord, PayoutRecord, PosRefundAnswer, SettlementDayRecord, SettlementRunAnswer, TillDayAnswer } from "./ledger.ts";
 
 /** Every answer the service sends as a reply's `data`; null for a reply that is only its message. */
 export type Answer =
@@ -97,4 +97,8 @@ export type Answer =
   | PayoutRecord
   | PayoutRecord[]
   | PayoutBanksAnswer
+  | Page<SettlementDayRecord>
+  | SettlementRunAnswer
+  | GatewayDayRecord[]
+  | TillDayAnswer
   | null;

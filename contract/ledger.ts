@@ -96,3 +96,14 @@ export interface GatewayDayRecord {
   gateway_paid: string;
   differences: { order_id: string; ours: string | null; gateway: string | null }[];
 }
+
+/** What a settlement run answers (a repeat of its reference answers the first run). */
+export interface SettlementRunAnswer {
+  id: number;
+  merchant_id: number;
+  reference: string;
+  to: string;
+  amount: string;
+  settled_at: number;
+  days: SettlementDayRecord[];
+}

@@ -662,6 +662,25 @@ const CONSOLE_CASES: ConsoleCase[] = [
     },
   })),
   ...registryCases(),
+  ...(["/console/api/settlement", "/console/api/settlement.csv"] as const).map((route): ConsoleCase => ({
+    method: "GET",
+    route,
+    url: (w) => `${route}?merchant_id=${w.merchantA}&from=2026-06-01&to=2026-06-15`,
+    statuses: [200, 200, 404, 200, 404, ...NO_CONSOLE_SESSION],
+  })),
+  {
+    method: "POST",
+    route: "/console/api/settlement/run",
+    url: () => "/console/api/settlement/run",
+    payload: (w) => ({ merchant_id: w.merchantA, to: "2026-06-14", reference: "PAY-1" }),
+    statuses: [201, 201, 404, 403, 403, ...NO_CONSOLE_SESSION],
+  },
+  {
+    method: "GET",
+    route: "/console/api/gateway/days",
+    url: () => "/console/api/gateway/days?from=2026-06-01&to=2026-06-15",
+    statuses: [200, 403, 403, 403, 403, ...NO_CONSOLE_SESSION],
+  },
 ];
 
 const reviewStatus = async (w: ConsoleWorld) =>

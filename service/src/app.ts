@@ -39,6 +39,7 @@ import { reviewRoutes } from "./domains/payments/review-routes.ts";
 import { supportRoutes } from "./domains/accounts/support-routes.ts";
 import { moveRoutes } from "./domains/moves/routes.ts";
 import { moveConsoleRoutes } from "./domains/moves/console-routes.ts";
+import { bookConsoleRoutes } from "./domains/books/console-routes.ts";
 
 const silent = pino({ level: "silent" });
 
@@ -130,7 +131,7 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
     await app.register(routes, { ctx, prefix: "/api" });
   }
   // The console's API: its own session (a cookie), never a parent's token. A console domain adds its routes here.
-  const consoleRouteList = [operatorRoutes, reviewRoutes, supportRoutes, registryConsoleRoutes, importRoutes, moveConsoleRoutes];
+  const consoleRouteList = [operatorRoutes, reviewRoutes, supportRoutes, registryConsoleRoutes, importRoutes, moveConsoleRoutes, bookConsoleRoutes];
   await app.register(consoleApi, { ctx, routes: consoleRouteList, prefix: "/console/api" });
   await app.register(paymentPageRoutes, { ctx });
   await app.register(terminalRoutes, { ctx });

@@ -163,3 +163,36 @@ export function instantText(ms: number, timeZone: string, language: "en" | "ms")
   }
   return format.format(ms);
 }
+
+/** A school's zone: its own where set, else the network's. */
+export function schoolTimeZone(settings: Settings, own: string | null | undefined): string {
+  return own ? zoneName(own) : serviceTimeZone(settings);
+}
+
+/** The zone's day ("YYYY-MM-DD") at the instant. */
+export function dayName(ms: number, timeZone: string): string {
+  return new Date(wallDay(ms, timeZone)).toISOString().slice(0, 10);
+}
+
+const DAY_NAME = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Whether the text is a real calendar day, "YYYY-MM-DD". */
+export function isDayName(text: string): boolean {
+  const match = DAY_NAME.exec(text);
+  if (!match) return false;
+  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+  return date.toISOString().slice(0, 10) === text;
+}
+
+/** The whole second at which the zone's day begins (its first whole second on a day that starts between two). */
+export function dayStartS(day: string, timeZone: string): number {
+  const match = DAY_NAME.exec(day);
+  if (!match) throw new RangeError(`Not a day: ${day}`);
+  const wall = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return Math.ceil(zonedInstant(wall, timeZone) / 1000);
+}
+
+/** The day after, by the calendar. */
+export function nextDay(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + DAY_MS).toISOString().slice(0, 10);
+}

@@ -162,6 +162,8 @@ export interface Database {
     email_card_frozen: Generated<number>;
     email_sharing: Generated<number>;
     email_refused: Generated<number>;
+    /** 1 when the parent wants each card's monthly statement by e-mail on the 1st. */
+    email_statement: Generated<number>;
   };
   event_counters: { parent_id: number; last_id: number };
   /** `data` is the event's JSON; `id` counts per parent. */
@@ -318,6 +320,20 @@ export interface Database {
   };
   operator_sessions: { token_hash: string; operator_id: number; created_at: number; last_used_at: number; ended_at: number | null };
   /** Append-only: both stores refuse UPDATE and DELETE. `before` and `after` are JSON. */
+  /** A payout of a merchant's closed days up to `to_day` (the school's day, "YYYY-MM-DD"). */
+  settlements: {
+    id: Generated<number>;
+    merchant_id: number;
+    reference: string;
+    to_day: string;
+    amount_sen: number;
+    operator_id: number | null;
+    created_at: number;
+  };
+  /** A day's figures as a settlement paid them. */
+  settled_days: { merchant_id: number; day: string; count: number; sales_sen: number; refunds_sen: number; settlement_id: number };
+  /** Jobs that run once per period (`period` is e.g. "2026-06") however many processes start them. */
+  job_runs: { job: string; period: string; started_at: number; finished_at: number | null };
   audit_log: {
     id: Generated<number>;
     at: number;

@@ -7,6 +7,7 @@ import { formatSen, readAmount } from "../../money.ts";
 import { routePlugin } from "../../plugins/plugin.ts";
 import { typeError } from "../../schemas/text.ts";
 import { charge, REFUSALS, terminalCard } from "./charge.ts";
+import { tillDay } from "../books/index.ts";
 import { terminalMerchant, type TerminalMerchant } from "./keys.ts";
 import { refund, refusalTold, type RefusalReason } from "../moves/index.ts";
 
@@ -98,6 +99,12 @@ export const terminalRoutes = routePlugin("mirel-terminal-routes", async (app, {
       if (reason) await refusalTold(ctx, cardId, reason, body.amount, merchant.name);
       throw error;
     }
+  });
+
+  app.get("/pos/today", { schema: { tags: ["terminal"] } }, async (request, reply) => {
+    reply.header("cache-control", "no-store");
+    const merchant = await signedMerchant(request);
+    return send(reply, await tillDay(ctx, merchant.id));
   });
 
   app.post("/pos/refund", { schema: { tags: ["terminal"], body: refundBody } }, async (request, reply) => {
