@@ -2,7 +2,7 @@ import type { CardRecord, SettlementDayRecord } from "@mirel/contract";
 import { expect, test } from "../support/test";
 import { bearer, newParent, spareCards, type Parent } from "../support/service";
 import { demoOperators, signInToConsole } from "../support/console";
-import { demoTerminals, droppingProxy, pairTill, qrVideo, startCharge, tapCard } from "../support/till";
+import { demoTerminals, droppingProxy, pairTill, startCharge, tapCard } from "../support/till";
 import type { APIRequestContext } from "@playwright/test";
 
 async function balanceOf(request: APIRequestContext, parent: Parent, card: string): Promise<string> {
