@@ -98,7 +98,7 @@ test.describe("the till", () => {
       const words = await Promise.all(
         [page, second].map(async (p) => {
           await expect(answer(p)).toBeVisible();
-          return answer(p).innerText();
+          return (await answer(p).innerText()).replaceAll("\u00a0", " ");
         }),
       );
       expect(words.filter((w) => w.includes("Approved RM 3.00"))).toHaveLength(1);
@@ -129,7 +129,8 @@ test.describe("the till", () => {
     await expect(row).toContainText("RM 2.50 refunded");
     expect(await balanceOf(page.request, parent, card)).toBe("114.50");
 
-    const takings = async (label: string) => page.locator(".totals div", { hasText: label }).locator("dd").innerText();
+    const takings = async (label: string) =>
+      (await page.locator(".totals div", { hasText: label }).locator("dd").innerText()).replaceAll("\u00a0", " ");
     const till = { count: await takings("Purchases"), sales: await takings("Sales"), refunds: await takings("Refunds"), net: await takings("Net") };
     const today = (
       (await (await page.request.get("/pos/today", { headers: { authorization: `Bearer ${terminal.key}` } })).json()) as { data: { day: string } }

@@ -65,7 +65,7 @@ async function pairedTill(setup: ReturnType<typeof setUp>) {
   await screen.findByRole("button", { name: "Charge" });
 }
 
-const text = (element: Element) => element.textContent ?? "";
+const text = (element: Element) => (element.textContent ?? "").replaceAll("\u00a0", " ");
 const approvedBanner = async () => (await screen.findByText(/Approved/)).closest(".answer")!;
 
 async function typeAmount(user: ReturnType<typeof userEvent.setup>, digits: string) {
@@ -138,7 +138,7 @@ describe("charging", () => {
     const user = userEvent.setup();
     const setup = setUp({ charge: () => Promise.resolve({ kind: "refused", status, message }) });
     await pairedTill(setup);
-    await user.click(screen.getByRole("button", { name: "RM 2.00" }));
+    await user.click(screen.getByRole("button", { name: "RM\u00a02.00" }));
     await user.click(screen.getByRole("button", { name: "Charge" }));
     setup.reader!.tap("card-x");
     expect(text(await screen.findByRole("alert"))).toContain(words);
@@ -212,18 +212,20 @@ describe("the day", () => {
     await pairedTill(setup);
     await user.click(screen.getByRole("button", { name: "Today" }));
     const net = await screen.findByText("Net");
-    expect(net.nextSibling?.textContent).toBe("RM 4.00");
-    expect(screen.getByText("RM 1.00 refunded")).toBeTruthy();
+    expect(net.nextSibling?.textContent).toBe("RM\u00a04.00");
+    expect(screen.getByText((_, element) => element !== null && text(element) === "RM 1.00 refunded")).toBeTruthy();
     const refunds = screen.getAllByRole("button", { name: "Refund" });
     await user.click(refunds[1]);
-    const form = screen.getByRole("form", { name: "Refund RM 2.00 to Ravi" });
+    const form = screen.getByRole("form", { name: "Refund RM\u00a02.00 to Ravi" });
     const amount = screen.getByLabelText("Refund amount (RM)");
     expect((amount as HTMLInputElement).value).toBe("2.00");
     await user.clear(amount);
     await user.type(amount, "0.50");
     await user.type(screen.getByLabelText("Reason"), "Spilt drink");
     await user.click(form.querySelector("button[type=submit]")!);
-    expect(await screen.findByText("Refunded RM 0.50. Balance now RM 4.50")).toBeTruthy();
+    expect(
+      await screen.findByText((_, element) => element?.tagName === "P" && text(element) === "Refunded RM 0.50. Balance now RM 4.50"),
+    ).toBeTruthy();
     expect(refund.mock.calls[0][0]).toEqual({
       request_id: expect.stringMatching(/^till-/),
       transaction: "p1",

@@ -142,36 +142,40 @@ export default function ChargeScreen({ service, onRevoked }: { service: TillServ
 
   return (
     <section className="counter">
-      {answer && <AnswerBanner answer={answer} />}
-      <output className="amount" aria-label={t("charge.amount")} aria-live="polite">
-        {ringgit(amount)}
-      </output>
-      {hint && <p role="alert">{t("charge.zero")}</p>}
-      <div className="quick" role="group" aria-label={t("charge.quick")}>
-        {quick.map((price) => (
-          <button key={price} type="button" onClick={() => setDigits(String(Math.round(Number(price) * 100)))}>
-            {ringgit(price)}
-          </button>
-        ))}
+      <div className="display">
+        {answer && <AnswerBanner answer={answer} />}
+        <output className="amount" aria-label={t("charge.amount")} aria-live="polite">
+          {ringgit(amount)}
+        </output>
+        {hint && <p role="alert">{t("charge.zero")}</p>}
+        <div className="quick" role="group" aria-label={t("charge.quick")}>
+          {quick.map((price) => (
+            <button key={price} type="button" onClick={() => setDigits(String(Math.round(Number(price) * 100)))}>
+              {ringgit(price)}
+            </button>
+          ))}
+        </div>
       </div>
-      <div className="keypad">
-        {KEYS.map((key) => (
-          <button
-            key={key}
-            type="button"
-            aria-label={key === "back" ? t("charge.back") : undefined}
-            onClick={() => setDigits((d) => pressKey(d, key))}>
-            {key === "back" ? "⌫" : key}
+      <div className="pad">
+        <div className="keypad">
+          {KEYS.map((key) => (
+            <button
+              key={key}
+              type="button"
+              aria-label={key === "back" ? t("charge.back") : undefined}
+              onClick={() => setDigits((d) => pressKey(d, key))}>
+              {key === "back" ? "⌫" : key}
+            </button>
+          ))}
+        </div>
+        <div className="row">
+          <button type="button" className="big" onClick={() => setDigits("")}>
+            {t("charge.clear")}
           </button>
-        ))}
-      </div>
-      <div className="row">
-        <button type="button" className="big" onClick={() => setDigits("")}>
-          {t("charge.clear")}
-        </button>
-        <button type="button" className="big primary" onClick={startCharge}>
-          {t("charge.charge")}
-        </button>
+          <button type="button" className="big primary" onClick={startCharge}>
+            {t("charge.charge")}
+          </button>
+        </div>
       </div>
     </section>
   );

@@ -155,5 +155,6 @@ export function translator(language: Language): Translate {
 
 /** Ringgit as staff read it: "RM 2.40". */
 export function ringgit(amount: string | number): string {
-  return `RM ${Number(amount).toFixed(2)}`;
+  // Kept on one line: "RM" never parts from its amount.
+  return `RM\u00a0${Number(amount).toFixed(2)}`;
 }
