@@ -1,6 +1,7 @@
 import type { CardRecord, SettlementDayRecord } from "@mirel/contract";
 import { expect, test } from "../support/test";
 import { bearer, newParent, spareCards, type Parent } from "../support/service";
+import { expectNoAxeViolations } from "../support/axe";
 import { demoOperators, signInToConsole } from "../support/console";
 import { demoTerminals, droppingProxy, pairTill, startCharge, tapCard } from "../support/till";
 import type { APIRequestContext } from "@playwright/test";
@@ -12,6 +13,9 @@ async function balanceOf(request: APIRequestContext, parent: Parent, card: strin
 }
 
 /** The answer to the last charge: approved or refused (not the wait before it). */
+// axe is put into the page by a script of its own, which the till's policy would refuse.
+test.use({ bypassCSP: true });
+
 const answer = (page: import("@playwright/test").Page) => page.locator(".answer.yes, .answer.no");
 
 test.describe("the till", () => {
@@ -25,8 +29,10 @@ test.describe("the till", () => {
     await pairTill(page, terminal.key);
 
     await startCharge(page, "450");
+    await expectNoAxeViolations(page, "till: tap the card");
     await tapCard(page, card);
     await expect(answer(page)).toContainText("Approved RM 4.50");
+    await expectNoAxeViolations(page, "till: approved");
     await expect(answer(page)).toContainText("Balance now RM 115.50");
     expect(await balanceOf(page.request, parent, card)).toBe("115.50");
 
@@ -55,6 +61,13 @@ test.describe("the till", () => {
     await expect(answer(page)).toContainText("This till cannot charge offline");
     await expect(page.getByText("Tap the card")).toHaveCount(0);
     expect(charges).toEqual([]);
+    // Installed, the till opens offline to a page that says it cannot charge, and charges nothing.
+    await context.setOffline(false);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "No Internet connection" })).toBeVisible();
+    await expect(page.getByText("This till cannot charge offline. Nothing has been charged.")).toBeVisible();
     await context.setOffline(false);
   });
 
@@ -119,6 +132,8 @@ test.describe("the till", () => {
     await expect(answer(page)).toContainText("Approved RM 8.00");
 
     await page.getByRole("button", { name: "Today" }).click();
+    await expect(page.locator(".totals")).toBeVisible();
+    await expectNoAxeViolations(page, "till: today");
     const row = page.locator(".purchases li", { hasText: "Refund Till" }).filter({ hasText: "RM 8.00" });
     await row.getByRole("button", { name: "Refund" }).click();
     const form = page.getByRole("form", { name: "Refund RM 8.00 to Refund Till" });
