@@ -46,6 +46,7 @@ test.describe("the till", () => {
       await tapCard(page, who);
       await expect(answer(page)).toContainText(words);
       await expect(answer(page)).toHaveClass(/\bno\b/);
+      if (digits === "99999") await expect(answer(page)).toContainText("RM 115.50 left");
     }
     expect(await balanceOf(page.request, parent, card)).toBe("115.50");
   });

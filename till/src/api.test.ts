@@ -17,6 +17,11 @@ describe("what a reply is known to say", () => {
       () => Promise.resolve(envelope(402, null, "The balance is too low for this purchase.")),
       { kind: "refused", status: 402, message: "The balance is too low for this purchase." },
     ],
+    [
+      "a refusal with what it tells",
+      () => Promise.resolve(envelope(402, { balance: "1.40" }, "The balance is too low for this purchase.")),
+      { kind: "refused", status: 402, message: "The balance is too low for this purchase.", data: { balance: "1.40" } },
+    ],
     ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), { kind: "lost" }],
     ["a proxy's page", () => Promise.resolve(new Response("<html>Bad gateway</html>", { status: 502 })), { kind: "lost" }],
     ["the service's own failure", () => Promise.resolve(envelope(500, null, "Internal")), { kind: "lost" }],

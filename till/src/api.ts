@@ -3,7 +3,8 @@
  * lost: no answer came, or one that does not say what happened (a gateway's page, a 5xx), so the caller
  * may not assume either way.
  */
-export type Reply<T> = { kind: "ok"; data: T } | { kind: "refused"; status: number; message: string } | { kind: "lost"; retryAfterMs?: number };
+export type Reply<T> =
+  { kind: "ok"; data: T } | { kind: "refused"; status: number; message: string; data?: unknown } | { kind: "lost"; retryAfterMs?: number };
 
 export type Fetcher = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -41,6 +42,9 @@ export async function callService<T>(call: Call, fetcher: Fetcher = (input, init
     const after = Number(response.headers.get("retry-after"));
     return { kind: "lost", retryAfterMs: Number.isFinite(after) && after > 0 ? after * 1000 : undefined };
   }
-  if (!response.ok) return { kind: "refused", status: response.status, message: typeof envelope.message === "string" ? envelope.message : "" };
+  if (!response.ok) {
+    const message = typeof envelope.message === "string" ? envelope.message : "";
+    return { kind: "refused", status: response.status, message, ...(envelope.data == null ? {} : { data: envelope.data }) };
+  }
   return { kind: "ok", data: envelope.data as T };
 }

@@ -136,12 +136,17 @@ describe("charging", () => {
     [404, "Card not found.", "Card not known"],
   ])("a refusal (%i %s) is said in words a child understands", async (status, message, words) => {
     const user = userEvent.setup();
-    const setup = setUp({ charge: () => Promise.resolve({ kind: "refused", status, message }) });
+    const data = status === 402 ? { balance: "1.40" } : undefined;
+    const setup = setUp({ charge: () => Promise.resolve({ kind: "refused", status, message, data }) });
     await pairedTill(setup);
     await user.click(screen.getByRole("button", { name: "RM\u00a02.00" }));
     await user.click(screen.getByRole("button", { name: "Charge" }));
     setup.reader!.tap("card-x");
-    expect(text(await screen.findByRole("alert"))).toContain(words);
+    const alert = await screen.findByRole("alert");
+    expect(text(alert)).toContain(words);
+    // Too low a balance says what is left, so the child can pick something that fits.
+    if (data) expect(text(alert)).toContain("RM 1.40 left");
+    else expect(text(alert)).not.toContain("left");
   });
 
   it("a lost answer shows Checking… and is asked again with the same id until known", async () => {

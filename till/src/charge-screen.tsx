@@ -11,7 +11,8 @@ const DEFAULT_QUICK = ["1.00", "1.50", "2.00", "2.50", "3.00", "4.00"];
 
 type Phase = { kind: "amount" } | { kind: "tap"; requestId: string; amount: string } | { kind: "sending"; amount: string; checking: boolean };
 
-type Answer = { kind: "approved"; answer: ChargeAnswer } | { kind: "refused"; text: RefusalText; message: string } | { kind: "offline" };
+type Answer =
+  { kind: "approved"; answer: ChargeAnswer } | { kind: "refused"; text: RefusalText; message: string; balanceLeft?: string } | { kind: "offline" };
 
 const KEYS = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "00", "0", "back"] as const;
 
@@ -196,6 +197,9 @@ function AnswerBanner({ answer }: { answer: Answer }) {
   return (
     <div className="answer no" role="alert">
       <p className="huge">✗ {answer.kind === "offline" ? t("charge.offline") : t(answer.text, { message: answer.message })}</p>
+      {answer.kind === "refused" && answer.balanceLeft !== undefined && (
+        <p className="big-text">{t("charge.left", { balance: ringgit(answer.balanceLeft) })}</p>
+      )}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { ChargeAnswer, ChargeBody } from "@mirel/contract";
+import type { ChargeAnswer, ChargeBody, ShortBalanceData } from "@mirel/contract";
 import type { Reply } from "./api";
 import type { TextId } from "./texts";
 
@@ -25,7 +25,7 @@ export interface RetryOptions {
   sleep(ms: number): Promise<void>;
 }
 
-export type Known<T> = { kind: "ok"; data: T } | { kind: "refused"; status: number; message: string } | { kind: "offline" };
+export type Known<T> = { kind: "ok"; data: T } | { kind: "refused"; status: number; message: string; data?: unknown } | { kind: "offline" };
 
 const RETRY_MS = [300, 600, 1200, 2000];
 
@@ -59,7 +59,13 @@ export async function chargeUntilKnown(
   if (known.kind === "ok") return { kind: "approved", answer: known.data };
   if (known.kind === "offline") return known;
   if (known.status === 401) return { kind: "revoked" };
-  return { kind: "refused", text: refusalText(known.status, known.message), message: known.message };
+  const left = (known.data as Partial<ShortBalanceData> | undefined)?.balance;
+  return {
+    kind: "refused",
+    text: refusalText(known.status, known.message),
+    message: known.message,
+    ...(typeof left === "string" ? { balanceLeft: left } : {}),
+  };
 }
 
 /** Typed digits as ringgit: "240" is RM 2.40; at most RM 9,999.99. */
