@@ -241,6 +241,25 @@ describe("the day", () => {
   });
 });
 
+describe("quick prices", () => {
+  it("staff set their own; what is not a price is dropped, and the counter offers them", async () => {
+    const user = userEvent.setup();
+    const setup = setUp({});
+    await pairedTill(setup);
+    await user.click(screen.getByRole("button", { name: "Settings" }));
+    const field = await screen.findByLabelText("Edit Quick Prices");
+    await user.clear(field);
+    await user.type(field, "3.2 nasi 5 5");
+    await user.click(screen.getByRole("button", { name: "Save Quick Prices" }));
+    expect((field as HTMLInputElement).value).toBe("3.20 5.00");
+    await user.click(screen.getByRole("button", { name: "Counter" }));
+    const quick = await screen.findByRole("group", { name: "Quick prices" });
+    expect([...quick.querySelectorAll("button")].map(text)).toEqual(["RM 3.20", "RM 5.00"]);
+    await user.click(quick.querySelector("button")!);
+    expect(text(screen.getByLabelText("Amount"))).toBe("RM 3.20");
+  });
+});
+
 describe("languages", () => {
   it("the till speaks Bahasa Melayu when chosen, and keeps the choice", async () => {
     const user = userEvent.setup();
