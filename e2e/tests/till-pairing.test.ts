@@ -31,6 +31,7 @@ test("the till scans the console's QR code of its key, pairs, and unpairs", asyn
   await expect(page.getByRole("button", { name: "Charge", exact: true })).toBeVisible();
   await page.getByRole("button", { name: "Settings" }).click();
   await page.getByRole("button", { name: "Unpair This Till" }).click();
+  await page.getByRole("button", { name: "Unpair", exact: true }).click();
   await expect(page.getByLabel("Terminal key")).toBeVisible();
 });
 

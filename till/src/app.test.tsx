@@ -104,6 +104,11 @@ describe("pairing", () => {
     await pairedTill(setup);
     await user.click(screen.getByRole("button", { name: "Settings" }));
     await user.click(await screen.findByRole("button", { name: "Unpair This Till" }));
+    // A slip is taken back: the key stays.
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(await setup.env.store.read()).toBe(KEY);
+    await user.click(screen.getByRole("button", { name: "Unpair This Till" }));
+    await user.click(screen.getByRole("button", { name: "Unpair" }));
     await screen.findByLabelText("Terminal key");
     expect(await setup.env.store.read()).toBeUndefined();
   });

@@ -8,6 +8,8 @@ export default function SettingsScreen({ onUnpair }: { onUnpair(): void }) {
   const { t, language, setLanguage, env } = useTill();
   const [prices, setPrices] = useState(() => quickPrices(env.storage).join(" "));
   const [saved, setSaved] = useState(false);
+  // The key is shown once in the office: forgetting it by a slip would need a new one.
+  const [confirming, setConfirming] = useState(false);
 
   return (
     <section className="stack">
@@ -34,10 +36,23 @@ export default function SettingsScreen({ onUnpair }: { onUnpair(): void }) {
         {saved ? "✓ " : ""}
         {t("charge.saveQuick")}
       </button>
-      <p>{t("settings.unpairWhat")}</p>
-      <button type="button" className="big danger" onClick={onUnpair}>
-        {t("settings.unpair")}
-      </button>
+      {confirming ? (
+        <div className="sheet stack" role="group" aria-label={t("settings.unpair")}>
+          <p>{t("settings.unpairWhat")}</p>
+          <div className="row">
+            <button type="button" className="big" onClick={() => setConfirming(false)}>
+              {t("charge.cancel")}
+            </button>
+            <button type="button" className="big danger" onClick={onUnpair}>
+              {t("settings.unpairNow")}
+            </button>
+          </div>
+        </div>
+      ) : (
+        <button type="button" className="big danger" onClick={() => setConfirming(true)}>
+          {t("settings.unpair")}
+        </button>
+      )}
     </section>
   );
 }

@@ -67,7 +67,8 @@ const en = {
   "settings.title": "Settings",
   "settings.language": "Language",
   "settings.unpair": "Unpair This Till",
-  "settings.unpairWhat": "The key is forgotten on this device. Pair it again with the key from the office.",
+  "settings.unpairWhat": "The key is forgotten on this device. Pairing again needs a new key from the school office.",
+  "settings.unpairNow": "Unpair",
 } as const;
 
 export type TextId = keyof typeof en;
@@ -140,7 +141,8 @@ const ms: Record<TextId, string> = {
   "settings.title": "Tetapan",
   "settings.language": "Bahasa",
   "settings.unpair": "Nyahpasang Till Ini",
-  "settings.unpairWhat": "Kunci dilupakan pada peranti ini. Pasangkan semula dengan kunci dari pejabat.",
+  "settings.unpairWhat": "Kunci dilupakan pada peranti ini. Memasangkan semula memerlukan kunci baharu dari pejabat sekolah.",
+  "settings.unpairNow": "Nyahpasang",
 };
 
 export type Language = "en" | "ms";
