@@ -19,6 +19,8 @@ export default defineConfig({
   fullyParallel: false,
   workers,
   retries: 0,
+  // Every system's books are checked once the suite is done with them.
+  globalTeardown: "./support/ledger-teardown.ts",
   timeout: 60_000,
   // A dot per passing test where no one watches (CI, a pipe); the summary lines ("  34 passed (2.1m)",
   // "  1 failed") are the same in both.

@@ -16,8 +16,16 @@ const school = { id: 4, name: "Sekolah", code: "S4" };
 
 describe("what each role sees", () => {
   it.each([
-    [{ ...base, role: "network" }, ["/schools", "/students", "/imports", "/merchants", "/orders", "/parents", "/audit", "/operators"], "/schools"],
-    [{ ...base, role: "school_admin", school }, ["/students", "/imports", "/merchants", "/orders", "/parents", "/audit", "/operators"], "/students"],
+    [
+      { ...base, role: "network" },
+      ["/schools", "/students", "/imports", "/merchants", "/orders", "/parents", "/payouts", "/audit", "/operators"],
+      "/schools",
+    ],
+    [
+      { ...base, role: "school_admin", school },
+      ["/students", "/imports", "/merchants", "/orders", "/parents", "/payouts", "/audit", "/operators"],
+      "/students",
+    ],
     [{ ...base, role: "merchant_staff", school, merchant: { id: 9, name: "Kantin" } }, ["/merchants/9"], "/merchants/9"],
   ] as const)("$role", (operator, entries, home) => {
     expect(navigationOf(operator).map((entry) => entry.to)).toEqual(entries);

@@ -73,6 +73,13 @@ export const SCREENS: readonly Screen[] = [
     load: () => import("@console/screens/parents/parents-screen"),
   },
   { path: "/parents/:id", title: "parents.detailTitle", roles: OFFICE, load: () => import("@console/screens/parents/parent-screen") },
+  {
+    path: "/payouts",
+    title: "payouts.title",
+    nav: "payouts.title",
+    roles: OFFICE,
+    load: () => import("@console/screens/payouts/payouts-screen"),
+  },
   { path: "/audit", title: "audit.title", nav: "audit.title", roles: OFFICE, load: () => import("@console/screens/audit/audit-screen") },
   {
     path: "/operators",

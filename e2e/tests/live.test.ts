@@ -61,6 +61,11 @@ test.describe("live", () => {
 
     const refused = await charge(page.request, key, card, "3.00");
     expect(refused).toMatchObject({ status: 403, body: { message: "This card is frozen." } });
+    // The parents are told of the refusal; the banner is closed before the card is opened again.
+    const told = page.getByRole("button", { name: "Close a purchase with irfan live's frozen card was refused" });
+    await expect(told).toBeVisible();
+    await told.click();
+    await expect(told).toBeHidden();
 
     await topRoute(page).getByRole("button", { name: "Unfreeze card" }).click();
     await page.getByRole("dialog", { name: "Unfreeze Irfan Live's card?" }).getByRole("button", { name: "Unfreeze" }).click();

@@ -85,9 +85,17 @@ export interface CardFields {
   cardStatus?: CardStatus;
   /** Ringgit text a retired card holds for refund. */
   heldForRefund?: string;
+  /** This parent's own amount above which a purchase is told; undefined for none. */
+  largePurchaseAlert?: string;
+  /** Where the payout of what is held stands, once its holder asked. */
+  payoutStatus?: "requested" | "paid";
 }
 
 export type CardStatus = CardRecord["card_status"];
+
+function payoutStatusOf(value: unknown): "requested" | "paid" | undefined {
+  return value === "requested" || value === "paid" ? value : undefined;
+}
 const CARD_STATUSES: readonly CardStatus[] = ["active", "lost", "retired"];
 
 function optionalStatus<R>(object: JsonObject<R>, key: NoInfer<keyof R & string>): CardStatus | undefined {
@@ -129,6 +137,8 @@ export class CardModel {
   readonly isHolder: boolean | undefined;
   readonly cardStatus: CardStatus;
   readonly heldForRefund: string | undefined;
+  readonly largePurchaseAlert: string | undefined;
+  readonly payoutStatus: "requested" | "paid" | undefined;
 
   constructor(fields: CardFields) {
     this.hashUuid = fields.hashUuid;
@@ -146,6 +156,8 @@ export class CardModel {
     this.isHolder = fields.isHolder;
     this.cardStatus = fields.cardStatus ?? "active";
     this.heldForRefund = fields.heldForRefund;
+    this.largePurchaseAlert = fields.largePurchaseAlert;
+    this.payoutStatus = fields.payoutStatus;
   }
 
   /** Lost or retired: no terminal takes it, and the parent cannot open it again. */
@@ -185,6 +197,8 @@ export class CardModel {
       isHolder: optionalBoolean(object, "is_holder"),
       cardStatus: optionalStatus(object, "card_status"),
       heldForRefund: optionalMoney(object, "held_for_refund"),
+      largePurchaseAlert: optionalMoney(object, "large_purchase_alert"),
+      payoutStatus: payoutStatusOf(lookup(object, "payout_status")),
     });
   }
 
@@ -205,6 +219,8 @@ export class CardModel {
       is_holder: this.isHolder ?? null,
       card_status: this.cardStatus,
       held_for_refund: this.heldForRefund ?? null,
+      ...(this.largePurchaseAlert !== undefined && { large_purchase_alert: this.largePurchaseAlert }),
+      ...(this.payoutStatus !== undefined && { payout_status: this.payoutStatus }),
     });
   }
 

@@ -12,6 +12,11 @@ export const NOTIFICATION_KINDS = [
   "card_lost",
   "share_request",
   "share_answer",
+  "refund",
+  "move",
+  "payout",
+  "refused",
+  "large_purchase",
 ] as const;
 export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
 
@@ -134,11 +139,11 @@ export function notificationEventOf(data: unknown): { notification: Notification
 }
 
 /** The kinds a parent can have e-mailed, in the order the settings list them. */
-export const ALERT_KINDS = ["topup", "purchase", "low_balance", "card_frozen", "sharing"] as const satisfies readonly AlertChoice[];
+export const ALERT_KINDS = ["topup", "purchase", "low_balance", "card_frozen", "sharing", "refused"] as const satisfies readonly AlertChoice[];
 export type AlertKind = (typeof ALERT_KINDS)[number];
 export type AlertChoices = Record<AlertKind, boolean>;
 
-export const DEFAULT_ALERTS: AlertChoices = { topup: true, purchase: false, low_balance: true, card_frozen: true, sharing: true };
+export const DEFAULT_ALERTS: AlertChoices = { topup: true, purchase: false, low_balance: true, card_frozen: true, sharing: true, refused: true };
 
 /** The e-mail choices; a kind the service leaves out keeps its default. */
 export function alertChoicesOf(data: unknown): AlertChoices {

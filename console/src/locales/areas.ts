@@ -7,6 +7,7 @@ import type merchants from "./merchants/en.json";
 import type operators from "./operators/en.json";
 import type orders from "./orders/en.json";
 import type parents from "./parents/en.json";
+import type payouts from "./payouts/en.json";
 import type schools from "./schools/en.json";
 import type shell from "./shell/en.json";
 import type signIn from "./sign-in/en.json";
@@ -21,6 +22,7 @@ export type MessageId =
   | keyof typeof operators
   | keyof typeof orders
   | keyof typeof parents
+  | keyof typeof payouts
   | keyof typeof schools
   | keyof typeof shell
   | keyof typeof signIn

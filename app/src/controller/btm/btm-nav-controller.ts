@@ -28,7 +28,11 @@ export const NOTIFICATIONS_PATH = "/api/notifications";
 export function announceNotification(notification: NotificationModel): void {
   if ((notification.kind === "card_frozen" || notification.kind === "card_unfrozen") && isOwnChange(notification.cardHashUuid)) return;
   if (notification.kind === "topup" && paysFor(notification.cardHashUuid)) return;
-  const warning = notification.kind === "low_balance" || notification.kind === "card_frozen" || notification.kind === "card_lost";
+  const warning =
+    notification.kind === "low_balance" ||
+    notification.kind === "card_frozen" ||
+    notification.kind === "card_lost" ||
+    notification.kind === "refused";
   ToastMessage.show(warning ? "error" : "success", notification.body, notification.title);
 }
 

@@ -13,7 +13,7 @@ import type { RouteArgs } from "@app/platform/navigation";
 import { apiUrl } from "@app/utils/build-settings";
 import { t } from "@app/utils/i18n";
 import { logger } from "@app/utils/logger";
-import { moneyFigure } from "@app/utils/money";
+import { moneyFigure, moneyText } from "@app/utils/money";
 import { refusedOffline } from "@app/utils/offline";
 import { TextEditingController } from "@app/utils/text-editing-controller";
 import { ToastMessage } from "@app/utils/toast-message";
@@ -21,7 +21,7 @@ import { cardOf } from "./card-routes";
 import { removeConfirmation, type Confirmation } from "./my-cards-controller";
 
 /** The settings of a card the service takes, by their names in a change. */
-export type ControlKey = "frozen" | "daily_limit" | "low_balance_threshold";
+export type ControlKey = "frozen" | "daily_limit" | "low_balance_threshold" | "large_purchase_alert";
 
 export const amountRule = (): string => t("cardControls.amountRule");
 const MAX_SEN = 100_000;
@@ -39,6 +39,11 @@ export function amountText(typed: string): string | undefined {
   return `${Math.floor(sen / 100)}.${String(sen % 100).padStart(2, "0")}`;
 }
 
+const PAYOUT_FIELDS = ["account_name", "bank", "account_number"] as const;
+export type PayoutField = (typeof PAYOUT_FIELDS)[number];
+
+const newRequestId = () => crypto.randomUUID();
+
 const controlsPath = (hashUuid: string) => `/api/cards/${encodeURIComponent(hashUuid)}/controls`;
 
 /**
@@ -55,8 +60,25 @@ export class CardControlsController extends Controller {
   sharing: CardSharing | undefined = undefined;
   readonly limitInput = this.own(new TextEditingController());
   readonly thresholdInput = this.own(new TextEditingController());
+  readonly largeInput = this.own(new TextEditingController());
   limitError: string | undefined = undefined;
   thresholdError: string | undefined = undefined;
+  largeError: string | undefined = undefined;
+  /** The parent's other cards money can move to: held by them and in use. */
+  moveTargets: CardModel[] = [];
+  moveTo = "";
+  readonly moveInput = this.own(new TextEditingController());
+  moveError: string | undefined = undefined;
+  moving = false;
+  // One id per move the parent means: a retry after a lost reply is the same move.
+  private moveRequestId = newRequestId();
+  /** The payout of what a leaving student's card holds. */
+  readonly payoutName = this.own(new TextEditingController());
+  readonly payoutNumber = this.own(new TextEditingController());
+  payoutBank = "";
+  banks: string[] = [];
+  payoutErrors: Partial<Record<PayoutField, string>> = {};
+  payoutSending = false;
   /** Changes on their way to the service. */
   readonly saving = observable.set<ControlKey>();
   /** Changes the service took, until the field is edited again. */
@@ -73,6 +95,20 @@ export class CardControlsController extends Controller {
       sharing: observableRef,
       limitError: observable,
       thresholdError: observable,
+      largeError: observable,
+      moveTargets: observableRef,
+      moveTo: observable,
+      moveError: observable,
+      moving: observable,
+      banks: observableRef,
+      payoutBank: observable,
+      payoutErrors: observableRef,
+      payoutSending: observable,
+      editLarge: action,
+      setMoveTo: action,
+      editMove: action,
+      setPayoutBank: action,
+      editPayout: action,
       init: action,
       editLimit: action,
       editThreshold: action,
@@ -86,6 +122,7 @@ export class CardControlsController extends Controller {
     this.hashUuid = cardOf(args) ?? "";
     const stored = (LocalStorage.getCards() ?? []).find((card) => card.hashUuid === this.hashUuid);
     if (stored) this.showCard(stored, true);
+    this.readMoveTargets(LocalStorage.getCards() ?? []);
     // Whom the card is shared with as last told, until the service answers (and offline).
     const sharing = LocalStorage.getSharing()?.card(this.hashUuid);
     if (sharing) runInAction(() => (this.sharing = sharing));
@@ -125,6 +162,128 @@ export class CardControlsController extends Controller {
     this.thresholdInput.setText(text);
     this.thresholdError = undefined;
     this.saved.delete("low_balance_threshold");
+  }
+
+  editLarge(text: string): void {
+    this.largeInput.setText(text);
+    this.largeError = undefined;
+    this.saved.delete("large_purchase_alert");
+  }
+
+  /** Sends the typed large-purchase alert; an empty field takes it away. */
+  async saveLarge(): Promise<void> {
+    const typed = this.largeInput.text.trim();
+    const large = typed === "" ? null : amountText(typed);
+    if (large === undefined) {
+      runInAction(() => (this.largeError = amountRule()));
+      return;
+    }
+    const done = await this.change("large_purchase_alert", { large_purchase_alert: large });
+    if (typeof done === "string") runInAction(() => (this.largeError = done));
+  }
+
+  setMoveTo(hashUuid: string): void {
+    this.moveTo = hashUuid;
+    this.moveError = undefined;
+    this.moveRequestId = newRequestId();
+  }
+
+  editMove(text: string): void {
+    this.moveInput.setText(text);
+    this.moveError = undefined;
+    this.moveRequestId = newRequestId();
+  }
+
+  /** Moves the typed amount from this card to the chosen one; a refusal keeps what was typed, with the reason. */
+  async move(): Promise<void> {
+    if (this.moving || refusedOffline()) return;
+    const amount = amountText(this.moveInput.text);
+    if (amount === undefined || amount === "0.00") {
+      runInAction(() => (this.moveError = amountRule()));
+      return;
+    }
+    const to = this.moveTargets.find((card) => card.hashUuid === this.moveTo);
+    if (!to) {
+      runInAction(() => (this.moveError = t("cardControls.moveChoose")));
+      return;
+    }
+    runInAction(() => (this.moving = true));
+    try {
+      const reply = await new ApiMethod(false).post(apiUrl("/api/cards/move"), {
+        request_id: this.moveRequestId,
+        from: this.hashUuid,
+        to: to.hashUuid,
+        amount,
+      });
+      if (reply === undefined) return;
+      if (!isAccepted(reply)) {
+        const errors = fieldErrors(reply);
+        runInAction(() => (this.moveError = (errors && firstError(errors, "amount")) ?? refusalOf(reply) ?? somethingWrong()));
+        return;
+      }
+      ToastMessage.success(t("cardControls.moved", { amount: moneyText(amount), name: to.studentName }));
+      runInAction(() => {
+        this.moveInput.setText("");
+        this.moveRequestId = newRequestId();
+      });
+      void this.refresh();
+    } catch (error) {
+      this.log.error("Move error ", error);
+      runInAction(() => (this.moveError = somethingWrong()));
+    } finally {
+      runInAction(() => (this.moving = false));
+    }
+  }
+
+  setPayoutBank(bank: string): void {
+    this.payoutBank = bank;
+    this.payoutErrors = { ...this.payoutErrors, bank: undefined };
+  }
+
+  editPayout(field: "account_name" | "account_number", text: string): void {
+    (field === "account_name" ? this.payoutName : this.payoutNumber).setText(text);
+    this.payoutErrors = { ...this.payoutErrors, [field]: undefined };
+  }
+
+  /** The banks a payout can go to, asked for when the form first shows. */
+  async loadBanks(): Promise<void> {
+    if (this.banks.length > 0) return;
+    const reply = await new ApiMethod(false, { quiet: true }).get(apiUrl("/api/payout-banks"));
+    const banks = reply?.["data"];
+    if (this.isClosed || !isAccepted(reply) || !banks || typeof banks !== "object" || !("banks" in banks) || !Array.isArray(banks.banks)) return;
+    runInAction(() => (this.banks = (banks.banks as unknown[]).filter((b): b is string => typeof b === "string")));
+  }
+
+  /** Asks for the payout of what the card holds; refused fields keep what was typed, each with its reason. */
+  async requestPayout(): Promise<void> {
+    if (this.payoutSending || refusedOffline()) return;
+    runInAction(() => (this.payoutSending = true));
+    try {
+      const reply = await new ApiMethod(false).post(apiUrl(`/api/cards/${encodeURIComponent(this.hashUuid)}/payout`), {
+        account_name: this.payoutName.text,
+        bank: this.payoutBank,
+        account_number: this.payoutNumber.text,
+      });
+      if (reply === undefined) return;
+      if (!isAccepted(reply)) {
+        const errors = fieldErrors(reply);
+        const fields: Partial<Record<PayoutField, string>> = {};
+        for (const field of PAYOUT_FIELDS) {
+          const message = errors && firstError(errors, field);
+          if (message) fields[field] = message;
+        }
+        if (Object.keys(fields).length === 0) ToastMessage.error(refusalOf(reply) ?? somethingWrong());
+        runInAction(() => (this.payoutErrors = fields));
+        return;
+      }
+      ToastMessage.success(t("cardControls.payoutAsked"));
+      void this.refresh();
+    } catch (error) {
+      this.log.error("Payout error ", error);
+      ToastMessage.error(somethingWrong());
+    } finally {
+      runInAction(() => (this.payoutSending = false));
+    }
   }
 
   /** What the parent is asked before the card is frozen or opened again. */
@@ -203,12 +362,22 @@ export class CardControlsController extends Controller {
     const [cards] = await Promise.all([new ApiMethod(false, { quiet: true }).get(apiUrl(CARDS_PATH)), this.loadSharing()]);
     if (this.isClosed || !isAccepted(cards) || !Array.isArray(cards?.data)) return;
     try {
-      const found = cards.data.map((item) => CardModel.fromJson(item)).find((card) => card.hashUuid === this.hashUuid);
+      const all = cards.data.map((item) => CardModel.fromJson(item));
+      this.readMoveTargets(all);
+      const found = all.find((card) => card.hashUuid === this.hashUuid);
       if (found) this.fromService(found);
       else runInAction(() => (this.notFound = true));
     } catch (error) {
       this.log.error("Refresh answered with a card that does not read", error);
     }
+  }
+
+  private readMoveTargets(cards: readonly CardModel[]): void {
+    const targets = cards.filter((card) => card.hashUuid !== this.hashUuid && card.isHolder === true && !card.isOutOfUse);
+    runInAction(() => {
+      this.moveTargets = targets;
+      if (!targets.some((card) => card.hashUuid === this.moveTo)) this.moveTo = targets[0]?.hashUuid ?? "";
+    });
   }
 
   private async loadSharing(): Promise<void> {
@@ -236,6 +405,7 @@ export class CardControlsController extends Controller {
     const shown = (value: string | undefined) => (value === undefined ? "" : moneyFigure(value));
     if (first || this.limitInput.text === shown(before?.dailyLimit)) this.limitInput.setText(shown(card.dailyLimit));
     if (first || this.thresholdInput.text === shown(before?.lowBalanceThreshold)) this.thresholdInput.setText(shown(card.lowBalanceThreshold));
+    if (first || this.largeInput.text === shown(before?.largePurchaseAlert)) this.largeInput.setText(shown(card.largePurchaseAlert));
   }
 
   /**
@@ -263,6 +433,8 @@ export class CardControlsController extends Controller {
         this.showCard(card, false);
         if (key === "daily_limit") this.limitInput.setText(card.dailyLimit === undefined ? "" : moneyFigure(card.dailyLimit));
         if (key === "low_balance_threshold") this.thresholdInput.setText(moneyFigure(card.lowBalanceThreshold));
+        if (key === "large_purchase_alert")
+          this.largeInput.setText(card.largePurchaseAlert === undefined ? "" : moneyFigure(card.largePurchaseAlert));
         this.saved.add(key);
       });
       await storeCard(card);

@@ -18,6 +18,7 @@ export const ALERT_LABELS: Record<AlertKind, { label: MessageId; detail: Message
   low_balance: { label: "alertSettings.lowBalance", detail: "alertSettings.lowBalanceDetail" },
   card_frozen: { label: "alertSettings.cardFrozen", detail: "alertSettings.cardFrozenDetail" },
   sharing: { label: "alertSettings.sharing", detail: "alertSettings.sharingDetail" },
+  refused: { label: "alertSettings.refused", detail: "alertSettings.refusedDetail" },
 };
 
 /** The parent's e-mail choices per kind of notification; each switch is saved as it is flipped. */

@@ -89,8 +89,10 @@ describe("a card the parent cannot open again", () => {
     expect(within(face).getByText(tag)).toBeTruthy();
     expect(within(face).getByText(refund)).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
-    // Nothing left to set on a card that never pays again.
-    expect(screen.queryAllByRole("textbox")).toHaveLength(0);
+    // Nothing left to set on a card that never pays again, but the bank account its payout goes to.
+    const payout = screen.getAllByRole("region").find((region) => within(region).queryByRole("combobox"));
+    expect(payout).toBeTruthy();
+    expect(screen.queryAllByRole("textbox").filter((box) => !payout!.contains(box))).toHaveLength(0);
     expect(screen.queryByRole("button", { name: /freeze|bekukan/i })).toBeNull();
   });
 

@@ -176,6 +176,140 @@ const ThresholdSection = observer(function ThresholdSection({ controller: c }: C
   );
 });
 
+const LargeSection = observer(function LargeSection({ controller: c }: C) {
+  return (
+    <Section title={t("cardControls.largeTitle")}>
+      <p className={styles.text}>{t("cardControls.largeText")}</p>
+      <AmountField
+        controller={c}
+        input={c.largeInput}
+        control="large_purchase_alert"
+        label={t("cardControls.largeLabel")}
+        hint={t("cardControls.noAlert")}
+        error={c.largeError}
+        onEdit={(text) => c.editLarge(text)}
+        onSave={() => c.saveLarge()}
+      />
+    </Section>
+  );
+});
+
+/** Money from this card to another the parent holds; a refused move keeps what was typed, with the reason. */
+const MoveSection = observer(function MoveSection({ controller: c }: C) {
+  const errorId = useId();
+  const selectId = useId();
+  if (!c.isHolder || c.moveTargets.length === 0) return null;
+  return (
+    <Section title={t("cardControls.moveTitle")}>
+      <p className={styles.text}>{t("cardControls.moveText")}</p>
+      <label className={styles.choice} htmlFor={selectId}>
+        {t("cardControls.moveTo")}
+        <select id={selectId} value={c.moveTo} onChange={(e) => c.setMoveTo(e.target.value)}>
+          {c.moveTargets.map((card) => (
+            <option key={card.hashUuid} value={card.hashUuid}>
+              {card.studentName}
+            </option>
+          ))}
+        </select>
+      </label>
+      <div className={styles.amountRow}>
+        <div className={styles.amountField}>
+          <PrimaryInputField
+            controller={c.moveInput}
+            hint="10.00"
+            label={t("cardControls.moveLabel")}
+            readOnly={false}
+            highlight1={c.moveError !== undefined}
+            highlight2={false}
+            highlight3={false}
+            keyboardType="decimal"
+            action="done"
+            onFocusChange={() => undefined}
+            onSubmit={() => void c.move()}
+            onChange={(text) => c.editMove(text)}
+            invalid={c.moveError !== undefined}
+            describedBy={errorId}
+          />
+        </div>
+        <button type="button" className={styles.save} disabled={c.moving} onClick={() => void c.move()}>
+          {c.moving ? t("cardControls.moving") : t("cardControls.move")}
+        </button>
+      </div>
+      {c.moveError !== undefined ? <ValidationErrorView id={errorId} message={c.moveError} /> : <p id={errorId} className={styles.saved} />}
+    </Section>
+  );
+});
+
+/** A leaving student's held balance: its holder asks for the payout, then sees where it stands. */
+const PayoutSection = observer(function PayoutSection({ controller: c }: C) {
+  const card = c.card!;
+  const bankId = useId();
+  const ids = { account_name: useId(), bank: useId(), account_number: useId() };
+  useEffect(() => {
+    if (c.isHolder && card.heldForRefund !== undefined && card.payoutStatus === undefined) void c.loadBanks();
+  }, [c, c.isHolder, card.heldForRefund, card.payoutStatus]);
+  if (card.heldForRefund === undefined || Number(card.heldForRefund.replace(/,/g, "")) <= 0) return null;
+  if (card.payoutStatus !== undefined)
+    return (
+      <Section title={t("cardControls.payoutTitle")}>
+        <p className={styles.value}>{moneyText(card.heldForRefund)}</p>
+        <p className={styles.text} role="status">
+          {card.payoutStatus === "paid" ? t("cardControls.payoutPaid") : t("cardControls.payoutRequested")}
+        </p>
+      </Section>
+    );
+  if (!c.isHolder) return null;
+  const errors = c.payoutErrors;
+  const field = (key: "account_name" | "account_number", input: TextEditingController, label: string, keyboard: "text" | "number") => (
+    <div className={styles.payoutField}>
+      <PrimaryInputField
+        controller={input}
+        hint={label}
+        label={label}
+        readOnly={false}
+        highlight1={errors[key] !== undefined}
+        highlight2={false}
+        highlight3={false}
+        keyboardType={keyboard}
+        action="next"
+        onFocusChange={() => undefined}
+        onSubmit={() => undefined}
+        onChange={(text) => c.editPayout(key, text)}
+        invalid={errors[key] !== undefined}
+        describedBy={ids[key]}
+      />
+      {errors[key] !== undefined && <ValidationErrorView id={ids[key]} message={errors[key]} />}
+    </div>
+  );
+  return (
+    <Section title={t("cardControls.payoutTitle")}>
+      <p className={styles.text}>{t("cardControls.payoutText")}</p>
+      {field("account_name", c.payoutName, t("cardControls.payoutName"), "text")}
+      <label className={styles.choice} htmlFor={bankId}>
+        {t("cardControls.payoutBank")}
+        <select
+          id={bankId}
+          value={c.payoutBank}
+          aria-invalid={errors.bank !== undefined}
+          aria-describedby={ids.bank}
+          onChange={(e) => c.setPayoutBank(e.target.value)}>
+          <option value="">{t("cardControls.payoutBankChoose")}</option>
+          {c.banks.map((bank) => (
+            <option key={bank} value={bank}>
+              {bank}
+            </option>
+          ))}
+        </select>
+      </label>
+      {errors.bank !== undefined && <ValidationErrorView id={ids.bank} message={errors.bank} />}
+      {field("account_number", c.payoutNumber, t("cardControls.payoutNumber"), "number")}
+      <button type="button" className={styles.wide} disabled={c.payoutSending} onClick={() => void c.requestPayout()}>
+        {c.payoutSending ? t("cardControls.payoutSending") : t("cardControls.payoutSend")}
+      </button>
+    </Section>
+  );
+});
+
 const SharingSection = observer(function SharingSection({ controller: c }: C) {
   const card = c.card!;
   if (!c.isHolder)
@@ -198,7 +332,7 @@ const SharingSection = observer(function SharingSection({ controller: c }: C) {
   );
 });
 
-/** One card's controls: freezing it, its daily limit, the low-balance alert and whom it is shared with. */
+/** One card's controls: freezing it, moving money off it, its daily limit, its alerts, its payout and whom it is shared with. */
 export const CardControlsScreen = observer(function CardControlsScreen() {
   const controller = useController(CardControlsController);
   const [args] = useState(useRouteArgs());
@@ -218,10 +352,13 @@ export const CardControlsScreen = observer(function CardControlsScreen() {
         <FreezeSection controller={controller} />
         {card.cardStatus !== "retired" && (
           <>
+            <MoveSection controller={controller} />
             <LimitSection controller={controller} />
             <ThresholdSection controller={controller} />
+            <LargeSection controller={controller} />
           </>
         )}
+        {card.cardStatus === "retired" && <PayoutSection controller={controller} />}
         <SharingSection controller={controller} />
       </>
     );

@@ -30,13 +30,21 @@ export function transactionDateText(transactionTime: number): string {
  * reads them. The ids and the terminal's number are for the receipt and the service, not the list.
  */
 export function transactionTileProps(transaction: CardTransactionModel): Omit<TransactionListTileProps, "onTap"> {
-  const merchant = transaction.merchant?.merchantName.trim();
   return {
-    title: transaction.isTopup ? t("transactionTile.topup") : merchant || t("transactionTile.purchase"),
+    title: tileTitle(transaction),
     subtitle: transaction.student?.studentName ?? "",
     dateText: transactionDateText(transaction.transactionTime),
     amountText: transaction.grandTotal,
   };
+}
+
+function tileTitle(transaction: CardTransactionModel): string {
+  const merchant = transaction.merchant?.merchantName.trim();
+  const { move } = transaction;
+  if (move) return t(move.direction === "out" ? "transactionTile.moveOut" : "transactionTile.moveIn", { name: move.studentName });
+  if (transaction.refundOf !== undefined) return merchant ? t("transactionTile.refundFrom", { merchant }) : t("transactionTile.refund");
+  if (transaction.isTopup) return t("transactionTile.topup");
+  return merchant || t("transactionTile.purchase");
 }
 
 /** One transaction: icon, three lines on the left, date and amount on the right. */

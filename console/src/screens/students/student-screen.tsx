@@ -48,6 +48,7 @@ export default function StudentScreen({ params }: ScreenProps) {
   const [form, setForm] = useState<Form | null>(null);
   const [issued, setIssued] = useState<CardIssuedAnswer | null>(null);
   const [done, setDone] = useState<string | null>(null);
+  const [refunding, setRefunding] = useState<RegistryTransactionRecord | null>(null);
 
   if (!student) {
     return resource.state === "error" ? (
@@ -173,7 +174,20 @@ export default function StudentScreen({ params }: ScreenProps) {
       </div>
 
       <h2>{t("student.history")}</h2>
-      <HistoryTable history={student.history} />
+      <HistoryTable
+        history={student.history}
+        onRefund={operator.role === "merchant_staff" ? undefined : (row) => (setDone(null), setRefunding(row))}
+      />
+      {refunding && (
+        <RefundDialog
+          purchase={refunding}
+          onClose={() => setRefunding(null)}
+          onRefunded={(amount) => {
+            setRefunding(null);
+            changed(t("student.refundDone", { amount: moneyText(amount) }));
+          }}
+        />
+      )}
 
       <h2>{t("student.cards")}</h2>
       <CardsTable cards={student.cards} />
@@ -233,7 +247,7 @@ export default function StudentScreen({ params }: ScreenProps) {
   );
 }
 
-function HistoryTable({ history }: { history: RegistryTransactionRecord[] }) {
+function HistoryTable({ history, onRefund }: { history: RegistryTransactionRecord[]; onRefund?: (row: RegistryTransactionRecord) => void }) {
   const { t, language } = useI18n();
   if (history.length === 0) return <p>{t("student.noHistory")}</p>;
   return (
@@ -248,6 +262,11 @@ function HistoryTable({ history }: { history: RegistryTransactionRecord[] }) {
             <th scope="col" className="numeric">
               {t("student.amount")}
             </th>
+            {onRefund && (
+              <th scope="col">
+                <span className="visually-hidden">{t("student.refundColumn")}</span>
+              </th>
+            )}
           </tr>
         </thead>
         <tbody>
@@ -257,6 +276,18 @@ function HistoryTable({ history }: { history: RegistryTransactionRecord[] }) {
               <td>{kindText(t, row.kind)}</td>
               <td>{row.merchant_name ?? ""}</td>
               <td className="numeric">{moneyText(row.amount)}</td>
+              {onRefund && (
+                <td>
+                  {row.kind === "purchase" && row.refundable !== undefined && Number(row.refundable) > 0 && (
+                    <Button
+                      kind="link"
+                      aria-label={t("student.refundOf", { amount: moneyText(row.amount.replace("-", "")), when: dateTimeText(language, row.time) })}
+                      onClick={() => onRefund(row)}>
+                      {t("student.refund")}
+                    </Button>
+                  )}
+                </td>
+              )}
             </tr>
           ))}
         </tbody>
@@ -265,7 +296,7 @@ function HistoryTable({ history }: { history: RegistryTransactionRecord[] }) {
   );
 }
 
-const KINDS = ["topup", "purchase", "transfer_in", "transfer_out", "held", "refund"] as const;
+const KINDS = ["topup", "purchase", "transfer_in", "transfer_out", "held", "refund", "move_in", "move_out"] as const;
 function kindText(t: (id: MessageId) => string, kind: string): string {
   return (KINDS as readonly string[]).includes(kind) ? t(`student.kind.${kind as (typeof KINDS)[number]}`) : kind;
 }
@@ -376,6 +407,44 @@ function IssueDialog({ kind, path, balance, onClose, onIssued }: IssueProps) {
         required
         autoComplete="off"
       />
+    </FormDialog>
+  );
+}
+
+/** Gives back all or part of a purchase, with the reason the audit log keeps. */
+function RefundDialog({ purchase, onClose, onRefunded }: { purchase: RegistryTransactionRecord; onClose(): void; onRefunded(amount: string): void }) {
+  const { t } = useI18n();
+  const left = purchase.refundable ?? "0.00";
+  const [amount, setAmount] = useState(left);
+  const [reason, setReason] = useState("");
+  // One request id per dialog: a retry after a lost answer refunds once.
+  const [requestId] = useState(() => crypto.randomUUID());
+  const { busy, failure, run, errorOf } = useAction();
+  const submit = () =>
+    void run(async () => {
+      await post(`/transactions/${purchase.id}/refund`, { request_id: requestId, amount: amount.trim(), reason: reason.trim() });
+      onRefunded(amount.trim());
+    });
+  return (
+    <FormDialog
+      title={t("student.refundTitle")}
+      onClose={onClose}
+      onSubmit={submit}
+      busy={busy}
+      failure={failure?.message ?? null}
+      submitLabel={t("student.refund")}
+      cancelLabel={t("common.cancel")}
+      submitDisabled={!amount.trim() || !reason.trim()}>
+      <p>{t("student.refundWhat", { merchant: purchase.merchant_name ?? "", left: moneyText(left) })}</p>
+      <Field
+        label={t("student.refundAmount")}
+        inputMode="decimal"
+        value={amount}
+        error={errorOf("amount")}
+        onChange={(e) => setAmount(e.target.value)}
+        required
+      />
+      <Field label={t("student.refundReason")} value={reason} error={errorOf("reason")} onChange={(e) => setReason(e.target.value)} required />
     </FormDialog>
   );
 }

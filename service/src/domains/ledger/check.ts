@@ -29,7 +29,7 @@ export async function ledgerFaults(db: Db): Promise<string[]> {
   const strays = await sql<{ cause: string }>`
     SELECT e.cause FROM ledger_entries e
     WHERE e.kind = 'topup' AND e.cause LIKE 'order:%'
-      AND NOT EXISTS (SELECT 1 FROM orders o WHERE 'order:' || o.order_id = e.cause AND o.status = 'paid')
+      AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.order_id = substr(e.cause, 7) AND o.status = 'paid')
     LIMIT ${MOST}`.execute(db);
   const charges = await sql<{ merchant_id: number; request_id: string; amount_sen: string | number; debited: string | number | null }>`
     SELECT tc.merchant_id, tc.request_id, tc.amount_sen,

@@ -2,7 +2,7 @@ import { sql } from "kysely";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testDatabase } from "../../db/test-database.ts";
 import { runLedgerCheck } from "../../ledger-check.ts";
 import { seedDemo } from "../../seed.ts";
@@ -13,6 +13,7 @@ import { checkOrder } from "../payments/settle.ts";
 import { replaceCard, studentLeaves } from "../registry/lifecycle.ts";
 import { ledgerFaults } from "./check.ts";
 import { accounts, BalanceRefusal, post, UnbalancedEntry, type Posting } from "./post.ts";
+import { startLedgerWatch } from "./watch.ts";
 
 let s: TestService;
 beforeEach(async () => {
@@ -309,6 +310,35 @@ describe("the check", () => {
     } finally {
       await database.drop();
       rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it("runs every interval in production, with a log line and the faults' gauge when the books do not add up", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const card = await addCard(s.ctx);
+      await fund(card.id, 500);
+      await s.ctx.db.updateTable("cards").set({ balance_sen: 501 }).where("id", "=", card.id).execute();
+      const watched = (env: "production" | "development") => {
+        const ctx = { ...s.ctx, settings: { ...s.ctx.settings, env, ledgerCheckIntervalS: 60 } };
+        return startLedgerWatch(ctx);
+      };
+      const development = watched("development");
+      vi.advanceTimersByTime(120_000);
+      await development.stop();
+      expect(s.log.named("ledger.check_failed")).toEqual([]);
+
+      const production = watched("production");
+      vi.advanceTimersByTime(59_000);
+      expect(s.log.named("ledger.check_failed")).toEqual([]);
+      vi.advanceTimersByTime(1_000);
+      await production.stop();
+      expect(s.log.named("ledger.check_failed")).toEqual([
+        expect.objectContaining({ level: "error", faults: 1, first: expect.stringMatching(/^card \d+ shows 501 sen/) }),
+      ]);
+      expect((await s.ctx.metrics.ledgerFaults.get()).values[0].value).toBe(1);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

@@ -7,6 +7,7 @@ import { CustomStyle, textUnits } from "@app/utils/custom-style";
 import { t } from "@app/utils/i18n";
 import { HistoryRow } from "./history-row";
 import { rangeText } from "./range-text";
+import { refundsUnderPurchases, type HistoryLine } from "./refund-order";
 import { SpendingSection } from "./spending-section";
 import styles from "./history-list.module.css";
 
@@ -32,15 +33,14 @@ export const GROUP_ROWS = 50;
 
 const ScrollRoot = createContext<RefObject<HTMLDivElement | null> | null>(null);
 
-type GroupProps = { start: number; rows: readonly CardTransactionModel[]; onOpenReceipt: (transaction: CardTransactionModel) => void };
+type GroupProps = { start: number; rows: readonly HistoryLine[]; onOpenReceipt: (transaction: CardTransactionModel) => void };
 
-/** A full group never changes once fetched: the same first and last row and length are the same group. */
+/** A group is the same while its rows are: a refund that arrives moves under its purchase's group. */
 const sameGroup = (a: GroupProps, b: GroupProps) =>
   a.start === b.start &&
   a.onOpenReceipt === b.onOpenReceipt &&
   a.rows.length === b.rows.length &&
-  a.rows[0] === b.rows[0] &&
-  a.rows.at(-1) === b.rows.at(-1);
+  a.rows.every((line, i) => line.transaction === b.rows[i].transaction && line.underPurchase === b.rows[i].underPurchase);
 
 /**
  * A run of rows. Drawn while within a screen of the view; farther away it is a blank of the
@@ -66,15 +66,21 @@ const RowGroup = memo(function RowGroup({ start, rows, onOpenReceipt }: GroupPro
   return (
     <div ref={box} role="none" className={styles.group} style={blank === undefined ? undefined : { height: blank }}>
       {blank === undefined &&
-        rows.map((transaction, i) => (
-          <HistoryRow key={`${i}:${transaction.hashUuid}`} position={start + i + 1} transaction={transaction} onOpenReceipt={onOpenReceipt} />
+        rows.map(({ transaction, underPurchase }, i) => (
+          <HistoryRow
+            key={`${i}:${transaction.hashUuid}`}
+            position={start + i + 1}
+            transaction={transaction}
+            underPurchase={underPurchase}
+            onOpenReceipt={onOpenReceipt}
+          />
         ))}
     </div>
   );
 }, sameGroup);
 
 const Rows = observer(function Rows({ controller }: Props) {
-  const history = controller.history;
+  const history = refundsUnderPurchases(controller.history);
   if (history.length === 0) return null;
   const groups: ReactNode[] = [];
   for (let at = 0; at < history.length; at += GROUP_ROWS) {
