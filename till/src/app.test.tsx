@@ -168,9 +168,12 @@ describe("charging", () => {
     setup.reader!.tap("card-aina");
     await screen.findByText("Checking…");
     expect(screen.queryByText(/Approved/)).toBeNull();
+    // Until the answer is known the till stays here, where it will show.
+    expect(screen.getByRole("button", { name: "Today" })).toHaveProperty("disabled", true);
     answer!(approved(charge.mock.calls[1][0], "1.00"));
     expect(text(await approvedBanner())).toContain("Approved RM 0.03");
     expect(charge.mock.calls[1][0].request_id).toBe(charge.mock.calls[0][0].request_id);
+    expect(screen.getByRole("button", { name: "Today" })).toHaveProperty("disabled", false);
   });
 
   it("offline, says so at once and asks for no card", async () => {

@@ -43,6 +43,7 @@ export function App({ env }: { env: TillEnv }) {
   const [key, setKey] = useState<string | null | undefined>(undefined);
   const [revoked, setRevoked] = useState(false);
   const [screen, setScreen] = useState<Screen>("charge");
+  const [busy, setBusy] = useState(false);
   const t = useMemo(() => translator(language), [language]);
 
   useEffect(() => {
@@ -91,14 +92,20 @@ export function App({ env }: { env: TillEnv }) {
         <div className="shell">
           <nav className="bar" aria-label={t("app.title")}>
             {(["charge", "day", "settings"] as const).map((name) => (
-              <button key={name} type="button" className="tab" aria-current={screen === name ? "page" : undefined} onClick={() => setScreen(name)}>
+              <button
+                key={name}
+                type="button"
+                className="tab"
+                aria-current={screen === name ? "page" : undefined}
+                disabled={busy && screen !== name}
+                onClick={() => setScreen(name)}>
                 {t(`nav.${name}`)}
               </button>
             ))}
           </nav>
           <main className="screen">
             <Suspense fallback={<p className="quiet">{t("day.loading")}</p>}>
-              {screen === "charge" && <ChargeScreen service={service} onRevoked={switchedOff} />}
+              {screen === "charge" && <ChargeScreen service={service} onRevoked={switchedOff} onBusy={setBusy} />}
               {screen === "day" && <DayScreen service={service} onRevoked={switchedOff} />}
               {screen === "settings" && <SettingsScreen onUnpair={() => void unpair(false)} />}
             </Suspense>

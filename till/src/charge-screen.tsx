@@ -22,7 +22,8 @@ export function quickPrices(storage: Storage): string[] {
 }
 
 /** The counter: an amount on the big keypad, "Charge", the card tapped, and the answer at arm's length. */
-export default function ChargeScreen({ service, onRevoked }: { service: TillService; onRevoked(): void }) {
+/** `onBusy` is told while a charge is out: its answer must be seen here, so the till stays on this screen. */
+export default function ChargeScreen({ service, onRevoked, onBusy }: { service: TillService; onRevoked(): void; onBusy(busy: boolean): void }) {
   const { t, env } = useTill();
   const [digits, setDigits] = useState("");
   const [phase, setPhase] = useState<Phase>({ kind: "amount" });
@@ -36,6 +37,7 @@ export default function ChargeScreen({ service, onRevoked }: { service: TillServ
   const charge = useCallback(
     async (requestId: string, value: string, card: string) => {
       setPhase({ kind: "sending", amount: value, checking: false });
+      onBusy(true);
       const result = await chargeUntilKnown(
         (body) => service.charge(body),
         { request_id: requestId, card, amount: value },
@@ -45,12 +47,13 @@ export default function ChargeScreen({ service, onRevoked }: { service: TillServ
           onChecking: () => setPhase({ kind: "sending", amount: value, checking: true }),
         },
       );
+      onBusy(false);
       if (result.kind === "revoked") return onRevoked();
       setAnswer(result);
       signal(result.kind === "approved");
       setPhase({ kind: "amount" });
     },
-    [service, env, onRevoked],
+    [service, env, onRevoked, onBusy],
   );
 
   const startCharge = useCallback(() => {
