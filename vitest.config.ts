@@ -9,6 +9,7 @@ export default defineConfig({
     projects: [
       "app/vitest.config.ts",
       "console/vitest.config.ts",
+      "till/vitest.config.ts",
       "service/vitest.config.ts",
       ...(process.env.TEST_DATABASE_URL ? ["service/vitest.postgres.config.ts"] : []),
     ],

@@ -13,3 +13,8 @@ export interface ChargeAnswer {
   transaction: TransactionRecord;
   balance: string;
 }
+
+/** The `data` of a charge refused for too low a balance (402): what is left on the card. */
+export interface ShortBalanceData {
+  balance: string;
+}

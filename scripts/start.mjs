@@ -16,6 +16,7 @@ const database = process.env.DATABASE ?? join(root, "service", "data", "mirel.db
 // Where the built app goes; separate runs on other ports can keep their own copy.
 const appDir = process.env.APP_OUT_DIR ?? join(root, "app", "dist");
 // The console's build beside it (the office's screens, served at /console/).
+const tillDir = process.env.TILL_OUT_DIR ?? (process.env.APP_OUT_DIR ? `${process.env.APP_OUT_DIR}-till` : join(root, "till", "dist"));
 const consoleDir = process.env.CONSOLE_OUT_DIR ?? (process.env.APP_OUT_DIR ? `${process.env.APP_OUT_DIR}-console` : join(root, "console", "dist"));
 
 function fail(message) {
@@ -103,6 +104,13 @@ execFileSync("npm", ["run", "build", "-w", "console", "--silent", "--", "--outDi
   stdio: ["ignore", "ignore", "inherit"],
 });
 
+// The till keeps its simulated reader here, as the app does: npm start is a developer's and the tests' system.
+execFileSync("npm", ["run", "build", "-w", "till", "--silent", "--", "--outDir", tillDir, "--emptyOutDir", ...ownFolder], {
+  cwd: root,
+  stdio: ["ignore", "ignore", "inherit"],
+  env: { ...process.env, VITE_NFC_SIMULATION: "true" },
+});
+
 const service = spawn(process.execPath, ["--import", "tsx", join(root, "service", "src", "server.ts")], {
   cwd: join(root, "service"),
   stdio: "inherit",
@@ -115,6 +123,7 @@ const service = spawn(process.execPath, ["--import", "tsx", join(root, "service"
     DATABASE: database,
     APP_DIR: appDir,
     CONSOLE_DIR: consoleDir,
+    TILL_DIR: tillDir,
     PUBLIC_URL: appUrl,
     // The same machine by its other name: the gateway's page and the return page may be framed there too.
     ALLOWED_ORIGINS: process.env.ALLOWED_ORIGINS ?? `http://localhost:${port}`,

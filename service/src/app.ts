@@ -30,6 +30,7 @@ import { registryConsoleRoutes } from "./domains/registry/console-routes.ts";
 import { topupRoutes } from "./domains/payments/topup-routes.ts";
 import { transactionRoutes } from "./domains/spending/history-routes.ts";
 import { consoleRoutes } from "./domains/web-app/console-routes.ts";
+import { tillRoutes } from "./domains/web-app/till-routes.ts";
 import { appRoutes } from "./domains/web-app/routes.ts";
 import { consoleApi } from "./domains/operators/console.ts";
 import { importRoutes } from "./domains/imports/routes.ts";
@@ -146,6 +147,7 @@ export async function buildApp(ctx: ServiceContext, options: BuildOptions = {}):
     await app.register(devPosRoutes, { ctx });
   }
   await app.register(consoleRoutes, { ctx });
+  await app.register(tillRoutes, { ctx });
   await app.register(appRoutes, { ctx });
   return app;
 }

@@ -40,6 +40,8 @@ export interface Settings {
   appDir: string | undefined;
   /** Where the built console lives, served at /console/ when set. */
   consoleDir: string | undefined;
+  /** Where the built till lives, served at /till/ when set. */
+  tillDir: string | undefined;
   /** Time zone that history dates count days in; the server's own when unset. */
   timeZone: string | undefined;
   /** Development only: the instant the service's clock reads when it starts (the demo history is seeded back from it). */
@@ -203,6 +205,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       .filter(Boolean),
     appDir: env.APP_DIR || undefined,
     consoleDir: env.CONSOLE_DIR || undefined,
+    tillDir: env.TILL_DIR || undefined,
     timeZone: env.TIME_ZONE || undefined,
     clockStart,
     rateLimitScale: Math.max(1, Number(env.RATE_LIMIT_SCALE) || 1),

@@ -239,13 +239,16 @@ interface OneTimeDialogProps {
   copyLabel: string;
   copiedLabel: string;
   onClose(): void;
+  /** Shown beside the value: another way to take it (a QR code a device scans). */
+  children?: ReactNode;
 }
 
 /** A secret the service shows this once (a key, a password), with a copy button; closed, no one sees it again. */
-export function OneTimeDialog({ title, explanation, label, value, doneLabel, copyLabel, copiedLabel, onClose }: OneTimeDialogProps) {
+export function OneTimeDialog({ title, explanation, label, value, doneLabel, copyLabel, copiedLabel, onClose, children }: OneTimeDialogProps) {
   return (
     <Dialog title={title} open onClose={onClose}>
       <p>{explanation}</p>
+      {children}
       <OneTimeValue label={label} value={value} copyLabel={copyLabel} copiedLabel={copiedLabel} />
       <div className="actions">
         <Button onClick={onClose}>{doneLabel}</Button>

@@ -13,6 +13,8 @@ export class ApiError extends Error {
     readonly errors?: FieldErrors,
     /** Seconds the client is told to wait (`Retry-After`) before asking again. */
     readonly retryAfterS?: number,
+    /** What the refusal tells beside its words (a terminal is told the balance that was too low). */
+    readonly data?: Record<string, unknown>,
   ) {
     super(message);
   }

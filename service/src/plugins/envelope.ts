@@ -23,7 +23,7 @@ export const errorEnvelope = sharedPlugin<{ log: EventLog }>("mirel-error-envelo
         status: false,
         status_code: error.statusCode,
         message: error.message,
-        data: null,
+        data: error.data ?? null,
         // An empty "errors" would clear every field's line and show nothing; the message is then the whole story.
         ...(error.errors && Object.keys(error.errors).length > 0 ? { errors: error.errors } : {}),
       });

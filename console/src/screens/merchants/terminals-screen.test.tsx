@@ -1,4 +1,5 @@
 import type { TerminalRecord } from "@mirel/contract";
+import { qrPath } from "@console/kit/qr-code";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
@@ -41,6 +42,9 @@ describe("a merchant's terminals", () => {
     await userEvent.click(screen.getByRole("button", { name: "Add" }));
     const shown = await screen.findByRole("dialog", { name: "The key for Till 2" });
     expect(within(shown).getByTestId("one-time-value").textContent).toBe("mt_91c0secretsecretsecret");
+    // The till scans the same key off the screen.
+    const qr = within(shown).getByRole("img", { name: /^The key for Till 2 as a QR code/ });
+    expect(qr.querySelector("path")?.getAttribute("d")).toBe(qrPath("mt_91c0secretsecretsecret").d);
     await userEvent.click(within(shown).getByRole("button", { name: "I have entered or saved the key" }));
     expect(await screen.findByText("Till 2")).toBeTruthy();
     expect(screen.queryByText("mt_91c0secretsecretsecret")).toBeNull();
@@ -50,9 +54,9 @@ describe("a merchant's terminals", () => {
     const confirm = screen.getByRole("dialog", { name: "A new key for Till 1?" });
     expect(confirm.textContent).toContain("stops working at once");
     await userEvent.click(within(confirm).getByRole("button", { name: "New Key" }));
-    expect(within(await screen.findByRole("dialog", { name: "The key for Till 1" })).getByTestId("one-time-value").textContent).toBe(
-      "mt_77aanewnewnewnew",
-    );
+    const rotated = await screen.findByRole("dialog", { name: "The key for Till 1" });
+    expect(within(rotated).getByTestId("one-time-value").textContent).toBe("mt_77aanewnewnewnew");
+    expect(within(rotated).getByRole("img").querySelector("path")?.getAttribute("d")).toBe(qrPath("mt_77aanewnewnewnew").d);
   });
 
   it("marks the terminals that still have a key from before, or none, and no others", async () => {

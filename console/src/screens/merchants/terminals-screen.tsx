@@ -3,6 +3,7 @@ import { useState } from "react";
 import { patch, post } from "@console/api";
 import { dateTimeText, useI18n } from "@console/i18n";
 import { Button, ConfirmDialog, Field, FormDialog, Notice, OneTimeDialog, Select } from "@console/kit/kit";
+import { QrCode } from "@console/kit/qr-code";
 import { useAction, useFailureText, useResource } from "@console/resource";
 import { Link } from "@console/router";
 import { useOperator } from "@console/session";
@@ -188,8 +189,9 @@ export default function TerminalsScreen({ params }: ScreenProps) {
           doneLabel={t("terminals.keySaved")}
           copyLabel={t("common.copy")}
           copiedLabel={t("common.copied")}
-          onClose={() => setShown(null)}
-        />
+          onClose={() => setShown(null)}>
+          <QrCode text={shown.key} label={t("terminals.keyQr", { label: shown.terminal.label })} />
+        </OneTimeDialog>
       )}
     </>
   );

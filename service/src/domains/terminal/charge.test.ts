@@ -38,6 +38,7 @@ interface Refusal {
   status: number;
   message: string;
   field?: string;
+  data?: Record<string, unknown>;
 }
 
 const limit = (sen: number) => (cardId: number) =>
@@ -54,6 +55,7 @@ const REFUSALS: Refusal[] = [
     body: (card) => ({ card, amount: "10.01" }),
     status: 402,
     message: "The balance is too low for this purchase.",
+    data: { balance: "10.00" },
   },
   {
     name: "a frozen card",
@@ -188,7 +190,7 @@ describe("POST /pos/charge", () => {
     const reply = await charge(r.body?.(card.hashUuid) ?? {}, r.headers ? await r.headers() : merchant.auth);
     expect(reply.statusCode).toBe(r.status);
     const body = reply.json();
-    expect(body).toMatchObject({ status: false, status_code: r.status, data: null });
+    expect(body).toMatchObject({ status: false, status_code: r.status, data: r.data ?? null });
     if (r.message) expect(body.message).toBe(r.message);
     if (r.field) expect(Object.keys(body.errors)).toEqual([r.field]);
     expect(await balanceSen(s.ctx, card.id)).toBe(1_000);

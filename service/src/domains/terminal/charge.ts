@@ -10,7 +10,7 @@ import { formatSen } from "../../money.ts";
 import { selectTransactions, spentSince, transactionRecord } from "../cards/index.ts";
 import { todayStartS } from "../../time.ts";
 import type { TerminalMerchant } from "./keys.ts";
-import type { ChargeAnswer } from "@mirel/contract";
+import type { ChargeAnswer, ShortBalanceData } from "@mirel/contract";
 export type { ChargeAnswer };
 
 export const REFUSALS = {
@@ -102,7 +102,11 @@ export async function charge(
     if (card.status === "lost") throw new ApiError(403, REFUSALS.lost);
     if (card.status === "retired") throw new ApiError(403, REFUSALS.retired);
     if (Number(card.frozen) === 1) throw new ApiError(403, REFUSALS.frozen);
-    if (card.balance_sen < amountSen) throw new ApiError(402, REFUSALS.short);
+    // The counter says how much is left, so the child can choose something that fits.
+    if (card.balance_sen < amountSen) {
+      const left: ShortBalanceData = { balance: formatSen(card.balance_sen) };
+      throw new ApiError(402, REFUSALS.short, undefined, undefined, { ...left });
+    }
     if (card.daily_limit_sen !== null) {
       const spent = await trx
         .selectFrom("cards as c")
