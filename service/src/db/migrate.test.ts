@@ -129,5 +129,6 @@ describe("migrations", () => {
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
-  });
+    // It builds the whole service first, which takes seconds on a busy machine.
+  }, 60_000);
 });
