@@ -134,7 +134,8 @@ test.describe("the school office's registry", () => {
     test.skip(!staff, "no merchant staff are seeded");
     await signInToConsole(page, staff);
     await expect(page.getByRole("heading", { level: 1, name: /^Terminals of / })).toBeVisible();
-    await expect(page.getByRole("navigation").getByRole("link")).toHaveCount(1);
+    // Their merchant's terminals and its sales, nothing of the school.
+    await expect(page.getByRole("navigation").getByRole("link")).toHaveText(["Terminals", "Settlement"]);
     await expect(page.getByRole("button", { name: "Add Terminal" })).toHaveCount(0);
     await expectNoAxeViolations(page, "console merchant staff terminals");
     await page.goto("/console/students");
