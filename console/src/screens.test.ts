@@ -26,7 +26,7 @@ describe("what each role sees", () => {
       ["/students", "/imports", "/merchants", "/orders", "/parents", "/payouts", "/settlement", "/audit", "/operators"],
       "/students",
     ],
-    [{ ...base, role: "merchant_staff", school, merchant: { id: 9, name: "Kantin" } }, ["/settlement", "/merchants/9"], "/merchants/9"],
+    [{ ...base, role: "merchant_staff", school, merchant: { id: 9, name: "Kantin" } }, ["/merchants/9", "/settlement"], "/merchants/9"],
   ] as const)("$role", (operator, entries, home) => {
     expect(navigationOf(operator).map((entry) => entry.to)).toEqual(entries);
     expect(homeOf(operator)).toBe(home);

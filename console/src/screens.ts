@@ -110,13 +110,13 @@ export function homeOf(operator: OperatorRecord): string {
   return operator.role === "network" ? "/schools" : "/students";
 }
 
-/** The navigation an operator sees: their role's screens, plus merchant staff's one merchant. */
+/** The navigation an operator sees: their role's screens; merchant staff's one merchant first, where they land. */
 export function navigationOf(operator: OperatorRecord): { to: string; label: MessageId }[] {
   const entries = SCREENS.filter((screen) => screen.nav && screen.roles.includes(operator.role)).map((screen) => ({
     to: screen.path,
     label: screen.nav as MessageId,
   }));
   if (operator.role === "merchant_staff" && operator.merchant)
-    entries.push({ to: `/merchants/${operator.merchant.id}`, label: "merchants.terminalsTitle" });
+    entries.unshift({ to: `/merchants/${operator.merchant.id}`, label: "merchants.terminalsTitle" });
   return entries;
 }

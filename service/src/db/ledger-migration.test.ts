@@ -125,7 +125,8 @@ describe("the ledger's migration", () => {
     expect(await linesByAccount(before.db)).toEqual(await linesByAccount(ctx.db));
     const unlinked = await before.db.selectFrom("transactions").select("id").where("entry_id", "is", null).execute();
     expect(unlinked).toEqual([]);
-  });
+    // It seeds half a year of history and migrates it, which takes seconds on a busy machine.
+  }, 60_000);
 
   it("does not finish when what it moved does not add up: the database stays as it was", async () => {
     database = await testDatabase();
