@@ -7,45 +7,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freePort } from "../src/net.ts";
+import { ready, serviceProcess } from "./service-process.ts";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const serviceDir = join(import.meta.dirname, "..");
 const folder = mkdtempSync(join(tmpdir(), "mirel-bench-"));
-
-async function ready(url: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} never answered`);
-}
-
-/** A service process from the real entry point, seeded with the demo parent on first start. */
-async function serviceProcess(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
-    cwd: serviceDir,
-    stdio: ["ignore", "ignore", "inherit"],
-    env: {
-      ...process.env,
-      MIREL_ENV: "development",
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      GATEWAY_PORT: "0",
-      LOG_LEVEL: "warn",
-      RATE_LIMIT_SCALE: "1000000",
-      ...env,
-    },
-  });
-  const url = `http://127.0.0.1:${port}`;
-  await ready(`${url}/readyz`);
-  return { url, child };
-}
 
 function helloWorld(): Promise<{ url: string; child: ChildProcess }> {
   const script = `import Fastify from "fastify"; const app = Fastify(); app.get("/", async () => ({ hello: "world" })); await app.listen({ host: "127.0.0.1", port: Number(process.env.PORT) });`;

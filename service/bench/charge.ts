@@ -3,52 +3,19 @@
 //   node --import tsx service/bench/charge.ts     BENCH_SECONDS=10  BENCH_CONNECTIONS=50  BENCH_CARDS=50
 // SERVICE_DIR runs another checkout's service (to compare two releases on one machine).
 import autocannon from "autocannon";
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
-import { freePort } from "../src/net.ts";
+import { serviceProcess } from "./service-process.ts";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const cardCount = Number(process.env.BENCH_CARDS ?? 50);
 const serviceDir = process.env.SERVICE_DIR ?? join(import.meta.dirname, "..");
 const folder = mkdtempSync(join(tmpdir(), "mirel-charge-"));
-
-async function ready(url: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} never answered`);
-}
-
-async function serviceProcess(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
-    cwd: serviceDir,
-    stdio: ["ignore", "ignore", "inherit"],
-    env: {
-      ...process.env,
-      MIREL_ENV: "development",
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      GATEWAY_PORT: "0",
-      LOG_LEVEL: "warn",
-      RATE_LIMIT_SCALE: "1000000",
-      ...env,
-    },
-  });
-  const url = `http://127.0.0.1:${port}`;
-  await ready(`${url}/readyz`);
-  return { url, child };
-}
 
 async function json<T>(url: string, init: RequestInit = {}): Promise<T> {
   const reply = await fetch(url, { ...init, headers: { "content-type": "application/json", ...init.headers } });
@@ -108,7 +75,7 @@ try {
       if (only && only !== `${name}:${count}`) continue;
       const env = await database();
       const services = [];
-      for (let i = 0; i < count; i++) services.push(await serviceProcess(env));
+      for (let i = 0; i < count; i++) services.push(await serviceProcess(env, serviceDir));
       children.push(...services.map((s) => s.child));
       const urls = services.map((s) => s.url);
       const [terminal] = await json<{ key: string }[]>(`${urls[0]}/dev/terminals.json`);
