@@ -139,6 +139,13 @@ export async function applyImport(
   record: (trx: Db, answer: ImportAnswer) => Promise<void> = async () => undefined,
 ): Promise<ImportAnswer> {
   return db.transaction().execute(async (trx) => {
+    // Updating the school's row to itself takes its lock: two imports into one school go one after the other,
+    // so the second compares against what the first wrote rather than against half of it.
+    await trx
+      .updateTable("schools")
+      .set((eb) => ({ name: eb.ref("name") }))
+      .where("id", "=", request.schoolId)
+      .execute();
     const plans = await plan(trx, request);
     if (plans.some((p) => p.kind === "error")) return answerOf(plans, request.language, false, []);
     const issues: { plan: RowPlan; studentId: number; card: ImportCard }[] = [];
